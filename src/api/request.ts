@@ -1,0 +1,234 @@
+import type { Platform, HttpRequest, LocalFile } from '@/platform/types';
+import { TransportError } from '@/platform/types';
+import { LOGIN_PAGE } from '@/App/routes';
+
+export interface ApiResponse<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+/** The envelope a call fails with when no reply arrived at all. */
+export interface TransportFailure extends ApiResponse<null> {
+  transport: true;
+  timedOut: boolean;
+}
+
+export const SERVER_ERROR = '服务器错误';
+export const NETWORK_ERROR = '网络连接失败，请检查网络后重试';
+export const TIMEOUT_ERROR = '网络请求超时，请稍后重试';
+export const SESSION_GUARD_MS = 3000;
+/** Several transport failures inside this window are told to the user once. */
+export const TRANSPORT_NOTICE_MS = 3000;
+
+export function isTransportFailure(e: unknown): e is TransportFailure {
+  return !!e && typeof e === 'object' && (e as TransportFailure).transport === true;
+}
+
+export interface RequestOptions {
+  url?: string;
+  data?: Record<string, unknown>;
+  method?: HttpRequest['method'];
+  baseUrl?: string;
+  dataType?: string;
+  header?: Record<string, string | number>;
+  [key: string]: unknown;
+}
+
+export interface RequestDescription extends RequestOptions {
+  url: string;
+  data: Record<string, unknown>;
+  method: HttpRequest['method'];
+  requestId: number;
+}
+
+export interface ApiClientDeps {
+  platform: Platform;
+  /** API root: base URL + "/api". */
+  baseUrl: string;
+  getToken: () => string;
+  /** Clears the session token (commit SET_qh2_token with ''). */
+  clearToken: () => void;
+  timeout?: number;
+  now?: () => number;
+}
+
+/** The one server client: token header, loading mask, settling by the envelope's `code`. */
+export class ApiClient {
+  readonly config: {
+    baseUrl: string;
+    header: Record<string, string | number>;
+    data: Record<string, unknown>;
+    method: HttpRequest['method'];
+    dataType: string;
+    responseType: string;
+  };
+  readonly interceptor: {
+    request: ((desc: RequestDescription) => void) | null;
+    response: ((res: unknown) => void) | null;
+  } = { request: null, response: null };
+
+  private sessionGuard = false;
+  private lastTransportNotice = -Infinity;
+
+  constructor(private readonly deps: ApiClientDeps) {
+    this.config = {
+      baseUrl: deps.baseUrl,
+      header: { 'Content-Type': 'application/json; charset=utf-8' },
+      data: {},
+      method: 'GET',
+      dataType: 'json',
+      responseType: 'text',
+    };
+  }
+
+  get<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
+    return this.request<T>({ ...(options ?? {}), url, data, method: 'GET' }, loading);
+  }
+  post<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
+    return this.request<T>({ ...(options ?? {}), url, data, method: 'POST' }, loading);
+  }
+  put<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
+    return this.request<T>({ ...(options ?? {}), url, data, method: 'PUT' }, loading);
+  }
+  delete<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
+    return this.request<T>({ ...(options ?? {}), url, data, method: 'DELETE' }, loading);
+  }
+
+  request<T = any>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
+    const { platform } = this.deps;
+    const opts: RequestOptions = { ...(options ?? {}) };
+    this.config.header.token = this.deps.getToken() || '';
+    this.config.header.isAes = 1;
+    const baseUrl = (opts.baseUrl as string | undefined) ?? this.config.baseUrl;
+    const path = opts.url ?? '';
+    const desc: RequestDescription = {
+      ...this.config,
+      ...opts,
+      header: { ...this.config.header, ...(opts.header ?? {}) },
+      baseUrl,
+      dataType: opts.dataType ?? this.config.dataType,
+      data: opts.data ?? {},
+      method: opts.method ?? 'GET',
+      url: baseUrl + path,
+      requestId: (this.deps.now ?? Date.now)(),
+    };
+    if (this.interceptor.request) this.interceptor.request(desc);
+    if (loading) platform.ui.showLoading({ title: '加载中...', mask: true });
+
+    return new Promise<ApiResponse<T>>((resolve, reject) => {
+      platform.http
+        .request({
+          url: desc.url,
+          method: desc.method,
+          header: desc.header,
+          data: desc.data,
+          timeout: this.deps.timeout ?? 60000,
+        })
+        .then(
+          (reply) => {
+            if (loading) platform.ui.hideLoading();
+            this.settle(reply.data, resolve, reject);
+          },
+          (err: unknown) => {
+            if (loading) platform.ui.hideLoading();
+            reject(this.transportFailed(err));
+          },
+        );
+    });
+  }
+
+  private settle<T>(body: unknown, resolve: (r: ApiResponse<T>) => void, reject: (r: ApiResponse<T>) => void): void {
+    const envelope = (body && typeof body === 'object' ? body : { code: undefined, msg: '', data: body }) as ApiResponse<T>;
+    const code = Number(envelope.code);
+    if (code === 1) {
+      resolve(envelope);
+      return;
+    }
+    if (code === 1001) {
+      this.sessionExpired();
+      return; // neither settles: the caller's continuation never runs
+    }
+    if (code === 2001) {
+      reject(envelope);
+      return;
+    }
+    const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : SERVER_ERROR;
+    this.deps.platform.ui.toast({ title: msg, icon: 'none' });
+    reject(envelope);
+  }
+
+  private sessionExpired(): void {
+    if (this.sessionGuard) return;
+    this.sessionGuard = true;
+    setTimeout(() => {
+      this.sessionGuard = false;
+    }, SESSION_GUARD_MS);
+    const { platform } = this.deps;
+    this.deps.clearToken();
+    platform.storage.remove('userInfo');
+    platform.nav.navigateTo(LOGIN_PAGE).catch(() => undefined);
+  }
+
+  private transportFailed(err: unknown): TransportFailure {
+    const timedOut = err instanceof TransportError && err.timedOut;
+    const msg = timedOut ? TIMEOUT_ERROR : NETWORK_ERROR;
+    const now = (this.deps.now ?? Date.now)();
+    if (now - this.lastTransportNotice >= TRANSPORT_NOTICE_MS) {
+      this.lastTransportNotice = now;
+      this.deps.platform.ui.toast({ title: msg, icon: 'none' });
+    }
+    this.deps.platform.console.warn('request failed without a reply', err instanceof Error ? err.message : String(err));
+    return { code: -1, msg, data: null, transport: true, timedOut };
+  }
+}
+
+export const UPLOAD_FAILED = '上传失败，请重试';
+
+export interface UploadDeps {
+  platform: Platform;
+  /** Service base URL, without "/api". */
+  baseURL: string;
+  timeout?: number;
+}
+
+/**
+ * Sends one local file to the upload endpoint. Resolves with the stored file's full address;
+ * rejects (after telling the user) when the transport fails or the reply is not a success.
+ * No token or isAes header is sent.
+ */
+export async function uploadFile(
+  deps: UploadDeps,
+  file: LocalFile,
+  formData: Record<string, string | number> = {},
+  onProgress?: (percent: number) => void,
+): Promise<string> {
+  let text: string;
+  try {
+    const reply = await deps.platform.http.upload({
+      url: deps.baseURL + '/api/common/upload',
+      file,
+      name: 'file',
+      formData,
+      timeout: deps.timeout ?? 60000,
+      onProgress,
+    });
+    text = reply.data;
+  } catch (err) {
+    deps.platform.ui.toast({ title: UPLOAD_FAILED, icon: 'none' });
+    throw err;
+  }
+  let body: ApiResponse<{ fullurl?: string }> | null = null;
+  try {
+    body = JSON.parse(text) as ApiResponse<{ fullurl?: string }>;
+  } catch {
+    body = null;
+  }
+  const fullurl = body?.data?.fullurl;
+  if (!body || Number(body.code) !== 1 || typeof fullurl !== 'string' || !fullurl) {
+    const msg = body && typeof body.msg === 'string' && body.msg ? body.msg : UPLOAD_FAILED;
+    deps.platform.ui.toast({ title: msg, icon: 'none' });
+    throw new Error(msg);
+  }
+  return fullurl;
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare const __QH_BASE_URL__: string;
+declare const __QH_DOWNLOAD_PAGE__: string;
+declare const __QH_MEDIA_HOST__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

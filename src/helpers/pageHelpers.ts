@@ -1,0 +1,54 @@
+import type { Platform } from '@/platform/types';
+import { ENTRY_PAGE } from '@/App/routes';
+
+export const PERMISSIONS = {
+  camera: { name: 'android.permission.CAMERA', text: '相册/相机权限申请说明：用于更换头像、发布商品资源等场景。' },
+  callPhone: { name: 'android.permission.CALL_PHONE', text: '拨打电话权限申请说明：用于联系客服、申请入驻、联系商家等场景。' },
+  location: { name: 'android.permission.ACCESS_COARSE_LOCATION', text: '定位限申请说明：用于快速筛选资源和需求场景。' },
+} as const;
+
+/** Keeps only the decimal digits 0-9 of a typed text. */
+export function onlyDigits(text: unknown): string {
+  return String(text ?? '').replace(/[^0-9]/g, '');
+}
+
+export interface PageHelpers {
+  /** Leave the screen; with a delay, first show the message ("提交成功" when none). */
+  $goBack(delay?: number, msg?: string): void;
+  /** Run an action that needs an Android permission, explaining it first when still undecided. */
+  explainPermission(permission: { name: string; text: string }, action: () => void): void;
+  /** Store the digits of `text` in `target[field]` and return them. */
+  digitsOnly<T extends Record<string, unknown>>(text: unknown, target: T, field: keyof T): string;
+}
+
+export function createPageHelpers(platform: Platform): PageHelpers {
+  const goBackNow = () => {
+    platform.nav.navigateBack(1).catch(() => platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined));
+  };
+  return {
+    $goBack(delay, msg) {
+      if (delay) {
+        platform.ui.toast({ title: msg || '提交成功', icon: 'none' });
+        setTimeout(goBackNow, delay);
+      } else {
+        goBackNow();
+      }
+    },
+    explainPermission(permission, action) {
+      if (platform.runtime.systemName() === 'android' && platform.permissions.query(permission.name) === 'undetermined') {
+        platform.ui
+          .confirm({ title: '权限说明', content: permission.text, confirmText: '同意', cancelText: '关闭' })
+          .then((agreed) => {
+            if (agreed) action();
+          });
+        return;
+      }
+      action();
+    },
+    digitsOnly(text, target, field) {
+      const digits = onlyDigits(text);
+      (target as Record<string, unknown>)[field as string] = digits;
+      return digits;
+    },
+  };
+}

@@ -1,0 +1,343 @@
+// A fake phone platform for unit tests: records every toast, dialog, navigation and request and
+// answers requests from a scripted table.
+import type {
+  Platform,
+  HttpRequest,
+  HttpReply,
+  LocalFile,
+  PermissionState,
+  ShareCard,
+  PushMessage,
+  KeyValueStore,
+  ChosenLocation,
+  Position,
+} from '@/platform/types';
+import { TransportError } from '@/platform/types';
+import { PageStack } from '@/platform/pageStack';
+import { makeConfig } from '@/App/config';
+import { startUp, type AppContext } from '@/App/context';
+import { parseUrl } from '@/App/routes';
+
+export type Reply = { code: number | string; msg?: string; data?: unknown } | unknown;
+/** A scripted answer: a reply body, a function of the request, or a transport failure. */
+export type Script = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>) | typeof FAIL | typeof TIMEOUT | Deferred;
+
+export const FAIL = Symbol('transport failure');
+export const TIMEOUT = Symbol('time-out');
+
+export interface RecordedRequest {
+  /** Path below the API root, e.g. "/apps/login". */
+  path: string;
+  url: string;
+  method: string;
+  header: Record<string, string | number>;
+  data: Record<string, unknown>;
+}
+
+/** A reply the test releases by hand, to control the order replies arrive in. */
+export class Deferred {
+  resolve!: (body: Reply) => void;
+  reject!: (err: unknown) => void;
+  readonly promise: Promise<Reply>;
+  constructor() {
+    this.promise = new Promise((res, rej) => {
+      this.resolve = res;
+      this.reject = rej;
+    });
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  get(key: string) {
+    return this.map.get(key) ?? '';
+  }
+  set(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+  remove(key: string) {
+    this.map.delete(key);
+  }
+  clear() {
+    this.map.clear();
+  }
+  sizeKB() {
+    let n = 0;
+    for (const [k, v] of this.map) n += k.length + v.length;
+    return Math.ceil(n / 1024);
+  }
+}
+
+export interface FakeOptions {
+  apiRoot?: string;
+  system?: 'android' | 'ios' | 'web';
+  permissions?: Record<string, PermissionState>;
+  withProtectedStore?: boolean;
+}
+
+export class FakePlatform implements Platform {
+  readonly apiRoot: string;
+  readonly requests: RecordedRequest[] = [];
+  readonly uploads: Array<{ url: string; file: LocalFile; name: string; formData: Record<string, string | number>; header?: unknown }> = [];
+  readonly toasts: Array<{ title: string; icon?: string; duration?: number }> = [];
+  readonly loading: Array<'show' | 'hide'> = [];
+  readonly dialogs: Array<{ title?: string; content: string; confirmText?: string; cancelText?: string }> = [];
+  readonly navigations: Array<{ kind: string; url: string }> = [];
+  readonly calls: string[] = [];
+  readonly shares: ShareCard[] = [];
+  readonly payments: Array<Record<string, unknown>> = [];
+  readonly scrolls: Array<{ scrollTop: number; duration: number }> = [];
+  readonly titles: string[] = [];
+  readonly log: string[] = [];
+  pullDownStops = 0;
+  tabBarHidden = 0;
+  installs: string[] = [];
+  aliases: string[] = [];
+
+  /** Scripts by API path; a list is consumed in order (the last one repeats). */
+  private scripts = new Map<string, Script[]>();
+  uploadScript: Array<string | typeof FAIL> = [];
+  downloadScript: { statusCode: number; steps?: number[] } | typeof FAIL = { statusCode: 200, steps: [50, 100] };
+  /** How the next confirm dialogs are answered (true: confirm), in order; default true. */
+  dialogAnswers: boolean[] = [];
+  chosenImages: LocalFile[][] = [];
+  position: Position | typeof FAIL = { latitude: 39.9, longitude: 116.4 };
+  chosenLocation: ChosenLocation | typeof FAIL = { name: '示范点', address: '北京市海淀区', latitude: 39.9, longitude: 116.3 };
+  paymentOutcome: 'success' | 'fail' = 'success';
+  installedApps = new Set<string>(['wechat']);
+  shareProviders = ['weixin'];
+  system: 'android' | 'ios' | 'web';
+  permissionStates: Record<string, PermissionState>;
+  private pushReceive: Array<(m: PushMessage) => void> = [];
+  private pushOpen: Array<(m: PushMessage) => void> = [];
+
+  readonly stack = new PageStack();
+  readonly storage = new MemoryStore();
+  readonly protectedStore: MemoryStore | null;
+
+  constructor(opts: FakeOptions = {}) {
+    this.apiRoot = opts.apiRoot ?? 'http://test.local/api';
+    this.system = opts.system ?? 'ios';
+    this.permissionStates = opts.permissions ?? {};
+    this.protectedStore = opts.withProtectedStore ? new MemoryStore() : null;
+  }
+
+  /** Script the reply for a path. Several scripts are used in order; the last repeats. */
+  on(path: string, ...scripts: Script[]): this {
+    this.scripts.set(path, scripts);
+    return this;
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  lastRequest(path: string): RecordedRequest | undefined {
+    const list = this.requestsTo(path);
+    return list[list.length - 1];
+  }
+
+  toastTitles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+
+  http = {
+    request: async (req: HttpRequest): Promise<HttpReply> => {
+      const path = req.url.startsWith(this.apiRoot) ? req.url.slice(this.apiRoot.length) : req.url;
+      const recorded: RecordedRequest = { path, url: req.url, method: req.method, header: { ...req.header }, data: { ...req.data } };
+      this.requests.push(recorded);
+      const list = this.scripts.get(path);
+      if (!list || list.length === 0) throw new Error(`no scripted reply for ${path}`);
+      const script = list.length > 1 ? list.shift()! : list[0];
+      if (script === FAIL) throw new TransportError('network down');
+      if (script === TIMEOUT) throw new TransportError('timed out', true);
+      let body: Reply;
+      if (script instanceof Deferred) body = await script.promise;
+      else if (typeof script === 'function') body = await (script as (r: RecordedRequest) => Reply)(recorded);
+      else body = script;
+      return { statusCode: 200, data: JSON.parse(JSON.stringify(body ?? null)) };
+    },
+    upload: async (req: { url: string; file: LocalFile; name: string; formData: Record<string, string | number> }) => {
+      this.uploads.push({ url: req.url, file: req.file, name: req.name, formData: { ...req.formData } });
+      const next = this.uploadScript.length > 1 ? this.uploadScript.shift()! : this.uploadScript[0];
+      if (next === FAIL || next === undefined) throw new TransportError('upload failed');
+      return { statusCode: 200, data: next };
+    },
+    download: async (req: { url: string; onProgress?: (p: number, r: number, t: number) => void }) => {
+      const script = this.downloadScript;
+      if (script === FAIL) throw new TransportError('download failed');
+      for (const p of script.steps ?? []) req.onProgress?.(p, p, 100);
+      return { statusCode: script.statusCode, tempFilePath: '/tmp/' + req.url.split('/').pop() };
+    },
+  };
+
+  ui = {
+    toast: (opts: { title: string; icon?: string; duration?: number }) => {
+      this.toasts.push({ ...opts });
+    },
+    showLoading: () => {
+      this.loading.push('show');
+    },
+    hideLoading: () => {
+      this.loading.push('hide');
+    },
+    confirm: async (opts: { title?: string; content: string; confirmText?: string; cancelText?: string }) => {
+      this.dialogs.push({ ...opts });
+      return this.dialogAnswers.length ? this.dialogAnswers.shift()! : true;
+    },
+    setTitle: (title: string) => {
+      this.titles.push(title);
+    },
+    pageScrollTo: (opts: { scrollTop: number; duration: number }) => {
+      this.scrolls.push(opts);
+    },
+    stopPullDownRefresh: () => {
+      this.pullDownStops++;
+    },
+    statusBarHeight: () => 24,
+    hideTabBar: () => {
+      this.tabBarHidden++;
+    },
+  };
+
+  nav = {
+    navigateTo: async (url: string) => {
+      this.navigations.push({ kind: 'navigateTo', url });
+      this.stack.navigateTo(url);
+    },
+    navigateBack: async (delta = 1) => {
+      this.navigations.push({ kind: 'navigateBack', url: String(delta) });
+      this.stack.navigateBack(delta);
+    },
+    switchTab: async (url: string) => {
+      this.navigations.push({ kind: 'switchTab', url });
+      this.stack.switchTab(url);
+    },
+    reLaunch: async (url: string) => {
+      this.navigations.push({ kind: 'reLaunch', url });
+      this.stack.reLaunch(url);
+    },
+    redirectTo: async (url: string) => {
+      this.navigations.push({ kind: 'redirectTo', url });
+      this.stack.redirectTo(url);
+    },
+    depth: () => this.stack.depth(),
+  };
+
+  /** Navigations of one kind, as their route paths with parameters. */
+  navigated(kind?: string): string[] {
+    return this.navigations.filter((n) => !kind || n.kind === kind).map((n) => n.url);
+  }
+
+  images = {
+    choose: async (opts: { count: number }) => {
+      const next = this.chosenImages.shift() ?? [];
+      return next.slice(0, Math.max(0, opts.count));
+    },
+    preview: (opts: { urls: string[]; current?: number | string }) => {
+      this.log.push('preview:' + opts.urls.join(',') + '@' + String(opts.current));
+    },
+  };
+
+  location = {
+    getPosition: async () => {
+      if (this.position === FAIL) throw new Error('location unavailable');
+      return this.position;
+    },
+    chooseLocation: async () => {
+      if (this.chosenLocation === FAIL) throw new Error('cancelled');
+      return this.chosenLocation;
+    },
+  };
+
+  permissions = {
+    query: (name: string): PermissionState => this.permissionStates[name] ?? 'granted',
+  };
+
+  phone = {
+    call: async (number: string) => {
+      this.calls.push(number);
+    },
+  };
+
+  share = {
+    providers: async () => this.shareProviders,
+    share: async (card: ShareCard) => {
+      this.shares.push(card);
+    },
+    isInstalled: (app: string) => this.installedApps.has(app),
+  };
+
+  payment = {
+    pay: async (args: Record<string, unknown>) => {
+      this.payments.push(args);
+      if (this.paymentOutcome !== 'success') throw new Error('payment cancelled');
+    },
+  };
+
+  push = {
+    setAlias: async (alias: string) => {
+      this.aliases.push(alias);
+    },
+    deleteAlias: async () => {
+      this.aliases.push('');
+    },
+    onReceive: (h: (m: PushMessage) => void) => {
+      this.pushReceive.push(h);
+    },
+    onOpen: (h: (m: PushMessage) => void) => {
+      this.pushOpen.push(h);
+    },
+  };
+
+  /** Simulates the user opening a push notification. */
+  openNotification(msg: PushMessage): void {
+    for (const h of this.pushOpen) h(msg);
+  }
+
+  runtime = {
+    versionName: '1.4.4',
+    versionCode: 144,
+    systemName: () => this.system,
+    installPackage: async (path: string) => {
+      this.installs.push(path);
+    },
+    restart: () => {
+      this.log.push('restart');
+    },
+  };
+
+  console = {
+    log: (...a: unknown[]) => void this.log.push(a.map(String).join(' ')),
+    warn: (...a: unknown[]) => void this.log.push(a.map(String).join(' ')),
+    error: (...a: unknown[]) => void this.log.push(a.map(String).join(' ')),
+  };
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/**
+ * Starts the app core on a fake platform, the way the real start-up does. The two start-up
+ * fetches are answered with empty lists unless the test scripts them first.
+ */
+export function makeApp(opts: FakeOptions & { setup?: (p: FakePlatform) => void } = {}): { app: AppContext; platform: FakePlatform } {
+  const platform = new FakePlatform(opts);
+  platform.on('/appconfig/cityList', { code: 1, msg: '', data: [] });
+  platform.on('/appconfig2/typeList', { code: 1, msg: '', data: [] });
+  opts.setup?.(platform);
+  const app = startUp(platform, makeConfig({ baseURL: platform.apiRoot.replace(/\/api$/, '') }));
+  return { app, platform };
+}
+
+/** Opens a page on the fake stack and attaches a model to it, delivering onLoad and onShow. */
+export function openPage<M extends object>(platform: FakePlatform, url: string, model: M): M {
+  const { path } = parseUrl(url);
+  const isTab = ['pages/index/index', 'pages/business/business', 'pages/policy/policy', 'pages/my/my'].includes(path);
+  if (isTab) platform.stack.switchTab(url);
+  else platform.stack.navigateTo(url);
+  platform.stack.attach(platform.stack.top()!, model);
+  return model;
+}
