@@ -1,0 +1,23 @@
+// Required-rule validation of forms: each rule names a field and the message shown when the
+// field is missing; rules are checked in screen order and the first failing one answers.
+
+export interface RequiredRule {
+  field: string;
+  message: string;
+}
+
+/** A value counts as missing when it is absent, null, empty text or an empty list. */
+export function isMissing(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value === 'string') return value === '';
+  if (Array.isArray(value)) return value.length === 0;
+  return false;
+}
+
+/** The message of the first rule whose field is missing, or null when every rule passes. */
+export function firstFailure(form: Record<string, unknown>, rules: readonly RequiredRule[]): string | null {
+  for (const rule of rules) {
+    if (isMissing(form[rule.field])) return rule.message;
+  }
+  return null;
+}

@@ -1,0 +1,199 @@
+import { reactive, computed } from 'vue';
+import type { AppContext } from '@/App/context';
+import type { Query } from '@/platform/types';
+import { firstFailure, isMissing } from '@/helpers/validate';
+import { createSubmitGuard } from '@/helpers/submitGuard';
+import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
+import { rulesOf, type KindTable } from './table';
+
+export interface Option {
+  value: string | number;
+  text: string;
+}
+
+/** The kind id a screen takes when its route names none, whatever its own kind. */
+export const DEFAULT_KIND_ID = 13;
+
+/** A multi field's text split at ","; an absent or empty value gives no name. */
+export function splitNames(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String).filter((s) => s !== '');
+  if (value === undefined || value === null || value === '') return [];
+  return String(value).split(',').filter((s) => s !== '');
+}
+
+/** A multi field's names joined by "," with no blanks; an empty list gives empty text. */
+export function joinNames(value: unknown): string {
+  if (Array.isArray(value)) return value.map(String).join(',');
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The form a new record starts with. */
+export function initialForm(table: KindTable): Record<string, unknown> {
+  const form: Record<string, unknown> = {};
+  for (const f of table.multi) form[f] = [];
+  if (table.priceStartsEmpty) form.price = '';
+  return form;
+}
+
+const toInt = (v: unknown): number | '' => {
+  const n = parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) ? n : '';
+};
+const present = (v: unknown) => v !== undefined && v !== null;
+const asRecord = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+/** The form record rebuilt from a stored record, for editing. */
+export function formFromRecord(table: KindTable, record: Record<string, unknown>): { form: Record<string, unknown>; area: unknown } {
+  const form = initialForm(table);
+  for (const f of ['id', 'address', 'title', 'image', 'images', 'contact_name', 'contact_mobile']) {
+    if (present(record[f])) form[f] = record[f];
+  }
+  form.type_id = toInt(record.type_id);
+  // The reply's province is not read: a two-level region stores the municipality as its city.
+  form.province_id = present(record.city_id) ? record.city_id : '';
+  form.city_id = present(record.city_id) ? record.city_id : '';
+  form.area_id = present(record.area_id) ? record.area_id : '';
+  const source = table.readFrom === 'other_info' ? asRecord(record.other_info) : record;
+  for (const f of table.readBack) if (present(source[f])) form[f] = source[f];
+  for (const f of table.multi) form[f] = splitNames(source[f]);
+  return { form, area: form.area_id };
+}
+
+/** The body sent for a form: a shallow copy with the multi fields joined. */
+export function bodyOf(table: KindTable, form: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...form };
+  for (const f of table.multi) copy[f] = joinNames(copy[f]);
+  return copy;
+}
+
+/**
+ * A release screen drawn from its kind's table: dictionaries, sub-categories, region, map
+ * address, digits-only inputs, edit-mode loading and the checked, blocked submission.
+ */
+export function createReleaseForm(app: AppContext, table: KindTable) {
+  const rules = rulesOf(table);
+  const options: Record<string, Option[]> = {};
+  for (const d of table.dicts) options[d] = [];
+
+  const state = reactive({
+    addForm: initialForm(table) as Record<string, unknown>,
+    area: '' as unknown,
+    typeId: DEFAULT_KIND_ID as number | string,
+    dataId: '' as string,
+    isDsb: false,
+    pageTitle: table.title,
+    options,
+  });
+  const guard = createSubmitGuard(table.blockMs, state as unknown as Record<string, unknown>, 'isDsb');
+
+  /** The sub-categories of the route's kind, following the type dictionary of the global state. */
+  const type2List = computed<Option[]>(() => {
+    const entry = (app.state.getters.typeList ?? []).find((t) => String(t?.id) === String(state.typeId));
+    const child = Array.isArray(entry?.child) ? entry!.child : [];
+    return child.map((c) => ({ value: /^\d+$/.test(String(c.id)) ? Number(c.id) : c.id, text: String(c.name ?? '') }));
+  });
+
+  function initDict(): void {
+    for (const name of table.dicts) {
+      app.api.get('/appconfig2/' + name, { type_id: state.typeId }).then(
+        (res) => {
+          const list = Array.isArray(res.data) ? (res.data as Array<{ name?: unknown }>) : [];
+          state.options[name] = list
+            .filter((e) => e && typeof e === 'object' && present(e.name) && String(e.name) !== '')
+            .map((e) => ({ value: String(e.name), text: String(e.name) }));
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  function getDetail(): void {
+    if (!state.dataId) return;
+    app.api.get(table.detailPath, { id: state.dataId }).then(
+      (res) => {
+        const record = asRecord(res.data);
+        if (!Object.keys(record).length) return;
+        const { form, area } = formFromRecord(table, record);
+        state.addForm = form;
+        state.area = area;
+      },
+      () => undefined, // the form stays as it is; a later submission makes a new record
+    );
+  }
+
+  return {
+    state,
+    table,
+    type2List,
+    onLoad(query: Query) {
+      state.typeId = query.type ? query.type : DEFAULT_KIND_ID;
+      state.dataId = query.id ? String(query.id) : '';
+      initDict();
+      getDetail();
+    },
+    initDict,
+    getDetail,
+    /** What the title bar shows. */
+    titleText(): string {
+      return state.pageTitle + (table.titleSuffix ?? '');
+    },
+    /** The text the region item shows: the stored region's path. */
+    regionText(): string {
+      return regionPathText(findRegionPath(app.state.getters.cityList, state.area));
+    },
+    cityTree() {
+      return app.state.getters.cityList;
+    },
+    /** A region was chosen in the picker. */
+    onchange(path: readonly PathNode[]) {
+      if (applyRegionPath(state.addForm, path)) state.area = path[path.length - 1].value;
+    },
+    getAddress() {
+      app.platform.location.chooseLocation().then(
+        (place) => {
+          const text = place?.address || place?.name;
+          if (text) state.addForm.address = text;
+        },
+        () => undefined, // chooser cancelled
+      );
+    },
+    onInput(field: string, text: unknown): string {
+      return app.helpers.digitsOnly(text, state.addForm, field);
+    },
+    setField(field: string, value: unknown) {
+      state.addForm[field] = value;
+    },
+    /** Text of a select's current value among its options (names are their own text). */
+    selectedText(field: string, list: Option[]): string {
+      const v = state.addForm[field];
+      if (isMissing(v)) return '';
+      const hit = list.find((o) => String(o.value) === String(v));
+      return hit ? hit.text : '';
+    },
+    submit() {
+      if (!guard.take()) return;
+      const failed = firstFailure(state.addForm, rules);
+      if (failed) {
+        app.platform.ui.toast({ title: failed, icon: 'none' });
+        return;
+      }
+      const copy = { ...state.addForm };
+      const checks: Array<[string, string]> = [['area_id', '请选择省市区']];
+      if (table.checkPictures) checks.push(['image', '请选择主图'], ['images', '请选择详情轮播图']);
+      for (const [field, message] of checks) {
+        if (isMissing(copy[field])) {
+          app.platform.ui.toast({ title: message, icon: 'none' });
+          return;
+        }
+      }
+      const body = bodyOf(table, copy);
+      if (table.sendType) body.type = state.typeId;
+      app.api.post(table.submitPath, body, undefined, table.submitLoading).then(
+        (res) => app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : ''),
+        () => undefined, // the client told the user; the form keeps its data
+      );
+    },
+  };
+}
+
+export type ReleaseFormModel = ReturnType<typeof createReleaseForm>;
