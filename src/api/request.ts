@@ -121,7 +121,7 @@ export class ApiClient {
         .request({
           url: desc.url,
           method: desc.method,
-          header: desc.header,
+          header: desc.header ?? {},
           data: desc.data,
           timeout: this.deps.timeout ?? 60000,
         })

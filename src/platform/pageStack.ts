@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { findRoute, parseUrl, buildUrl, type RouteDef } from '@/App/routes';
 import type { Query } from './types';
 
@@ -62,15 +62,15 @@ export class PageStack {
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
     if (!route) throw new NavigationError(`页面不存在: ${path}`);
-    return {
+    return shallowReactive<PageEntry>({
       id: this.nextId++,
       route,
       query,
       url: buildUrl(route.path, query),
       lifecycle: null,
       title: null,
-      view: { refreshing: false, scrollTop: 0 },
-    };
+      view: reactive({ refreshing: false, scrollTop: 0 }),
+    });
   }
 
   private emit(kind: 'push' | 'pop' | 'replace', popped = 0): void {

@@ -1,0 +1,41 @@
+// Finds a Chromium to drive: CHROMIUM_PATH, then `chromium` (or a sibling name) on PATH, then
+// the Chromium shipped inside the @sparticuz/chromium package.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function onPath(): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const file = join(dir, name);
+      if (dir && existsSync(file)) return file;
+    }
+  }
+  return null;
+}
+
+export async function findChromium(): Promise<{ path: string; args: string[] }> {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
+    return { path: fromEnv, args: [] };
+  }
+  const found = onPath();
+  if (found) return { path: found, args: [] };
+  const mod = (await import('@sparticuz/chromium')) as unknown as {
+    default: { executablePath(): Promise<string>; args: string[] };
+  };
+  const path = await mod.default.executablePath();
+  return { path, args: mod.default.args.filter((a) => !a.startsWith('--single-process')) };
+}
+
+/** Flags that keep Chromium from reaching out to the network on its own. */
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -1,0 +1,21 @@
+import type { PageStack } from '@/platform/pageStack';
+import { ENTRY_PAGE, findRoute, parseUrl } from './routes';
+
+/**
+ * Opens the first page: the entry page, or the route of the address when it is one of the table
+ * (a reload or a shared link), with the entry page below a page that is not a tab.
+ */
+export function openInitialRoute(stack: PageStack, address: string): void {
+  const { path } = parseUrl(address.replace(/^\//, ''));
+  const route = findRoute(path);
+  if (!route || route.path === ENTRY_PAGE) {
+    stack.reLaunch('/' + (route ? address.replace(/^\//, '') : ENTRY_PAGE));
+    return;
+  }
+  if (route.tab) {
+    stack.reLaunch(address);
+    return;
+  }
+  stack.reLaunch('/' + ENTRY_PAGE);
+  stack.navigateTo(address);
+}

@@ -1,0 +1,47 @@
+// Start-up of the web build.
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import './styles/app.css';
+import AppShell from '@/shell/AppShell.vue';
+import { PageStack } from '@/platform/pageStack';
+import { createWebPlatform } from '@/platform/web';
+import { bindHistory } from '@/platform/web/history';
+import { createShellBridge } from '@/shell/bridge';
+import { SHELL_KEY } from '@/shell/keys';
+import { APP_KEY } from '@/App/usePage';
+import { APP_IDENTITY, makeConfig } from '@/App/config';
+import { onAppShow, startUp } from '@/App/context';
+import { openInitialRoute } from '@/App/entry';
+import type { SimDevice } from '@/platform/web/simDevice';
+
+declare global {
+  interface Window {
+    qhSim: SimDevice;
+  }
+}
+
+const stack = new PageStack();
+const shell = createShellBridge(stack);
+const { platform, sim } = createWebPlatform({ stack, shell: shell.bridge, ...APP_IDENTITY });
+window.qhSim = sim;
+
+const config = makeConfig({
+  baseURL: __QH_BASE_URL__ || window.location.origin,
+  downloadPage: __QH_DOWNLOAD_PAGE__,
+  mediaHost: __QH_MEDIA_HOST__,
+});
+// steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
+const app = startUp(platform, config);
+
+// step 7: create and mount the application, which opens the entry page (or the page in the address bar)
+const vue = createApp(AppShell);
+vue.provide(APP_KEY, app);
+vue.provide(SHELL_KEY, { shell, stack });
+vue.mount('#app');
+bindHistory(stack, window);
+openInitialRoute(stack, window.location.pathname + window.location.search);
+
+onAppShow(platform);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') onAppShow(platform);
+});

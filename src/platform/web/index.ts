@@ -1,0 +1,162 @@
+// The phone platform implemented in a browser, with the simulated device for what a browser
+// lacks. Only this folder touches window, document, fetch and localStorage.
+import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ChosenLocation, Platform } from '@/platform/types';
+import type { PageStack } from '@/platform/pageStack';
+import { webHttp } from './http';
+import { createWebStorage } from './storage';
+import { webImages } from './images';
+import { SimDevice } from './simDevice';
+
+/** What the app frame supplies to the platform: the parts that draw on the page. */
+export interface ShellBridge {
+  scrollTo(top: number, duration: number): void;
+  stopPullDown(): void;
+  chooseLocation(): Promise<ChosenLocation>;
+}
+
+export interface WebPlatformOptions {
+  stack: PageStack;
+  shell: ShellBridge;
+  versionName: string;
+  versionCode: number;
+  displayName: string;
+  win?: Window;
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): { platform: Platform; sim: SimDevice } {
+  const win = opts.win ?? window;
+  const { stack, shell } = opts;
+  const sim = new SimDevice(win.localStorage);
+  let loadingShown = false;
+
+  const nav: Platform['nav'] = {
+    navigateTo: async (url) => stack.navigateTo(url),
+    navigateBack: async (delta = 1) => stack.navigateBack(delta),
+    switchTab: async (url) => stack.switchTab(url),
+    reLaunch: async (url) => stack.reLaunch(url),
+    redirectTo: async (url) => stack.redirectTo(url),
+    depth: () => stack.depth(),
+  };
+
+  const platform: Platform = {
+    http: webHttp,
+    storage: createWebStorage(win.localStorage),
+    // a browser has no store for credentials that is safer than its local storage
+    protectedStore: null,
+    ui: {
+      toast({ title, icon = 'none', duration = 1500 }) {
+        if (loadingShown) loadingShown = false;
+        if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
+        else showToast({ message: title, duration, icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined, type: icon === 'none' ? 'text' : undefined });
+      },
+      showLoading({ title, mask }) {
+        loadingShown = true;
+        showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      },
+      hideLoading() {
+        if (!loadingShown) return;
+        loadingShown = false;
+        closeToast();
+      },
+      confirm: ({ title, content, confirmText, cancelText, showCancel = true }) =>
+        showConfirmDialog({
+          title: title ?? '提示',
+          message: content,
+          confirmButtonText: confirmText ?? '确定',
+          cancelButtonText: cancelText ?? '取消',
+          showCancelButton: showCancel,
+          confirmButtonColor: '#1479FF',
+        }).then(
+          () => true,
+          () => false,
+        ),
+      setTitle(title) {
+        const top = stack.top();
+        if (top) top.title = title;
+        win.document.title = title || opts.displayName;
+      },
+      pageScrollTo: ({ scrollTop, duration }) => shell.scrollTo(scrollTop, duration),
+      stopPullDownRefresh: () => shell.stopPullDown(),
+      statusBarHeight: () => sim.settings.statusBarHeight,
+      hideTabBar() {
+        /* the browser has no tab bar of its own */
+      },
+    },
+    nav,
+    images: webImages,
+    location: {
+      getPosition() {
+        if (sim.settings.position) return Promise.resolve({ ...sim.settings.position });
+        return new Promise((resolve, reject) => {
+          if (!win.navigator.geolocation) {
+            reject(new Error('no geolocation'));
+            return;
+          }
+          win.navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            (e) => reject(new Error(e.message || 'location unavailable')),
+            { timeout: 10000, maximumAge: 600000 },
+          );
+        });
+      },
+      chooseLocation: () => shell.chooseLocation(),
+    },
+    permissions: { query: (name) => sim.permission(name) },
+    phone: {
+      async call(number) {
+        sim.record('call', number);
+        const a = win.document.createElement('a');
+        a.href = 'tel:' + encodeURIComponent(number);
+        a.style.display = 'none';
+        win.document.body.appendChild(a);
+        try {
+          a.click();
+        } finally {
+          a.remove();
+        }
+      },
+    },
+    share: {
+      providers: async () => [...sim.settings.shareProviders],
+      async share(card) {
+        if (!sim.settings.wechatInstalled) throw new Error('WeChat is not installed');
+        sim.record('share', card);
+      },
+      isInstalled: (app) => (app === 'wechat' ? sim.settings.wechatInstalled : sim.settings.alipayInstalled),
+    },
+    payment: {
+      async pay(args) {
+        sim.record('payment', { provider: args.provider, outcome: sim.settings.payment });
+        if (sim.settings.payment !== 'success') throw new Error(sim.settings.payment === 'cancel' ? 'cancelled' : 'payment failed');
+      },
+    },
+    push: {
+      async setAlias(alias) {
+        sim.record('alias', alias);
+      },
+      async deleteAlias() {
+        sim.record('alias', '');
+      },
+      onReceive: (h) => sim.onReceive(h),
+      onOpen: (h) => sim.onOpen(h),
+    },
+    runtime: {
+      versionName: opts.versionName,
+      versionCode: opts.versionCode,
+      systemName: () => sim.settings.system,
+      async installPackage(path) {
+        sim.record('install', { path, outcome: sim.settings.install });
+        if (sim.settings.install !== 'success') throw new Error('install failed');
+      },
+      restart() {
+        sim.record('restart', null);
+        win.location.reload();
+      },
+    },
+    console: globalThis.console,
+  };
+  return { platform, sim };
+}
