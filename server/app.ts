@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type Database from 'better-sqlite3';
+import { migrate, openDb } from './db.ts';
+import { ApiError, SERVER_ERROR } from './lib/envelope.ts';
+import { createKit, registerRoutes, type RouteKit } from './lib/kit.ts';
+import { runSeeds, seedingComplete } from './lib/seed.ts';
+import { registerStatic } from './lib/static.ts';
+import { UPLOAD_LIMITS } from './lib/upload.ts';
+
+export interface AppOptions {
+  dataDir: string;
+  /** The built client (index.html and assets); app routes fall back to its index.html. */
+  clientDir?: string;
+  logger?: boolean;
+  dev?: boolean;
+  /** Extra routes registered after the route modules (tests). */
+  routes?: (kit: RouteKit) => void;
+}
+
+export interface App {
+  fastify: FastifyInstance;
+  db: Database.Database;
+  opts: AppOptions;
+  close(): Promise<void>;
+}
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const SERVER_DIR = HERE;
+export const MIGRATIONS_DIR = path.join(HERE, 'migrations');
+export const SEED_DIR = path.join(HERE, 'seed');
+export const ROUTES_DIR = path.join(HERE, 'routes');
+export const PUBLIC_DIR = path.join(HERE, 'public');
+export const DB_FILE = 'qinghe.db';
+
+/** Messages for the client-side faults Fastify reports itself (bad JSON, body too large, ...). */
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    default:
+      return '请求格式错误';
+  }
+}
+
+function parseJsonBody(body: string): unknown {
+  if (body.trim() === '') return {};
+  return JSON.parse(body);
+}
+
+export async function buildApp(opts: AppOptions): Promise<App> {
+  const dataDir = path.resolve(opts.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDb(path.join(dataDir, DB_FILE));
+  try {
+    const { fresh } = migrate(db, MIGRATIONS_DIR);
+    if (fresh || !seedingComplete(db)) await runSeeds(db, SEED_DIR, uploadsDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const fastify = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // Request lines carry no query string, headers or body: passwords and tokens stay out of the log.
+          serializers: {
+            req: (req) => ({ method: req.method, url: String(req.url ?? '').split('?')[0] }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  fastify.removeContentTypeParser(['application/json']);
+  fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch {
+      const err = new Error('invalid JSON body') as FastifyError;
+      err.statusCode = 400;
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  fastify.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: 0, msg: clientErrorMessage(err), data: null });
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
+    return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null });
+  });
+
+  await fastify.register(fastifyMultipart, {
+    limits: { ...UPLOAD_LIMITS },
+    throwFileSizeLimit: true,
+  });
+
+  await registerStatic(fastify, { uploadsDir, clientDir: opts.clientDir, publicDir: PUBLIC_DIR });
+
+  const kit = createKit(fastify, db, opts);
+  await registerRoutes(kit, ROUTES_DIR);
+  opts.routes?.(kit);
+  await fastify.ready();
+
+  let closed = false;
+  return {
+    fastify,
+    db,
+    opts,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await fastify.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db.ts';
+import type { AppOptions } from '../app.ts';
+import { sessionUser, type UserRow } from './auth.ts';
+import { ApiError, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
+
+export type Params = Record<string, unknown>;
+
+export interface RouteContext {
+  /** Query and JSON body merged (body wins), values as received. */
+  params: Params;
+  /** The user of the `token` header's session, or null. */
+  user: UserRow | null;
+  /** The session's user; throws code 1001 "请先登录" without a valid session. */
+  requireUser(): UserRow;
+  db: Db;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** A stored "/uploads/..." path as a full address with the request's own origin. */
+  abs(p: string | null | undefined): string;
+  opts: AppOptions;
+}
+
+export type RouteHandler = (ctx: RouteContext) => unknown;
+
+export interface RouteOptions {
+  /** Answer code 1001 "请先登录" when there is no valid session. */
+  auth?: boolean;
+}
+
+export interface RouteKit {
+  /** Registers GET and POST at `/api` + path. */
+  route(path: string, handler: RouteHandler, options?: RouteOptions): void;
+  fastify: FastifyInstance;
+  db: Db;
+  opts: AppOptions;
+}
+
+/** The scheme and host the request came in on, e.g. "http://127.0.0.1:3000". */
+export function requestOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** Full addresses pass through; "/uploads/x.png" becomes origin + path; empty stays empty. */
+export function absUrl(req: FastifyRequest, p: string | null | undefined): string {
+  if (p === null || p === undefined) return '';
+  const s = String(p).trim();
+  if (s === '') return '';
+  if (/^https?:\/\//i.test(s)) return s;
+  return requestOrigin(req) + (s.startsWith('/') ? s : '/' + s);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+/** Query and body merged into one record; the body's values win. */
+export function mergeParams(req: FastifyRequest): Params {
+  const params: Params = Object.create(null);
+  if (isPlainObject(req.query)) Object.assign(params, req.query);
+  if (isPlainObject(req.body)) Object.assign(params, req.body);
+  return params;
+}
+
+export function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token;
+  return typeof t === 'string' ? t.trim() : '';
+}
+
+export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): RouteKit {
+  const seen = new Set<string>();
+  return {
+    fastify,
+    db,
+    opts,
+    route(routePath, handler, options = {}) {
+      if (!routePath.startsWith('/')) throw new Error(`route path must start with "/": ${routePath}`);
+      if (seen.has(routePath)) throw new Error(`route registered twice: ${routePath}`);
+      seen.add(routePath);
+      fastify.route({
+        method: ['GET', 'POST'],
+        url: '/api' + routePath,
+        handler: async (req, reply) => {
+          const token = tokenOf(req);
+          const user = token ? sessionUser(db, token) : null;
+          if (options.auth && !user) return { code: 1001, msg: NEED_LOGIN, data: null } satisfies Envelope;
+          const ctx: RouteContext = {
+            params: mergeParams(req),
+            user,
+            requireUser() {
+              if (!user) throw new ApiError(NEED_LOGIN, 1001);
+              return user;
+            },
+            db,
+            req,
+            reply,
+            abs: (p) => absUrl(req, p),
+            opts,
+          };
+          const result = await handler(ctx);
+          if (reply.sent) return reply;
+          return isEnvelope(result) ? { code: result.code, msg: result.msg, data: result.data } : ok(result);
+        },
+      });
+    },
+  };
+}
+
+/** The route modules `<dir>/<prefix>/<feature>.ts`, sorted by prefix then file name. */
+export function routeModules(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  const files: string[] = [];
+  for (const prefix of fs.readdirSync(dir).sort()) {
+    const sub = path.join(dir, prefix);
+    if (!fs.statSync(sub).isDirectory()) continue;
+    for (const f of fs.readdirSync(sub).sort()) {
+      if (/^[A-Za-z0-9_-]+\.ts$/.test(f) && !f.endsWith('.d.ts') && !f.endsWith('.test.ts')) files.push(path.join(sub, f));
+    }
+  }
+  return files;
+}
+
+/** Imports every route module of `dir` and lets it register its routes. */
+export async function registerRoutes(kit: RouteKit, dir: string): Promise<void> {
+  for (const file of routeModules(dir)) {
+    const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
+    if (typeof mod.default !== 'function') throw new Error(`route module without a default register function: ${file}`);
+    (mod.default as (kit: RouteKit) => void)(kit);
+  }
+}

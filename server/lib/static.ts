@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export interface StaticOptions {
+  uploadsDir: string;
+  /** The built client; without it app routes answer 404. */
+  clientDir?: string;
+  /** The server's own pages (download page). */
+  publicDir: string;
+}
+
+/** True for app routes: a path without a file extension outside /api/ and /uploads/. */
+export function isAppRoute(urlPath: string): boolean {
+  if (urlPath === '/api' || urlPath.startsWith('/api/') || urlPath === '/uploads' || urlPath.startsWith('/uploads/')) return false;
+  const last = urlPath.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+export async function registerStatic(fastify: FastifyInstance, o: StaticOptions): Promise<void> {
+  await fastify.register(fastifyStatic, {
+    root: o.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+  });
+
+  const downloadPage = path.join(o.publicDir, 'download.html');
+  fastify.get('/download.html', async (_req, reply) => {
+    reply.type('text/html; charset=utf-8');
+    return fs.promises.readFile(downloadPage);
+  });
+
+  const clientDir = o.clientDir && fs.existsSync(path.join(o.clientDir, 'index.html')) ? path.resolve(o.clientDir) : null;
+  if (clientDir) {
+    await fastify.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      wildcard: true,
+    });
+  }
+
+  fastify.setNotFoundHandler(async (req, reply) => {
+    const urlPath = (req.url.split('?')[0] ?? '/') || '/';
+    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+      return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
+    }
+    if (clientDir && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath)) {
+      const html = await fs.promises.readFile(path.join(clientDir, 'index.html'));
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

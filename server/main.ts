@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { DEMO_ACCOUNTS } from './demo.ts';
+
+const port = Number(process.env.PORT ?? 3000);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = path.resolve(process.env.DATA_DIR ?? './data');
+const clientDir = path.resolve(process.env.CLIENT_DIR ?? './dist');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const app = await buildApp({ dataDir, clientDir, logger: true, dev: process.env.NODE_ENV !== 'production' });
+
+let address: string;
+try {
+  address = await app.fastify.listen({ port, host });
+} catch (err) {
+  console.error(err);
+  await app.close();
+  process.exit(1);
+}
+
+console.log(`\n青禾万象 reference backend: ${address}/`);
+console.log(`data: ${dataDir}`);
+console.log(`client: ${clientDir}`);
+if (DEMO_ACCOUNTS.length) {
+  console.log('demo accounts:');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role}: ${a.mobile} / ${a.password}`);
+}
+
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (stopping) return;
+    stopping = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
+import { createSession } from '../lib/auth.ts';
+import type { Db } from '../db.ts';
+
+export interface TestEnvelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface CallOptions {
+  token?: string;
+  method?: 'GET' | 'POST';
+}
+
+export interface TestApp {
+  app: App;
+  db: Db;
+  /** Calls `/api` + path (GET with a query by default, POST with a JSON body) and parses the envelope. */
+  call<T = any>(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<TestEnvelope<T>>;
+  /** A session token for the user. */
+  tokenFor(userId: number): string;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'qh-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+let template: Promise<string> | null = null;
+
+/** One seeded data folder per test process; every test app starts from a copy of it. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = tempDir('qh-template-');
+    const app = await buildApp({ dataDir: dir });
+    await app.close();
+    return dir;
+  })();
+  return template;
+}
+
+function copyDataDir(from: string, to: string): void {
+  fs.copyFileSync(path.join(from, DB_FILE), path.join(to, DB_FILE));
+  fs.cpSync(path.join(from, 'uploads'), path.join(to, 'uploads'), { recursive: true });
+}
+
+/** A user row for tests; returns its id. */
+export function insertUser(db: Db, fields: { mobile?: string; nickname?: string; status?: number } = {}): number {
+  const mobile = fields.mobile ?? `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const r = db
+    .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, status, created_at) VALUES (?, NULL, ?, ?, ?, ?)')
+    .run(mobile, fields.nickname ?? '测试用户', '', fields.status ?? 1, Date.now());
+  return Number(r.lastInsertRowid);
+}
+
+function toQuery(params: Record<string, unknown>): Record<string, string> {
+  const q: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    q[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return q;
+}
+
+/** A seeded app on a temporary data folder, called through Fastify's inject. */
+export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = opts.dataDir ?? tempDir();
+  if (!opts.dataDir) copyDataDir(await seededTemplate(), dataDir);
+  const app = await buildApp({ ...opts, dataDir });
+  return {
+    app,
+    db: app.db,
+    async call(p, params = {}, options = {}) {
+      const url = p.startsWith('/api/') ? p : '/api' + p;
+      const method = options.method ?? 'GET';
+      const headers: Record<string, string> = { isAes: '1' };
+      if (options.token !== undefined) headers.token = options.token;
+      const res =
+        method === 'GET'
+          ? await app.fastify.inject({ method, url, query: toQuery(params), headers })
+          : await app.fastify.inject({ method, url, payload: params, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' } });
+      try {
+        return res.json();
+      } catch {
+        throw new Error(`${method} ${url} answered ${res.statusCode} without JSON: ${res.body.slice(0, 200)}`);
+      }
+    },
+    tokenFor(userId) {
+      return createSession(app.db, userId);
+    },
+    async close() {
+      await app.close();
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
