@@ -1,0 +1,48 @@
+// Beginning and ending a session on this device: the token in AppState, the user record under
+// "userInfo" and the push binding.
+import type { AppContext } from '@/App/context';
+import type { Push } from '@/platform/types';
+import { ENTRY_PAGE } from '@/App/routes';
+import { removeUserInfo, saveUserInfo, type UserRecord } from './userInfo';
+
+export const PUSH_ALIAS_PREFIX = 'alisa_';
+export const NOTICE_PAGE = '/pages-index/notice/notice';
+
+/** Push layers that already carry the opened-notification listener (one per process). */
+const listening = new WeakSet<Push>();
+
+/**
+ * Binds the device to the alias "alisa_" + id and listens for opened notifications, which open
+ * the message centre. The calls are issued without waiting for their outcome.
+ */
+export function registerPush(app: AppContext, userId: unknown): void {
+  const { push, nav, console } = app.platform;
+  push.setAlias(PUSH_ALIAS_PREFIX + String(userId ?? '')).catch((e: unknown) => {
+    console.warn('push alias not set', e instanceof Error ? e.message : String(e));
+  });
+  if (!listening.has(push)) {
+    listening.add(push);
+    push.onReceive(() => undefined);
+    push.onOpen(() => {
+      nav.navigateTo(NOTICE_PAGE).catch(() => undefined);
+    });
+  }
+}
+
+/**
+ * Completes a login with the user record of the reply: the record (without its token) under
+ * "userInfo", the token through SET_qh2_token, the push binding, then "/apps/jpushSuccess".
+ */
+export function completeLogin(app: AppContext, record: UserRecord): void {
+  saveUserInfo(app.platform.storage, record);
+  app.state.commit('SET_qh2_token', typeof record.token === 'string' ? record.token : String(record.token ?? ''));
+  registerPush(app, record.id);
+  app.api.get('/apps/jpushSuccess').catch(() => undefined);
+}
+
+/** Ends the session on this device (logout, cancellation) and switches to the home tab. */
+export function endLocalSession(app: AppContext): void {
+  app.state.commit('SET_qh2_token', '');
+  removeUserInfo(app.platform.storage);
+  app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
+}

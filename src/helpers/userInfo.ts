@@ -1,0 +1,31 @@
+// The user record kept in the platform store under "userInfo": written at login and by the
+// personal centre's refresh, read by the wallet, balance and partner screens. It never holds
+// the session token, which lives in AppState (and the protected store where there is one).
+import type { KeyValueStore } from '@/platform/types';
+
+export const USER_INFO_KEY = 'userInfo';
+
+export type UserRecord = Record<string, unknown>;
+
+/** Stores a copy of the record without its `token`. */
+export function saveUserInfo(storage: KeyValueStore, record: UserRecord): void {
+  const copy: UserRecord = { ...record };
+  delete copy.token;
+  storage.set(USER_INFO_KEY, JSON.stringify(copy));
+}
+
+/** The stored record, or null when there is none or it cannot be read. */
+export function readUserInfo(storage: KeyValueStore): UserRecord | null {
+  const raw = storage.get(USER_INFO_KEY);
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function removeUserInfo(storage: KeyValueStore): void {
+  storage.remove(USER_INFO_KEY);
+}

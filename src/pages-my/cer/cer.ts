@@ -1,0 +1,155 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import { createSubmitGuard } from '@/helpers/submitGuard';
+
+export interface Picture {
+  /** Local path (for loaded pictures, the address). */
+  url: string;
+  /** Stored address, sent to the server. */
+  service: string;
+}
+
+export type Side = 'image1' | 'image2';
+
+export interface RealRecord {
+  id?: number | string;
+  name?: string;
+  idcard?: string;
+  image1?: string;
+  image2?: string;
+  status?: number | string;
+  remark?: string;
+  [field: string]: unknown;
+}
+
+export const CER_RULES = [
+  { field: 'name', message: '请输入姓名' },
+  { field: 'idcard', message: '请输入身份证号码' },
+] as const;
+
+/** Pictures of a side from its stored text, split at ",". */
+export function picturesFrom(text: unknown): Picture[] {
+  if (typeof text !== 'string' || !text) return [];
+  return text
+    .split(',')
+    .filter((a) => a !== '')
+    .map((a) => ({ url: a, service: a }));
+}
+
+/** The notice line by the record's status; empty without a record. */
+export function cerNotice(record: RealRecord | null): string {
+  if (!record) return '';
+  switch (String(record.status ?? '')) {
+    case '0':
+      return '实名认证已提交,正在审核中,请耐心等待~';
+    case '1':
+      return '实名认证已通过';
+    case '2':
+      return '实名认证未通过，原因：' + String(record.remark ?? '');
+    default:
+      return '';
+  }
+}
+
+/** Real-name certification: name, identity card number and both sides of the card. */
+export function createCerPage(app: AppContext) {
+  const state = reactive({
+    form: {} as RealRecord,
+    record: null as RealRecord | null,
+    image1: [] as Picture[],
+    image2: [] as Picture[],
+    /** Messages of the fields that broke their rule. */
+    errors: { name: '', idcard: '' } as Record<'name' | 'idcard', string>,
+    isDsb: false,
+    uploading: { image1: false, image2: false } as Record<Side, boolean>,
+  });
+  const guard = createSubmitGuard(2000, state, 'isDsb');
+
+  return {
+    state,
+    get notice() {
+      return cerNotice(state.record);
+    },
+    get buttonText() {
+      return state.record && state.record.id !== undefined && state.record.id !== null && state.record.id !== ''
+        ? '重新提交认证'
+        : '提交认证';
+    },
+    onLoad() {
+      app.api.get<RealRecord | null>('/apps/getReal').then(
+        (res) => {
+          const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
+          if (!rec) return;
+          state.record = rec;
+          state.form = { ...rec };
+          state.image1 = picturesFrom(rec.image1);
+          state.image2 = picturesFrom(rec.image2);
+        },
+        () => undefined,
+      );
+    },
+    /** A field was edited: its mark goes. */
+    onInput(field: 'name' | 'idcard') {
+      state.errors[field] = '';
+    },
+    /** Choose one picture for a side and upload it; the reply adds it to the side's list. */
+    choose(side: Side) {
+      if (state[side].length >= 1 || state.uploading[side]) return;
+      app.platform.images.choose({ count: 1 }).then(
+        async (files) => {
+          for (const file of files.slice(0, 1)) {
+            state.uploading[side] = true;
+            try {
+              const fullurl = await app.upload(file);
+              state[side].push({ url: file.path, service: fullurl });
+            } catch {
+              /* not added: the submission asks for it again */
+            } finally {
+              state.uploading[side] = false;
+            }
+          }
+        },
+        () => undefined,
+      );
+    },
+    /** Delete the entry whose local path or stored address is `path`; none matching, nothing goes. */
+    remove(side: Side, path: string) {
+      const at = state[side].findIndex((p) => p.url === path || p.service === path);
+      if (at >= 0) state[side].splice(at, 1);
+    },
+    preview(side: Side) {
+      const urls = state[side].map((p) => p.url);
+      if (urls.length) app.platform.images.preview({ urls, current: 0 });
+    },
+    async submit() {
+      if (!guard.take()) return;
+      let bad = false;
+      for (const rule of CER_RULES) {
+        const v = state.form[rule.field];
+        const missing = v === undefined || v === null || String(v) === '';
+        state.errors[rule.field] = missing ? rule.message : '';
+        bad = bad || missing;
+      }
+      if (bad) return;
+      if (!state.image1.length) {
+        app.platform.ui.toast({ title: '请上传身份证人像面', icon: 'none' });
+        return;
+      }
+      if (!state.image2.length) {
+        app.platform.ui.toast({ title: '请上传身份证国徽面', icon: 'none' });
+        return;
+      }
+      const params: RealRecord = { ...state.form };
+      params.image1 = state.image1.map((p) => p.service).join(',');
+      params.image2 = state.image2.map((p) => p.service).join(',');
+      try {
+        await app.api.post('/apps/real', params);
+      } catch {
+        return;
+      }
+      app.helpers.$goBack(2000);
+    },
+  };
+}
+
+export type CerPage = ReturnType<typeof createCerPage>;

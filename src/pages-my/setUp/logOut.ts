@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import { codeButtonText, createCountdown } from '@/helpers/countdown';
+import { mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { endLocalSession } from '@/helpers/session';
+
+export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
+
+/** The checks of a cancellation in their order. */
+export function cancelProblem(form: { mobile: string; code: string }, agreed: boolean): string | null {
+  const mobile = mobileProblem(form.mobile);
+  if (mobile) return mobile;
+  if (!form.code) return '请输入验证码';
+  if (!agreed) return '请先阅读并同意《会员协议》';
+  return null;
+}
+
+/** Account cancellation by mobile number and SMS code. */
+export function createLogOutPage(app: AppContext) {
+  const state = reactive({
+    form: { mobile: '', code: '' },
+    agree: false,
+    auth_time: 0,
+    isGetCode: false,
+    submitting: false,
+  });
+  const countdown = createCountdown(state);
+  return {
+    state,
+    get codeText() {
+      return codeButtonText(state);
+    },
+    onUnload() {
+      countdown.stop();
+    },
+    toggleAgree() {
+      state.agree = !state.agree;
+    },
+    openAgreement() {
+      app.platform.nav.navigateTo(CANCEL_AGREEMENT_PAGE).catch(() => undefined);
+    },
+    getCode() {
+      return requestSmsCode(app, countdown, state.form.mobile, 'logout');
+    },
+    async submit() {
+      if (state.submitting) return;
+      const problem = cancelProblem(state.form, state.agree);
+      if (problem) {
+        app.platform.ui.toast({ title: problem, icon: 'none' });
+        return;
+      }
+      state.submitting = true;
+      try {
+        await app.api.get('/apps/logout', { mobile: state.form.mobile, code: state.form.code });
+      } catch {
+        return;
+      } finally {
+        state.submitting = false;
+      }
+      endLocalSession(app);
+    },
+  };
+}
+
+export type LogOutPage = ReturnType<typeof createLogOutPage>;

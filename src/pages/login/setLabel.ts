@@ -1,0 +1,138 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import { ENTRY_PAGE } from '@/App/routes';
+import { PERMISSIONS } from '@/helpers/pageHelpers';
+import { mediaUrl } from '@/helpers/media';
+import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
+import { isMissing } from '@/helpers/validate';
+
+export interface Tag {
+  id: number | string;
+  name: string;
+}
+
+export interface ProfileForm {
+  nickname: string;
+  image: string;
+  tags: number | string;
+  age: string;
+  sex: string;
+  province_id: number | string;
+  city_id: number | string;
+  area_id: number | string;
+}
+
+export const SEX_OPTIONS = [
+  { text: '男', value: '1' },
+  { text: '女', value: '2' },
+] as const;
+
+const FIELDS = ['nickname', 'image', 'tags', 'age', 'sex', 'province_id', 'city_id', 'area_id'] as const;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const idOrEmpty = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+
+/** Personal information: identity tag, nickname, avatar, age, sex and region. */
+export function createSetLabelPage(app: AppContext) {
+  const state = reactive({
+    tagsList: [] as Tag[],
+    form: { nickname: '', image: '', tags: '', age: '', sex: '', province_id: '', city_id: '', area_id: '' } as ProfileForm,
+    /** The region picker's value: the district id. */
+    area: '' as number | string,
+    sexOptions: SEX_OPTIONS,
+    /** The region picker's popup is open. */
+    showRegion: false,
+    /** An avatar is being uploaded. */
+    uploading: false,
+  });
+
+  const fill = (rec: Record<string, unknown>) => {
+    const f = state.form;
+    f.nickname = text(rec.nickname);
+    f.image = mediaUrl(app.baseURL, rec.image);
+    f.tags = idOrEmpty(rec.tags);
+    f.age = text(rec.age);
+    f.sex = text(rec.sex);
+    f.province_id = idOrEmpty(rec.province_id);
+    f.city_id = idOrEmpty(rec.city_id);
+    f.area_id = idOrEmpty(rec.area_id);
+    state.area = f.area_id;
+  };
+
+  return {
+    state,
+    /** The chosen region's names, "" before a choice (the field then shows its placeholder). */
+    get regionText() {
+      return regionPathText(findRegionPath(app.state.getters.cityList, state.area), '/');
+    },
+    get cityList() {
+      return app.state.getters.cityList;
+    },
+    onLoad() {
+      app.api.get<Tag[]>('/appconfig/tagsList').then(
+        (res) => {
+          state.tagsList = Array.isArray(res.data) ? res.data : [];
+        },
+        () => undefined,
+      );
+      app.api.get<Record<string, unknown>>('/apps/getuserInfo').then(
+        (res) => {
+          if (res.data && typeof res.data === 'object') fill(res.data);
+        },
+        () => undefined,
+      );
+    },
+    isChosen(tag: Tag) {
+      return !isMissing(state.form.tags) && String(tag.id) === String(state.form.tags);
+    },
+    chooseTag(tag: Tag) {
+      state.form.tags = tag.id;
+    },
+    /** The region picker finished with the chosen path of nodes. */
+    onRegion(path: readonly PathNode[]) {
+      if (!applyRegionPath(state.form as unknown as Record<string, unknown>, path)) return;
+      state.area = state.form.area_id;
+      state.showRegion = false;
+    },
+    /** Tap on the avatar: explain the camera permission, choose one picture, upload it. */
+    chooseAvatar() {
+      app.helpers.explainPermission(PERMISSIONS.camera, () => {
+        app.platform.images.choose({ count: 1 }).then(
+          async (files) => {
+            const file = files[0];
+            if (!file) return;
+            state.uploading = true;
+            try {
+              state.form.image = await app.upload(file);
+            } catch {
+              /* the upload told the user; the previous avatar stays */
+            } finally {
+              state.uploading = false;
+            }
+          },
+          () => undefined, // the user closed the chooser
+        );
+      });
+    },
+    async save() {
+      if (isMissing(state.form.tags)) {
+        app.platform.ui.toast({ title: '请选择标签', icon: 'none' });
+        return;
+      }
+      if (!state.form.nickname) {
+        app.platform.ui.toast({ title: '请输入昵称', icon: 'none' });
+        return;
+      }
+      const params: Record<string, unknown> = {};
+      for (const k of FIELDS) params[k] = state.form[k];
+      try {
+        await app.api.get('/apps/setUserInfo', params);
+      } catch {
+        return;
+      }
+      app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
+    },
+  };
+}
+
+export type SetLabelPage = ReturnType<typeof createSetLabelPage>;

@@ -1,0 +1,179 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import { PERMISSIONS } from '@/helpers/pageHelpers';
+import { mediaUrl } from '@/helpers/media';
+import { saveUserInfo, type UserRecord } from '@/helpers/userInfo';
+
+export interface MenuEntry {
+  name: string;
+  /** Route opened by the entry; null for the contact popup. */
+  url: string | null;
+  /** Vant icon name. */
+  icon: string;
+  color: string;
+}
+
+export const PARTNER_ENTRY = '合伙人';
+export const WITHDRAW_ENTRY = '提现管理';
+export const CONTACT_ENTRY = '联系客服';
+export const SETTLED_ENTRY = '商家入驻';
+export const SETUP_PAGE = '/pages-my/setUp/setUp';
+export const PROFILE_PAGE = '/pages/login/setLabel';
+export const CER_PAGE = '/pages-my/cer/cer';
+/** The popup's fixed picture, on the service's media host. */
+export const CONTACT_PICTURE = '/uploads/seed/account-service.svg';
+
+/** The menu before the user record and the mode flag arrive. */
+export function baseMenu(): MenuEntry[] {
+  return [
+    { name: '资源管理', url: '/pages-my/release/release?type=0', icon: 'apps-o', color: '#1479FF' },
+    { name: '需求管理', url: '/pages-my/release/release?type=1', icon: 'todo-list-o', color: '#FF8A1F' },
+    { name: '实名认证', url: CER_PAGE, icon: 'idcard', color: '#12B886' },
+    { name: '余额记录', url: '/pages-my/balance/balance', icon: 'balance-list-o', color: '#F5A623' },
+    { name: SETTLED_ENTRY, url: '/pages-my/settled/settled', icon: 'shop-o', color: '#7B61FF' },
+    { name: '购物车', url: '/pages/business/shopCar', icon: 'shopping-cart-o', color: '#FF5A5F' },
+    { name: '我的订单', url: '/pages-my/orderList/order', icon: 'orders-o', color: '#1479FF' },
+    { name: '地址管理', url: '/pages-my/address/address', icon: 'location-o', color: '#12B886' },
+    { name: CONTACT_ENTRY, url: null, icon: 'service-o', color: '#FF8A1F' },
+    { name: '意见反馈', url: '/pages-my/feedback/feedback', icon: 'comment-o', color: '#7B61FF' },
+    { name: '隐私政策', url: '/pages/login/agreement', icon: 'shield-o', color: '#5C7CFA' },
+    { name: '系统设置', url: SETUP_PAGE, icon: 'setting-o', color: '#868E96' },
+  ];
+}
+
+/** The mode flag's reply counts as true for true, 1 and their texts. */
+export function modeOn(data: unknown): boolean {
+  return data === true || data === 1 || data === '1' || data === 'true';
+}
+
+const isOne = (v: unknown) => Number(v) === 1;
+
+/** The personal centre (tab page "我的"). */
+export function createMyPage(app: AppContext) {
+  const state = reactive({
+    userInfo: null as UserRecord | null,
+    servicePhone: '',
+    isMode: false,
+    menuList: baseMenu(),
+    showContact: false,
+  });
+
+  const open = (url: string) => app.platform.nav.navigateTo(url).catch(() => undefined);
+
+  const setPartnerEntry = (rec: UserRecord) => {
+    const entry: MenuEntry = {
+      name: PARTNER_ENTRY,
+      url: isOne(rec.is_agent) ? '/pages-my/partner/info' : '/pages-my/partner/partner',
+      icon: 'friends-o',
+      color: '#12B886',
+    };
+    const list = state.menuList;
+    const at = list.findIndex((e) => e.name === PARTNER_ENTRY);
+    if (at >= 0) list.splice(at, 1, entry);
+    else list.splice(list.findIndex((e) => e.name === '需求管理') + 1, 0, entry);
+  };
+
+  const addWithdrawEntry = () => {
+    const list = state.menuList;
+    if (list.some((e) => e.name === WITHDRAW_ENTRY)) return;
+    const at = list.findIndex((e) => e.name === '购物车');
+    list.splice(at < 0 ? list.length : at, 0, {
+      name: WITHDRAW_ENTRY,
+      url: '/pages-my/withdrawal/list',
+      icon: 'gold-coin-o',
+      color: '#F5A623',
+    });
+  };
+
+  return {
+    state,
+    get avatar() {
+      return mediaUrl(app.baseURL, state.userInfo?.image);
+    },
+    get contactPicture() {
+      return app.config.mediaHost + CONTACT_PICTURE;
+    },
+    /** Badges of the header, by the user's record. */
+    get badges() {
+      const u = state.userInfo;
+      if (!u) return { real: false, typeBadge: '' as '' | 'type0' | 'type3', partner: false, agent: false };
+      const t = String(u.type ?? '');
+      return {
+        real: isOne(u.is_real),
+        typeBadge: (t === '0' ? 'type0' : t === '3' ? 'type3' : '') as '' | 'type0' | 'type3',
+        partner: isOne(u.is_partner),
+        agent: isOne(u.is_agent),
+      };
+    },
+    onLoad() {
+      app.api.get('/appconfig/getConfig', { name: 'service_phone' }).then(
+        (res) => {
+          state.servicePhone = res.data == null ? '' : String(res.data);
+        },
+        () => undefined,
+      );
+      app.api.get('/appconfig/getMode').then(
+        (res) => {
+          state.isMode = modeOn(res.data);
+          if (state.isMode) addWithdrawEntry();
+        },
+        () => undefined,
+      );
+    },
+    onShow() {
+      app.api.get<UserRecord>('/apps/getuserInfo').then(
+        (res) => {
+          const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
+          if (!rec) return;
+          state.userInfo = rec;
+          saveUserInfo(app.platform.storage, rec);
+          setPartnerEntry(rec);
+        },
+        () => undefined,
+      );
+    },
+    openProfile() {
+      open(PROFILE_PAGE);
+    },
+    openCer() {
+      open(CER_PAGE);
+    },
+    openSetUp() {
+      open(SETUP_PAGE);
+    },
+    withdraw() {
+      open('/pages-my/withdrawal/withdrawal');
+    },
+    openCounter(which: 'view' | 'collect' | 'public') {
+      const url = {
+        view: '/pages-my/browsingHistory/browsingHistory',
+        collect: '/pages-my/collection/collection',
+        public: '/pages-my/release/release',
+      }[which];
+      open(url);
+    },
+    tapMenu(entry: MenuEntry) {
+      if (entry.name === CONTACT_ENTRY) {
+        state.showContact = true;
+        return;
+      }
+      if (entry.name === SETTLED_ENTRY && isOne(state.userInfo?.is_partner)) {
+        app.platform.ui.toast({ title: '您已经是商家~', icon: 'none' });
+        return;
+      }
+      if (entry.url) open(entry.url);
+    },
+    closeContact() {
+      state.showContact = false;
+    },
+    callService() {
+      const phone = state.servicePhone;
+      if (!phone) return;
+      app.helpers.explainPermission(PERMISSIONS.callPhone, () => {
+        app.platform.phone.call(phone).catch(() => undefined);
+      });
+    },
+  };
+}
+
+export type MyPage = ReturnType<typeof createMyPage>;

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import { createLoginPage, type LoginMode } from '@/pages/login/login';
+import { createTabbar } from '@/components/tabbar/tabbar';
+
+const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
+const user = { id: 7, token: 'tok-7-abcdefghijklmnop', nickname: '小禾', mobile: '13800000001' };
+
+function setup() {
+  const { app, platform } = makeApp();
+  openPage(platform, '/pages/index/index', {});
+  const page = openPage(platform, '/pages/login/login', createLoginPage(app));
+  return { app, platform, page };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('login page checks', () => {
+  const full = { mobile: '13800000001', pwd: 'a1', code: '1234', cPwd: 'a1' };
+  it.each<[LoginMode, Partial<typeof full>, boolean, string]>([
+    [1, { mobile: '' }, true, '请先输入手机号'],
+    [1, { mobile: '1380000000' }, true, '请输入正确的手机号'],
+    [1, { pwd: '' }, true, '请输入密码'],
+    [1, {}, false, '请先阅读并同意《隐私条款》'],
+    [2, { mobile: '138000000011' }, true, '请输入正确的手机号'],
+    [2, { code: '', pwd: '' }, true, '请输入验证码'],
+    [2, {}, false, '请先阅读并同意《隐私条款》'],
+    [3, { code: '', pwd: '' }, true, '请输入验证码'],
+    [3, { pwd: '', cPwd: '' }, true, '请输入密码'],
+    [3, { cPwd: '' }, true, '请再次输入密码'],
+    [3, { cPwd: 'a2' }, true, '两次密码不一致'],
+    [3, {}, false, '请先阅读并同意《隐私条款》'],
+  ])('mode %i with %j (ticked %s) says %s and sends nothing', async (mode, change, agree, message) => {
+    const { platform, page } = setup();
+    page.setMode(mode);
+    Object.assign(page.state.form, full, change);
+    page.state.agree = agree;
+    await page.submit();
+    expect(platform.toastTitles()).toEqual([message]);
+    expect(platform.requests.filter((r) => r.path.startsWith('/apps/'))).toEqual([]);
+  });
+
+  it('sends the mode call with the whole form', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/loginMobile', ok(user)).on('/apps/jpushSuccess', ok());
+    page.setMode(2);
+    Object.assign(page.state.form, { mobile: '13800000001', code: '5678' });
+    page.state.agree = true;
+    await page.submit();
+    expect(platform.lastRequest('/apps/loginMobile')).toMatchObject({
+      method: 'GET',
+      data: { mobile: '13800000001', code: '5678', pwd: '', cPwd: '' },
+    });
+  });
+
+  it('keeps the form as it was when the server refuses', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/login', { code: 0, msg: '密码错误', data: null });
+    Object.assign(page.state.form, { mobile: '13800000001', pwd: 'wrong' });
+    page.state.agree = true;
+    await page.submit();
+    await flush();
+    expect(platform.toastTitles()).toEqual(['密码错误']);
+    expect(page.state.form).toMatchObject({ mobile: '13800000001', pwd: 'wrong' });
+    expect(platform.stack.top()!.route.path).toBe('pages/login/login');
+    expect(platform.storage.get('userInfo')).toBe('');
+  });
+});
+
+describe('SMS code on the login page', () => {
+  it('asks once in 300 s, counts down on the control, and again afterwards', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/sendSMS', ok());
+    page.setMode(3);
+    page.state.form.mobile = '13800000001';
+    await page.getCode();
+    await page.getCode();
+    expect(platform.requestsTo('/apps/sendSMS').map((r) => r.data)).toEqual([{ type: 'register', mobile: '13800000001' }]);
+    expect(platform.toastTitles()).toEqual(['验证码已发送,5分钟之内有效']);
+    expect(page.codeText).toBe('300s');
+    vi.advanceTimersByTime(1000);
+    expect(page.codeText).toBe('299s');
+    vi.advanceTimersByTime(298_000);
+    expect(page.codeText).toBe('1s');
+    vi.advanceTimersByTime(1000);
+    expect(page.codeText).toBe('获取验证码');
+    page.setMode(2);
+    await page.getCode();
+    expect(platform.requestsTo('/apps/sendSMS').map((r) => r.data.type)).toEqual(['register', 'login']);
+  });
+
+  it('checks the number first and keeps counting when the request fails', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/sendSMS', FAIL);
+    page.setMode(2);
+    page.state.form.mobile = '1380000000';
+    await page.getCode();
+    expect(platform.toastTitles()).toEqual(['请输入正确的手机号']);
+    expect(page.state.isGetCode).toBe(false);
+    page.state.form.mobile = '13800000001';
+    await page.getCode();
+    expect(page.state.isGetCode).toBe(true);
+    expect(platform.toastTitles()).not.toContain('验证码已发送,5分钟之内有效');
+    vi.advanceTimersByTime(10_000);
+    expect(page.codeText).toBe('290s');
+  });
+
+  it('stops the timer when the page closes', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/sendSMS', ok());
+    page.setMode(2);
+    page.state.form.mobile = '13800000001';
+    await page.getCode();
+    page.onUnload();
+    vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a mode switch empties code and passwords but keeps number, tick and countdown', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/sendSMS', ok());
+    page.setMode(3);
+    Object.assign(page.state.form, { mobile: '13800000001', code: '1234', pwd: 'a', cPwd: 'a' });
+    page.state.agree = true;
+    await page.getCode();
+    page.setMode(1);
+    expect(page.state.form).toEqual({ mobile: '13800000001', code: '', pwd: '', cPwd: '' });
+    expect(page.state.agree).toBe(true);
+    expect(page.state.isGetCode).toBe(true);
+    expect(page.greeting).toBe('欢迎使用青禾');
+    expect(page.mainButton).toBe('登录');
+  });
+});
+
+describe('completing a login', () => {
+  it('returns to the tab the user came from; "我的" then opens the personal centre; pushes open the message centre', async () => {
+    const { app, platform } = makeApp();
+    platform.on('/apps/login', ok(user)).on('/apps/jpushSuccess', ok());
+    openPage(platform, '/pages/business/business', {});
+    const bar = createTabbar(app, '1');
+    bar.tap(4);
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/login/login');
+    const page = createLoginPage(app);
+    platform.stack.attach(platform.stack.top()!, page);
+    expect(platform.tabBarHidden).toBeGreaterThan(0);
+    Object.assign(page.state.form, { mobile: '13800000001', pwd: 'secret1' });
+    page.state.agree = true;
+    await page.submit();
+    await flush();
+
+    expect(platform.stack.top()!.route.path).toBe('pages/business/business');
+    expect(app.state.getters.qh2_token).toBe(user.token);
+    const stored = JSON.parse(platform.storage.get('userInfo'));
+    expect(stored).toMatchObject({ id: 7, nickname: '小禾' });
+    expect(stored.token).toBeUndefined();
+    expect(platform.aliases).toEqual(['alisa_7']);
+    expect(platform.requestsTo('/apps/jpushSuccess')).toHaveLength(1);
+
+    bar.tap(4);
+    await flush();
+    expect(platform.navigated('switchTab')).toEqual(['/pages/my/my']);
+
+    platform.openNotification({ title: '新消息' });
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages-index/notice/notice');
+  });
+
+  it('a second login in the same run does not add a second notification listener', async () => {
+    const { app, platform } = makeApp();
+    platform.on('/apps/login', ok(user)).on('/apps/jpushSuccess', ok());
+    for (let i = 0; i < 2; i++) {
+      const page = openPage(platform, '/pages/login/login', createLoginPage(app));
+      Object.assign(page.state.form, { mobile: '13800000001', pwd: 'secret1' });
+      page.state.agree = true;
+      await page.submit();
+      await flush();
+    }
+    platform.openNotification({});
+    await flush();
+    expect(platform.navigated('navigateTo').filter((u) => u.startsWith('/pages-index/notice'))).toHaveLength(1);
+  });
+
+  it('registration continues to personal information above the login page', async () => {
+    const { app, platform, page } = setup();
+    platform.on('/apps/register', ok({ ...user, id: 9 })).on('/apps/jpushSuccess', ok());
+    page.setMode(3);
+    Object.assign(page.state.form, { mobile: '13800000009', code: '1111', pwd: 'pw', cPwd: 'pw' });
+    page.state.agree = true;
+    await page.submit();
+    await flush();
+    expect(platform.lastRequest('/apps/register')!.data).toEqual({ mobile: '13800000009', code: '1111', pwd: 'pw', cPwd: 'pw' });
+    expect(platform.stack.top()!.route.path).toBe('pages/login/setLabel');
+    expect(platform.aliases).toEqual(['alisa_9']);
+    app.helpers.$goBack();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/login/login');
+  });
+});
