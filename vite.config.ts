@@ -19,5 +19,5 @@ export default defineConfig({
     __QH_MEDIA_HOST__: JSON.stringify(mediaHost),
   },
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
 });

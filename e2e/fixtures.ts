@@ -82,5 +82,7 @@ export async function simulate(page: Page, settings: Record<string, unknown>): P
 
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync('e2e/screenshots', { recursive: true });
+  // let popups and toasts finish their transitions first
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
