@@ -1,0 +1,136 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { openPage, flush } from '../fakePlatform';
+import { publishApp, HEBEI_CHANGAN, BEIJING_CHAOYANG } from './fixtures';
+import { createAddDemandPage } from '@/pages-index/addDemand/addDemand';
+
+let env: ReturnType<typeof publishApp>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  env = publishApp();
+  env.platform.on('/apps/addRequest', { code: 1, msg: '', data: null });
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(query: string) {
+  const m = openPage(env.platform, '/pages-index/addDemand/addDemand' + query, createAddDemandPage(env.app));
+  await flush();
+  return m;
+}
+type M = Awaited<ReturnType<typeof open>>;
+function fill(m: M, skip?: string) {
+  const values: Record<string, unknown> = { contact_name: '张三', title: '求购优质苹果', intro: '长期收购' };
+  for (const [f, v] of Object.entries(values)) if (f !== skip) m.setField(f, v);
+  if (skip !== 'contact_mobile') m.onInput('contact_mobile', '138-0013-8000');
+  if (skip !== 'type_id') m.setField('type_id', m.type2List.value[0]?.value);
+}
+
+describe('demand form', () => {
+  it.each([
+    { query: '?type=40&name=农产品', title: '农产品需求' },
+    { query: '?name=编辑&type=13&id=5', title: '编辑需求' },
+    { query: '', title: '需求' },
+  ])('title for "$query" is $title', async ({ query, title }) => {
+    env.platform.on('/apps/requestDetail', { code: 1, msg: '', data: {} });
+    const m = await open(query);
+    expect(m.titleText()).toBe(title);
+  });
+
+  it.each([
+    ['contact_name', '请输入联系人'],
+    ['contact_mobile', '请输入联系电话'],
+    ['title', '请输入标题'],
+    ['type_id', '请选择类型'],
+    ['intro', '请输入介绍内容'],
+  ])('missing %s stops with "%s"', async (field, msg) => {
+    const m = await open('?type=40&name=农产品');
+    fill(m, field);
+    m.onchange(HEBEI_CHANGAN);
+    m.submit();
+    expect(env.platform.toastTitles()).toEqual([msg]);
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(0);
+  });
+
+  it('loads no dictionary and, without region, stops with "请选择省市区" after the rules', async () => {
+    const m = await open('?type=40&name=农产品');
+    expect(env.platform.requests.filter((r) => r.path.startsWith('/appconfig2/') && r.path !== '/appconfig2/typeList')).toEqual([]);
+    fill(m);
+    m.submit();
+    expect(env.platform.toastTitles()).toEqual(['请选择省市区']);
+  });
+
+  it('sends without pictures and without loading, carries the route type, and goes back with "提交成功"', async () => {
+    const m = await open('?type=40&name=农产品');
+    fill(m);
+    m.onchange(BEIJING_CHAOYANG);
+    m.submit();
+    await flush();
+    const sent = env.platform.lastRequest('/apps/addRequest')!;
+    expect(sent.method).toBe('POST');
+    expect(sent.data).toEqual({
+      contact_name: '张三', contact_mobile: '13800138000', title: '求购优质苹果', intro: '长期收购', type_id: 41,
+      province_id: 110000, city_id: 110000, area_id: 110105, type: '40',
+    });
+    expect(env.platform.loading).toEqual([]);
+    expect(env.platform.toastTitles()).toEqual(['提交成功']);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(env.platform.navigated('navigateBack')).toEqual(['1']);
+  });
+
+  it('without type sends 13 and offers the land sub-categories', async () => {
+    const m = await open('');
+    expect(m.type2List.value.map((o) => o.text)).toEqual(['耕地', '林地']);
+    fill(m);
+    m.onchange(HEBEI_CHANGAN);
+    m.submit();
+    await flush();
+    expect(env.platform.lastRequest('/apps/addRequest')!.data.type).toBe(13);
+  });
+
+  it('blocks for 2000 ms: a tap at 1999 ms is ignored, one at 2000 ms sends again', async () => {
+    const m = await open('?type=40&name=农产品');
+    fill(m);
+    m.onchange(HEBEI_CHANGAN);
+    m.submit();
+    vi.advanceTimersByTime(1999);
+    m.submit();
+    await flush();
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    m.submit();
+    await flush();
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+  });
+
+  it('edit mode reads the demand detail, keeps its address and sends its id back', async () => {
+    env.platform.on('/apps/requestDetail', {
+      code: 1, msg: '',
+      data: {
+        id: 5, type: '13', type_id: '14', province_id: 110000, city_id: 110000, area_id: 110108, address: '海淀区上庄镇',
+        title: '求租耕地50亩', contact_name: '李四', contact_mobile: '13900139000', intro: '用于种植', image: '', images: '', status: 1,
+      },
+    });
+    const m = await open('?name=编辑&type=13&id=5');
+    expect(env.platform.lastRequest('/apps/requestDetail')!.data).toEqual({ id: '5' });
+    expect(env.platform.requestsTo('/apps2/sourceDetail')).toHaveLength(0);
+    expect(m.regionText()).toBe('北京市海淀区');
+    m.submit();
+    await flush();
+    expect(env.platform.lastRequest('/apps/addRequest')!.data).toEqual({
+      id: 5, address: '海淀区上庄镇', title: '求租耕地50亩', contact_name: '李四', contact_mobile: '13900139000', intro: '用于种植',
+      image: '', images: '', type_id: 14, province_id: 110000, city_id: 110000, area_id: 110108, type: '13',
+    });
+  });
+
+  it('a failed detail leaves the form empty and a later submission carries no id', async () => {
+    env.platform.on('/apps/requestDetail', { code: 0, msg: '', data: null });
+    const m = await open('?name=编辑&type=13&id=5');
+    expect(env.platform.toastTitles()).toEqual(['服务器错误']);
+    expect(m.state.addForm).toEqual({});
+    fill(m);
+    m.onchange(HEBEI_CHANGAN);
+    m.submit();
+    await flush();
+    expect(env.platform.lastRequest('/apps/addRequest')!.data).not.toHaveProperty('id');
+  });
+});
