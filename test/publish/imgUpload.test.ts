@@ -6,7 +6,7 @@ import { createImgUpload, COMPRESS_ABOVE_BYTES } from '@/components/imgUpload/im
 import ImgUpload from '@/components/imgUpload/imgUpload.vue';
 import { APP_KEY } from '@/App/usePage';
 import type { AppContext } from '@/App/context';
-import type { LocalFile } from '@/platform/types';
+import type { LocalFile, UploadRequest } from '@/platform/types';
 
 const files = (n: number, size = 1000): LocalFile[] => Array.from({ length: n }, (_, i) => ({ path: `blob:${i + 1}`, name: `p${i + 1}.jpg`, size }));
 const ok = (n: number) => JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/${n}.jpg`, fullurl: `http://srv/uploads/${n}.jpg` } });
@@ -122,10 +122,11 @@ describe('imgUpload', () => {
     const seen: Array<number | null> = [];
     const { m } = uploader(9);
     platform.chosenImages = [files(1)];
-    platform.http.upload = async (req: { onProgress?: (p: number) => void }) => {
-      req.onProgress?.(30);
+    platform.http.upload = async (req) => {
+      const { onProgress } = req as UploadRequest;
+      onProgress?.(30);
       seen.push(m.state.progress);
-      req.onProgress?.(100);
+      onProgress?.(100);
       seen.push(m.state.progress);
       return { statusCode: 200, data: ok(1) };
     };
