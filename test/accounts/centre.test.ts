@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp, openPage, flush, Deferred } from '../fakePlatform';
+import { createMyPage } from '@/pages/my/my';
+
+const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
+const record = (extra: Record<string, unknown> = {}) => ({
+  id: 7,
+  nickname: '小禾',
+  image: '/uploads/a.png',
+  is_real: 1,
+  type: 0,
+  is_partner: 0,
+  is_agent: 0,
+  balance: '12.50',
+  view_num: 3,
+  collect_num: 2,
+  public_num: 5,
+  ...extra,
+});
+
+function setup(opts: { system?: 'android' | 'ios' } = {}) {
+  const { app, platform } = makeApp({ system: opts.system, permissions: { 'android.permission.CALL_PHONE': 'undetermined' } });
+  platform.on('/appconfig/getConfig', ok('400-800-1234'));
+  return { app, platform };
+}
+const names = (page: ReturnType<typeof createMyPage>) => page.state.menuList.map((e) => e.name);
+
+describe('personal centre', () => {
+  it.each([
+    ['mode first', true],
+    ['user record first', false],
+  ])('places "合伙人" and "提现管理" as told whatever order the replies arrive in (%s)', async (_n, modeFirst) => {
+    const { app, platform } = setup();
+    const mode = new Deferred();
+    const user = new Deferred();
+    platform.on('/appconfig/getMode', mode).on('/apps/getuserInfo', user);
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    expect(page.state.userInfo).toBeNull();
+    if (modeFirst) mode.resolve(ok(true));
+    else user.resolve(ok(record()));
+    await flush();
+    if (modeFirst) user.resolve(ok(record()));
+    else mode.resolve(ok(true));
+    await flush();
+    expect(names(page)).toEqual([
+      '资源管理', '需求管理', '合伙人', '实名认证', '余额记录', '商家入驻', '提现管理',
+      '购物车', '我的订单', '地址管理', '联系客服', '意见反馈', '隐私政策', '系统设置',
+    ]);
+    expect(page.state.isMode).toBe(true);
+  });
+
+  it('without the mode flag there is no withdrawal entry', async () => {
+    const { app, platform } = setup();
+    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()));
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    expect(page.state.isMode).toBe(false);
+    expect(names(page)).not.toContain('提现管理');
+    expect(names(page).slice(0, 3)).toEqual(['资源管理', '需求管理', '合伙人']);
+  });
+
+  it('every show rewrites "userInfo" and follows is_agent without a second partner entry', async () => {
+    const { app, platform } = setup();
+    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()), ok(record({ is_agent: 1, balance: '99.00' })));
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    expect(page.state.menuList.find((e) => e.name === '合伙人')!.url).toBe('/pages-my/partner/partner');
+    expect(JSON.parse(platform.storage.get('userInfo')).balance).toBe('12.50');
+    page.onShow();
+    await flush();
+    expect(page.state.menuList.filter((e) => e.name === '合伙人').map((e) => e.url)).toEqual(['/pages-my/partner/info']);
+    expect(JSON.parse(platform.storage.get('userInfo'))).toMatchObject({ balance: '99.00', is_agent: 1 });
+    expect(page.badges).toEqual({ real: true, typeBadge: 'type0', partner: false, agent: true });
+    expect(page.avatar).toBe('http://test.local/uploads/a.png');
+  });
+
+  it('a merchant tapping "商家入驻" is told and stays; other entries open their page', async () => {
+    const { app, platform } = setup();
+    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record({ is_partner: 1 })));
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    const entry = (n: string) => page.state.menuList.find((e) => e.name === n)!;
+    page.tapMenu(entry('商家入驻'));
+    page.tapMenu(entry('资源管理'));
+    await flush();
+    expect(platform.toastTitles()).toEqual(['您已经是商家~']);
+    expect(platform.navigated('navigateTo')).toEqual(['/pages-my/release/release?type=0']);
+  });
+
+  it('the contact popup dials the service phone after the permission explanation', async () => {
+    const { app, platform } = setup({ system: 'android' });
+    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()));
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'service_phone' });
+    page.tapMenu(page.state.menuList.find((e) => e.name === '联系客服')!);
+    expect(page.state.showContact).toBe(true);
+    page.callService();
+    await flush();
+    expect(platform.dialogs[0].content).toBe('拨打电话权限申请说明：用于联系客服、申请入驻、联系商家等场景。');
+    expect(platform.calls).toEqual(['400-800-1234']);
+  });
+
+  it('stays empty when the user record does not come', async () => {
+    const { app, platform } = setup();
+    platform.on('/appconfig/getMode', ok(true)).on('/apps/getuserInfo', { code: 0, msg: '服务器错误' });
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    expect(page.state.userInfo).toBeNull();
+    expect(platform.storage.get('userInfo')).toBe('');
+  });
+});
