@@ -11,6 +11,7 @@ import type {
   KeyValueStore,
   ChosenLocation,
   Position,
+  UploadRequest,
 } from '@/platform/types';
 import { TransportError } from '@/platform/types';
 import { PageStack } from '@/platform/pageStack';
@@ -157,7 +158,7 @@ export class FakePlatform implements Platform {
       else body = script;
       return { statusCode: 200, data: JSON.parse(JSON.stringify(body ?? null)) };
     },
-    upload: async (req: { url: string; file: LocalFile; name: string; formData: Record<string, string | number> }) => {
+    upload: async (req: UploadRequest): Promise<{ statusCode: number; data: string }> => {
       this.uploads.push({ url: req.url, file: req.file, name: req.name, formData: { ...req.formData } });
       const next = this.uploadScript.length > 1 ? this.uploadScript.shift()! : this.uploadScript[0];
       if (next === FAIL || next === undefined) throw new TransportError('upload failed');

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { SimDevice, SIM_STORAGE_KEY } from '@/platform/web/simDevice';
+import { createWebStorage } from '@/platform/web/storage';
+import { bindHistory } from '@/platform/web/history';
+import { PageStack } from '@/platform/pageStack';
+
+describe('simulated device', () => {
+  it('reads its settings from the store, answers permissions by short or full name, and keeps changes', () => {
+    localStorage.setItem(SIM_STORAGE_KEY, JSON.stringify({ system: 'ios', permissions: { location: 'undetermined' } }));
+    const sim = new SimDevice(localStorage);
+    expect(sim.get().system).toBe('ios');
+    expect(sim.permission('android.permission.ACCESS_COARSE_LOCATION')).toBe('undetermined');
+    expect(sim.permission('android.permission.CAMERA')).toBe('granted');
+    sim.set({ payment: 'fail' });
+    expect(new SimDevice(localStorage).get()).toMatchObject({ system: 'ios', payment: 'fail' });
+    localStorage.setItem(SIM_STORAGE_KEY, '{broken');
+    expect(new SimDevice(localStorage).get().system).toBe('android');
+  });
+
+  it('hands an opened notification to the app', () => {
+    const sim = new SimDevice(null);
+    const opened: unknown[] = [];
+    sim.onOpen((m) => opened.push(m));
+    sim.openNotification({ title: 'x' });
+    expect(opened).toEqual([{ title: 'x' }]);
+    expect(sim.log.map((e) => e.kind)).toEqual(['notification']);
+  });
+});
+
+describe('web key-value store', () => {
+  it('clears the app data but keeps the simulated device settings, and tells its size', () => {
+    localStorage.clear();
+    const kv = createWebStorage(localStorage);
+    localStorage.setItem(SIM_STORAGE_KEY, '{}');
+    kv.set('qingHe-a', 'x'.repeat(1024));
+    expect(kv.sizeKB()).toBe(3);
+    kv.clear();
+    expect(kv.get('qingHe-a')).toBe('');
+    expect(localStorage.getItem(SIM_STORAGE_KEY)).toBe('{}');
+  });
+});
+
+describe('address bar', () => {
+  it('mirrors the top route and maps the browser back button to going back', () => {
+    const stack = new PageStack();
+    bindHistory(stack, window);
+    stack.reLaunch('/pages/index/index');
+    expect(window.location.pathname).toBe('/pages/index/index');
+    stack.navigateTo('/pages/resource/resource?keyword=%E8%8F%9C');
+    expect(window.location.pathname + window.location.search).toBe('/pages/resource/resource?keyword=%E8%8F%9C');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 1 } }));
+    expect(stack.pages.map((p) => p.route.path)).toEqual(['pages/index/index']);
+  });
+});
