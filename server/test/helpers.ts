@@ -36,6 +36,7 @@ let template: Promise<string> | null = null;
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const dir = tempDir('qh-template-');
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
     const app = await buildApp({ dataDir: dir });
     await app.close();
     return dir;
