@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll } from 'vitest';
 import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
 import { createSession } from '../lib/auth.ts';
 import type { Db } from '../db.ts';
@@ -32,11 +33,18 @@ export function tempDir(prefix = 'qh-test-'): string {
 
 let template: Promise<string> | null = null;
 
+// Test files run in their own module scope, so each file seeds one template and removes it at its end.
+afterAll(async () => {
+  if (!template) return;
+  const dir = await template.catch(() => null);
+  template = null;
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /** One seeded data folder per test process; every test app starts from a copy of it. */
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const dir = tempDir('qh-template-');
-    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
     const app = await buildApp({ dataDir: dir });
     await app.close();
     return dir;
