@@ -1,0 +1,39 @@
+// Reading the publishing screens' parameters: texts with a length limit, digit strings, ids and
+// picture-address lists. Every function returns a clean value or throws the refusal to show.
+import { fail } from './envelope.ts';
+
+/** A parameter as trimmed text; numbers become their text; anything else is empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Text of at most `max` characters; refused with `tooLong` beyond it. */
+export function limited(v: unknown, max: number, tooLong: string): string {
+  const s = textOf(v);
+  if ([...s].length > max) fail(tooLong);
+  return s;
+}
+
+/** A positive whole id, or null. */
+export function idOf(v: unknown): number | null {
+  const s = textOf(v);
+  if (!/^\d{1,12}$/.test(s)) return null;
+  const n = Number(s);
+  return n > 0 ? n : null;
+}
+
+export const MAX_PICTURES = 9;
+
+/** Picture addresses joined by ",": each http(s) or a stored "/uploads/" path, at most `max`. */
+export function pictureList(v: unknown, max: number, what: string): string {
+  const s = textOf(v);
+  if (s === '') return '';
+  const parts = s.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  if (parts.length > max) fail(`${what}最多${max}张`);
+  for (const p of parts) {
+    if (p.length > 500 || !(/^https?:\/\/[^\s"'<>]+$/i.test(p) || /^\/uploads\/[^\s"'<>]+$/.test(p))) fail(`${what}地址不正确`);
+  }
+  return parts.join(',');
+}
