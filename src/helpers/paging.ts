@@ -1,0 +1,86 @@
+// The paging contract of every list screen: page 1 empties the list (and the waterfall) first,
+// a non-empty page is appended and leaves the state "more", anything else ends with "noMore",
+// a failed request leaves "loading" so no further page is asked for until the next load from
+// page 1, and reaching the bottom asks for the next page only in state "more".
+//
+// Requests overlap: a search, a filter or a category choice may start page 1 while an earlier
+// page is still on its way. Every load from page 1 opens a new generation; a reply that belongs
+// to an older generation is dropped, so a list never mixes the items of two requests.
+import { shallowReactive } from 'vue';
+
+export type ListLoading = 'more' | 'loading' | 'noMore';
+
+/** The fields a list screen keeps for its list (named as on every screen). */
+export interface PagingState<T = Record<string, any>> {
+  crrPage: number;
+  dataList: T[];
+  listLoading: ListLoading;
+}
+
+export interface PagerOptions {
+  /** Asks the server for one page; resolves with the reply envelope, rejects when refused. */
+  request(page: number): Promise<{ data?: unknown }>;
+  /** Empties the waterfall drawn from the list, where the screen has one. */
+  clear?(): void;
+}
+
+export interface Pager {
+  /** Loads `crrPage` by the contract. Settles when the reply was applied, dropped or refused. */
+  load(): Promise<void>;
+  /** Sets `crrPage` to 1 and loads. */
+  reload(): Promise<void>;
+  /** Reaching the bottom: the next page in state "more"; nothing in any other state. */
+  next(): Promise<void> | undefined;
+}
+
+/** An empty list whose items are kept as they came (no deep reactive copies of the records). */
+export function emptyList<T>(): T[] {
+  return shallowReactive<T[]>([]) as T[];
+}
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Binds the paging contract to a screen's `crrPage`, `dataList` and `listLoading`. */
+export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager {
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    state.listLoading = 'loading';
+    if (state.crrPage === 1) {
+      generation++;
+      state.dataList.splice(0, state.dataList.length);
+      opts.clear?.();
+    }
+    const mine = generation;
+    let reply: { data?: unknown };
+    try {
+      reply = await opts.request(state.crrPage);
+    } catch {
+      return; // refused or no reply: the state stays "loading" (the client told the user)
+    }
+    if (mine !== generation) return; // overtaken by a newer load from page 1
+    const data = isRecord(reply) ? reply.data : undefined;
+    if (Array.isArray(data) && data.length > 0) {
+      // entries that are not records cannot be drawn; they are left out
+      for (const item of data) if (isRecord(item)) state.dataList.push(item as T);
+      state.listLoading = 'more';
+    } else {
+      state.listLoading = 'noMore';
+    }
+  }
+
+  return {
+    load,
+    reload() {
+      state.crrPage = 1;
+      return load();
+    },
+    next() {
+      if (state.listLoading !== 'more') return undefined;
+      state.crrPage++;
+      return load();
+    },
+  };
+}
