@@ -20,7 +20,7 @@ export const demandTable: KindTable = {
   submitLoading: false,
   checkPictures: false,
   sendType: true,
-  labelWidth: '5.2em',
+  labelWidth: '5.6em',
   items: [
     ...contactItems,
     { card: 'basic', label: '发布标题', field: 'title', control: 'text', placeholder: '请输入标题', maxlength: 30, mark: true, rule: '请输入标题' },

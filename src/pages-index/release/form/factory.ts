@@ -6,6 +6,7 @@ import {
 /** Breeding farms: the land items under their own labels. */
 export const factoryTable: KindTable = {
   ...RESOURCE_DEFAULTS,
+  labelWidth: '7.6em',
   kind: 'factory',
   catalogueId: 35,
   title: '发布养殖场',

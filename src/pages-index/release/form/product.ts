@@ -6,6 +6,7 @@ import {
 /** Farm products, sold by quantity. */
 export const productTable: KindTable = {
   ...RESOURCE_DEFAULTS,
+  labelWidth: '7.6em',
   kind: 'product',
   catalogueId: 40,
   title: '发布农产品',

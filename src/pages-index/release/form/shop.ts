@@ -17,7 +17,7 @@ export const shopTable: KindTable = {
   multi: ['electricity', 'traffic', 'use', 'water', 'class'],
   readBack: ['price', 'price_unit', 'acreage', 'acreage_unit', 'year', 'flow_type', 'intro', 'web', 'floor', 'submit', 'submit_company', 'pay_method', 'industry'],
   priceStartsEmpty: false,
-  labelWidth: '4.6em',
+  labelWidth: '5.6em',
   items: [
     ...contactItems,
     subtypeItem('basic', '分类', '请选择行业', '请选择类型'),

@@ -131,7 +131,7 @@ export const RESOURCE_DEFAULTS = {
   submitLoading: true,
   checkPictures: true,
   sendType: false,
-  labelWidth: '6.2em',
+  labelWidth: '6.6em',
 } as const;
 
 /** The items grouped into their cards, cards and items in screen order. */

@@ -6,6 +6,7 @@ import {
 /** Farm supplies and tools, sold by quantity; no conditions. */
 export const toolTable: KindTable = {
   ...RESOURCE_DEFAULTS,
+  labelWidth: '8.6em',
   kind: 'tool',
   catalogueId: 45,
   title: '发布农资农具',

@@ -1,0 +1,38 @@
+// The user's own lists (releases, collections, browsing history): the page requests and how
+// each reply entry becomes a card record of the card list.
+import type { AppContext } from '@/App/context';
+
+export type Rec = Record<string, any>;
+export const MY_PAGE_SIZE = 10;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** 1 for a demand, 0 for a resource (the server may send either as text). */
+const kindFlag = (v: unknown): 0 | 1 => (String(v) === '1' ? 1 : 0);
+
+/** A record of my releases as a card: the record with `isResource` of the menu it was loaded on. */
+export function releaseCard(record: unknown, pageType: 0 | 1): Rec | null {
+  return isRecord(record) ? { ...record, isResource: pageType } : null;
+}
+
+/** A collection or history entry as a card: the item's record plus the entry's ids and kind. */
+export function entryCard(entry: unknown): Rec | null {
+  if (!isRecord(entry) || !isRecord(entry.info)) return null;
+  return { ...entry.info, hisId: entry.id, to_id: entry.to_id, isResource: kindFlag(entry.type) };
+}
+
+/** Maps a page reply's list; anything that is not a list passes through (and ends the list). */
+function mapPage(res: { data?: unknown }, toCard: (v: unknown) => Rec | null): { data?: unknown } {
+  if (!Array.isArray(res?.data)) return { data: res?.data };
+  return { data: res.data.map(toCard).filter((c): c is Rec => c !== null) };
+}
+
+export function requestReleases(app: AppContext, page: number, pageType: 0 | 1, search: string) {
+  const path = pageType === 1 ? '/apps/myRequestList' : '/apps2/mySourceList';
+  return app.api
+    .get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType, search })
+    .then((res) => mapPage(res, (r) => releaseCard(r, pageType)));
+}
+
+export function requestEntries(app: AppContext, path: '/apps/myCollectList' | '/apps/myViewList', page: number, pageType: '' | 0 | 1) {
+  return app.api.get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType }).then((res) => mapPage(res, entryCard));
+}

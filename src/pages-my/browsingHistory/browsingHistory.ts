@@ -1,0 +1,7 @@
+import type { AppContext } from '@/App/context';
+import { createEntryList } from '../collection/collection';
+
+/** Browsing history: the items the user viewed, without actions. */
+export function createBrowsingHistoryPage(app: AppContext) {
+  return createEntryList(app, '/apps/myViewList');
+}
