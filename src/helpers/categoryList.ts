@@ -26,7 +26,7 @@ export function subCategories(typeList: readonly TypeNode[] | null | undefined, 
   if (typeId === '' || typeId === null || typeId === undefined) return [];
   const entry = (Array.isArray(typeList) ? typeList : []).find((t) => t && String(t.id) === String(typeId));
   if (!entry) return [];
-  const children = Array.isArray(entry.child) ? entry.child : [];
+  const children: Array<{ id: number | string; name?: unknown; unit?: string }> = Array.isArray(entry.child) ? entry.child : [];
   return [
     { text: '全部', value: '' },
     ...children.filter((c) => c && typeof c === 'object').map((c) => ({ value: c.id, text: String(c.name ?? ''), unit: c.unit })),
