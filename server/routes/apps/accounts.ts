@@ -1,0 +1,365 @@
+import crypto from 'node:crypto';
+import type { RouteContext, RouteKit } from '../../lib/kit.ts';
+import type { Db } from '../../db.ts';
+import { createSession, hashPassword, sessionUser, verifyPassword, type UserRow } from '../../lib/auth.ts';
+import { fail, ok } from '../../lib/envelope.ts';
+import { regionById, regionName } from '../../lib/regions.ts';
+import { consumeCode, isSmsType, issueCode, readOutbox, smsSender, type SmsType } from '../../lib/sms.ts';
+
+export const MOBILE = /^1\d{10}$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 32;
+/** Failed password logins per number before a pause, and the pause. */
+export const LOGIN_FAILURES = 5;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+
+function mobileOf(params: Record<string, unknown>): string {
+  const m = text(params.mobile);
+  if (!m) fail('请先输入手机号');
+  if (!MOBILE.test(m)) fail('请输入正确的手机号');
+  return m;
+}
+
+function passwordPair(params: Record<string, unknown>, what = '密码'): string {
+  const pwd = typeof params.pwd === 'string' ? params.pwd : '';
+  const cPwd = typeof params.cPwd === 'string' ? params.cPwd : '';
+  if (!pwd) fail('请输入' + what);
+  if (!cPwd) fail('请再次输入' + what);
+  if (pwd !== cPwd) fail('两次密码不一致');
+  if (pwd.length < PASSWORD_MIN || pwd.length > PASSWORD_MAX) fail(`${what}长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+  return pwd;
+}
+
+function hasTable(db: Db, table: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+}
+
+function columns(db: Db, table: string): Set<string> {
+  if (!hasTable(db, table)) return new Set();
+  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name));
+}
+
+const cents = (v: unknown): string => (Number(v ?? 0) / 100).toFixed(2);
+
+/** A stored picture path (or an outside address) as it is kept: own uploads as "/uploads/...". */
+export function storedPicture(ctx: RouteContext, value: unknown): string {
+  const s = text(value);
+  if (!s) return '';
+  if (s.startsWith('/uploads/')) return s.includes('..') ? '' : s;
+  let url: URL;
+  try {
+    url = new URL(s);
+  } catch {
+    return '';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+  let own = '';
+  try {
+    own = new URL(`${ctx.req.protocol}://${ctx.req.host}`).host;
+  } catch {
+    own = '';
+  }
+  if (url.host === own && url.pathname.startsWith('/uploads/') && !url.pathname.includes('..')) return url.pathname;
+  return s.length <= 500 ? s : '';
+}
+
+/**
+ * The counters of the personal centre, from the browsing tables where they exist: own releases
+ * (resources and demands), collections and browsed items.
+ */
+function counters(db: Db, userId: number): { view_num: number; collect_num: number; public_num: number } {
+  const count = (table: string) => {
+    const cols = columns(db, table);
+    if (!cols.has('user_id')) return 0;
+    const live = cols.has('deleted_at') ? ' AND deleted_at IS NULL' : cols.has('is_deleted') ? ' AND is_deleted = 0' : '';
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?${live}`).get(userId) as { n: number }).n;
+  };
+  return { view_num: count('views'), collect_num: count('collects'), public_num: count('sources') + count('requests') };
+}
+
+/** The user record the client reads (`data` of "/apps/getuserInfo"). */
+export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknown> {
+  const db = ctx.db;
+  const tag = u.tags ? (db.prepare('SELECT name FROM user_tags WHERE id = ?').get(u.tags) as { name: string } | undefined) : undefined;
+  // the certified flag of the user row; without that column, a passed certification
+  const isReal =
+    u.is_real !== undefined
+      ? Number(u.is_real)
+      : db.prepare('SELECT 1 FROM real_names WHERE user_id = ? AND status = 1').get(u.id)
+        ? 1
+        : 0;
+  return {
+    id: u.id,
+    mobile: u.mobile,
+    nickname: u.nickname ?? '',
+    image: ctx.abs(u.avatar),
+    tags: u.tags ?? '',
+    tags_name: tag?.name ?? '',
+    age: u.age ?? '',
+    sex: u.sex ?? '',
+    province_id: u.province_id ?? '',
+    city_id: u.city_id ?? '',
+    area_id: u.area_id ?? '',
+    province_name: regionName(u.province_id),
+    city_name: regionName(u.city_id),
+    area_name: regionName(u.area_id),
+    type: Number(u.type ?? 0),
+    is_vip: Number(u.type ?? 0) === 3 ? 1 : 0,
+    is_real: isReal ? 1 : 0,
+    is_official: Number(u.is_official ?? 0) ? 1 : 0,
+    is_partner: Number(u.is_partner ?? 0) ? 1 : 0,
+    is_agent: Number(u.is_agent ?? 0) ? 1 : 0,
+    balance: cents(u.balance_cents),
+    total_balance: cents(u.total_balance_cents),
+    frozen_balance: cents(u.frozen_balance_cents),
+    ...counters(db, u.id),
+    created_at: u.created_at,
+  };
+}
+
+function userByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+function activeUser(db: Db, mobile: string): UserRow {
+  const u = userByMobile(db, mobile);
+  if (!u) fail('该手机号未注册');
+  if (Number(u.status) !== 1) fail('该账号已被停用');
+  return u;
+}
+
+function loggedIn(ctx: RouteContext, u: UserRow, msg: string) {
+  const token = createSession(ctx.db, u.id);
+  return ok({ ...userRecord(ctx, u), token }, msg);
+}
+
+/** Accounts: SMS codes, login, registration, password reset, cancellation, profile, certification, versions. */
+export default function register(kit: RouteKit): void {
+  const db = kit.db;
+  const dev = !!kit.opts.dev || !!process.env.VITEST;
+
+  kit.route('/apps/sendSMS', async (ctx) => {
+    const type = ctx.params.type;
+    if (!isSmsType(type)) fail('验证码类型错误');
+    const mobile = mobileOf(ctx.params);
+    const existing = userByMobile(db, mobile);
+    if (type === 'register') {
+      if (existing) fail('该手机号已注册，请直接登录');
+    } else if (type === 'logout') {
+      const me = ctx.requireUser();
+      if (me.mobile !== mobile) fail('请输入当前账号绑定的手机号');
+    } else {
+      activeUser(db, mobile);
+    }
+    await issueCode(db, smsSender(db, dev), mobile, type as SmsType);
+    return ok(null, '验证码已发送');
+  });
+
+  kit.route('/apps/login', (ctx) => {
+    const mobile = mobileOf(ctx.params);
+    const pwd = typeof ctx.params.pwd === 'string' ? ctx.params.pwd : '';
+    if (!pwd) fail('请输入密码');
+    const now = Date.now();
+    const recent = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, now - LOGIN_LOCK_MS) as {
+      n: number;
+    };
+    if (recent.n >= LOGIN_FAILURES) fail('密码错误次数过多，请15分钟后再试或使用验证码登录');
+    const u = userByMobile(db, mobile);
+    if (!u || !verifyPassword(pwd, u.password_hash)) {
+      db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+      fail('手机号或密码错误');
+    }
+    if (Number(u.status) !== 1) fail('该账号已被停用');
+    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    return loggedIn(ctx, u, '登录成功');
+  });
+
+  kit.route('/apps/loginMobile', (ctx) => {
+    const mobile = mobileOf(ctx.params);
+    const u = activeUser(db, mobile);
+    consumeCode(db, mobile, 'login', ctx.params.code);
+    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    return loggedIn(ctx, u, '登录成功');
+  });
+
+  kit.route('/apps/register', (ctx) => {
+    const mobile = mobileOf(ctx.params);
+    if (!text(ctx.params.code)) fail('请输入验证码');
+    const pwd = passwordPair(ctx.params);
+    if (userByMobile(db, mobile)) fail('该手机号已注册，请直接登录');
+    consumeCode(db, mobile, 'register', ctx.params.code);
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+        .run(mobile, hashPassword(pwd), '青禾用户' + mobile.slice(-4), '', Date.now()).lastInsertRowid,
+    );
+    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    return loggedIn(ctx, u, '注册成功');
+  });
+
+  kit.route('/apps/reset', (ctx) => {
+    const mobile = mobileOf(ctx.params);
+    if (!text(ctx.params.code)) fail('请输入验证码');
+    const pwd = passwordPair(ctx.params, '新密码');
+    const u = activeUser(db, mobile);
+    consumeCode(db, mobile, 'reset', ctx.params.code);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), u.id);
+    // other devices sign in again; the session that asked (if it is this user's) goes on
+    const token = typeof ctx.req.headers.token === 'string' ? ctx.req.headers.token.trim() : '';
+    const keep = token && sessionUser(db, token)?.id === u.id ? token : '';
+    const hashes = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(u.id) as Array<{ token_hash: string }>;
+    const keepHash = keep ? tokenHashOf(keep) : '';
+    for (const h of hashes) if (h.token_hash !== keepHash) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(h.token_hash);
+    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    return ok(null, '密码修改成功');
+  });
+
+  kit.route(
+    '/apps/logout',
+    (ctx) => {
+      const me = ctx.requireUser();
+      const mobile = mobileOf(ctx.params);
+      if (me.mobile !== mobile) fail('请输入当前账号绑定的手机号');
+      consumeCode(db, mobile, 'logout', ctx.params.code);
+      db.transaction(() => {
+        db.prepare(
+          "UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?",
+        ).run(Date.now(), me.id);
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
+      })();
+      return ok(null, '账号已注销');
+    },
+    { auth: true },
+  );
+
+  kit.route('/apps/getuserInfo', (ctx) => userRecord(ctx, ctx.requireUser()), { auth: true });
+
+  kit.route(
+    '/apps/setUserInfo',
+    (ctx) => {
+      const me = ctx.requireUser();
+      const p = ctx.params;
+      const nickname = text(p.nickname);
+      if (!nickname) fail('请输入昵称');
+      if ([...nickname].length > 10) fail('昵称最多10个字');
+      const tags = Number(text(p.tags));
+      if (!Number.isInteger(tags) || !db.prepare('SELECT 1 FROM user_tags WHERE id = ?').get(tags)) fail('请选择标签');
+      const age = text(p.age);
+      if (age && !/^\d{1,3}$/.test(age)) fail('请输入正确的年龄');
+      const sex = text(p.sex);
+      if (sex && sex !== '1' && sex !== '2') fail('请选择性别');
+      const region = (v: unknown, level: number[]): number | null => {
+        const s = text(v);
+        if (!s) return null;
+        const r = regionById(s);
+        if (!r || !level.includes(r.level)) fail('请选择正确的地区');
+        return r.id;
+      };
+      const provinceId = region(p.province_id, [1]);
+      const cityId = region(p.city_id, [1, 2]);
+      const areaId = region(p.area_id, [3]);
+      if (areaId !== null) {
+        const area = regionById(areaId)!;
+        if (area.parentId !== cityId || (cityId !== provinceId && regionById(cityId)?.parentId !== provinceId)) fail('请选择正确的地区');
+      }
+      const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image);
+      db.prepare(
+        'UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?',
+      ).run(nickname, image, tags, age, sex, provinceId, cityId, areaId, me.id);
+      return ok(null, '保存成功');
+    },
+    { auth: true },
+  );
+
+  kit.route('/appconfig/tagsList', () => db.prepare('SELECT id, name FROM user_tags ORDER BY sort, id').all());
+
+  kit.route('/apps/getNewApk', () => {
+    const v = db.prepare('SELECT number, content, apk_file FROM app_versions ORDER BY id DESC LIMIT 1').get() as
+      | { number: string; content: string; apk_file: string }
+      | undefined;
+    if (!v) fail('暂无版本信息');
+    return v;
+  });
+
+  kit.route('/apps/jpushSuccess', (ctx) => {
+    if (ctx.user) db.prepare('UPDATE users SET push_bound_at = ? WHERE id = ?').run(Date.now(), ctx.user.id);
+    return null;
+  });
+
+  kit.route(
+    '/apps/getReal',
+    (ctx) => {
+      const me = ctx.requireUser();
+      const r = db.prepare('SELECT * FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as
+        | Record<string, unknown>
+        | undefined;
+      if (!r) return null;
+      const pics = (v: unknown) =>
+        String(v ?? '')
+          .split(',')
+          .filter(Boolean)
+          .map((s) => ctx.abs(s))
+          .join(',');
+      return {
+        id: r.id,
+        name: r.name,
+        idcard: r.idcard,
+        image1: pics(r.image1),
+        image2: pics(r.image2),
+        status: r.status,
+        remark: r.remark,
+        create_time: r.created_at,
+      };
+    },
+    { auth: true },
+  );
+
+  kit.route(
+    '/apps/real',
+    (ctx) => {
+      const me = ctx.requireUser();
+      const p = ctx.params;
+      const name = text(p.name);
+      if (!name) fail('请输入姓名');
+      if ([...name].length > 20) fail('姓名过长');
+      const idcard = text(p.idcard).toUpperCase();
+      if (!idcard) fail('请输入身份证号码');
+      if (!/^\d{17}[\dX]$/.test(idcard)) fail('请输入正确的身份证号码');
+      const pictures = (v: unknown, missing: string) => {
+        const list = text(v)
+          .split(',')
+          .map((s) => storedPicture(ctx, s))
+          .filter(Boolean);
+        if (!list.length) fail(missing);
+        return list.slice(0, 3).join(',');
+      };
+      const image1 = pictures(p.image1, '请上传身份证人像面');
+      const image2 = pictures(p.image2, '请上传身份证国徽面');
+      db.prepare('INSERT INTO real_names (user_id, name, idcard, image1, image2, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
+        me.id,
+        name,
+        idcard,
+        image1,
+        image2,
+        Date.now(),
+      );
+      return ok(null, '提交成功，请等待审核');
+    },
+    { auth: true },
+  );
+
+  // The development outbox of SMS messages: only in development and tests.
+  if (dev) {
+    kit.fastify.get('/dev/sms-outbox', async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>;
+      const mobile = typeof q.mobile === 'string' && MOBILE.test(q.mobile) ? q.mobile : undefined;
+      return { code: 1, msg: '', data: readOutbox(db, mobile, Number(q.limit) || 20) };
+    });
+  }
+}
+
+function tokenHashOf(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
