@@ -1,0 +1,122 @@
+// The published records as the screens read them: a stored resource or demand row turned into
+// the reply record, with region names, picture lists, the viewer's collection and the owner's
+// contact. The rows are those of the `sources` and `requests` tables.
+import type { Db } from '../db.ts';
+import { regionName } from './regions.ts';
+
+export interface SourceRow {
+  id: number;
+  user_id: number;
+  type: string;
+  type_id: number;
+  province_id: number;
+  city_id: number;
+  area_id: number;
+  address: string;
+  title: string;
+  image: string;
+  images: string;
+  contact_name: string;
+  contact_mobile: string;
+  other_info: string;
+  status: number;
+  remark: string;
+  is_online: number;
+  is_self: number;
+  view_num: number;
+  audit_time: number;
+  created_at: number;
+}
+
+export interface RequestRow extends Omit<SourceRow, 'type' | 'other_info'> {
+  type: number;
+  intro: string;
+}
+
+export interface Viewer {
+  id: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A time as the lists show it, in China time: "2026-12-01 08:00". */
+export function timeText(ms: number | null | undefined): string {
+  if (!ms) return '';
+  const d = new Date(ms + 8 * 3600 * 1000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+export function parseInfo(text: string | null | undefined): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text || '{}');
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+interface Publisher {
+  avatar: string;
+  nickname: string;
+  is_real: number;
+  agent_mobile: string;
+}
+
+export function publisherOf(db: Db, userId: number): Publisher {
+  const u = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(userId) as { nickname: string | null; avatar: string | null } | undefined;
+  const cert = db.prepare('SELECT status FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { status: number } | undefined;
+  return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '', is_real: cert?.status === 1 ? 1 : 0, agent_mobile: '' };
+}
+
+function isCollected(db: Db, viewer: Viewer | null, kind: 0 | 1, id: number): number {
+  if (!viewer) return 0;
+  return db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').get(viewer.id, kind, id) ? 1 : 0;
+}
+
+function typeName(db: Db, typeId: number): string {
+  const r = db.prepare('SELECT name FROM resource_types WHERE id = ?').get(typeId) as { name: string } | undefined;
+  return r?.name ?? '';
+}
+
+type Abs = (p: string) => string;
+const pictures = (abs: Abs, text: string) => (text ? text.split(',').filter(Boolean).map(abs) : []);
+
+function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer | null, abs: Abs) {
+  const own = viewer?.id === row.user_id;
+  const imagesArr = pictures(abs, row.images);
+  return {
+    id: row.id,
+    type_id: row.type_id,
+    type_name: typeName(db, row.type_id),
+    province_id: row.province_id,
+    city_id: row.city_id,
+    area_id: row.area_id,
+    province_name: regionName(row.province_id),
+    city_name: row.city_id === row.province_id ? '' : regionName(row.city_id),
+    area_name: regionName(row.area_id),
+    address: row.address,
+    title: row.title,
+    image: row.image ? abs(row.image) : '',
+    images: imagesArr.join(','),
+    imagesArr,
+    contact_name: row.contact_name,
+    // The contact telephone is the service's paid good: only its owner reads it here.
+    contact_mobile: own ? row.contact_mobile : '',
+    view_num: row.view_num,
+    audit_time: timeText(row.audit_time),
+    status: row.status,
+    remark: row.remark,
+    status2: row.is_online ? 1 : 0,
+    is_collect: isCollected(db, viewer, kind, row.id),
+    is_self: row.is_self ? 1 : 0,
+    ...publisherOf(db, row.user_id),
+  };
+}
+
+export function sourceRecord(db: Db, row: SourceRow, viewer: Viewer | null, abs: Abs) {
+  return { ...common(db, row, 0, viewer, abs), type: row.type, other_info: parseInfo(row.other_info) };
+}
+
+export function requestRecord(db: Db, row: RequestRow, viewer: Viewer | null, abs: Abs) {
+  return { ...common(db, row, 1, viewer, abs), type: String(row.type), intro: row.intro };
+}

@@ -1,0 +1,46 @@
+// The operator's review of published records: pass one, or refuse it with a reason that its
+// owner then reads in "我的发布" after "失败原因：".
+import type { Db } from '../db.ts';
+
+export type ReviewKind = 'source' | 'request';
+export type Decision = 'pass' | 'refuse';
+
+const TABLE: Record<ReviewKind, string> = { source: 'sources', request: 'requests' };
+export const STATUS_TEXT = ['待审核', '审核通过', '审核失败'] as const;
+
+export interface PendingRecord {
+  kind: ReviewKind;
+  id: number;
+  title: string;
+  user_id: number;
+  created_at: number;
+}
+
+export class ReviewError extends Error {}
+
+/** Records waiting for review (status 0), oldest first. */
+export function pendingRecords(db: Db): PendingRecord[] {
+  const out: PendingRecord[] = [];
+  for (const kind of ['source', 'request'] as const) {
+    const rows = db.prepare(`SELECT id, title, user_id, created_at FROM ${TABLE[kind]} WHERE status = 0 ORDER BY id`).all() as Omit<PendingRecord, 'kind'>[];
+    for (const r of rows) out.push({ kind, ...r });
+  }
+  return out.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
+}
+
+/**
+ * Passes a record (status 1) or refuses it (status 2) with a reason. A refusal needs a reason of
+ * at most 100 characters. Any record can be reviewed again, whatever its state.
+ */
+export function review(db: Db, kind: ReviewKind, id: number, decision: Decision, reason = ''): { id: number; status: number; remark: string } {
+  const table = TABLE[kind];
+  if (!table) throw new ReviewError(`unknown kind: ${String(kind)} (source or request)`);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError('the id must be a positive whole number');
+  const remark = decision === 'refuse' ? reason.trim() : '';
+  if (decision === 'refuse' && !remark) throw new ReviewError('a refusal needs a reason');
+  if ([...remark].length > 100) throw new ReviewError('the reason is longer than 100 characters');
+  const status = decision === 'pass' ? 1 : 2;
+  const r = db.prepare(`UPDATE ${table} SET status = ?, remark = ? WHERE id = ?`).run(status, remark, id);
+  if (r.changes === 0) throw new ReviewError(`no ${kind} with id ${id}`);
+  return { id, status, remark };
+}

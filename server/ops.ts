@@ -1,0 +1,60 @@
+// Operator's command for the reference backend's review of published records.
+//
+//   npx tsx server/ops.ts pending                         records waiting for review
+//   npx tsx server/ops.ts pass <source|request> <id>      pass a record
+//   npx tsx server/ops.ts refuse <source|request> <id> <reason...>
+//                                                        refuse it; its owner sees the reason
+//
+// The database is DATA_DIR/qinghe.db (DATA_DIR defaults to ./data, as for the server).
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDb } from './db.ts';
+import { DB_FILE } from './app.ts';
+import { pendingRecords, review, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
+
+const USAGE = `usage:
+  npx tsx server/ops.ts pending
+  npx tsx server/ops.ts pass <source|request> <id>
+  npx tsx server/ops.ts refuse <source|request> <id> <reason...>
+(database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
+
+function main(argv: string[]): number {
+  const [command, kind, idText, ...reasonWords] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return command ? 0 : 1;
+  }
+  const file = path.join(path.resolve(process.env.DATA_DIR || './data'), DB_FILE);
+  if (!fs.existsSync(file)) {
+    console.error(`no database at ${file}: start the server once, or set DATA_DIR`);
+    return 1;
+  }
+  const db = openDb(file);
+  try {
+    if (command === 'pending') {
+      const rows = pendingRecords(db);
+      if (!rows.length) console.log('nothing waits for review');
+      for (const r of rows) console.log(`${r.kind}\t${r.id}\tuser ${r.user_id}\t${r.title}`);
+      return 0;
+    }
+    if (command !== 'pass' && command !== 'refuse') {
+      console.error(USAGE);
+      return 1;
+    }
+    if (kind !== 'source' && kind !== 'request') throw new ReviewError('the kind is source or request');
+    const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
+    const done = review(db, kind as ReviewKind, id, command as Decision, reasonWords.join(' '));
+    console.log(`${kind} ${done.id}: ${done.status === 1 ? 'passed (审核通过)' : `refused (审核失败: ${done.remark})`}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof ReviewError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));
