@@ -139,7 +139,7 @@ export function editUrl(item: Item): string | null {
 // fixed, the title takes one or two lines, and each optional line has a fixed height.
 export const CARD_GEOMETRY = {
   picture: 120,
-  padding: 20,
+  padding: 18,
   titleLine: 20,
   /** Characters of a title line (a CJK character counts 1, other characters about half). */
   titleChars: 11,
