@@ -94,7 +94,8 @@ describe('collections and history', () => {
       { ...entries[0].info, hisId: 31, to_id: 5, isResource: 0 },
       { ...entries[1].info, hisId: 32, to_id: 9, isResource: 1 },
     ]);
-    m.onShow?.();
+    platform.stack.navigateTo('/pages-my/setUp/setUp');
+    platform.stack.navigateBack();
     await flush();
     expect(platform.requestsTo(path)).toHaveLength(1);
     m.chooseMenu(1);
