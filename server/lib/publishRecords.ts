@@ -63,9 +63,10 @@ interface Publisher {
 }
 
 export function publisherOf(db: Db, userId: number): Publisher {
-  const u = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(userId) as { nickname: string | null; avatar: string | null } | undefined;
-  const cert = db.prepare('SELECT status FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { status: number } | undefined;
-  return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '', is_real: cert?.status === 1 ? 1 : 0, agent_mobile: '' };
+  const u = db.prepare('SELECT nickname, avatar, is_real FROM users WHERE id = ?').get(userId) as
+    | { nickname: string | null; avatar: string | null; is_real: number }
+    | undefined;
+  return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '', is_real: u?.is_real === 1 ? 1 : 0, agent_mobile: '' };
 }
 
 function isCollected(db: Db, viewer: Viewer | null, kind: 0 | 1, id: number): number {
@@ -84,6 +85,7 @@ const pictures = (abs: Abs, text: string) => (text ? text.split(',').filter(Bool
 function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer | null, abs: Abs) {
   const own = viewer?.id === row.user_id;
   const imagesArr = pictures(abs, row.images);
+  const publisher = publisherOf(db, row.user_id);
   return {
     id: row.id,
     type_id: row.type_id,
@@ -109,7 +111,8 @@ function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer
     status2: row.is_online ? 1 : 0,
     is_collect: isCollected(db, viewer, kind, row.id),
     is_self: row.is_self ? 1 : 0,
-    ...publisherOf(db, row.user_id),
+    ...publisher,
+    avatar: publisher.avatar ? abs(publisher.avatar) : '',
   };
 }
 
