@@ -1,0 +1,184 @@
+import { test, expect, top, shot, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+import type Database from 'better-sqlite3';
+
+/** The newest code the development outbox holds for a number. */
+async function codeFor(db: Database.Database, mobile: string, type: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as
+        | { code: string }
+        | undefined;
+      code = row?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function simLog(page: Page): Promise<Array<{ kind: string; detail: unknown }>> {
+  return page.evaluate(() =>
+    (window as unknown as { qhSim: { log: Array<{ kind: string; detail: unknown }> } }).qhSim.log.map((e) => ({ kind: e.kind, detail: e.detail })),
+  );
+}
+
+/** Screenshots without a toast left over from the step before. */
+async function cleanShot(page: Page, name: string) {
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await shot(page, name);
+}
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+}
+
+test('register with the code, fill the profile, log out and in, reset the password, switch push on and update', async ({ page, server }) => {
+  const mobile = '13712345678';
+  await page.goto('/pages/index/index');
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  const login = top(page);
+  await expect(login.getByText('欢迎使用青禾')).toBeVisible();
+  await shot(page, 'login-password');
+  await login.getByRole('button', { name: '验证码登录' }).click();
+  await expect(login.getByPlaceholder('请输入验证码')).toBeVisible();
+  await shot(page, 'login-code');
+
+  // registration
+  await login.getByRole('button', { name: '密码登录' }).click();
+  await login.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(login.getByText('欢迎注册青禾')).toBeVisible();
+  await shot(page, 'login-register');
+  await login.getByPlaceholder('请输入您的手机号').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await toast(page, '验证码已发送,5分钟之内有效');
+  await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  await login.getByPlaceholder('请输入验证码').fill(await codeFor(server.db, mobile, 'register'));
+  await login.getByPlaceholder('请输入密码').fill('first123');
+  await login.getByPlaceholder('请再次输入密码').fill('first123');
+  await login.getByRole('button', { name: '注册', exact: true }).click();
+  await toast(page, '请先阅读并同意《隐私条款》');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '注册', exact: true }).click();
+
+  // personal information
+  await expect(page).toHaveURL(/pages\/login\/setLabel/);
+  const profile = top(page);
+  await expect(profile.getByRole('button', { name: '种植户' })).toBeVisible();
+  await profile.getByRole('button', { name: '合作社' }).click();
+  await profile.getByPlaceholder('请输入昵称').fill('青禾新人');
+  await profile.getByPlaceholder('请输入年龄').fill('26');
+  await profile.getByRole('radio', { name: '女' }).click();
+  await cleanShot(page, 'personal-information');
+  await profile.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+
+  // the personal centre with the new nickname
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await expect(page).toHaveURL(/pages\/my\/my/);
+  const my = top(page);
+  await expect(my.getByRole('button', { name: '青禾新人' })).toBeVisible();
+  await expect(my.getByRole('button', { name: '合伙人' })).toBeVisible();
+  await expect(my.getByRole('button', { name: '提现管理' })).toBeVisible();
+  await cleanShot(page, 'personal-centre');
+
+  // log out from settings, then log in again by password
+  await my.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page).toHaveURL(/pages-my\/setUp\/setUp/);
+  await top(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  const again = top(page);
+  await again.getByPlaceholder('请输入您的手机号').fill(mobile);
+  await again.getByPlaceholder('请输入密码').fill('first123');
+  await again.getByRole('checkbox').click();
+  await again.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await expect(top(page).getByRole('button', { name: '青禾新人' })).toBeVisible();
+  const id = (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+  expect((await simLog(page)).filter((e) => e.kind === 'alias').map((e) => e.detail)).toEqual(['alisa_' + id, 'alisa_' + id]);
+
+  // reset the password by SMS code from the settings
+  await top(page).getByRole('button', { name: '设置', exact: true }).click();
+  const settings = top(page);
+  await settings.getByText('修改密码').click();
+  await expect(page).toHaveURL(/pages\/login\/editPwd/);
+  const reset = top(page);
+  await reset.getByPlaceholder('请输入手机号').fill(mobile);
+  await reset.getByRole('button', { name: '获取验证码' }).click();
+  await reset.getByPlaceholder('请输入验证码').fill(await codeFor(server.db, mobile, 'reset'));
+  await reset.getByPlaceholder('请输入新密码').fill('second123');
+  await reset.getByPlaceholder('请再次输入新密码').fill('second123');
+  await reset.getByRole('button', { name: '提交' }).click();
+  await toast(page, '提交成功');
+  await expect(page).toHaveURL(/pages-my\/setUp\/setUp/);
+  const byOld = await page.request.get('/api/apps/login', { params: { mobile, pwd: 'first123' } });
+  expect((await byOld.json()).code).toBe(0);
+  const byNew = await page.request.get('/api/apps/login', { params: { mobile, pwd: 'second123' } });
+  expect((await byNew.json()).code).toBe(1);
+
+  // the push switch stays on after reopening the settings
+  const push = top(page).getByRole('switch', { name: '推送设置' });
+  await expect(push).toHaveAttribute('aria-checked', 'false');
+  await push.click();
+  await expect(push).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/my\/my/);
+  await top(page).getByRole('button', { name: '设置', exact: true }).click();
+  await expect(top(page).getByRole('switch', { name: '推送设置' })).toHaveAttribute('aria-checked', 'true');
+
+  // the update: download to 100 %, then the install handed to the simulated device
+  const s2 = top(page);
+  await expect(s2.getByText('版本信息（1.4.4）')).toBeVisible();
+  await expect(s2.getByText('1.5.0')).toBeVisible();
+  await cleanShot(page, 'settings');
+  await s2.getByText('版本信息（1.4.4）').click();
+  const popup = page.locator('.su__pop');
+  await expect(popup.getByText('发现新版本')).toBeVisible();
+  await expect(popup.getByText('青禾万象 1.5.0 更新内容：')).toBeVisible();
+  await shot(page, 'update-offer');
+  await popup.getByRole('button', { name: '立即更新' }).click();
+  await expect(popup.getByRole('button', { name: '下载完成，立即更新' })).toBeVisible();
+  await shot(page, 'update-done');
+  const restarted = page.waitForEvent('load');
+  await popup.getByRole('button', { name: '下载完成，立即更新' }).click();
+  await toast(page, '更新成功，重启中');
+  expect((await simLog(page)).filter((e) => e.kind === 'install')).toEqual([
+    { kind: 'install', detail: { path: expect.stringMatching(/^blob:/), outcome: 'success' } },
+  ]);
+  await restarted;
+});
+
+test('the certified merchant sees the badges, its passed certification, is told it is already a merchant, and dials the service', async ({ page, server }) => {
+  const merchant = server.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000002') as { id: number };
+  await signIn(page, server, merchant.id);
+  await page.goto('/pages/my/my');
+  const my = top(page);
+  await expect(my.getByRole('button', { name: '丰收农资' })).toBeVisible();
+  for (const badge of ['已实名', 'VIP会员', '商家', '合伙人']) await expect(my.locator('.my__badge', { hasText: badge })).toBeVisible();
+  await expect(my.getByText('1286.50')).toBeVisible();
+  await cleanShot(page, 'personal-centre-merchant');
+
+  await my.getByRole('button', { name: '已实名' }).click();
+  await expect(page).toHaveURL(/pages-my\/cer\/cer/);
+  const cer = top(page);
+  await expect(cer.getByText('实名认证已通过')).toBeVisible();
+  await expect(cer.getByPlaceholder('请输入您的姓名')).toHaveValue('王丰收');
+  await expect(cer.getByRole('button', { name: '重新提交认证' })).toBeVisible();
+  await cleanShot(page, 'certification');
+  await cer.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/pages\/my\/my/);
+
+  await my.getByRole('button', { name: '商家入驻' }).click();
+  await toast(page, '您已经是商家~');
+  await expect(page).toHaveURL(/pages\/my\/my/);
+  await my.getByRole('button', { name: '联系客服' }).click();
+  await expect(page.locator('.my__pop').getByText('请拨打电话：400-626-8899')).toBeVisible();
+  await cleanShot(page, 'contact-popup');
+  // the last step: the browser hands the tel: address to the system
+  await page.locator('.my__pop').getByRole('button', { name: '立即拨号' }).click();
+  await expect.poll(async () => (await simLog(page)).filter((e) => e.kind === 'call').map((e) => e.detail)).toEqual(['400-626-8899']);
+});
