@@ -34,7 +34,7 @@ async function toast(page: Page, text: string) {
 }
 
 test('register with the code, fill the profile, log out and in, reset the password, switch push on and update', async ({ page, server }) => {
-  const mobile = '13712345678';
+  const mobile = '13512345678';
   await page.goto('/pages/index/index');
   await top(page).getByRole('tab', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/login\/login/);

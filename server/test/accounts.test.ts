@@ -7,7 +7,7 @@ import { setSmsSender } from '../lib/sms.ts';
 let t: TestApp;
 let seq = 0;
 /** A number nobody registered yet. */
-const freshMobile = () => `137${String(++seq).padStart(8, '0')}`;
+const freshMobile = () => `135${String(++seq).padStart(8, '0')}`;
 
 /** The newest code the development outbox holds for a number. */
 function lastCode(mobile: string): string {
