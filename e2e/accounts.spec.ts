@@ -100,6 +100,11 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await expect(top(page).getByRole('button', { name: '青禾新人' })).toBeVisible();
   const id = (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
   expect((await simLog(page)).filter((e) => e.kind === 'alias').map((e) => e.detail)).toEqual(['alisa_' + id, 'alisa_' + id]);
+  // an opened notification leads to the message centre
+  await page.evaluate(() => (window as unknown as { qhSim: { openNotification(m: object): void } }).qhSim.openNotification({ title: '新消息' }));
+  await expect(page).toHaveURL(/pages-index\/notice\/notice/);
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/my\/my/);
 
   // reset the password by SMS code from the settings
   await top(page).getByRole('button', { name: '设置', exact: true }).click();
@@ -115,9 +120,9 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await reset.getByRole('button', { name: '提交' }).click();
   await toast(page, '提交成功');
   await expect(page).toHaveURL(/pages-my\/setUp\/setUp/);
-  const byOld = await page.request.get('/api/apps/login', { params: { mobile, pwd: 'first123' } });
+  const byOld = await page.request.post('/api/apps/login', { data: { mobile, pwd: 'first123' } });
   expect((await byOld.json()).code).toBe(0);
-  const byNew = await page.request.get('/api/apps/login', { params: { mobile, pwd: 'second123' } });
+  const byNew = await page.request.post('/api/apps/login', { data: { mobile, pwd: 'second123' } });
   expect((await byNew.json()).code).toBe(1);
 
   // the push switch stays on after reopening the settings

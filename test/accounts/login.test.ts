@@ -49,7 +49,7 @@ describe('login page checks', () => {
     page.state.agree = true;
     await page.submit();
     expect(platform.lastRequest('/apps/loginMobile')).toMatchObject({
-      method: 'GET',
+      method: 'POST',
       data: { mobile: '13800000001', code: '5678', pwd: '', cPwd: '' },
     });
   });

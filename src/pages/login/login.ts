@@ -99,7 +99,8 @@ export function createLoginPage(app: AppContext) {
       state.submitting = true;
       let record: UserRecord;
       try {
-        const res = await app.api.get<UserRecord>(SUBMIT_PATH[mode], { ...state.form });
+        // POST (not GET as elsewhere): passwords and codes stay out of addresses and access logs
+        const res = await app.api.post<UserRecord>(SUBMIT_PATH[mode], { ...state.form });
         record = res.data && typeof res.data === 'object' ? res.data : {};
       } catch {
         return; // refused: the client showed the server's message; the form stays as it is
