@@ -366,6 +366,23 @@ describe('release form details', () => {
     expect(m.state.addForm.title).toBe('临街商铺出租');
   });
 
+  it.each([
+    ['a text', 'oops'],
+    ['a list', [1, 2]],
+    ['nothing', null],
+  ])('a detail reply whose data is %s leaves the form as it was', async (_, data) => {
+    env.platform.on('/apps2/sourceDetail', { code: 1, msg: '', data });
+    const m = await open(land, '?type=13&id=5');
+    expect(m.state.addForm).toEqual({ electricity: [], traffic: [], use: [], water: [], class: [], price: '' });
+  });
+
+  it('a region path of one node changes nothing', async () => {
+    const m = await open(land);
+    m.onchange([HEBEI_CHANGAN[0]]);
+    expect(m.state.addForm).not.toHaveProperty('area_id');
+    expect(m.state.area).toBe('');
+  });
+
   it('a failed dictionary leaves its options empty and the rule over it stops the form', async () => {
     env.platform.on('/appconfig2/priceUnitList', FAIL);
     const m = await open(land);
