@@ -50,6 +50,11 @@ export const test = base.extend<object, { server: TestServer }>({
       locale: 'zh-CN',
       baseURL: server.url,
     });
+    // calls are logged by the simulated device instead of opening the system dialler
+    await context.addInitScript(() => {
+      const s = JSON.parse(localStorage.getItem('qh-sim') || '{}');
+      if (s.dial === undefined) localStorage.setItem('qh-sim', JSON.stringify({ ...s, dial: false }));
+    });
     await use(context);
     await context.close();
   },

@@ -62,10 +62,10 @@ export class MemoryStore implements KeyValueStore {
   clear() {
     this.map.clear();
   }
-  sizeKB() {
+  sizeBytes() {
     let n = 0;
-    for (const [k, v] of this.map) n += k.length + v.length;
-    return Math.ceil(n / 1024);
+    for (const [k, v] of this.map) n += new TextEncoder().encode(k + v).length;
+    return n;
   }
 }
 

@@ -72,8 +72,8 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
-  /** Size of what is stored, in KB. */
-  sizeKB(): number;
+  /** Size of what is stored, in bytes. */
+  sizeBytes(): number;
 }
 
 /** Store for credentials, where the platform has one. */

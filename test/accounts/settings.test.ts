@@ -118,7 +118,7 @@ describe('settings: switch, store, logout', () => {
     app.state.commit('SET_qh2_token', 'tok-abcdefghijklmnopq');
     platform.storage.set('userInfo', JSON.stringify({ id: 1, nickname: 'x'.repeat(3000) }));
     page.onLoad();
-    expect(page.state.sizeText).toBe('4 KB'); // the store reports whole KB
+    expect(page.state.sizeText).toMatch(/^3\.\d{1,2} KB$/); // a little over 3000 bytes
     platform.dialogAnswers = [false, true];
     await page.clearCache();
     expect(platform.storage.map.size).toBeGreaterThan(0);

@@ -33,7 +33,7 @@ describe('web key-value store', () => {
     const kv = createWebStorage(localStorage);
     localStorage.setItem(SIM_STORAGE_KEY, '{}');
     kv.set('qingHe-a', 'x'.repeat(1024));
-    expect(kv.sizeKB()).toBe(3);
+    expect(kv.sizeBytes()).toBe(2 * ('qingHe-a'.length + 1024));
     kv.clear();
     expect(kv.get('qingHe-a')).toBe('');
     expect(localStorage.getItem(SIM_STORAGE_KEY)).toBe('{}');

@@ -50,7 +50,7 @@ export function createSetUpPage(app: AppContext) {
     state.isNewV = compareVersion(state.newV.number, state.version);
   };
   const computeSize = () => {
-    state.sizeText = storeSizeText(platform.storage.sizeKB() * 1024);
+    state.sizeText = storeSizeText(platform.storage.sizeBytes());
   };
   const open = (url: string) => platform.nav.navigateTo(url).catch(() => undefined);
 

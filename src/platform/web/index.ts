@@ -108,6 +108,7 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
     phone: {
       async call(number) {
         sim.record('call', number);
+        if (!sim.settings.dial) return;
         const a = win.document.createElement('a');
         a.href = 'tel:' + encodeURIComponent(number);
         a.style.display = 'none';

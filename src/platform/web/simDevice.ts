@@ -20,6 +20,8 @@ export interface SimSettings {
   position: Position | null;
   /** Height of the simulated status bar in px. */
   statusBarHeight: number;
+  /** Hand phone calls to the browser's dialler (a tel: link); off, calls are only logged. */
+  dial: boolean;
 }
 
 export const SIM_DEFAULTS: SimSettings = {
@@ -32,6 +34,7 @@ export const SIM_DEFAULTS: SimSettings = {
   install: 'success',
   position: null,
   statusBarHeight: 0,
+  dial: true,
 };
 
 const SHORT_NAMES: Record<string, string> = {

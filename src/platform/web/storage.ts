@@ -32,7 +32,7 @@ export function createWebStorage(ls: Storage): KeyValueStore {
       }
       for (const k of keys) ls.removeItem(k);
     },
-    sizeKB() {
+    sizeBytes() {
       let chars = 0;
       for (let i = 0; i < ls.length; i++) {
         const k = ls.key(i);
@@ -40,7 +40,7 @@ export function createWebStorage(ls: Storage): KeyValueStore {
         chars += k.length + (ls.getItem(k) ?? '').length;
       }
       // localStorage keeps UTF-16 text: two bytes a character
-      return Math.ceil((chars * 2) / 1024);
+      return chars * 2;
     },
   };
 }
