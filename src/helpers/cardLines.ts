@@ -158,8 +158,11 @@ export function titleLines(title: unknown): 1 | 2 {
 /** The expected height of a waterfall card, from the lines it will show. */
 export function cardHeight(item: Item, isRes: boolean): number {
   const g = CARD_GEOMETRY;
-  let h = g.padding + g.gap + g.publisher + titleLines(item.title) * g.titleLine;
-  if (isRes && present(item.image)) h += g.picture;
+  const picture = isRes && present(item.image);
+  // without a picture the label "官方发布" stands at the start of the title
+  const title = !picture && isOfficial(item) ? '官方发布' + text(item.title) : item.title;
+  let h = g.padding + g.gap + g.publisher + titleLines(title) * g.titleLine;
+  if (picture) h += g.picture;
   if (isRes && otherInfo(item)) h += 2 * g.infoLine;
   return h;
 }

@@ -1,0 +1,116 @@
+import type { Page, Response } from '@playwright/test';
+import { test, expect, top, shot } from './fixtures';
+
+/** The next reply of a list path, with its query. */
+function listReply(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true): Promise<Response> {
+  return page.waitForResponse((r) => {
+    const u = new URL(r.url());
+    return u.pathname === '/api' + path && match(u.searchParams);
+  });
+}
+
+async function scrollToBottom(page: Page) {
+  await top(page)
+    .locator('.qh-page__body')
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+}
+
+test('the home feed shows cards and loads the next page at the bottom', async ({ page }) => {
+  const first = listReply(page, '/apps2/sourceList', (q) => q.get('page') === '1');
+  await page.goto('/pages/index/index');
+  const reply = await first;
+  const q = new URL(reply.url()).searchParams;
+  expect(Object.fromEntries(q)).toEqual({ pagesize: '10', page: '1', is_recommend: '1', city_id: '' });
+  const cards = top(page).locator('.qh-card');
+  await expect(cards).toHaveCount(10);
+  await expect(top(page).locator('.qh-home__entry')).toHaveCount(10);
+  await expect(top(page).getByText('热门资源')).toBeVisible();
+  await expect(top(page).locator('.qh-card img').first()).toBeVisible();
+  // wait for the pictures of the first screen before the screenshot
+  await page.waitForFunction(() => [...document.querySelectorAll('.qh-page--top img')].slice(0, 6).every((i) => (i as HTMLImageElement).complete));
+  await shot(page, 'browse-home');
+
+  const second = listReply(page, '/apps2/sourceList', (p) => p.get('page') === '2');
+  await scrollToBottom(page);
+  await second;
+  await expect.poll(() => cards.count()).toBeGreaterThan(10);
+  // the search bar is docked once scrolled
+  await expect(top(page).locator('.qh-dock')).toBeVisible();
+});
+
+test('a search from the home page opens the search list with the text', async ({ page }) => {
+  await page.goto('/pages/index/index');
+  await top(page).getByPlaceholder('请输入土地供应的搜索关键词').fill('耕地');
+  const listed = listReply(page, '/apps2/sourceList', (q) => q.get('search') === '耕地');
+  await top(page).getByRole('button', { name: '搜索' }).click();
+  await expect(page).toHaveURL(/pages\/resource\/resource\?text=%E8%80%95%E5%9C%B0/);
+  const q = new URL((await listed).url()).searchParams;
+  expect(q.get('type')).toBe('');
+  expect(q.get('is_recommend')).toBe('1');
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('耕地');
+  const titles = top(page).locator('.qh-card__title');
+  await expect(titles.first()).toBeVisible();
+  for (const t of await titles.allTextContents()) expect(t).toContain('耕地');
+});
+
+test('category, sub-category and region change what the search list shows and the city', async ({ page, server }) => {
+  await page.goto('/pages/resource/resource');
+  const screen = top(page);
+  await expect(screen.locator('.qh-card').first()).toBeVisible();
+  // no category chosen: the type panel has nothing to offer
+  await screen.getByRole('button', { name: '类型' }).click();
+  await expect(screen.locator('[data-panel="type"]')).toHaveText('暂无数据');
+  await screen.getByRole('button', { name: '类型' }).click();
+
+  const land = listReply(page, '/apps2/sourceList', (q) => q.get('type') === 'ground');
+  await screen.getByRole('tab', { name: '土地' }).click();
+  const lq = new URL((await land).url()).searchParams;
+  expect(Object.fromEntries(lq)).toMatchObject({ type: 'ground', is_recommend: '', type_id: '', year_start: '0', year_end: '50', class: '' });
+  await expect(screen.locator('.qh-card__cattext').first()).toBeVisible();
+
+  await screen.getByRole('button', { name: '类型' }).click();
+  const panel = screen.locator('[data-panel="type"]');
+  await expect(panel.getByRole('button', { name: '耕地' })).toBeVisible();
+  await expect(screen.locator('.qh-browse__mask')).toBeVisible();
+  await page.waitForFunction(() => [...document.querySelectorAll('.qh-page--top .qh-card img')].slice(0, 4).every((i) => (i as HTMLImageElement).complete));
+  await shot(page, 'browse-resource-filter');
+  const sub = listReply(page, '/apps2/sourceList', (q) => q.get('type_id') === '1301');
+  await panel.getByRole('button', { name: '耕地' }).click();
+  await sub;
+  await expect(screen.locator('.qh-browse__mask')).toHaveCount(0);
+  await expect.poll(async () => (await screen.locator('.qh-card__cattext').allTextContents()).every((t) => t.startsWith('耕地'))).toBe(true);
+
+  await screen.getByRole('button', { name: '区域' }).click();
+  const picker = page.locator('.van-cascader');
+  await picker.getByText('河南省', { exact: true }).click();
+  const city = listReply(page, '/apps2/sourceList', (q) => q.get('city_id') === '4101');
+  await picker.getByText('郑州市', { exact: true }).click();
+  const rows = (await (await city).json()).data as Array<{ id: number; city_id: number; type_id: number }>;
+  await expect(screen.locator('.qh-search__city')).toHaveText('郑州市');
+  const expected = server.db
+    .prepare("SELECT COUNT(*) AS n FROM sources WHERE status = 1 AND is_online = 1 AND type = 'ground' AND type_id = 1301 AND city_id = 4101")
+    .get() as { n: number };
+  expect(rows.length).toBe(Math.min(10, expected.n));
+  for (const r of rows) expect(r).toMatchObject({ city_id: 4101, type_id: 1301 });
+  await expect(screen.locator('.qh-card')).toHaveCount(rows.length);
+  // the city is the global one: the home page shows it too
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qingHe-crrCityName') || '{}').content)).toBe('郑州市');
+});
+
+test('the demand list shows only "区域" and "类型" and cards without pictures', async ({ page }) => {
+  const first = listReply(page, '/apps/requestList');
+  await page.goto('/pages/demand/demand');
+  const q = new URL((await first).url()).searchParams;
+  expect(Object.fromEntries(q)).toEqual({ pagesize: '20', page: '1', type: '', search: '', is_recommend: '1', city_id: '' });
+  const screen = top(page);
+  await expect(screen.locator('.qh-filter__ctl')).toHaveText(['区域', '类型']);
+  await expect(screen.locator('.qh-card')).toHaveCount(20);
+  await expect(screen.locator('.qh-card__pic')).toHaveCount(0);
+  await shot(page, 'browse-demand');
+  const land = listReply(page, '/apps/requestList', (p) => p.get('type') === 'ground');
+  await screen.getByRole('tab', { name: '土地' }).click();
+  const rows = (await (await land).json()).data as Array<{ type: string }>;
+  for (const r of rows) expect(r.type).toBe('13');
+});

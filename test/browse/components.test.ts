@@ -1,0 +1,120 @@
+import { describe, it, expect } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { APP_KEY } from '@/App/usePage';
+import { emptyList } from '@/helpers/paging';
+import MyWaterFall from '@/components/myWaterFall/myWaterFall.vue';
+import ListData from '@/components/listData/listData.vue';
+import FilterBox from '@/components/filterBox/filterBox.vue';
+import { makeApp, flush } from '../fakePlatform';
+
+function mountWith<C>(component: C, props: Record<string, unknown>) {
+  const { app, platform } = makeApp();
+  const wrapper = mount(component as any, { props, global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanIcon: true, VanPopup: true, VanCascader: true, VanSlider: true } } });
+  return { wrapper, platform, app };
+}
+
+const resource = (over: Record<string, unknown> = {}) => ({
+  id: 1, title: '中牟县200亩耕地出租', image: '/p.svg', type_name: '耕地', nickname: '老王', is_real: 1, view_num: 12, status2: 1,
+  other_info: { acreage: 200, acreage_unit: '亩', class: '出租', year: 10, price: 800, price_unit: '元/亩/年' }, ...over,
+});
+
+describe('waterfall drawing', () => {
+  it('an off-shelf resource is grey with the stamp; an off-shelf demand shows only the stamp', async () => {
+    const res = mountWith(MyWaterFall, { list: [resource({ status2: 0 })], isRes: true });
+    await nextTick();
+    expect(res.wrapper.find('.qh-card--off .qh-card__pic img').exists()).toBe(true);
+    expect(res.wrapper.find('.qh-card__stamp').exists()).toBe(true);
+    expect(res.wrapper.text()).toContain('耕地 | 200亩 | 出租');
+    expect(res.wrapper.text()).toContain('10年');
+    expect(res.wrapper.text()).toContain('￥800元/亩/年');
+    expect(res.wrapper.find('.qh-card__badge').attributes('alt')).toBe('已认证');
+
+    const dem = mountWith(MyWaterFall, { list: [resource({ status2: 0, other_info: undefined })], isRes: false });
+    await nextTick();
+    expect(dem.wrapper.find('.qh-card__pic').exists()).toBe(false);
+    expect(dem.wrapper.find('.qh-card__stamp').exists()).toBe(true);
+    expect(dem.wrapper.text()).not.toContain('面议');
+    expect(dem.wrapper.text()).not.toContain('￥');
+  });
+
+  it('the placeholder shows only with an address and at least one item; appends add cards; clear() empties both columns', async () => {
+    const list = emptyList<Record<string, unknown>>();
+    const { wrapper } = mountWith(MyWaterFall, { list, isRes: true, zwImg: '/zw.png' });
+    await nextTick();
+    expect(wrapper.find('.qh-wf__zw').exists()).toBe(false);
+    list.push(resource({ id: 1 }), resource({ id: 2 }), resource({ id: 3 }));
+    await nextTick();
+    expect(wrapper.find('.qh-wf__zw').exists()).toBe(true);
+    expect(wrapper.findAll('.qh-card')).toHaveLength(3);
+    list.splice(0, list.length);
+    (wrapper.vm as unknown as { clear(): void }).clear();
+    await nextTick();
+    expect(wrapper.findAll('.qh-card')).toHaveLength(0);
+    expect(wrapper.find('.qh-wf__zw').exists()).toBe(false);
+
+    const none = mountWith(MyWaterFall, { list: [resource()], isRes: true, zwImg: '' });
+    await nextTick();
+    expect(none.wrapper.find('.qh-wf__zw').exists()).toBe(false);
+  });
+
+  it('a card opens the detail with type 0 for resources and 1 for demands', async () => {
+    const res = mountWith(MyWaterFall, { list: [resource({ id: 7 })], isRes: true });
+    await nextTick();
+    await res.wrapper.find('.qh-card').trigger('click');
+    const dem = mountWith(MyWaterFall, { list: [resource({ id: 8 })], isRes: false });
+    await nextTick();
+    await dem.wrapper.find('.qh-card').trigger('click');
+    await flush();
+    expect(res.platform.navigated('navigateTo')).toEqual(['/pages-index/viewResource/viewResource?id=7&type=0']);
+    expect(dem.platform.navigated('navigateTo')).toEqual(['/pages-index/viewResource/viewResource?id=8&type=1']);
+  });
+});
+
+describe('card list drawing', () => {
+  it('shows the buttons of the list in order, audit state and reason; a button does not open the detail', async () => {
+    const { wrapper, platform } = mountWith(ListData, {
+      dataList: [resource({ id: 3, isResource: 0, status: 2, remark: '图片不清晰', status2: 1, type: 'ground' }), { id: 4, title: '求购玉米', isResource: 1, status: 0, status2: 0, type: 40 }],
+      isMy: true,
+      listLoading: 'more',
+    });
+    platform.on('/apps/requestOnline', { code: 1, msg: '上架成功', data: null });
+    const rows = wrapper.findAll('.qh-row');
+    expect(rows[0].findAll('.qh-row__btn').map((b) => b.text())).toEqual(['下架', '修改']);
+    expect(rows[1].findAll('.qh-row__btn').map((b) => b.text())).toEqual(['上架', '修改']);
+    expect(rows[0].find('.qh-row__audit').text()).toBe('审核失败');
+    expect(rows[0].text()).toContain('失败原因：图片不清晰');
+    expect(rows[1].find('.qh-row__audit').text()).toBe('待审核');
+    expect(rows.map((r) => r.find('.qh-row__kind').text())).toEqual(['资源', '需求']);
+    expect(rows[1].text()).not.toContain('面议');
+    await rows[1].findAll('.qh-row__btn')[0].trigger('click');
+    await flush();
+    expect(platform.navigated('navigateTo')).toEqual([]);
+    expect(wrapper.emitted('reshList')).toHaveLength(1);
+  });
+
+  it('the empty state shows when the list is empty and not loading', () => {
+    expect(mountWith(ListData, { dataList: [], listLoading: 'loading' }).wrapper.text()).not.toContain('暂无数据');
+    expect(mountWith(ListData, { dataList: [], listLoading: 'noMore' }).wrapper.text()).toContain('暂无数据');
+  });
+});
+
+describe('filter box drawing', () => {
+  it('the demand list shows only "区域" and "类型"; an empty option list shows "暂无数据"', async () => {
+    const { wrapper } = mountWith(FilterBox, { type2List: [], flowClassList: [], hideClass: true, hideYear: true });
+    expect(wrapper.findAll('.qh-filter__ctl').map((b) => b.text())).toEqual(['区域', '类型']);
+    await wrapper.findAll('.qh-filter__ctl')[1].trigger('click');
+    expect(wrapper.find('[data-panel="type"]').text()).toBe('暂无数据');
+    expect(wrapper.emitted('changeOps')).toEqual([[2]]);
+  });
+
+  it('the active sub-category is marked and a choice emits the record', async () => {
+    const { wrapper } = mountWith(FilterBox, { type2List: [{ text: '全部', value: '' }, { text: '耕地', value: 1301 }] });
+    expect(wrapper.findAll('.qh-filter__ctl').map((b) => b.text())).toEqual(['区域', '类型', '方式', '年限']);
+    await wrapper.findAll('.qh-filter__ctl')[1].trigger('click');
+    expect(wrapper.find('.qh-filter__opt.active').text()).toBe('全部');
+    await wrapper.findAll('.qh-filter__opt')[1].trigger('click');
+    expect(wrapper.emitted('pamChange')).toEqual([[{ type_id: 1301, year_start: 0, year_end: 50, class: '' }]]);
+    expect(wrapper.find('[data-panel="type"]').exists()).toBe(false);
+  });
+});
