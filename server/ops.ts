@@ -4,18 +4,24 @@
 //   npx tsx server/ops.ts pass <source|request> <id>      pass a record
 //   npx tsx server/ops.ts refuse <source|request> <id> <reason...>
 //                                                        refuse it; its owner sees the reason
+//   npx tsx server/ops.ts cert-pending                    real-name certifications waiting
+//   npx tsx server/ops.ts cert-pass <userId>              pass a user's certification
+//   npx tsx server/ops.ts cert-refuse <userId> <reason...>
 //
 // The database is DATA_DIR/qinghe.db (DATA_DIR defaults to ./data, as for the server).
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
-import { pendingRecords, review, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
+import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
   npx tsx server/ops.ts pending
   npx tsx server/ops.ts pass <source|request> <id>
   npx tsx server/ops.ts refuse <source|request> <id> <reason...>
+  npx tsx server/ops.ts cert-pending
+  npx tsx server/ops.ts cert-pass <userId>
+  npx tsx server/ops.ts cert-refuse <userId> <reason...>
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -35,6 +41,19 @@ function main(argv: string[]): number {
       const rows = pendingRecords(db);
       if (!rows.length) console.log('nothing waits for review');
       for (const r of rows) console.log(`${r.kind}\t${r.id}\tuser ${r.user_id}\t${r.title}`);
+      return 0;
+    }
+    if (command === 'cert-pending') {
+      const rows = pendingCertifications(db);
+      if (!rows.length) console.log('no certification waits for review');
+      for (const r of rows) console.log(`user ${r.user_id}\t${r.mobile}\t${r.name}`);
+      return 0;
+    }
+    if (command === 'cert-pass' || command === 'cert-refuse') {
+      const userId = /^\d+$/.test(kind ?? '') ? Number(kind) : NaN;
+      const words = [idText, ...reasonWords].filter((w): w is string => w !== undefined);
+      const done = reviewCertification(db, userId, command === 'cert-pass' ? 'pass' : 'refuse', words.join(' '));
+      console.log(`user ${userId}: ${done.status === 1 ? 'certified (已认证)' : `refused (${done.remark})`}`);
       return 0;
     }
     if (command !== 'pass' && command !== 'refuse') {

@@ -44,3 +44,39 @@ export function review(db: Db, kind: ReviewKind, id: number, decision: Decision,
   if (r.changes === 0) throw new ReviewError(`no ${kind} with id ${id}`);
   return { id, status, remark };
 }
+
+export interface PendingCertification {
+  user_id: number;
+  mobile: string;
+  name: string;
+  created_at: number;
+}
+
+/** Real-name certifications waiting for review: the newest submission of each user, if pending. */
+export function pendingCertifications(db: Db): PendingCertification[] {
+  return db
+    .prepare(
+      `SELECT r.user_id, u.mobile, r.name, r.created_at FROM real_names r JOIN users u ON u.id = r.user_id
+       WHERE r.status = 0 AND r.id = (SELECT MAX(id) FROM real_names WHERE user_id = r.user_id) ORDER BY r.created_at`,
+    )
+    .all() as PendingCertification[];
+}
+
+/**
+ * Passes or refuses a user's newest certification. A pass marks the user certified; a refusal
+ * needs a reason and leaves the user as they were.
+ */
+export function reviewCertification(db: Db, userId: number, decision: Decision, reason = ''): { status: number; remark: string } {
+  if (!Number.isSafeInteger(userId) || userId <= 0) throw new ReviewError('the user id must be a positive whole number');
+  const remark = decision === 'refuse' ? reason.trim() : '';
+  if (decision === 'refuse' && !remark) throw new ReviewError('a refusal needs a reason');
+  if ([...remark].length > 100) throw new ReviewError('the reason is longer than 100 characters');
+  const row = db.prepare('SELECT id FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined;
+  if (!row) throw new ReviewError(`user ${userId} has no certification`);
+  const status = decision === 'pass' ? 1 : 2;
+  db.transaction(() => {
+    db.prepare('UPDATE real_names SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(status, remark, Date.now(), row.id);
+    if (status === 1) db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(userId);
+  })();
+  return { status, remark };
+}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { setSmsSender } from '../lib/sms.ts';
+import { pendingCertifications, reviewCertification, ReviewError } from '../lib/review.ts';
 
 let t: TestApp;
 let seq = 0;
@@ -208,6 +209,23 @@ describe('certification', () => {
     expect(rec).toMatchObject({ name: '张三', idcard: '11010119900101123X', status: 0, image1: host + '/uploads/202612/p.png', image2: host + '/uploads/202612/e.png' });
     expect((await t.call('/apps/getReal', {}, { token: other.token })).data).toBeNull();
     expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).data.is_real).toBe(0);
+  });
+
+  it('the operator passes or refuses the newest submission; a pass certifies the user', async () => {
+    const u = await registerUser();
+    const send = () =>
+      t.call('/apps/real', { name: '王五', idcard: '110101199001011234', image1: '/uploads/a.png', image2: '/uploads/b.png' }, { method: 'POST', token: u.token });
+    await send();
+    expect(pendingCertifications(t.db).map((r) => r.user_id)).toContain(u.id);
+    expect(() => reviewCertification(t.db, u.id, 'refuse', ' ')).toThrow(ReviewError);
+    reviewCertification(t.db, u.id, 'refuse', '照片不清晰');
+    expect((await t.call('/apps/getReal', {}, { token: u.token })).data).toMatchObject({ status: 2, remark: '照片不清晰' });
+    expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).data.is_real).toBe(0);
+    await send();
+    reviewCertification(t.db, u.id, 'pass');
+    expect(pendingCertifications(t.db).map((r) => r.user_id)).not.toContain(u.id);
+    expect((await t.call('/apps/getReal', {}, { token: u.token })).data.status).toBe(1);
+    expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).data.is_real).toBe(1);
   });
 
   it.each([
