@@ -1,7 +1,5 @@
 // Choosing pictures through a file input, previewing them with Vant's image preview, and
 // shrinking large photos on a canvas before they are sent.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { Images, LocalFile } from '@/platform/types';
 
 function pick(count: number, camera: boolean): Promise<LocalFile[]> {
@@ -63,7 +61,10 @@ export const webImages: Images = {
   choose: (opts) => pick(opts.count, opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'),
   preview(opts) {
     const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(String(opts.current ?? '')));
-    showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+    // the previewer is loaded the first time it is needed, not with the first screen
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+      m.showImagePreview({ images: opts.urls, startPosition: start, closeable: true }),
+    );
   },
   compress,
 };
