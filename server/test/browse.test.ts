@@ -177,6 +177,28 @@ describe('home page data', () => {
   it('the unread count is 0 for a visitor, without asking to log in', async () => {
     expect(await t.call('/apps/msgNumNotRead')).toMatchObject({ code: 1, data: 0 });
   });
+
+  it('the unread count: the notices to everyone and the own messages, less what the user has read', async () => {
+    const notices = one('SELECT COUNT(*) AS n FROM messages WHERE user_id IS NULL').n;
+    expect(notices).toBeGreaterThan(0);
+    const demo = one("SELECT id FROM users WHERE mobile = '13800000001'").id;
+    const count = async (user: number) => (await t.call('/apps/msgNumNotRead', {}, { token: t.tokenFor(user) })).data;
+    expect(await count(demo)).toBe(notices);
+
+    const me = insertUser(t.db);
+    const other = insertUser(t.db);
+    const add = t.db.prepare("INSERT INTO messages (user_id, title, created_at) VALUES (?, '您发布的资源已通过审核', ?)");
+    const mine = Number(add.run(me, Date.now()).lastInsertRowid);
+    add.run(other, Date.now());
+    const read = t.db.prepare('INSERT INTO message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)');
+    const notice = one('SELECT id FROM messages WHERE user_id IS NULL ORDER BY id LIMIT 1').id;
+    read.run(notice, me, Date.now());
+    read.run(mine, other, Date.now()); // another user's read mark changes nothing for me
+    expect(await count(me)).toBe(notices - 1 + 1);
+    read.run(mine, me, Date.now());
+    expect(await count(me)).toBe(notices - 1);
+    expect(await count(other)).toBe(notices + 1);
+  });
 });
 
 describe('card actions', () => {

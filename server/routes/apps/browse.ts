@@ -33,13 +33,14 @@ export default function register(kit: RouteKit): void {
     return { id: city.id, name: city.name, province_id: city.province_id, province_name: city.province_name };
   });
 
-  // The messages belong to the message centre; without its table there is nothing unread.
-  kit.route('/apps/msgNumNotRead', (ctx) => {
-    if (!ctx.user) return 0;
-    const cols = new Set((db.prepare("SELECT name FROM pragma_table_info('messages')").all() as Array<{ name: string }>).map((c) => c.name));
-    if (!cols.has('user_id') || !cols.has('is_read')) return 0;
-    return (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0').get(ctx.user.id) as { n: number }).n;
-  });
+  // Messages to the user or to everyone that the user has not read; a visitor has none (the
+  // home page asks on every show, so this never asks to log in).
+  const unread = db.prepare(
+    `SELECT COUNT(*) AS n FROM messages m
+     WHERE (m.user_id IS NULL OR m.user_id = @user)
+       AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user)`,
+  );
+  kit.route('/apps/msgNumNotRead', (ctx) => (ctx.user ? (unread.get({ user: ctx.user.id }) as { n: number }).n : 0));
 
   kit.route(
     '/apps/collectcancel',
