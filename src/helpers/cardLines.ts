@@ -9,12 +9,17 @@ export type Item = Record<string, any>;
 export const DETAIL_ROUTE = 'pages-index/viewResource/viewResource';
 export const DEMAND_FORM_ROUTE = 'pages-index/addDemand/addDemand';
 
-/** A value the server sent: not absent, not null, not the empty text. */
+/** A value the server sent that a card can show: a non-empty text or a finite number. */
 export function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
 
-const text = (v: unknown): string => (present(v) ? String(v) : '');
+/** The text a card shows for a field; the empty text for a missing or malformed value. */
+export function shown(v: unknown): string {
+  return present(v) ? String(v) : '';
+}
+
+const text = shown;
 
 /** The kind-specific part of a resource, when it is a record. */
 export function otherInfo(item: Item | null | undefined): Record<string, any> | null {

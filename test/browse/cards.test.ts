@@ -18,6 +18,7 @@ describe('card lines', () => {
     ['class without acreage', { class: '出租' }, '旱地', ''],
     ['acreage without unit', { acreage: 3, class: '出租' }, '旱地 | 3 | 出租', ''],
     ['empty acreage', { acreage: '', class: '出租', year: '' }, '旱地', ''],
+    ['malformed acreage and year', { acreage: { v: 1 }, class: '出租', year: [3] }, '旱地', ''],
   ])('category line: %s', (_n, info, line, year) => {
     const l = categoryLine({ type_name: '旱地', other_info: info })!;
     expect(categoryText(l)).toBe(line);
@@ -36,6 +37,7 @@ describe('card lines', () => {
     [{ price: '3.5' }, '￥3.5'],
     [{ price: '', price_unit: '元' }, '面议'],
     [{ price: null }, '面议'],
+    [{ price: { v: 5 }, price_unit: '元' }, '面议'],
     [{}, '面议'],
   ])('price line %j', (info, text) => {
     expect(priceLine({ other_info: info })).toBe(text);

@@ -58,6 +58,16 @@ describe('waterfall drawing', () => {
     expect(none.wrapper.find('.qh-wf__zw').exists()).toBe(false);
   });
 
+  it('a card leaves out what a missing or malformed field would show', async () => {
+    const { wrapper } = mountWith(MyWaterFall, { list: [resource({ title: { t: 1 }, nickname: null, view_num: undefined, other_info: { price: {} } })], isRes: true });
+    await nextTick();
+    expect(wrapper.find('.qh-card__title').text()).toBe('');
+    expect(wrapper.find('.qh-card__nick').text()).toBe('');
+    expect(wrapper.find('.qh-card__views').exists()).toBe(false);
+    expect(wrapper.find('.qh-card__price').text()).toBe('面议');
+    expect(wrapper.text()).not.toContain('object');
+  });
+
   it('a card opens the detail with type 0 for resources and 1 for demands', async () => {
     const res = mountWith(MyWaterFall, { list: [resource({ id: 7 })], isRes: true });
     await nextTick();
