@@ -5,7 +5,7 @@ import { pageArgs } from '../../lib/paging.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { demandFields } from '../../lib/publishKinds.ts';
 import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publishRecords.ts';
-import { recordView, likePattern } from '../../lib/publishViews.ts';
+import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publishRoutes.ts';
 
 /** "" for every kind, 0 resources, 1 demands. */
 function kindFilter(v: unknown): '' | 0 | 1 {
@@ -21,7 +21,8 @@ function itemOf(db: Db, kind: 0 | 1, id: number): SourceRow | RequestRow | undef
 /** Demands: the demand form, its detail, my demands; collections and browsing history. */
 export default function register(kit: RouteKit): void {
   const { db } = kit;
-  const byId = db.prepare('SELECT * FROM requests WHERE id = ?');
+  const requests: PublishedTable<RequestRow> = { table: 'requests', kind: 1, toRecord: (row, viewer, abs) => requestRecord(db, row, viewer, abs) };
+  const records = publishedRows(kit, requests);
   const insert = db.prepare(
     `INSERT INTO requests (user_id, type, type_id, province_id, city_id, area_id, address, title, image, images,
        contact_name, contact_mobile, intro, status, remark, is_online, is_self, view_num, audit_time, created_at)
@@ -39,12 +40,7 @@ export default function register(kit: RouteKit): void {
     '/apps/addRequest',
     (ctx) => {
       const user = ctx.requireUser();
-      let existing: RequestRow | undefined;
-      if (textOf(ctx.params.id) !== '') {
-        const id = idOf(ctx.params.id);
-        existing = id === null ? undefined : (byId.get(id) as RequestRow | undefined);
-        if (!existing || existing.user_id !== user.id) fail('需求不存在');
-      }
+      const existing = records.ownForEdit(ctx.params.id, user, '需求不存在');
       const fields = demandFields(db, ctx.params);
       const row = { ...fields, user_id: user.id, now: Date.now() };
       if (existing) {
@@ -57,30 +53,8 @@ export default function register(kit: RouteKit): void {
     { auth: true },
   );
 
-  kit.route('/apps/requestDetail', (ctx) => {
-    const id = idOf(ctx.params.id);
-    const row = id === null ? undefined : (byId.get(id) as RequestRow | undefined);
-    const own = !!row && ctx.user?.id === row.user_id;
-    if (!row || (!own && row.status !== 1)) fail('需求不存在或未通过审核');
-    if (!own) recordView(db, ctx.user, 1, row.id);
-    return requestRecord(db, own ? row : (byId.get(row.id) as RequestRow), ctx.user, ctx.abs);
-  });
-
-  const mine = db.prepare(
-    `SELECT * FROM requests WHERE user_id = @user_id AND (@search = '' OR title LIKE @like ESCAPE '\\')
-     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
-  kit.route(
-    '/apps/myRequestList',
-    (ctx) => {
-      const user = ctx.requireUser();
-      const { limit, offset } = pageArgs(ctx.params);
-      const search = textOf(ctx.params.search).slice(0, 30);
-      const rows = mine.all({ user_id: user.id, search, like: likePattern(search), limit, offset }) as RequestRow[];
-      return rows.map((r) => requestRecord(db, r, user, ctx.abs));
-    },
-    { auth: true },
-  );
+  registerDetail(kit, '/apps/requestDetail', requests, '需求不存在或未通过审核');
+  registerMine(kit, '/apps/myRequestList', requests);
 
   for (const [path, table] of [['/apps/myCollectList', 'collects'], ['/apps/myViewList', 'views']] as const) {
     const page = db.prepare(

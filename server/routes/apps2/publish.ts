@@ -1,15 +1,14 @@
 import type { RouteKit, RouteContext } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import { pageArgs } from '../../lib/paging.ts';
-import { idOf, textOf } from '../../lib/publishInput.ts';
 import { SOURCE_KINDS, sourceCommon, sourceOtherInfo, type SourceKind } from '../../lib/publishKinds.ts';
 import { sourceRecord, parseInfo, type SourceRow } from '../../lib/publishRecords.ts';
-import { recordView, likePattern } from '../../lib/publishViews.ts';
+import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publishRoutes.ts';
 
 /** Publishing and reading resources: the six release forms, the detail and my releases. */
 export default function register(kit: RouteKit): void {
   const { db } = kit;
-  const byId = db.prepare('SELECT * FROM sources WHERE id = ?');
+  const sources: PublishedTable<SourceRow> = { table: 'sources', kind: 0, toRecord: (row, viewer, abs) => sourceRecord(db, row, viewer, abs) };
+  const records = publishedRows(kit, sources);
   const insert = db.prepare(
     `INSERT INTO sources (user_id, type, type_id, province_id, city_id, area_id, address, title, image, images,
        contact_name, contact_mobile, other_info, status, remark, is_online, is_self, view_num, audit_time, created_at)
@@ -26,15 +25,8 @@ export default function register(kit: RouteKit): void {
   function save(ctx: RouteContext, kind: SourceKind) {
     const user = ctx.requireUser();
     const p = ctx.params;
-    const editing = textOf(p.id) !== '';
-    let existing: SourceRow | undefined;
-    if (editing) {
-      const id = idOf(p.id);
-      existing = id === null ? undefined : (byId.get(id) as SourceRow | undefined);
-      // Someone else's record is answered like a missing one.
-      if (!existing || existing.user_id !== user.id) fail('记录不存在');
-      if (existing.type !== kind.kind) fail('记录类型不符，请在对应的发布页修改');
-    }
+    const existing = records.ownForEdit(p.id, user, '记录不存在');
+    if (existing && existing.type !== kind.kind) fail('记录类型不符，请在对应的发布页修改');
     const common = sourceCommon(db, kind, p);
     const info = sourceOtherInfo(db, kind, p);
     // The industry has no control on the form: an edit that does not carry it keeps the stored one.
@@ -53,29 +45,6 @@ export default function register(kit: RouteKit): void {
 
   for (const kind of SOURCE_KINDS) kit.route(kind.path, (ctx) => save(ctx, kind), { auth: true });
 
-  kit.route('/apps2/sourceDetail', (ctx) => {
-    const id = idOf(ctx.params.id);
-    const row = id === null ? undefined : (byId.get(id) as SourceRow | undefined);
-    const own = !!row && ctx.user?.id === row.user_id;
-    // Others see a record once it has passed review.
-    if (!row || (!own && row.status !== 1)) fail('资源不存在或未通过审核');
-    if (!own) recordView(db, ctx.user, 0, row.id);
-    return sourceRecord(db, own ? row : (byId.get(row.id) as SourceRow), ctx.user, ctx.abs);
-  });
-
-  const mine = db.prepare(
-    `SELECT * FROM sources WHERE user_id = @user_id AND (@search = '' OR title LIKE @like ESCAPE '\\')
-     ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
-  kit.route(
-    '/apps2/mySourceList',
-    (ctx) => {
-      const user = ctx.requireUser();
-      const { limit, offset } = pageArgs(ctx.params);
-      const search = textOf(ctx.params.search).slice(0, 30);
-      const rows = mine.all({ user_id: user.id, search, like: likePattern(search), limit, offset }) as SourceRow[];
-      return rows.map((r) => sourceRecord(db, r, user, ctx.abs));
-    },
-    { auth: true },
-  );
+  registerDetail(kit, '/apps2/sourceDetail', sources, '资源不存在或未通过审核');
+  registerMine(kit, '/apps2/mySourceList', sources);
 }
