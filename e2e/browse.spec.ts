@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { test, expect, top, shot } from './fixtures';
+import { test, expect, top, shot, signIn, simulate } from './fixtures';
 
 /** The next reply of a list path, with its query. */
 function listReply(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true): Promise<Response> {
@@ -113,4 +113,27 @@ test('the demand list shows only "区域" and "类型" and cards without picture
   await screen.getByRole('tab', { name: '土地' }).click();
   const rows = (await (await land).json()).data as Array<{ type: string }>;
   for (const r of rows) expect(r.type).toBe('13');
+});
+
+test('locating on the home page: the explanation, then the city of the position and its feed; the bell has a dot', async ({ page, server }) => {
+  const demo = server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+  await signIn(page, server, demo.id);
+  await simulate(page, { system: 'android', position: { latitude: 34.75, longitude: 113.62 }, permissions: { location: 'undetermined' } });
+  await page.goto('/pages/index/index');
+  const screen = top(page);
+  await expect(screen.locator('.qh-card').first()).toBeVisible();
+  await expect(screen.locator('.qh-home__bell .van-badge--dot')).toBeVisible();
+  await expect(screen.locator('.qh-search__city')).toHaveText('定位');
+
+  await screen.locator('.qh-search__city').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('权限说明');
+  await expect(dialog).toContainText('定位限申请说明：用于快速筛选资源和需求场景。');
+  const feed = listReply(page, '/apps2/sourceList', (q) => q.get('city_id') === '4101' && q.get('page') === '1');
+  await dialog.getByRole('button', { name: '同意' }).click();
+  const rows = (await (await feed).json()).data as Array<{ city_id: number }>;
+  expect(rows.length).toBeGreaterThan(0);
+  for (const r of rows) expect(r.city_id).toBe(4101);
+  await expect(screen.locator('.qh-search__city')).toHaveText('郑州市');
+  await expect(screen.locator('.qh-card')).toHaveCount(rows.length);
 });
