@@ -5,6 +5,7 @@ import type { AppContext } from '@/App/context';
 import { safeRichText } from './richText';
 
 export function createConfigTextModel(app: AppContext, name: string) {
+  /** `loaded`: the reply (or its failure) has come, so the view stops waiting. */
   const state = reactive({ content: '', loaded: false });
   return {
     state,
@@ -15,10 +16,14 @@ export function createConfigTextModel(app: AppContext, name: string) {
     onShow() {
       app.api.get('/appconfig/getConfig', { name }).then(
         (res) => {
-          state.content = typeof res.data === 'string' ? res.data : res.data == null ? '' : String(res.data);
+          const d = res.data;
+          state.content = typeof d === 'string' || typeof d === 'number' ? String(d) : '';
           state.loaded = true;
         },
-        () => undefined,
+        () => {
+          // the client told the user; an earlier text stays, and the view stops waiting
+          state.loaded = true;
+        },
       );
     },
   };

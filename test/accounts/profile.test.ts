@@ -63,6 +63,15 @@ describe('personal information', () => {
     expect(platform.requestsTo('/apps/setUserInfo')).toEqual([]);
   });
 
+  it('leaves out tag entries that cannot be shown or chosen', async () => {
+    const { platform, page } = openProfile({ nickname: '禾苗', tags: 4 });
+    platform.on('/appconfig/tagsList', ok([null, 'x', { id: 3 }, { name: '无编号' }, { id: 4, name: '合作社' }]));
+    page.onLoad();
+    await flush();
+    expect(page.state.tagsList).toEqual([{ id: 4, name: '合作社' }]);
+    expect(page.isChosen(page.state.tagsList[0])).toBe(true);
+  });
+
   it('a municipality district sends its id as province and city, and saving lands on the home tab', async () => {
     const { platform, page } = openProfile({ nickname: '禾苗', tags: 1 });
     await flush();

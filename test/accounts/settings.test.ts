@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
 import { createSetUpPage } from '@/pages-my/setUp/setUp';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
+import { createAgreementPage } from '@/pages/login/agreement';
+import { createCancelAgreementPage } from '@/pages-my/setUp/agreement';
+import { createAboutUsPage } from '@/pages-my/setUp/aboutus';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const newest = { number: '1.4.10', content: '<p>修复问题</p><script>x()</script>', apk_file: '/download/qinghe-1.4.10.apk' };
@@ -192,5 +195,58 @@ describe('account cancellation', () => {
     expect(app.state.getters.qh2_token).toBe('');
     expect(platform.storage.get('userInfo')).toBe('');
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+  });
+});
+
+describe('account cancellation after an expired session', () => {
+  it('the button is free again when the page is back on top after the login', async () => {
+    const { app, platform } = makeApp();
+    openPage(platform, '/pages-my/setUp/setUp', {});
+    const page = openPage(platform, '/pages-my/setUp/logOut', createLogOutPage(app));
+    platform.on('/apps/logout', { code: 1001, msg: '请先登录' }, ok(null, '账号已注销'));
+    Object.assign(page.state.form, { mobile: '13800000001', code: '4321' });
+    page.state.agree = true;
+    void page.submit();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/login/login');
+    platform.stack.navigateBack();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages-my/setUp/logOut');
+    await page.submit();
+    await flush();
+    expect(platform.requestsTo('/apps/logout')).toHaveLength(2);
+    expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+  });
+});
+
+describe('text pages', () => {
+  it.each([
+    ['/pages/login/agreement', createAgreementPage, 'privacy'],
+    ['/pages-my/setUp/agreement', createCancelAgreementPage, 'logout'],
+    ['/pages-my/setUp/aboutus', createAboutUsPage, 'aboutus'],
+  ] as const)('%s asks for "%s" on every show and shows it sanitised', async (url, create, name) => {
+    const { app, platform } = makeApp();
+    platform.on('/appconfig/getConfig', ok('<h3>标题</h3><img src=x onerror="alert(1)"><script>x()</script>'), ok('<p>新</p>'));
+    const page = openPage(platform, url, create(app));
+    await flush();
+    expect(platform.requestsTo('/appconfig/getConfig').map((r) => r.data)).toEqual([{ name }]);
+    expect(page.html).toBe('<h3>标题</h3><img src="x">');
+    page.onShow();
+    await flush();
+    expect(platform.requestsTo('/appconfig/getConfig')).toHaveLength(2);
+    expect(page.html).toBe('<p>新</p>');
+  });
+
+  it.each([
+    ['a failed request', FAIL],
+    ['a reply without a text', ok({ html: '<p>x</p>' })],
+  ])('stops waiting after %s and shows no text', async (_n, reply) => {
+    const { app, platform } = makeApp();
+    platform.on('/appconfig/getConfig', reply);
+    const page = openPage(platform, '/pages-my/setUp/aboutus', createAboutUsPage(app));
+    expect(page.state.loaded).toBe(false);
+    await flush();
+    expect(page.state.loaded).toBe(true);
+    expect(page.html).toBe('');
   });
 });

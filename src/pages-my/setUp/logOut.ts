@@ -30,6 +30,13 @@ export function createLogOutPage(app: AppContext) {
     get codeText() {
       return codeButtonText(state);
     },
+    /**
+     * Back on top: a cancellation still "on its way" was answered by an expired session (that
+     * call never settles and the login page opened above), so the button is free again.
+     */
+    onShow() {
+      state.submitting = false;
+    },
     onUnload() {
       countdown.stop();
     },

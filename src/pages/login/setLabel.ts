@@ -71,7 +71,10 @@ export function createSetLabelPage(app: AppContext) {
     onLoad() {
       app.api.get<Tag[]>('/appconfig/tagsList').then(
         (res) => {
-          state.tagsList = Array.isArray(res.data) ? res.data : [];
+          // entries without an id or a name cannot be chosen or shown: left out
+          state.tagsList = (Array.isArray(res.data) ? res.data : []).filter(
+            (t): t is Tag => !!t && typeof t === 'object' && !isMissing((t as Tag).id) && typeof (t as Tag).name === 'string',
+          );
         },
         () => undefined,
       );
