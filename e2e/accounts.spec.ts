@@ -145,8 +145,19 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await expect(popup.getByText('发现新版本')).toBeVisible();
   await expect(popup.getByText('青禾万象 1.5.0 更新内容：')).toBeVisible();
   await shot(page, 'update-offer');
+  // a slow line (about 4 s for the package), so the progress can be seen on its way
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 160 * 1024, uploadThroughput: -1 });
   await popup.getByRole('button', { name: '立即更新' }).click();
-  await expect(popup.getByRole('button', { name: '下载完成，立即更新' })).toBeVisible();
+  const rate = popup.locator('.su__rate');
+  await expect(rate).toHaveText(/^([1-9]|[1-9]\d)%$/);
+  const shown = Number((await rate.innerText()).replace('%', ''));
+  const fill = await popup.locator('.su__fill').evaluate((el) => el.style.width);
+  expect(Number(fill.replace('%', ''))).toBeGreaterThanOrEqual(shown);
+  await shot(page, 'update-progress');
+  await expect(popup.getByRole('button', { name: '下载完成，立即更新' })).toBeVisible({ timeout: 20_000 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await shot(page, 'update-done');
   const restarted = page.waitForEvent('load');
   await popup.getByRole('button', { name: '下载完成，立即更新' }).click();
