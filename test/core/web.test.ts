@@ -52,3 +52,15 @@ describe('address bar', () => {
     expect(stack.pages.map((p) => p.route.path)).toEqual(['pages/index/index']);
   });
 });
+
+describe('simulated permission prompt', () => {
+  it('puts an undecided permission to the simulated user once and keeps the answer', () => {
+    const sim = new SimDevice(null, { permissions: { location: 'undetermined', camera: 'undetermined' }, permissionAnswer: 'denied' });
+    expect(sim.request('android.permission.ACCESS_COARSE_LOCATION')).toBe('denied');
+    expect(sim.permission('android.permission.ACCESS_COARSE_LOCATION')).toBe('denied');
+    sim.set({ permissionAnswer: 'granted' });
+    expect(sim.request('location')).toBe('denied');
+    expect(sim.request('android.permission.CAMERA')).toBe('granted');
+    expect(sim.permission('camera')).toBe('granted');
+  });
+});

@@ -86,9 +86,16 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       },
     },
     nav,
-    images: webImages,
+    images: {
+      ...webImages,
+      choose(opts) {
+        if (sim.request('camera') === 'denied') return Promise.reject(new Error('camera permission denied'));
+        return webImages.choose(opts);
+      },
+    },
     location: {
       getPosition() {
+        if (sim.request('location') === 'denied') return Promise.reject(new Error('location permission denied'));
         if (sim.settings.position) return Promise.resolve({ ...sim.settings.position });
         return new Promise((resolve, reject) => {
           if (!win.navigator.geolocation) {
@@ -107,6 +114,7 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
     permissions: { query: (name) => sim.permission(name) },
     phone: {
       async call(number) {
+        if (sim.request('callPhone') === 'denied') throw new Error('call permission denied');
         sim.record('call', number);
         if (!sim.settings.dial) return;
         const a = win.document.createElement('a');

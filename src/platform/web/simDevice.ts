@@ -22,6 +22,8 @@ export interface SimSettings {
   statusBarHeight: number;
   /** Hand phone calls to the browser's dialler (a tel: link); off, calls are only logged. */
   dial: boolean;
+  /** How the simulated user answers the system's permission prompt for an undecided permission. */
+  permissionAnswer: 'granted' | 'denied';
 }
 
 export const SIM_DEFAULTS: SimSettings = {
@@ -35,6 +37,7 @@ export const SIM_DEFAULTS: SimSettings = {
   position: null,
   statusBarHeight: 0,
   dial: true,
+  permissionAnswer: 'granted',
 };
 
 const SHORT_NAMES: Record<string, string> = {
@@ -89,6 +92,19 @@ export class SimDevice {
   permission(name: string): PermissionState {
     const p = this.settings.permissions;
     return p[name] ?? p[SHORT_NAMES[name] ?? ''] ?? 'granted';
+  }
+
+  /**
+   * A facility that needs a permission is used: an undecided permission is put to the simulated
+   * user, whose answer is kept, as a phone's system prompt would; the resulting state is returned.
+   */
+  request(name: string): PermissionState {
+    const state = this.permission(name);
+    if (state !== 'undetermined') return state;
+    const key = SHORT_NAMES[name] ?? name;
+    const answer = this.settings.permissionAnswer;
+    this.set({ permissions: { ...this.settings.permissions, [key]: answer } });
+    return answer;
   }
 
   record(kind: SimEvent['kind'], detail: unknown): void {
