@@ -3,21 +3,13 @@
 // contact. The rows are those of the `sources` and `requests` tables.
 import type { Db } from '../db.ts';
 import { regionName } from './regions.ts';
+import type { CommonFields } from './publishKinds.ts';
 
-export interface SourceRow {
+/** A stored resource: the fields its form sends (see `CommonFields`) and what the server keeps. */
+export interface SourceRow extends CommonFields {
   id: number;
   user_id: number;
   type: string;
-  type_id: number;
-  province_id: number;
-  city_id: number;
-  area_id: number;
-  address: string;
-  title: string;
-  image: string;
-  images: string;
-  contact_name: string;
-  contact_mobile: string;
   other_info: string;
   status: number;
   remark: string;

@@ -1,6 +1,6 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, check, select, digits,
-  mainPictureItem, carouselItem, introItem,
+  type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, priceItem,
+  priceUnitItem, subtypeItem, check, select, digits, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
 
 /**
@@ -13,9 +13,9 @@ export const shopTable: KindTable = {
   catalogueId: 60,
   title: '发布商铺厂房',
   submitPath: '/apps2/addShopSource',
-  dicts: ['flowTypeList', 'priceUnitList', 'useTypeList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'flowClassList', 'acreageUnitList', 'payMethodList'],
-  multi: ['electricity', 'traffic', 'use', 'water', 'class'],
-  readBack: ['price', 'price_unit', 'acreage', 'acreage_unit', 'year', 'flow_type', 'intro', 'web', 'floor', 'submit', 'submit_company', 'pay_method', 'industry'],
+  dicts: [...TRANSFER_DICTS, 'payMethodList'],
+  multi: TRANSFER_MULTI,
+  readBack: [...TRANSFER_READ_BACK, 'floor', 'submit', 'submit_company', 'pay_method', 'industry'],
   priceStartsEmpty: false,
   labelWidth: '5.6em',
   items: [
@@ -35,11 +35,7 @@ export const shopTable: KindTable = {
     select('basic', '业主方', 'flow_type', 'flowTypeList', '请选择业主方', '请选择业主方'),
     { card: 'basic', label: '上传人', field: 'submit', control: 'text', placeholder: '请输入上传人', maxlength: 20, mark: false },
     { card: 'basic', label: '上传单位', field: 'submit_company', control: 'text', placeholder: '请输入上传单位', maxlength: 30, mark: false },
-    check('conditions', '用途', 'use', 'useTypeList', '请选择用途'),
-    check('conditions', '水源', 'water', 'waterTypeList', '请选择水源'),
-    check('conditions', '电力', 'electricity', 'electricityTypeList', '请选择电力'),
-    select('conditions', '网络光纤', 'web', 'webTypeList', '请选择网络光纤', '请选择网络光纤'),
-    check('conditions', '交通状况', 'traffic', 'trafficTypeList'),
+    ...conditionItems('', '请选择电力'),
     mainPictureItem,
     carouselItem,
     introItem,

@@ -144,3 +144,37 @@ export function cardsOf(table: KindTable): Array<{ card: Card; items: FormItem[]
   }
   return cards;
 }
+
+// Rows and lists that land, house, breeding farm and shop share.
+
+/** The transfer rows of land, house and breeding farm, in screen order: ways, price, area, term, source. */
+export const transferItems: readonly FormItem[] = [
+  check('basic', '流转方式', 'class', 'flowClassList', '请选择流转方式'),
+  priceItem('流转价格'),
+  priceUnitItem,
+  digits('流转面积', 'acreage', '请输入流转面积', '请输入资源面积'),
+  select('basic', '面积单位', 'acreage_unit', 'acreageUnitList', '请选择面积单位', '请选择面积单位'),
+  digits('流转年限', 'year', '请输入流转年限', '请输入资源年限'),
+  select('basic', '流转来源', 'flow_type', 'flowTypeList', '请选择流转来源', '请选择流转来源'),
+];
+
+/**
+ * The conditions card: uses (where the kind has them), water, power, network and traffic, each
+ * label after the kind's word ("土地水源"; the shop's labels have none).
+ */
+export function conditionItems(word: string, powerRule: string, withUse = true): FormItem[] {
+  return [
+    ...(withUse ? [check('conditions', word + '用途', 'use', 'useTypeList', '请选择用途')] : []),
+    check('conditions', word + '水源', 'water', 'waterTypeList', '请选择水源'),
+    check('conditions', word + '电力', 'electricity', 'electricityTypeList', powerRule),
+    select('conditions', '网络光纤', 'web', 'webTypeList', '请选择网络光纤', '请选择网络光纤'),
+    check('conditions', '交通状况', 'traffic', 'trafficTypeList'),
+  ];
+}
+
+/** Dictionaries of the kinds transferred by area and term (the house swaps uses for distances). */
+export const TRANSFER_DICTS = [
+  'flowTypeList', 'priceUnitList', 'useTypeList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'flowClassList', 'acreageUnitList',
+] as const;
+export const TRANSFER_MULTI = ['electricity', 'traffic', 'use', 'water', 'class'] as const;
+export const TRANSFER_READ_BACK = ['price', 'price_unit', 'acreage', 'acreage_unit', 'year', 'flow_type', 'intro', 'web'] as const;
