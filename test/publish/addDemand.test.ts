@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { openPage, flush } from '../fakePlatform';
+import { openPage, flush, Deferred } from '../fakePlatform';
 import { publishApp, HEBEI_CHANGAN, BEIJING_CHAOYANG } from './fixtures';
 import { createAddDemandPage } from '@/pages-index/addDemand/addDemand';
 
@@ -100,6 +100,34 @@ describe('demand form', () => {
     m.submit();
     await flush();
     expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+  });
+
+  it('a tap while the reply is still on its way sends nothing; the reply, or a return to the form, ends the wait', async () => {
+    const slow = new Deferred();
+    env.platform.on('/apps/addRequest', slow, { code: 1001, msg: '请先登录', data: null }, { code: 1, msg: '', data: null });
+    const m = await open('?type=40&name=农产品');
+    fill(m);
+    m.onchange(HEBEI_CHANGAN);
+    m.submit();
+    vi.advanceTimersByTime(2500);
+    m.submit();
+    await flush();
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(1);
+    slow.resolve({ code: 0, msg: '网络繁忙', data: null });
+    await flush();
+    m.submit(); // the refusal ended the wait: sent again, and the session has expired
+    await flush();
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
+    m.submit(); // that reply never comes while the login page is open
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+    expect(env.platform.navigated('navigateTo')).toEqual(['/pages/login/login']);
+    env.platform.stack.navigateBack(); // back from the login page
+    await flush();
+    m.submit();
+    await flush();
+    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(3);
+    expect(m.state.addForm.title).toBe('求购优质苹果');
   });
 
   it('edit mode reads the demand detail, keeps its address and sends its id back', async () => {

@@ -85,6 +85,10 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     options,
   });
   const guard = createSubmitGuard(table.blockMs, state as unknown as Record<string, unknown>, 'isDsb');
+  // A submission still waiting for its reply: a further tap would send the record twice (the
+  // demand form shows no loading mask, and a slow reply outlasts its block). A reply that never
+  // comes (the session expired and the login page opened) ends when the form is shown again.
+  let sending = false;
 
   /** The sub-categories of the route's kind, following the type dictionary of the global state. */
   const type2List = computed<Option[]>(() => {
@@ -131,6 +135,9 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
       initDict();
       getDetail();
     },
+    onShow() {
+      sending = false;
+    },
     initDict,
     getDetail,
     /** What the title bar shows. */
@@ -171,7 +178,7 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
       return hit ? hit.text : '';
     },
     submit() {
-      if (!guard.take()) return;
+      if (sending || !guard.take()) return;
       const failed = firstFailure(state.addForm, rules);
       if (failed) {
         app.platform.ui.toast({ title: failed, icon: 'none' });
@@ -188,9 +195,15 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
       }
       const body = bodyOf(table, copy);
       if (table.sendType) body.type = state.typeId;
+      sending = true;
       app.api.post(table.submitPath, body, undefined, table.submitLoading).then(
-        (res) => app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : ''),
-        () => undefined, // the client told the user; the form keeps its data
+        (res) => {
+          sending = false;
+          app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '');
+        },
+        () => {
+          sending = false; // the client told the user; the form keeps its data
+        },
       );
     },
   };
