@@ -295,13 +295,14 @@ describe('release form details', () => {
     expect(m.state.addForm).not.toHaveProperty('latitude');
   });
 
-  it('sub-categories follow the type dictionary when it arrives after the screen', async () => {
+  it('sub-categories follow the type dictionary when it arrives after the screen, skipping malformed entries', async () => {
     const typeReply = new Deferred();
     env = makeApp({ setup: (p) => p.on('/appconfig2/typeList', typeReply).on('/appconfig2/priceUnitList', { code: 1, msg: '', data: [] }) });
     const m = openPage(env.platform, '/pages-index/release/nongju?type=45', createNongjuPage(env.app));
     await flush();
     expect(m.type2List.value).toEqual([]);
-    typeReply.resolve({ code: 1, msg: '', data: [{ id: '45', name: '农资农具', child: [{ id: '46', name: '农机' }] }] });
+    // entries that are not sub-categories (no record, no id) are left out
+    typeReply.resolve({ code: 1, msg: '', data: [{ id: '45', name: '农资农具', child: [null, { id: '46', name: '农机' }, { name: '无编号' }] }] });
     await flush();
     expect(m.type2List.value).toEqual([{ value: 46, text: '农机' }]);
   });

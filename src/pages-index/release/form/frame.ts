@@ -94,7 +94,9 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
   const type2List = computed<Option[]>(() => {
     const entry = (app.state.getters.typeList ?? []).find((t) => String(t?.id) === String(state.typeId));
     const child = Array.isArray(entry?.child) ? entry!.child : [];
-    return child.map((c) => ({ value: /^\d+$/.test(String(c.id)) ? Number(c.id) : c.id, text: String(c.name ?? '') }));
+    return child
+      .filter((c) => c && typeof c === 'object' && present(c.id))
+      .map((c) => ({ value: /^\d+$/.test(String(c.id)) ? Number(c.id) : c.id, text: String(c.name ?? '') }));
   });
 
   function initDict(): void {
