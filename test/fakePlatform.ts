@@ -276,17 +276,32 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** The push plug-in calls in the order they were made. */
+  pushCalls: string[] = [];
   push = {
     setAlias: async (alias: string) => {
+      this.pushCalls.push('setAlias');
       this.aliases.push(alias);
+    },
+    onEvent: () => {
+      this.pushCalls.push('onEvent');
+    },
+    initAndroid: () => {
+      this.pushCalls.push('initAndroid');
+    },
+    getLastPush: async () => {
+      this.pushCalls.push('getLastPush');
+      return null;
     },
     deleteAlias: async () => {
       this.aliases.push('');
     },
     onReceive: (h: (m: PushMessage) => void) => {
+      this.pushCalls.push('onReceive');
       this.pushReceive.push(h);
     },
     onOpen: (h: (m: PushMessage) => void) => {
+      this.pushCalls.push('onOpen');
       this.pushOpen.push(h);
     },
   };

@@ -20,13 +20,18 @@ export function registerPush(app: AppContext, userId: unknown): void {
   push.setAlias(PUSH_ALIAS_PREFIX + String(userId ?? '')).catch((e: unknown) => {
     console.warn('push alias not set', e instanceof Error ? e.message : String(e));
   });
-  if (!listening.has(push)) {
+  // the listeners are added once per run, so a second login does not open the message centre twice
+  const first = !listening.has(push);
+  if (first) push.onEvent(() => undefined);
+  push.initAndroid();
+  if (first) {
     listening.add(push);
     push.onReceive(() => undefined);
     push.onOpen(() => {
       nav.navigateTo(NOTICE_PAGE).catch(() => undefined);
     });
   }
+  push.getLastPush().catch(() => null);
 }
 
 /**

@@ -183,6 +183,12 @@ export interface PushMessage {
 export interface Push {
   setAlias(alias: string): Promise<void>;
   deleteAlias(): Promise<void>;
+  /** The plug-in's own events (registration, connection, errors). */
+  onEvent(handler: (event: { kind: string; data?: unknown }) => void): void;
+  /** Initialises the plug-in where the system needs it (Android); nothing elsewhere. */
+  initAndroid(): void;
+  /** The last notification received, if any. */
+  getLastPush(): Promise<PushMessage | null>;
   onReceive(handler: (msg: PushMessage) => void): void;
   onOpen(handler: (msg: PushMessage) => void): void;
 }

@@ -156,6 +156,7 @@ describe('completing a login', () => {
     expect(stored).toMatchObject({ id: 7, nickname: '小禾' });
     expect(stored.token).toBeUndefined();
     expect(platform.aliases).toEqual(['alisa_7']);
+    expect(platform.pushCalls).toEqual(['setAlias', 'onEvent', 'initAndroid', 'onReceive', 'onOpen', 'getLastPush']);
     expect(platform.requestsTo('/apps/jpushSuccess')).toHaveLength(1);
 
     bar.tap(4);

@@ -151,6 +151,11 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       },
       onReceive: (h) => sim.onReceive(h),
       onOpen: (h) => sim.onOpen(h),
+      onEvent: (h) => sim.onEvent(h),
+      initAndroid() {
+        if (sim.settings.system === 'android') sim.record('notification', { init: 'android' });
+      },
+      getLastPush: async () => sim.lastReceived(),
     },
     runtime: {
       versionName: opts.versionName,

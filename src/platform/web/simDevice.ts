@@ -59,6 +59,8 @@ export class SimDevice {
   readonly log: SimEvent[] = reactive([]);
   private openHandlers: Array<(m: PushMessage) => void> = [];
   private receiveHandlers: Array<(m: PushMessage) => void> = [];
+  private eventHandlers: Array<(e: { kind: string; data?: unknown }) => void> = [];
+  private lastMessage: PushMessage | null = null;
 
   constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null, initial: Partial<SimSettings> = {}) {
     this.settings = reactive({ ...SIM_DEFAULTS, ...this.read(), ...initial });
@@ -119,8 +121,18 @@ export class SimDevice {
     this.receiveHandlers.push(h);
   }
 
+  onEvent(h: (e: { kind: string; data?: unknown }) => void): void {
+    this.eventHandlers.push(h);
+    h({ kind: 'connected' });
+  }
+
+  lastReceived(): PushMessage | null {
+    return this.lastMessage;
+  }
+
   /** A notification arrives while the app runs. */
   receiveNotification(msg: PushMessage): void {
+    this.lastMessage = msg;
     this.record('notification', { received: msg });
     for (const h of this.receiveHandlers) h(msg);
   }
