@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, openPage, flush, Deferred } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL } from '../fakePlatform';
 import { createMyPage } from '@/pages/my/my';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
@@ -101,12 +101,23 @@ describe('personal centre', () => {
     expect(platform.calls).toEqual(['400-800-1234']);
   });
 
-  it('stays empty when the user record does not come', async () => {
+  it('draws no card while the user record does not come, offers a retry after a failure, and fills in on retry', async () => {
     const { app, platform } = setup();
-    platform.on('/appconfig/getMode', ok(true)).on('/apps/getuserInfo', { code: 0, msg: '服务器错误' });
+    const pending = new Deferred();
+    platform.on('/appconfig/getMode', ok(true)).on('/apps/getuserInfo', pending, FAIL, ok(record()));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
-    expect(page.state.userInfo).toBeNull();
+    expect(page.state).toMatchObject({ userInfo: null, loadFailed: false });
+    pending.resolve({ code: 0, msg: '服务器错误' });
+    await flush();
+    expect(page.state).toMatchObject({ userInfo: null, loadFailed: true });
     expect(platform.storage.get('userInfo')).toBe('');
+    page.onShow();
+    await flush();
+    expect(page.state.loadFailed).toBe(true);
+    page.onShow();
+    await flush();
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.state.userInfo).toMatchObject({ id: record().id });
   });
 });

@@ -52,6 +52,8 @@ const isOne = (v: unknown) => Number(v) === 1;
 export function createMyPage(app: AppContext) {
   const state = reactive({
     userInfo: null as UserRecord | null,
+    /** The first user record could not be fetched: a way out and a retry are drawn. */
+    loadFailed: false,
     servicePhone: '',
     isMode: false,
     menuList: baseMenu(),
@@ -124,12 +126,18 @@ export function createMyPage(app: AppContext) {
       app.api.get<UserRecord>('/apps/getuserInfo').then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
-          if (!rec) return;
+          if (!rec) {
+            state.loadFailed = !state.userInfo;
+            return;
+          }
+          state.loadFailed = false;
           state.userInfo = rec;
           saveUserInfo(app.platform.storage, rec);
           setPartnerEntry(rec);
         },
-        () => undefined,
+        () => {
+          state.loadFailed = !state.userInfo;
+        },
       );
     },
     openProfile() {
