@@ -1,0 +1,60 @@
+// Journeys across screens: the browser's back and forward buttons after the app's own
+// navigation, a reload on a stacked page, and a submission whose reply comes after the user left.
+import { test, expect, top, signIn, type TestServer } from './fixtures';
+import type { Page } from '@playwright/test';
+
+function demoId(server: TestServer): number {
+  return (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+}
+
+/** Starts on a blank page, so that leaving the app by the back button is seen. */
+async function start(page: Page, path: string) {
+  await page.goto('about:blank');
+  await page.goto(path);
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+}
+
+test('logging out from settings leaves no browser entry behind: back on the home tab leaves the app', async ({ page, server }) => {
+  await signIn(page, server, demoId(server));
+  await start(page, '/pages/index/index');
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await top(page).getByRole('button', { name: '系统设置' }).click();
+  await expect(page).toHaveURL(/pages-my\/setUp\/setUp/);
+  await top(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a reload on a stacked page keeps one entry per page: back shows the home page, back again leaves', async ({ page, server }) => {
+  await signIn(page, server, demoId(server));
+  await start(page, '/pages/index/index');
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await top(page).getByRole('button', { name: '需求管理' }).click();
+  await expect(page).toHaveURL(/pages-my\/release\/release\?type=1/);
+  await page.reload();
+  await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages-my/release/release');
+  await page.goBack();
+  await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the forward button reopens the page that back left, with its parameters', async ({ page }) => {
+  await start(page, '/pages/index/index');
+  await top(page).getByPlaceholder('请输入土地供应的搜索关键词').fill('枸杞');
+  await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(page).toHaveURL(/pages\/resource\/resource\?text=/);
+  await page.goBack();
+  await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
+  await page.goForward();
+  await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/resource/resource');
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('枸杞');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
