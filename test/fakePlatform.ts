@@ -223,6 +223,7 @@ export class FakePlatform implements Platform {
       this.stack.redirectTo(url);
     },
     depth: () => this.stack.depth(),
+    topId: () => this.stack.top()?.id ?? 0,
   };
 
   /** Navigations of one kind, as their route paths with parameters. */

@@ -13,7 +13,10 @@ export function onlyDigits(text: unknown): string {
 }
 
 export interface PageHelpers {
-  /** Leave the screen; with a delay, first show the message ("提交成功" when none). */
+  /**
+   * Leave the screen; with a delay, first show the message ("提交成功" when none). Called while
+   * the screen is on top; the delayed go-back is dropped once another page is on top.
+   */
   $goBack(delay?: number, msg?: string): void;
   /** Run an action that needs an Android permission, explaining it first when still undecided. */
   explainPermission(permission: { name: string; text: string }, action: () => void): void;
@@ -29,7 +32,12 @@ export function createPageHelpers(platform: Platform): PageHelpers {
     $goBack(delay, msg) {
       if (delay) {
         platform.ui.toast({ title: msg || '提交成功', icon: 'none' });
-        setTimeout(goBackNow, delay);
+        // the screen that asked is the one to close: if the user has left it meanwhile (or
+        // opened another page over it), going back would close a page they are using
+        const from = platform.nav.topId();
+        setTimeout(() => {
+          if (platform.nav.topId() === from) goBackNow();
+        }, delay);
       } else {
         goBackNow();
       }

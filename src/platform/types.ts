@@ -119,6 +119,8 @@ export interface Navigator {
   redirectTo(url: string): Promise<void>;
   /** Number of pages in the stack. */
   depth(): number;
+  /** Identity of the page on top: another value once another page has come to the top. */
+  topId(): number;
 }
 
 export interface Images {

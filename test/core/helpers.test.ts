@@ -21,6 +21,22 @@ describe('$goBack', () => {
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
   });
 
+  it.each([
+    ['left by going back', (p: ReturnType<typeof makeApp>['platform']) => p.stack.navigateBack(1)],
+    ['covered by another page', (p: ReturnType<typeof makeApp>['platform']) => p.stack.navigateTo('/pages/demand/demand')],
+  ])('with a delay closes no page once the screen was %s', async (_n, leave) => {
+    const { app, platform } = makeApp();
+    openPage(platform, '/pages/index/index', {});
+    openPage(platform, '/pages/resource/resource', {});
+    openPage(platform, '/pages-my/feedback/feedback', {});
+    app.helpers.$goBack(2000, '');
+    leave(platform);
+    const before = platform.stack.pages.map((p) => p.route.path);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(platform.stack.pages.map((p) => p.route.path)).toEqual(before);
+  });
+
   it('on a lone page switches to the home tab', async () => {
     const { app, platform } = makeApp();
     platform.stack.reLaunch('/pages-index/release/tudi?type=13');

@@ -130,6 +130,24 @@ describe('demand form', () => {
     expect(m.state.addForm.title).toBe('求购优质苹果');
   });
 
+  it('a reply that comes after the user left the form tells the outcome but closes no other page', async () => {
+    const slow = new Deferred();
+    env.platform.on('/apps/addRequest', slow);
+    openPage(env.platform, '/pages/index/index', {});
+    const m = await open('?type=40&name=农产品');
+    fill(m);
+    m.onchange(HEBEI_CHANGAN);
+    m.submit();
+    env.platform.stack.navigateBack(); // the user leaves while the form is sent
+    env.platform.stack.navigateTo('/pages/resource/resource');
+    slow.resolve({ code: 1, msg: '发布成功，请等待审核', data: null });
+    await flush();
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(env.platform.toastTitles()).toEqual(['发布成功，请等待审核']);
+    expect(env.platform.stack.pages.map((p) => p.route.path)).toEqual(['pages/index/index', 'pages/resource/resource']);
+  });
+
   it('edit mode reads the demand detail, keeps its address and sends its id back', async () => {
     env.platform.on('/apps/requestDetail', {
       code: 1, msg: '',

@@ -39,6 +39,7 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
     reLaunch: async (url) => stack.reLaunch(url),
     redirectTo: async (url) => stack.redirectTo(url),
     depth: () => stack.depth(),
+    topId: () => stack.top()?.id ?? 0,
   };
 
   const platform: Platform = {

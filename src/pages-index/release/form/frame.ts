@@ -89,6 +89,8 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
   // demand form shows no loading mask, and a slow reply outlasts its block). A reply that never
   // comes (the session expired and the login page opened) ends when the form is shown again.
   let sending = false;
+  /** The form is the page on top; a reply that finds it covered or closed leaves nothing. */
+  let onTop = false;
 
   /** The sub-categories of the route's kind, following the type dictionary of the global state. */
   const type2List = computed<Option[]>(() => {
@@ -139,6 +141,13 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     },
     onShow() {
       sending = false;
+      onTop = true;
+    },
+    onHide() {
+      onTop = false;
+    },
+    onUnload() {
+      onTop = false;
     },
     initDict,
     getDetail,
@@ -201,7 +210,10 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
       app.api.post(table.submitPath, body, undefined, table.submitLoading).then(
         (res) => {
           sending = false;
-          app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '');
+          const msg = typeof res.msg === 'string' ? res.msg : '';
+          // the user left the form while it was sent: tell them, but close no other page
+          if (!onTop) app.platform.ui.toast({ title: msg || '提交成功', icon: 'none' });
+          else app.helpers.$goBack(2000, msg);
         },
         () => {
           sending = false; // the client told the user; the form keeps its data
