@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { createFilterBox, regionOptions, type FilterRecord, type PanelNo } from '@/components/filterBox/filterBox';
-import { makeApp } from '../fakePlatform';
+import { FAIL, flush, makeApp } from '../fakePlatform';
 
 const TREE = [
   { text: '北京市', value: 11, children: [{ text: '朝阳区', value: 110105 }] },
@@ -98,5 +98,15 @@ describe('filter box', () => {
       { text: '北京市', value: 11, children: [{ text: '朝阳区', value: 110105 }] },
       { text: '河南省', value: 41, children: [{ text: '郑州市', value: 4101 }] },
     ]);
+  });
+
+  it('opening the region picker asks again for a city tree that did not arrive at start', async () => {
+    const { app, platform } = makeApp({ setup: (p) => p.on('/appconfig/cityList', FAIL, { code: 1, msg: '', data: TREE }) });
+    await flush();
+    const fb = createFilterBox(app, { pamChange: () => undefined, changeOps: () => undefined });
+    expect(fb.cityOptions.value).toHaveLength(1); // "全部" only
+    fb.openRegion();
+    await flush();
+    expect(fb.cityOptions.value.map((o) => o.text)).toEqual(['全部', '北京市', '河南省']);
   });
 });

@@ -390,4 +390,22 @@ describe('release form details', () => {
     expect(m.state.options.priceUnitList).toEqual([]);
     expect(m.state.options.flowTypeList).toEqual([{ value: 'flowTypeList-a', text: 'flowTypeList-a' }, { value: 'flowTypeList-b', text: 'flowTypeList-b' }]);
   });
+
+  it('a city tree and type dictionary that failed at start are asked for again when a form opens', async () => {
+    const { app, platform } = makeApp({
+      setup: (p) => {
+        p.on('/appconfig/cityList', FAIL, { code: 1, msg: '', data: [{ text: '北京市', value: 110000, children: [{ text: '朝阳区', value: 110105 }] }] });
+        p.on('/appconfig2/typeList', FAIL, { code: 1, msg: '', data: [{ id: 13, name: '土地', child: [{ id: 14, name: '耕地' }] }] });
+      },
+    });
+    await flush();
+    expect(app.state.getters.cityList).toEqual([]);
+    const m = openPage(platform, '/' + land.route + '?type=13&type1=1', land.create(app));
+    await flush();
+    expect(m.cityTree()).toHaveLength(1);
+    expect(m.type2List.value).toEqual([{ value: 14, text: '耕地' }]);
+    openPage(platform, '/' + land.route + '?type=13&type1=1', land.create(app));
+    await flush();
+    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(2); // none once the tree is there
+  });
 });

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { twoLevelTree, type RegionNode } from '@/helpers/region';
+import { ensureDictionaries } from '@/helpers/dictionaries';
 
 export type PanelNo = '' | 2 | 3 | 5;
 
@@ -110,6 +111,7 @@ export function createFilterBox(app: AppContext, events: FilterBoxEvents) {
       emitRecord();
     },
     openRegion(): void {
+      ensureDictionaries(app);
       state.regionOpen = true;
     },
     /**

@@ -5,6 +5,7 @@ import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { mediaUrl } from '@/helpers/media';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
 import { isMissing } from '@/helpers/validate';
+import { ensureDictionaries } from '@/helpers/dictionaries';
 
 export interface Tag {
   id: number | string;
@@ -69,6 +70,7 @@ export function createSetLabelPage(app: AppContext) {
       return app.state.getters.cityList;
     },
     onLoad() {
+      ensureDictionaries(app);
       app.api.get<Tag[]>('/appconfig/tagsList').then(
         (res) => {
           // entries without an id or a name cannot be chosen or shown: left out

@@ -4,6 +4,7 @@ import type { Query } from '@/platform/types';
 import { firstFailure, isMissing } from '@/helpers/validate';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
+import { ensureDictionaries } from '@/helpers/dictionaries';
 import { rulesOf, type KindTable } from './table';
 
 export interface Option {
@@ -136,6 +137,7 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     onLoad(query: Query) {
       state.typeId = query.type ? query.type : DEFAULT_KIND_ID;
       state.dataId = query.id ? String(query.id) : '';
+      ensureDictionaries(app);
       initDict();
       getDetail();
     },
