@@ -101,7 +101,7 @@ describe('filter box', () => {
   });
 
   it('opening the region picker asks again for a city tree that did not arrive at start', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/appconfig/cityList', FAIL, { code: 1, msg: '', data: TREE }) });
+    const { app } = makeApp({ setup: (p) => p.on('/appconfig/cityList', FAIL, { code: 1, msg: '', data: TREE }) });
     await flush();
     const fb = createFilterBox(app, { pamChange: () => undefined, changeOps: () => undefined });
     expect(fb.cityOptions.value).toHaveLength(1); // "全部" only
