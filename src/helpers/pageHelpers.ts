@@ -14,10 +14,12 @@ export function onlyDigits(text: unknown): string {
 
 export interface PageHelpers {
   /**
-   * Leave the screen; with a delay, first show the message ("提交成功" when none). Called while
-   * the screen is on top; the delayed go-back is dropped once another page is on top.
+   * Leave the screen; with a delay, first show the message ("提交成功" when none). The delayed
+   * go-back is dropped once another page is on top. `from` is the page that submitted
+   * (`nav.topId()` when the user tapped): when the reply finds another page on top, only the
+   * message is shown, so no page the user went on to is closed.
    */
-  $goBack(delay?: number, msg?: string): void;
+  $goBack(delay?: number, msg?: string, from?: number): void;
   /** Run an action that needs an Android permission, explaining it first when still undecided. */
   explainPermission(permission: { name: string; text: string }, action: () => void): void;
   /** Store the digits of `text` in `target[field]` and return them. */
@@ -29,14 +31,15 @@ export function createPageHelpers(platform: Platform): PageHelpers {
     platform.nav.navigateBack(1).catch(() => platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined));
   };
   return {
-    $goBack(delay, msg) {
+    $goBack(delay, msg, from) {
       if (delay) {
         platform.ui.toast({ title: msg || '提交成功', icon: 'none' });
         // the screen that asked is the one to close: if the user has left it meanwhile (or
         // opened another page over it), going back would close a page they are using
-        const from = platform.nav.topId();
+        const page = platform.nav.topId();
+        if (from !== undefined && from !== page) return;
         setTimeout(() => {
-          if (platform.nav.topId() === from) goBackNow();
+          if (platform.nav.topId() === page) goBackNow();
         }, delay);
       } else {
         goBackNow();

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePlatform';
 import { createFeedbackPage } from '@/pages-my/feedback/feedback';
 
 let platform: FakePlatform;
@@ -47,6 +47,22 @@ describe('feedback', () => {
     vi.advanceTimersByTime(2000);
     await flush();
     expect(platform.stack.top()!.route.path).toBe('pages/my/my');
+  });
+
+  it('a reply that comes after the user left shows its message and closes no other page', async () => {
+    const reply = new Deferred();
+    platform.on('/apps2/feedback', reply);
+    m.onMobileInput('13800138000');
+    m.setField('content', '希望增加更多地区');
+    m.submit();
+    platform.stack.navigateBack(1);
+    platform.stack.navigateTo('/pages-my/setUp/setUp');
+    reply.resolve({ code: 1, msg: '感谢您的反馈', data: null });
+    await flush();
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(platform.toastTitles()).toEqual(['感谢您的反馈']);
+    expect(platform.stack.pages.map((p) => p.route.path)).toEqual(['pages/my/my', 'pages-my/setUp/setUp']);
   });
 
   it('a refused submission keeps the form', async () => {

@@ -142,12 +142,13 @@ export function createCerPage(app: AppContext) {
       const params: RealRecord = { ...state.form };
       params.image1 = state.image1.map((p) => p.service).join(',');
       params.image2 = state.image2.map((p) => p.service).join(',');
+      const from = app.platform.nav.topId();
       try {
         await app.api.post('/apps/real', params);
       } catch {
         return;
       }
-      app.helpers.$goBack(2000);
+      app.helpers.$goBack(2000, undefined, from);
     },
   };
 }

@@ -35,8 +35,9 @@ export function createFeedbackPage(app: AppContext) {
         return;
       }
       const { mobile, content, images } = state.form;
+      const from = app.platform.nav.topId();
       app.api.post('/apps2/feedback', { mobile, content, images }, undefined, true).then(
-        (res) => app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : ''),
+        (res) => app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '', from),
         () => undefined, // the client told the user; the form stays as it was
       );
     },

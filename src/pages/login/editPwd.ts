@@ -49,13 +49,14 @@ export function createEditPwdPage(app: AppContext) {
         return;
       }
       state.submitting = true;
+      const from = app.platform.nav.topId();
       try {
         await app.api.post('/apps/reset', { ...state.form });
       } catch {
         state.submitting = false;
         return;
       }
-      app.helpers.$goBack(2000);
+      app.helpers.$goBack(2000, undefined, from);
     },
   };
 }
