@@ -90,8 +90,6 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
   // demand form shows no loading mask, and a slow reply outlasts its block). A reply that never
   // comes (the session expired and the login page opened) ends when the form is shown again.
   let sending = false;
-  /** The form is the page on top; a reply that finds it covered or closed leaves nothing. */
-  let onTop = false;
 
   /** The sub-categories of the route's kind, following the type dictionary of the global state. */
   const type2List = computed<Option[]>(() => {
@@ -143,13 +141,6 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     },
     onShow() {
       sending = false;
-      onTop = true;
-    },
-    onHide() {
-      onTop = false;
-    },
-    onUnload() {
-      onTop = false;
     },
     initDict,
     getDetail,
@@ -209,13 +200,12 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
       const body = bodyOf(table, copy);
       if (table.sendType) body.type = state.typeId;
       sending = true;
+      const from = app.platform.nav.topId();
       app.api.post(table.submitPath, body, undefined, table.submitLoading).then(
         (res) => {
           sending = false;
-          const msg = typeof res.msg === 'string' ? res.msg : '';
-          // the user left the form while it was sent: tell them, but close no other page
-          if (!onTop) app.platform.ui.toast({ title: msg || '提交成功', icon: 'none' });
-          else app.helpers.$goBack(2000, msg);
+          // a reply that finds another page on top only tells the outcome
+          app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '', from);
         },
         () => {
           sending = false; // the client told the user; the form keeps its data
