@@ -17,7 +17,7 @@ import { TransportError } from '@/platform/types';
 import { PageStack } from '@/platform/pageStack';
 import { makeConfig } from '@/App/config';
 import { startUp, type AppContext } from '@/App/context';
-import { parseUrl } from '@/App/routes';
+import { findRoute, parseUrl } from '@/App/routes';
 
 export type Reply = { code: number | string; msg?: string; data?: unknown } | unknown;
 /** A scripted answer: a reply body, a function of the request, or a transport failure. */
@@ -351,9 +351,7 @@ export function makeApp(opts: FakeOptions & { setup?: (p: FakePlatform) => void 
 
 /** Opens a page on the fake stack and attaches a model to it, delivering onLoad and onShow. */
 export function openPage<M extends object>(platform: FakePlatform, url: string, model: M): M {
-  const { path } = parseUrl(url);
-  const isTab = ['pages/index/index', 'pages/business/business', 'pages/policy/policy', 'pages/my/my'].includes(path);
-  if (isTab) platform.stack.switchTab(url);
+  if (findRoute(parseUrl(url).path)?.tab) platform.stack.switchTab(url);
   else platform.stack.navigateTo(url);
   platform.stack.attach(platform.stack.top()!, model);
   return model;
