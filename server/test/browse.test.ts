@@ -183,7 +183,9 @@ describe('home page data', () => {
     expect(notices).toBeGreaterThan(0);
     const demo = one("SELECT id FROM users WHERE mobile = '13800000001'").id;
     const count = async (user: number) => (await t.call('/apps/msgNumNotRead', {}, { token: t.tokenFor(user) })).data;
-    expect(await count(demo)).toBe(notices);
+    const own = one('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?', demo).n;
+    const demoRead = one('SELECT COUNT(*) AS n FROM message_reads WHERE user_id = ?', demo).n;
+    expect(await count(demo)).toBe(notices + own - demoRead);
 
     const me = insertUser(t.db);
     const other = insertUser(t.db);
