@@ -322,6 +322,9 @@ export class FakePlatform implements Platform {
     restart: () => {
       this.log.push('restart');
     },
+    openBrowser: (url: string) => {
+      this.log.push('browser:' + url);
+    },
   };
 
   console = {

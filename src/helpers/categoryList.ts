@@ -57,6 +57,8 @@ export interface CategoryListConfig {
   /** Whether the flow modes of the chosen category are loaded (the resource list). */
   flowModes: boolean;
   dockAt: number;
+  /** Where the search text comes from when a screen shares one search bar among several lists. */
+  searchText?: () => string;
 }
 
 export function createCategoryList(app: AppContext, config: CategoryListConfig) {
@@ -83,7 +85,7 @@ export function createCategoryList(app: AppContext, config: CategoryListConfig) 
       pagesize: config.pagesize,
       page,
       type: state.typeValue,
-      search: state.searchText,
+      search: config.searchText ? config.searchText() : state.searchText,
       is_recommend: state.type_id === '' ? 1 : '',
       ...state.filterPam,
       city_id: app.state.getters.crrCityId,

@@ -201,6 +201,8 @@ export interface Runtime {
   systemName(): 'android' | 'ios' | 'web';
   installPackage(path: string): Promise<void>;
   restart(): void;
+  /** Opens a web address in the system browser, outside the app. */
+  openBrowser(url: string): void;
 }
 
 export interface Platform {

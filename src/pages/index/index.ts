@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { buildUrl, isKnownRoute, TAB_PAGES } from '@/App/routes';
+import { buildUrl } from '@/App/routes';
+import { openRoute, openWebPage } from '@/helpers/routeLink';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
@@ -16,8 +17,6 @@ export interface MenuEntry {
   name: string;
   param: string;
 }
-
-const TAB_TARGETS = TAB_PAGES.filter((p) => p !== 'pages/index/index');
 
 const records = <T>(data: unknown): T[] =>
   Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
@@ -49,24 +48,8 @@ export function createIndexPage(app: AppContext) {
   const nav = app.platform.nav;
   const ignore = () => undefined;
 
-  /**
-   * Opens a route from a menu entry: a tab page is switched to, any other route is opened on top.
-   * Routes outside the route table are not opened.
-   */
-  function go(param: string): void {
-    const target = String(param ?? '').trim();
-    const tab = TAB_TARGETS.find((t) => target.includes(t));
-    if (tab) {
-      void nav.switchTab('/' + tab).catch(ignore);
-      return;
-    }
-    if (!target || !isKnownRoute(target)) {
-      app.platform.console.warn('menu entry with an unknown route', target);
-      return;
-    }
-    const url = target.startsWith('/') ? target : '/' + target;
-    void nav.navigateTo(url).catch(ignore);
-  }
+  /** Opens a route from a menu entry (see openRoute); routes outside the route table are not opened. */
+  const go = (param: string) => void openRoute(app, param);
 
   function get(path: string, params: Record<string, unknown> | undefined, use: (data: unknown) => void): void {
     app.api.get(path, params).then((res) => use(res.data), ignore);
@@ -108,7 +91,7 @@ export function createIndexPage(app: AppContext) {
     },
     tapBanner(banner: Banner) {
       if (!banner.url) return;
-      void nav.navigateTo(buildUrl('pages-index/linkWeb/linkWeb', { url: String(banner.url) })).catch(ignore);
+      openWebPage(app, banner.url);
     },
     tapMenu(entry: MenuEntry) {
       go(entry.param);

@@ -170,6 +170,9 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
         sim.record('restart', null);
         win.location.reload();
       },
+      openBrowser(url) {
+        win.open(url, '_blank', 'noopener,noreferrer');
+      },
     },
     console: globalThis.console,
   };

@@ -1,0 +1,69 @@
+// Opening what server data points at: a route of the app (menu entries, messages, links in rich
+// text) or a web address, shown by the web page screen. Only routes of the route table and only
+// http and https addresses are opened; anything else is left alone with a console note.
+import type { AppContext } from '@/App/context';
+import { buildUrl, isKnownRoute, TAB_PAGES } from '@/App/routes';
+
+export const WEB_PAGE = 'pages-index/linkWeb/linkWeb';
+
+const TAB_TARGETS = TAB_PAGES.filter((p) => p !== 'pages/index/index');
+const ignore = () => undefined;
+
+/** The address when it is a whole http or https address; null for anything else. */
+export function webAddress(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const s = text.trim();
+  if (!/^https?:\/\//i.test(s)) return null;
+  try {
+    const u = new URL(s);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The web page screen's route for an address, the address encoded as one query value. */
+export function webPageRoute(address: string): string {
+  return buildUrl(WEB_PAGE, { url: address });
+}
+
+/** Opens a web address in the web page screen; false (nothing opened) unless http or https. */
+export function openWebPage(app: AppContext, address: unknown): boolean {
+  const url = webAddress(address);
+  if (!url) {
+    app.platform.console.warn('not a web address', String(address ?? ''));
+    return false;
+  }
+  void app.platform.nav.navigateTo(webPageRoute(url)).catch(ignore);
+  return true;
+}
+
+/**
+ * Opens a route taken from server data: a tab page is switched to (including the home page when
+ * not the current one), any other route of the route table is opened on top. False when the
+ * route is not one of the app's.
+ */
+export function openRoute(app: AppContext, param: unknown): boolean {
+  const target = String(param ?? '').trim();
+  const tab = TAB_TARGETS.find((t) => target.includes(t));
+  const nav = app.platform.nav;
+  if (tab) {
+    void nav.switchTab('/' + tab).catch(ignore);
+    return true;
+  }
+  if (!target || !isKnownRoute(target)) {
+    app.platform.console.warn('not a route of the app', target);
+    return false;
+  }
+  void nav.navigateTo(target.startsWith('/') ? target : '/' + target).catch(ignore);
+  return true;
+}
+
+/** A link tapped in rich text: a web address opens the web page screen, a route of the app opens it. */
+export function openLink(app: AppContext, href: unknown): boolean {
+  if (webAddress(href)) return openWebPage(app, href);
+  const s = String(href ?? '').trim();
+  if (/^\/?pages(-index|-my)?\//.test(s)) return openRoute(app, s);
+  app.platform.console.warn('link not opened', s);
+  return false;
+}
