@@ -25,7 +25,8 @@ export interface Column {
 export interface MarketOption {
   text: string;
   value: string;
-  children: MarketOption[];
+  /** Provinces only (empty for a province without markets); a market is a leaf. */
+  children?: MarketOption[];
 }
 
 /** The two-level market tree of "/apps2/marketList": one node per province, one child per market. */
@@ -38,7 +39,7 @@ export function marketTree(data: unknown): MarketOption[] {
       value: p.province,
       children: (Array.isArray(p.children) ? p.children : [])
         .filter((c): c is string => typeof c === 'string')
-        .map((c) => ({ text: c, value: c, children: [] })),
+        .map((c) => ({ text: c, value: c })),
     }));
 }
 
