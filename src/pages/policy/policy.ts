@@ -18,10 +18,10 @@ export const NEWS_TYPES: readonly NewsType[] = [
   { name: '技术文章', id: 2 },
 ];
 
-export const POLICY_MENU: ReadonlyArray<{ name: string; pageType: PolicyList }> = [
-  { name: '新闻头条', pageType: 0 },
-  { name: '招商项目', pageType: 1 },
-  { name: '需求', pageType: 2 },
+export const POLICY_MENU: ReadonlyArray<{ label: string; value: PolicyList }> = [
+  { label: '新闻头条', value: 0 },
+  { label: '招商项目', value: 1 },
+  { label: '需求', value: 2 },
 ];
 
 /** An article or a project as the lists draw it. */
