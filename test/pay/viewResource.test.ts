@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAIL, flush, makeApp, openPage, type FakePlatform } from '../fakePlatform';
+import { FAIL, flush, makeApp, openPage, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 import { createViewResourcePage } from '@/pages-index/viewResource/viewResource';
 import { classLabels, detailPrice, factRows } from '@/pages-index/viewResource/facts';
 import type { ContactRecord } from '@/components/comPop/comPop';
@@ -29,7 +29,7 @@ function open(kind: 0 | 1, infos: Record<string, unknown> = LAND, setup?: (p: Fa
     setup: (p) => {
       p.on(kind === 0 ? '/apps2/sourceDetail' : '/apps/requestDetail', { code: 1, msg: '', data: infos });
       p.on(kind === 0 ? '/apps2/sourceNearList' : '/apps/requestNearList', { code: 1, msg: '', data: [] });
-      p.on('/appconfig/getConfig', (req) => ({ code: 1, msg: '', data: req.data.name === 'one_vip_price' ? '9.9' : '400-626-8899' }));
+      p.on('/appconfig/getConfig', (req: RecordedRequest) => ({ code: 1, msg: '', data: req.data.name === 'one_vip_price' ? '9.9' : '400-626-8899' }));
       setup?.(p);
     },
   });
