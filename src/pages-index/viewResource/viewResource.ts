@@ -9,6 +9,7 @@ import { isTransportFailure } from '@/api/request';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { DETAIL_ROUTE, present, shown, type Item } from '@/helpers/cardLines';
 import { PERMISSIONS } from '@/helpers/pageHelpers';
+import { orderAndPay } from '@/helpers/payment';
 import type { ContactRecord, PayMethod } from '@/components/comPop/comPop';
 import { pictures } from './facts';
 
@@ -187,26 +188,12 @@ export function createViewResourcePage(app: AppContext) {
     async onChangeMethod(method: PayMethod): Promise<void> {
       if (state.flow === 'ordering' || state.flow === 'paying') return;
       state.flow = 'ordering';
-      let res: { data?: unknown };
-      try {
-        res = await api.get('/pay/createorderone', { ...state.crrPayObj, method: 'app', paytype: method });
-      } catch {
-        state.flow = 'idle';
-        return;
-      }
-      if (!isRecord(res.data)) {
-        state.flow = 'idle';
-        platform.ui.toast({ title: '支付信息有误，请稍后再试', icon: 'none' });
-        return;
-      }
-      state.flow = 'paying';
-      const ok = await app.payment.requestPayment(method, res.data);
-      if (!ok) {
+      const outcome = await orderAndPay(app, '/pay/createorderone', state.crrPayObj, method, () => (state.flow = 'paying'));
+      if (outcome !== 'paid') {
         state.flow = 'idle';
         return;
       }
       state.flow = 'paid';
-      app.payment.paid();
       app.helpers.$goBack();
     },
   };
