@@ -4,7 +4,7 @@ import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
-import { notificationOf } from '../lib/pay/sandbox.ts';
+import { notificationOf, sandboxConfirm, sandboxRetry, type Notification } from '../lib/pay/sandbox.ts';
 import { routeCall } from '../lib/detail/privacy.ts';
 
 const S = paySettings({});
@@ -241,6 +241,34 @@ describe('notifications', () => {
     const title = (name: string) => (t.db.prepare('SELECT title FROM configs WHERE name = ?').get(name) as { title: string }).title;
     expect(title('service_tel')).toBe('kind ran');
     expect(title('service_phone')).not.toBe('listener ran');
+  });
+});
+
+describe('sandbox retries', () => {
+  it('notifies again after a wait until the backend pays the order, then stops', async () => {
+    let failing = true;
+    registerPayKind('flaky', {
+      paid: () => {
+        if (failing) throw new Error('not yet');
+      },
+    });
+    const { order: o, params } = createPaymentOrder(t.db, { kind: 'flaky', userId: buyer, amountFen: 300, ref: 'f', provider: 'alipay' });
+    const sent: number[] = [];
+    const deliver = async (n: Notification) => {
+      sent.push(Date.now());
+      const res = await post(new URL(n.url).pathname, n.body, n.contentType);
+      return res.body === 'success';
+    };
+    expect(await sandboxConfirm(t.db, S, 'alipay', params, deliver)).toMatchObject({ notified: false });
+    expect(order(o.order_no).status).toBe(0);
+    const now = Date.now();
+    expect(await sandboxRetry(t.db, S, deliver, now + 1000)).toBe(0); // not due yet
+    failing = false;
+    expect(await sandboxRetry(t.db, S, deliver, now + 16_000)).toBe(1);
+    expect(order(o.order_no).status).toBe(1);
+    expect(await sandboxRetry(t.db, S, deliver, now + 10_000_000)).toBe(0);
+    expect(sent).toHaveLength(2);
+    expect(notifications(o.order_no).map((n: any) => n.outcome)).toEqual(['refused', 'paid']);
   });
 });
 
