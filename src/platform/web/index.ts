@@ -9,6 +9,7 @@ import { webHttp } from './http';
 import { createWebStorage } from './storage';
 import { webImages } from './images';
 import { SimDevice } from './simDevice';
+import { simPay } from './payKit';
 
 /** What the app frame supplies to the platform: the parts that draw on the page. */
 export interface ShellBridge {
@@ -24,6 +25,8 @@ export interface WebPlatformOptions {
   versionCode: number;
   displayName: string;
   win?: Window;
+  /** The payment provider's gateway the simulated payment kits call; the origin's sandbox by default. */
+  payGateway?: string;
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): { platform: Platform; sim: SimDevice } {
@@ -133,15 +136,20 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       providers: async () => [...sim.settings.shareProviders],
       async share(card) {
         if (!sim.settings.wechatInstalled) throw new Error('WeChat is not installed');
-        sim.record('share', card);
+        sim.record('share', { ...card, outcome: sim.settings.share });
+        if (sim.settings.share === 'fail') throw new Error('share failed');
       },
       isInstalled: (app) => (app === 'wechat' ? sim.settings.wechatInstalled : sim.settings.alipayInstalled),
     },
     payment: {
-      async pay(args) {
-        sim.record('payment', { provider: args.provider, outcome: sim.settings.payment });
-        if (sim.settings.payment !== 'success') throw new Error(sim.settings.payment === 'cancel' ? 'cancelled' : 'payment failed');
-      },
+      pay: (args) =>
+        simPay(args, {
+          sim,
+          http: webHttp,
+          gateway: () => opts.payGateway ?? win.location.origin + '/sandbox/pay',
+          // the sheet (and its styles) load only when a payment starts
+          sheet: (view) => import('./paySheet').then((m) => m.showPaySheet(win.document, view)),
+        }),
     },
     push: {
       async setAlias(alias) {
