@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
+import { runChatCommand, CHAT_USAGE, ChatOpsError } from './lib/chat/ops.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -22,6 +23,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pending
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
+${CHAT_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -56,6 +58,7 @@ function main(argv: string[]): number {
       console.log(`user ${userId}: ${done.status === 1 ? 'certified (已认证)' : `refused (${done.remark})`}`);
       return 0;
     }
+    if (runChatCommand(db, command, argv.slice(1))) return 0;
     if (command !== 'pass' && command !== 'refuse') {
       console.error(USAGE);
       return 1;
@@ -66,7 +69,7 @@ function main(argv: string[]): number {
     console.log(`${kind} ${done.id}: ${done.status === 1 ? 'passed (审核通过)' : `refused (审核失败: ${done.remark})`}`);
     return 0;
   } catch (err) {
-    if (err instanceof ReviewError) {
+    if (err instanceof ReviewError || err instanceof ChatOpsError) {
       console.error(err.message);
       return 1;
     }
