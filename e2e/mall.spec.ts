@@ -65,7 +65,7 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
   await merchants;
   await expect(screen.getByRole('button', { name: '商品列表' })).toBeVisible();
   const card = screen.locator('.qh-shop').first();
-  const name = (await card.locator('.qh-shop__name').textContent())!.trim();
+  const name = (await card.locator('.qh-mhead__name').textContent())!.trim();
   await expect(card.locator('.qh-shop__tile').first()).toBeVisible();
   const reloaded = listReply(page, '/partner2/partnerList', (q) => q.get('page') === '1');
   await card.getByRole('button', { name: '+关注' }).click();
@@ -77,10 +77,10 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
   await shot(page, 'mall-merchants');
 
   // the merchant page, then one of its categories
-  await screen.locator('.qh-shop').first().locator('.qh-shop__name').click();
+  await screen.locator('.qh-shop').first().locator('.qh-mhead__name').click();
   await expect(page).toHaveURL(/pages\/business\/busDetail\?id=\d+/);
   const shop = top(page);
-  await expect(shop.locator('.qh-bus__name')).toHaveText(name);
+  await expect(shop.locator('.qh-mhead__name')).toHaveText(name);
   await expect(shop.getByRole('button', { name: '已关注' })).toBeVisible();
   await expect(shop.getByText('商品列表')).toBeVisible();
   await waitForPictures(page);
