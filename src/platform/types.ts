@@ -204,6 +204,8 @@ export interface Runtime {
   restart(): void;
   /** Opens a web address in the system browser, outside the app. */
   openBrowser(url: string): void;
+  /** Calls `handler(false)` when the app goes to the background and `handler(true)` when it comes back; returns the unsubscribe. */
+  onForeground?(handler: (foreground: boolean) => void): () => void;
 }
 
 export interface Platform {

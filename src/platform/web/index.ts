@@ -181,6 +181,11 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       openBrowser(url) {
         win.open(url, '_blank', 'noopener,noreferrer');
       },
+      onForeground(handler) {
+        const listener = () => handler(win.document.visibilityState === 'visible');
+        win.document.addEventListener('visibilitychange', listener);
+        return () => win.document.removeEventListener('visibilitychange', listener);
+      },
     },
     console: globalThis.console,
   };
