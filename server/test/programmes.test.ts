@@ -138,4 +138,16 @@ describe('partner share', () => {
     const elsewhere = t.db.prepare('SELECT id FROM sources WHERE province_id NOT IN (41, 51) LIMIT 1').get() as { id: number };
     expect(creditPartnerShare(t.db, { orderId: 9003, amountFen: 990, itemType: 'source', itemId: elsewhere.id })).toBeNull();
   });
+
+  it('paying a contact purchase in the sandbox credits the partner of the item\'s region', async () => {
+    const item = t.db.prepare('SELECT id FROM sources WHERE city_id = 4101 AND status = 1 AND is_online = 1 AND user_id <> ? LIMIT 1').get(partnerId) as { id: number };
+    const buyer = user();
+    const before = figuresOfUser(t.db, partnerId).balance;
+    const params = (await t.call('/pay/createorderone', { vip_id: 0, goods_id: item.id, goods_type: 0, method: 'app', paytype: 'wechat' }, { token: buyer.token })).data;
+    const paid = await t.app.fastify.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ provider: 'wechat', params }) });
+    expect(paid.json()).toMatchObject({ code: 1, data: { notified: true } });
+    expect(figuresOfUser(t.db, partnerId).balance).toBe(before + 198);
+    const log = (await t.call('/agent/getAgentIncomeLog', { page: 1, area_id: 4101 }, { token: partnerToken })).data;
+    expect(log[0]).toMatchObject({ amount: '1.98', type: 0, area_id: 4101 });
+  });
 });

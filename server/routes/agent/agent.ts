@@ -5,6 +5,8 @@ import { timeText } from '../../lib/publishRecords.ts';
 import { required, text } from '../../lib/wallet/applyInput.ts';
 import { yuan } from '../../lib/wallet/money.ts';
 import { agentRegions, submitApplication } from '../../lib/wallet/programmes.ts';
+// paid contact purchases credit the partner of the item's region
+import '../../lib/wallet/contactShare.ts';
 
 /** The partner programme (合伙人): the application, the partner's summary and income log. */
 export default function register(kit: RouteKit): void {
