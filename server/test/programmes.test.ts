@@ -118,6 +118,13 @@ describe('partner share', () => {
     }
   });
 
+  it("an item's record names the telephone of its region's partner", async () => {
+    const inRegion = t.db.prepare('SELECT id FROM sources WHERE city_id = 5101 AND status = 1 AND is_online = 1 LIMIT 1').get() as { id: number };
+    const elsewhere = t.db.prepare('SELECT id FROM sources WHERE province_id NOT IN (41, 51) AND status = 1 AND is_online = 1 LIMIT 1').get() as { id: number };
+    expect((await t.call('/apps2/sourceDetail', { id: inRegion.id })).data.agent_mobile).toBe(DEMO_ACCOUNTS[1].mobile);
+    expect((await t.call('/apps2/sourceDetail', { id: elsewhere.id })).data.agent_mobile).toBe('');
+  });
+
   it('a paid contact purchase credits the partner of the item\'s region once, in its ledger', async () => {
     const item = t.db.prepare('SELECT id FROM sources WHERE city_id = 5101 LIMIT 1').get() as { id: number };
     const before = figuresOfUser(t.db, partnerId);

@@ -123,6 +123,14 @@ export function partnerOfRegion(db: Db, region: { province_id?: unknown; city_id
   return null;
 }
 
+/** The telephone of the partner responsible for an item's region, '' when there is none. */
+export function partnerMobile(db: Db, region: { province_id?: unknown; city_id?: unknown; area_id?: unknown }): string {
+  const p = partnerOfRegion(db, region);
+  if (!p) return '';
+  const u = db.prepare('SELECT mobile FROM users WHERE id = ? AND is_agent = 1').get(p.user_id) as { mobile: string | null } | undefined;
+  return u?.mobile ?? '';
+}
+
 /** The share of an amount at the setting's percentage, rounded down to whole fen. */
 export function shareOf(db: Db, amountFen: number): number {
   const basisPoints = Math.round(Math.min(100, walletSetting(db, 'agent_share_percent')) * 100);
