@@ -293,5 +293,41 @@ describe('near lists', () => {
     const r = await t.call('/apps2/sourceNearList', { id: base, page: 1, pagesize: 10 });
     expect(r.data.map((x: { id: number }) => x.id)).toEqual([sameCity, province]);
     expect(r.data[0]).not.toHaveProperty('contact_mobile', '13712345678');
+    // an item off the shelf still shows its neighbours; one that is not passed has none
+    t.db.prepare('UPDATE sources SET is_online = 0 WHERE id = ?').run(base);
+    expect((await t.call('/apps2/sourceNearList', { id: base })).data).toHaveLength(2);
+    t.db.prepare('UPDATE sources SET status = 0 WHERE id = ?').run(base);
+    expect(await t.call('/apps2/sourceNearList', { id: base })).toMatchObject({ code: 1, data: [] });
+  });
+});
+
+describe('money and secrets', () => {
+  it.each([
+    ['9.9', 990],
+    ['10', 1000],
+    ['0.01', 1],
+    [' 12.50 ', 1250],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+  ])('the yuan text %j is %s fen', async (text, fen) => {
+    const { fenOf, yuanText } = await import('../lib/pay/money.ts');
+    expect(fenOf(text)).toBe(fen);
+    if (fen !== null) expect(fenOf(yuanText(fen))).toBe(fen);
+  });
+
+  it('logs a refused notification and the settings without any key or signature', async () => {
+    const { receiveNotification } = await import('../lib/pay/notify.ts');
+    const { describe: describeSettings } = await import('../lib/pay/settings.ts');
+    const lines: string[] = [];
+    const log = { warn: (o: object, m: string) => lines.push(JSON.stringify(o) + m), error: (o: object, m: string) => lines.push(JSON.stringify(o) + m) };
+    const sign = wechatSign({ out_trade_no: 'QH1', total_fee: '1' }, 'forged-key');
+    expect(receiveNotification(t.db, 'wechat', { out_trade_no: 'QH1', total_fee: '1', sign }, log)).toEqual({ ok: false, reason: 'bad signature' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('bad signature');
+    expect(lines[0]).not.toContain(sign);
+    const text = describeSettings(paySettings({ QH_PAY_WECHAT_KEY: 'secret-wx-123', QH_PAY_ALIPAY_KEY: 'secret-ali-456' }));
+    expect(text).not.toMatch(/secret-wx-123|secret-ali-456/);
   });
 });
