@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
+import { runWalletCommand, WALLET_USAGE } from './lib/wallet/ops.ts';
 import { payCommands, PAY_USAGE } from './lib/pay/ops.ts';
 import { runChatCommand, CHAT_USAGE, ChatOpsError } from './lib/chat/ops.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
@@ -24,6 +25,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pending
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
+${WALLET_USAGE}
 ${PAY_USAGE}
 ${CHAT_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
@@ -41,6 +43,8 @@ function main(argv: string[]): number {
   }
   const db = openDb(file);
   try {
+    const walletExit = runWalletCommand(db, command, [kind, idText, ...reasonWords].filter((w): w is string => w !== undefined));
+    if (walletExit !== null) return walletExit;
     if (command === 'pending') {
       const rows = pendingRecords(db);
       if (!rows.length) console.log('nothing waits for review');

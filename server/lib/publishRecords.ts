@@ -3,6 +3,7 @@
 // contact. The rows are those of the `sources` and `requests` tables.
 import type { Db } from '../db.ts';
 import { regionName } from './regions.ts';
+import { partnerMobile } from './wallet/programmes.ts';
 import type { CommonFields } from './publishKinds.ts';
 
 /** A stored resource: the fields its form sends (see `CommonFields`) and what the server keeps. */
@@ -105,6 +106,7 @@ function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer
     is_self: row.is_self ? 1 : 0,
     ...publisher,
     avatar: publisher.avatar ? abs(publisher.avatar) : '',
+    agent_mobile: partnerMobile(db, row),
   };
 }
 

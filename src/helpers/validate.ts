@@ -21,3 +21,18 @@ export function firstFailure(form: Record<string, unknown>, rules: readonly Requ
   }
   return null;
 }
+
+/**
+ * Field-level messages: each rule's field gets its message when missing and '' when filled
+ * (so a corrected field loses its mark); `failed` tells whether any rule failed.
+ */
+export function fieldErrors(form: Record<string, unknown>, rules: readonly RequiredRule[]): { errors: Record<string, string>; failed: boolean } {
+  const errors: Record<string, string> = {};
+  let failed = false;
+  for (const rule of rules) {
+    const missing = isMissing(form[rule.field]);
+    errors[rule.field] = missing ? rule.message : '';
+    failed = failed || missing;
+  }
+  return { errors, failed };
+}

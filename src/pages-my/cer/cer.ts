@@ -1,13 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
+import { fieldErrors } from '@/helpers/validate';
+import { createPhotoPickers, type Picture } from '@/helpers/photoPickers';
 
-export interface Picture {
-  /** Local path (for loaded pictures, the address). */
-  url: string;
-  /** Stored address, sent to the server. */
-  service: string;
-}
+export type { Picture };
 
 export type Side = 'image1' | 'image2';
 
@@ -64,6 +61,7 @@ export function createCerPage(app: AppContext) {
     uploading: { image1: false, image2: false } as Record<Side, boolean>,
   });
   const guard = createSubmitGuard(2000, state, 'isDsb');
+  const photos = createPhotoPickers<Side>(app, { lists: state, uploading: state.uploading });
 
   return {
     state,
@@ -92,45 +90,14 @@ export function createCerPage(app: AppContext) {
     onInput(field: 'name' | 'idcard') {
       state.errors[field] = '';
     },
-    /** Choose one picture for a side and upload it; the reply adds it to the side's list. */
-    choose(side: Side) {
-      if (state[side].length >= 1 || state.uploading[side]) return;
-      app.platform.images.choose({ count: 1 }).then(
-        async (files) => {
-          for (const file of files.slice(0, 1)) {
-            state.uploading[side] = true;
-            try {
-              const fullurl = await app.upload(file);
-              state[side].push({ url: file.path, service: fullurl });
-            } catch {
-              /* not added: the submission asks for it again */
-            } finally {
-              state.uploading[side] = false;
-            }
-          }
-        },
-        () => undefined,
-      );
-    },
-    /** Delete the entry whose local path or stored address is `path`; none matching, nothing goes. */
-    remove(side: Side, path: string) {
-      const at = state[side].findIndex((p) => p.url === path || p.service === path);
-      if (at >= 0) state[side].splice(at, 1);
-    },
-    preview(side: Side) {
-      const urls = state[side].map((p) => p.url);
-      if (urls.length) app.platform.images.preview({ urls, current: 0 });
-    },
+    choose: photos.choose,
+    remove: photos.remove,
+    preview: photos.preview,
     async submit() {
       if (!guard.take()) return;
-      let bad = false;
-      for (const rule of CER_RULES) {
-        const v = state.form[rule.field];
-        const missing = v === undefined || v === null || String(v) === '';
-        state.errors[rule.field] = missing ? rule.message : '';
-        bad = bad || missing;
-      }
-      if (bad) return;
+      const { errors, failed } = fieldErrors(state.form, CER_RULES);
+      Object.assign(state.errors, errors);
+      if (failed) return;
       if (!state.image1.length) {
         app.platform.ui.toast({ title: '请上传身份证人像面', icon: 'none' });
         return;
@@ -140,8 +107,8 @@ export function createCerPage(app: AppContext) {
         return;
       }
       const params: RealRecord = { ...state.form };
-      params.image1 = state.image1.map((p) => p.service).join(',');
-      params.image2 = state.image2.map((p) => p.service).join(',');
+      params.image1 = photos.value('image1');
+      params.image2 = photos.value('image2');
       const from = app.platform.nav.topId();
       try {
         await app.api.post('/apps/real', params);

@@ -74,7 +74,7 @@ export function bodyOf(table: KindTable, form: Record<string, unknown>): Record<
 export function createReleaseForm(app: AppContext, table: KindTable) {
   const rules = rulesOf(table);
   const options: Record<string, Option[]> = {};
-  for (const d of table.dicts) options[d] = [];
+  for (const d of [...table.dicts, ...Object.keys(table.remoteLists ?? {})]) options[d] = [];
 
   const state = reactive({
     addForm: initialForm(table) as Record<string, unknown>,
@@ -114,8 +114,22 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     }
   }
 
+  function initRemoteLists(): void {
+    for (const [name, path] of Object.entries(table.remoteLists ?? {})) {
+      app.api.get(path).then(
+        (res) => {
+          const list = Array.isArray(res.data) ? (res.data as Array<{ id?: unknown; name?: unknown }>) : [];
+          state.options[name] = list
+            .filter((e) => e && typeof e === 'object' && present(e.id) && String(e.id) !== '')
+            .map((e) => ({ value: e.id as string | number, text: String(e.name ?? '') }));
+        },
+        () => undefined,
+      );
+    }
+  }
+
   function getDetail(): void {
-    if (!state.dataId) return;
+    if (!state.dataId || !table.detailPath) return;
     app.api.get(table.detailPath, { id: state.dataId }).then(
       (res) => {
         const record = asRecord(res.data);
@@ -137,6 +151,7 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
       state.dataId = query.id ? String(query.id) : '';
       ensureDictionaries(app);
       initDict();
+      initRemoteLists();
       getDetail();
     },
     onShow() {
@@ -189,8 +204,8 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
         return;
       }
       const copy = { ...state.addForm };
-      const checks: Array<[string, string]> = [['area_id', '请选择省市区']];
-      if (table.checkPictures) checks.push(['image', '请选择主图'], ['images', '请选择详情轮播图']);
+      const checks: Array<readonly [string, string]> = table.checks ? [...table.checks] : [['area_id', '请选择省市区']];
+      if (!table.checks && table.checkPictures) checks.push(['image', '请选择主图'], ['images', '请选择详情轮播图']);
       for (const [field, message] of checks) {
         if (isMissing(copy[field])) {
           app.platform.ui.toast({ title: message, icon: 'none' });
@@ -205,7 +220,7 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
         (res) => {
           sending = false;
           // a reply that finds another page on top only tells the outcome
-          app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '', from);
+          app.helpers.$goBack(2000, table.successMsg ?? (typeof res.msg === 'string' ? res.msg : ''), from);
         },
         () => {
           sending = false; // the client told the user; the form keeps its data

@@ -70,6 +70,17 @@ export interface KindTable {
   /** Width of the labels. */
   labelWidth: string;
   items: readonly FormItem[];
+  /**
+   * Choice lists fetched from a path of their own (each entry's `id` the value, `name` the text),
+   * by the dictionary name the select items use.
+   */
+  remoteLists?: Readonly<Record<string, string>>;
+  /** The checks after the rules, in order (default: the region, then the pictures when checked). */
+  checks?: ReadonlyArray<readonly [field: string, message: string]>;
+  /** The message shown after an accepted submission instead of the reply's. */
+  successMsg?: string;
+  /** Text of the submit button (default "发布"). */
+  submitText?: string;
 }
 
 /** The required rules of a table, in screen order. */

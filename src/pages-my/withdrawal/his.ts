@@ -1,0 +1,16 @@
+import type { AppContext } from '@/App/context';
+import { createMoneyList } from '@/helpers/moneyLog';
+
+/** Withdrawal history ("提现记录"). */
+export function createHisPage(app: AppContext) {
+  const list = createMoneyList(app, '/apps2/withdrawList');
+  return {
+    list: list.state,
+    onLoad() {
+      void list.pager.reload();
+    },
+    onReachBottom() {
+      void list.pager.next();
+    },
+  };
+}
