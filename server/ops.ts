@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
+import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -22,6 +23,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pending
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
+${ORDER_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -37,6 +39,8 @@ function main(argv: string[]): number {
   }
   const db = openDb(file);
   try {
+    const orderDone = runOrderCommand(db, argv);
+    if (orderDone !== null) return orderDone;
     if (command === 'pending') {
       const rows = pendingRecords(db);
       if (!rows.length) console.log('nothing waits for review');
