@@ -31,15 +31,18 @@ export function insertOrder(db: Db, userId: number, f: OrderFixture = {}): strin
     now,
   );
   const orderNo = newNumber('M') + seq;
+  const spec = db.prepare('SELECT id, goods_id FROM goods_specs ORDER BY id LIMIT 1').get() as { id: number; goods_id: number };
   const paid = f.paid ?? (status !== 10 && status !== 50);
   db.prepare(
     `INSERT INTO mall_orders (order_no, p_order_no, user_id, partner_id, partner_name, partner_image, goods_id, spec_id, name, spec, image,
        price_fen, num, amount_fen, status, refund_status, express_name, express_mobile, express_address, pay_method, created_at, paid_at, shipped_at)
-     VALUES (?, ?, ?, NULL, '', '', 1, 1, ?, '5斤装', '/uploads/seed/g.png', ?, ?, ?, ?, ?, '张三', '13800138000', '河南省郑州市中原区建设路12号', ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, NULL, '', '', ?, ?, ?, '5斤装', '/uploads/seed/g.png', ?, ?, ?, ?, ?, '张三', '13800138000', '河南省郑州市中原区建设路12号', ?, ?, ?, ?)`,
   ).run(
     orderNo,
     pNo,
     userId,
+    spec.goods_id,
+    spec.id,
     f.name ?? '红富士苹果',
     price,
     num,

@@ -5,6 +5,7 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { textOf } from '../publishInput.ts';
 import { timeText } from '../publishRecords.ts';
+import { yuanText } from '../mall/money.ts';
 
 export const STATUS = { unpaid: 10, paid: 20, shipped: 30, cancelled: 50, received: 60, review: 70 } as const;
 export const REFUND = { none: 10, applied: 20, refunded: 30, refused: 40 } as const;
@@ -20,8 +21,8 @@ export interface OrderRow {
   partner_id: number | null;
   partner_name: string;
   partner_image: string;
-  goods_id: number;
-  spec_id: number;
+  goods_id: number | null;
+  spec_id: number | null;
   name: string;
   spec: string;
   image: string;
@@ -45,12 +46,6 @@ export interface OrderRow {
   refund_decided_at: number | null;
 }
 
-/** Whole fen as the yuan text the screens show: 1250 -> "12.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -74,9 +69,9 @@ export function orderRecord(row: OrderRow, abs: Abs) {
     image: abs(row.image),
     name: row.name,
     spec: row.spec,
-    price: yuan(row.price_fen),
+    price: yuanText(row.price_fen),
     num: row.num,
-    amount: yuan(row.amount_fen),
+    amount: yuanText(row.amount_fen),
   };
 }
 
