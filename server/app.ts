@@ -10,6 +10,7 @@ import { createKit, registerRoutes, type RouteKit } from './lib/kit.ts';
 import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
+import type { PaySettingsOverride } from './lib/pay/settings.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -17,6 +18,8 @@ export interface AppOptions {
   clientDir?: string;
   logger?: boolean;
   dev?: boolean;
+  /** Payment settings over those of the environment (tests). */
+  pay?: PaySettingsOverride;
   /** Extra routes registered after the route modules (tests). */
   routes?: (kit: RouteKit) => void;
 }

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
 import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
+import { payCommands, PAY_USAGE } from './lib/pay/ops.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -24,6 +25,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
 ${ORDER_USAGE}
+${PAY_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -60,6 +62,7 @@ function main(argv: string[]): number {
       console.log(`user ${userId}: ${done.status === 1 ? 'certified (已认证)' : `refused (${done.remark})`}`);
       return 0;
     }
+    if (Object.hasOwn(payCommands, command)) return payCommands[command](db, argv.slice(1));
     if (command !== 'pass' && command !== 'refuse') {
       console.error(USAGE);
       return 1;

@@ -22,7 +22,12 @@ declare global {
 
 const stack = new PageStack();
 const shell = createShellBridge(stack);
-const { platform, sim } = createWebPlatform({ stack, shell: shell.bridge, ...APP_IDENTITY });
+const { platform, sim } = createWebPlatform({
+  stack,
+  shell: shell.bridge,
+  ...APP_IDENTITY,
+  payGateway: (__QH_BASE_URL__ || window.location.origin) + '/sandbox/pay',
+});
 window.qhSim = sim;
 
 const config = makeConfig({

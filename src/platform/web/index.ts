@@ -9,6 +9,8 @@ import { webHttp } from './http';
 import { createWebStorage } from './storage';
 import { webImages } from './images';
 import { SimDevice } from './simDevice';
+import { simPay } from './payKit';
+import { showPaySheet } from './paySheet';
 
 /** What the app frame supplies to the platform: the parts that draw on the page. */
 export interface ShellBridge {
@@ -24,6 +26,8 @@ export interface WebPlatformOptions {
   versionCode: number;
   displayName: string;
   win?: Window;
+  /** The payment provider's gateway the simulated payment kits call; the origin's sandbox by default. */
+  payGateway?: string;
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): { platform: Platform; sim: SimDevice } {
@@ -138,10 +142,13 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       isInstalled: (app) => (app === 'wechat' ? sim.settings.wechatInstalled : sim.settings.alipayInstalled),
     },
     payment: {
-      async pay(args) {
-        sim.record('payment', { provider: args.provider, outcome: sim.settings.payment });
-        if (sim.settings.payment !== 'success') throw new Error(sim.settings.payment === 'cancel' ? 'cancelled' : 'payment failed');
-      },
+      pay: (args) =>
+        simPay(args, {
+          sim,
+          http: webHttp,
+          gateway: () => opts.payGateway ?? win.location.origin + '/sandbox/pay',
+          sheet: (view) => showPaySheet(win.document, view),
+        }),
     },
     push: {
       async setAlias(alias) {

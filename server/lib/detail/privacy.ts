@@ -1,0 +1,55 @@
+// Privacy numbers (AXB number masking): the caller A gets a pool number X bound to the
+// publisher's real number B for a while; a call from A to X is put through to B. X is free for
+// a new pair when neither A nor B is in a live binding of X. The binding of the same caller and
+// item is handed out again (and lengthened) while it lives.
+import type { Db } from '../../db.ts';
+import { fail } from '../envelope.ts';
+import type { ContactItem, ItemKind } from './contact.ts';
+
+/** How long a binding lives: QH_PRIVACY_MINUTES (default 30). */
+export function bindingTtlMs(env: Record<string, string | undefined> = process.env): number {
+  const m = Number(env.QH_PRIVACY_MINUTES);
+  return (Number.isFinite(m) && m >= 1 && m <= 24 * 60 ? m : 30) * 60 * 1000;
+}
+
+export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }, kind: ItemKind, item: ContactItem, now = Date.now()): string {
+  const target = (item.contact_mobile ?? '').trim();
+  if (!target) fail('发布人未留联系电话');
+  const ttl = bindingTtlMs();
+  return db.transaction(() => {
+    const live = db
+      .prepare(
+        `SELECT id, number FROM privacy_bindings WHERE caller_user_id = ? AND kind = ? AND item_id = ? AND target_mobile = ?
+           AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(caller.id, kind, item.id, target, caller.mobile, now) as { id: number; number: string } | undefined;
+    if (live) {
+      db.prepare('UPDATE privacy_bindings SET expires_at = ? WHERE id = ?').run(now + ttl, live.id);
+      return live.number;
+    }
+    const free = db
+      .prepare(
+        `SELECT p.number FROM privacy_numbers p
+         WHERE p.is_active = 1 AND NOT EXISTS (
+           SELECT 1 FROM privacy_bindings b WHERE b.number = p.number AND b.expires_at > @now
+             AND (b.caller_mobile = @caller OR b.target_mobile = @target OR b.caller_mobile = @target OR b.target_mobile = @caller))
+         ORDER BY (SELECT COUNT(*) FROM privacy_bindings b WHERE b.number = p.number AND b.expires_at > @now), p.id
+         LIMIT 1`,
+      )
+      .get({ now, caller: caller.mobile, target }) as { number: string } | undefined;
+    if (!free) fail('隐私号码繁忙，请稍后再试');
+    db.prepare(
+      `INSERT INTO privacy_bindings (number, caller_user_id, caller_mobile, target_mobile, kind, item_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(free.number, caller.id, caller.mobile, target, kind, item.id, now, now + ttl);
+    return free.number;
+  })();
+}
+
+/** Where a call from `from` to the pool number `number` goes: the bound real number, or null. */
+export function routeCall(db: Db, number: string, from: string, now = Date.now()): string | null {
+  const b = db
+    .prepare('SELECT target_mobile FROM privacy_bindings WHERE number = ? AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(number, from, now) as { target_mobile: string } | undefined;
+  return b?.target_mobile ?? null;
+}

@@ -1,0 +1,96 @@
+// The provider's notification that an order was paid. Only a notification whose signature holds,
+// that names this merchant, reports a success and carries exactly the order's amount pays the
+// order, once: a repeated one changes nothing. Every notification is recorded with its outcome;
+// a refused one is also written to the log with its reason (never with the signature or a key).
+import type { Db } from '../../db.ts';
+import { alipaySign, sameSignature, wechatSign, type Fields } from './sign.ts';
+import { fenOf } from './money.ts';
+import { orderByNo, paidListeners, payKind, settingsOf, type PayOrder, type PayProvider } from './orders.ts';
+
+export interface NotifyLog {
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+export type NotifyOutcome =
+  | { ok: true; outcome: 'paid' | 'repeated'; order: PayOrder }
+  | { ok: false; reason: string };
+
+function fieldsOf(body: unknown): Fields {
+  const out: Fields = {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return out;
+  for (const [k, v] of Object.entries(body)) if (typeof v === 'string' || typeof v === 'number') out[k] = String(v);
+  return out;
+}
+
+interface Claim {
+  orderNo: string;
+  tradeNo: string;
+  amountFen: number | null;
+}
+
+/** Checks what only the provider can have written; the claim, or the reason of the refusal. */
+function verify(db: Db, provider: PayProvider, f: Fields): Claim | string {
+  const s = settingsOf(db);
+  if (!f.sign) return 'unsigned';
+  if (provider === 'wechat') {
+    if (!sameSignature(f.sign, wechatSign(f, s.wechat.key))) return 'bad signature';
+    if (f.appid !== s.wechat.appId || f.mch_id !== s.wechat.mchId) return 'other merchant';
+    if (f.return_code !== 'SUCCESS' || f.result_code !== 'SUCCESS') return 'not a success';
+    return { orderNo: f.out_trade_no ?? '', tradeNo: f.transaction_id ?? '', amountFen: /^\d{1,12}$/.test(f.total_fee ?? '') ? Number(f.total_fee) : null };
+  }
+  if (!sameSignature(f.sign, alipaySign(f, s.alipay.key))) return 'bad signature';
+  if (f.app_id !== s.alipay.appId) return 'other merchant';
+  if (f.trade_status !== 'TRADE_SUCCESS' && f.trade_status !== 'TRADE_FINISHED') return 'not a success';
+  return { orderNo: f.out_trade_no ?? '', tradeNo: f.trade_no ?? '', amountFen: fenOf(f.total_amount) };
+}
+
+/** Applies one notification of `provider`; the outcome tells the route what to answer. */
+export function receiveNotification(db: Db, provider: PayProvider, body: unknown, log: NotifyLog): NotifyOutcome {
+  const f = fieldsOf(body);
+  const record = db.prepare(
+    'INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const refuse = (reason: string, claim?: Claim): NotifyOutcome => {
+    record.run(provider, claim?.orderNo ?? f.out_trade_no ?? '', claim?.tradeNo ?? '', claim?.amountFen ?? null, 'refused', reason, Date.now());
+    log.warn({ provider, order_no: (claim?.orderNo ?? f.out_trade_no ?? '').slice(0, 40), reason }, 'payment notification refused');
+    return { ok: false, reason };
+  };
+
+  const claim = verify(db, provider, f);
+  if (typeof claim === 'string') return refuse(claim);
+  const order = orderByNo(db, claim.orderNo);
+  if (!order || order.provider !== provider) return refuse('unknown order', claim);
+  if (claim.amountFen !== order.amount_fen) return refuse('amount mismatch', claim);
+  if (!claim.tradeNo) return refuse('no transaction number', claim);
+
+  try {
+    return db.transaction((): NotifyOutcome => {
+      const now = Date.now();
+      // a closed order the payer still paid is paid all the same: the money was collected
+      const changed = db
+        .prepare('UPDATE pay_orders SET status = 1, paid_at = ?, trade_no = ? WHERE id = ? AND status IN (0, 2)')
+        .run(now, claim.tradeNo, order.id).changes;
+      const current = orderByNo(db, order.order_no)!;
+      if (changed === 0) {
+        record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'repeated', '', now);
+        return { ok: true, outcome: 'repeated', order: current };
+      }
+      const kind = payKind(order.kind);
+      if (!kind) throw new Error(`order kind not registered: ${order.kind}`);
+      kind.paid(db, current);
+      for (const listener of paidListeners(order.kind)) {
+        try {
+          db.transaction(() => listener(db, current))();
+        } catch (err) {
+          log.error({ order_no: order.order_no, kind: order.kind, err: err instanceof Error ? err.message : String(err) }, 'after-paid listener failed');
+        }
+      }
+      record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'paid', '', now);
+      return { ok: true, outcome: 'paid', order: current };
+    })();
+  } catch (err) {
+    log.error({ order_no: order.order_no, kind: order.kind, err: err instanceof Error ? err.message : String(err) }, 'paying an order failed');
+    return refuse('not applied', claim);
+  }
+}

@@ -1,0 +1,151 @@
+// Payment orders and the registry of order kinds. A feature that sells registers its kind once,
+// at the top level of its module:
+//
+//   registerPayKind('contact', { paid(db, order) { ...unlock order.ref for order.user_id... } });
+//   onPaid('contact', (db, order) => { ...e.g. a partner's share... });
+//
+// and places an order with `createPayment(db, { kind, userId, amountFen, ref, provider })`, whose
+// result is the provider's app-kit parameters for the client. When a verified notification pays
+// the order (see notify.ts), the kind's `paid` runs inside the same transaction that marks the
+// order paid: if it throws, nothing is paid and the notification is answered as failed, so the
+// provider sends it again. The "after paid" listeners run in that transaction too, each in a
+// savepoint of its own: one that throws is logged and undone alone, the payment stands.
+import crypto from 'node:crypto';
+import type { Db } from '../../db.ts';
+import { fail } from '../envelope.ts';
+import { paySettings, type PaySettings } from './settings.ts';
+import { sandboxClose, sandboxPrepare } from './sandbox.ts';
+
+export type PayProvider = 'wechat' | 'alipay';
+
+export interface PayOrder {
+  id: number;
+  order_no: string;
+  kind: string;
+  user_id: number;
+  amount_fen: number;
+  provider: PayProvider;
+  ref: string;
+  subject: string;
+  status: 0 | 1 | 2;
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface PayKind {
+  /** Runs inside the transaction that marks the order paid. */
+  paid(db: Db, order: PayOrder): void;
+}
+
+export type PaidListener = (db: Db, order: PayOrder) => void;
+
+const kinds = new Map<string, PayKind>();
+const listeners = new Map<string, Set<PaidListener>>();
+
+/** Registers (or replaces) an order kind. */
+export function registerPayKind(kind: string, def: PayKind): void {
+  if (!/^[a-z][a-z0-9_]{0,31}$/.test(kind)) throw new Error(`bad order kind: ${kind}`);
+  kinds.set(kind, def);
+}
+
+/** Adds an "after paid" listener of a kind (the same function once only). */
+export function onPaid(kind: string, listener: PaidListener): void {
+  let set = listeners.get(kind);
+  if (!set) listeners.set(kind, (set = new Set()));
+  set.add(listener);
+}
+
+export function payKind(kind: string): PayKind | undefined {
+  return kinds.get(kind);
+}
+
+export function paidListeners(kind: string): PaidListener[] {
+  return [...(listeners.get(kind) ?? [])];
+}
+
+const settingsByDb = new WeakMap<Db, PaySettings>();
+
+/** The payment settings of the app that owns this database. */
+export function useSettings(db: Db, s: PaySettings): void {
+  settingsByDb.set(db, s);
+}
+
+export function settingsOf(db: Db): PaySettings {
+  let s = settingsByDb.get(db);
+  if (!s) settingsByDb.set(db, (s = paySettings()));
+  return s;
+}
+
+/** The pay method of the client ("wechat", "alipay"; the kits' "wxpay" too), or null. */
+export function providerOf(v: unknown): PayProvider | null {
+  const s = typeof v === 'string' ? v.trim() : '';
+  if (s === 'wechat' || s === 'wxpay') return 'wechat';
+  if (s === 'alipay') return 'alipay';
+  return null;
+}
+
+function orderNo(now: number): string {
+  const d = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return 'QH' + d + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export interface PaymentInput {
+  kind: string;
+  userId: number;
+  amountFen: number;
+  /** The kind's own record, e.g. "source:12". */
+  ref: string;
+  /** 'wechat' or 'alipay' (the client's `paytype`). */
+  provider: string;
+  /** What the provider's app shows the payer; defaults to the merchant name. */
+  subject?: string;
+  /** Scheme and host the notify address is built on when no QH_PAY_NOTIFY_BASE is set. */
+  origin?: string;
+}
+
+export type AppParams = Record<string, string>;
+
+export function orderByNo(db: Db, no: string): PayOrder | undefined {
+  return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrder | undefined;
+}
+
+/**
+ * Places an order of a registered kind with the provider and returns the order and the
+ * provider's app-kit parameters. An older unpaid order of the same user, kind and ref is closed
+ * (at the provider too), so one purchase never has two payable orders.
+ */
+export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrder; params: AppParams } {
+  if (!kinds.has(input.kind)) throw new Error(`order kind not registered: ${input.kind}`);
+  const provider = providerOf(input.provider);
+  if (!provider) fail('请选择支付方式');
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) fail('订单金额不正确');
+  const s = settingsOf(db);
+  const now = Date.now();
+  const base = s.notifyBase || (input.origin ?? '').replace(/\/+$/, '') || 'http://127.0.0.1';
+  const subject = (input.subject || s.merchantName).slice(0, 60);
+  return db.transaction(() => {
+    const older = db
+      .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0')
+      .all(input.userId, input.kind, input.ref) as PayOrder[];
+    for (const o of older) {
+      db.prepare('UPDATE pay_orders SET status = 2 WHERE id = ? AND status = 0').run(o.id);
+      sandboxClose(db, o.provider, o.order_no);
+    }
+    const no = orderNo(now);
+    const r = db
+      .prepare(
+        `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now);
+    const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(r.lastInsertRowid) as PayOrder;
+    const params = sandboxPrepare(db, s, order, `${base}/api/pay/notify/${provider}`);
+    return { order, params };
+  })();
+}
+
+/** The provider's app-kit parameters of a new order (see createPaymentOrder). */
+export function createPayment(db: Db, input: PaymentInput): AppParams {
+  return createPaymentOrder(db, input).params;
+}

@@ -1,0 +1,68 @@
+// The payment settings: who the merchant is at each provider, the keys that sign what goes to
+// the provider and what comes back, and the address the provider notifies. They come from the
+// environment (QH_PAY_*); the defaults are those of the sandbox provider for development.
+// A key is never written to the log: `describe()` names only whether it is the default.
+
+export interface WechatSettings {
+  appId: string;
+  mchId: string;
+  /** The merchant API key: signs the app-pay fields and the notifications (HMAC-SHA256). */
+  key: string;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  /** Signs the order string and the notifications. */
+  key: string;
+}
+
+export interface PaySettings {
+  /** 'sandbox' is the only provider built in. */
+  provider: 'sandbox';
+  wechat: WechatSettings;
+  alipay: AlipaySettings;
+  /**
+   * Base of the notify addresses, scheme and host (the provider notifies base +
+   * "/api/pay/notify/wechat" or "/alipay"); empty: the origin the order was placed on.
+   */
+  notifyBase: string;
+  /** Merchant name the provider's app shows. */
+  merchantName: string;
+}
+
+/** Settings over those of the environment, field by field (tests). */
+export type PaySettingsOverride = {
+  [K in keyof PaySettings]?: PaySettings[K] extends object ? Partial<PaySettings[K]> : PaySettings[K];
+};
+
+export const DEV_WECHAT_KEY = 'qinghe-sandbox-wechat-key-0001';
+export const DEV_ALIPAY_KEY = 'qinghe-sandbox-alipay-key-0001';
+
+export function paySettings(env: Record<string, string | undefined> = process.env, over: PaySettingsOverride = {}): PaySettings {
+  const s: PaySettings = {
+    provider: 'sandbox',
+    wechat: {
+      appId: env.QH_PAY_WECHAT_APPID || 'wx5a9c1sandbox01',
+      mchId: env.QH_PAY_WECHAT_MCHID || '1900000109',
+      key: env.QH_PAY_WECHAT_KEY || DEV_WECHAT_KEY,
+    },
+    alipay: {
+      appId: env.QH_PAY_ALIPAY_APPID || '2021000100000001',
+      key: env.QH_PAY_ALIPAY_KEY || DEV_ALIPAY_KEY,
+    },
+    notifyBase: (env.QH_PAY_NOTIFY_BASE || '').replace(/\/+$/, ''),
+    merchantName: env.QH_PAY_MERCHANT_NAME || '青禾万象',
+  };
+  return {
+    ...s,
+    ...over,
+    wechat: { ...s.wechat, ...over.wechat },
+    alipay: { ...s.alipay, ...over.alipay },
+  };
+}
+
+/** The settings as the start-up log may show them: no key, only whether it is the default. */
+export function describe(s: PaySettings): string {
+  const k = (key: string, dev: string) => (key === dev ? 'development key' : 'own key');
+  return `payments: ${s.provider} (WeChat ${s.wechat.appId}/${s.wechat.mchId}, ${k(s.wechat.key, DEV_WECHAT_KEY)}; Alipay ${s.alipay.appId}, ${k(s.alipay.key, DEV_ALIPAY_KEY)})`;
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteKit } from '../../lib/kit.ts';
+import { paySettings } from '../../lib/pay/settings.ts';
+import { providerOf, settingsOf, useSettings } from '../../lib/pay/orders.ts';
+import { receiveNotification } from '../../lib/pay/notify.ts';
+import { sandboxCheckout, sandboxConfirm, SandboxRefusal, type Notification } from '../../lib/pay/sandbox.ts';
+
+/** Hands a notification to this backend's own notify endpoint, the path of its address. */
+function deliverTo(fastify: FastifyInstance) {
+  return async (n: Notification): Promise<boolean> => {
+    let path: string;
+    try {
+      path = new URL(n.url).pathname;
+    } catch {
+      return false;
+    }
+    if (!path.startsWith('/api/pay/notify/')) return false;
+    const res = await fastify.inject({ method: 'POST', url: path, headers: { 'content-type': n.contentType }, payload: n.body });
+    if (res.statusCode !== 200) return false;
+    return n.contentType === 'application/json' ? res.json<{ return_code?: string }>().return_code === 'SUCCESS' : res.body === 'success';
+  };
+}
+
+/**
+ * Payments: the providers' notify endpoints, and, outside production, the sandbox provider's
+ * own gateway that the simulated device's payment kit calls (/sandbox/pay/checkout shows the
+ * payer what they pay, /sandbox/pay/confirm pays and notifies).
+ */
+export default function register(kit: RouteKit): void {
+  const { fastify, db } = kit;
+  useSettings(db, paySettings(process.env, kit.opts.pay));
+  const log = () => fastify.log;
+
+  fastify.post('/api/pay/notify/wechat', async (req, reply) => {
+    const r = receiveNotification(db, 'wechat', req.body, log());
+    return reply.code(r.ok ? 200 : 400).send(r.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: r.reason });
+  });
+  fastify.post('/api/pay/notify/alipay', async (req, reply) => {
+    const r = receiveNotification(db, 'alipay', req.body, log());
+    return reply.code(r.ok ? 200 : 400).type('text/plain; charset=utf-8').send(r.ok ? 'success' : 'failure');
+  });
+
+  const sandboxOn = settingsOf(db).provider === 'sandbox' && (!!kit.opts.dev || !!process.env.VITEST || process.env.QH_PAY_SANDBOX === '1');
+  if (!sandboxOn) return;
+
+  const deliver = deliverTo(fastify);
+  const input = (body: unknown) => {
+    const b = (typeof body === 'object' && body !== null ? body : {}) as { provider?: unknown; params?: unknown };
+    const provider = providerOf(b.provider);
+    const params = typeof b.params === 'object' && b.params !== null && !Array.isArray(b.params) ? (b.params as Record<string, unknown>) : null;
+    return { provider, params };
+  };
+  const refusal = (err: unknown) => {
+    if (err instanceof SandboxRefusal) return { code: 0, msg: err.message, data: null };
+    throw err;
+  };
+
+  fastify.post('/sandbox/pay/checkout', async (req) => {
+    const { provider, params } = input(req.body);
+    if (!provider || !params) return { code: 0, msg: '参数错误', data: null };
+    try {
+      return { code: 1, msg: '', data: sandboxCheckout(db, settingsOf(db), provider, params) };
+    } catch (err) {
+      return refusal(err);
+    }
+  });
+  fastify.post('/sandbox/pay/confirm', async (req) => {
+    const { provider, params } = input(req.body);
+    if (!provider || !params) return { code: 0, msg: '参数错误', data: null };
+    try {
+      const r = await sandboxConfirm(db, settingsOf(db), provider, params, deliver);
+      return { code: 1, msg: '支付成功', data: r };
+    } catch (err) {
+      return refusal(err);
+    }
+  });
+}

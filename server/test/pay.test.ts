@@ -1,0 +1,297 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
+import { paySettings } from '../lib/pay/settings.ts';
+import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
+import { notificationOf } from '../lib/pay/sandbox.ts';
+import { routeCall } from '../lib/detail/privacy.ts';
+
+const S = paySettings({});
+let t: TestApp;
+let seller: number;
+let buyer: number;
+let other: number;
+let buyerToken: string;
+let otherToken: string;
+
+function addItem(kind: 0 | 1, fields: Record<string, unknown> = {}): number {
+  const row = {
+    user_id: seller,
+    type: kind === 0 ? 'ground' : 13,
+    type_id: kind === 0 ? 1301 : 1301,
+    province_id: 41,
+    city_id: 4101,
+    area_id: 410105,
+    address: '花园路8号',
+    title: '测试土地',
+    contact_name: '赵先生',
+    contact_mobile: '13712345678',
+    status: 1,
+    is_online: 1,
+    audit_time: Date.now(),
+    created_at: Date.now(),
+    ...fields,
+  };
+  const cols = Object.keys(row);
+  const sql = `INSERT INTO ${kind === 0 ? 'sources' : 'requests'} (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`;
+  return Number(t.db.prepare(sql).run(row).lastInsertRowid);
+}
+
+const order = (no: string) => t.db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as Record<string, any>;
+const lastOrder = (userId: number) => t.db.prepare('SELECT * FROM pay_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as Record<string, any>;
+const notifications = (no: string) => t.db.prepare('SELECT outcome, reason FROM pay_notifications WHERE order_no = ? ORDER BY id').all(no);
+
+async function post(url: string, body: unknown, contentType = 'application/json') {
+  const payload = typeof body === 'string' ? body : JSON.stringify(body);
+  return t.app.fastify.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+}
+
+async function buy(token: string, id: number, paytype: 'wechat' | 'alipay', kind: 0 | 1 = 0) {
+  return t.call('/pay/createorderone', { vip_id: 0, goods_id: id, goods_type: kind, method: 'app', paytype }, { token });
+}
+
+async function confirm(provider: string, params: unknown) {
+  return (await post('/sandbox/pay/confirm', { provider, params })).json();
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  seller = insertUser(t.db, { mobile: '13712345678' });
+  buyer = insertUser(t.db, { mobile: '13511112222' });
+  other = insertUser(t.db, { mobile: '13533334444' });
+  buyerToken = t.tokenFor(buyer);
+  otherToken = t.tokenFor(other);
+});
+afterAll(() => t.close());
+
+describe('placing a contact order', () => {
+  it('charges the configured price whatever the client sends, with signed WeChat fields', async () => {
+    t.db.prepare("UPDATE configs SET value = '12.5' WHERE name = 'one_vip_price'").run();
+    const id = addItem(0);
+    const r = await t.call('/pay/createorderone', { vip_id: 0, goods_id: id, goods_type: 0, method: 'app', paytype: 'wechat', amount: '0.01', total_fee: 1 }, { token: buyerToken });
+    expect(r.code).toBe(1);
+    expect(Object.keys(r.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    const { sign, ...fields } = r.data;
+    expect(sign).toBe(wechatSign(fields, S.wechat.key));
+    const o = lastOrder(buyer);
+    expect(o).toMatchObject({ kind: 'contact', amount_fen: 1250, provider: 'wechat', ref: `source:${id}`, status: 0 });
+    t.db.prepare("UPDATE configs SET value = '9.9' WHERE name = 'one_vip_price'").run();
+  });
+
+  it('gives Alipay a signed order string carrying the amount', async () => {
+    const id = addItem(1);
+    const r = await buy(buyerToken, id, 'alipay', 1);
+    expect(r.code).toBe(1);
+    const f = parseOrderString(r.data.orderInfo);
+    expect(f.sign).toBe(alipaySign(f, S.alipay.key));
+    expect(JSON.parse(f.biz_content)).toMatchObject({ out_trade_no: lastOrder(buyer).order_no, total_amount: '9.90' });
+  });
+
+  it.each([
+    ['no session', {}, undefined, 1001],
+    ['own item', {}, 'seller', 0],
+    ['item off the shelf', { is_online: 0 }, 'buyer', 0],
+    ['item not passed', { status: 0 }, 'buyer', 0],
+    ['unknown pay method', { paytype: 'paypal' }, 'buyer', 0],
+  ] as const)('refuses: %s', async (_name, change, who, code) => {
+    const { paytype, ...fields } = change as Record<string, unknown>;
+    const id = addItem(0, fields);
+    const token = who === 'buyer' ? buyerToken : who === 'seller' ? t.tokenFor(seller) : undefined;
+    const r = await t.call('/pay/createorderone', { vip_id: 0, goods_id: id, goods_type: 0, method: 'app', paytype: paytype ?? 'wechat' }, { token });
+    expect(r.code).toBe(code);
+    expect(r.data).toBeNull();
+  });
+});
+
+describe('contact entitlement', () => {
+  it('answers the owner, a buyer and a member with the contact; others with 2001 and no contact field', async () => {
+    const id = addItem(0);
+    const member = insertUser(t.db);
+    t.db.prepare('UPDATE users SET type = 3 WHERE id = ?').run(member);
+    const lapsed = insertUser(t.db);
+    t.db.prepare('UPDATE users SET type = 3, vip_until = ? WHERE id = ?').run(Date.now() - 1000, lapsed);
+    const asked = async (userId: number) => t.call('/apps/sourceContactInfo', { id }, { token: t.tokenFor(userId) });
+
+    for (const u of [seller, member]) expect((await asked(u)).data).toEqual({ contact_name: '赵先生', address: '河南省郑州市金水区花园路8号' });
+    for (const u of [other, lapsed]) {
+      const r = await asked(u);
+      expect(r.code).toBe(2001);
+      expect(JSON.stringify(r)).not.toMatch(/赵先生|13712345678|花园路/);
+    }
+    expect((await t.call('/apps/sourceContactInfo', { id })).code).toBe(1001);
+  });
+
+  it('opens the contact after paying with WeChat in the sandbox, for the buyer only', async () => {
+    const id = addItem(0);
+    expect((await t.call('/apps/sourceContactInfo', { id }, { token: buyerToken })).code).toBe(2001);
+    const params = (await buy(buyerToken, id, 'wechat')).data;
+    const checkout = (await post('/sandbox/pay/checkout', { provider: 'wechat', params })).json();
+    expect(checkout.data).toMatchObject({ amount: '9.90', merchant: '青禾万象', status: 'open' });
+    const paid = await confirm('wechat', params);
+    expect(paid).toMatchObject({ code: 1, data: { notified: true } });
+
+    const o = lastOrder(buyer);
+    expect(o).toMatchObject({ status: 1, trade_no: paid.data.trade_no });
+    expect((await t.call('/apps/sourceContactInfo', { id }, { token: buyerToken })).code).toBe(1);
+    expect((await t.call('/apps/sourceContactInfo', { id }, { token: otherToken })).code).toBe(2001);
+    expect((t.db.prepare('SELECT type FROM users WHERE id = ?').get(buyer) as { type: number }).type).toBe(2);
+    // bought once: a second order is refused
+    expect((await buy(buyerToken, id, 'wechat')).msg).toBe('您已可以查看该联系方式');
+  });
+
+  it('leaves the order unpaid when the payer never confirms, and closes it when a new one is placed', async () => {
+    const id = addItem(1);
+    await buy(otherToken, id, 'alipay', 1);
+    const first = lastOrder(other);
+    const params2 = (await buy(otherToken, id, 'wechat', 1)).data;
+    expect(order(first.order_no).status).toBe(2);
+    expect(lastOrder(other).status).toBe(0);
+    expect((await t.call('/apps/requestContactInfo', { id }, { token: otherToken })).code).toBe(2001);
+    expect((await confirm('wechat', params2)).code).toBe(1);
+    expect((await t.call('/apps/requestContactInfo', { id }, { token: otherToken })).code).toBe(1);
+  });
+});
+
+describe('notifications', () => {
+  let no: string;
+  let tradeNo: string;
+  beforeEach(async () => {
+    const id = addItem(0);
+    const u = insertUser(t.db);
+    await buy(t.tokenFor(u), id, 'wechat');
+    no = lastOrder(u).order_no;
+    tradeNo = '4200' + Math.floor(Math.random() * 1e12);
+  });
+
+  const wechatBody = (over: Record<string, string>, key = S.wechat.key) => {
+    const f: Record<string, string> = {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      appid: S.wechat.appId,
+      mch_id: S.wechat.mchId,
+      nonce_str: 'abc',
+      out_trade_no: no,
+      transaction_id: tradeNo,
+      total_fee: '990',
+      ...over,
+    };
+    return { ...f, sign: wechatSign(f, key) };
+  };
+
+  it.each([
+    ['unsigned', () => { const { sign: _s, ...b } = wechatBody({}); return b; }, 'unsigned'],
+    ['signed with another key', () => wechatBody({}, 'not-the-key'), 'bad signature'],
+    ['changed after signing', () => ({ ...wechatBody({}), total_fee: '1' }), 'bad signature'],
+    ['signed, amount differs', () => wechatBody({ total_fee: '1' }), 'amount mismatch'],
+    ['another merchant', () => wechatBody({ mch_id: '1234567890' }), 'other merchant'],
+    ['unknown order', () => wechatBody({ out_trade_no: 'QH0000' }), 'unknown order'],
+  ])('refuses a notification %s, records and logs why', async (_n, body, reason) => {
+    const res = await post('/api/pay/notify/wechat', body());
+    expect(res.statusCode).toBe(400);
+    expect(res.json().return_code).toBe('FAIL');
+    expect(order(no).status).toBe(0);
+    const rows = t.db.prepare('SELECT outcome, reason FROM pay_notifications ORDER BY id DESC LIMIT 1').all();
+    expect(rows).toEqual([{ outcome: 'refused', reason }]);
+  });
+
+  it('pays once: a repeated notification changes nothing and runs no kind again', async () => {
+    const body = wechatBody({});
+    expect((await post('/api/pay/notify/wechat', body)).json().return_code).toBe('SUCCESS');
+    const paidAt = order(no).paid_at;
+    const res = await post('/api/pay/notify/wechat', wechatBody({ transaction_id: 'other-trade' }));
+    expect(res.json().return_code).toBe('SUCCESS');
+    expect(order(no)).toMatchObject({ status: 1, paid_at: paidAt, trade_no: tradeNo });
+    expect(notifications(no)).toEqual([
+      { outcome: 'paid', reason: '' },
+      { outcome: 'repeated', reason: '' },
+    ]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE order_id = ?').get(order(no).id)).toEqual({ n: 1 });
+  });
+
+  it('checks Alipay notifications the same way (form body, yuan amount)', async () => {
+    const id = addItem(0);
+    const u = insertUser(t.db);
+    await buy(t.tokenFor(u), id, 'alipay');
+    const o = lastOrder(u);
+    const f: Record<string, string> = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: '2026x', total_amount: '9.9', trade_status: 'TRADE_SUCCESS' };
+    const tampered = new URLSearchParams({ ...f, sign: alipaySign(f, S.alipay.key), total_amount: '0.01' }).toString();
+    expect((await post('/api/pay/notify/alipay', tampered, 'application/x-www-form-urlencoded')).body).toBe('failure');
+    const good = new URLSearchParams({ ...f, sign: alipaySign(f, S.alipay.key) }).toString();
+    const res = await post('/api/pay/notify/alipay', good, 'application/x-www-form-urlencoded');
+    expect(res.body).toBe('success');
+    expect(order(o.order_no).status).toBe(1);
+  });
+
+  it('keeps a payment whose after-paid listener fails, and undoes only that listener', async () => {
+    registerPayKind('test_kind', {
+      paid: (db) => {
+        db.prepare("UPDATE configs SET title = 'kind ran' WHERE name = 'service_tel'").run();
+      },
+    });
+    onPaid('test_kind', (db) => {
+      db.prepare("UPDATE configs SET title = 'listener ran' WHERE name = 'service_phone'").run();
+      throw new Error('listener broke');
+    });
+    const { order: o } = createPaymentOrder(t.db, { kind: 'test_kind', userId: buyer, amountFen: 100, ref: 'x', provider: 'wechat' });
+    const row = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(o.order_no) as any;
+    const n = notificationOf(S, { ...row, trade_no: 'T1' }, Date.now());
+    expect((await post('/api/pay/notify/wechat', n.body)).statusCode).toBe(200);
+    expect(order(o.order_no).status).toBe(1);
+    const title = (name: string) => (t.db.prepare('SELECT title FROM configs WHERE name = ?').get(name) as { title: string }).title;
+    expect(title('service_tel')).toBe('kind ran');
+    expect(title('service_phone')).not.toBe('listener ran');
+  });
+});
+
+describe('privacy numbers', () => {
+  it('binds a pool number for an entitled caller, routes it to the publisher and never sends the real number', async () => {
+    const id = addItem(0);
+    const member = insertUser(t.db, { mobile: '13655556666' });
+    t.db.prepare('UPDATE users SET type = 3 WHERE id = ?').run(member);
+    const token = t.tokenFor(member);
+    const r = await t.call('/apps2/getPrivacyMobile', { sourse_id: id, request_id: '' }, { token });
+    expect(r.code).toBe(1);
+    expect(r.data).toMatch(/^1709526\d{4}$/);
+    expect(JSON.stringify(r)).not.toContain('13712345678');
+    expect(routeCall(t.db, r.data, '13655556666')).toBe('13712345678');
+    expect(routeCall(t.db, r.data, '13000000000')).toBeNull();
+    // the same caller and item get the same number again
+    expect((await t.call('/apps2/getPrivacyMobile', { sourse_id: id, request_id: '' }, { token })).data).toBe(r.data);
+    // a lapsed binding no longer routes, and the next request binds anew
+    t.db.prepare('UPDATE privacy_bindings SET expires_at = ? WHERE number = ?').run(Date.now() - 1, r.data);
+    expect(routeCall(t.db, r.data, '13655556666')).toBeNull();
+    const again = await t.call('/apps2/getPrivacyMobile', { sourse_id: id, request_id: '' }, { token });
+    expect(routeCall(t.db, again.data, '13655556666')).toBe('13712345678');
+  });
+
+  it('gives two callers of one publisher different numbers while both bindings live', async () => {
+    const id = addItem(1);
+    const [a, b] = [insertUser(t.db), insertUser(t.db)];
+    t.db.prepare('UPDATE users SET type = 3 WHERE id IN (?, ?)').run(a, b);
+    const num = async (u: number) => (await t.call('/apps2/getPrivacyMobile', { sourse_id: '', request_id: id }, { token: t.tokenFor(u) })).data;
+    expect(await num(a)).not.toBe(await num(b));
+  });
+
+  it('refuses a caller who may not see the contact', async () => {
+    const id = addItem(0);
+    const r = await t.call('/apps2/getPrivacyMobile', { sourse_id: id, request_id: '' }, { token: otherToken });
+    expect(r).toMatchObject({ code: 2001, data: null });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM privacy_bindings WHERE item_id = ? AND kind = 0').get(id)).toEqual({ n: 0 });
+  });
+});
+
+describe('near lists', () => {
+  it('lists passed items of the same kind on the shelf, same city first, never the item itself', async () => {
+    const base = addItem(0, { province_id: 44, city_id: 4401, area_id: 440103 });
+    const sameCity = addItem(0, { province_id: 44, city_id: 4401, area_id: 440104, audit_time: 1 });
+    const province = addItem(0, { province_id: 44, city_id: 4403, area_id: 440303, audit_time: 5 });
+    addItem(0, { province_id: 44, city_id: 4401, area_id: 440103, type: 'shop' });
+    addItem(0, { province_id: 44, city_id: 4401, area_id: 440103, is_online: 0 });
+    addItem(0, { province_id: 44, city_id: 4401, area_id: 440103, status: 2 });
+    addItem(0, { province_id: 45, city_id: 4501, area_id: 450102 });
+    const r = await t.call('/apps2/sourceNearList', { id: base, page: 1, pagesize: 10 });
+    expect(r.data.map((x: { id: number }) => x.id)).toEqual([sameCity, province]);
+    expect(r.data[0]).not.toHaveProperty('contact_mobile', '13712345678');
+  });
+});
