@@ -40,7 +40,7 @@ describe('simulated payment kit', () => {
       ['http://h/sandbox/pay/checkout', { provider: 'wechat', params: { prepayid: 'wx1', sign: 'S' } }],
       ['http://h/sandbox/pay/confirm', { provider: 'wechat', params: { prepayid: 'wx1', sign: 'S' } }],
     ]);
-    expect(k.sim.log.at(-1)?.detail).toEqual({ provider: 'wxpay', outcome: 'success', trade_no: 'T42' });
+    expect(k.sim.log[k.sim.log.length - 1]?.detail).toEqual({ provider: 'wxpay', outcome: 'success', trade_no: 'T42' });
   });
 
   it.each([
@@ -55,6 +55,6 @@ describe('simulated payment kit', () => {
     await expect(k.pay({ prepayid: 'wx1' })).rejects.toThrow();
     expect(k.calls.filter((c) => c.url.endsWith('/confirm'))).toEqual([]);
     expect(k.calls).toHaveLength(calls);
-    expect((k.sim.log.at(-1)?.detail as { outcome: string }).outcome).toBe(outcome);
+    expect((k.sim.log[k.sim.log.length - 1]?.detail as { outcome: string }).outcome).toBe(outcome);
   });
 });
