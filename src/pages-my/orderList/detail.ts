@@ -46,6 +46,11 @@ export function createOrderDetailPage(app: AppContext) {
     }
   }
 
+  function viewLogistics(): void {
+    if (logisticsEntries(state.order).length) state.showLogistics = true;
+    else toast('暂无物流信息');
+  }
+
   return {
     state,
     load,
@@ -75,10 +80,7 @@ export function createOrderDetailPage(app: AppContext) {
       openPayPopup = open;
     },
     /** "查看物流" or a tap on the state description. */
-    viewLogistics() {
-      if (logisticsEntries(state.order).length) state.showLogistics = true;
-      else toast('暂无物流信息');
-    },
+    viewLogistics,
     openPartner() {
       const id = state.order?.partner_info?.id;
       if (id === undefined || id === null || id === '') return;
@@ -90,7 +92,7 @@ export function createOrderDetailPage(app: AppContext) {
           openPayPopup();
           return;
         case 'logistics':
-          this.viewLogistics();
+          viewLogistics();
           return;
         case 'cancel':
           if (!(await askOrder(app, 'cancel')) || !(await post('/partner2/cancelOrder'))) return;

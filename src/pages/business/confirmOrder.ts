@@ -23,6 +23,10 @@ export function createConfirmOrderPage(app: AppContext) {
   });
   let openPayPopup: () => void = () => undefined;
   const { getters } = app.state;
+  const hasAddress = (): boolean => {
+    const a = getters.crrAddress;
+    return !!a && !isMissing(a.id);
+  };
 
   return {
     state,
@@ -30,8 +34,7 @@ export function createConfirmOrderPage(app: AppContext) {
       return getters.crrAddress;
     },
     get hasAddress(): boolean {
-      const a = getters.crrAddress;
-      return !!a && !isMissing(a.id);
+      return hasAddress();
     },
     get lines(): CartLine[] {
       return getters.confirmGoods;
@@ -54,7 +57,7 @@ export function createConfirmOrderPage(app: AppContext) {
     },
     /** "确认支付". */
     pay() {
-      if (!this.hasAddress) {
+      if (!hasAddress()) {
         app.platform.ui.toast({ title: '请选择收货地址', icon: 'none' });
         return;
       }
@@ -62,7 +65,7 @@ export function createConfirmOrderPage(app: AppContext) {
     },
     /** The pay-method popup's choice: the order, then the payment. */
     async onPayMethod(method: string): Promise<void> {
-      if (state.busy || !this.hasAddress) return;
+      if (state.busy || !hasAddress()) return;
       state.busy = true;
       const lines = [...getters.confirmGoods];
       const address = getters.crrAddress as Record<string, unknown>;
