@@ -15,6 +15,7 @@ import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
 import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
 import { payCommands, PAY_USAGE } from './lib/pay/ops.ts';
+import { runChatCommand, CHAT_USAGE, ChatOpsError } from './lib/chat/ops.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -26,6 +27,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
 ${ORDER_USAGE}
 ${PAY_USAGE}
+${CHAT_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -63,6 +65,7 @@ function main(argv: string[]): number {
       return 0;
     }
     if (Object.hasOwn(payCommands, command)) return payCommands[command](db, argv.slice(1));
+    if (runChatCommand(db, command, argv.slice(1))) return 0;
     if (command !== 'pass' && command !== 'refuse') {
       console.error(USAGE);
       return 1;
@@ -73,7 +76,7 @@ function main(argv: string[]): number {
     console.log(`${kind} ${done.id}: ${done.status === 1 ? 'passed (审核通过)' : `refused (审核失败: ${done.remark})`}`);
     return 0;
   } catch (err) {
-    if (err instanceof ReviewError) {
+    if (err instanceof ReviewError || err instanceof ChatOpsError) {
       console.error(err.message);
       return 1;
     }

@@ -322,7 +322,17 @@ export class FakePlatform implements Platform {
     restart: () => {
       this.log.push('restart');
     },
+    onForeground: (handler: (foreground: boolean) => void) => {
+      this.foregroundHandlers.add(handler);
+      return () => void this.foregroundHandlers.delete(handler);
+    },
   };
+
+  readonly foregroundHandlers = new Set<(foreground: boolean) => void>();
+  /** Simulates the app going to the background (false) or coming back (true). */
+  setForeground(foreground: boolean): void {
+    for (const h of [...this.foregroundHandlers]) h(foreground);
+  }
 
   console = {
     log: (...a: unknown[]) => void this.log.push(a.map(String).join(' ')),

@@ -201,6 +201,8 @@ export interface Runtime {
   systemName(): 'android' | 'ios' | 'web';
   installPackage(path: string): Promise<void>;
   restart(): void;
+  /** Calls `handler(false)` when the app goes to the background and `handler(true)` when it comes back; returns the unsubscribe. */
+  onForeground?(handler: (foreground: boolean) => void): () => void;
 }
 
 export interface Platform {

@@ -177,6 +177,11 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
         sim.record('restart', null);
         win.location.reload();
       },
+      onForeground(handler) {
+        const listener = () => handler(win.document.visibilityState === 'visible');
+        win.document.addEventListener('visibilitychange', listener);
+        return () => win.document.removeEventListener('visibilitychange', listener);
+      },
     },
     console: globalThis.console,
   };

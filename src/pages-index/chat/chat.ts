@@ -1,0 +1,176 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import type { ListLoading } from '@/helpers/paging';
+import { createSubmitGuard } from '@/helpers/submitGuard';
+
+export interface ChatMessage {
+  id: number | string;
+  senduser?: string;
+  type?: string;
+  msg?: string;
+  image?: string;
+  oimage?: string;
+  [field: string]: unknown;
+}
+
+export const CHAT_PAGE_SIZE = 20;
+export const POLL_MS = 5000;
+export const SEND_BLOCK_MS = 2000;
+/** The load-more indicator shows from this many messages on. */
+export const LOAD_MORE_FROM = 10;
+
+const ignore = () => undefined;
+const isRecord = (v: unknown): v is ChatMessage => !!v && typeof v === 'object' && !Array.isArray(v) && 'id' in v;
+
+/**
+ * The chat with one merchant: the history paged from the newest (page 1) to older pages, a poll
+ * of page 1 every 5000 ms while the screen is open and the app in the foreground, and text and
+ * picture messages behind a 2000 ms send guard.
+ *
+ * Every load of page 1 (load, poll, after a send) opens a new round; a reply for an older page
+ * that was asked for in an earlier round is dropped, so an older page never stands in place of
+ * the newest messages.
+ */
+export function createChatPage(app: AppContext) {
+  const state = reactive({
+    msId: '',
+    chatList: [] as ChatMessage[],
+    chatPage: 1,
+    chatLoading: 'more' as ListLoading,
+    valuetext: '',
+    intoId: '',
+    /** Grows with every scroll request, so the view scrolls again to the same message. */
+    scrollSeq: 0,
+    isDsb: false,
+    p_page: null as number | string | null,
+  });
+  const guard = createSubmitGuard(SEND_BLOCK_MS, state, 'isDsb');
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let round = 0;
+  let closed = false;
+  let unsubscribe: (() => void) | null = null;
+
+  const scrollTo = (id: number | string) => {
+    state.intoId = 'msgid_' + id;
+    state.scrollSeq++;
+  };
+
+  /** Loads `chatPage`; `scroll` moves the view (page 1: to the newest; older: to where the user was). */
+  function getList(scroll: boolean): Promise<void> {
+    const page = state.chatPage;
+    if (page === 1) round++;
+    const mine = round;
+    state.chatLoading = 'loading';
+    return app.api.post('/chat/list', { pagesize: CHAT_PAGE_SIZE, page, ouid: state.msId }).then((res) => {
+      if (closed) return;
+      // an older page asked for before the newest messages were loaded again
+      if (page > 1 && (mine !== round || state.chatPage !== page)) return;
+      const list = Array.isArray(res.data) ? res.data.filter(isRecord) : [];
+      if (!list.length) {
+        state.chatLoading = 'noMore';
+        return;
+      }
+      const oldestFirst = [...list].reverse();
+      if (page === 1) {
+        state.chatList = oldestFirst;
+        if (scroll) scrollTo(oldestFirst[oldestFirst.length - 1].id);
+      } else {
+        state.chatList = [...oldestFirst, ...state.chatList];
+        if (scroll && state.p_page !== null) scrollTo(state.p_page);
+      }
+      state.chatLoading = 'more';
+      state.p_page = oldestFirst[0].id;
+    }, ignore);
+  }
+
+  function stopPoll(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function startPoll(): void {
+    stopPoll();
+    if (closed) return;
+    timer = setTimeout(() => {
+      timer = null;
+      state.chatPage = 1;
+      void getList(false);
+      startPoll();
+    }, POLL_MS);
+  }
+
+  function send(picture?: string): Promise<void> {
+    if (!guard.take()) return Promise.resolve();
+    const isImage = typeof picture === 'string';
+    const msg = isImage ? picture : state.valuetext;
+    return app.api.post('/chat/send', { ouid: state.msId, msg, type: isImage ? 'image' : 'text' }).then(() => {
+      // only the text that was sent is cleared: a picture send keeps what is being typed
+      if (!isImage && state.valuetext === msg) state.valuetext = '';
+      if (closed) return;
+      state.chatPage = 1;
+      return getList(true);
+    }, ignore);
+  }
+
+  return {
+    state,
+    get showLoadMore(): boolean {
+      return state.chatList.length >= LOAD_MORE_FROM;
+    },
+    get hasText(): boolean {
+      return state.valuetext.length > 0;
+    },
+    isMine: (m: ChatMessage) => m.senduser === 'user',
+    onLoad(query: Record<string, string>) {
+      state.msId = query.id ?? '';
+      if (query.name) app.platform.ui.setTitle(query.name);
+      state.chatPage = 1;
+      void getList(true);
+      startPoll();
+      unsubscribe =
+        app.platform.runtime.onForeground?.((foreground) => {
+          if (closed) return;
+          if (!foreground) {
+            stopPoll();
+            return;
+          }
+          // back in the foreground: catch up at once, then poll again
+          state.chatPage = 1;
+          void getList(false);
+          startPoll();
+        }) ?? null;
+    },
+    onUnload() {
+      closed = true;
+      stopPoll();
+      unsubscribe?.();
+      unsubscribe = null;
+    },
+    /** The user scrolled the message area to its top edge. */
+    onScrollTop() {
+      if (state.chatLoading !== 'more') return undefined;
+      state.chatPage++;
+      return getList(true);
+    },
+    sendText() {
+      return send();
+    },
+    async sendPicture(): Promise<void> {
+      const [file] = await app.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] }).catch(() => [] as never[]);
+      if (!file) return;
+      app.platform.ui.showLoading({ title: '上传中...', mask: true });
+      let url: string;
+      try {
+        url = await app.upload(file, { need_water: 0 });
+      } catch {
+        return; // the upload told the user; nothing is sent
+      } finally {
+        app.platform.ui.hideLoading();
+      }
+      await send(url);
+    },
+    preview(m: ChatMessage) {
+      if (m.msg) app.platform.images.preview({ urls: [m.msg], current: m.msg });
+    },
+  };
+}

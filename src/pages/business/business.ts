@@ -1,0 +1,80 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
+import { docked, HOME_DOCK_AT } from '@/helpers/docking';
+import { tapSort, sortArrow, type SortDir } from '@/helpers/sortCycle';
+import { mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
+
+/** 2: the goods list; 1: the merchant list. */
+export type ListType = 1 | 2;
+
+export const SORT_KEYS = [
+  { key: 'all', name: '综合' },
+  { key: 'sale_num', name: '销量' },
+  { key: 'price', name: '价格' },
+] as const;
+
+/**
+ * The mall tab: goods or merchants with search and the three sort keys, reloaded on every show.
+ */
+export function createBusinessPage(app: AppContext) {
+  const state = reactive({
+    listType: 2 as ListType,
+    searchText: '',
+    order: '',
+    sort: '' as SortDir,
+    crrPage: 1,
+    dataList: emptyList<GoodsRecord & MerchantRecord>(),
+    listLoading: 'more' as ListLoading,
+    isFixed: false,
+  });
+
+  const pager = createPager(state, {
+    request: (page) =>
+      app.api.get(state.listType === 1 ? '/partner2/partnerList' : '/partner2/goodsList', {
+        pagesize: 10,
+        page,
+        search: state.searchText,
+        order: state.order,
+        sort: state.sort,
+      }),
+  });
+  const routes = mallRoutes(app);
+
+  return {
+    state,
+    sortKeys: SORT_KEYS,
+    routes,
+    arrow: (key: string) => sortArrow(state, key),
+    /** The switch button names the other list. */
+    get switchText(): string {
+      return state.listType === 1 ? '商品列表' : '商家列表';
+    },
+    get showEmpty(): boolean {
+      return state.dataList.length === 0 && state.listLoading === 'noMore';
+    },
+    onShow() {
+      void pager.reload();
+    },
+    onReachBottom() {
+      void pager.next();
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.isFixed = docked(e.scrollTop, HOME_DOCK_AT);
+    },
+    search() {
+      return pager.reload();
+    },
+    switchList() {
+      state.listType = state.listType === 1 ? 2 : 1;
+      return pager.reload();
+    },
+    tapSort(key: string) {
+      tapSort(state, key);
+      return pager.reload();
+    },
+    follow(m: MerchantRecord) {
+      return toggleFollow(app, m, () => void pager.reload());
+    },
+  };
+}
