@@ -29,3 +29,40 @@ export class PaymentService {
     this.platform.ui.toast({ title: '支付成功', icon: 'success', duration: 2000 });
   }
 }
+
+export interface PayingApp {
+  api: { get(url: string, data?: Record<string, unknown>): Promise<{ data?: unknown }> };
+  payment: PaymentService;
+  platform: Platform;
+}
+
+/**
+ * One payment as every caller runs it: the server's payment order (GET `path` with `params`,
+ * `method` "app" and the pay method as `paytype`), then the payment facility with the reply's
+ * `data`; on success the "支付成功" toast. Resolves 'paid', 'refused' (the order call failed;
+ * the client told the user) or 'failed' (the payment failed or was cancelled; silent).
+ */
+export async function orderAndPay(
+  app: PayingApp,
+  path: string,
+  params: Record<string, unknown>,
+  payMethod: PayMethod,
+  /** Told when the order has come and the payment starts. */
+  paying?: () => void,
+): Promise<'paid' | 'refused' | 'failed'> {
+  let res: { data?: unknown };
+  try {
+    res = await app.api.get(path, { ...params, method: 'app', paytype: payMethod });
+  } catch {
+    return 'refused';
+  }
+  const data = res.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    app.platform.ui.toast({ title: '支付信息有误，请稍后再试', icon: 'none' });
+    return 'refused';
+  }
+  paying?.();
+  if (!(await app.payment.requestPayment(payMethod, data as Record<string, unknown>))) return 'failed';
+  app.payment.paid();
+  return 'paid';
+}

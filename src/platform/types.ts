@@ -161,7 +161,8 @@ export interface ShareCard {
   type: number;
   href: string;
   title: string;
-  summary: string;
+  /** Absent when there is nothing to summarise. */
+  summary?: string;
   imageUrl: string;
 }
 

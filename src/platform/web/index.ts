@@ -137,7 +137,8 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       providers: async () => [...sim.settings.shareProviders],
       async share(card) {
         if (!sim.settings.wechatInstalled) throw new Error('WeChat is not installed');
-        sim.record('share', card);
+        sim.record('share', { ...card, outcome: sim.settings.share });
+        if (sim.settings.share === 'fail') throw new Error('share failed');
       },
       isInstalled: (app) => (app === 'wechat' ? sim.settings.wechatInstalled : sim.settings.alipayInstalled),
     },

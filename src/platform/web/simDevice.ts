@@ -15,6 +15,8 @@ export interface SimSettings {
   alipayInstalled: boolean;
   shareProviders: string[];
   payment: 'success' | 'fail' | 'cancel';
+  /** Outcome of a share to WeChat. */
+  share: 'success' | 'fail';
   install: 'success' | 'fail';
   /** A fixed position instead of the browser's geolocation. */
   position: Position | null;
@@ -33,6 +35,7 @@ export const SIM_DEFAULTS: SimSettings = {
   alipayInstalled: true,
   shareProviders: ['weixin'],
   payment: 'success',
+  share: 'success',
   install: 'success',
   position: null,
   statusBarHeight: 0,

@@ -1,0 +1,93 @@
+// Membership ("开通会员"): the user with a badge by their type, the membership card, and the
+// one-time purchase of an item's contact. On iOS the purchase is offered only while the
+// server's mode switch allows it.
+import { reactive } from 'vue';
+import type { AppContext } from '@/App/context';
+import { present, shown } from '@/helpers/cardLines';
+import { orderAndPay } from '@/helpers/payment';
+import type { PayMethod } from '@/components/comPop/comPop';
+
+export type Badge = 'normal' | 'once' | 'member';
+
+/** The badge picture of a user type: 0, 2 and 3 have one; other types none. */
+export function badgeOf(type: unknown): Badge | null {
+  const t = present(type) ? String(type) : '';
+  return t === '0' ? 'normal' : t === '2' ? 'once' : t === '3' ? 'member' : null;
+}
+
+/** Whether the purchase is offered: always off iOS, on iOS only with a truthy mode. */
+export function offerShown(system: string, mode: unknown): boolean {
+  return !/ios/i.test(system) || !!mode;
+}
+
+export interface VipParts {
+  comPop?: { goPayIsMethod(): void } | null;
+}
+
+export function createVipPage(app: AppContext) {
+  const { api, platform } = app;
+  const state = reactive({
+    goodsId: '' as string,
+    goodsType: '' as string,
+    /** The route carries an `id`: the offer row is shown. */
+    hasId: false,
+    userInfo: null as Record<string, any> | null,
+    vipDesc: [] as string[],
+    onePrice: '',
+    isShowBtn: true,
+    crrVip: 0,
+    paying: false,
+  });
+  let parts: VipParts = {};
+
+  const quiet = () => undefined;
+
+  return {
+    state,
+    bind(p: VipParts): void {
+      parts = p;
+    },
+    onLoad(query: Record<string, string>): void {
+      state.hasId = query.id !== undefined && query.id !== '';
+      state.goodsId = state.hasId ? query.id : '';
+      state.goodsType = query.type ?? '';
+      api.get('/apps/getuserInfo').then((res) => {
+        if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) state.userInfo = res.data;
+      }, quiet);
+      api.get('/appconfig/getConfig', { name: 'vip_explain' }).then((res) => {
+        state.vipDesc = Array.isArray(res.data) ? res.data.filter((p: unknown): p is string => typeof p === 'string') : [];
+      }, quiet);
+      api.get('/appconfig/getConfig', { name: 'one_vip_price' }).then((res) => {
+        state.onePrice = shown(res.data);
+      }, quiet);
+      api.get('/appconfig/getMode').then((res) => {
+        state.isShowBtn = offerShown(platform.runtime.systemName(), res.data);
+      }, quiet);
+    },
+    badge(): Badge | null {
+      return badgeOf(state.userInfo?.type);
+    },
+    /** The membership card: the second picture of "vip_explain". */
+    card(): string {
+      return state.vipDesc[1] ?? '';
+    },
+    chooseOffer(): void {
+      state.crrVip = 0;
+    },
+    buy(): void {
+      parts.comPop?.goPayIsMethod();
+    },
+    async onChangeMethod(method: PayMethod): Promise<void> {
+      if (state.paying) return;
+      state.paying = true;
+      const outcome = await orderAndPay(
+        app,
+        '/pay/createorderone',
+        { vip_id: state.crrVip, goods_id: state.goodsId || 0, goods_type: state.goodsType },
+        method,
+      );
+      state.paying = false;
+      if (outcome === 'paid') app.helpers.$goBack();
+    },
+  };
+}
