@@ -16,41 +16,30 @@ function demoId(server: TestServer): number {
   return (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
 }
 
-/** Two goods on sale with their first specification, as the cart keeps them. */
-function cartLines(server: TestServer) {
-  const rows = server.db
+/** Two goods on sale, with the price of their first specification (the one the detail starts on). */
+function twoGoods(server: TestServer) {
+  return server.db
     .prepare(
-      `SELECT g.id, g.name, g.image, g.partner_id AS pid, p.name AS partner_name, s.id AS skuId, s.name AS skuName, s.price_fen
-       FROM goods g JOIN partners p ON p.id = g.partner_id JOIN goods_specs s ON s.goods_id = g.id AND s.sort = 1
-       WHERE g.status = 1 ORDER BY g.id LIMIT 2`,
+      `SELECT g.id, g.name, s.price_fen FROM goods g JOIN goods_specs s ON s.goods_id = g.id
+       WHERE g.status = 1 AND s.status = 1 AND s.id = (SELECT id FROM goods_specs WHERE goods_id = g.id AND status = 1 ORDER BY sort, id LIMIT 1)
+       ORDER BY g.id LIMIT 2`,
     )
-    .all() as Array<Record<string, any>>;
-  return rows.map((r, i) => ({
-    id: r.id,
-    name: r.name,
-    image: new URL(r.image, server.url).href,
-    pid: r.pid,
-    partner_info: { id: r.pid, name: r.partner_name },
-    skuId: r.skuId,
-    skuName: r.skuName,
-    skuPrice: (r.price_fen / 100).toFixed(2),
-    num: i + 1,
-    is_check: 1,
-  }));
+    .all() as Array<{ id: number; name: string; price_fen: number }>;
 }
 
-/** Puts lines into the cart once, before the app first loads. */
-async function fillCart(page: Page, lines: unknown[]) {
-  await page.addInitScript((l) => {
-    if (localStorage.getItem('qh-e2e-cart')) return;
-    localStorage.setItem('qh-e2e-cart', '1');
-    localStorage.setItem('qingHe-carList', JSON.stringify({ dataType: 'object', content: l, datetime: Date.now() }));
-  }, lines);
+/** Adds a goods item to the cart from its detail, in its first specification. */
+async function addToCart(page: Page, goodsId: number) {
+  await page.goto(`/pages/business/goodsDetail?id=${goodsId}`);
+  await top(page).getByRole('button', { name: '加入购物车' }).click();
+  await page.locator('.qh-spec').getByRole('button', { name: '确定' }).click();
+  await toast(page, '已添加到购物车');
 }
 
 async function storedList(page: Page, name: string): Promise<Array<Record<string, unknown>>> {
   return page.evaluate((n) => JSON.parse(localStorage.getItem('qingHe-' + n) || '{"content":[]}').content, name);
 }
+
+const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 async function toast(page: Page, text: string) {
   await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
@@ -87,8 +76,7 @@ const ordersOf = (server: TestServer, userId: number) =>
 test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancelled payment paid later, shipping and receipt', async ({ page, server }) => {
   const userId = newUser(server, '13612340001');
   await signIn(page, server, userId);
-  const [first, second] = cartLines(server);
-  await fillCart(page, [first, second]);
+  const [first, second] = twoGoods(server);
 
   // a new address, the default one
   await page.goto('/pages-my/address/address');
@@ -117,16 +105,20 @@ test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancel
   await expect(top(page).getByText('赵青禾')).toBeVisible();
   await cleanShot(page, 'address-list');
 
-  // check out the first line only
-  await page.evaluate((l) => {
-    localStorage.setItem('qingHe-confirmGoods', JSON.stringify({ dataType: 'object', content: [l], datetime: Date.now() }));
-  }, first);
-  await page.goto('/pages/business/confirmOrder');
+  // two goods in the cart, the first one checked out
+  await addToCart(page, first.id);
+  await addToCart(page, second.id);
+  await page.goto('/pages/business/shopCar');
+  const cart = top(page);
+  await expect(cart.locator('.qh-car__cell')).toHaveCount(2);
+  await cart.locator('.qh-car__check').nth(1).click();
+  await cart.getByRole('button', { name: '立即结算' }).click();
+  await expect(page).toHaveURL(/pages\/business\/confirmOrder/);
   const confirm = top(page);
   await expect(confirm.getByText('赵青禾')).toBeVisible();
   await expect(confirm.getByText(first.name)).toBeVisible();
-  await expect(confirm.getByText(`￥${first.skuPrice}`, { exact: true }).first()).toBeVisible();
-  await expect(confirm.locator('.co__amount')).toHaveText(`￥${first.skuPrice}`);
+  await expect(confirm.getByText(`￥${yuan(first.price_fen)}`, { exact: true }).first()).toBeVisible();
+  await expect(confirm.locator('.co__amount')).toHaveText(`￥${yuan(first.price_fen)}`);
   await cleanShot(page, 'order-confirm');
   await confirm.getByRole('button', { name: '确认支付' }).click();
   await payWith(page, '微信支付', '确认支付');
@@ -155,10 +147,11 @@ test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancel
   await expect(top(page).locator('.ol__state').first()).toHaveText('待发货（申请退款中）');
 
   // the second line: the payment is cancelled, the order waits unpaid
-  await page.evaluate((l) => {
-    localStorage.setItem('qingHe-confirmGoods', JSON.stringify({ dataType: 'object', content: [l], datetime: Date.now() }));
-  }, second);
-  await page.goto('/pages/business/confirmOrder');
+  await page.goto('/pages/business/shopCar');
+  await expect(top(page).locator('.qh-car__cell')).toHaveCount(1);
+  await top(page).locator('.qh-car__check').first().click(); // left unselected at the first checkout
+  await top(page).getByRole('button', { name: '立即结算' }).click();
+  await expect(page).toHaveURL(/pages\/business\/confirmOrder/);
   await top(page).getByRole('button', { name: '确认支付' }).click();
   await payWith(page, '支付宝', '取消');
   await expect(top(page).locator('.co__amount')).toHaveText('￥0.00');
