@@ -104,6 +104,9 @@ test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancel
   await expect(top(page).getByText('默认')).toBeVisible();
   await expect(top(page).getByText('赵青禾')).toBeVisible();
   await cleanShot(page, 'address-list');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot(page, 'address-list-320');
+  await page.setViewportSize({ width: 375, height: 812 });
 
   // two goods in the cart, the first one checked out
   await addToCart(page, first.id);
@@ -120,6 +123,9 @@ test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancel
   await expect(confirm.getByText(`￥${yuan(first.price_fen)}`, { exact: true }).first()).toBeVisible();
   await expect(confirm.locator('.co__amount')).toHaveText(`￥${yuan(first.price_fen)}`);
   await cleanShot(page, 'order-confirm');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot(page, 'order-confirm-320');
+  await page.setViewportSize({ width: 375, height: 812 });
   await confirm.getByRole('button', { name: '确认支付' }).click();
   await payWith(page, '微信支付', '确认支付');
   await toast(page, '支付成功');
@@ -254,4 +260,8 @@ test('the demo orders: tabs, the detail in three states with the logistics popup
   await top(page).getByRole('tab', { name: '全部' }).click();
   await expect(top(page).locator('.ol__card').first()).toBeVisible();
   await cleanShot(page, 'order-list-320');
+  await top(page).getByRole('tab', { name: '待收货' }).click();
+  await top(page).locator('.ol__card').first().click();
+  await expect(top(page).locator('.od__state-name')).toHaveText('待收货');
+  await cleanShot(page, 'order-detail-320');
 });

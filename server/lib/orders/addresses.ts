@@ -3,7 +3,7 @@
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, limited, textOf } from '../publishInput.ts';
-import { regionById, regionName } from '../regions.ts';
+import { regionById, regionFields } from '../regions.ts';
 
 export interface AddressRow {
   id: number;
@@ -27,12 +27,7 @@ export function addressRecord(row: AddressRow) {
     name: row.name,
     mobile: row.mobile,
     address: row.address,
-    province_id: row.province_id,
-    city_id: row.city_id,
-    area_id: row.area_id,
-    province_name: regionName(row.province_id),
-    city_name: row.city_id === row.province_id ? '' : regionName(row.city_id),
-    area_name: regionName(row.area_id),
+    ...regionFields(row),
     default: row.is_default ? 1 : 0,
   };
 }
