@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
+import { listEmpty, mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
 
 export interface GoodsType {
   id: number | string;
@@ -39,7 +39,7 @@ export function createBusDetailPage(app: AppContext) {
     state,
     routes: mallRoutes(app),
     get showEmpty(): boolean {
-      return state.dataList.length === 0 && state.listLoading === 'noMore';
+      return listEmpty(state);
     },
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { tapSort, sortArrow, type SortDir } from '@/helpers/sortCycle';
-import { mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
+import { listEmpty, mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
 
 /** 2: the goods list; 1: the merchant list. */
 export type ListType = 1 | 2;
@@ -51,7 +51,7 @@ export function createBusinessPage(app: AppContext) {
       return state.listType === 1 ? '商品列表' : '商家列表';
     },
     get showEmpty(): boolean {
-      return state.dataList.length === 0 && state.listLoading === 'noMore';
+      return listEmpty(state);
     },
     onShow() {
       void pager.reload();

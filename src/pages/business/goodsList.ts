@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { mallRoutes, type GoodsRecord } from './mall';
+import { listEmpty, mallRoutes, type GoodsRecord } from './mall';
 
 /** The goods of one category of one merchant; the title is the category's name. */
 export function createGoodsListPage(app: AppContext) {
@@ -19,7 +19,7 @@ export function createGoodsListPage(app: AppContext) {
     state,
     routes: mallRoutes(app),
     get showEmpty(): boolean {
-      return state.dataList.length === 0 && state.listLoading === 'noMore';
+      return listEmpty(state);
     },
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';

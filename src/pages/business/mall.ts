@@ -54,3 +54,8 @@ export function toggleFollow(app: AppContext, merchant: MerchantRecord, done: ()
 export function recordsOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
 }
+
+/** The empty state of a mall list: nothing listed after an empty reply. */
+export function listEmpty(state: { dataList: readonly unknown[]; listLoading: string }): boolean {
+  return state.dataList.length === 0 && state.listLoading === 'noMore';
+}
