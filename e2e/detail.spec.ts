@@ -168,3 +168,24 @@ for (const width of [375, 320]) {
     }
   });
 }
+
+test('the cards of the lists open the detail of their kind', async ({ page, server }) => {
+  await signIn(page, server, userId(server));
+  const opens = async (list: string, card: string, type: 0 | 1) => {
+    await page.goto(list);
+    await top(page).locator(card).first().click();
+    await expect(page).toHaveURL(new RegExp(`viewResource\\?id=\\d+&type=${type}`));
+    await expect(top(page).locator('.qh-detail__title')).toBeVisible();
+    await expect(page).toHaveTitle(type === 1 ? '需求详情' : '资源详情');
+  };
+  await opens('/pages/resource/resource', '.qh-card', 0);
+  await opens('/pages/demand/demand', '.qh-card', 1);
+  await opens('/pages-my/release/release?type=0', '.qh-row', 0);
+  await opens('/pages-my/release/release?type=1', '.qh-row', 1);
+  for (const list of ['/pages-my/collection/collection', '/pages-my/browsingHistory/browsingHistory']) {
+    await page.goto(list);
+    const row = top(page).locator('.qh-row').first();
+    const kind = (await row.locator('.qh-row__kind').textContent()) === '需求' ? 1 : 0;
+    await opens(list, '.qh-row', kind);
+  }
+});

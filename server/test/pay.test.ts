@@ -293,5 +293,10 @@ describe('near lists', () => {
     const r = await t.call('/apps2/sourceNearList', { id: base, page: 1, pagesize: 10 });
     expect(r.data.map((x: { id: number }) => x.id)).toEqual([sameCity, province]);
     expect(r.data[0]).not.toHaveProperty('contact_mobile', '13712345678');
+    // an item off the shelf still shows its neighbours; one that is not passed has none
+    t.db.prepare('UPDATE sources SET is_online = 0 WHERE id = ?').run(base);
+    expect((await t.call('/apps2/sourceNearList', { id: base })).data).toHaveLength(2);
+    t.db.prepare('UPDATE sources SET status = 0 WHERE id = ?').run(base);
+    expect(await t.call('/apps2/sourceNearList', { id: base })).toMatchObject({ code: 1, data: [] });
   });
 });

@@ -38,7 +38,14 @@ export function itemOf(db: Db, kind: ItemKind, id: unknown): ContactItem | undef
   return n === null ? undefined : (db.prepare(`SELECT * FROM ${tableOf(kind)} WHERE id = ?`).get(n) as ContactItem | undefined);
 }
 
-/** The item as others may meet it: passed review and on the shelf (its owner meets it always). */
+/** The item as its detail shows it: passed review (its owner sees it in any state). */
+export function passedItem(db: Db, kind: ItemKind, id: unknown, viewer: UserRow | null): ContactItem | undefined {
+  const row = itemOf(db, kind, id);
+  if (!row) return undefined;
+  return (viewer && row.user_id === viewer.id) || row.status === 1 ? row : undefined;
+}
+
+/** The item as others may meet it in lists and buy it: passed review and on the shelf (its owner meets it always). */
 export function visibleItem(db: Db, kind: ItemKind, id: unknown, viewer: UserRow | null): ContactItem | undefined {
   const row = itemOf(db, kind, id);
   if (!row) return undefined;

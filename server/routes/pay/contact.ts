@@ -2,7 +2,7 @@ import type { RouteKit } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
 import { textOf } from '../../lib/publishInput.ts';
 import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publishRecords.ts';
-import { contactRecord, mayContact, visibleItem, type ItemKind } from '../../lib/detail/contact.ts';
+import { contactRecord, mayContact, passedItem, type ItemKind } from '../../lib/detail/contact.ts';
 import { nearRows } from '../../lib/detail/near.ts';
 import { bindPrivacyNumber } from '../../lib/detail/privacy.ts';
 
@@ -11,17 +11,16 @@ export const NOT_BOUGHT = '购买后可查看联系方式';
 /** The detail screen's backend: nearby items, the publisher's contact and its privacy number. */
 export default function register(kit: RouteKit): void {
   const { db } = kit;
-  const missing = (kind: ItemKind) => (kind === 0 ? '资源不存在或已下架' : '需求不存在或已下架');
+  const missing = (kind: ItemKind) => (kind === 0 ? '资源不存在或未通过审核' : '需求不存在或未通过审核');
 
+  // an item the viewer cannot see has no neighbours (its detail tells why)
   kit.route('/apps2/sourceNearList', (ctx) => {
-    const item = visibleItem(db, 0, ctx.params.id, ctx.user);
-    if (!item) fail(missing(0));
-    return nearRows<SourceRow>(db, 0, item, ctx.params).map((r) => sourceRecord(db, r, ctx.user, ctx.abs));
+    const item = passedItem(db, 0, ctx.params.id, ctx.user);
+    return item ? nearRows<SourceRow>(db, 0, item, ctx.params).map((r) => sourceRecord(db, r, ctx.user, ctx.abs)) : [];
   });
   kit.route('/apps/requestNearList', (ctx) => {
-    const item = visibleItem(db, 1, ctx.params.id, ctx.user);
-    if (!item) fail(missing(1));
-    return nearRows<RequestRow>(db, 1, item, ctx.params).map((r) => requestRecord(db, r, ctx.user, ctx.abs));
+    const item = passedItem(db, 1, ctx.params.id, ctx.user);
+    return item ? nearRows<RequestRow>(db, 1, item, ctx.params).map((r) => requestRecord(db, r, ctx.user, ctx.abs)) : [];
   });
 
   for (const [path, kind] of [['/apps/sourceContactInfo', 0], ['/apps/requestContactInfo', 1]] as const) {
@@ -29,7 +28,7 @@ export default function register(kit: RouteKit): void {
       path,
       (ctx) => {
         const user = ctx.requireUser();
-        const item = visibleItem(db, kind, ctx.params.id, user);
+        const item = passedItem(db, kind, ctx.params.id, user);
         if (!item) fail(missing(kind));
         if (!mayContact(db, user, kind, item)) fail(NOT_BOUGHT, 2001);
         return contactRecord(item);
@@ -46,7 +45,7 @@ export default function register(kit: RouteKit): void {
       const requestId = textOf(ctx.params.request_id);
       if ((sourceId === '') === (requestId === '')) fail('请指定资源或需求');
       const kind: ItemKind = sourceId !== '' ? 0 : 1;
-      const item = visibleItem(db, kind, kind === 0 ? sourceId : requestId, user);
+      const item = passedItem(db, kind, kind === 0 ? sourceId : requestId, user);
       if (!item) fail(missing(kind));
       if (!mayContact(db, user, kind, item)) fail(NOT_BOUGHT, 2001);
       return bindPrivacyNumber(db, { id: user.id, mobile: user.mobile }, kind, item);

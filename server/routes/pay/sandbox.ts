@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteKit } from '../../lib/kit.ts';
-import { paySettings } from '../../lib/pay/settings.ts';
+import { DEV_ALIPAY_KEY, DEV_WECHAT_KEY, describe, paySettings } from '../../lib/pay/settings.ts';
 import { providerOf, settingsOf, useSettings } from '../../lib/pay/orders.ts';
 import { receiveNotification } from '../../lib/pay/notify.ts';
 import { sandboxCheckout, sandboxConfirm, SandboxRefusal, type Notification } from '../../lib/pay/sandbox.ts';
@@ -28,8 +28,13 @@ function deliverTo(fastify: FastifyInstance) {
  */
 export default function register(kit: RouteKit): void {
   const { fastify, db } = kit;
-  useSettings(db, paySettings(process.env, kit.opts.pay));
+  const settings = paySettings(process.env, kit.opts.pay);
+  useSettings(db, settings);
   const log = () => fastify.log;
+  fastify.log.info(describe(settings));
+  if (!kit.opts.dev && (settings.wechat.key === DEV_WECHAT_KEY || settings.alipay.key === DEV_ALIPAY_KEY)) {
+    fastify.log.warn('payments: a development key is in use; set QH_PAY_WECHAT_KEY and QH_PAY_ALIPAY_KEY');
+  }
 
   fastify.post('/api/pay/notify/wechat', async (req, reply) => {
     const r = receiveNotification(db, 'wechat', req.body, log());

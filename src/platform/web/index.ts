@@ -10,7 +10,6 @@ import { createWebStorage } from './storage';
 import { webImages } from './images';
 import { SimDevice } from './simDevice';
 import { simPay } from './payKit';
-import { showPaySheet } from './paySheet';
 
 /** What the app frame supplies to the platform: the parts that draw on the page. */
 export interface ShellBridge {
@@ -148,7 +147,8 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
           sim,
           http: webHttp,
           gateway: () => opts.payGateway ?? win.location.origin + '/sandbox/pay',
-          sheet: (view) => showPaySheet(win.document, view),
+          // the sheet (and its styles) load only when a payment starts
+          sheet: (view) => import('./paySheet').then((m) => m.showPaySheet(win.document, view)),
         }),
     },
     push: {
