@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { fenOf, yuanText } from '../lib/mall/money.ts';
 import { catalogueOf } from '../lib/mall/catalogue.ts';
+import { orderableSpec } from '../lib/mall/orderable.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -195,5 +196,16 @@ describe('following', () => {
     await t.call('/partner2/collectPartner', { id: 2 }, { token: a });
     const r = await t.call('/partner2/partnerList', { pagesize: 50, page: 1 }, { token: a });
     expect(r.data.filter((p: any) => p.is_collect).map((p: any) => p.id)).toEqual([2]);
+  });
+});
+
+describe('what an order may buy', () => {
+  it('gives the specification price from the database, and nothing for a mismatch or off-sale goods', () => {
+    const spec = t.db.prepare('SELECT id, goods_id, price_fen FROM goods_specs ORDER BY id LIMIT 1 OFFSET 4').get() as { id: number; goods_id: number; price_fen: number };
+    expect(orderableSpec(t.db, spec.goods_id, spec.id)).toMatchObject({ goods_id: spec.goods_id, spec_id: spec.id, price_fen: spec.price_fen });
+    expect(orderableSpec(t.db, spec.goods_id + 1, spec.id)).toBeNull();
+    t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(spec.goods_id);
+    expect(orderableSpec(t.db, spec.goods_id, spec.id)).toBeNull();
+    t.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(spec.goods_id);
   });
 });
