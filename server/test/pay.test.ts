@@ -4,7 +4,7 @@ import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
-import { notificationOf } from '../lib/pay/sandbox.ts';
+import { notificationOf, sandboxConfirm, sandboxRetry, type Notification } from '../lib/pay/sandbox.ts';
 import { routeCall } from '../lib/detail/privacy.ts';
 
 const S = paySettings({});
@@ -244,6 +244,34 @@ describe('notifications', () => {
   });
 });
 
+describe('sandbox retries', () => {
+  it('notifies again after a wait until the backend pays the order, then stops', async () => {
+    let failing = true;
+    registerPayKind('flaky', {
+      paid: () => {
+        if (failing) throw new Error('not yet');
+      },
+    });
+    const { order: o, params } = createPaymentOrder(t.db, { kind: 'flaky', userId: buyer, amountFen: 300, ref: 'f', provider: 'alipay' });
+    const sent: number[] = [];
+    const deliver = async (n: Notification) => {
+      sent.push(Date.now());
+      const res = await post(new URL(n.url).pathname, n.body, n.contentType);
+      return res.body === 'success';
+    };
+    expect(await sandboxConfirm(t.db, S, 'alipay', params, deliver)).toMatchObject({ notified: false });
+    expect(order(o.order_no).status).toBe(0);
+    const now = Date.now();
+    expect(await sandboxRetry(t.db, S, deliver, now + 1000)).toBe(0); // not due yet
+    failing = false;
+    expect(await sandboxRetry(t.db, S, deliver, now + 16_000)).toBe(1);
+    expect(order(o.order_no).status).toBe(1);
+    expect(await sandboxRetry(t.db, S, deliver, now + 10_000_000)).toBe(0);
+    expect(sent).toHaveLength(2);
+    expect(notifications(o.order_no).map((n: any) => n.outcome)).toEqual(['refused', 'paid']);
+  });
+});
+
 describe('privacy numbers', () => {
   it('binds a pool number for an entitled caller, routes it to the publisher and never sends the real number', async () => {
     const id = addItem(0);
@@ -298,5 +326,36 @@ describe('near lists', () => {
     expect((await t.call('/apps2/sourceNearList', { id: base })).data).toHaveLength(2);
     t.db.prepare('UPDATE sources SET status = 0 WHERE id = ?').run(base);
     expect(await t.call('/apps2/sourceNearList', { id: base })).toMatchObject({ code: 1, data: [] });
+  });
+});
+
+describe('money and secrets', () => {
+  it.each([
+    ['9.9', 990],
+    ['10', 1000],
+    ['0.01', 1],
+    [' 12.50 ', 1250],
+    ['1.234', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+  ])('the yuan text %j is %s fen', async (text, fen) => {
+    const { fenOf, yuanText } = await import('../lib/pay/money.ts');
+    expect(fenOf(text)).toBe(fen);
+    if (fen !== null) expect(fenOf(yuanText(fen))).toBe(fen);
+  });
+
+  it('logs a refused notification and the settings without any key or signature', async () => {
+    const { receiveNotification } = await import('../lib/pay/notify.ts');
+    const { describe: describeSettings } = await import('../lib/pay/settings.ts');
+    const lines: string[] = [];
+    const log = { warn: (o: object, m: string) => lines.push(JSON.stringify(o) + m), error: (o: object, m: string) => lines.push(JSON.stringify(o) + m) };
+    const sign = wechatSign({ out_trade_no: 'QH1', total_fee: '1' }, 'forged-key');
+    expect(receiveNotification(t.db, 'wechat', { out_trade_no: 'QH1', total_fee: '1', sign }, log)).toEqual({ ok: false, reason: 'bad signature' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('bad signature');
+    expect(lines[0]).not.toContain(sign);
+    const text = describeSettings(paySettings({ QH_PAY_WECHAT_KEY: 'secret-wx-123', QH_PAY_ALIPAY_KEY: 'secret-ali-456' }));
+    expect(text).not.toMatch(/secret-wx-123|secret-ali-456/);
   });
 });

@@ -210,3 +210,27 @@ describe('contact flow', () => {
     expect(platform.calls).toEqual(['400-626-8899']);
   });
 });
+
+describe('leaving the detail', () => {
+  it('closes its popups when another page covers it, and a collect that never answered does not block the next', async () => {
+    const { m, platform } = open(0);
+    const closed: string[] = [];
+    m.bind({ comPop: { showContactPopup: () => undefined, goPayIsMethod: () => undefined, closeAll: () => closed.push('comPop') }, sharePop: { showPop: () => undefined, close: () => closed.push('share') } });
+    platform.on('/apps/sourceContactInfo', { code: 2001, msg: '', data: null });
+    platform.on('/apps/collect', { code: 1001, msg: '请先登录', data: null });
+    await flush();
+    await m.callPhone();
+    void m.collect();
+    await flush();
+    // the login page opened over the detail
+    expect(platform.navigations.map((n) => n.url)).toContain('/pages/login/login');
+    expect(m.state.offerShow).toBe(false);
+    expect(m.state.flow).toBe('idle');
+    expect(closed).toEqual(['comPop', 'share']);
+    m.onShow();
+    platform.on('/apps/collect', { code: 1, msg: '收藏成功', data: null });
+    await flush();
+    await m.collect();
+    expect(m.collected()).toBe(true);
+  });
+});

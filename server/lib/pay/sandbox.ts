@@ -7,8 +7,8 @@
 // 2. The payer's side (`sandboxCheckout`, `sandboxConfirm`): the simulated device's payment kit
 //    hands those parameters to the sandbox, which checks their signature, shows what is paid, and
 //    on the payer's confirmation marks its order paid and notifies the merchant's notify address
-//    with a signed message, as the real provider does. It notifies again when asked to pay an
-//    order it has already collected (a provider's retry).
+//    with a signed message, as the real provider does. Until the merchant acknowledges, it
+//    notifies again after growing waits (`sandboxRetry`), and when asked to pay the order again.
 import type { Db } from '../../db.ts';
 import type { PaySettings } from './settings.ts';
 import type { PayOrder, PayProvider } from './orders.ts';
@@ -188,13 +188,39 @@ export async function sandboxConfirm(
     const tradeNo = (provider === 'wechat' ? '4200' : '2026') + now.toString().slice(-10) + nonce().slice(0, 10).replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10));
     db.prepare("UPDATE sandbox_pay_orders SET status = 'paid', trade_no = ?, paid_at = ? WHERE id = ? AND status = 'open'").run(tradeNo, now, row.id);
   }
-  const paid = db.prepare('SELECT * FROM sandbox_pay_orders WHERE id = ?').get(row.id) as SandboxRow & { paid_at: number };
-  let notified = false;
-  try {
-    notified = await deliver(notificationOf(s, paid, paid.paid_at));
-  } catch {
-    notified = false;
-  }
-  if (notified) db.prepare('UPDATE sandbox_pay_orders SET notified = 1 WHERE id = ?').run(row.id);
+  const notified = await notifyOnce(db, s, row.id, deliver);
+  const paid = db.prepare('SELECT trade_no FROM sandbox_pay_orders WHERE id = ?').get(row.id) as { trade_no: string | null };
   return { trade_no: paid.trade_no ?? '', notified };
+}
+
+/** Waits between the notifications of an order the merchant has not acknowledged, in ms. */
+export const RETRY_DELAYS = [15_000, 15_000, 30_000, 180_000, 600_000, 1_200_000, 1_800_000, 3_600_000];
+
+/** Sends the notification of a paid sandbox order once; an unacknowledged one is tried again later. */
+async function notifyOnce(db: Db, s: PaySettings, id: number, deliver: Deliver, now = Date.now()): Promise<boolean> {
+  const row = db.prepare('SELECT * FROM sandbox_pay_orders WHERE id = ?').get(id) as SandboxRow & { paid_at: number; notify_attempts: number };
+  let ok = false;
+  try {
+    ok = await deliver(notificationOf(s, row, row.paid_at));
+  } catch {
+    ok = false;
+  }
+  const attempts = row.notify_attempts + 1;
+  const wait = RETRY_DELAYS[attempts - 1];
+  db.prepare('UPDATE sandbox_pay_orders SET notified = ?, notify_attempts = ?, next_notify_at = ? WHERE id = ?').run(
+    ok || row.notified ? 1 : 0,
+    attempts,
+    ok || wait === undefined ? null : now + wait,
+    id,
+  );
+  return ok;
+}
+
+/** Notifies again every paid order whose merchant has not acknowledged it and whose time has come. */
+export async function sandboxRetry(db: Db, s: PaySettings, deliver: Deliver, now = Date.now()): Promise<number> {
+  const due = db
+    .prepare("SELECT id FROM sandbox_pay_orders WHERE status = 'paid' AND notified = 0 AND next_notify_at IS NOT NULL AND next_notify_at <= ?")
+    .all(now) as Array<{ id: number }>;
+  for (const { id } of due) await notifyOnce(db, s, id, deliver, now);
+  return due.length;
 }

@@ -3,7 +3,7 @@ import type { RouteKit } from '../../lib/kit.ts';
 import { DEV_ALIPAY_KEY, DEV_WECHAT_KEY, describe, paySettings } from '../../lib/pay/settings.ts';
 import { providerOf, settingsOf, useSettings } from '../../lib/pay/orders.ts';
 import { receiveNotification } from '../../lib/pay/notify.ts';
-import { sandboxCheckout, sandboxConfirm, SandboxRefusal, type Notification } from '../../lib/pay/sandbox.ts';
+import { sandboxCheckout, sandboxConfirm, sandboxRetry, SandboxRefusal, type Notification } from '../../lib/pay/sandbox.ts';
 
 /** Hands a notification to this backend's own notify endpoint, the path of its address. */
 function deliverTo(fastify: FastifyInstance) {
@@ -49,6 +49,17 @@ export default function register(kit: RouteKit): void {
   if (!sandboxOn) return;
 
   const deliver = deliverTo(fastify);
+  // the provider's repeated notifications of paid orders the backend has not acknowledged
+  let retrying = false;
+  const timer = setInterval(() => {
+    if (retrying) return;
+    retrying = true;
+    sandboxRetry(db, settingsOf(db), deliver)
+      .catch((err: unknown) => fastify.log.error({ err: err instanceof Error ? err.message : String(err) }, 'sandbox notification retry failed'))
+      .finally(() => (retrying = false));
+  }, 5000);
+  timer.unref();
+  fastify.addHook('onClose', async () => clearInterval(timer));
   const input = (body: unknown) => {
     const b = (typeof body === 'object' && body !== null ? body : {}) as { provider?: unknown; params?: unknown };
     const provider = providerOf(b.provider);

@@ -97,6 +97,12 @@ export function createComPop(app: AppContext, events: ComPopEvents) {
       state.crrCall = number;
       dial();
     },
+    /** Another page covers the screen: both popups close (they are drawn above every page). */
+    closeAll(): void {
+      state.contactShow = false;
+      state.payShow = false;
+      state.asking = false;
+    },
     /** A row of the pay-method popup: close it, then report the choice. */
     choose(method: PayMethod): void {
       if (!state.payShow) return;

@@ -17,9 +17,9 @@ export type ContactFlow = 'idle' | 'asking' | 'contact' | 'offer' | 'choosing' |
 
 /** What the view's components offer the model. */
 export interface DetailParts {
-  comPop?: { showContactPopup(record: ContactRecord): void; goPayIsMethod(): void } | null;
+  comPop?: { showContactPopup(record: ContactRecord): void; goPayIsMethod(): void; closeAll?(): void } | null;
   waterfall?: { clear(): void } | null;
-  sharePop?: { showPop(): void } | null;
+  sharePop?: { showPop(): void; close?(): void } | null;
 }
 
 export const NEAR_PAGE_SIZE = 10;
@@ -93,10 +93,18 @@ export function createViewResourcePage(app: AppContext) {
     onShow(): void {
       // a call that sent the user to the login page never answers: a new show starts afresh
       if (state.flow === 'asking' || state.flow === 'ordering') state.flow = 'idle';
+      state.collecting = false;
       loadDetail();
       loadConfig('one_vip_price', (v) => (state.onePrice = v));
       loadConfig('service_tel', (v) => (state.service_tel = v));
       void pager.reload();
+    },
+    /** Another page covers this one: the popups, drawn above every page, close. */
+    onHide(): void {
+      state.offerShow = false;
+      if (state.flow === 'offer' || state.flow === 'choosing' || state.flow === 'contact') state.flow = 'idle';
+      parts.comPop?.closeAll?.();
+      parts.sharePop?.close?.();
     },
     onReachBottom(): void {
       void pager.next();

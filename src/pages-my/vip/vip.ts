@@ -21,7 +21,7 @@ export function offerShown(system: string, mode: unknown): boolean {
 }
 
 export interface VipParts {
-  comPop?: { goPayIsMethod(): void } | null;
+  comPop?: { goPayIsMethod(): void; closeAll?(): void } | null;
 }
 
 export function createVipPage(app: AppContext) {
@@ -63,6 +63,13 @@ export function createVipPage(app: AppContext) {
       api.get('/appconfig/getMode').then((res) => {
         state.isShowBtn = offerShown(platform.runtime.systemName(), res.data);
       }, quiet);
+    },
+    onShow(): void {
+      // an order call that sent the user to the login page never answers
+      state.paying = false;
+    },
+    onHide(): void {
+      parts.comPop?.closeAll?.();
     },
     badge(): Badge | null {
       return badgeOf(state.userInfo?.type);
