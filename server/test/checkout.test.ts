@@ -40,6 +40,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** A specification of a goods item taken off sale for the test. */
+const offSale = () => {
+  const g = specs().slice(-1)[0];
+  t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(g.goods);
+  return g;
+};
 const lines = (...ls: Array<[{ goods: number; spec: number }, number]>) => JSON.stringify(ls.map(([g, num]) => ({ goods_id: g.goods, num, spec_id: g.spec })));
 const create = (data: unknown, over: Record<string, unknown> = {}, tk = token) =>
   t.call('/partner2/createorder', { data, address_id: addressId, method: 'app', paytype: 'wechat', ...over }, { token: tk });
@@ -85,15 +91,16 @@ describe('placing an order', () => {
     ['quantity 10001', () => lines([g1, 10001]), {}, '购买数量为1到10000件'],
     ['quantity 1.5', () => JSON.stringify([{ goods_id: 1, num: 1.5, spec_id: 1 }]), {}, '购买数量为1到10000件'],
     ['51 lines', () => JSON.stringify(Array.from({ length: 51 }, () => ({ goods_id: g1.goods, num: 1, spec_id: g1.spec }))), {}, '一次最多下单50种商品'],
-    ['unknown goods', () => JSON.stringify([{ goods_id: 99999999, num: 1, spec_id: g1.spec }]), {}, '商品不存在或已下架'],
-    ['a specification of other goods', () => JSON.stringify([{ goods_id: g1.goods, num: 1, spec_id: g2.spec }]), {}, /没有所选规格/],
+    ['unknown goods', () => JSON.stringify([{ goods_id: 99999999, num: 1, spec_id: g1.spec }]), {}, '商品或所选规格不存在或已下架'],
+    ['a specification of other goods', () => JSON.stringify([{ goods_id: g1.goods, num: 1, spec_id: g2.spec }]), {}, '商品或所选规格不存在或已下架'],
+    ['goods off sale', () => lines([offSale(), 1]), {}, '商品或所选规格不存在或已下架'],
     ['no address', () => lines([g1, 1]), { address_id: '' }, '请选择收货地址'],
     ['no pay method', () => lines([g1, 1]), { paytype: 'cash' }, '请选择支付方式'],
-  ] as Array<[string, string | (() => string), Record<string, unknown>, string | RegExp]>)('refuses %s', async (_name, data, over, msg) => {
+  ] as Array<[string, string | (() => string), Record<string, unknown>, string]>)('refuses %s', async (_name, data, over, msg) => {
     const before = ordersOf(userId).length;
     const r = await create(typeof data === 'function' ? data() : data, over);
     expect(r.code).toBe(0);
-    expect(r.msg).toEqual(typeof msg === 'string' ? msg : expect.stringMatching(msg));
+    expect(r.msg).toBe(msg);
     expect(ordersOf(userId)).toHaveLength(before);
   });
 

@@ -1,6 +1,7 @@
 // The rules of the order screens: the tabs, what each order state and refund state reads and
 // offers, the confirm dialogs, the logistics entries, and paying an unpaid order again.
 import type { AppContext } from '@/App/context';
+import { orderAndPay } from '@/helpers/payment';
 
 export type Order = Record<string, any>;
 
@@ -116,19 +117,10 @@ export function askOrder(app: AppContext, which: keyof typeof CONFIRM_TEXT): Pro
 }
 
 /**
- * Pays an unpaid order with the chosen method: the server's payment parameters for its payment
- * number, then the phone's payment. True (after the "支付成功" toast) when it went through;
- * false for a refused call (the client told the user) or a failed or cancelled payment (silent).
+ * Pays an unpaid order again with the chosen method, by its payment number. True (after the
+ * "支付成功" toast) when it went through; false for a refused call (the client told the user)
+ * or a failed or cancelled payment (silent).
  */
 export async function payAgain(app: AppContext, o: Order, method: string): Promise<boolean> {
-  let res: { data?: unknown };
-  try {
-    res = await app.api.get('/partner2/payorder', { p_order_no: o.p_order_no, method: 'app', paytype: method }, undefined, true);
-  } catch {
-    return false;
-  }
-  const data = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
-  if (!(await app.payment.requestPayment(method, data))) return false;
-  app.payment.paid();
-  return true;
+  return (await orderAndPay(app, '/partner2/payorder', { p_order_no: o.p_order_no }, method)) === 'paid';
 }

@@ -6,6 +6,7 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, textOf } from '../publishInput.ts';
 import { createPaymentOrder, registerPayKind, type AppParams, type PayOrder } from '../pay/orders.ts';
+import { orderableSpec } from '../mall/orderable.ts';
 import { fullAddress, ownAddress } from './addresses.ts';
 import { newNumber, STATUS, type OrderRow } from './orders.ts';
 
@@ -62,28 +63,17 @@ interface PricedLine extends RequestLine {
 
 /** A line with the goods, specification and merchant it names, priced from the catalogue. */
 function priced(db: Db, line: RequestLine): PricedLine {
-  const g = db
-    .prepare(
-      `SELECT g.id, g.name, g.image, g.status, g.partner_id, p.name AS partner_name, p.image AS partner_image, p.status AS partner_status
-       FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.id = ?`,
-    )
-    .get(line.goods_id) as
-    | { id: number; name: string; image: string; status: number; partner_id: number; partner_name: string; partner_image: string; partner_status: number }
-    | undefined;
-  if (!g || g.status !== 1 || g.partner_status !== 1) fail('商品不存在或已下架');
-  const s = db.prepare('SELECT id, name, price_fen, status FROM goods_specs WHERE id = ? AND goods_id = ?').get(line.spec_id, g.id) as
-    | { id: number; name: string; price_fen: number; status: number }
-    | undefined;
-  if (!s) fail(`「${g.name}」没有所选规格`);
-  if (s.status !== 1) fail(`「${g.name}」的规格「${s.name}」已下架`);
+  const s = orderableSpec(db, line.goods_id, line.spec_id);
+  if (!s) fail('商品或所选规格不存在或已下架');
+  const partner = db.prepare('SELECT image FROM partners WHERE id = ?').get(s.partner_id) as { image: string } | undefined;
   return {
     ...line,
-    partner_id: g.partner_id,
-    partner_name: g.partner_name,
-    partner_image: g.partner_image,
-    name: g.name,
-    spec: s.name,
-    image: g.image,
+    partner_id: s.partner_id,
+    partner_name: s.partner_name,
+    partner_image: partner?.image ?? '',
+    name: s.goods_name,
+    spec: s.spec_name,
+    image: s.goods_image,
     price_fen: s.price_fen,
   };
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { CartLine } from '@/store/appState';
 import { sumMoney } from '@/helpers/money';
+import { orderAndPay } from '@/helpers/payment';
 import { isMissing } from '@/helpers/validate';
 
 export const ORDER_LIST = '/pages-my/orderList/order';
@@ -69,25 +70,20 @@ export function createConfirmOrderPage(app: AppContext) {
       state.busy = true;
       const lines = [...getters.confirmGoods];
       const address = getters.crrAddress as Record<string, unknown>;
-      let res: { data?: unknown };
-      try {
-        res = await app.api.get(
-          '/partner2/createorder',
-          { data: JSON.stringify(orderElements(lines)), address_id: address.id, method: 'app', paytype: method },
-          undefined,
-          true,
-        );
-      } catch {
-        state.busy = false; // the client told the user; cart and lines stay for another try
-        return;
-      }
-      for (const l of lines) app.state.commit('DEL_CARBYID', l);
-      app.state.commit('SET_confirmGoods', []);
-      const data = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
-      const paid = await app.payment.requestPayment(method, data);
+      const outcome = await orderAndPay(
+        app,
+        '/partner2/createorder',
+        { data: JSON.stringify(orderElements(lines)), address_id: address.id },
+        method,
+        () => {
+          // the order exists: its lines leave the cart, whatever the payment does
+          for (const l of lines) app.state.commit('DEL_CARBYID', l);
+          app.state.commit('SET_confirmGoods', []);
+        },
+      );
       state.busy = false;
-      if (!paid) return; // silent: the order waits as unpaid in the order list
-      app.payment.paid();
+      // refused: the client told the user, cart and lines stay; failed: silent, the order waits unpaid
+      if (outcome !== 'paid') return;
       void app.platform.nav.reLaunch(ORDER_LIST).catch(() => undefined);
     },
   };
