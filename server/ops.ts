@@ -14,6 +14,7 @@ import path from 'node:path';
 import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
 import { runWalletCommand, WALLET_USAGE } from './lib/wallet/ops.ts';
+import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
 import { payCommands, PAY_USAGE } from './lib/pay/ops.ts';
 import { runChatCommand, CHAT_USAGE, ChatOpsError } from './lib/chat/ops.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
@@ -26,6 +27,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
 ${WALLET_USAGE}
+${ORDER_USAGE}
 ${PAY_USAGE}
 ${CHAT_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
@@ -45,6 +47,8 @@ function main(argv: string[]): number {
   try {
     const walletExit = runWalletCommand(db, command, [kind, idText, ...reasonWords].filter((w): w is string => w !== undefined));
     if (walletExit !== null) return walletExit;
+    const orderDone = runOrderCommand(db, argv);
+    if (orderDone !== null) return orderDone;
     if (command === 'pending') {
       const rows = pendingRecords(db);
       if (!rows.length) console.log('nothing waits for review');

@@ -2,8 +2,8 @@
 // the reply record, with region names, picture lists, the viewer's collection and the owner's
 // contact. The rows are those of the `sources` and `requests` tables.
 import type { Db } from '../db.ts';
-import { regionName } from './regions.ts';
 import { partnerMobile } from './wallet/programmes.ts';
+import { regionFields } from './regions.ts';
 import type { CommonFields } from './publishKinds.ts';
 
 /** A stored resource: the fields its form sends (see `CommonFields`) and what the server keeps. */
@@ -83,12 +83,7 @@ function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer
     id: row.id,
     type_id: row.type_id,
     type_name: typeName(db, row.type_id),
-    province_id: row.province_id,
-    city_id: row.city_id,
-    area_id: row.area_id,
-    province_name: regionName(row.province_id),
-    city_name: row.city_id === row.province_id ? '' : regionName(row.city_id),
-    area_name: regionName(row.area_id),
+    ...regionFields(row),
     address: row.address,
     title: row.title,
     image: row.image ? abs(row.image) : '',

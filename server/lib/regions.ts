@@ -89,3 +89,18 @@ export function regionById(id: unknown): RegionInfo | null {
 export function regionName(id: unknown): string {
   return regionById(id)?.name ?? '';
 }
+
+/**
+ * The three region ids of a record with their names; a municipality's city (the same id as its
+ * province) has no name of its own.
+ */
+export function regionFields(row: { province_id: number; city_id: number; area_id: number }) {
+  return {
+    province_id: row.province_id,
+    city_id: row.city_id,
+    area_id: row.area_id,
+    province_name: regionName(row.province_id),
+    city_name: row.city_id === row.province_id ? '' : regionName(row.city_id),
+    area_name: regionName(row.area_id),
+  };
+}

@@ -1,0 +1,192 @@
+// The user's mall orders and the state changes the user may ask for. Every change reads the
+// order and changes it in one transaction, and only from the states it is allowed from.
+import crypto from 'node:crypto';
+import type { Db } from '../../db.ts';
+import { fail } from '../envelope.ts';
+import { textOf } from '../publishInput.ts';
+import { timeText } from '../publishRecords.ts';
+import { yuanText } from '../mall/money.ts';
+
+export const STATUS = { unpaid: 10, paid: 20, shipped: 30, cancelled: 50, received: 60, review: 70 } as const;
+export const REFUND = { none: 10, applied: 20, refunded: 30, refused: 40 } as const;
+export const ORDER_STATES: readonly number[] = Object.values(STATUS);
+/** The list's "退款/售后" tab: every order whose refund state is not "none". */
+export const AFTER_SALE = 1000;
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  p_order_no: string;
+  user_id: number;
+  partner_id: number | null;
+  partner_name: string;
+  partner_image: string;
+  goods_id: number | null;
+  spec_id: number | null;
+  name: string;
+  spec: string;
+  image: string;
+  price_fen: number;
+  num: number;
+  amount_fen: number;
+  status: number;
+  refund_status: number;
+  express_name: string;
+  express_mobile: string;
+  express_address: string;
+  carrier: string;
+  tracking_no: string;
+  pay_method: string;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  cancelled_at: number | null;
+  refund_applied_at: number | null;
+  refund_decided_at: number | null;
+}
+
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A new order or payment number: a letter, the China-time date and time, six random digits. */
+export function newNumber(prefix: 'M' | 'P', now = Date.now()): string {
+  const d = new Date(now + 8 * 3600 * 1000);
+  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
+  return prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+type Abs = (p: string) => string;
+
+/** An order as the list shows it. */
+export function orderRecord(row: OrderRow, abs: Abs) {
+  return {
+    order_no: row.order_no,
+    p_order_no: row.p_order_no,
+    status: row.status,
+    refund_status: row.refund_status,
+    create_time: timeText(row.created_at),
+    image: abs(row.image),
+    name: row.name,
+    spec: row.spec,
+    price: yuanText(row.price_fen),
+    num: row.num,
+    amount: yuanText(row.amount_fen),
+  };
+}
+
+export interface LogisticsEntry {
+  context: string;
+  time: string;
+}
+
+export function logistics(db: Db, orderId: number): LogisticsEntry[] {
+  const rows = db.prepare('SELECT context, time FROM mall_order_logistics WHERE order_id = ? ORDER BY time DESC, id DESC').all(orderId) as Array<{
+    context: string;
+    time: number;
+  }>;
+  return rows.map((r) => ({ context: r.context, time: timeText(r.time) }));
+}
+
+/** An order with the detail's fields: merchant, delivery contact, logistics and payment. */
+export function orderDetail(db: Db, row: OrderRow, abs: Abs) {
+  return {
+    ...orderRecord(row, abs),
+    partner_info: row.partner_id === null ? null : { id: row.partner_id, name: row.partner_name, image: abs(row.partner_image) },
+    express_name: row.express_name,
+    express_mobile: row.express_mobile,
+    express_address: row.express_address,
+    express_info: { name: row.carrier, no: row.tracking_no, data: logistics(db, row.id) },
+    pay_method: row.pay_method,
+    pay_time: row.paid_at ? timeText(row.paid_at) : '',
+  };
+}
+
+/** The tab's `status`: 0 (or nothing) every order, 1000 every refund state but "none", else one state. */
+export function listFilter(status: unknown): { where: string; args: number[] } {
+  const s = textOf(status);
+  if (s === '' || s === '0') return { where: '', args: [] };
+  const n = /^\d{1,4}$/.test(s) ? Number(s) : NaN;
+  if (n === AFTER_SALE) return { where: ' AND refund_status != ?', args: [REFUND.none] };
+  if (!ORDER_STATES.includes(n)) fail('订单状态不正确');
+  return { where: ' AND status = ?', args: [n] };
+}
+
+export function listOrders(db: Db, userId: number, status: unknown, page: { limit: number; offset: number }): OrderRow[] {
+  const f = listFilter(status);
+  return db
+    .prepare(`SELECT * FROM mall_orders WHERE user_id = ?${f.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...f.args, page.limit, page.offset) as OrderRow[];
+}
+
+export function orderByNo(db: Db, orderNo: unknown): OrderRow | null {
+  const no = textOf(orderNo);
+  if (!no || no.length > 40) return null;
+  return (db.prepare('SELECT * FROM mall_orders WHERE order_no = ?').get(no) as OrderRow | undefined) ?? null;
+}
+
+/** One of the user's orders; another user's order is "not found" like a missing one. */
+export function ownOrder(db: Db, userId: number, orderNo: unknown): OrderRow {
+  const row = orderByNo(db, orderNo);
+  if (!row || row.user_id !== userId) fail('订单不存在');
+  return row;
+}
+
+/**
+ * Reads the order, lets `check` refuse it, and runs `update` (guarded by the state read), all in
+ * one transaction: two requests racing for one order change it once.
+ */
+export function change(db: Db, find: () => OrderRow, check: (row: OrderRow) => void, update: (row: OrderRow) => number): OrderRow {
+  return db.transaction(() => {
+    const row = find();
+    check(row);
+    if (update(row) !== 1) fail('订单状态已变化，请刷新后重试');
+    return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(row.id) as OrderRow;
+  })();
+}
+
+export function cancelOrder(db: Db, userId: number, orderNo: unknown, now = Date.now()): OrderRow {
+  return change(
+    db,
+    () => ownOrder(db, userId, orderNo),
+    (row) => {
+      if (row.status !== STATUS.unpaid) fail('只有待付款的订单可以取消');
+    },
+    (row) =>
+      db.prepare('UPDATE mall_orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?').run(STATUS.cancelled, now, row.id, STATUS.unpaid).changes,
+  );
+}
+
+export function confirmReceipt(db: Db, userId: number, orderNo: unknown, now = Date.now()): OrderRow {
+  return change(
+    db,
+    () => ownOrder(db, userId, orderNo),
+    (row) => {
+      if (row.status !== STATUS.shipped) fail('只有待收货的订单可以确认收货');
+    },
+    (row) =>
+      db.prepare('UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(STATUS.received, now, row.id, STATUS.shipped).changes,
+  );
+}
+
+const REFUND_REFUSED: Record<number, string> = {
+  [REFUND.applied]: '已申请退款，请等待商家审核',
+  [REFUND.refunded]: '订单已退款',
+  [REFUND.refused]: '退款申请已被驳回',
+};
+
+export function applyRefund(db: Db, userId: number, orderNo: unknown, now = Date.now()): OrderRow {
+  return change(
+    db,
+    () => ownOrder(db, userId, orderNo),
+    (row) => {
+      if (row.refund_status !== REFUND.none) fail(REFUND_REFUSED[row.refund_status] ?? '订单不能申请退款');
+      // nothing was paid for an unpaid order, nor for one cancelled before payment
+      if (row.status === STATUS.unpaid || !row.paid_at) fail('订单未支付，无需退款');
+    },
+    (row) =>
+      db
+        .prepare('UPDATE mall_orders SET refund_status = ?, refund_applied_at = ? WHERE id = ? AND refund_status = ?')
+        .run(REFUND.applied, now, row.id, REFUND.none).changes,
+  );
+}
