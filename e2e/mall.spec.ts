@@ -21,14 +21,14 @@ async function waitForPictures(page: Page) {
     .catch(() => undefined);
 }
 
-/** A swipe to the left on an element, with touch events as a finger makes them. */
+/** A swipe of about 30 px to the left on an element, with touch events as a finger makes them. */
 async function swipeLeft(page: Page, selector: string) {
   const box = (await top(page).locator(selector).boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width - 30;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 15, y }] });
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 5, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -144,6 +144,8 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
   await shot(page, 'mall-cart');
 
   await swipeLeft(page, '.qh-car__cell:nth-of-type(2) .qh-car__line');
+  // a short swipe leaves the row open on its button
+  await expect(car.getByRole('button', { name: '删除' }).nth(1)).toBeInViewport({ ratio: 0.9 });
   await car.getByRole('button', { name: '删除' }).nth(1).click();
   await expect(rows).toHaveCount(1);
   await expect(total()).toHaveText('￥' + (p1 * 4).toFixed(2));
