@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import { test, expect, top, shot, signIn } from './fixtures';
+
+function body(page: Page) {
+  return top(page).locator('.qh-page__body');
+}
+
+test('a list whose first page does not fill the screen goes on by itself and ends on "没有更多了"', async ({ page, server }) => {
+  // a title word that few recommended resources carry, so the first page is short
+  const rows = server.db
+    .prepare('SELECT title FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY id')
+    .all() as Array<{ title: string }>;
+  const count = (text: string) => rows.filter((r) => r.title.includes(text)).length;
+  const text = rows.map((r) => r.title).find((t) => count(t) >= 1 && count(t) <= 2)!;
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/apps2/sourceList') asked.push(u.searchParams.get('page')!);
+  });
+  await page.goto('/pages/resource/resource?text=' + encodeURIComponent(text));
+  await expect(top(page).locator('.qh-card')).toHaveCount(count(text));
+  await expect(top(page).getByText('没有更多了')).toBeVisible();
+  await expect(top(page).getByText('加载中…')).toHaveCount(0);
+  expect(asked).toEqual(['1', '2']);
+});
+
+test('the home page comes back from another tab with its scroll position, docking and back-to-top', async ({ page, server }) => {
+  await signIn(page, server, 1);
+  await page.goto('/pages/index/index');
+  await expect(top(page).locator('.qh-card')).toHaveCount(10);
+  await body(page).evaluate((el) => el.scrollTo({ top: 600 }));
+  await expect(top(page).locator('.qh-dock')).toBeVisible();
+  await expect(top(page).getByLabel('回到顶部')).toBeVisible();
+  const before = await body(page).evaluate((el) => el.scrollTop);
+  expect(before).toBeGreaterThan(200);
+
+  await top(page).locator('.qh-tabbar').getByText('我的').click();
+  await expect(page).toHaveURL(/pages\/my\/my/);
+  await top(page).locator('.qh-tabbar').getByText('首页').click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await expect.poll(() => body(page).evaluate((el) => el.scrollTop)).toBe(before);
+  await expect(top(page).locator('.qh-dock')).toBeVisible();
+  await expect(top(page).getByLabel('回到顶部')).toBeVisible();
+  await shot(page, 'fixes-home-back-from-tab');
+
+  // and a page that was at its top comes back undocked
+  await body(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(top(page).locator('.qh-dock')).toHaveCount(0);
+  await top(page).locator('.qh-tabbar').getByText('我的').click();
+  await top(page).locator('.qh-tabbar').getByText('首页').click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+  await expect(top(page).locator('.qh-dock')).toHaveCount(0);
+  await expect(top(page).getByLabel('回到顶部')).toHaveCount(0);
+});
