@@ -10,6 +10,7 @@ import { createKit, registerRoutes, type RouteKit } from './lib/kit.ts';
 import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
+import type { GuardLimits } from './lib/security/guards.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -19,6 +20,8 @@ export interface AppOptions {
   dev?: boolean;
   /** Extra routes registered after the route modules (tests). */
   routes?: (kit: RouteKit) => void;
+  /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
+  security?: Partial<GuardLimits>;
 }
 
 export interface App {

@@ -14,8 +14,15 @@ export interface TestEnvelope<T = any> {
 
 export interface CallOptions {
   token?: string;
+  /** GET by default; POST for the routes that answer only POST. */
   method?: 'GET' | 'POST';
+  /** The caller's address (default 127.0.0.1). */
+  ip?: string;
+  headers?: Record<string, string>;
 }
+
+/** Routes that answer only POST (requests for SMS codes). */
+const POST_ONLY = new Set(['/api/apps/sendSMS', '/api/apps/smsCaptcha']);
 
 export interface TestApp {
   app: App;
@@ -85,13 +92,14 @@ export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestA
     db: app.db,
     async call(p, params = {}, options = {}) {
       const url = p.startsWith('/api/') ? p : '/api' + p;
-      const method = options.method ?? 'GET';
-      const headers: Record<string, string> = { isAes: '1' };
+      const method = options.method ?? (POST_ONLY.has(url) ? 'POST' : 'GET');
+      const headers: Record<string, string> = { isAes: '1', ...(options.headers ?? {}) };
+      const remoteAddress = options.ip;
       if (options.token !== undefined) headers.token = options.token;
       const res =
         method === 'GET'
-          ? await app.fastify.inject({ method, url, query: toQuery(params), headers })
-          : await app.fastify.inject({ method, url, payload: params, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' } });
+          ? await app.fastify.inject({ method, url, query: toQuery(params), headers, remoteAddress })
+          : await app.fastify.inject({ method, url, payload: params, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, remoteAddress });
       try {
         return res.json();
       } catch {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { endLocalSession } from '@/helpers/session';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
@@ -25,8 +25,11 @@ export function createLogOutPage(app: AppContext) {
     submitting: false,
   });
   const countdown = createCountdown(state);
+  const captcha = createSmsCaptcha(app, countdown);
   return {
     state,
+    /** The picture check the server may ask for before it sends a code. */
+    captcha,
     get codeText() {
       return codeButtonText(state);
     },
@@ -47,7 +50,7 @@ export function createLogOutPage(app: AppContext) {
       app.platform.nav.navigateTo(CANCEL_AGREEMENT_PAGE).catch(() => undefined);
     },
     getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'logout');
+      return requestSmsCode(app, countdown, state.form.mobile, 'logout', captcha);
     },
     async submit() {
       if (state.submitting) return;

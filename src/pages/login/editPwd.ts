@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 
 export interface ResetForm {
   mobile: string;
@@ -30,8 +30,11 @@ export function createEditPwdPage(app: AppContext) {
     submitting: false,
   });
   const countdown = createCountdown(state);
+  const captcha = createSmsCaptcha(app, countdown);
   return {
     state,
+    /** The picture check the server may ask for before it sends a code. */
+    captcha,
     get codeText() {
       return codeButtonText(state);
     },
@@ -39,7 +42,7 @@ export function createEditPwdPage(app: AppContext) {
       countdown.stop();
     },
     getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'reset');
+      return requestSmsCode(app, countdown, state.form.mobile, 'reset', captcha);
     },
     async submit() {
       if (state.submitting) return;
