@@ -5,6 +5,7 @@ import { createSession, hashPassword, sessionUser, type UserRow } from '../../li
 import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
 import { consumeCode, isSmsType, issueCode, readOutbox, smsSender, type SmsType } from '../../lib/sms.ts';
+import { takeOffShelf } from '../../lib/security/visibility.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
 
 export const MOBILE = /^1\d{10}$/;
@@ -227,6 +228,7 @@ export default function register(kit: RouteKit): void {
           "UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?",
         ).run(Date.now(), me.id);
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
+        takeOffShelf(db, me.id);
       })();
       return ok(null, '账号已注销');
     },
