@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { RouteContext, RouteKit } from '../../lib/kit.ts';
+import { requestOrigin, type RouteContext, type RouteKit } from '../../lib/kit.ts';
+import { ownUploadPath } from '../../lib/uploadAddress.ts';
 import type { Db } from '../../db.ts';
 import { createSession, hashPassword, sessionUser, type UserRow } from '../../lib/auth.ts';
 import { fail, ok } from '../../lib/envelope.ts';
@@ -42,26 +43,9 @@ function columns(db: Db, table: string): Set<string> {
 
 const cents = (v: unknown): string => (Number(v ?? 0) / 100).toFixed(2);
 
-/** A stored picture path (or an outside address) as it is kept: own uploads as "/uploads/...". */
+/** A picture of this server's uploads as it is kept ("/uploads/..."), or "" for any other address. */
 export function storedPicture(ctx: RouteContext, value: unknown): string {
-  const s = text(value);
-  if (!s) return '';
-  if (s.startsWith('/uploads/')) return s.includes('..') ? '' : s;
-  let url: URL;
-  try {
-    url = new URL(s);
-  } catch {
-    return '';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-  let own = '';
-  try {
-    own = new URL(`${ctx.req.protocol}://${ctx.req.host}`).host;
-  } catch {
-    own = '';
-  }
-  if (url.host === own && url.pathname.startsWith('/uploads/') && !url.pathname.includes('..')) return url.pathname;
-  return s.length <= 500 ? s : '';
+  return ownUploadPath(text(value), requestOrigin(ctx.req)) ?? '';
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { RouteKit } from '../../lib/kit.ts';
+import { requestOrigin, type RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../../lib/paging.ts';
@@ -42,7 +42,7 @@ export default function register(kit: RouteKit): void {
     (ctx) => {
       const user = ctx.requireUser();
       const existing = records.ownForEdit(ctx.params.id, user, '需求不存在');
-      const fields = demandFields(db, ctx.params);
+      const fields = demandFields(db, ctx.params, requestOrigin(ctx.req));
       const row = { ...fields, user_id: user.id, now: Date.now() };
       if (existing) {
         update.run({ ...row, id: existing.id });

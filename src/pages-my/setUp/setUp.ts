@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { ENTRY_PAGE } from '@/App/routes';
-import { compareVersion } from '@/helpers/version';
+import { compareVersion, packageUrl } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
 import { safeRichText } from '@/helpers/richText';
 import { endLocalSession } from '@/helpers/session';
@@ -68,7 +68,7 @@ export function createSetUpPage(app: AppContext) {
       return '版本信息（' + state.version + '）';
     },
     get updateContent() {
-      return safeRichText(state.newV?.content);
+      return safeRichText(state.newV?.content, { pictureOrigins: [app.baseURL, app.config.mediaHost] });
     },
     onLoad() {
       state.version = platform.runtime.versionName || DEFAULT_VERSION;
@@ -100,11 +100,17 @@ export function createSetUpPage(app: AppContext) {
     /** "立即更新": download the package with progress. */
     startDownload() {
       if (state.vState !== 0 || !state.newV?.apk_file) return;
+      // only a package of the service's own host is fetched
+      const url = packageUrl(app.baseURL, state.newV.apk_file);
+      if (!url) {
+        downloadFailed();
+        return;
+      }
       state.vState = 1;
       state.rate = 0;
       platform.http
         .download({
-          url: app.baseURL + state.newV.apk_file,
+          url,
           timeout: app.config.timeouts.download,
           onProgress: (percent) => {
             if (state.vState !== 1) return;
