@@ -11,6 +11,7 @@ import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
 import type { GuardLimits } from './lib/security/guards.ts';
+import { registerHeaders } from './lib/security/headers.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -110,6 +111,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
     return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null });
   });
+
+  await registerHeaders(fastify);
 
   await fastify.register(fastifyMultipart, {
     limits: { ...UPLOAD_LIMITS },
