@@ -12,6 +12,8 @@ import { registerStatic } from './lib/static.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
 import type { GuardLimits } from './lib/security/guards.ts';
 import { registerHeaders } from './lib/security/headers.ts';
+import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
+import { startUploadSweeper } from './lib/security/uploads.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -104,6 +106,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (err instanceof ApiError) {
       return reply.code(200).send({ code: err.code, msg: err.message, data: null });
     }
+    if (isStorageFull(err)) {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'storage full');
+      return reply.code(503).send({ code: 0, msg: STORAGE_FULL, data: null });
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ code: 0, msg: clientErrorMessage(err), data: null });
@@ -125,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await registerRoutes(kit, ROUTES_DIR);
   opts.routes?.(kit);
   await fastify.ready();
+  const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
 
   let closed = false;
   return {
@@ -134,6 +141,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     async close() {
       if (closed) return;
       closed = true;
+      stopSweeper();
       await fastify.close();
       db.close();
     },

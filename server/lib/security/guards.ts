@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../auth.ts';
 import { CaptchaBox, type Captcha } from './captcha.ts';
 import { clientAddress, perApp, WindowCounter } from './limits.ts';
 import { crossSiteProblem } from './sameOrigin.ts';
+import { bestEffort } from './storage.ts';
 
 export interface GuardLimits {
   /** Codes one client address may ask for in an hour without the picture check. */
@@ -23,6 +24,12 @@ export interface GuardLimits {
   loginPerNumberClient: number;
   /** Wrong passwords for one number from all clients together in 15 minutes. */
   loginPerNumber: number;
+  /** Uploads (files, megabytes) one client address may store in an hour. */
+  uploadsPerClientHour: number;
+  uploadMbPerClientHour: number;
+  /** Uploads (files, megabytes) the whole service stores in an hour. */
+  uploadsGlobalHour: number;
+  uploadMbGlobalHour: number;
 }
 
 export const DEFAULT_LIMITS: GuardLimits = {
@@ -32,6 +39,10 @@ export const DEFAULT_LIMITS: GuardLimits = {
   loginPerClient: 20,
   loginPerNumberClient: 5,
   loginPerNumber: 30,
+  uploadsPerClientHour: 60,
+  uploadMbPerClientHour: 200,
+  uploadsGlobalHour: 3000,
+  uploadMbGlobalHour: 3000,
 };
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -148,8 +159,10 @@ export function checkLogin(
   s.loginByClient.hit(ip, now);
   s.loginByNumberClient.hit(pair, now);
   if (user) {
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
-    db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+    bestEffort(() => {
+      db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
+      db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+    });
   }
   return false;
 }

@@ -7,6 +7,7 @@ import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
 import { consumeCode, isSmsType, issueCode, readOutbox, smsSender, type SmsType } from '../../lib/sms.ts';
 import { takeOffShelf } from '../../lib/security/visibility.ts';
+import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
 
 export const MOBILE = /^1\d{10}$/;
@@ -156,7 +157,7 @@ export default function register(kit: RouteKit): void {
     const u = userByMobile(db, mobile);
     if (!checkLogin(ctx, mobile, pwd, u) || !u) fail('手机号或密码错误');
     if (Number(u.status) !== 1) fail('该账号已被停用');
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    bestEffort(() => db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile));
     return loggedIn(ctx, u, '登录成功');
   });
 
