@@ -14,6 +14,8 @@ import type { GuardLimits } from './lib/security/guards.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
+import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
+import { isProduction } from './demo.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -68,6 +70,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   try {
     const { fresh } = migrate(db, MIGRATIONS_DIR);
     if (fresh || !seedingComplete(db)) await runSeeds(db, SEED_DIR, uploadsDir);
+    if (isProduction() && demoPasswordsInUse(db).length) throw new Error(DEMO_REFUSAL);
   } catch (err) {
     db.close();
     throw err;

@@ -1,6 +1,6 @@
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
-import { DEMO_ACCOUNTS } from '../demo.ts';
+import { DEMO_ACCOUNTS, seededDemoAccounts } from '../demo.ts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -10,6 +10,7 @@ const DAY = 24 * 3600 * 1000;
  */
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
+  if (!seededDemoAccounts().length) return;
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number } | undefined;
   if (!user) return;
   const pic = (name: string, title: string, kind: 'field' | 'house' | 'product' | 'farm' | 'shop', hue: number) =>
