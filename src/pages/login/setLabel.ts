@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { ENTRY_PAGE } from '@/App/routes';
-import { PERMISSIONS } from '@/helpers/pageHelpers';
+import { onlyDigits, PERMISSIONS } from '@/helpers/pageHelpers';
 import { mediaUrl } from '@/helpers/media';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
 import { isMissing } from '@/helpers/validate';
 import { ensureDictionaries } from '@/helpers/dictionaries';
+import { createSubmitGuard } from '@/helpers/submitGuard';
 
 export interface Tag {
   id: number | string;
@@ -45,14 +46,19 @@ export function createSetLabelPage(app: AppContext) {
     showRegion: false,
     /** An avatar is being uploaded. */
     uploading: false,
+    /** A save is on its way: further taps wait for its reply. */
+    saving: false,
+    /** The 2000 ms block after a save was sent. */
+    isDsb: false,
   });
+  const guard = createSubmitGuard(2000, state, 'isDsb');
 
   const fill = (rec: Record<string, unknown>) => {
     const f = state.form;
     f.nickname = text(rec.nickname);
     f.image = mediaUrl(app.baseURL, rec.image);
     f.tags = idOrEmpty(rec.tags);
-    f.age = text(rec.age);
+    f.age = onlyDigits(text(rec.age)).slice(0, 3);
     f.sex = text(rec.sex);
     f.province_id = idOrEmpty(rec.province_id);
     f.city_id = idOrEmpty(rec.city_id);
@@ -119,7 +125,12 @@ export function createSetLabelPage(app: AppContext) {
         );
       });
     },
+    /** The age field keeps the digits of what is typed. */
+    onAge(text: unknown): string {
+      return app.helpers.digitsOnly(text, state.form as unknown as Record<string, unknown>, 'age');
+    },
     async save() {
+      if (state.saving) return;
       if (isMissing(state.form.tags)) {
         app.platform.ui.toast({ title: '请选择标签', icon: 'none' });
         return;
@@ -130,10 +141,14 @@ export function createSetLabelPage(app: AppContext) {
       }
       const params: Record<string, unknown> = {};
       for (const k of FIELDS) params[k] = state.form[k];
+      if (!guard.take()) return;
+      state.saving = true;
       try {
         await app.api.get('/apps/setUserInfo', params);
       } catch {
         return;
+      } finally {
+        state.saving = false;
       }
       app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
     },
