@@ -52,3 +52,28 @@ test('the home page comes back from another tab with its scroll position, dockin
   await expect(top(page).locator('.qh-dock')).toHaveCount(0);
   await expect(top(page).getByLabel('回到顶部')).toHaveCount(0);
 });
+
+test('"我的" opened without a session keeps the tab bar and offers the login, also after coming back', async ({ page }) => {
+  await page.goto('/pages/my/my');
+  const out = top(page).locator('.my-out');
+  await expect(out.getByRole('button', { name: '登录 / 注册' })).toBeVisible();
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await shot(page, 'fixes-my-logged-out');
+  await out.getByRole('button', { name: '登录 / 注册' }).click();
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/my\/my/);
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await top(page).locator('.qh-tabbar').getByText('首页').click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+});
+
+test('the customer service popup closes by a tap on the dimmed area', async ({ page, server }) => {
+  await signIn(page, server, 1);
+  await page.goto('/pages/my/my');
+  await top(page).getByRole('button', { name: '联系客服' }).click();
+  const popup = page.locator('.my__pop');
+  await expect(popup).toBeVisible();
+  await page.mouse.click(20, 20);
+  await expect(popup).toBeHidden();
+});

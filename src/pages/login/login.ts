@@ -103,7 +103,8 @@ export function createLoginPage(app: AppContext) {
       let record: UserRecord;
       try {
         // POST (not GET as elsewhere): passwords and codes stay out of addresses and access logs
-        const res = await app.api.post<UserRecord>(SUBMIT_PATH[mode], { ...state.form });
+        // an expired-session answer here is a refusal like any other: no second login page
+        const res = await app.api.post<UserRecord>(SUBMIT_PATH[mode], { ...state.form }, { refuseExpiry: true });
         record = res.data && typeof res.data === 'object' ? res.data : {};
       } catch {
         return; // refused: the client showed the server's message; the form stays as it is
