@@ -77,3 +77,26 @@ test('the customer service popup closes by a tap on the dimmed area', async ({ p
   await page.mouse.click(20, 20);
   await expect(popup).toBeHidden();
 });
+
+test('"面议" has one colour in the feed and in the lists; the home search placeholder ends with an ellipsis', async ({ page, server }) => {
+  // one of the first user's releases and one feed record without a price
+  server.db.prepare("UPDATE sources SET other_info = json_set(other_info, '$.price', '') WHERE id = (SELECT id FROM sources WHERE user_id = 1 AND type != 'room' ORDER BY id LIMIT 1)").run();
+  await signIn(page, server, 1);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.goto('/pages/index/index');
+  const input = top(page).getByPlaceholder('请输入土地供应的搜索关键词');
+  await expect(input).toBeVisible();
+  expect(await input.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  await shot(page, 'fixes-home-320');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  const feed = top(page).locator('.qh-card__price', { hasText: '面议' }).first();
+  const feedColour = (await feed.count()) ? await feed.evaluate((el) => getComputedStyle(el).color) : null;
+  await page.goto('/pages-my/release/release?type=0');
+  const row = top(page).locator('.qh-row__price', { hasText: '面议' }).first();
+  await expect(row).toBeVisible();
+  const rowColour = await row.evaluate((el) => getComputedStyle(el).color);
+  const priced = await top(page).locator('.qh-row__price:not(:has-text("面议"))').first().evaluate((el) => getComputedStyle(el).color);
+  expect(rowColour).not.toBe(priced);
+  if (feedColour) expect(rowColour).toBe(feedColour);
+  expect(rowColour).toBe('rgb(255, 122, 26)');
+});
