@@ -138,4 +138,20 @@ describe('personal centre', () => {
     await flush();
     expect(page.state).toMatchObject({ loggedOut: false, userInfo: { id: 7 } });
   });
+
+  it.each([
+    ['a list instead of a record', [record()], 'failed'],
+    ['a text', 'x'.repeat(100_000), 'failed'],
+    ['null', null, 'failed'],
+    ['fields of the wrong kind', { id: { a: 1 }, nickname: ['x'], image: 7, is_agent: 'yes', balance: {} }, 'drawn'],
+  ])('a corrupted user record (%s) ends in a drawn page or the retry, never an empty page', async (_n, data, outcome) => {
+    const { app, platform } = setup();
+    platform.on('/appconfig/getMode', { code: 1, msg: '', data: { corrupt: true } }).on('/apps/getuserInfo', { code: 1, msg: '', data });
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    if (outcome === 'failed') expect(page.state).toMatchObject({ userInfo: null, loadFailed: true });
+    else expect(page.state.userInfo).not.toBeNull();
+    expect(page.state.isMode).toBe(false);
+    expect(page.state.menuList.filter((e) => e.name === '合伙人').length).toBeLessThanOrEqual(1);
+  });
 });

@@ -7,6 +7,7 @@ import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '
 import { isMissing } from '@/helpers/validate';
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { createSubmitGuard } from '@/helpers/submitGuard';
+import { drawableList, LIST_CAPS } from '@/helpers/serverList';
 
 export interface Tag {
   id: number | string;
@@ -80,9 +81,7 @@ export function createSetLabelPage(app: AppContext) {
       app.api.get<Tag[]>('/appconfig/tagsList').then(
         (res) => {
           // entries without an id or a name cannot be chosen or shown: left out
-          state.tagsList = (Array.isArray(res.data) ? res.data : []).filter(
-            (t): t is Tag => !!t && typeof t === 'object' && !isMissing((t as Tag).id) && typeof (t as Tag).name === 'string',
-          );
+          state.tagsList = drawableList<Tag>(res.data, LIST_CAPS.tags, (t) => !isMissing(t.id) && typeof t.name === 'string');
         },
         () => undefined,
       );
