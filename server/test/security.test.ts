@@ -84,6 +84,15 @@ describe('SMS codes from one client', () => {
   });
 });
 
+it('codes older than a day are removed when new ones are asked for', async () => {
+  const t = await app();
+  const old = fresh();
+  await t.call('/apps/sendSMS', { type: 'register', mobile: old }, { ip: '10.0.3.1' });
+  t.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(25 * 3600_000, old);
+  await t.call('/apps/sendSMS', { type: 'register', mobile: fresh() }, { ip: '10.0.3.2' });
+  expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(old)).toEqual({ n: 0 });
+});
+
 describe('password logins', () => {
   const owner = DEMO_ACCOUNTS[0];
 

@@ -110,6 +110,8 @@ export function guardSmsRequest(ctx: RouteContext, now = Date.now()): Envelope |
   }
   s.smsByClient.hit(ip, now);
   s.smsAll.hit('all', now);
+  // codes older than a day serve nothing (neither a login nor the hourly count): they go
+  bestEffort(() => ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR));
   return null;
 }
 
