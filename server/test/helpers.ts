@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
 import { createSession } from '../lib/auth.ts';
 import type { Db } from '../db.ts';
@@ -127,4 +127,21 @@ export function multipart(parts: Array<{ name: string; value: string | Buffer; f
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/**
+ * Apps made for one test each, with guard limits of their own (`security`); all of them are
+ * closed after each test of the file.
+ */
+export function perTestApps(): (security?: AppOptions['security']) => Promise<TestApp> {
+  let apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of apps) await t.close();
+    apps = [];
+  });
+  return async (security = {}) => {
+    const t = await makeTestApp({ security });
+    apps.push(t);
+    return t;
+  };
 }

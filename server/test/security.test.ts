@@ -1,20 +1,13 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { perTestApps } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { MSG } from '../lib/security/guards.ts';
 import { WindowCounter } from '../lib/security/limits.ts';
 
-let apps: TestApp[] = [];
-async function app(security = {}) {
-  const t = await makeTestApp({ security });
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  for (const t of apps) await t.close();
-  apps = [];
+const app = perTestApps();
+afterEach(() => {
   vi.restoreAllMocks();
 });
 

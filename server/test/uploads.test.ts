@@ -2,23 +2,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { insertUser, makeTestApp, multipart, type TestApp } from './helpers.ts';
+import { insertUser, multipart, perTestApps, type TestApp } from './helpers.ts';
 import { sourceBody } from './publishFixtures.ts';
 import { sweepUploads, UNCLAIMED_MS, UPLOADS_BUSY } from '../lib/security/uploads.ts';
 import { STORAGE_FULL } from '../lib/security/storage.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-let apps: TestApp[] = [];
-async function app(security = {}) {
-  const t = await makeTestApp({ security });
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
+const app = perTestApps();
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const t of apps) await t.close();
-  apps = [];
 });
 
 function upload(t: TestApp, ip = '10.5.0.1', file: Buffer = PNG) {
