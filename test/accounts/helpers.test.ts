@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareVersion } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
 import { mediaUrl } from '@/helpers/media';
-import { richLinkTarget, safeRichText } from '@/helpers/richText';
+import { openRichLink, richLinkTarget, safeRichText } from '@/helpers/richText';
 import { packageUrl } from '@/helpers/version';
 
 describe('version comparison', () => {
@@ -105,5 +105,18 @@ describe('update package address', () => {
     ['', null],
   ])('%s → %s', (file, url) => {
     expect(packageUrl('http://qh.example:3000', file)).toBe(url);
+  });
+});
+
+describe('a tap inside a rich text', () => {
+  it('opens the tapped link by the rule, and nothing for a tap outside a link', () => {
+    const div = document.createElement('div');
+    div.innerHTML = safeRichText('<p>看<a href="https://news.example/a"><b>这里</b></a>，或<a href="//evil.example">那里</a>。</p>');
+    const opened: string[] = [];
+    const nav = { navigateTo: async (url: string) => void opened.push(url) };
+    expect(openRichLink(nav, div.querySelector('b'))).toBe(true);
+    expect(openRichLink(nav, div.querySelector('p'))).toBe(false);
+    expect(openRichLink(nav, div.querySelectorAll('a')[1])).toBe(false);
+    expect(opened).toEqual(['/pages-index/linkWeb/linkWeb?url=https%3A%2F%2Fnews.example%2Fa']);
   });
 });

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { ENTRY_PAGE } from '@/App/routes';
 import { compareVersion, packageUrl } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
-import { safeRichText } from '@/helpers/richText';
+import { openRichLink, safeRichText } from '@/helpers/richText';
 import { endLocalSession } from '@/helpers/session';
 
 export const PUSH_KEY = 'isPush';
@@ -92,6 +92,10 @@ export function createSetUpPage(app: AppContext) {
     tapVersion() {
       if (state.isNewV === 1) state.showUpdate = true;
       else platform.ui.toast({ title: '当前已是最新版本~', icon: 'none' });
+    },
+    /** A tap inside the version notes: a tapped link opens by the app's rule (the popup closes). */
+    tapNotes(target: EventTarget | null) {
+      if (state.vState !== 1 && openRichLink(platform.nav, target)) state.showUpdate = false;
     },
     /** "稍后再说". */
     later() {
