@@ -74,7 +74,7 @@ test('the customer service popup closes by a tap on the dimmed area', async ({ p
   await top(page).getByRole('button', { name: '联系客服' }).click();
   const popup = page.locator('.my__pop');
   await expect(popup).toBeVisible();
-  await page.mouse.click(20, 20);
+  await page.touchscreen.tap(20, 20);
   await expect(popup).toBeHidden();
 });
 
@@ -99,4 +99,19 @@ test('"面议" has one colour in the feed and in the lists; the home search plac
   expect(rowColour).not.toBe(priced);
   if (feedColour) expect(rowColour).toBe(feedColour);
   expect(rowColour).toBe('rgb(255, 122, 26)');
+});
+
+test('while the user record is on its way the personal centre draws the tab bar and a loading state', async ({ page, server }) => {
+  await signIn(page, server, 1);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/apps/getuserInfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/pages/my/my');
+  await expect(top(page).locator('.my-wait').getByText('加载中...')).toBeVisible();
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  release();
+  await expect(top(page).getByText('通用服务')).toBeVisible();
 });
