@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, openPage, flush, Deferred } from '../fakePlatform';
 import { createSetLabelPage } from '@/pages/login/setLabel';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
+import { createEditPwdPage } from '@/pages/login/editPwd';
+import type { AppContext } from '@/App/context';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 
@@ -30,22 +32,24 @@ describe('one request per intent on a slow line', () => {
     expect(platform.requestsTo('/apps/setUserInfo')).toHaveLength(2);
   });
 
-  it('account cancellation: 20 fast taps send one request, even when each reply comes at once', async () => {
+  it.each([
+    ['account cancellation', '/pages-my/setUp/logOut', '/apps/logout', (app: AppContext) => createLogOutPage(app), { mobile: '13800000001', code: '1234' }],
+    ['password reset', '/pages/login/editPwd', '/apps/reset', (app: AppContext) => createEditPwdPage(app), { mobile: '13800000001', code: '1234', pwd: 'abc123', cPwd: 'abc123' }],
+  ])('%s: 20 fast taps send one request, even when each reply comes at once', async (_n, url, path, make, form) => {
     const { app, platform } = makeApp();
-    platform.on('/apps/logout', { code: 0, msg: '验证码错误', data: null });
-    const page = openPage(platform, '/pages-my/setUp/logOut', createLogOutPage(app));
-    page.state.form.mobile = '13800000001';
-    page.state.form.code = '1234';
-    page.toggleAgree();
+    platform.on(path, { code: 0, msg: '验证码错误', data: null });
+    const page = openPage(platform, url, make(app)) as { state: { form: Record<string, string>; agree?: boolean }; submit(): Promise<void> };
+    Object.assign(page.state.form, form);
+    page.state.agree = true;
     for (let i = 0; i < 20; i++) {
       await page.submit();
       await flush();
       vi.advanceTimersByTime(50);
     }
-    expect(platform.requestsTo('/apps/logout')).toHaveLength(1);
+    expect(platform.requestsTo(path)).toHaveLength(1);
     vi.advanceTimersByTime(2000);
     await page.submit();
-    expect(platform.requestsTo('/apps/logout')).toHaveLength(2);
+    expect(platform.requestsTo(path)).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
+import { createSubmitGuard } from '@/helpers/submitGuard';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 
 export interface ResetForm {
@@ -28,8 +29,11 @@ export function createEditPwdPage(app: AppContext) {
     auth_time: 0,
     isGetCode: false,
     submitting: false,
+    /** The 2000 ms block after a reset was sent. */
+    isDsb: false,
   });
   const countdown = createCountdown(state);
+  const guard = createSubmitGuard(2000, state, 'isDsb');
   const captcha = createSmsCaptcha(app, countdown);
   return {
     state,
@@ -51,6 +55,7 @@ export function createEditPwdPage(app: AppContext) {
         app.platform.ui.toast({ title: problem, icon: 'none' });
         return;
       }
+      if (!guard.take()) return;
       state.submitting = true;
       const from = app.platform.nav.topId();
       try {
