@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { noRemoteFonts } from './scripts/noRemoteFonts';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
 // client", which is how the reference backend serves it.
@@ -11,7 +12,7 @@ const downloadPage = process.env.QH_DOWNLOAD_PAGE ?? '';
 const mediaHost = process.env.QH_MEDIA_HOST ?? '';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), noRemoteFonts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __QH_BASE_URL__: JSON.stringify(baseURL),

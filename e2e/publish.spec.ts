@@ -186,5 +186,6 @@ test('feedback with two screenshots is sent', async ({ page, server }) => {
   const row = server.db.prepare('SELECT * FROM feedbacks WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as Record<string, string>;
   expect(row).toMatchObject({ mobile: '13800138000', content: '发布页面很好用，希望增加草稿保存。' });
   expect(row.images.split(',')).toHaveLength(2);
-  expect(row.images).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
+  // kept as paths of this server's uploads
+  expect(row.images).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png,\/uploads\//);
 });

@@ -11,6 +11,12 @@ import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
 import type { PaySettingsOverride } from './lib/pay/settings.ts';
+import type { GuardLimits } from './lib/security/guards.ts';
+import { registerHeaders } from './lib/security/headers.ts';
+import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
+import { startUploadSweeper } from './lib/security/uploads.ts';
+import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
+import { isProduction } from './demo.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -22,6 +28,8 @@ export interface AppOptions {
   pay?: PaySettingsOverride;
   /** Extra routes registered after the route modules (tests). */
   routes?: (kit: RouteKit) => void;
+  /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
+  security?: Partial<GuardLimits>;
 }
 
 export interface App {
@@ -65,6 +73,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   try {
     const { fresh } = migrate(db, MIGRATIONS_DIR);
     if (fresh || !seedingComplete(db)) await runSeeds(db, SEED_DIR, uploadsDir);
+    if (isProduction() && demoPasswordsInUse(db).length) throw new Error(DEMO_REFUSAL);
   } catch (err) {
     db.close();
     throw err;
@@ -103,6 +112,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     if (err instanceof ApiError) {
       return reply.code(200).send({ code: err.code, msg: err.message, data: null });
     }
+    if (isStorageFull(err)) {
+      req.log.error({ err: { message: err.message, code: err.code } }, 'storage full');
+      return reply.code(503).send({ code: 0, msg: STORAGE_FULL, data: null });
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ code: 0, msg: clientErrorMessage(err), data: null });
@@ -110,6 +123,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
     return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null });
   });
+
+  await registerHeaders(fastify);
 
   await fastify.register(fastifyMultipart, {
     limits: { ...UPLOAD_LIMITS },
@@ -122,6 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await registerRoutes(kit, ROUTES_DIR);
   opts.routes?.(kit);
   await fastify.ready();
+  const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
 
   let closed = false;
   return {
@@ -131,6 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     async close() {
       if (closed) return;
       closed = true;
+      stopSweeper();
       await fastify.close();
       db.close();
     },

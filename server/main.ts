@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { DEMO_ACCOUNTS } from './demo.ts';
+import { seededDemoAccounts } from './demo.ts';
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -12,7 +12,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildApp({ dataDir, clientDir, logger: true, dev: process.env.NODE_ENV !== 'production' });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ dataDir, clientDir, logger: true, dev: process.env.NODE_ENV !== 'production' });
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 
 let address: string;
 try {
@@ -26,9 +32,10 @@ try {
 console.log(`\n青禾万象 reference backend: ${address}/`);
 console.log(`data: ${dataDir}`);
 console.log(`client: ${clientDir}`);
-if (DEMO_ACCOUNTS.length) {
+const demo = seededDemoAccounts();
+if (demo.length) {
   console.log('demo accounts:');
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role}: ${a.mobile} / ${a.password}`);
+  for (const a of demo) console.log(`  ${a.role}: ${a.mobile} / ${a.password}`);
 }
 
 let stopping = false;

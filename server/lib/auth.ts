@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db.ts';
+import { bestEffort } from './security/storage.ts';
 
 /** The base user row; features add columns in their own migrations. */
 export interface UserRow {
@@ -77,7 +78,8 @@ export function sessionUser(db: Db, token: string | null | undefined): UserRow |
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user || Number(user.status) !== 1) return null;
   if (now - row.last_seen_at > 60_000) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash);
+    // only bookkeeping: skipped when the disk is full, the session goes on
+    bestEffort(() => db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash));
   }
   return user;
 }

@@ -1,6 +1,7 @@
 // Reading the publishing screens' parameters: texts with a length limit, digit strings, ids and
 // picture-address lists. Every function returns a clean value or throws the refusal to show.
 import { fail } from './envelope.ts';
+import { ownUploadPath } from './uploadAddress.ts';
 
 /** A parameter as trimmed text; numbers become their text; anything else is empty. */
 export function textOf(v: unknown): string {
@@ -26,14 +27,16 @@ export function idOf(v: unknown): number | null {
 
 export const MAX_PICTURES = 9;
 
-/** Picture addresses joined by ",": each http(s) or a stored "/uploads/" path, at most `max`. */
-export function pictureList(v: unknown, max: number, what: string): string {
+/**
+ * Picture addresses joined by ",": each an address of this server's uploads (see
+ * `ownUploadPath`), at most `max`; kept as their "/uploads/..." paths. `ownOrigin` is the origin
+ * the request came in on.
+ */
+export function pictureList(v: unknown, max: number, what: string, ownOrigin: string): string {
   const s = textOf(v);
   if (s === '') return '';
   const parts = s.split(',').map((p) => p.trim()).filter((p) => p !== '');
   if (parts.length > max) fail(`${what}最多${max}张`);
-  for (const p of parts) {
-    if (p.length > 500 || !(/^https?:\/\/[^\s"'<>]+$/i.test(p) || /^\/uploads\/[^\s"'<>]+$/.test(p))) fail(`${what}地址不正确`);
-  }
-  return parts.join(',');
+  const paths = parts.map((p) => ownUploadPath(p, ownOrigin) ?? fail(`${what}地址不正确`));
+  return paths.join(',');
 }

@@ -7,6 +7,7 @@ import { fail } from './envelope.ts';
 import { pageArgs } from './paging.ts';
 import { idOf, textOf } from './publishInput.ts';
 import { recordView, likePattern } from './publishViews.ts';
+import { bestEffort } from './security/storage.ts';
 import type { Viewer } from './publishRecords.ts';
 
 interface OwnedRow {
@@ -54,7 +55,8 @@ export function registerDetail<Row extends OwnedRow>(kit: RouteKit, path: string
     const own = !!row && ctx.user?.id === row.user_id;
     if (!row || (!own && row.status !== 1)) fail(missing);
     if (own) return t.toRecord(row, ctx.user, ctx.abs);
-    recordView(kit.db, ctx.user, t.kind, row.id);
+    // the view count and history are bookkeeping: a full disk does not stop the reading
+    bestEffort(() => recordView(kit.db, ctx.user, t.kind, row.id));
     return t.toRecord(rows.get(row.id)!, ctx.user, ctx.abs);
   });
 }

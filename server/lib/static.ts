@@ -35,6 +35,12 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
     return fs.promises.readFile(downloadPage);
   });
 
+  const downloadScript = path.join(o.publicDir, 'download.js');
+  fastify.get('/download.js', async (_req, reply) => {
+    reply.type('text/javascript; charset=utf-8');
+    return fs.promises.readFile(downloadScript);
+  });
+
   const clientDir = o.clientDir && fs.existsSync(path.join(o.clientDir, 'index.html')) ? path.resolve(o.clientDir) : null;
   if (clientDir) {
     await fastify.register(fastifyStatic, {

@@ -28,12 +28,30 @@ function monthFolder(d: Date): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** Writes a checked picture under `uploads/YYYYMM/<random>.<ext>` and returns its "/uploads/..." path. */
+/**
+ * Writes a checked picture under `uploads/YYYYMM/<random>.<ext>` and returns its "/uploads/..."
+ * path. The file appears under its name only once it is whole: it is written beside it first and
+ * renamed; a write that fails (a full disk) leaves no file behind.
+ */
 export function storeUpload(uploadsDir: string, data: Buffer, kind: ImageKind, now = new Date()): string {
   const folder = monthFolder(now);
   const dir = path.join(uploadsDir, folder);
   fs.mkdirSync(dir, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-  fs.writeFileSync(path.join(dir, name), data, { flag: 'wx' });
+  const part = path.join(dir, `.${name}.part`);
+  try {
+    fs.writeFileSync(part, data, { flag: 'wx' });
+    fs.renameSync(part, path.join(dir, name));
+  } catch (err) {
+    fs.rmSync(part, { force: true });
+    throw err;
+  }
   return `/uploads/${folder}/${name}`;
+}
+
+/** Removes a stored upload again (its record could not be kept). */
+export function removeUpload(uploadsDir: string, stored: string): void {
+  const rel = stored.replace(/^\/uploads\//, '');
+  if (!/^[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\.[a-z]+$/.test(rel)) return;
+  fs.rmSync(path.join(uploadsDir, ...rel.split('/')), { force: true });
 }

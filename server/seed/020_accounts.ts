@@ -3,7 +3,7 @@ import path from 'node:path';
 import { hashPassword } from '../lib/auth.ts';
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
-import { DEMO_ACCOUNTS } from '../demo.ts';
+import { seededDemoAccounts } from '../demo.ts';
 
 export const TAGS = ['种植户', '养殖户', '农资经销商', '农产品收购商', '合作社', '家庭农场', '农业企业', '其他'];
 
@@ -52,6 +52,23 @@ export default function seed(ctx: SeedContext): void {
   TAGS.forEach((name, i) => tag.run(name, i + 1));
   const tagId = (name: string) => (db.prepare('SELECT id FROM user_tags WHERE name = ?').get(name) as { id: number }).id;
 
+  // production seeds no demo users
+  const demo = seededDemoAccounts();
+  if (demo.length) demoUsers(ctx, tagId, demo[0], demo[1]);
+
+  const dir = path.join(ctx.uploadsDir, 'packages');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, PACKAGE.file), packageBytes());
+  const version = db.prepare('INSERT INTO app_versions (number, content, apk_file, created_at) VALUES (?, ?, ?, ?)');
+  version.run(PACKAGE.number, NOTES, '/uploads/packages/' + PACKAGE.file, ctx.now - 2 * 24 * 3600 * 1000);
+
+  fs.mkdirSync(path.join(ctx.uploadsDir, 'seed'), { recursive: true });
+  fs.writeFileSync(path.join(ctx.uploadsDir, 'seed', 'account-service.svg'), SERVICE_SVG);
+}
+
+/** The two demo users: an ordinary user, and a certified merchant, member and partner. */
+function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { mobile: string; password: string }, merchant: { mobile: string; password: string }): void {
+  const { db } = ctx;
   const userCols = new Set((db.prepare('PRAGMA table_info(users)').all() as Array<{ name: string }>).map((c) => c.name));
   const created = ctx.now - 120 * 24 * 3600 * 1000;
   const insert = db.prepare(
@@ -59,7 +76,6 @@ export default function seed(ctx: SeedContext): void {
        type, is_partner, is_agent, balance_cents, total_balance_cents, frozen_balance_cents)
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const [plain, merchant] = DEMO_ACCOUNTS;
   const avatar1 = makePicture(ctx, { name: 'account-avatar-1', title: '禾', kind: 'avatar', hue: 140 });
   const avatar2 = makePicture(ctx, { name: 'account-avatar-2', title: '丰', kind: 'avatar', hue: 30 });
   const upsert = (
@@ -106,13 +122,4 @@ export default function seed(ctx: SeedContext): void {
   db.prepare(
     'INSERT INTO real_names (user_id, name, idcard, image1, image2, status, remark, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
   ).run(merchantId, '王丰收', '410105198503120036', front, back, '', created + 3600_000, created + 86400_000);
-
-  const dir = path.join(ctx.uploadsDir, 'packages');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, PACKAGE.file), packageBytes());
-  const version = db.prepare('INSERT INTO app_versions (number, content, apk_file, created_at) VALUES (?, ?, ?, ?)');
-  version.run(PACKAGE.number, NOTES, '/uploads/packages/' + PACKAGE.file, ctx.now - 2 * 24 * 3600 * 1000);
-
-  fs.mkdirSync(path.join(ctx.uploadsDir, 'seed'), { recursive: true });
-  fs.writeFileSync(path.join(ctx.uploadsDir, 'seed', 'account-service.svg'), SERVICE_SVG);
 }

@@ -1,6 +1,6 @@
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
-import { DEMO_ACCOUNTS } from '../demo.ts';
+import { DEMO_ACCOUNTS, seededDemoAccounts } from '../demo.ts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -10,6 +10,7 @@ const DAY = 24 * 3600 * 1000;
  */
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
+  if (!seededDemoAccounts().length) return;
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number } | undefined;
   if (!user) return;
   const pic = (name: string, title: string, kind: 'field' | 'house' | 'product' | 'farm' | 'shop', hue: number) =>
@@ -50,7 +51,8 @@ export default function seed(ctx: SeedContext): void {
     {
       type: 'factory', type_id: 3501, province_id: 13, city_id: 1301, area_id: 130102, address: '长安区高营镇东侧', title: '30亩标准化养殖场转让',
       image: pond, images: pond, status: 0, remark: '', is_online: 1, view_num: 0,
-      other_info: { ...transfer(35), price: '', price_unit: n('priceUnitList', 35, 0), acreage: '30', year: '5', traffic: '', intro: '圈舍、饲料间、办公用房齐全，环评手续完备。' },
+      // the title says 亩, so does the unit
+      other_info: { ...transfer(35), acreage_unit: n('acreageUnitList', 35, 1), price: '', price_unit: n('priceUnitList', 35, 0), acreage: '30', year: '5', traffic: '', intro: '圈舍、饲料间、办公用房齐全，环评手续完备。' },
     },
     {
       type: 'shop', type_id: 6001, province_id: 11, city_id: 11, area_id: 110105, address: '朝阳区来广营北路', title: '朝阳区临街商铺出租',

@@ -30,7 +30,8 @@ async function registerUser(pwd = 'secret12') {
 }
 
 beforeAll(async () => {
-  t = await makeTestApp();
+  // the limits per client address have tests of their own
+  t = await makeTestApp({ security: { smsCaptchaAfter: 1000, smsPerClientHour: 1000 } });
 });
 afterAll(async () => {
   await t.close();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
 import { createSession } from '../lib/auth.ts';
 import type { Db } from '../db.ts';
@@ -14,8 +14,15 @@ export interface TestEnvelope<T = any> {
 
 export interface CallOptions {
   token?: string;
+  /** GET by default; POST for the routes that answer only POST. */
   method?: 'GET' | 'POST';
+  /** The caller's address (default 127.0.0.1). */
+  ip?: string;
+  headers?: Record<string, string>;
 }
+
+/** Routes that answer only POST (requests for SMS codes). */
+const POST_ONLY = new Set(['/api/apps/sendSMS', '/api/apps/smsCaptcha']);
 
 export interface TestApp {
   app: App;
@@ -85,13 +92,14 @@ export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestA
     db: app.db,
     async call(p, params = {}, options = {}) {
       const url = p.startsWith('/api/') ? p : '/api' + p;
-      const method = options.method ?? 'GET';
-      const headers: Record<string, string> = { isAes: '1' };
+      const method = options.method ?? (POST_ONLY.has(url) ? 'POST' : 'GET');
+      const headers: Record<string, string> = { isAes: '1', ...(options.headers ?? {}) };
+      const remoteAddress = options.ip;
       if (options.token !== undefined) headers.token = options.token;
       const res =
         method === 'GET'
-          ? await app.fastify.inject({ method, url, query: toQuery(params), headers })
-          : await app.fastify.inject({ method, url, payload: params, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' } });
+          ? await app.fastify.inject({ method, url, query: toQuery(params), headers, remoteAddress })
+          : await app.fastify.inject({ method, url, payload: params, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, remoteAddress });
       try {
         return res.json();
       } catch {
@@ -105,5 +113,35 @@ export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestA
       await app.close();
       if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A multipart/form-data body of the parts, with its content type. */
+export function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string; type?: string }>) {
+  const boundary = '----qhtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/**
+ * Apps made for one test each, with guard limits of their own (`security`); all of them are
+ * closed after each test of the file.
+ */
+export function perTestApps(): (security?: AppOptions['security']) => Promise<TestApp> {
+  let apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of apps) await t.close();
+    apps = [];
+  });
+  return async (security = {}) => {
+    const t = await makeTestApp({ security });
+    apps.push(t);
+    return t;
   };
 }

@@ -30,8 +30,8 @@ export function sourceBody(db: Db, word: string, extra: Record<string, unknown> 
     area_id: 130102,
     address: '长安区建设北大街1号',
     title: '测试发布' + word,
-    image: 'http://127.0.0.1/uploads/202612/main.png',
-    images: 'http://127.0.0.1/uploads/202612/a.png,http://127.0.0.1/uploads/202612/b.png',
+    image: 'http://localhost:80/uploads/202612/main.png',
+    images: 'http://localhost:80/uploads/202612/a.png,http://localhost:80/uploads/202612/b.png',
   };
   for (const f of kind.fields) {
     if (f.dict) body[f.name] = dictNames(db, f.dict, kind.typeId, f.multi ? 2 : 1).join(',');

@@ -32,6 +32,11 @@ export interface RequestOptions {
   baseUrl?: string;
   dataType?: string;
   header?: Record<string, string | number>;
+  /**
+   * Code 1001 settles the call as a refusal with its message, without opening the login page
+   * (for the login page's own calls, which must not open a second login page over it).
+   */
+  refuseExpiry?: boolean;
   [key: string]: unknown;
 }
 
@@ -128,7 +133,7 @@ export class ApiClient {
         .then(
           (reply) => {
             if (loading) platform.ui.hideLoading();
-            this.settle(reply.data, resolve, reject);
+            this.settle(reply.data, resolve, reject, !!opts.refuseExpiry);
           },
           (err: unknown) => {
             if (loading) platform.ui.hideLoading();
@@ -138,11 +143,18 @@ export class ApiClient {
     });
   }
 
-  private settle<T>(body: unknown, resolve: (r: ApiResponse<T>) => void, reject: (r: ApiResponse<T>) => void): void {
+  private settle<T>(body: unknown, resolve: (r: ApiResponse<T>) => void, reject: (r: ApiResponse<T>) => void, refuseExpiry = false): void {
     const envelope = (body && typeof body === 'object' ? body : { code: undefined, msg: '', data: body }) as ApiResponse<T>;
     const code = Number(envelope.code);
     if (code === 1) {
       resolve(envelope);
+      return;
+    }
+    if (code === 1001 && refuseExpiry) {
+      this.deps.clearToken();
+      this.deps.platform.storage.remove('userInfo');
+      this.deps.platform.ui.toast({ title: typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '请先登录', icon: 'none' });
+      reject(envelope);
       return;
     }
     if (code === 1001) {

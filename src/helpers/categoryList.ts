@@ -7,6 +7,7 @@ import type { TypeNode } from '@/store/appState';
 import { addTypeList } from '@/store/catalogue';
 import { createPager, emptyList, type ListLoading } from './paging';
 import { docked } from './docking';
+import { drawableList, hasText, LIST_CAPS } from './serverList';
 import type { Item } from './cardLines';
 import type { FilterRecord, FlowOption, PanelNo, TypeOption } from '@/components/filterBox/filterBox';
 
@@ -26,20 +27,14 @@ export function subCategories(typeList: readonly TypeNode[] | null | undefined, 
   if (typeId === '' || typeId === null || typeId === undefined) return [];
   const entry = (Array.isArray(typeList) ? typeList : []).find((t) => t && String(t.id) === String(typeId));
   if (!entry) return [];
-  const children: Array<{ id: number | string; name?: unknown; unit?: string }> = Array.isArray(entry.child) ? entry.child : [];
-  return [
-    { text: '全部', value: '' },
-    ...children.filter((c) => c && typeof c === 'object').map((c) => ({ value: c.id, text: String(c.name ?? ''), unit: c.unit })),
-  ];
+  const children = drawableList<{ id: number | string; name?: unknown; unit?: string }>(entry.child, LIST_CAPS.dictionary, (c) => hasText(c.name));
+  return [{ text: '全部', value: '' }, ...children.map((c) => ({ value: c.id, text: String(c.name ?? ''), unit: c.unit }))];
 }
 
 /** The flow modes of a reply, "全部" first. */
 export function flowOptions(data: unknown): FlowOption[] {
-  const list = Array.isArray(data) ? data : [];
-  return [
-    { name: '全部', id: '' },
-    ...list.filter((e) => e && typeof e === 'object').map((e: any) => ({ id: e.id ?? '', name: String(e.name ?? '') })),
-  ];
+  const list = drawableList<{ id?: unknown; name?: unknown }>(data, LIST_CAPS.dictionary, (e) => hasText(e.name));
+  return [{ name: '全部', id: '' }, ...list.map((e) => ({ id: (e.id ?? '') as FlowOption['id'], name: String(e.name) }))];
 }
 
 /** What the filter box and the waterfall of the screen offer the model. */

@@ -11,7 +11,7 @@ export function createConfigTextModel(app: AppContext, name: string) {
     state,
     /** The text ready for the rich-text view. */
     get html() {
-      return safeRichText(state.content);
+      return safeRichText(state.content, { pictureOrigins: [app.baseURL, app.config.mediaHost] });
     },
     onShow() {
       app.api.get('/appconfig/getConfig', { name }).then(

@@ -1,10 +1,114 @@
 // Rich text from the server (agreements, about page, version notes) is sanitised before a
-// view renders it: no scripts, event handlers, frames or javascript: links survive.
+// view renders it: no scripts, event handlers, frames or javascript: links survive; positioning
+// styles are dropped (a text cannot lay itself over the app); pictures stay only when they come
+// from the service's own hosts; links lose their address as a link and open only when the user
+// taps one, through `richLinkTarget`: http(s) addresses in the web page screen, app routes in
+// the app, anything else (including "//host", "\\host" and "/\host") not at all.
 import DOMPurify from 'dompurify';
+import { buildUrl, isKnownRoute } from '@/App/routes';
 
-export function safeRichText(html: unknown): string {
+export interface RichTextOptions {
+  /** Origins whose pictures may be shown (the base URL, the media host); relative paths always may. */
+  pictureOrigins?: readonly string[];
+}
+
+/** Where a tapped link of a rich text goes: the web page screen, an app route, or nowhere. */
+export function richLinkTarget(href: unknown): string | null {
+  const s = typeof href === 'string' ? href.trim() : '';
+  if (!s) return null;
+  if (/^https?:\/\/[^/\\]/i.test(s)) {
+    try {
+      const u = new URL(s);
+      if (u.protocol === 'http:' || u.protocol === 'https:') return buildUrl('pages-index/linkWeb/linkWeb', { url: u.href });
+    } catch {
+      return null;
+    }
+    return null;
+  }
+  // an app route: one leading slash (or none) then "pages"; never "//host", "\\host" or "/\host"
+  if (/^\/?pages(?:-index|-my)?\/[A-Za-z0-9_\-/]+(?:\?[^\\]*)?$/.test(s) && !s.includes('\\')) {
+    const url = s.startsWith('/') ? s : '/' + s;
+    return isKnownRoute(url) ? url : null;
+  }
+  return null;
+}
+
+const POSITIONING = /^(position|z-index|inset|top|right|bottom|left)$/i;
+
+function keepStyle(style: string): string {
+  return style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !POSITIONING.test(d.split(':')[0]?.trim() ?? ''))
+    .join('; ');
+}
+
+function ownPicture(src: string, origins: readonly string[]): boolean {
+  const s = src.trim();
+  if (!s || s.startsWith('//') || s.includes('\\')) return false;
+  if (/^data:image\/(png|jpe?g|gif|webp);/i.test(s)) return true;
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(s)) return true; // a path of the page's own origin
+  try {
+    const u = new URL(s);
+    return origins.some((o) => {
+      try {
+        return new URL(o).origin === u.origin;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+let current: RichTextOptions = {};
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (typeof el.getAttribute !== 'function') return;
+    const style = el.getAttribute('style');
+    if (style !== null) {
+      const kept = keepStyle(style);
+      if (kept) el.setAttribute('style', kept);
+      else el.removeAttribute('style');
+    }
+    if (el.tagName === 'A') {
+      const href = el.getAttribute('href');
+      el.removeAttribute('href');
+      el.removeAttribute('target');
+      if (href && richLinkTarget(href)) {
+        el.setAttribute('data-href', href);
+        el.setAttribute('role', 'link');
+      }
+    }
+    if (el.tagName === 'IMG' && !ownPicture(el.getAttribute('src') ?? '', current.pictureOrigins ?? [])) el.remove();
+  });
+  purifier = p;
+  return p;
+}
+
+export function safeRichText(html: unknown, opts: RichTextOptions = {}): string {
   if (html === undefined || html === null) return '';
   const text = typeof html === 'string' ? html : String(html);
-  if (!DOMPurify.isSupported) return text.replace(/<[^>]*>/g, '');
-  return DOMPurify.sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button'] });
+  if (typeof window === 'undefined' || !DOMPurify.isSupported) return text.replace(/<[^>]*>/g, '');
+  current = opts;
+  try {
+    return instance().sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['srcset'] });
+  } finally {
+    current = {};
+  }
+}
+
+/** A tap inside a rich text: opens the tapped link's target, if it has one. */
+export function openRichLink(nav: { navigateTo(url: string): Promise<unknown> }, target: EventTarget | null): boolean {
+  const el = target && typeof (target as Element).closest === 'function' ? (target as Element).closest('[data-href]') : null;
+  const url = el ? richLinkTarget(el.getAttribute('data-href')) : null;
+  if (!url) return false;
+  void nav.navigateTo(url).catch(() => undefined);
+  return true;
 }

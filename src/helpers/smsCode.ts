@@ -1,4 +1,6 @@
-// Requesting an SMS code: the mobile number check, the countdown and "/apps/sendSMS".
+// Requesting an SMS code: the mobile number check, the countdown and "/apps/sendSMS" (by POST),
+// and the picture check the server asks for after a few codes from one client.
+import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { Countdown } from './countdown';
 
@@ -22,7 +24,13 @@ export function mobileProblem(mobile: unknown): string | null {
  * number; otherwise the countdown starts (and runs its full course whatever the reply) and the
  * request goes out. Resolves true when the server accepted it.
  */
-export async function requestSmsCode(app: AppContext, countdown: Countdown, mobile: string, type: SmsType): Promise<boolean> {
+export async function requestSmsCode(
+  app: AppContext,
+  countdown: Countdown,
+  mobile: string,
+  type: SmsType,
+  captcha?: SmsCaptcha,
+): Promise<boolean> {
   if (countdown.running) return false;
   const problem = mobileProblem(mobile);
   if (problem) {
@@ -31,10 +39,119 @@ export async function requestSmsCode(app: AppContext, countdown: Countdown, mobi
   }
   countdown.start();
   try {
-    await app.api.get('/apps/sendSMS', { type, mobile });
-  } catch {
-    return false; // the client already told the user
+    // POST: the server sends codes only to requests from the app itself
+    await app.api.post('/apps/sendSMS', { type, mobile });
+  } catch (err) {
+    const check = checkAsked(err);
+    if (check) {
+      countdown.stop(); // no code went out: the countdown starts again once the check is passed
+      if (captcha) captcha.ask(check, mobile, type);
+      else app.platform.ui.toast({ title: check.msg, icon: 'none' });
+    } else if (isQuiet(err)) {
+      countdown.stop(); // a quiet refusal that the client did not tell the user
+      app.platform.ui.toast({ title: quietMessage(err), icon: 'none' });
+    }
+    return false; // otherwise the client already told the user
   }
   app.platform.ui.toast({ title: CODE_SENT, icon: 'none' });
   return true;
+}
+
+/** The picture check of a code request: shown while `show`, answered with `submit()`. */
+export interface SmsCaptcha {
+  show: boolean;
+  image: string;
+  answer: string;
+  /** The server asked for a check (a quiet refusal carrying one). */
+  ask(check: { id: string; image: string; msg: string }, mobile: string, type: SmsType): void;
+  /** Sends the request again with the answer. Resolves true when the code went out. */
+  submit(): Promise<boolean>;
+  setAnswer(v: string): void;
+  /** Another picture ("换一张"). */
+  refresh(): Promise<void>;
+  close(): void;
+}
+
+const isQuiet = (err: unknown) => !!err && typeof err === 'object' && Number((err as { code?: unknown }).code) === 2001;
+const quietMessage = (err: unknown) => {
+  const msg = (err as { msg?: unknown }).msg;
+  return typeof msg === 'string' && msg ? msg : '验证码发送失败，请重试';
+};
+
+/** A quiet refusal that carries a picture check, or null. */
+function checkAsked(err: unknown): { id: string; image: string; msg: string } | null {
+  if (!err || typeof err !== 'object') return null;
+  const e = err as { code?: unknown; msg?: unknown; data?: any };
+  if (Number(e.code) !== 2001 || !e.data || typeof e.data !== 'object') return null;
+  const id = e.data.captcha_id;
+  const image = e.data.image;
+  if (typeof id !== 'string' || !id || typeof image !== 'string' || !/^data:image\//.test(image)) return null;
+  return { id, image, msg: typeof e.msg === 'string' && e.msg ? e.msg : '请先完成图形验证' };
+}
+
+export function createSmsCaptcha(app: AppContext, countdown: Countdown): SmsCaptcha {
+  let id = '';
+  let pending: { mobile: string; type: SmsType } | null = null;
+  let sending = false;
+  const toast = (title: string) => app.platform.ui.toast({ title, icon: 'none' });
+  const c: SmsCaptcha = reactive({
+    show: false,
+    image: '',
+    answer: '',
+    ask(check, mobile, type) {
+      id = check.id;
+      pending = { mobile, type };
+      c.image = check.image;
+      c.answer = '';
+      c.show = true;
+    },
+    async submit() {
+      if (sending || !pending) return false;
+      const answer = String(c.answer ?? '').trim();
+      if (!answer) {
+        toast('请输入图形验证码');
+        return false;
+      }
+      sending = true;
+      countdown.start();
+      try {
+        await app.api.post('/apps/sendSMS', { ...pending, captcha_id: id, captcha_code: answer });
+      } catch (err) {
+        const check = checkAsked(err);
+        countdown.stop();
+        if (check) {
+          toast(check.msg);
+          c.ask(check, pending.mobile, pending.type);
+        } else c.close(); // refused for another reason: the client told the user
+        return false;
+      } finally {
+        sending = false;
+      }
+      c.close();
+      toast(CODE_SENT);
+      return true;
+    },
+    setAnswer(v) {
+      c.answer = String(v ?? '');
+    },
+    async refresh() {
+      try {
+        const res = await app.api.post('/apps/smsCaptcha', {});
+        const data = res.data as { captcha_id?: unknown; image?: unknown } | null;
+        if (data && typeof data.captcha_id === 'string' && typeof data.image === 'string' && data.image.startsWith('data:image/')) {
+          id = data.captcha_id;
+          c.image = data.image;
+          c.answer = '';
+        }
+      } catch {
+        // the client told the user; the picture stays
+      }
+    },
+    close() {
+      c.show = false;
+      c.answer = '';
+      pending = null;
+    },
+  });
+  return c;
 }

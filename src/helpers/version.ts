@@ -23,3 +23,26 @@ export function compareVersion(newest: unknown, running: unknown): 1 | 0 | -1 {
   }
   return 0;
 }
+
+/**
+ * The address of an update package: `apkFile` (a path such as "/uploads/app/qinghe-1.5.0.apk")
+ * resolved as a URL against the service's base URL, accepted only on the service's own origin
+ * and over http(s). Null for anything else ("@evil.example/pkg.apk", "//evil.example/x.apk",
+ * "https://evil.example/x.apk").
+ */
+export function packageUrl(baseURL: string, apkFile: unknown): string | null {
+  const file = typeof apkFile === 'string' ? apkFile.trim() : '';
+  if (!file || file.includes('\\')) return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(file) && !/^https?:/i.test(file)) return null;
+  let base: URL;
+  let url: URL;
+  try {
+    base = new URL(baseURL.replace(/\/+$/, '') + '/');
+    url = new URL(file.startsWith('/') || /^https?:/i.test(file) ? file : '/' + file, base);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.origin !== base.origin || url.username || url.password) return null;
+  return url.href;
+}

@@ -21,6 +21,7 @@ const record = (extra: Record<string, unknown> = {}) => ({
 function setup(opts: { system?: 'android' | 'ios' } = {}) {
   const { app, platform } = makeApp({ system: opts.system, permissions: { 'android.permission.CALL_PHONE': 'undetermined' } });
   platform.on('/appconfig/getConfig', ok('400-800-1234'));
+  app.state.commit('SET_qh2_token', 'tok-7-abcdefghijklmnop');
   return { app, platform };
 }
 const names = (page: ReturnType<typeof createMyPage>) => page.state.menuList.map((e) => e.name);
@@ -119,5 +120,38 @@ describe('personal centre', () => {
     await flush();
     expect(page.state.loadFailed).toBe(false);
     expect(page.state.userInfo).toMatchObject({ id: record().id });
+  });
+
+  it('without a session it asks for nothing and offers the login; back from there with a session, it loads', async () => {
+    const { app, platform } = setup();
+    app.state.commit('SET_qh2_token', '');
+    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()));
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    expect(page.state).toMatchObject({ userInfo: null, loggedOut: true, loadFailed: false });
+    expect(platform.requestsTo('/apps/getuserInfo')).toEqual([]);
+    page.login();
+    await flush();
+    expect(platform.navigated('navigateTo')).toEqual(['/pages/login/login']);
+    app.state.commit('SET_qh2_token', 'tok-7-abcdefghijklmnop');
+    page.onShow();
+    await flush();
+    expect(page.state).toMatchObject({ loggedOut: false, userInfo: { id: 7 } });
+  });
+
+  it.each([
+    ['a list instead of a record', [record()], 'failed'],
+    ['a text', 'x'.repeat(100_000), 'failed'],
+    ['null', null, 'failed'],
+    ['fields of the wrong kind', { id: { a: 1 }, nickname: ['x'], image: 7, is_agent: 'yes', balance: {} }, 'drawn'],
+  ])('a corrupted user record (%s) ends in a drawn page or the retry, never an empty page', async (_n, data, outcome) => {
+    const { app, platform } = setup();
+    platform.on('/appconfig/getMode', { code: 1, msg: '', data: { corrupt: true } }).on('/apps/getuserInfo', { code: 1, msg: '', data });
+    const page = openPage(platform, '/pages/my/my', createMyPage(app));
+    await flush();
+    if (outcome === 'failed') expect(page.state).toMatchObject({ userInfo: null, loadFailed: true });
+    else expect(page.state.userInfo).not.toBeNull();
+    expect(page.state.isMode).toBe(false);
+    expect(page.state.menuList.filter((e) => e.name === '合伙人').length).toBeLessThanOrEqual(1);
   });
 });

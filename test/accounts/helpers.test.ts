@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { compareVersion } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
 import { mediaUrl } from '@/helpers/media';
-import { safeRichText } from '@/helpers/richText';
+import { openRichLink, richLinkTarget, safeRichText } from '@/helpers/richText';
+import { packageUrl } from '@/helpers/version';
 
 describe('version comparison', () => {
   it.each([
@@ -51,5 +52,71 @@ describe('rich text', () => {
     expect(html).toContain('<b>青禾</b>');
     expect(html).toContain('src="x.png"');
     expect(html).not.toMatch(/onerror|<script|javascript:/);
+  });
+});
+
+describe('rich text that tries to take over the screen or leave the app', () => {
+  const own = { pictureOrigins: ['http://qh.example'] };
+  it('drops positioning styles and keeps the rest of the style', () => {
+    const html = safeRichText('<div style="position:fixed; top:0; left:0; z-index:9999; color: red">盖住</div><p style="position:absolute">x</p>', own);
+    expect(html).toContain('style="color: red"');
+    expect(html).not.toMatch(/position|z-index|top:|left:/);
+  });
+
+  it('keeps pictures of the service only', () => {
+    const html = safeRichText('<img src="http://qh.example/uploads/a.png"><img src="http://evil.example/t.png"><img src="//evil.example/t.png"><img src="/uploads/b.png">', own);
+    expect(html).toContain('http://qh.example/uploads/a.png');
+    expect(html).toContain('/uploads/b.png');
+    expect(html).not.toContain('evil.example');
+  });
+
+  it('links lose their address as links and keep it for a tap', () => {
+    const html = safeRichText('<a href="https://news.example/a" target="_blank">外链</a><a href="//evil.example">坏</a>', own);
+    expect(html).not.toMatch(/\shref=|target=/);
+    expect(html).toContain('data-href="https://news.example/a"');
+    expect(html).not.toContain('evil.example');
+  });
+
+  it.each([
+    ['https://news.example/a?b=1', '/pages-index/linkWeb/linkWeb?url=https%3A%2F%2Fnews.example%2Fa%3Fb%3D1'],
+    ['http://news.example/', '/pages-index/linkWeb/linkWeb?url=http%3A%2F%2Fnews.example%2F'],
+    ['/pages-my/setUp/aboutus', '/pages-my/setUp/aboutus'],
+    ['//evil.example/pages/index/index', null],
+    ['\\\\evil.example\\x', null],
+    ['/\\evil.example', null],
+    ['javascript:alert(1)', null],
+    ['/pages/not/a-route', null],
+    ['mailto:a@b.c', null],
+  ])('a tap on %s opens %s', (href, url) => {
+    expect(richLinkTarget(href)).toBe(url);
+  });
+});
+
+describe('update package address', () => {
+  it.each([
+    ['/uploads/app/qinghe-1.5.0.apk', 'http://qh.example:3000/uploads/app/qinghe-1.5.0.apk'],
+    ['uploads/app/x.apk', 'http://qh.example:3000/uploads/app/x.apk'],
+    ['http://qh.example:3000/uploads/app/x.apk', 'http://qh.example:3000/uploads/app/x.apk'],
+    ['@evil.example/pkg.apk', 'http://qh.example:3000/@evil.example/pkg.apk'],
+    ['//evil.example/pkg.apk', null],
+    ['https://evil.example/pkg.apk', null],
+    ['\\\\evil.example\\pkg.apk', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('%s → %s', (file, url) => {
+    expect(packageUrl('http://qh.example:3000', file)).toBe(url);
+  });
+});
+
+describe('a tap inside a rich text', () => {
+  it('opens the tapped link by the rule, and nothing for a tap outside a link', () => {
+    const div = document.createElement('div');
+    div.innerHTML = safeRichText('<p>看<a href="https://news.example/a"><b>这里</b></a>，或<a href="//evil.example">那里</a>。</p>');
+    const opened: string[] = [];
+    const nav = { navigateTo: async (url: string) => void opened.push(url) };
+    expect(openRichLink(nav, div.querySelector('b'))).toBe(true);
+    expect(openRichLink(nav, div.querySelector('p'))).toBe(false);
+    expect(openRichLink(nav, div.querySelectorAll('a')[1])).toBe(false);
+    expect(opened).toEqual(['/pages-index/linkWeb/linkWeb?url=https%3A%2F%2Fnews.example%2Fa']);
   });
 });

@@ -66,6 +66,18 @@ describe('login page checks', () => {
     expect(platform.stack.top()!.route.path).toBe('pages/login/login');
     expect(platform.storage.get('userInfo')).toBe('');
   });
+
+  it('a login answered 1001 is a refusal: no second login page, the button is free again', async () => {
+    const { platform, page } = setup();
+    platform.on('/apps/login', { code: 1001, msg: '请先登录', data: null });
+    Object.assign(page.state.form, { mobile: '13800000001', pwd: 'secret1' });
+    page.state.agree = true;
+    await page.submit();
+    await flush();
+    expect(platform.stack.pages.map((p) => p.route.path)).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(page.state.submitting).toBe(false);
+    expect(platform.toastTitles()).toEqual(['请先登录']);
+  });
 });
 
 describe('SMS code on the login page', () => {

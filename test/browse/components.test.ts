@@ -103,6 +103,22 @@ describe('card list drawing', () => {
     expect(wrapper.emitted('reshList')).toHaveLength(1);
   });
 
+  it('a demand without a picture draws no empty picture box; an off-shelf one keeps its stamp', () => {
+    const { wrapper } = mountWith(ListData, {
+      dataList: [
+        { id: 5, title: '求购玉米', isResource: 1, status: 1, status2: 1, image: '' },
+        { id: 6, title: '求购小麦', isResource: 1, status: 1, status2: 0 },
+        { id: 7, title: '求购大豆', isResource: 1, status: 1, status2: 1, image: '/uploads/a.png' },
+        resource({ id: 8, isResource: 0, status2: 1, image: '' }),
+      ],
+      isMy: true,
+      listLoading: 'noMore',
+    });
+    const rows = wrapper.findAll('.qh-row');
+    expect(rows.map((r) => r.find('.qh-row__pic').exists())).toEqual([false, false, true, true]);
+    expect(rows[1].find('img[alt="已下架"]').exists()).toBe(true);
+  });
+
   it('the empty state shows when the list is empty and not loading', () => {
     expect(mountWith(ListData, { dataList: [], listLoading: 'loading' }).wrapper.text()).not.toContain('暂无数据');
     expect(mountWith(ListData, { dataList: [], listLoading: 'noMore' }).wrapper.text()).toContain('暂无数据');

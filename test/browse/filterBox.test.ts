@@ -109,4 +109,15 @@ describe('filter box', () => {
     await flush();
     expect(fb.cityOptions.value.map((o) => o.text)).toEqual(['全部', '北京市', '河南省']);
   });
+
+  it('the region picker does not open over an open panel: the panel closes first', () => {
+    const { fb, events } = box();
+    fb.toggle(5);
+    fb.openRegion();
+    expect(fb.state).toMatchObject({ showOps: '', regionOpen: true });
+    expect(events).toEqual([
+      ['ops', 5],
+      ['ops', ''],
+    ]);
+  });
 });

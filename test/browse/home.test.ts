@@ -229,3 +229,19 @@ describe('home page', () => {
     expect(m.state.isFixed).toBe(false);
   });
 });
+
+describe('huge or broken lists from the server', () => {
+  it('draws at most a sane number of banners and menu entries, and only those with their fields', async () => {
+    const { platform, m } = home();
+    const empties = Array.from({ length: 50_000 }, () => ({}));
+    const banners = [...empties, ...Array.from({ length: 40 }, (_, i) => ({ image: `/b${i}.png`, url: '' })), { image: 5 }, null, 'x'];
+    const menu = [{ name: '资讯' }, { image: '/m.png' }, ...Array.from({ length: 80 }, (_, i) => ({ image: `/m${i}.png`, name: `入口${i}`, param: '/pages/policy/policy' }))];
+    platform.on('/appconfig/indexImages', reply(banners)).on('/appconfig/barList', reply(menu));
+    openPage(platform, '/pages/index/index', m);
+    await flush();
+    expect(m.state.banners).toHaveLength(20);
+    expect(m.state.banners[0]).toEqual({ image: '/b0.png', url: '' });
+    expect(m.state.menuList).toHaveLength(50);
+    expect(m.state.menuList[0].name).toBe('入口0');
+  });
+});

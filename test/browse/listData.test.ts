@@ -51,6 +51,7 @@ describe('card list buttons', () => {
     const { platform, m } = list();
     m.open({ id: 11, isResource: 0 });
     m.open({ id: 12, isResource: 1 });
+    m.open({ id: 15, isResource: 0, unavailable: 1, title: '该内容已失效' }); // no longer available: nothing opens
     await m.act({ id: 13, isResource: 0, type: 'product' }, 'edit');
     await m.act({ id: 14, isResource: 0, type: 'unknown' }, 'edit');
     await flush();

@@ -1,17 +1,18 @@
 import crypto from 'node:crypto';
-import type { RouteContext, RouteKit } from '../../lib/kit.ts';
+import { requestOrigin, type RouteContext, type RouteKit } from '../../lib/kit.ts';
+import { ownUploadPath } from '../../lib/uploadAddress.ts';
 import type { Db } from '../../db.ts';
-import { createSession, hashPassword, sessionUser, verifyPassword, type UserRow } from '../../lib/auth.ts';
+import { createSession, hashPassword, sessionUser, type UserRow } from '../../lib/auth.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
 import { consumeCode, isSmsType, issueCode, readOutbox, smsSender, type SmsType } from '../../lib/sms.ts';
+import { takeOffShelf } from '../../lib/security/visibility.ts';
+import { bestEffort } from '../../lib/security/storage.ts';
+import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
 
 export const MOBILE = /^1\d{10}$/;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
-/** Failed password logins per number before a pause, and the pause. */
-export const LOGIN_FAILURES = 5;
-export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
@@ -43,26 +44,9 @@ function columns(db: Db, table: string): Set<string> {
 
 const cents = (v: unknown): string => (Number(v ?? 0) / 100).toFixed(2);
 
-/** A stored picture path (or an outside address) as it is kept: own uploads as "/uploads/...". */
+/** A picture of this server's uploads as it is kept ("/uploads/..."), or "" for any other address. */
 export function storedPicture(ctx: RouteContext, value: unknown): string {
-  const s = text(value);
-  if (!s) return '';
-  if (s.startsWith('/uploads/')) return s.includes('..') ? '' : s;
-  let url: URL;
-  try {
-    url = new URL(s);
-  } catch {
-    return '';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-  let own = '';
-  try {
-    own = new URL(`${ctx.req.protocol}://${ctx.req.host}`).host;
-  } catch {
-    own = '';
-  }
-  if (url.host === own && url.pathname.startsWith('/uploads/') && !url.pathname.includes('..')) return url.pathname;
-  return s.length <= 500 ? s : '';
+  return ownUploadPath(text(value), requestOrigin(ctx.req)) ?? '';
 }
 
 /**
@@ -141,9 +125,12 @@ export default function register(kit: RouteKit): void {
   const dev = !!kit.opts.dev || !!process.env.VITEST;
 
   kit.route('/apps/sendSMS', async (ctx) => {
+    requireSameOrigin(ctx);
     const type = ctx.params.type;
     if (!isSmsType(type)) fail('验证码类型错误');
     const mobile = mobileOf(ctx.params);
+    const refusal = guardSmsRequest(ctx);
+    if (refusal) return refusal;
     const existing = userByMobile(db, mobile);
     if (type === 'register') {
       if (existing) fail('该手机号已注册，请直接登录');
@@ -157,22 +144,20 @@ export default function register(kit: RouteKit): void {
     return ok(null, '验证码已发送');
   });
 
+  // a new picture check for the SMS code request ("换一张")
+  kit.route('/apps/smsCaptcha', (ctx) => {
+    requireSameOrigin(ctx);
+    return newCaptcha(ctx);
+  });
+
   kit.route('/apps/login', (ctx) => {
     const mobile = mobileOf(ctx.params);
     const pwd = typeof ctx.params.pwd === 'string' ? ctx.params.pwd : '';
     if (!pwd) fail('请输入密码');
-    const now = Date.now();
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, now - LOGIN_LOCK_MS) as {
-      n: number;
-    };
-    if (recent.n >= LOGIN_FAILURES) fail('密码错误次数过多，请15分钟后再试或使用验证码登录');
     const u = userByMobile(db, mobile);
-    if (!u || !verifyPassword(pwd, u.password_hash)) {
-      db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
-      fail('手机号或密码错误');
-    }
+    if (!checkLogin(ctx, mobile, pwd, u) || !u) fail('手机号或密码错误');
     if (Number(u.status) !== 1) fail('该账号已被停用');
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    bestEffort(() => db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile));
     return loggedIn(ctx, u, '登录成功');
   });
 
@@ -228,6 +213,7 @@ export default function register(kit: RouteKit): void {
           "UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?",
         ).run(Date.now(), me.id);
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
+        takeOffShelf(db, me.id);
       })();
       return ok(null, '账号已注销');
     },

@@ -1,4 +1,4 @@
-import type { RouteKit } from '../../lib/kit.ts';
+import { requestOrigin, type RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../../lib/paging.ts';
@@ -6,6 +6,7 @@ import { idOf, textOf } from '../../lib/publishInput.ts';
 import { demandFields } from '../../lib/publishKinds.ts';
 import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publishRecords.ts';
 import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publishRoutes.ts';
+import { unavailableRecord, visibleToOthers } from '../../lib/security/visibility.ts';
 
 /** "" for every kind, 0 resources, 1 demands. */
 function kindFilter(v: unknown): '' | 0 | 1 {
@@ -41,7 +42,7 @@ export default function register(kit: RouteKit): void {
     (ctx) => {
       const user = ctx.requireUser();
       const existing = records.ownForEdit(ctx.params.id, user, '需求不存在');
-      const fields = demandFields(db, ctx.params);
+      const fields = demandFields(db, ctx.params, requestOrigin(ctx.req));
       const row = { ...fields, user_id: user.id, now: Date.now() };
       if (existing) {
         update.run({ ...row, id: existing.id });
@@ -72,7 +73,9 @@ export default function register(kit: RouteKit): void {
           const item = itemOf(db, e.type, e.to_id);
           const info = !item
             ? null
-            : e.type === 0
+            : item.user_id !== user.id && !visibleToOthers(db, item)
+              ? unavailableRecord(item.id)
+              : e.type === 0
               ? sourceRecord(db, item as SourceRow, user, ctx.abs)
               : requestRecord(db, item as RequestRow, user, ctx.abs);
           return { id: e.id, type: e.type, to_id: e.to_id, info };

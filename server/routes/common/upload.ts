@@ -2,7 +2,9 @@ import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { RouteKit } from '../../lib/kit.ts';
 import { absUrl } from '../../lib/kit.ts';
-import { sniffImage, storeUpload, type ImageKind } from '../../lib/upload.ts';
+import { removeUpload, sniffImage, storeUpload, type ImageKind } from '../../lib/upload.ts';
+import { noteUpload, uploadRefusal } from '../../lib/security/uploads.ts';
+import { isStorageFull, STORAGE_FULL } from '../../lib/security/storage.ts';
 
 const MSG = {
   notMultipart: '请选择要上传的文件',
@@ -12,6 +14,7 @@ const MSG = {
   tooMany: '一次只能上传一个文件',
   tooManyFields: '上传参数过多',
   broken: '上传失败，请重试',
+  malformed: '上传内容格式错误，请重新选择文件上传',
 } as const;
 
 /** Multipart limit errors of @fastify/multipart and busboy, by their codes. */
@@ -36,8 +39,10 @@ function limitMessage(err: unknown): string | null {
 /** POST /api/common/upload: one picture in the part "file"; no session needed. */
 export default function register(kit: RouteKit): void {
   const uploadsDir = path.join(path.resolve(kit.opts.dataDir), 'uploads');
-  kit.fastify.post('/api/common/upload', async (req) => {
+  kit.fastify.post('/api/common/upload', async (req, reply) => {
     if (!req.isMultipart()) return { code: 0, msg: MSG.notMultipart, data: null };
+    const busy = uploadRefusal(kit.db, kit.opts, req);
+    if (busy) return reply.code(429).send({ code: 0, msg: busy, data: null });
     let picture: { data: Buffer; kind: ImageKind } | null = null;
     let refusal: string | null = null;
     try {
@@ -57,12 +62,26 @@ export default function register(kit: RouteKit): void {
     } catch (err) {
       const msg = limitMessage(err);
       if (msg) return { code: 0, msg, data: null };
-      throw err;
+      // whatever else went wrong while the body was read is a fault of the body
+      req.log.info({ err: { message: (err as Error)?.message } }, 'malformed upload');
+      return reply.code(400).send({ code: 0, msg: MSG.malformed, data: null });
     }
     if (refusal) return { code: 0, msg: refusal, data: null };
     if (!picture) return { code: 0, msg: MSG.noFile, data: null };
     // Written only once the whole request has been read within its limits.
-    const stored = storeUpload(uploadsDir, picture.data, picture.kind);
+    let stored: string;
+    try {
+      stored = storeUpload(uploadsDir, picture.data, picture.kind);
+    } catch (err) {
+      if (isStorageFull(err)) return reply.code(503).send({ code: 0, msg: STORAGE_FULL, data: null });
+      throw err;
+    }
+    try {
+      noteUpload(kit.db, req, stored, picture.data.length);
+    } catch (err) {
+      removeUpload(uploadsDir, stored);
+      throw err;
+    }
     return { code: 1, msg: '上传成功', data: { url: stored, fullurl: absUrl(req, stored) } };
   });
 }

@@ -112,6 +112,8 @@ export function createFilterBox(app: AppContext, events: FilterBoxEvents) {
     },
     openRegion(): void {
       ensureDictionaries(app);
+      // one thing open at a time: an open panel closes first
+      if (state.showOps !== '') setPanel('');
       state.regionOpen = true;
     },
     /**

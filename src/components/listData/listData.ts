@@ -33,6 +33,7 @@ export function createListData(app: AppContext, events: ListDataEvents) {
     actions: cardActions,
     /** A tap on a card, outside its buttons. */
     open(item: Item): void {
+      if (item.unavailable === 1) return; // gone or not shown to others: nothing to open
       void app.platform.nav.navigateTo(detailUrl(item.id, kind(item))).catch(() => undefined);
     },
     /** A tap on one of the card's buttons. */

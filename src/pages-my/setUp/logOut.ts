@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { endLocalSession } from '@/helpers/session';
+import { createSubmitGuard } from '@/helpers/submitGuard';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
 
@@ -23,10 +24,16 @@ export function createLogOutPage(app: AppContext) {
     auth_time: 0,
     isGetCode: false,
     submitting: false,
+    /** The 2000 ms block after a cancellation was sent. */
+    isDsb: false,
   });
   const countdown = createCountdown(state);
+  const guard = createSubmitGuard(2000, state, 'isDsb');
+  const captcha = createSmsCaptcha(app, countdown);
   return {
     state,
+    /** The picture check the server may ask for before it sends a code. */
+    captcha,
     get codeText() {
       return codeButtonText(state);
     },
@@ -36,6 +43,7 @@ export function createLogOutPage(app: AppContext) {
      */
     onShow() {
       state.submitting = false;
+      state.isDsb = false;
     },
     onUnload() {
       countdown.stop();
@@ -47,7 +55,7 @@ export function createLogOutPage(app: AppContext) {
       app.platform.nav.navigateTo(CANCEL_AGREEMENT_PAGE).catch(() => undefined);
     },
     getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'logout');
+      return requestSmsCode(app, countdown, state.form.mobile, 'logout', captcha);
     },
     async submit() {
       if (state.submitting) return;
@@ -56,6 +64,7 @@ export function createLogOutPage(app: AppContext) {
         app.platform.ui.toast({ title: problem, icon: 'none' });
         return;
       }
+      if (!guard.take()) return;
       state.submitting = true;
       try {
         await app.api.get('/apps/logout', { mobile: state.form.mobile, code: state.form.code });

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { ENTRY_PAGE } from '@/App/routes';
-import { compareVersion } from '@/helpers/version';
+import { compareVersion, packageUrl } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
-import { safeRichText } from '@/helpers/richText';
+import { openRichLink, safeRichText } from '@/helpers/richText';
 import { endLocalSession } from '@/helpers/session';
 
 export const PUSH_KEY = 'isPush';
@@ -68,7 +68,7 @@ export function createSetUpPage(app: AppContext) {
       return '版本信息（' + state.version + '）';
     },
     get updateContent() {
-      return safeRichText(state.newV?.content);
+      return safeRichText(state.newV?.content, { pictureOrigins: [app.baseURL, app.config.mediaHost] });
     },
     onLoad() {
       state.version = platform.runtime.versionName || DEFAULT_VERSION;
@@ -93,6 +93,10 @@ export function createSetUpPage(app: AppContext) {
       if (state.isNewV === 1) state.showUpdate = true;
       else platform.ui.toast({ title: '当前已是最新版本~', icon: 'none' });
     },
+    /** A tap inside the version notes: a tapped link opens by the app's rule (the popup closes). */
+    tapNotes(target: EventTarget | null) {
+      if (state.vState !== 1 && openRichLink(platform.nav, target)) state.showUpdate = false;
+    },
     /** "稍后再说". */
     later() {
       state.showUpdate = false;
@@ -100,11 +104,17 @@ export function createSetUpPage(app: AppContext) {
     /** "立即更新": download the package with progress. */
     startDownload() {
       if (state.vState !== 0 || !state.newV?.apk_file) return;
+      // only a package of the service's own host is fetched
+      const url = packageUrl(app.baseURL, state.newV.apk_file);
+      if (!url) {
+        downloadFailed();
+        return;
+      }
       state.vState = 1;
       state.rate = 0;
       platform.http
         .download({
-          url: app.baseURL + state.newV.apk_file,
+          url,
           timeout: app.config.timeouts.download,
           onProgress: (percent) => {
             if (state.vState !== 1) return;

@@ -6,6 +6,7 @@ import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
 import type { Item } from '@/helpers/cardLines';
+import { drawableList, hasText, LIST_CAPS } from '@/helpers/serverList';
 
 export interface Banner {
   image: string;
@@ -18,8 +19,10 @@ export interface MenuEntry {
   param: string;
 }
 
-const records = <T>(data: unknown): T[] =>
-  Array.isArray(data) ? (data.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
+/** Banners need a picture; menu entries a picture and a name. */
+const banners = (data: unknown) => drawableList<Banner>(data, LIST_CAPS.banners, (b) => typeof b.image === 'string' && hasText(b.image));
+const menuEntries = (data: unknown) =>
+  drawableList<MenuEntry>(data, LIST_CAPS.menu, (e) => typeof e.image === 'string' && hasText(e.image) && hasText(e.name));
 
 /**
  * The home page: banners, the message bell, the menu grid, the search bar with the current city,
@@ -69,9 +72,9 @@ export function createIndexPage(app: AppContext) {
     },
     onLoad() {
       app.platform.ui.hideTabBar();
-      get('/appconfig/indexImages', undefined, (d) => (state.banners = records<Banner>(d)));
+      get('/appconfig/indexImages', undefined, (d) => (state.banners = banners(d)));
       get('/appconfig/getConfig', { name: 'index_zw_img' }, (d) => (state.zwImg = typeof d === 'string' ? d : ''));
-      get('/appconfig/barList', undefined, (d) => (state.menuList = records<MenuEntry>(d)));
+      get('/appconfig/barList', undefined, (d) => (state.menuList = menuEntries(d)));
     },
     onShow() {
       get('/apps/msgNumNotRead', undefined, (d) => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { createSubmitGuard } from '@/helpers/submitGuard';
+import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 
 export interface ResetForm {
   mobile: string;
@@ -28,10 +29,16 @@ export function createEditPwdPage(app: AppContext) {
     auth_time: 0,
     isGetCode: false,
     submitting: false,
+    /** The 2000 ms block after a reset was sent. */
+    isDsb: false,
   });
   const countdown = createCountdown(state);
+  const guard = createSubmitGuard(2000, state, 'isDsb');
+  const captcha = createSmsCaptcha(app, countdown);
   return {
     state,
+    /** The picture check the server may ask for before it sends a code. */
+    captcha,
     get codeText() {
       return codeButtonText(state);
     },
@@ -39,7 +46,7 @@ export function createEditPwdPage(app: AppContext) {
       countdown.stop();
     },
     getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'reset');
+      return requestSmsCode(app, countdown, state.form.mobile, 'reset', captcha);
     },
     async submit() {
       if (state.submitting) return;
@@ -48,6 +55,7 @@ export function createEditPwdPage(app: AppContext) {
         app.platform.ui.toast({ title: problem, icon: 'none' });
         return;
       }
+      if (!guard.take()) return;
       state.submitting = true;
       const from = app.platform.nav.topId();
       try {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { completeLogin } from '@/helpers/session';
 import type { UserRecord } from '@/helpers/userInfo';
 
@@ -50,9 +50,12 @@ export function createLoginPage(app: AppContext) {
     submitting: false,
   });
   const countdown = createCountdown(state);
+  const captcha = createSmsCaptcha(app, countdown);
 
   return {
     state,
+    /** The picture check the server may ask for before it sends a code. */
+    captcha,
     get greeting() {
       return state.pageType === 3 ? '欢迎注册青禾' : '欢迎使用青禾';
     },
@@ -86,7 +89,7 @@ export function createLoginPage(app: AppContext) {
     },
     getCode() {
       if (state.pageType === 1) return Promise.resolve(false);
-      return requestSmsCode(app, countdown, state.form.mobile, state.pageType === 3 ? 'register' : 'login');
+      return requestSmsCode(app, countdown, state.form.mobile, state.pageType === 3 ? 'register' : 'login', captcha);
     },
     async submit() {
       if (state.submitting) return;
@@ -100,7 +103,8 @@ export function createLoginPage(app: AppContext) {
       let record: UserRecord;
       try {
         // POST (not GET as elsewhere): passwords and codes stay out of addresses and access logs
-        const res = await app.api.post<UserRecord>(SUBMIT_PATH[mode], { ...state.form });
+        // an expired-session answer here is a refusal like any other: no second login page
+        const res = await app.api.post<UserRecord>(SUBMIT_PATH[mode], { ...state.form }, { refuseExpiry: true });
         record = res.data && typeof res.data === 'object' ? res.data : {};
       } catch {
         return; // refused: the client showed the server's message; the form stays as it is

@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { ENTRY_PAGE } from '@/App/routes';
-import { PERMISSIONS } from '@/helpers/pageHelpers';
+import { onlyDigits, PERMISSIONS } from '@/helpers/pageHelpers';
 import { mediaUrl } from '@/helpers/media';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
 import { isMissing } from '@/helpers/validate';
 import { ensureDictionaries } from '@/helpers/dictionaries';
+import { createSubmitGuard } from '@/helpers/submitGuard';
+import { drawableList, LIST_CAPS } from '@/helpers/serverList';
 
 export interface Tag {
   id: number | string;
@@ -45,14 +47,19 @@ export function createSetLabelPage(app: AppContext) {
     showRegion: false,
     /** An avatar is being uploaded. */
     uploading: false,
+    /** A save is on its way: further taps wait for its reply. */
+    saving: false,
+    /** The 2000 ms block after a save was sent. */
+    isDsb: false,
   });
+  const guard = createSubmitGuard(2000, state, 'isDsb');
 
   const fill = (rec: Record<string, unknown>) => {
     const f = state.form;
     f.nickname = text(rec.nickname);
     f.image = mediaUrl(app.baseURL, rec.image);
     f.tags = idOrEmpty(rec.tags);
-    f.age = text(rec.age);
+    f.age = onlyDigits(text(rec.age)).slice(0, 3);
     f.sex = text(rec.sex);
     f.province_id = idOrEmpty(rec.province_id);
     f.city_id = idOrEmpty(rec.city_id);
@@ -74,9 +81,7 @@ export function createSetLabelPage(app: AppContext) {
       app.api.get<Tag[]>('/appconfig/tagsList').then(
         (res) => {
           // entries without an id or a name cannot be chosen or shown: left out
-          state.tagsList = (Array.isArray(res.data) ? res.data : []).filter(
-            (t): t is Tag => !!t && typeof t === 'object' && !isMissing((t as Tag).id) && typeof (t as Tag).name === 'string',
-          );
+          state.tagsList = drawableList<Tag>(res.data, LIST_CAPS.tags, (t) => !isMissing(t.id) && typeof t.name === 'string');
         },
         () => undefined,
       );
@@ -119,7 +124,12 @@ export function createSetLabelPage(app: AppContext) {
         );
       });
     },
+    /** The age field keeps the digits of what is typed. */
+    onAge(text: unknown): string {
+      return app.helpers.digitsOnly(text, state.form as unknown as Record<string, unknown>, 'age');
+    },
     async save() {
+      if (state.saving) return;
       if (isMissing(state.form.tags)) {
         app.platform.ui.toast({ title: '请选择标签', icon: 'none' });
         return;
@@ -130,10 +140,14 @@ export function createSetLabelPage(app: AppContext) {
       }
       const params: Record<string, unknown> = {};
       for (const k of FIELDS) params[k] = state.form[k];
+      if (!guard.take()) return;
+      state.saving = true;
       try {
         await app.api.get('/apps/setUserInfo', params);
       } catch {
         return;
+      } finally {
+        state.saving = false;
       }
       app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
     },

@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { mediaUrl } from '@/helpers/media';
 import { saveUserInfo, type UserRecord } from '@/helpers/userInfo';
+import { LOGIN_PAGE } from '@/App/routes';
 
 export interface MenuEntry {
   name: string;
@@ -54,6 +55,8 @@ export function createMyPage(app: AppContext) {
     userInfo: null as UserRecord | null,
     /** The first user record could not be fetched: a way out and a retry are drawn. */
     loadFailed: false,
+    /** No session: the tab bar and a way to log in are drawn instead of the card. */
+    loggedOut: false,
     servicePhone: '',
     isMode: false,
     menuList: baseMenu(),
@@ -123,6 +126,14 @@ export function createMyPage(app: AppContext) {
       );
     },
     onShow() {
+      // without a session there is no record to ask for (the tab bar sends such users to the
+      // login page; a page opened otherwise offers the way there)
+      if (!app.state.getters.qh2_token) {
+        state.loggedOut = true;
+        state.userInfo = null;
+        return;
+      }
+      state.loggedOut = false;
       app.api.get<UserRecord>('/apps/getuserInfo').then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
@@ -142,6 +153,9 @@ export function createMyPage(app: AppContext) {
     },
     openProfile() {
       open(PROFILE_PAGE);
+    },
+    login() {
+      open(LOGIN_PAGE);
     },
     openCer() {
       open(CER_PAGE);

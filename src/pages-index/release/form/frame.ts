@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import type { Query } from '@/platform/types';
 import { firstFailure, isMissing } from '@/helpers/validate';
 import { createSubmitGuard } from '@/helpers/submitGuard';
+import { drawableList, LIST_CAPS } from '@/helpers/serverList';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { rulesOf, type KindTable } from './table';
@@ -104,10 +105,9 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     for (const name of table.dicts) {
       app.api.get('/appconfig2/' + name, { type_id: state.typeId }).then(
         (res) => {
-          const list = Array.isArray(res.data) ? (res.data as Array<{ name?: unknown }>) : [];
-          state.options[name] = list
-            .filter((e) => e && typeof e === 'object' && present(e.name) && String(e.name) !== '')
-            .map((e) => ({ value: String(e.name), text: String(e.name) }));
+          state.options[name] = drawableList<{ name: unknown }>(res.data, LIST_CAPS.dictionary, (e) => present(e.name) && String(e.name) !== '').map(
+            (e) => ({ value: String(e.name), text: String(e.name) }),
+          );
         },
         () => undefined,
       );

@@ -1,0 +1,65 @@
+// Response headers of every reply (through @fastify/helmet): a Content-Security-Policy that the
+// built client, its service worker and the web page screen run under, no MIME sniffing, framing
+// only by the service itself, no referrer; API replies are never stored by caches.
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import { allowedOrigins } from './sameOrigin.ts';
+
+/** Origins (scheme and host) of settings the client may be built with, for the policy. */
+function settingOrigins(env: NodeJS.ProcessEnv): string[] {
+  const out: string[] = [];
+  for (const v of [env.QH_BASE_URL, env.QH_MEDIA_HOST]) {
+    try {
+      if (v) out.push(new URL(v).origin);
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...out, ...allowedOrigins(env)];
+}
+
+/** The policy's directives. */
+export function cspDirectives(env: NodeJS.ProcessEnv = process.env): Record<string, string[] | null> {
+  const extra = [...new Set(settingOrigins(env))];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vue binds style attributes and the rich texts carry some
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra],
+    'media-src': ["'self'", 'data:', 'blob:', ...extra],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...extra],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    // the web page screen shows outside pages
+    'frame-src': ["'self'", 'https:', 'http:'],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    // served over plain http on a local network too: nothing is upgraded
+    'upgrade-insecure-requests': null,
+  };
+}
+
+export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
+  await fastify.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'sameorigin' },
+    // uploads below are the exception: the packaged app, on an origin of its own, shows them
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  fastify.addHook('onSend', async (req, reply, payload) => {
+    const url = req.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/dev/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (url.startsWith('/uploads/')) {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,100 @@
+// Uploads from outside: limited per client address and for the whole service (files and bytes
+// per hour), each stored file noted with its time, and files that no record took up within a
+// day removed again, so the disk cannot be filled from outside.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../../db.ts';
+import type { AppOptions } from '../../app.ts';
+import { DEFAULT_LIMITS, type GuardLimits } from './guards.ts';
+import { clientAddress, perApp, WindowCounter } from './limits.ts';
+import { bestEffort } from './storage.ts';
+
+const HOUR = 3600_000;
+export const UNCLAIMED_MS = 24 * HOUR;
+export const UPLOADS_BUSY = '上传过于频繁，请稍后再试';
+
+const counters = perApp(() => ({
+  files: new WindowCounter(HOUR),
+  bytes: new WindowCounter(HOUR),
+}));
+
+function limits(opts: AppOptions): GuardLimits {
+  return { ...DEFAULT_LIMITS, ...(opts.security ?? {}) };
+}
+
+/** The refusal for a client or a service over its hourly upload limits, or null. */
+export function uploadRefusal(db: Db, opts: AppOptions, req: FastifyRequest, now = Date.now()): string | null {
+  const c = counters(db);
+  const l = limits(opts);
+  const ip = 'ip:' + clientAddress(req);
+  if (c.files.count(ip, now) >= l.uploadsPerClientHour || c.bytes.count(ip, now) >= l.uploadMbPerClientHour * 1024 * 1024) return UPLOADS_BUSY;
+  if (c.files.count('all', now) >= l.uploadsGlobalHour || c.bytes.count('all', now) >= l.uploadMbGlobalHour * 1024 * 1024) return UPLOADS_BUSY;
+  return null;
+}
+
+/** Counts a stored upload and notes it as not yet taken up by any record. */
+export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: number, now = Date.now()): void {
+  const c = counters(db);
+  const ip = 'ip:' + clientAddress(req);
+  c.files.hit(ip, now);
+  c.files.hit('all', now);
+  c.bytes.hit(ip, now, bytes);
+  c.bytes.hit('all', now, bytes);
+  db.prepare('INSERT INTO upload_notes (path, created_at) VALUES (?, ?)').run(stored, now);
+}
+
+/** The text columns of the tables that may keep picture addresses (all but this bookkeeping). */
+function textColumns(db: Db): Array<{ table: string; column: string }> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
+  const out: Array<{ table: string; column: string }> = [];
+  for (const { name } of tables) {
+    if (name === 'upload_notes' || !/^[A-Za-z0-9_]+$/.test(name)) continue;
+    for (const col of db.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string; type: string }>) {
+      if (/^[A-Za-z0-9_]+$/.test(col.name) && (/TEXT|CHAR|CLOB/i.test(col.type) || col.type === '')) out.push({ table: name, column: col.name });
+    }
+  }
+  return out;
+}
+
+/**
+ * Removes the uploads older than a day that no record names (anywhere in a text column), and
+ * forgets the notes of those a record took up. Returns the removed paths.
+ */
+export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): string[] {
+  const old = db.prepare('SELECT id, path FROM upload_notes WHERE created_at <= ? ORDER BY id LIMIT 500').all(now - UNCLAIMED_MS) as Array<{
+    id: number;
+    path: string;
+  }>;
+  if (!old.length) return [];
+  const columns = textColumns(db);
+  const removed: string[] = [];
+  for (const note of old) {
+    const name = path.posix.basename(note.path);
+    const used = /^[A-Za-z0-9_.-]+$/.test(name)
+      ? columns.some(({ table, column }) => db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(note.path))
+      : true;
+    if (!used) {
+      const file = path.join(uploadsDir, ...note.path.replace(/^\/uploads\//, '').split('/'));
+      if (file.startsWith(path.resolve(uploadsDir) + path.sep)) fs.rmSync(file, { force: true });
+      removed.push(note.path);
+    }
+    bestEffort(() => db.prepare('DELETE FROM upload_notes WHERE id = ?').run(note.id));
+  }
+  return removed;
+}
+
+/** Sweeps now and every hour until stopped. */
+export function startUploadSweeper(db: Db, uploadsDir: string, log: (err: unknown) => void): () => void {
+  const run = () => {
+    try {
+      sweepUploads(db, uploadsDir);
+    } catch (err) {
+      log(err);
+    }
+  };
+  run();
+  const timer = setInterval(run, HOUR);
+  timer.unref();
+  return () => clearInterval(timer);
+}

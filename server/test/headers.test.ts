@@ -1,0 +1,54 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, tempDir, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+let clientDir: string;
+beforeAll(async () => {
+  clientDir = tempDir('qh-client-');
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
+  t = await makeTestApp({ clientDir });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const get = (url: string) => t.app.fastify.inject({ method: 'GET', url });
+
+describe('response headers', () => {
+  it.each(['/', '/pages/my/my', '/api/appconfig/indexImages', '/download.html', '/uploads/seed/account-avatar-2.svg', '/nothing.js'])(
+    '%s carries the policy, no sniffing, frame and referrer policies',
+    async (url) => {
+      const res = await get(url);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("worker-src 'self'");
+      expect(csp).toMatch(/img-src 'self' data: blob:/);
+      expect(csp).toMatch(/frame-src 'self' https: http:/);
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('API replies are not stored; pictures may be shown by another origin', async () => {
+    for (const url of ['/api/appconfig/indexImages', '/api/nothing']) expect((await get(url)).headers['cache-control']).toBe('no-store');
+    const pic = await get('/uploads/seed/account-avatar-2.svg');
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(pic.headers['cache-control']).not.toBe('no-store');
+    expect((await get('/')).headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('the download page runs no inline script', async () => {
+    const page = await get('/download.html');
+    expect(page.body).not.toMatch(/<script>(?!<\/script>)/);
+    expect((await get('/download.js')).headers['content-type']).toMatch(/javascript/);
+  });
+});

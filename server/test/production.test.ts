@@ -1,0 +1,49 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { tempDir } from './helpers.ts';
+import { DEMO_ACCOUNTS } from '../demo.ts';
+import { DEMO_REFUSAL } from '../lib/security/demoGuard.ts';
+import { hashPassword } from '../lib/auth.ts';
+
+const dirs: string[] = [];
+const env = process.env.NODE_ENV;
+afterEach(() => {
+  process.env.NODE_ENV = env;
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+const demoRows = (db: import('better-sqlite3').Database) =>
+  db.prepare(`SELECT mobile FROM users WHERE mobile IN (${DEMO_ACCOUNTS.map(() => '?').join(',')})`).all(...DEMO_ACCOUNTS.map((a) => a.mobile));
+
+describe('demo accounts in production', () => {
+  it('a production seed creates no demo users', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    process.env.NODE_ENV = 'production';
+    const app = await buildApp({ dataDir: dir });
+    try {
+      expect(demoRows(app.db)).toEqual([]);
+      expect((app.db.prepare('SELECT COUNT(*) AS n FROM sources').get() as { n: number }).n).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a data folder with the demo password does not start in production, and starts once it changed', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const dev = await buildApp({ dataDir: dir });
+    expect(demoRows(dev.db)).toHaveLength(2);
+    await dev.close();
+    process.env.NODE_ENV = 'production';
+    await expect(buildApp({ dataDir: dir })).rejects.toThrow(DEMO_REFUSAL);
+    process.env.NODE_ENV = env;
+    const fix = await buildApp({ dataDir: dir });
+    fix.db.prepare('UPDATE users SET password_hash = ? WHERE mobile IN (?, ?)').run(hashPassword('another-secret-1'), DEMO_ACCOUNTS[0].mobile, DEMO_ACCOUNTS[1].mobile);
+    await fix.close();
+    process.env.NODE_ENV = 'production';
+    const prod = await buildApp({ dataDir: dir });
+    await prod.close();
+  });
+});
