@@ -5,6 +5,8 @@
 // addresses of the service's own origin (or an origin the operator allows, QH_ALLOWED_ORIGINS)
 // whose path is an upload path; never "..", encoded characters, back slashes, a query or a
 // fragment.
+import fs from 'node:fs';
+import path from 'node:path';
 import { allowedOrigins } from './security/sameOrigin.ts';
 
 /** The shape of a stored upload path: folders and a file name of plain characters, a picture type. */
@@ -46,4 +48,21 @@ export function ownUploadPath(value: unknown, ownOrigin: string, extra: readonly
   }
   if (p.includes('//') || p.split('/').some((seg) => seg === '.' || seg === '..')) return null;
   return UPLOAD_PATH.test(p) ? p : null;
+}
+
+/**
+ * Like `ownUploadPath`, and the file must also exist under `uploadsDir`: for pictures that a
+ * record takes up as they are (chat pictures, application photos).
+ */
+export function existingUploadPath(value: unknown, ownOrigin: string, uploadsDir: string, extra?: readonly string[]): string | null {
+  const p = ownUploadPath(value, ownOrigin, extra);
+  if (!p) return null;
+  const root = path.resolve(uploadsDir);
+  const file = path.resolve(root, p.slice('/uploads/'.length));
+  if (!file.startsWith(root + path.sep)) return null;
+  try {
+    return fs.statSync(file).isFile() ? p : null;
+  } catch {
+    return null;
+  }
 }

@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
-import { chatOf, ownUploadPath } from '../lib/chat/messages.ts';
+import { chatOf } from '../lib/chat/messages.ts';
+import { existingUploadPath } from '../lib/uploadAddress.ts';
 import { chatPending, chatReply, runChatCommand } from '../lib/chat/ops.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 
@@ -84,7 +85,8 @@ describe('chat', () => {
     expect((await t.call('/chat/send', { ouid: 4, type: 'text', msg: '字'.repeat(500) }, { token, method: 'POST' })).code).toBe(1);
     const row = t.db.prepare('SELECT msg FROM chat_messages WHERE id = ?').get(r.data.id) as { msg: string };
     expect(row.msg).toBe(new URL(full).pathname);
-    expect(ownUploadPath(full, 'http://other.host', uploads)).toBeNull();
+    expect(existingUploadPath(full, 'http://other.host', uploads, [])).toBeNull();
+    expect(existingUploadPath(new URL(full).pathname.replace(/[0-9a-f]+\.png$/, 'ffff.png'), 'http://localhost', uploads, [])).toBeNull();
   });
 
   it('reads a conversation page through its index', () => {

@@ -1,7 +1,5 @@
 // Chat messages between a user and a merchant: the history newest first in pages, sending text
 // or a picture uploaded to this server, and the merchant side's reply (operator command).
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 
@@ -20,30 +18,6 @@ export interface MessageRow {
   type: MessageType;
   msg: string;
   created_at: number;
-}
-
-/** A stored picture of this server: "/uploads/<folder>/<name>.<ext>" that exists on disk. */
-const UPLOAD_PATH = /^\/uploads\/(?:\d{6}|seed)\/[A-Za-z0-9_-]{1,80}\.(?:jpg|png|gif|webp|svg)$/;
-
-/**
- * The "/uploads/..." path of a picture address when it names a file uploaded to this server:
- * the path itself, or a full address on the request's own origin. null for anything else.
- */
-export function ownUploadPath(address: string, origin: string, uploadsDir: string): string | null {
-  let p = address.trim();
-  if (/^https?:\/\//i.test(p)) {
-    let url: URL;
-    try {
-      url = new URL(p);
-    } catch {
-      return null;
-    }
-    if (url.origin !== new URL(origin).origin || url.search || url.hash) return null;
-    p = url.pathname;
-  }
-  if (!UPLOAD_PATH.test(p)) return null;
-  const file = path.join(uploadsDir, p.slice('/uploads/'.length));
-  return fs.existsSync(file) ? p : null;
 }
 
 export interface Chat {

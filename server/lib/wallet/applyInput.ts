@@ -1,8 +1,9 @@
 // Reading the fields of the applications (merchant entry, broker, partner).
-import type { RouteContext } from '../kit.ts';
+import path from 'node:path';
+import { requestOrigin, type RouteContext } from '../kit.ts';
 import { fail } from '../envelope.ts';
 import { regionById } from '../regions.ts';
-import { ownUpload } from './uploads.ts';
+import { existingUploadPath } from '../uploadAddress.ts';
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -34,7 +35,7 @@ export function onePicture(ctx: Pick<RouteContext, 'req' | 'opts'>, v: unknown, 
   const list = text(v).split(',').filter(Boolean);
   if (!list.length) fail(missing);
   if (list.length > 1) fail(missing.replace(/^请(选择|上传)/, '只能上传一张'));
-  const stored = ownUpload(ctx, list[0]);
+  const stored = existingUploadPath(list[0], requestOrigin(ctx.req), path.resolve(ctx.opts.dataDir, 'uploads'));
   if (!stored) fail('图片地址不正确，请重新上传');
   return stored;
 }

@@ -5,7 +5,8 @@ import { fail, ok } from '../../lib/envelope.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { catalogueOf } from '../../lib/mall/catalogue.ts';
-import { CHAT_PAGE_SIZE, chatOf, checkedText, ownUploadPath } from '../../lib/chat/messages.ts';
+import { CHAT_PAGE_SIZE, chatOf, checkedText } from '../../lib/chat/messages.ts';
+import { existingUploadPath } from '../../lib/uploadAddress.ts';
 
 /**
  * The chat of the session's user with one merchant (`ouid`): "/chat/list" pages its history
@@ -53,7 +54,7 @@ export default function register(kit: RouteKit): void {
       const type = textOf(ctx.params.type) || 'text';
       let msg: string;
       if (type === 'image') {
-        const stored = ownUploadPath(textOf(ctx.params.msg), requestOrigin(ctx.req), uploadsDir);
+        const stored = existingUploadPath(textOf(ctx.params.msg), requestOrigin(ctx.req), uploadsDir);
         if (!stored) fail('图片地址不正确，请重新上传');
         msg = stored;
       } else if (type === 'text') {
