@@ -3,6 +3,7 @@
 // http and https addresses are opened; anything else is left alone with a console note.
 import type { AppContext } from '@/App/context';
 import { buildUrl, isKnownRoute, TAB_PAGES } from '@/App/routes';
+import { richLinkTarget } from '@/helpers/richText';
 
 export const WEB_PAGE = 'pages-index/linkWeb/linkWeb';
 
@@ -59,11 +60,19 @@ export function openRoute(app: AppContext, param: unknown): boolean {
   return true;
 }
 
-/** A link tapped in rich text: a web address opens the web page screen, a route of the app opens it. */
+/**
+ * A link tapped in rich text, by the sanitiser's rule (`richLinkTarget`): a web address opens the
+ * web page screen, a route of the app opens it (a tab is switched to); anything else nothing.
+ */
 export function openLink(app: AppContext, href: unknown): boolean {
-  if (webAddress(href)) return openWebPage(app, href);
-  const s = String(href ?? '').trim();
-  if (/^\/?pages(-index|-my)?\//.test(s)) return openRoute(app, s);
-  app.platform.console.warn('link not opened', s);
-  return false;
+  const target = richLinkTarget(href);
+  if (!target) {
+    app.platform.console.warn('link not opened', String(href ?? ''));
+    return false;
+  }
+  if (target.startsWith('/' + WEB_PAGE)) {
+    void app.platform.nav.navigateTo(target).catch(ignore);
+    return true;
+  }
+  return openRoute(app, target);
 }
