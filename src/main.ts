@@ -42,6 +42,22 @@ bindHistory(stack, window);
 openInitialRoute(stack, window.location.pathname + window.location.search);
 
 onAppShow(platform);
+// the service worker of the installed app, once the first screen has what it needs
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
+    { once: true },
+  );
+}
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') onAppShow(platform);
+// the service worker of the installed app, once the first screen has what it needs
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
+    { once: true },
+  );
+}
 });

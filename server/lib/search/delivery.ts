@@ -1,0 +1,71 @@
+// How replies travel (kept with the list and search speed work): compression of every text
+// reply, the cache rules of the client's files and of the API, and validators for the start-up
+// dictionaries so that a repeat start is answered with 304 instead of the whole tree.
+import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** The dictionaries every start asks for; the same for every user. */
+export const DICTIONARY_PATHS = new Set(['/api/appconfig/cityList', '/api/appconfig2/typeList']);
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const v = t.trim();
+    return v === '*' || v === etag || v === 'W/' + etag;
+  });
+}
+
+/**
+ * Compression (brotli or gzip, as the client accepts; quality kept low enough for replies made
+ * on every request) and the API's cache rules: the dictionaries carry an ETag and are
+ * revalidated (`no-cache`), every other API reply is not stored unless its route said otherwise.
+ * Register before the routes.
+ */
+export async function registerDelivery(fastify: FastifyInstance): Promise<void> {
+  // runs before the compression, which hooks each route
+  fastify.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0];
+    if (!path.startsWith('/api/')) return payload;
+    if (DICTIONARY_PATHS.has(path) && req.method === 'GET' && reply.statusCode === 200 && typeof payload === 'string') {
+      const etag = '"' + createHash('sha1').update(payload).digest('base64url') + '"';
+      reply.header('etag', etag).header('cache-control', 'no-cache');
+      if (etagMatches(req.headers['if-none-match'], etag)) {
+        reply.code(304).removeHeader('content-type').removeHeader('content-length');
+        return '';
+      }
+      return payload;
+    }
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  await fastify.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
+
+/**
+ * Cache rules of the built client's files (the static plugin's `setHeaders`): the hashed files
+ * under /assets/ never change, so they are kept a year; the page, the service worker and the
+ * manifest are asked for again on every start (with their validators).
+ */
+export function clientCacheHeaders(reply: FastifyReply, filePath: string): void {
+  const p = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (p.includes('/assets/')) reply.header('cache-control', IMMUTABLE);
+  else reply.header('cache-control', 'no-cache');
+}
+
+/** Which stored form of a file to send for the request's Accept-Encoding: ".br", ".gz" or "". */
+export function preferredEncoding(acceptEncoding: string | string[] | undefined): '.br' | '.gz' | '' {
+  const a = String(acceptEncoding ?? '');
+  if (/\bbr\b/.test(a)) return '.br';
+  if (/\bgzip\b/.test(a)) return '.gz';
+  return '';
+}
