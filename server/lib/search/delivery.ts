@@ -26,6 +26,19 @@ function etagMatches(header: string | undefined, etag: string): boolean {
  * Register before the routes.
  */
 export async function registerDelivery(fastify: FastifyInstance): Promise<void> {
+  // The dictionaries change only with a deployment: each body is compressed once, at the
+  // strongest level, and kept by its ETag and encoding.
+  const packed = new Map<string, Buffer>();
+  const pack = (etag: string, enc: '.br' | '.gz', body: string): Buffer => {
+    const key = etag + enc;
+    let b = packed.get(key);
+    if (!b) {
+      b = enc === '.br' ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }) : zlib.gzipSync(body, { level: 9 });
+      if (packed.size > 16) packed.clear();
+      packed.set(key, b);
+    }
+    return b;
+  };
   // runs before the compression, which hooks each route
   fastify.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];
@@ -37,7 +50,10 @@ export async function registerDelivery(fastify: FastifyInstance): Promise<void> 
         reply.code(304).removeHeader('content-type').removeHeader('content-length');
         return '';
       }
-      return payload;
+      const enc = preferredEncoding(req.headers['accept-encoding']);
+      if (!enc) return payload;
+      reply.header('content-encoding', enc === '.br' ? 'br' : 'gzip').header('vary', 'accept-encoding');
+      return pack(etag, enc, payload);
     }
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
