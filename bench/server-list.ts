@@ -3,13 +3,16 @@
 // most of them in a few provinces, with random refresh times, review states and publishers),
 // served on loopback. Prints, per kind of request and for the whole mix, the median and the 99th
 // percentile of one client asking in turn, then the throughput of 16 connections asking at once.
+// The client accepts brotli and gzip, as a phone's browser does, so compression is part of it.
 //
 //   npx tsx bench/server-list.ts      (SOURCES=100000 DEMANDS=50000 RUNS=200 SECONDS=8)
+//   KEEP=/tmp/qh-list-data npx tsx bench/server-list.ts   (fills that folder once and reuses it)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { spawnServer } from './lib/spawnServer.ts';
 import { cityTree, type CityNode } from '../server/lib/regions.ts';
@@ -25,7 +28,8 @@ const CONNECTIONS = 16;
 const rng = makeRng(13);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rng() * xs.length)];
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-list-'));
+const keep = process.env.KEEP ? path.resolve(process.env.KEEP) : null;
+const dataDir = keep ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-list-'));
 const app = await buildApp({ dataDir });
 const db = app.db;
 
@@ -45,7 +49,8 @@ const place = () => (rng() < 0.5 ? pick(busy) : pick(places));
 const t0 = performance.now();
 const users: number[] = [];
 const addUser = db.prepare('INSERT INTO users (mobile, nickname, avatar, status, created_at, is_real) VALUES (?, ?, ?, 1, ?, ?)');
-db.transaction(() => {
+users.push(...(db.prepare("SELECT id FROM users WHERE mobile LIKE '170%'").pluck().all() as number[]));
+if (users.length === 0) db.transaction(() => {
   for (let i = 0; i < 5000; i++) users.push(Number(addUser.run(`170${String(i).padStart(8, '0')}`, `用户${i}`, '', Date.now(), rng() < 0.3 ? 1 : 0).lastInsertRowid));
 })();
 
@@ -133,11 +138,14 @@ const urlOf = (k: Kind) => `${address}${k.path}?${new URLSearchParams(Object.ent
 function call(url: string): Promise<number> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent }, (res) => {
+      .get(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const body = JSON.parse(Buffer.concat(chunks).toString()) as { code: number; data: unknown[] };
+          const raw = Buffer.concat(chunks);
+          const enc = res.headers['content-encoding'];
+          const text = (enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw).toString();
+          const body = JSON.parse(text) as { code: number; data: unknown[] };
           if (body.code !== 1) reject(new Error(`${url}: ${JSON.stringify(body).slice(0, 200)}`));
           else resolve(body.data.length);
         });
@@ -190,5 +198,5 @@ try {
 } finally {
   agent.destroy();
   await server.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  if (!keep) fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -58,7 +58,9 @@ const NOTHING: ListQuery = { sql: '', args: {} };
 export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<string, unknown>, viewer: number | null = null): ListQuery {
   const where = ['t0.status = 1', 't0.is_online = 1'];
   const args: Record<string, unknown> = {};
-  const tags: ListTagFilter = { listed: true };
+  // the listed state is checked on the record itself: nearly every record has it, so as a tag
+  // it would only lengthen the search
+  const tags: ListTagFilter = {};
 
   const type = textOf(params.type);
   if (type) {

@@ -4,7 +4,8 @@
 -- newest refresh first (audit_time DESC, id DESC). Each filter the list screens send has a
 -- partial index over those records that starts with the filter's columns and goes on in the
 -- list order, so a page is read off the index without a sort; the other filter columns are
--- carried at the end so that skipping deep pages reads no table row. A region id filters the
+-- carried at the end so that skipping deep pages reads no table row (the term and the flow
+-- mode, generated from other_info, are read from the index too). A region id filters the
 -- column of its level (province, city, district). They replace the earlier list indexes, which
 -- led the planner to walk every listed record for a kind filter.
 DROP INDEX sources_listed;
@@ -13,19 +14,19 @@ DROP INDEX sources_area;
 DROP INDEX requests_listed;
 DROP INDEX requests_city;
 DROP INDEX requests_area;
-CREATE INDEX sources_list_all ON sources(audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_rec ON sources(is_recommend, audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_province ON sources(province_id, audit_time DESC, id DESC, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_city ON sources(city_id, audit_time DESC, id DESC, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_area ON sources(area_id, audit_time DESC, id DESC, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_rec_province ON sources(is_recommend, province_id, audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_rec_city ON sources(is_recommend, city_id, audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_rec_area ON sources(is_recommend, area_id, audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_kind ON sources(type, audit_time DESC, id DESC, type_id, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_kind_sub ON sources(type, type_id, audit_time DESC, id DESC, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_kind_province ON sources(type, province_id, audit_time DESC, id DESC, type_id, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_kind_city ON sources(type, city_id, audit_time DESC, id DESC, type_id, is_recommend) WHERE status = 1 AND is_online = 1;
-CREATE INDEX sources_list_kind_area ON sources(type, area_id, audit_time DESC, id DESC, type_id, is_recommend) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_all ON sources(audit_time DESC, id DESC, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_rec ON sources(is_recommend, audit_time DESC, id DESC, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_province ON sources(province_id, audit_time DESC, id DESC, is_recommend, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_city ON sources(city_id, audit_time DESC, id DESC, is_recommend, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_area ON sources(area_id, audit_time DESC, id DESC, is_recommend, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_rec_province ON sources(is_recommend, province_id, audit_time DESC, id DESC, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_rec_city ON sources(is_recommend, city_id, audit_time DESC, id DESC, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_rec_area ON sources(is_recommend, area_id, audit_time DESC, id DESC, term_years) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_kind ON sources(type, audit_time DESC, id DESC, type_id, is_recommend, term_years, flow_class) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_kind_sub ON sources(type, type_id, audit_time DESC, id DESC, is_recommend, term_years, flow_class) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_kind_province ON sources(type, province_id, audit_time DESC, id DESC, type_id, is_recommend, term_years, flow_class) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_kind_city ON sources(type, city_id, audit_time DESC, id DESC, type_id, is_recommend, term_years, flow_class) WHERE status = 1 AND is_online = 1;
+CREATE INDEX sources_list_kind_area ON sources(type, area_id, audit_time DESC, id DESC, type_id, is_recommend, term_years, flow_class) WHERE status = 1 AND is_online = 1;
 
 CREATE INDEX requests_list_all ON requests(audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;
 CREATE INDEX requests_list_rec ON requests(is_recommend, audit_time DESC, id DESC) WHERE status = 1 AND is_online = 1;

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The dictionaries every start asks for; the same for every user. */
 export const DICTIONARY_PATHS = new Set(['/api/appconfig/cityList', '/api/appconfig2/typeList']);
@@ -20,7 +20,7 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Compression (brotli or gzip, as the client accepts; quality kept low enough for replies made
+ * Compression (brotli or gzip, as the client accepts; at a level cheap enough for replies made
  * on every request) and the API's cache rules: the dictionaries carry an ETag and are
  * revalidated (`no-cache`), every other API reply is not stored unless its route said otherwise.
  * Register before the routes.
@@ -39,10 +39,26 @@ export async function registerDelivery(fastify: FastifyInstance): Promise<void> 
     }
     return b;
   };
-  // runs before the compression, which hooks each route
+  // Replies made in memory (every API reply) are compressed here at once; the compression
+  // plugin's stream per reply costs about a millisecond, more than the list query itself. It
+  // still handles the streamed files.
+  const compressNow = (req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < 1024) return payload;
+    if (!/json|text|javascript|xml|svg/.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload;
+    const enc = preferredEncoding(req.headers['accept-encoding']);
+    if (!enc) return payload;
+    reply.header('content-encoding', enc === '.br' ? 'br' : 'gzip').header('vary', 'accept-encoding');
+    reply.removeHeader('content-length');
+    return enc === '.br'
+      ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } })
+      : zlib.gzipSync(payload, { level: 6 });
+  };
+
+  // runs before the compression plugin, which hooks each route
   fastify.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];
-    if (!path.startsWith('/api/')) return payload;
+    if (!path.startsWith('/api/')) return compressNow(req, reply, payload);
     if (DICTIONARY_PATHS.has(path) && req.method === 'GET' && reply.statusCode === 200 && typeof payload === 'string') {
       const etag = '"' + createHash('sha1').update(payload).digest('base64url') + '"';
       reply.header('etag', etag).header('cache-control', 'no-cache');
@@ -56,7 +72,7 @@ export async function registerDelivery(fastify: FastifyInstance): Promise<void> 
       return pack(etag, enc, payload);
     }
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    return compressNow(req, reply, payload);
   });
   await fastify.register(fastifyCompress, {
     global: true,

@@ -17,6 +17,9 @@ export const SEARCH = {
 /** Distance between the order keys of neighbours written in order; room for records put between. */
 const GAP = 1 << 20;
 
+/** A batch of this many changed records ends with merging the index (see `syncSearch`). */
+const OPTIMIZE_AFTER = 2000;
+
 interface IndexedRow {
   id: number;
   user_id: number;
@@ -84,6 +87,7 @@ interface Statements {
   ftsInsert: Database.Statement;
   ftsDelete: Database.Statement;
   ftsClear: Database.Statement;
+  ftsOptimize: Database.Statement;
   typeNames: Database.Statement;
 }
 
@@ -114,6 +118,7 @@ function statements(db: Db, table: SearchTable): Statements {
     ftsInsert: db.prepare(`INSERT INTO ${fts} (rowid, uni, bi, tags) VALUES (?, ?, ?, ?)`),
     ftsDelete: db.prepare(`DELETE FROM ${fts} WHERE rowid = ?`),
     ftsClear: db.prepare(`INSERT INTO ${fts} (${fts}) VALUES ('delete-all')`),
+    ftsOptimize: db.prepare(`INSERT INTO ${fts} (${fts}) VALUES ('optimize')`),
     typeNames: db.prepare('SELECT id, parent_id, name, kind FROM resource_types'),
   };
   m.set(table, s);
@@ -188,6 +193,9 @@ export function syncSearch(db: Db, table: SearchTable): void {
     }
     if (renumber) rebuild(s, write);
     s.clearAll.run(table);
+    // after a large batch (a first indexing, a renumbering) the index is merged into one piece:
+    // a query then reads each token's list in one go instead of from many small pieces
+    if (renumber || ids.length >= OPTIMIZE_AFTER) s.ftsOptimize.run();
   }).immediate();
 }
 

@@ -4,19 +4,7 @@
 // start before anything was typed, or when the app goes to the background with only a tab page
 // open and no text typed, so that nobody loses what they typed and nobody stays on an old version.
 import { registerSW } from 'virtual:pwa-register';
-
-export interface UpdateOptions {
-  win: Window;
-  /** True while only a tab page is open (no form on the stack). */
-  onTabPage(): boolean;
-}
-
-/** True when reloading loses nothing: only a tab page is open and no field holds typed text. */
-export function safeToReload(o: UpdateOptions): boolean {
-  if (!o.onTabPage()) return false;
-  const fields = o.win.document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
-  return [...fields].every((f) => f.type === 'checkbox' || f.type === 'radio' || f.value === '');
-}
+import { safeToReload, type UpdateOptions } from './updatePolicy';
 
 export function startServiceWorker(o: UpdateOptions): void {
   const { win } = o;
