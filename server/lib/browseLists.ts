@@ -58,9 +58,9 @@ const NOTHING: ListQuery = { sql: '', args: {} };
 export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<string, unknown>, viewer: number | null = null): ListQuery {
   const where = ['t0.status = 1', 't0.is_online = 1'];
   const args: Record<string, unknown> = {};
-  // the listed state is checked on the record itself: nearly every record has it, so as a tag
-  // it would only lengthen the search
   const tags: ListTagFilter = {};
+  /** Filters the search tags cannot express (term, flow mode): checked on each record. */
+  let residual = false;
 
   const type = textOf(params.type);
   if (type) {
@@ -97,6 +97,7 @@ export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<
     const ye = wholeOf(params.year_end);
     if (ys !== null || ye !== null) {
       where.push('(t0.term_years IS NULL OR t0.term_years BETWEEN @ys AND @ye)');
+      residual = true;
       args.ys = ys ?? 0;
       args.ye = ye ?? 1_000_000;
     }
@@ -107,6 +108,7 @@ export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<
         : undefined;
       const name = byId?.name ?? cls;
       where.push("(',' || IFNULL(t0.flow_class, '') || ',') LIKE @cls ESCAPE '\\'");
+      residual = true;
       args.cls = likePattern(',' + name + ',');
     }
   }
@@ -128,13 +130,20 @@ export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<
   let page: string;
   const search = [...textOf(params.search)].slice(0, 30).join('');
   if (search) {
-    const match = searchMatch(search, tags);
+    // Without a term or flow mode filter, the search index alone finds the page (its tags hold
+    // every other filter, the listed state too) and only the page's rows are read. With one,
+    // each match is checked on its record; the listed state is then checked there as well, as
+    // nearly every record has it and the tag would only lengthen the search.
+    const match = searchMatch(search, residual ? tags : { ...tags, listed: true });
     if (!match) return NOTHING;
     syncSearch(db, table);
     args.match = match;
     const { fts, keys } = SEARCH[table];
-    page = `SELECT k.sid AS id FROM ${fts} f JOIN ${keys} k ON k.key = f.rowid JOIN ${table} t0 ON t0.id = k.sid
-      WHERE f.${fts} MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`;
+    page = residual
+      ? `SELECT k.sid AS id FROM ${fts} f JOIN ${keys} k ON k.key = f.rowid JOIN ${table} t0 ON t0.id = k.sid
+      WHERE f.${fts} MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`
+      : `SELECT k.sid AS id FROM (SELECT rowid AS key FROM ${fts} WHERE ${fts} MATCH @match ORDER BY rowid DESC LIMIT @limit OFFSET @offset) f
+      JOIN ${keys} k ON k.key = f.key`;
   } else {
     page = `SELECT t0.id FROM ${table} t0 WHERE ${where.join(' AND ')} ORDER BY t0.audit_time DESC, t0.id DESC LIMIT @limit OFFSET @offset`;
   }

@@ -78,6 +78,12 @@ describe('resource search', () => {
     expect(ids(await sources({ search, city_id: 62 }))).toEqual(expected());
   });
 
+  it('a term range or flow mode (checked on each record) finds what the tags alone find', async () => {
+    const plain = ids(await sources({ search: '甘肃', city_id: 62 }));
+    expect(ids(await sources({ search: '甘肃', city_id: 62, year_start: 0, year_end: 50 }))).toEqual(plain);
+    expect(ids(await sources({ search: '甘肃', city_id: 62, type: 'ground', class: '出租' }))).toEqual([]);
+  });
+
   it('finds land by "土地" and tractors by "拖拉机" among the demo records, with the other filters', async () => {
     const land = await sources({ search: '土地', is_recommend: 1 });
     expect(land.length).toBeGreaterThan(0);
@@ -158,11 +164,14 @@ describe('query plans', () => {
     expect(p.indexOf('USE TEMP B-TREE FOR ORDER BY')).toBe(p.length - 1);
   });
 
-  it('a search reads the search index in its key order and each record by its id', () => {
-    const p = plan('sources', { search: '土地', is_recommend: 1, city_id: 4101 });
-    expect(p).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^SCAN f VIRTUAL TABLE INDEX/), 'SEARCH k USING INTEGER PRIMARY KEY (rowid=?)', 'SEARCH t0 USING INTEGER PRIMARY KEY (rowid=?)']),
-    );
+  it.each([
+    ['the page off the search index alone', { search: '土地', is_recommend: 1, city_id: 4101 }, ['SEARCH k USING INTEGER PRIMARY KEY (rowid=?)']],
+    ['each match checked on its record', { search: '土地', type: 'ground', year_start: 0, year_end: 50 }, ['SEARCH k USING INTEGER PRIMARY KEY (rowid=?)', 'SEARCH t0 USING INTEGER PRIMARY KEY (rowid=?)']],
+  ])('a search reads the search index in key order, %s', (_n, params, lookups) => {
+    const p = plan('sources', params);
+    expect(p.filter((d) => /VIRTUAL TABLE/.test(d))).toHaveLength(1);
+    expect(p).toEqual(expect.arrayContaining(lookups));
+    expect(p.some((d) => / t0 /.test(d))).toBe(lookups.length > 1);
     expect(p.filter((d) => d.includes('TEMP B-TREE'))).toEqual(['USE TEMP B-TREE FOR ORDER BY']);
   });
 });

@@ -51,7 +51,7 @@ export async function registerDelivery(fastify: FastifyInstance): Promise<void> 
     reply.header('content-encoding', enc === '.br' ? 'br' : 'gzip').header('vary', 'accept-encoding');
     reply.removeHeader('content-length');
     return enc === '.br'
-      ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } })
+      ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } })
       : zlib.gzipSync(payload, { level: 6 });
   };
 
