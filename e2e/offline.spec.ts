@@ -3,6 +3,18 @@ import { test, expect, top, shot } from './fixtures';
 // The installed app opens from the phone's cache: once the service worker has stored the shell,
 // a start without a network shows the shell, says that there is no connection, and keeps what
 // the user types. The worker never stores API replies.
+test('the home feed is asked for once at start, together with the dictionaries', async ({ page }) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  expect(calls.filter((c) => c === '/api/apps2/sourceList')).toHaveLength(1);
+  // sent right after the two dictionaries, before the home page's own calls
+  expect(calls.indexOf('/api/apps2/sourceList')).toBeLessThanOrEqual(2);
+});
+
 test('without a network the app opens from its cache, says so, and keeps what was typed', async ({ page, context }) => {
   await page.goto('/');
   await expect(top(page).locator('.qh-card').first()).toBeVisible();

@@ -4,6 +4,7 @@ import { buildUrl, isKnownRoute, TAB_PAGES } from '@/App/routes';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
+import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { Item } from '@/helpers/cardLines';
 
 export interface Banner {
@@ -42,7 +43,7 @@ export function createIndexPage(app: AppContext) {
 
   const pager = createPager(state, {
     request: (page) =>
-      app.api.get('/apps2/sourceList', { pagesize: 10, page, is_recommend: 1, city_id: app.state.getters.crrCityId }),
+      app.api.get(HOME_FEED_PATH, homeFeedQuery(app, page)),
     clear: () => waterfall?.clear(),
   });
 
