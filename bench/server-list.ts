@@ -195,6 +195,30 @@ try {
   );
   const secs = (performance.now() - start) / 1000;
   console.log(`\n${CONNECTIONS} connections: ${(done / secs).toFixed(0)} requests/s (${done} in ${secs.toFixed(1)} s; p50 ${pct(lat, 0.5).toFixed(2)} ms, p99 ${pct(lat, 0.99).toFixed(2)} ms)`);
+
+  // The server's own share: the same requests through Fastify's inject in one process (routing,
+  // query, records, JSON, compression; no sockets, no client).
+  agent.destroy();
+  await server.stop();
+  const local = await buildApp({ dataDir });
+  try {
+    const own = new Map<string, number[]>();
+    for (let i = 0; i < RUNS; i++) {
+      for (const k of kinds) {
+        const query = Object.fromEntries(Object.entries(k.query).map(([a, b]) => [a, String(b)]));
+        const s = performance.now();
+        const res = await local.fastify.inject({ method: 'GET', url: k.path, query, headers: { 'accept-encoding': 'br, gzip' } });
+        const ms = performance.now() - s;
+        if (res.statusCode !== 200) throw new Error(`${k.name}: ${res.statusCode}`);
+        (own.get(k.name) ?? own.set(k.name, []).get(k.name)!).push(ms);
+      }
+    }
+    console.log(`\nin the server process (inject), ${RUNS} calls per kind (ms)`);
+    console.log('request'.padEnd(34) + 'p50'.padStart(8) + 'p99'.padStart(8));
+    for (const k of kinds) console.log(k.name.padEnd(34) + pct(own.get(k.name)!, 0.5).toFixed(2).padStart(8) + pct(own.get(k.name)!, 0.99).toFixed(2).padStart(8));
+  } finally {
+    await local.close();
+  }
 } finally {
   agent.destroy();
   await server.stop();

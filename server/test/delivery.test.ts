@@ -58,9 +58,12 @@ describe('compression and cache rules', () => {
     expect(unpack(res)).toContain('<title>青禾万象</title>');
   });
 
-  it('an API reply is compressed and not stored by the browser', async () => {
-    const res = await get('/api/apps2/sourceList?pagesize=20', { 'accept-encoding': 'br' });
-    expect(res.headers['content-encoding']).toBe('br');
+  it.each([
+    ['br, gzip', 'gzip'],
+    ['br', 'br'],
+  ])('an API reply for Accept-Encoding "%s" is sent %s and not stored by the browser', async (accept, encoding) => {
+    const res = await get('/api/apps2/sourceList?pagesize=20', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(JSON.parse(unpack(res))).toMatchObject({ code: 1, data: expect.any(Array) });
     const small = await get('/api/apps/msgNumNotRead', { 'accept-encoding': 'br' });

@@ -40,19 +40,17 @@ export async function registerDelivery(fastify: FastifyInstance): Promise<void> 
     return b;
   };
   // Replies made in memory (every API reply) are compressed here at once; the compression
-  // plugin's stream per reply costs about a millisecond, more than the list query itself. It
-  // still handles the streamed files.
+  // plugin's stream per reply costs about a millisecond, more than the list query itself. They
+  // are gzipped even where brotli is accepted: brotli takes several times as long on a reply of a
+  // few kilobytes and saves a few hundred bytes. The plugin still handles the streamed files.
   const compressNow = (req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < 1024) return payload;
     if (!/json|text|javascript|xml|svg/.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload;
-    const enc = preferredEncoding(req.headers['accept-encoding']);
-    if (!enc) return payload;
-    reply.header('content-encoding', enc === '.br' ? 'br' : 'gzip').header('vary', 'accept-encoding');
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
     reply.removeHeader('content-length');
-    return enc === '.br'
-      ? zlib.brotliCompressSync(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } })
-      : zlib.gzipSync(payload, { level: 6 });
+    return zlib.gzipSync(payload, { level: 6 });
   };
 
   // runs before the compression plugin, which hooks each route
