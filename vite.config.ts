@@ -13,8 +13,22 @@ const downloadPage = process.env.QH_DOWNLOAD_PAGE ?? '';
 const mediaHost = process.env.QH_MEDIA_HOST ?? '';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// Pictures kept by the service worker: the service's uploads and its configured media host.
-const mediaOrigins = [baseURL, mediaHost].filter(Boolean).map((u) => new URL(u).origin);
+// Pictures kept by the service worker: the uploads of the service (on this origin, or on the
+// base URL's) and the picture files of the configured media host. The matchers are copied
+// into the service worker as text, so the addresses are written into regular expressions.
+const escapeRe = (t: string) => t.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const pictureHosts: RegExp[] = [
+  ...(baseURL ? [new RegExp('^' + escapeRe(new URL(baseURL).origin) + '/uploads/')] : []),
+  ...(mediaHost ? [new RegExp('^' + escapeRe(new URL(mediaHost).origin) + '/(?!api/)[^?#]*\\.(?:png|jpe?g|gif|webp|avif|svg)(?:[?#].*)?$', 'i')] : []),
+];
+const pictureCache = {
+  handler: 'CacheFirst' as const,
+  options: {
+    cacheName: 'qh-pictures',
+    expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+    cacheableResponse: { statuses: [0, 200] },
+  },
+};
 
 export default defineConfig({
   plugins: [
@@ -50,20 +64,13 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/download\.html/],
         cleanupOutdatedCaches: true,
+        // pictures only: API replies are never cached
         runtimeCaching: [
           {
-            // pictures only: API replies are never cached
-            urlPattern: ({ url, request, sameOrigin }) =>
-              request.destination === 'image' &&
-              !url.pathname.startsWith('/api/') &&
-              (sameOrigin ? url.pathname.startsWith('/uploads/') : mediaOrigins.includes(url.origin)),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'qh-pictures',
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
-              cacheableResponse: { statuses: [0, 200] },
-            },
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && url.pathname.startsWith('/uploads/'),
+            ...pictureCache,
           },
+          ...pictureHosts.map((urlPattern) => ({ urlPattern, ...pictureCache })),
         ],
       },
     }),
