@@ -1,9 +1,15 @@
 // Gzip size of the JavaScript and CSS the home screen loads before its first paint: the entry
 // chunk with its static imports, and the home screen's own chunk with its static imports, from
-// the production build (run `npm run build` first). Prints one row per file.
+// the production build (run `npm run build` first). Prints one row per file, then what actually
+// crosses the line before the first feed card when Chromium opens the home page of a seeded
+// backend serving that build (bytes as transferred, compressed, with headers; by kind).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildApp } from '../server/app.ts';
+import { findChromium, QUIET_FLAGS } from '../e2e/chromium.ts';
 
 interface ManifestChunk {
   file: string;
@@ -52,3 +58,42 @@ for (const kind of ['js', 'css']) {
   console.log(pad(`total ${kind}`, 64) + kb(sel.reduce((s, r) => s + r.raw, 0)).padStart(9) + kb(sel.reduce((s, r) => s + r.gzip, 0)).padStart(9));
 }
 console.log(pad('total', 64) + kb(rows.reduce((s, r) => s + r.raw, 0)).padStart(9) + kb(rows.reduce((s, r) => s + r.gzip, 0)).padStart(9));
+
+// What crosses the line before the first card, as Chromium counts it.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-size-'));
+const server = await buildApp({ dataDir, clientDir: dist });
+const url = await server.fastify.listen({ port: 0, host: '127.0.0.1' });
+const found = await findChromium();
+const browser = await chromium.launch({ executablePath: found.path, args: [...found.args, ...QUIET_FLAGS] });
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(url + '/pages/index/index');
+  await page.waitForSelector('.qh-page--top .qh-card', { timeout: 30000 });
+  const entries = (await page.evaluate(`(() => {
+    const card = performance.now();
+    const nav = performance.getEntriesByType('navigation')[0];
+    const out = [{ name: location.pathname, type: 'document', bytes: nav.transferSize, body: nav.decodedBodySize }];
+    for (const r of performance.getEntriesByType('resource'))
+      if (r.responseEnd <= card) out.push({ name: new URL(r.name).pathname, type: r.initiatorType, bytes: r.transferSize, body: r.decodedBodySize });
+    return out;
+  })()`)) as Array<{ name: string; type: string; bytes: number; body: number }>;
+  const kindOf = (e: { name: string; type: string }) =>
+    e.name.startsWith('/api/') ? 'api' : /\.js$/.test(e.name) ? 'js' : /\.css$/.test(e.name) ? 'css' : /\.woff2$/.test(e.name) ? 'font' : e.type === 'document' ? 'html' : 'picture';
+  const by = new Map<string, { n: number; bytes: number; body: number }>();
+  for (const e of entries) {
+    const k = kindOf(e);
+    const v = by.get(k) ?? { n: 0, bytes: 0, body: 0 };
+    by.set(k, { n: v.n + 1, bytes: v.bytes + e.bytes, body: v.body + e.body });
+  }
+  console.log('\nover the line before the first card (first visit)');
+  console.log(pad('kind', 12) + 'files'.padStart(7) + 'sent KB'.padStart(10) + 'unpacked KB'.padStart(13));
+  for (const [k, v] of [...by].sort((a, b) => b[1].bytes - a[1].bytes)) console.log(pad(k, 12) + String(v.n).padStart(7) + kb(v.bytes).padStart(10) + kb(v.body).padStart(13));
+  const all = [...by.values()].reduce((a, v) => ({ n: a.n + v.n, bytes: a.bytes + v.bytes, body: a.body + v.body }), { n: 0, bytes: 0, body: 0 });
+  console.log(pad('total', 12) + String(all.n).padStart(7) + kb(all.bytes).padStart(10) + kb(all.body).padStart(13));
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -9,6 +9,7 @@ import { ApiError, SERVER_ERROR } from './lib/envelope.ts';
 import { createKit, registerRoutes, type RouteKit } from './lib/kit.ts';
 import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
+import { registerDelivery } from './lib/search/delivery.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
 import type { PaySettingsOverride } from './lib/pay/settings.ts';
 import type { GuardLimits } from './lib/security/guards.ts';
@@ -131,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     throwFileSizeLimit: true,
   });
 
+  await registerDelivery(fastify);
   await registerStatic(fastify, { uploadsDir, clientDir: opts.clientDir, publicDir: PUBLIC_DIR });
 
   const kit = createKit(fastify, db, opts);

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 declare const __QH_BASE_URL__: string;
 declare const __QH_DOWNLOAD_PAGE__: string;
 declare const __QH_MEDIA_HOST__: string;

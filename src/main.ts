@@ -11,7 +11,8 @@ import { SHELL_KEY } from '@/shell/keys';
 import { APP_KEY } from '@/App/usePage';
 import { APP_IDENTITY, makeConfig } from '@/App/config';
 import { onAppShow, startUp } from '@/App/context';
-import { openInitialRoute } from '@/App/entry';
+import { openInitialRoute, opensEntryPage } from '@/App/entry';
+import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { SimDevice } from '@/platform/web/simDevice';
 
 declare global {
@@ -37,6 +38,8 @@ const config = makeConfig({
 });
 // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
 const app = startUp(platform, config);
+// the home feed's first page goes out with the dictionaries, not behind the home page's other calls
+if (opensEntryPage(window.location.pathname + window.location.search)) app.api.prefetch(HOME_FEED_PATH, homeFeedQuery(app, 1));
 
 // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
 const vue = createApp(AppShell);
@@ -47,6 +50,22 @@ bindHistory(stack, window);
 openInitialRoute(stack, window.location.pathname + window.location.search);
 
 onAppShow(platform);
+// the service worker of the installed app, once the first screen has what it needs
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
+    { once: true },
+  );
+}
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') onAppShow(platform);
+// the service worker of the installed app, once the first screen has what it needs
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
+    { once: true },
+  );
+}
 });

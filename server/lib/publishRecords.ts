@@ -4,6 +4,7 @@
 import type { Db } from '../db.ts';
 import { partnerMobile } from './wallet/programmes.ts';
 import { regionFields } from './regions.ts';
+import { prepared } from './search/prepared.ts';
 import type { CommonFields } from './publishKinds.ts';
 
 /** A stored resource: the fields its form sends (see `CommonFields`) and what the server keeps. */
@@ -30,6 +31,22 @@ export interface Viewer {
   id: number;
 }
 
+/**
+ * What a list query joins to each row (see `JOINED_COLUMNS`), so that a page of records needs no
+ * look-up per row: the publisher, the sub-kind name and whether the viewer collected it.
+ */
+export interface JoinedFields {
+  j_nickname: string | null;
+  j_avatar: string | null;
+  j_is_real: number | null;
+  j_type_name: string | null;
+  j_collect: number;
+}
+
+/** The select list of the joined fields; `t` the record, `u` its publisher, `rt` its sub-kind. */
+export const JOINED_COLUMNS =
+  'u.nickname AS j_nickname, u.avatar AS j_avatar, u.is_real AS j_is_real, rt.name AS j_type_name';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A time as the lists show it, in China time: "2026-12-01 08:00". */
@@ -55,22 +72,29 @@ interface Publisher {
   agent_mobile: string;
 }
 
-export function publisherOf(db: Db, userId: number): Publisher {
-  const u = db.prepare('SELECT nickname, avatar, is_real FROM users WHERE id = ?').get(userId) as
-    | { nickname: string | null; avatar: string | null; is_real: number }
-    | undefined;
+function publisherFrom(u: { nickname: string | null; avatar: string | null; is_real: number | null } | undefined): Publisher {
   return { avatar: u?.avatar ?? '', nickname: u?.nickname ?? '', is_real: u?.is_real === 1 ? 1 : 0, agent_mobile: '' };
+}
+
+export function publisherOf(db: Db, userId: number): Publisher {
+  return publisherFrom(
+    prepared(db, 'SELECT nickname, avatar, is_real FROM users WHERE id = ?').get(userId) as
+      | { nickname: string | null; avatar: string | null; is_real: number }
+      | undefined,
+  );
 }
 
 function isCollected(db: Db, viewer: Viewer | null, kind: 0 | 1, id: number): number {
   if (!viewer) return 0;
-  return db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').get(viewer.id, kind, id) ? 1 : 0;
+  return prepared(db, 'SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').get(viewer.id, kind, id) ? 1 : 0;
 }
 
 function typeName(db: Db, typeId: number): string {
-  const r = db.prepare('SELECT name FROM resource_types WHERE id = ?').get(typeId) as { name: string } | undefined;
+  const r = prepared(db, 'SELECT name FROM resource_types WHERE id = ?').get(typeId) as { name: string } | undefined;
   return r?.name ?? '';
 }
+
+const isJoined = (row: object): row is JoinedFields => 'j_collect' in row;
 
 type Abs = (p: string) => string;
 const pictures = (abs: Abs, text: string) => (text ? text.split(',').filter(Boolean).map(abs) : []);
@@ -78,11 +102,14 @@ const pictures = (abs: Abs, text: string) => (text ? text.split(',').filter(Bool
 function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer | null, abs: Abs) {
   const own = viewer?.id === row.user_id;
   const imagesArr = pictures(abs, row.images);
-  const publisher = publisherOf(db, row.user_id);
+  const joined = isJoined(row) ? row : null;
+  const publisher = joined
+    ? publisherFrom({ nickname: joined.j_nickname, avatar: joined.j_avatar, is_real: joined.j_is_real })
+    : publisherOf(db, row.user_id);
   return {
     id: row.id,
     type_id: row.type_id,
-    type_name: typeName(db, row.type_id),
+    type_name: joined ? (joined.j_type_name ?? '') : typeName(db, row.type_id),
     ...regionFields(row),
     address: row.address,
     title: row.title,
@@ -97,7 +124,7 @@ function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer
     status: row.status,
     remark: row.remark,
     status2: row.is_online ? 1 : 0,
-    is_collect: isCollected(db, viewer, kind, row.id),
+    is_collect: joined ? (joined.j_collect ? 1 : 0) : isCollected(db, viewer, kind, row.id),
     is_self: row.is_self ? 1 : 0,
     ...publisher,
     avatar: publisher.avatar ? abs(publisher.avatar) : '',

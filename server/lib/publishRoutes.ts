@@ -6,9 +6,10 @@ import type { UserRow } from './auth.ts';
 import { fail } from './envelope.ts';
 import { pageArgs } from './paging.ts';
 import { idOf, textOf } from './publishInput.ts';
-import { recordView, likePattern } from './publishViews.ts';
+import { likePattern, recordView } from './publishViews.ts';
 import { bestEffort } from './security/storage.ts';
 import type { Viewer } from './publishRecords.ts';
+import { SEARCH, searchMatch, syncSearch } from './search/index.ts';
 
 interface OwnedRow {
   id: number;
@@ -61,19 +62,35 @@ export function registerDetail<Row extends OwnedRow>(kit: RouteKit, path: string
   });
 }
 
-/** The user's own records, newest first, a page at a time, optionally searched by title. */
+/**
+ * The user's own records, newest first, a page at a time, optionally searched (title, kind and
+ * sub-kind names, region names, description; see the search index).
+ */
 export function registerMine<Row extends OwnedRow>(kit: RouteKit, path: string, t: PublishedTable<Row>): void {
+  const { fts, keys } = SEARCH[t.table];
   const mine = kit.db.prepare(
-    `SELECT * FROM ${t.table} WHERE user_id = @user_id AND (@search = '' OR title LIKE @like ESCAPE '\\')
+    `SELECT * FROM ${t.table} WHERE user_id = @user_id AND (@like IS NULL OR title LIKE @like ESCAPE '\\')
      ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const found = kit.db.prepare(
+    `SELECT t.* FROM ${fts} f JOIN ${keys} k ON k.key = f.rowid JOIN ${t.table} t ON t.id = k.sid
+     WHERE f.${fts} MATCH @match AND t.user_id = @user_id ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
   );
   kit.route(
     path,
     (ctx) => {
       const user = ctx.requireUser();
       const { limit, offset } = pageArgs(ctx.params);
-      const search = textOf(ctx.params.search).slice(0, 30);
-      const rows = mine.all({ user_id: user.id, search, like: likePattern(search), limit, offset }) as Row[];
+      const search = [...textOf(ctx.params.search)].slice(0, 30).join('');
+      let rows: Row[];
+      const match = search === '' ? null : searchMatch(search, { user: user.id });
+      if (match) {
+        syncSearch(kit.db, t.table);
+        rows = found.all({ user_id: user.id, match, limit, offset }) as Row[];
+      } else {
+        // no search, or one of signs only ("%"): the titles that hold it as it stands
+        rows = mine.all({ user_id: user.id, like: search === '' ? null : likePattern(search), limit, offset }) as Row[];
+      }
       return rows.map((r) => t.toRecord(r, user, ctx.abs));
     },
     { auth: true },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { clientCacheHeaders, preferredEncoding } from './search/delivery.ts';
 
 export interface StaticOptions {
   uploadsDir: string;
@@ -51,6 +52,9 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
       list: false,
       dotfiles: 'deny',
       wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: clientCacheHeaders,
     });
   }
 
@@ -60,7 +64,11 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
       return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
     }
     if (clientDir && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath)) {
-      const html = await fs.promises.readFile(path.join(clientDir, 'index.html'));
+      const index = path.join(clientDir, 'index.html');
+      const enc = preferredEncoding(req.headers['accept-encoding']);
+      const packed = enc && fs.existsSync(index + enc) ? enc : '';
+      const html = await fs.promises.readFile(index + packed);
+      if (packed) reply.header('content-encoding', packed === '.br' ? 'br' : 'gzip').header('vary', 'accept-encoding');
       return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

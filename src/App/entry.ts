@@ -19,3 +19,9 @@ export function openInitialRoute(stack: PageStack, address: string): void {
   stack.reLaunch('/' + ENTRY_PAGE);
   stack.navigateTo(address);
 }
+
+/** True when the first page shown or the page below it is the entry page (the home page). */
+export function opensEntryPage(address: string): boolean {
+  const route = findRoute(parseUrl(address.replace(/^\//, '')).path);
+  return !route || route.path === ENTRY_PAGE || !route.tab;
+}

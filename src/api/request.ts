@@ -100,8 +100,8 @@ export class ApiClient {
     return this.request<T>({ ...(options ?? {}), url, data, method: 'DELETE' }, loading);
   }
 
-  request<T = any>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
-    const { platform } = this.deps;
+  /** The request as it goes out: the session token and the fixed headers added, the full address. */
+  private describe(options?: RequestOptions): RequestDescription {
     const opts: RequestOptions = { ...(options ?? {}) };
     this.config.header.token = this.deps.getToken() || '';
     this.config.header.isAes = 1;
@@ -119,6 +119,24 @@ export class ApiClient {
       requestId: (this.deps.now ?? Date.now)(),
     };
     if (this.interceptor.request) this.interceptor.request(desc);
+    return desc;
+  }
+
+  /**
+   * Sends a GET now whose reply a screen will ask for in a moment (the home feed at start), where
+   * the platform can keep it: the screen's identical request then takes that reply instead of
+   * waiting behind the other start-up calls. Nothing is shown or settled here.
+   */
+  prefetch(url: string, data?: Record<string, unknown>): void {
+    const { http } = this.deps.platform;
+    if (!http.prefetch) return;
+    const desc = this.describe({ url, data, method: 'GET' });
+    http.prefetch({ url: desc.url, method: 'GET', header: desc.header ?? {}, data: desc.data, timeout: this.deps.timeout ?? 60000 });
+  }
+
+  request<T = any>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
+    const { platform } = this.deps;
+    const desc = this.describe(options);
     if (loading) platform.ui.showLoading({ title: '加载中...', mask: true });
 
     return new Promise<ApiResponse<T>>((resolve, reject) => {
@@ -133,7 +151,7 @@ export class ApiClient {
         .then(
           (reply) => {
             if (loading) platform.ui.hideLoading();
-            this.settle(reply.data, resolve, reject, !!opts.refuseExpiry);
+            this.settle(reply.data, resolve, reject, !!options?.refuseExpiry);
           },
           (err: unknown) => {
             if (loading) platform.ui.hideLoading();

@@ -62,6 +62,8 @@ export class TransportError extends Error {
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply>;
+  /** Optional: sends a GET now and keeps its reply for the first identical `request` soon after. */
+  prefetch?(req: HttpRequest): void;
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
   download(req: DownloadRequest): Promise<DownloadReply>;
 }

@@ -4,6 +4,7 @@ import { listRows } from '../../lib/browseLists.ts';
 import { nearestCity } from '../../lib/cityCenters.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { requestRecord, type RequestRow } from '../../lib/publishRecords.ts';
+import { syncSearch } from '../../lib/search/index.ts';
 
 /** A coordinate of the text or number, or null. */
 function coordinate(v: unknown, limit: number): number | null {
@@ -19,9 +20,10 @@ function coordinate(v: unknown, limit: number): number | null {
  */
 export default function register(kit: RouteKit): void {
   const { db } = kit;
+  syncSearch(db, 'requests');
 
   kit.route('/apps/requestList', (ctx) =>
-    listRows<RequestRow>(db, 'requests', ctx.params).map((row) => requestRecord(db, row, ctx.user, ctx.abs)),
+    listRows<RequestRow>(db, 'requests', ctx.params, ctx.user?.id ?? null).map((row) => requestRecord(db, row, ctx.user, ctx.abs)),
   );
 
   kit.route('/apps/getaddress', (ctx) => {

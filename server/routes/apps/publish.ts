@@ -4,6 +4,7 @@ import type { Db } from '../../db.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { demandFields } from '../../lib/publishKinds.ts';
+import { prepared } from '../../lib/search/prepared.ts';
 import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publishRecords.ts';
 import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publishRoutes.ts';
 import { unavailableRecord, visibleToOthers } from '../../lib/security/visibility.ts';
@@ -16,7 +17,7 @@ function kindFilter(v: unknown): '' | 0 | 1 {
 
 /** The stored resource (kind 0) or demand (kind 1) of an id. */
 function itemOf(db: Db, kind: 0 | 1, id: number): SourceRow | RequestRow | undefined {
-  return db.prepare(`SELECT * FROM ${kind === 0 ? 'sources' : 'requests'} WHERE id = ?`).get(id) as SourceRow | RequestRow | undefined;
+  return prepared(db, `SELECT * FROM ${kind === 0 ? 'sources' : 'requests'} WHERE id = ?`).get(id) as SourceRow | RequestRow | undefined;
 }
 
 /** Demands: the demand form, its detail, my demands; collections and browsing history. */

@@ -5,6 +5,7 @@ import { openRoute, openWebPage } from '@/helpers/routeLink';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
+import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { Item } from '@/helpers/cardLines';
 import { drawableList, hasText, LIST_CAPS } from '@/helpers/serverList';
 
@@ -44,7 +45,7 @@ export function createIndexPage(app: AppContext) {
 
   const pager = createPager(state, {
     request: (page) =>
-      app.api.get('/apps2/sourceList', { pagesize: 10, page, is_recommend: 1, city_id: app.state.getters.crrCityId }),
+      app.api.get(HOME_FEED_PATH, homeFeedQuery(app, page)),
     clear: () => waterfall?.clear(),
   });
 

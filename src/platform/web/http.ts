@@ -111,4 +111,28 @@ async function download(req: { url: string; timeout: number; onProgress?: (p: nu
   }
 }
 
-export const webHttp: Http = { request, upload, download };
+// GETs sent ahead of the screen that needs them (see ApiClient.prefetch): each reply is handed
+// to the first request with the same address and headers, within a short time, then dropped.
+const PREFETCH_KEEP_MS = 15000;
+const early = new Map<string, { at: number; reply: Promise<HttpReply> }>();
+const keyOf = (req: HttpRequest) => `${req.method} ${req.url}?${queryString(req.data)} ${JSON.stringify(headers(req.header))}`;
+
+function prefetch(req: HttpRequest): void {
+  if (req.method !== 'GET') return;
+  const reply = request(req);
+  reply.catch(() => undefined); // told to the screen that takes it, if one does
+  early.set(keyOf(req), { at: Date.now(), reply });
+}
+
+function requestOrEarly(req: HttpRequest): Promise<HttpReply> {
+  if (early.size && req.method === 'GET') {
+    const key = keyOf(req);
+    const hit = early.get(key);
+    early.delete(key);
+    for (const [k, v] of early) if (Date.now() - v.at > PREFETCH_KEEP_MS) early.delete(k);
+    if (hit && Date.now() - hit.at <= PREFETCH_KEEP_MS) return hit.reply;
+  }
+  return request(req);
+}
+
+export const webHttp: Http = { request: requestOrEarly, prefetch, upload, download };

@@ -1,8 +1,5 @@
 // The phone platform implemented in a browser, with the simulated device for what a browser
 // lacks. Only this folder touches window, document, fetch and localStorage.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ChosenLocation, Platform } from '@/platform/types';
 import type { PageStack } from '@/platform/pageStack';
 import { webHttp } from './http';
@@ -29,11 +26,28 @@ export interface WebPlatformOptions {
   payGateway?: string;
 }
 
+// Toasts and dialogs are loaded (code and styles) when first shown, or once the page has loaded,
+// so that the first screen does not wait for them.
+type ToastModule = typeof import('vant/es/toast');
+type DialogModule = typeof import('vant/es/dialog');
+let toastModule: Promise<ToastModule> | null = null;
+let dialogModule: Promise<DialogModule> | null = null;
+const loadToast = () => (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m));
+const loadDialog = () => (dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m));
+
 export function createWebPlatform(opts: WebPlatformOptions): { platform: Platform; sim: SimDevice } {
   const win = opts.win ?? window;
   const { stack, shell } = opts;
   const sim = new SimDevice(win.localStorage);
   let loadingShown = false;
+  // toast calls run in the order made, each once the module is there
+  let toasts: Promise<unknown> = Promise.resolve();
+  const withToast = (op: (m: ToastModule) => void) => {
+    toasts = toasts.then(loadToast).then(op, (err) => console.warn('toast unavailable', err));
+  };
+  const warm = () => win.setTimeout(() => void Promise.all([loadToast(), loadDialog()]).catch(() => undefined), 1000);
+  if (win.document.readyState === 'complete') warm();
+  else win.addEventListener('load', warm, { once: true });
 
   const nav: Platform['nav'] = {
     navigateTo: async (url) => stack.navigateTo(url),
@@ -53,30 +67,36 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
     ui: {
       toast({ title, icon = 'none', duration = 1500 }) {
         if (loadingShown) loadingShown = false;
-        if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true });
-        else showToast({ message: title, duration, icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined, type: icon === 'none' ? 'text' : undefined });
+        withToast((m) => {
+          if (icon === 'loading') m.showLoadingToast({ message: title, duration, forbidClick: true });
+          else m.showToast({ message: title, duration, icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined, type: icon === 'none' ? 'text' : undefined });
+        });
       },
       showLoading({ title, mask }) {
         loadingShown = true;
-        showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+        withToast((m) => m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
       },
       hideLoading() {
         if (!loadingShown) return;
         loadingShown = false;
-        closeToast();
+        withToast((m) => m.closeToast());
       },
       confirm: ({ title, content, confirmText, cancelText, showCancel = true }) =>
-        showConfirmDialog({
-          title: title ?? '提示',
-          message: content,
-          confirmButtonText: confirmText ?? '确定',
-          cancelButtonText: cancelText ?? '取消',
-          showCancelButton: showCancel,
-          confirmButtonColor: '#1479FF',
-        }).then(
-          () => true,
-          () => false,
-        ),
+        loadDialog()
+          .then((m) =>
+            m.showConfirmDialog({
+              title: title ?? '提示',
+              message: content,
+              confirmButtonText: confirmText ?? '确定',
+              cancelButtonText: cancelText ?? '取消',
+              showCancelButton: showCancel,
+              confirmButtonColor: '#1479FF',
+            }),
+          )
+          .then(
+            () => true,
+            () => false,
+          ),
       setTitle(title) {
         const top = stack.top();
         if (top) top.title = title;

@@ -1,0 +1,50 @@
+import { test, expect, top, shot } from './fixtures';
+
+// The installed app opens from the phone's cache: once the service worker has stored the shell,
+// a start without a network shows the shell, says that there is no connection, and keeps what
+// the user types. The worker never stores API replies.
+test('the home feed is asked for once at start, together with the dictionaries', async ({ page }) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  expect(calls.filter((c) => c === '/api/apps2/sourceList')).toHaveLength(1);
+  // sent right after the two dictionaries, before the home page's own calls
+  expect(calls.indexOf('/api/apps2/sourceList')).toBeLessThanOrEqual(2);
+});
+
+test('without a network the app opens from its cache, says so, and keeps what was typed', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('当前没有网络连接，请检查网络设置');
+  await expect(page.locator('.van-toast')).toContainText('网络连接失败，请检查网络后重试');
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  const input = top(page).getByPlaceholder('请输入土地供应的搜索关键词');
+  await input.fill('拖拉机');
+  await top(page).getByText('搜索', { exact: true }).click();
+  // the search screen opens (its code comes from the cache) with the text, though its list cannot load
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('拖拉机');
+  await shot(page, 'offline-search');
+
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
+
+  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.getByRole('status')).toHaveCount(0);
+});

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webHttp } from '@/platform/web/http';
+import { TransportError, type HttpRequest } from '@/platform/types';
+
+const feed = (data: Record<string, unknown> = { pagesize: 10, page: 1, is_recommend: 1, city_id: '' }, token = ''): HttpRequest => ({
+  url: 'http://127.0.0.1/api/apps2/sourceList',
+  method: 'GET',
+  header: { token, isAes: 1 },
+  data,
+  timeout: 5000,
+});
+
+function stubFetch(...bodies: Array<unknown | Error>) {
+  const calls: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      calls.push(url);
+      const b = bodies.shift();
+      if (b instanceof Error) throw b;
+      return new Response(JSON.stringify(b));
+    }),
+  );
+  return calls;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('a GET sent ahead', () => {
+  it('is handed to the first identical request, once', async () => {
+    const calls = stubFetch({ code: 1, data: ['early'] }, { code: 1, data: ['again'] });
+    webHttp.prefetch!(feed());
+    expect((await webHttp.request(feed())).data).toEqual({ code: 1, data: ['early'] });
+    expect((await webHttp.request(feed())).data).toEqual({ code: 1, data: ['again'] });
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['other parameters', feed({ pagesize: 10, page: 1, is_recommend: 1, city_id: 4101 })],
+    ['another session', feed(undefined, 'abc')],
+  ])('is not taken by a request with %s', async (_n, other) => {
+    const calls = stubFetch({ code: 1, data: ['early'] }, { code: 1, data: ['own'] });
+    webHttp.prefetch!(feed());
+    expect((await webHttp.request(other)).data).toEqual({ code: 1, data: ['own'] });
+    expect(calls).toHaveLength(2);
+    await webHttp.request(feed()); // takes the early one, leaving nothing behind for the next test
+  });
+
+  it('is dropped when it waited too long', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const calls = stubFetch({ code: 1, data: ['early'] }, { code: 1, data: ['fresh'] });
+    webHttp.prefetch!(feed());
+    vi.setSystemTime(Date.now() + 16000);
+    expect((await webHttp.request(feed())).data).toEqual({ code: 1, data: ['fresh'] });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('hands its transport failure to the request, which reports it', async () => {
+    stubFetch(new TypeError('Failed to fetch'));
+    webHttp.prefetch!(feed());
+    await expect(webHttp.request(feed())).rejects.toBeInstanceOf(TransportError);
+  });
+});
