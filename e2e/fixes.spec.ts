@@ -15,7 +15,8 @@ test('a list whose first page does not fill the screen goes on by itself and end
   const asked: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname === '/api/apps2/sourceList') asked.push(u.searchParams.get('page')!);
+    // the list's own requests (the home feed below it is asked for without a search)
+    if (u.pathname === '/api/apps2/sourceList' && u.searchParams.has('search')) asked.push(u.searchParams.get('page')!);
   });
   await page.goto('/pages/resource/resource?text=' + encodeURIComponent(text));
   await expect(top(page).locator('.qh-card')).toHaveCount(count(text));
