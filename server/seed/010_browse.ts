@@ -195,7 +195,8 @@ export default function seed(ctx: SeedContext): void {
         type: kind.kind,
         type_id: subId,
         ...r,
-        address: `${r.place}${pick(VILLAGES)}村${int(1, 30)}号`,
+        // the place below the district: the location row puts the region names before it
+        address: `${pick(VILLAGES)}村${int(1, 30)}号`,
         title,
         image: main,
         images: carousel.join(','),

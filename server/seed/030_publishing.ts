@@ -44,23 +44,23 @@ export default function seed(ctx: SeedContext): void {
   });
   const sources = [
     {
-      type: 'ground', type_id: 1301, province_id: 13, city_id: 1301, area_id: 130102, address: '长安区西兆通镇南村', title: '石家庄长安区120亩耕地出租',
+      type: 'ground', type_id: 1301, province_id: 13, city_id: 1301, area_id: 130102, address: '西兆通镇南村', title: '石家庄长安区120亩耕地出租',
       image: land, images: [land, ...landMore].join(','), status: 1, remark: '', is_online: 1, view_num: 86,
       other_info: { ...transfer(13), price: '800', price_unit: n('priceUnitList', 13, 0), acreage: '120', year: '10', traffic: n('trafficTypeList', 13, 3), intro: '地块平整，土壤肥沃，配套机井两眼，适合规模化种植。' },
     },
     {
-      type: 'factory', type_id: 3501, province_id: 13, city_id: 1301, area_id: 130102, address: '长安区高营镇东侧', title: '30亩标准化养殖场转让',
+      type: 'factory', type_id: 3501, province_id: 13, city_id: 1301, area_id: 130102, address: '高营镇东侧', title: '30亩标准化养殖场转让',
       image: pond, images: pond, status: 0, remark: '', is_online: 1, view_num: 0,
       // the title says 亩, so does the unit
       other_info: { ...transfer(35), acreage_unit: n('acreageUnitList', 35, 1), price: '', price_unit: n('priceUnitList', 35, 0), acreage: '30', year: '5', traffic: '', intro: '圈舍、饲料间、办公用房齐全，环评手续完备。' },
     },
     {
-      type: 'shop', type_id: 6001, province_id: 11, city_id: 11, area_id: 110105, address: '朝阳区来广营北路', title: '朝阳区临街商铺出租',
+      type: 'shop', type_id: 6001, province_id: 11, city_id: 11, area_id: 110105, address: '来广营北路', title: '朝阳区临街商铺出租',
       image: shop, images: shop, status: 2, remark: '图片与描述不符，请上传商铺实拍照片', is_online: 1, view_num: 0,
       other_info: { ...transfer(60), price: '12000', price_unit: n('priceUnitList', 60, 0), pay_method: n('payMethodList', 60, 4), acreage: '85', year: '3', floor: '1', traffic: n('trafficTypeList', 60, 0), submit: '禾苗', submit_company: '', industry: '餐饮', intro: '临街旺铺，人流量大，可做餐饮。' },
     },
     {
-      type: 'product', type_id: 4003, province_id: 13, city_id: 1301, area_id: 130102, address: '长安区果园路', title: '自家果园红富士苹果',
+      type: 'product', type_id: 4003, province_id: 13, city_id: 1301, area_id: 130102, address: '果园路', title: '自家果园红富士苹果',
       image: apple, images: apple, status: 1, remark: '', is_online: 0, view_num: 23,
       other_info: { price: '3', price_unit: n('priceUnitList', 40, 0), num: '5000', num_unit: n('numUnitList', 40, 0), traffic: n('trafficTypeList', 40, 0), date: '2026-10-15', intro: '果园直供，个大味甜，可代发物流。' },
     },

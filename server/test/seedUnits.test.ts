@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.ts';
+import { regionName } from '../lib/regions.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -18,4 +19,11 @@ it('every seeded resource whose title states its area names it in the unit it ke
     if (m && m[1] !== info.acreage_unit) wrong.push(`${r.id} ${r.title}: ${info.acreage}${String(info.acreage_unit)}`);
   }
   expect(wrong).toEqual([]);
+});
+
+it('no seeded address repeats the district that the location row puts before it', () => {
+  const rows = t.db.prepare("SELECT id, area_id, address FROM sources WHERE address <> ''").all() as Array<{ id: number; area_id: number; address: string }>;
+  expect(rows.length).toBeGreaterThan(100);
+  const repeated = rows.filter((r) => r.address.startsWith(regionName(r.area_id))).map((r) => `${r.id} ${r.address}`);
+  expect(repeated).toEqual([]);
 });
