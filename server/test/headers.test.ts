@@ -46,6 +46,14 @@ describe('response headers', () => {
     expect((await get('/')).headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
+  it("the sandbox pay gateway's replies (what is paid, the notification outcome) are not stored either", async () => {
+    for (const url of ['/sandbox/pay/checkout', '/sandbox/pay/confirm']) {
+      const res = await t.app.fastify.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' });
+      expect(res.json().code).toBe(0);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+
   it('the download page runs no inline script', async () => {
     const page = await get('/download.html');
     expect(page.body).not.toMatch(/<script>(?!<\/script>)/);

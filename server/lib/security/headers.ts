@@ -1,6 +1,6 @@
 // Response headers of every reply (through @fastify/helmet): a Content-Security-Policy that the
 // built client, its service worker and the web page screen run under, no MIME sniffing, framing
-// only by the service itself, no referrer; API replies are never stored by caches.
+// only by the service itself, no referrer; API (and sandbox gateway) replies are never stored by caches.
 import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import { allowedOrigins } from './sameOrigin.ts';
@@ -55,7 +55,8 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
   });
   fastify.addHook('onSend', async (req, reply, payload) => {
     const url = req.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/dev/')) {
+    // the sandbox pay gateway answers what an order costs and whether it was paid: never kept either
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/dev/') || url.startsWith('/sandbox/')) {
       reply.header('cache-control', 'no-store');
     } else if (url.startsWith('/uploads/')) {
       reply.header('cross-origin-resource-policy', 'cross-origin');
