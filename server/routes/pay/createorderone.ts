@@ -4,6 +4,7 @@ import { fail } from '../../lib/envelope.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { createPayment, providerOf } from '../../lib/pay/orders.ts';
 import { fenOf } from '../../lib/pay/money.ts';
+import { guardUserWrite } from '../../lib/security/writes.ts';
 import { contactRef, mayContact, onePriceText, visibleItem, type VipPlan } from '../../lib/detail/contact.ts';
 
 /**
@@ -22,6 +23,7 @@ export default function register(kit: RouteKit): void {
       if (textOf(p.method) !== 'app') fail('不支持的支付方式');
       const provider = providerOf(p.paytype);
       if (!provider) fail('请选择支付方式');
+      guardUserWrite(ctx, 'order', user.id);
       const origin = requestOrigin(ctx.req);
 
       const vipText = textOf(p.vip_id);
