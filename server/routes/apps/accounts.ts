@@ -1,3 +1,4 @@
+import { yuanText } from '../../lib/money.ts';
 import crypto from 'node:crypto';
 import { requestOrigin, type RouteContext, type RouteKit } from '../../lib/kit.ts';
 import { ownUploadPath } from '../../lib/uploadAddress.ts';
@@ -42,7 +43,7 @@ function columns(db: Db, table: string): Set<string> {
   return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name));
 }
 
-const cents = (v: unknown): string => (Number(v ?? 0) / 100).toFixed(2);
+const cents = yuanText;
 
 /** A picture of this server's uploads as it is kept ("/uploads/..."), or "" for any other address. */
 export function storedPicture(ctx: RouteContext, value: unknown): string {

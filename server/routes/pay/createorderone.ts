@@ -3,7 +3,7 @@ import { requestOrigin } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { createPayment, providerOf } from '../../lib/pay/orders.ts';
-import { fenOf } from '../../lib/pay/money.ts';
+import { fenOf } from '../../lib/money.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';
 import { contactRef, mayContact, onePriceText, visibleItem, type VipPlan } from '../../lib/detail/contact.ts';
 
