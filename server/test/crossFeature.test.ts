@@ -131,3 +131,21 @@ describe('a full database', () => {
     expect(res.json()).toEqual({ code: 0, msg: STORAGE_FULL, data: null });
   });
 });
+
+describe('a membership that ran out', () => {
+  it.each([
+    ['still running', 1, 3, 1],
+    ['ended, no contact bought', -1, 0, 0],
+    ['ended, a contact bought before', -1, 2, 0],
+  ])('%s: the user record says the type and member flag the contact check goes by', async (_name, sign, type, vip) => {
+    const t = await app();
+    const a = user(t);
+    t.db.prepare('UPDATE users SET type = 3, vip_until = ? WHERE id = ?').run(Date.now() + sign * 24 * 3600_000, a.id);
+    const item = t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND user_id != ? LIMIT 1').get(a.id) as { id: number };
+    if (type === 2) t.db.prepare('INSERT INTO contact_unlocks (user_id, kind, item_id, order_id, created_at) VALUES (?, 0, ?, NULL, ?)').run(a.id, item.id, Date.now());
+    const other = t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND user_id != ? AND id != ? LIMIT 1').get(a.id, item.id) as { id: number };
+    const me = (await t.call('/apps/getuserInfo', {}, { token: a.token })).data;
+    expect({ type: me.type, is_vip: me.is_vip }).toEqual({ type, is_vip: vip });
+    expect((await t.call('/apps/sourceContactInfo', { id: other.id }, { token: a.token })).code).toBe(vip ? 1 : 2001);
+  });
+});
