@@ -2,10 +2,12 @@
 import path from 'node:path';
 import { requestOrigin, type RouteContext } from '../kit.ts';
 import { fail } from '../envelope.ts';
+import { textOf } from '../publishInput.ts';
 import { regionPathOf } from '../regions.ts';
 import { existingUploadPath } from '../uploadAddress.ts';
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** A parameter as trimmed text (the publishing forms' reading). */
+export const text = textOf;
 
 /** A required text of at most `max` characters. */
 export function required(v: unknown, missing: string, max: number, tooLong: string): string {
