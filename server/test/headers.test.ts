@@ -60,3 +60,23 @@ describe('response headers', () => {
     expect((await get('/download.js')).headers['content-type']).toMatch(/javascript/);
   });
 });
+
+describe('cache rules of the API', () => {
+  it('a route that sets its own cache rule keeps it; the others are not stored', async () => {
+    const own = await makeTestApp({
+      routes: (kit) =>
+        kit.route('/test/cached', (ctx) => {
+          ctx.reply.header('cache-control', 'private, max-age=60');
+          return { n: 1 };
+        }),
+    });
+    try {
+      const res = await own.app.fastify.inject({ method: 'GET', url: '/api/test/cached' });
+      expect(res.json()).toMatchObject({ code: 1, data: { n: 1 } });
+      expect(res.headers['cache-control']).toBe('private, max-age=60');
+      expect((await own.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages' })).headers['cache-control']).toBe('no-store');
+    } finally {
+      await own.close();
+    }
+  });
+});

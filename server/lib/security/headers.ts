@@ -55,9 +55,11 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
   });
   fastify.addHook('onSend', async (req, reply, payload) => {
     const url = req.url;
-    // the sandbox pay gateway answers what an order costs and whether it was paid: never kept either
+    // the sandbox pay gateway answers what an order costs and whether it was paid: never kept either.
+    // A route that set a rule of its own keeps it (the start-up dictionaries get theirs in
+    // search/delivery.ts, which runs after this).
     if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/dev/') || url.startsWith('/sandbox/')) {
-      reply.header('cache-control', 'no-store');
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     } else if (url.startsWith('/uploads/')) {
       reply.header('cross-origin-resource-policy', 'cross-origin');
     }
