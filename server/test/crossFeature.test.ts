@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { insertUser, multipart, perTestApps, type TestApp } from './helpers.ts';
+import { fillDatabase, insertUser, multipart, perTestApps, type TestApp } from './helpers.ts';
 import { WRITES_BUSY } from '../lib/security/writes.ts';
 import { sweepUploads, UNCLAIMED_MS } from '../lib/security/uploads.ts';
 import { STORAGE_FULL } from '../lib/security/storage.ts';
@@ -95,12 +95,7 @@ describe('the upload sweep and the pictures of the new records', () => {
 describe('a full database', () => {
   /** Fills the database to its last page, so that every new row fails with SQLITE_FULL. */
   function fill(t: TestApp) {
-    t.db.exec('CREATE TABLE filler (x BLOB)');
-    const pages = (t.db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count;
-    t.db.pragma(`max_page_count = ${pages + 2}`);
-    expect(() => {
-      for (;;) t.db.prepare('INSERT INTO filler VALUES (randomblob(2000))').run();
-    }).toThrow(/full/);
+    fillDatabase(t.db);
     // a table with room left on its own pages (an empty one) fails as the disk would
     const prepare = t.db.prepare.bind(t.db);
     vi.spyOn(t.db, 'prepare').mockImplementation(((sql: string) => {
