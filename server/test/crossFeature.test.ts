@@ -144,3 +144,18 @@ describe('a membership that ran out', () => {
     expect((await t.call('/apps/sourceContactInfo', { id: other.id }, { token: a.token })).code).toBe(vip ? 1 : 2001);
   });
 });
+
+describe('buying a membership plan', () => {
+  it('a member without an end is not charged for a plan that would change nothing; a member with an end is', async () => {
+    const t = await app();
+    const plan = t.db.prepare('SELECT id FROM vip_plans WHERE is_show = 1 LIMIT 1').get() as { id: number };
+    const forever = user(t);
+    const until = user(t);
+    t.db.prepare('UPDATE users SET type = 3, vip_until = NULL WHERE id = ?').run(forever.id);
+    t.db.prepare('UPDATE users SET type = 3, vip_until = ? WHERE id = ?').run(Date.now() + 3600_000, until.id);
+    const buy = (token: string) => t.call('/pay/createorderone', { vip_id: plan.id, method: 'app', paytype: 'wechat' }, { token });
+    expect(await buy(forever.token)).toMatchObject({ code: 0, msg: '您已是长期会员，无需再次开通' });
+    expect(t.db.prepare('SELECT 1 FROM pay_orders WHERE user_id = ?').get(forever.id)).toBeUndefined();
+    expect((await buy(until.token)).code).toBe(1);
+  });
+});

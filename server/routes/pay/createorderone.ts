@@ -31,6 +31,9 @@ export default function register(kit: RouteKit): void {
         const id = idOf(vipText);
         const plan = id === null ? undefined : (db.prepare('SELECT * FROM vip_plans WHERE id = ? AND is_show = 1').get(id) as VipPlan | undefined);
         if (!plan) fail('会员套餐不存在');
+        // a membership without an end cannot be lengthened: nothing to pay for
+        const me = user as unknown as Record<string, unknown>;
+        if (Number(me.type) === 3 && (me.vip_until === null || me.vip_until === undefined)) fail('您已是长期会员，无需再次开通');
         return createPayment(db, { kind: 'vip', userId: user.id, amountFen: plan.price_fen, ref: 'plan:' + plan.id, provider, subject: plan.name, origin });
       }
 
