@@ -92,6 +92,32 @@ describe('the upload sweep and the pictures of the new records', () => {
   });
 });
 
+describe('the sweep keeps up with the upload limit', () => {
+  it('one run removes every loose upload older than a day, more than a few hundred of them, and keeps those a record names', async () => {
+    const t = await app();
+    const uploads = path.join(t.app.opts.dataDir, 'uploads');
+    const kept = await upload(t);
+    const a = user(t);
+    expect((await t.call('/chat/send', { ouid: 1, type: 'image', msg: kept.url }, { token: a.token, method: 'POST' })).code).toBe(1);
+    // as many as the service may store in an hour (a few in the test's own folder)
+    fs.mkdirSync(path.join(uploads, '202601'), { recursive: true });
+    const old = Date.now() - UNCLAIMED_MS - 1000;
+    const note = t.db.prepare('INSERT INTO upload_notes (path, created_at) VALUES (?, ?)');
+    const loose: string[] = [];
+    for (let i = 0; i < 1200; i++) {
+      const p = `/uploads/202601/${i.toString(16).padStart(32, '0')}.png`;
+      fs.writeFileSync(path.join(uploads, '202601', p.split('/').pop()!), PNG);
+      note.run(p, old);
+      loose.push(p);
+    }
+    t.db.prepare('UPDATE upload_notes SET created_at = ? WHERE path = ?').run(old, kept.url);
+    expect(sweepUploads(t.db, uploads).sort()).toEqual(loose.sort());
+    expect(fs.readdirSync(path.join(uploads, '202601'))).toEqual([]);
+    expect(fs.existsSync(path.join(uploads, kept.url.replace(/^\/uploads\//, '')))).toBe(true);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM upload_notes').get()).toEqual({ n: 0 });
+  });
+});
+
 describe('a full database', () => {
   /** Fills the database to its last page, so that every new row fails with SQLITE_FULL. */
   function fill(t: TestApp) {
