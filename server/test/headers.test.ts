@@ -80,3 +80,30 @@ describe('cache rules of the API', () => {
     }
   });
 });
+
+describe('calls from an allowed origin', () => {
+  it('the preflight and the reply name the allowed origin back; another origin gets neither', async () => {
+    const before = process.env.QH_ALLOWED_ORIGINS;
+    process.env.QH_ALLOWED_ORIGINS = 'https://app.example.cn';
+    try {
+      const pre = (origin: string, url = '/api/apps/getuserInfo') =>
+        t.app.fastify.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,isaes,content-type' } });
+      const ok = await pre('https://app.example.cn');
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers['access-control-allow-origin']).toBe('https://app.example.cn');
+      expect(String(ok.headers['access-control-allow-headers'])).toMatch(/token/);
+      expect((await pre('https://app.example.cn', '/sandbox/pay/checkout')).statusCode).toBe(204);
+      const call = await t.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages', headers: { origin: 'https://app.example.cn' } });
+      expect(call.json().code).toBe(1);
+      expect(call.headers['access-control-allow-origin']).toBe('https://app.example.cn');
+      const other = await pre('https://evil.example.com');
+      expect(other.statusCode).toBe(404);
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+      const page = await t.app.fastify.inject({ method: 'GET', url: '/', headers: { origin: 'https://app.example.cn' } });
+      expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      if (before === undefined) delete process.env.QH_ALLOWED_ORIGINS;
+      else process.env.QH_ALLOWED_ORIGINS = before;
+    }
+  });
+});
