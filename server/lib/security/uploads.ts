@@ -46,10 +46,13 @@ export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: n
 
 /** The text columns of the tables that may keep picture addresses (all but this bookkeeping). */
 function textColumns(db: Db): Array<{ table: string; column: string }> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string; sql: string | null }>;
+  // full-text indexes (and their own tables) hold copies of the texts of the tables they index
+  const indexes = tables.filter((t) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? '')).map((t) => t.name);
   const out: Array<{ table: string; column: string }> = [];
   for (const { name } of tables) {
     if (name === 'upload_notes' || !/^[A-Za-z0-9_]+$/.test(name)) continue;
+    if (indexes.some((v) => name === v || name.startsWith(v + '_'))) continue;
     for (const col of db.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string; type: string }>) {
       if (/^[A-Za-z0-9_]+$/.test(col.name) && (/TEXT|CHAR|CLOB/i.test(col.type) || col.type === '')) out.push({ table: name, column: col.name });
     }
