@@ -104,3 +104,17 @@ export function regionFields(row: { province_id: number; city_id: number; area_i
     area_name: regionName(row.area_id),
   };
 }
+
+/**
+ * The three region ids of a path as the pickers send them: a province, its city and the city's
+ * district; or a municipality twice and one of its districts. Null when the ids are not such a
+ * path of the city tree.
+ */
+export function regionPathOf(provinceId: unknown, cityId: unknown, areaId: unknown): { province_id: number; city_id: number; area_id: number } | null {
+  const province = regionById(provinceId);
+  const city = regionById(cityId);
+  const area = regionById(areaId);
+  if (!province || !city || !area || province.level !== 1 || area.level !== 3 || area.parentId !== city.id) return null;
+  const cityOk = city.id === province.id || (city.level === 2 && city.parentId === province.id);
+  return cityOk ? { province_id: province.id, city_id: city.id, area_id: area.id } : null;
+}

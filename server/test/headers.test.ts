@@ -46,9 +46,64 @@ describe('response headers', () => {
     expect((await get('/')).headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
+  it("the sandbox pay gateway's replies (what is paid, the notification outcome) are not stored either", async () => {
+    for (const url of ['/sandbox/pay/checkout', '/sandbox/pay/confirm']) {
+      const res = await t.app.fastify.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' });
+      expect(res.json().code).toBe(0);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+
   it('the download page runs no inline script', async () => {
     const page = await get('/download.html');
     expect(page.body).not.toMatch(/<script>(?!<\/script>)/);
     expect((await get('/download.js')).headers['content-type']).toMatch(/javascript/);
+  });
+});
+
+describe('cache rules of the API', () => {
+  it('a route that sets its own cache rule keeps it; the others are not stored', async () => {
+    const own = await makeTestApp({
+      routes: (kit) =>
+        kit.route('/test/cached', (ctx) => {
+          ctx.reply.header('cache-control', 'private, max-age=60');
+          return { n: 1 };
+        }),
+    });
+    try {
+      const res = await own.app.fastify.inject({ method: 'GET', url: '/api/test/cached' });
+      expect(res.json()).toMatchObject({ code: 1, data: { n: 1 } });
+      expect(res.headers['cache-control']).toBe('private, max-age=60');
+      expect((await own.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages' })).headers['cache-control']).toBe('no-store');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('calls from an allowed origin', () => {
+  it('the preflight and the reply name the allowed origin back; another origin gets neither', async () => {
+    const before = process.env.QH_ALLOWED_ORIGINS;
+    process.env.QH_ALLOWED_ORIGINS = 'https://app.example.cn';
+    try {
+      const pre = (origin: string, url = '/api/apps/getuserInfo') =>
+        t.app.fastify.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,isaes,content-type' } });
+      const ok = await pre('https://app.example.cn');
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers['access-control-allow-origin']).toBe('https://app.example.cn');
+      expect(String(ok.headers['access-control-allow-headers'])).toMatch(/token/);
+      expect((await pre('https://app.example.cn', '/sandbox/pay/checkout')).statusCode).toBe(204);
+      const call = await t.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages', headers: { origin: 'https://app.example.cn' } });
+      expect(call.json().code).toBe(1);
+      expect(call.headers['access-control-allow-origin']).toBe('https://app.example.cn');
+      const other = await pre('https://evil.example.com');
+      expect(other.statusCode).toBe(404);
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+      const page = await t.app.fastify.inject({ method: 'GET', url: '/', headers: { origin: 'https://app.example.cn' } });
+      expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      if (before === undefined) delete process.env.QH_ALLOWED_ORIGINS;
+      else process.env.QH_ALLOWED_ORIGINS = before;
+    }
   });
 });

@@ -145,3 +145,15 @@ export function perTestApps(): (security?: AppOptions['security']) => Promise<Te
     return t;
   };
 }
+
+/** Fills the database up to its page limit: a write that needs a new page now fails as on a full disk. */
+export function fillDatabase(db: Db): void {
+  db.exec('CREATE TABLE filler (x BLOB)');
+  const pages = (db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count;
+  db.pragma(`max_page_count = ${pages + 2}`);
+  try {
+    for (;;) db.prepare('INSERT INTO filler VALUES (randomblob(2000))').run();
+  } catch (err) {
+    if (!/full/.test(String((err as Error).message))) throw err;
+  }
+}

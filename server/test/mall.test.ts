@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
-import { fenOf, yuanText } from '../lib/mall/money.ts';
+import { fenOf, yuanText } from '../lib/money.ts';
 import { catalogueOf } from '../lib/mall/catalogue.ts';
 import { orderableSpec } from '../lib/mall/orderable.ts';
 

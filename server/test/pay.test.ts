@@ -340,7 +340,7 @@ describe('money and secrets', () => {
     ['1e3', null],
     ['', null],
   ])('the yuan text %j is %s fen', async (text, fen) => {
-    const { fenOf, yuanText } = await import('../lib/pay/money.ts');
+    const { fenOf, yuanText } = await import('../lib/money.ts');
     expect(fenOf(text)).toBe(fen);
     if (fen !== null) expect(fenOf(yuanText(fen))).toBe(fen);
   });

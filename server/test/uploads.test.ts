@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { insertUser, multipart, perTestApps, type TestApp } from './helpers.ts';
+import { fillDatabase, insertUser, multipart, perTestApps, type TestApp } from './helpers.ts';
 import { sourceBody } from './publishFixtures.ts';
 import { sweepUploads, UNCLAIMED_MS, UPLOADS_BUSY } from '../lib/security/uploads.ts';
 import { STORAGE_FULL } from '../lib/security/storage.ts';
@@ -105,12 +105,7 @@ describe('a full disk', () => {
     // the session was last used long ago, so reading it would note its use
     t.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?').run(Date.now() - 3600_000, userId);
     // fill the database up to its limit
-    t.db.exec('CREATE TABLE filler (x BLOB)');
-    const pages = (t.db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count;
-    t.db.pragma(`max_page_count = ${pages + 2}`);
-    expect(() => {
-      for (;;) t.db.prepare('INSERT INTO filler VALUES (randomblob(2000))').run();
-    }).toThrow(/full/);
+    fillDatabase(t.db);
     // and the last free room in the pages of the resources
     const cols = (t.db.prepare('PRAGMA table_info(sources)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id');
     const copy = t.db.prepare(`INSERT INTO sources (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM sources WHERE id = ?`);

@@ -3,6 +3,7 @@
 // change against the previous day is the bulk price against the market's last earlier report of
 // that variety. Prices are kept in fen and sent as yuan texts with two decimals.
 import type { Db } from '../../db.ts';
+import { yuanText as yuan } from '../money.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, textOf } from '../publishInput.ts';
 
@@ -17,8 +18,6 @@ interface PriceRow {
   date: string;
   prev_fen: number | null;
 }
-
-export const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 /** The change in yuan with two decimals ("-0.50", "0.20", "0.00"); none earlier: "0.00". */
 export function gapText(big: number, prev: number | null): string {

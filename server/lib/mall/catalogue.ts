@@ -6,7 +6,7 @@ import type { Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, textOf } from '../publishInput.ts';
 import { likePattern } from '../publishViews.ts';
-import { yuanText } from './money.ts';
+import { yuanText } from '../money.ts';
 
 export type OrderKey = 'all' | 'sale_num' | 'price';
 export type SortDir = '' | 'asc' | 'desc';

@@ -3,7 +3,7 @@
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, limited, textOf } from '../publishInput.ts';
-import { regionById, regionFields } from '../regions.ts';
+import { regionFields, regionPathOf } from '../regions.ts';
 
 export interface AddressRow {
   id: number;
@@ -62,16 +62,7 @@ const REGION_REFUSED = '请选择正确的地区';
  */
 export function checkedRegion(p: Record<string, unknown>): { province_id: number; city_id: number; area_id: number } {
   if (textOf(p.area_id) === '' || textOf(p.city_id) === '' || textOf(p.province_id) === '') fail('请选择地区');
-  const province = regionById(textOf(p.province_id));
-  const city = regionById(textOf(p.city_id));
-  const area = regionById(textOf(p.area_id));
-  if (!province || !city || !area || province.level !== 1 || area.level !== 3) fail(REGION_REFUSED);
-  if (city.id === province.id) {
-    if (area.parentId !== province.id) fail(REGION_REFUSED); // a municipality's district
-  } else if (city.level !== 2 || city.parentId !== province.id || area.parentId !== city.id) {
-    fail(REGION_REFUSED);
-  }
-  return { province_id: province.id, city_id: city.id, area_id: area.id };
+  return regionPathOf(textOf(p.province_id), textOf(p.city_id), textOf(p.area_id)) ?? fail(REGION_REFUSED);
 }
 
 function checkedForm(p: Record<string, unknown>) {

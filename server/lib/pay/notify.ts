@@ -4,7 +4,7 @@
 // a refused one is also written to the log with its reason (never with the signature or a key).
 import type { Db } from '../../db.ts';
 import { alipaySign, sameSignature, wechatSign, type Fields } from './sign.ts';
-import { fenOf } from './money.ts';
+import { fenOf } from '../money.ts';
 import { orderByNo, paidListeners, payKind, settingsOf, type PayOrder, type PayProvider } from './orders.ts';
 
 export interface NotifyLog {

@@ -3,7 +3,7 @@
 //   npx tsx server/ops.ts pay-orders [userId]                  the newest payment orders
 //   npx tsx server/ops.ts privacy-route <number> <caller mobile>  where a call to a privacy number goes
 import type { Db } from '../../db.ts';
-import { yuanText } from './money.ts';
+import { yuanText } from '../money.ts';
 import { routeCall } from '../detail/privacy.ts';
 
 export const PAY_USAGE = `  npx tsx server/ops.ts pay-orders [userId]

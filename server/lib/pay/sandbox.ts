@@ -13,7 +13,7 @@ import type { Db } from '../../db.ts';
 import type { PaySettings } from './settings.ts';
 import type { PayOrder, PayProvider } from './orders.ts';
 import { alipayOrderString, alipaySign, nonce, parseOrderString, sameSignature, wechatSign, type Fields } from './sign.ts';
-import { yuanText } from './money.ts';
+import { yuanText } from '../money.ts';
 
 interface SandboxRow {
   id: number;

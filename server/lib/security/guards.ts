@@ -30,6 +30,10 @@ export interface GuardLimits {
   /** Uploads (files, megabytes) the whole service stores in an hour. */
   uploadsGlobalHour: number;
   uploadMbGlobalHour: number;
+  /** Chat messages one user may send in an hour. */
+  chatPerUserHour: number;
+  /** Orders (mall orders, contact and membership purchases, new payments of an order) one user may place in an hour. */
+  ordersPerUserHour: number;
 }
 
 export const DEFAULT_LIMITS: GuardLimits = {
@@ -43,6 +47,8 @@ export const DEFAULT_LIMITS: GuardLimits = {
   uploadMbPerClientHour: 200,
   uploadsGlobalHour: 3000,
   uploadMbGlobalHour: 3000,
+  chatPerUserHour: 600,
+  ordersPerUserHour: 120,
 };
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;

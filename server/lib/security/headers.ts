@@ -1,7 +1,8 @@
 // Response headers of every reply (through @fastify/helmet): a Content-Security-Policy that the
 // built client, its service worker and the web page screen run under, no MIME sniffing, framing
-// only by the service itself, no referrer; API replies are never stored by caches.
-import type { FastifyInstance } from 'fastify';
+// only by the service itself, no referrer; API (and sandbox gateway) replies are never stored by caches.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestOrigin } from '../kit.ts';
 import fastifyHelmet from '@fastify/helmet';
 import { allowedOrigins } from './sameOrigin.ts';
 
@@ -53,10 +54,36 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  // A client on an allowed origin (built with a QH_BASE_URL of this service on another origin)
+  // may call the API and the sandbox pay gateway: its origin is named back, and the browser's
+  // preflight of a call with the token header is answered.
+  const crossOrigin = (req: FastifyRequest): string | null => {
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin.trim().replace(/\/+$/, '') : '';
+    if (!origin || origin === requestOrigin(req) || !allowedOrigins().includes(origin)) return null;
+    return /^\/(api|sandbox)\//.test(req.url) ? origin : null;
+  };
+  fastify.addHook('onRequest', async (req, reply) => {
+    const origin = crossOrigin(req);
+    if (origin) reply.header('access-control-allow-origin', origin);
+  });
+  const preflight = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!crossOrigin(req)) return reply.code(404).send({ code: 0, msg: '请求方式错误', data: null });
+    return reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'token, isAes, content-type')
+      .header('access-control-max-age', '600')
+      .send();
+  };
+  fastify.options('/api/*', preflight);
+  fastify.options('/sandbox/*', preflight);
   fastify.addHook('onSend', async (req, reply, payload) => {
     const url = req.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/dev/')) {
-      reply.header('cache-control', 'no-store');
+    // the sandbox pay gateway answers what an order costs and whether it was paid: never kept either.
+    // A route that set a rule of its own keeps it (the start-up dictionaries get theirs in
+    // search/delivery.ts, which runs after this).
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/dev/') || url.startsWith('/sandbox/')) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     } else if (url.startsWith('/uploads/')) {
       reply.header('cross-origin-resource-policy', 'cross-origin');
     }

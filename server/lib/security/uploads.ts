@@ -46,10 +46,13 @@ export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: n
 
 /** The text columns of the tables that may keep picture addresses (all but this bookkeeping). */
 function textColumns(db: Db): Array<{ table: string; column: string }> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string; sql: string | null }>;
+  // full-text indexes (and their own tables) hold copies of the texts of the tables they index
+  const indexes = tables.filter((t) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? '')).map((t) => t.name);
   const out: Array<{ table: string; column: string }> = [];
   for (const { name } of tables) {
     if (name === 'upload_notes' || !/^[A-Za-z0-9_]+$/.test(name)) continue;
+    if (indexes.some((v) => name === v || name.startsWith(v + '_'))) continue;
     for (const col of db.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string; type: string }>) {
       if (/^[A-Za-z0-9_]+$/.test(col.name) && (/TEXT|CHAR|CLOB/i.test(col.type) || col.type === '')) out.push({ table: name, column: col.name });
     }
@@ -57,26 +60,51 @@ function textColumns(db: Db): Array<{ table: string; column: string }> {
   return out;
 }
 
+/** The shape of the paths this server stores uploads under (see `storeUpload`). */
+const STORED = /\/uploads\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g;
+
+/**
+ * The stored upload paths that some record names, anywhere in a text column (as a path or inside
+ * a full address): each text column that mentions "/uploads/" is read once.
+ */
+function namedUploads(db: Db, columns: Array<{ table: string; column: string }>): Set<string> {
+  const named = new Set<string>();
+  for (const { table, column } of columns) {
+    const rows = db.prepare(`SELECT ${column} AS v FROM ${table} WHERE instr(${column}, '/uploads/') > 0`).raw().iterate() as Iterable<[unknown]>;
+    for (const [v] of rows) {
+      if (typeof v === 'string') for (const m of v.matchAll(STORED)) named.add(m[0]);
+    }
+  }
+  return named;
+}
+
 /**
  * Removes the uploads older than a day that no record names (anywhere in a text column), and
- * forgets the notes of those a record took up. Returns the removed paths.
+ * forgets the notes of those a record took up. All notes due are handled in one run, so the
+ * sweep keeps up with as many uploads as the limits let in. Returns the removed paths.
  */
 export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): string[] {
-  const old = db.prepare('SELECT id, path FROM upload_notes WHERE created_at <= ? ORDER BY id LIMIT 500').all(now - UNCLAIMED_MS) as Array<{
+  const old = db.prepare('SELECT id, path FROM upload_notes WHERE created_at <= ? ORDER BY id').all(now - UNCLAIMED_MS) as Array<{
     id: number;
     path: string;
   }>;
   if (!old.length) return [];
   const columns = textColumns(db);
+  const named = namedUploads(db, columns);
+  const root = path.resolve(uploadsDir);
   const removed: string[] = [];
   for (const note of old) {
     const name = path.posix.basename(note.path);
-    const used = /^[A-Za-z0-9_.-]+$/.test(name)
-      ? columns.some(({ table, column }) => db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(note.path))
-      : true;
+    // a path of another shape than the stored ones is looked for as it is
+    const standard = new RegExp(`^${STORED.source}$`).test(note.path);
+    const used = !/^[A-Za-z0-9_.-]+$/.test(name)
+      ? true
+      : standard
+        ? named.has(note.path)
+        : columns.some(({ table, column }) => db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(note.path));
     if (!used) {
       const file = path.join(uploadsDir, ...note.path.replace(/^\/uploads\//, '').split('/'));
-      if (file.startsWith(path.resolve(uploadsDir) + path.sep)) fs.rmSync(file, { force: true });
+      if (path.resolve(file).startsWith(root + path.sep)) fs.rmSync(file, { force: true });
       removed.push(note.path);
     }
     bestEffort(() => db.prepare('DELETE FROM upload_notes WHERE id = ?').run(note.id));

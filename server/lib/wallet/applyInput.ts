@@ -2,10 +2,12 @@
 import path from 'node:path';
 import { requestOrigin, type RouteContext } from '../kit.ts';
 import { fail } from '../envelope.ts';
-import { regionById } from '../regions.ts';
+import { textOf } from '../publishInput.ts';
+import { regionPathOf } from '../regions.ts';
 import { existingUploadPath } from '../uploadAddress.ts';
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** A parameter as trimmed text (the publishing forms' reading). */
+export const text = textOf;
 
 /** A required text of at most `max` characters. */
 export function required(v: unknown, missing: string, max: number, tooLong: string): string {
@@ -20,14 +22,7 @@ export function required(v: unknown, missing: string, max: number, tooLong: stri
  * municipality's district names the municipality as province and city).
  */
 export function regionPath(p: Record<string, unknown>): { province_id: number; city_id: number; area_id: number } {
-  const area = regionById(text(p.area_id));
-  if (!area || area.level !== 3) fail('请选择区域');
-  const city = regionById(text(p.city_id));
-  const province = regionById(text(p.province_id));
-  if (!city || !province || area.parentId !== city.id) fail('请选择区域');
-  const cityOk = city.level === 2 ? city.parentId === province.id : city.id === province.id && city.level === 1;
-  if (!cityOk) fail('请选择区域');
-  return { province_id: province.id, city_id: city.id, area_id: area.id };
+  return regionPathOf(text(p.province_id), text(p.city_id), text(p.area_id)) ?? fail('请选择区域');
 }
 
 /** One picture, this server's own upload; stored as its "/uploads/..." path. */

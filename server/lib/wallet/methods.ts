@@ -2,6 +2,7 @@
 // ever shown masked.
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
+import { textOf } from '../publishInput.ts';
 import { inTransaction } from './ledger.ts';
 
 export const BANK_CARD = 0;
@@ -91,7 +92,7 @@ export function configuredForm(db: Db, name: string): FormField[] {
     .map((f) => ({ name: String(f.name ?? f.key), key: String(f.key), type: String(f.type ?? 'text'), is_must: Number(f.is_must) === 1 ? 1 : 0 }));
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const text = textOf;
 
 /** Keys the method row keeps in columns; every other configured key goes into `extra`. */
 const COLUMNS = new Set(['real_name', 'number', 'branch', 'bank_id']);

@@ -1,12 +1,7 @@
 // Money is whole fen in the database and yuan texts with two decimals on the wire.
 
 /** 128650 -> "1286.50"; negative amounts keep their sign. */
-export function yuan(fen: unknown): string {
-  const n = Math.trunc(Number(fen ?? 0)) || 0;
-  const sign = n < 0 ? '-' : '';
-  const abs = Math.abs(n);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export { yuanText as yuan } from '../money.ts';
 
 export type FenParse = { ok: true; fen: number } | { ok: false; reason: 'format' | 'decimals' | 'positive' | 'large' };
 

@@ -1,3 +1,5 @@
+import { yuanText } from '../../lib/money.ts';
+import { isMember } from '../../lib/detail/contact.ts';
 import crypto from 'node:crypto';
 import { requestOrigin, type RouteContext, type RouteKit } from '../../lib/kit.ts';
 import { ownUploadPath } from '../../lib/uploadAddress.ts';
@@ -42,7 +44,7 @@ function columns(db: Db, table: string): Set<string> {
   return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name));
 }
 
-const cents = (v: unknown): string => (Number(v ?? 0) / 100).toFixed(2);
+const cents = yuanText;
 
 /** A picture of this server's uploads as it is kept ("/uploads/..."), or "" for any other address. */
 export function storedPicture(ctx: RouteContext, value: unknown): string {
@@ -74,6 +76,11 @@ export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknow
       : db.prepare('SELECT 1 FROM real_names WHERE user_id = ? AND status = 1').get(u.id)
         ? 1
         : 0;
+  // a membership that ran out is no membership: the user is what they were without it
+  let type = Number(u.type ?? 0);
+  if (type === 3 && !isMember(u as unknown as Record<string, unknown>)) {
+    type = db.prepare('SELECT 1 FROM contact_unlocks WHERE user_id = ? LIMIT 1').get(u.id) ? 2 : 0;
+  }
   return {
     id: u.id,
     mobile: u.mobile,
@@ -89,8 +96,8 @@ export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknow
     province_name: regionName(u.province_id),
     city_name: regionName(u.city_id),
     area_name: regionName(u.area_id),
-    type: Number(u.type ?? 0),
-    is_vip: Number(u.type ?? 0) === 3 ? 1 : 0,
+    type,
+    is_vip: type === 3 ? 1 : 0,
     is_real: isReal ? 1 : 0,
     is_official: Number(u.is_official ?? 0) ? 1 : 0,
     is_partner: Number(u.is_partner ?? 0) ? 1 : 0,

@@ -1,6 +1,7 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { pageArgs } from '../../lib/paging.ts';
+import { idOf } from '../../lib/publishInput.ts';
 import { timeText } from '../../lib/publishRecords.ts';
 import { addMethod, ALIPAY, BANK_CARD, deleteMethod, methodsOf, methodView, setDefault } from '../../lib/wallet/methods.ts';
 import { yuan } from '../../lib/wallet/money.ts';
@@ -23,10 +24,9 @@ export function dayStart(value: unknown): number | null {
   return ms - CHINA_OFFSET_MS;
 }
 
-function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,12}$/.test(s)) fail('提现方式不存在');
-  return Number(s);
+/** The id of a saved method; anything else is a method that does not exist. */
+function methodId(v: unknown): number {
+  return idOf(v) ?? fail('提现方式不存在');
 }
 
 /** The balance log, withdrawals and the saved withdrawal methods. */
@@ -81,7 +81,7 @@ export default function register(kit: RouteKit): void {
   kit.route(
     '/apps/withdrawMethodDefaultSet',
     (ctx) => {
-      setDefault(db, ctx.requireUser().id, idOf(ctx.params.id));
+      setDefault(db, ctx.requireUser().id, methodId(ctx.params.id));
       return ok(null, '设置成功');
     },
     { auth: true },
@@ -89,7 +89,7 @@ export default function register(kit: RouteKit): void {
   kit.route(
     '/apps/withdrawMethodDel',
     (ctx) => {
-      deleteMethod(db, ctx.requireUser().id, idOf(ctx.params.id));
+      deleteMethod(db, ctx.requireUser().id, methodId(ctx.params.id));
       return ok(null, '删除成功');
     },
     { auth: true },

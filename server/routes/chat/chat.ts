@@ -7,6 +7,7 @@ import { pageArgs } from '../../lib/paging.ts';
 import { catalogueOf } from '../../lib/mall/catalogue.ts';
 import { CHAT_PAGE_SIZE, chatOf, checkedText } from '../../lib/chat/messages.ts';
 import { existingUploadPath } from '../../lib/uploadAddress.ts';
+import { guardUserWrite } from '../../lib/security/writes.ts';
 
 /**
  * The chat of the session's user with one merchant (`ouid`): "/chat/list" pages its history
@@ -62,6 +63,7 @@ export default function register(kit: RouteKit): void {
       } else {
         fail('消息类型不正确');
       }
+      guardUserWrite(ctx, 'chat', user.id);
       const id = chat.add({ userId: user.id, partnerId: partner, sender: 'user', type, msg });
       return ok({ id }, '发送成功');
     },

@@ -7,6 +7,7 @@ import { textOf } from '../../lib/publishInput.ts';
 import { providerOf } from '../../lib/pay/orders.ts';
 import { createOrders, payBatch } from '../../lib/orders/checkout.ts';
 import { pageArgs } from '../../lib/paging.ts';
+import { guardUserWrite } from '../../lib/security/writes.ts';
 import { applyRefund, cancelOrder, confirmReceipt, listOrders, orderDetail, orderRecord, ownOrder } from '../../lib/orders/orders.ts';
 
 export default function (kit: RouteKit) {
@@ -27,6 +28,7 @@ export default function (kit: RouteKit) {
     (ctx) => {
       const user = ctx.requireUser();
       const provider = payMethod(ctx.params);
+      guardUserWrite(ctx, 'order', user.id);
       return db.transaction(() => {
         const batch = createOrders(db, user.id, ctx.params);
         return payBatch(db, user.id, batch.p_order_no, provider, requestOrigin(ctx.req));
@@ -39,7 +41,9 @@ export default function (kit: RouteKit) {
     '/partner2/payorder',
     (ctx) => {
       const user = ctx.requireUser();
-      return payBatch(db, user.id, ctx.params.p_order_no, payMethod(ctx.params), requestOrigin(ctx.req));
+      const provider = payMethod(ctx.params);
+      guardUserWrite(ctx, 'order', user.id);
+      return payBatch(db, user.id, ctx.params.p_order_no, provider, requestOrigin(ctx.req));
     },
     auth,
   );

@@ -3,7 +3,8 @@ import { requestOrigin } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { createPayment, providerOf } from '../../lib/pay/orders.ts';
-import { fenOf } from '../../lib/pay/money.ts';
+import { fenOf } from '../../lib/money.ts';
+import { guardUserWrite } from '../../lib/security/writes.ts';
 import { contactRef, mayContact, onePriceText, visibleItem, type VipPlan } from '../../lib/detail/contact.ts';
 
 /**
@@ -22,6 +23,7 @@ export default function register(kit: RouteKit): void {
       if (textOf(p.method) !== 'app') fail('不支持的支付方式');
       const provider = providerOf(p.paytype);
       if (!provider) fail('请选择支付方式');
+      guardUserWrite(ctx, 'order', user.id);
       const origin = requestOrigin(ctx.req);
 
       const vipText = textOf(p.vip_id);
@@ -29,6 +31,9 @@ export default function register(kit: RouteKit): void {
         const id = idOf(vipText);
         const plan = id === null ? undefined : (db.prepare('SELECT * FROM vip_plans WHERE id = ? AND is_show = 1').get(id) as VipPlan | undefined);
         if (!plan) fail('会员套餐不存在');
+        // a membership without an end cannot be lengthened: nothing to pay for
+        const me = user as unknown as Record<string, unknown>;
+        if (Number(me.type) === 3 && (me.vip_until === null || me.vip_until === undefined)) fail('您已是长期会员，无需再次开通');
         return createPayment(db, { kind: 'vip', userId: user.id, amountFen: plan.price_fen, ref: 'plan:' + plan.id, provider, subject: plan.name, origin });
       }
 

@@ -1,10 +1,11 @@
-// Money of the mall: whole fen in the database, yuan texts with two decimals in the API.
+// Money is kept in whole fen (1 yuan = 100 fen) in the database and sent as yuan texts with two
+// decimals; both ways are worked out on the integer, without floating point.
 
-/** 1250 -> "12.50", 5 -> "0.05", -120 -> "-1.20"; formatted from the integer, without floats. */
-export function yuanText(fen: number): string {
-  if (!Number.isSafeInteger(fen)) throw new Error(`not a whole number of fen: ${fen}`);
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
+/** 1250 -> "12.50", 5 -> "0.05", -120 -> "-1.20"; a missing amount is "0.00", a fraction of a fen is cut off. */
+export function yuanText(fen: unknown): string {
+  const n = Math.trunc(Number(fen ?? 0)) || 0;
+  const sign = n < 0 ? '-' : '';
+  const abs = Math.abs(n);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
