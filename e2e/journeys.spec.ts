@@ -58,3 +58,24 @@ test('the forward button reopens the page that back left, with its parameters', 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('logged out: the arrow of the login page leaves it without logging in; "立即购买" leads to the login page and, once logged in, back to the order confirmation with the default address', async ({ page }) => {
+  await page.goto('/pages/business/business');
+  await top(page).getByRole('tab', { name: '我的' }).click();
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/pages\/business\/business/);
+
+  await page.goto('/pages/business/goodsDetail?id=3');
+  await top(page).getByRole('button', { name: '立即购买' }).click();
+  await top(page).locator('.qh-spec__ok').click();
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  const login = top(page);
+  await login.getByPlaceholder('请输入您的手机号').fill('13800000001');
+  await login.getByPlaceholder('请输入密码').fill('qinghe123');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/pages\/business\/confirmOrder/);
+  await expect(top(page).getByText('王建国 13800000001')).toBeVisible();
+  await expect(top(page).getByText('请选择收货地址')).toHaveCount(0);
+});

@@ -195,6 +195,19 @@ describe('completing a login', () => {
     expect(platform.navigated('navigateTo').filter((u) => u.startsWith('/pages-index/notice'))).toHaveLength(1);
   });
 
+  it.each([
+    ['the page below', true, 'pages/business/goodsDetail'],
+    ['the home tab when it is the only page', false, 'pages/index/index'],
+  ])('the back arrow leaves without logging in to %s', async (_, below, path) => {
+    const { app, platform } = makeApp();
+    if (below) openPage(platform, '/pages/business/goodsDetail?id=3', {});
+    const page = openPage(platform, '/pages/login/login', createLoginPage(app));
+    page.leave();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe(path);
+    expect(platform.requestsTo('/apps/login')).toHaveLength(0);
+  });
+
   it('registration continues to personal information above the login page', async () => {
     const { app, platform, page } = setup();
     platform.on('/apps/register', ok({ ...user, id: 9 })).on('/apps/jpushSuccess', ok());

@@ -55,6 +55,23 @@ describe('order confirmation', () => {
     expect(m.address).toMatchObject({ id: 8 });
   });
 
+  it('asks for the default address again on coming back from the login page its expired session opened', async () => {
+    const m = await open({ code: 1001, msg: '请先登录', data: null });
+    expect(m.hasAddress).toBe(false);
+    expect(platform.navigated('navigateTo').slice(-1)[0]).toBe('/pages/login/login');
+    platform.on('/partner2/defaultAddress', { code: 1, msg: '', data: HOME });
+    platform.stack.navigateBack(1);
+    await flush();
+    expect(platform.requestsTo('/partner2/defaultAddress')).toHaveLength(2);
+    expect(m.address).toMatchObject({ id: 7 });
+    platform.stack.navigateTo('/pages-my/address/address?type=check');
+    app.state.commit('SET_CRRADDRESSS', OTHER);
+    platform.stack.navigateBack(1);
+    await flush();
+    expect(platform.requestsTo('/partner2/defaultAddress')).toHaveLength(2); // a choice made stays
+    expect(m.address).toMatchObject({ id: 8 });
+  });
+
   it('without an address shows "请选择收货地址" on "确认支付" and opens no popup', async () => {
     const m = await open({ code: 1, msg: '', data: null });
     expect(m.hasAddress).toBe(false);

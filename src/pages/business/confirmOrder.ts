@@ -28,6 +28,18 @@ export function createConfirmOrderPage(app: AppContext) {
     const a = getters.crrAddress;
     return !!a && !isMissing(a.id);
   };
+  /** The default address has arrived (a refusal, no reply or an expired session leave it false). */
+  let gotDefault = false;
+  let shows = 0;
+  const askDefault = () => {
+    app.api.post('/partner2/defaultAddress').then(
+      (res) => {
+        gotDefault = true;
+        app.state.commit('SET_CRRADDRESSS', (res.data ?? '') as Record<string, unknown> | '');
+      },
+      () => undefined, // the client told the user; the address chosen before stays
+    );
+  };
 
   return {
     state,
@@ -45,10 +57,11 @@ export function createConfirmOrderPage(app: AppContext) {
       return sumMoney(getters.confirmGoods, (l) => l.skuPrice, (l) => l.num);
     },
     onLoad() {
-      app.api.post('/partner2/defaultAddress').then(
-        (res) => app.state.commit('SET_CRRADDRESSS', (res.data ?? '') as Record<string, unknown> | ''),
-        () => undefined, // the client told the user; the address chosen before stays
-      );
+      askDefault();
+    },
+    /** Back on top (from the login page an expired session opened, say) with no address yet: ask again. */
+    onShow() {
+      if (shows++ > 0 && !gotDefault && !hasAddress()) askDefault();
     },
     bindPayPopup(open: () => void) {
       openPayPopup = open;

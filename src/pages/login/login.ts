@@ -84,6 +84,10 @@ export function createLoginPage(app: AppContext) {
     openAgreement() {
       app.platform.nav.navigateTo(AGREEMENT_PAGE).catch(() => undefined);
     },
+    /** The back arrow, for a phone without a system back action: the page below, else the home tab. */
+    leave() {
+      app.helpers.$goBack();
+    },
     forgotPassword() {
       app.platform.nav.navigateTo(EDIT_PWD_PAGE).catch(() => undefined);
     },
