@@ -6,6 +6,7 @@ import { paySettings } from '../lib/pay/settings.ts';
 import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
 import { notificationOf, sandboxConfirm, sandboxRetry, type Notification } from '../lib/pay/sandbox.ts';
 import { routeCall } from '../lib/detail/privacy.ts';
+import { REFUND_DUE } from '../lib/pay/notify.ts';
 
 const S = paySettings({});
 let t: TestApp;
@@ -241,6 +242,37 @@ describe('notifications', () => {
     const title = (name: string) => (t.db.prepare('SELECT title FROM configs WHERE name = ?').get(name) as { title: string }).title;
     expect(title('service_tel')).toBe('kind ran');
     expect(title('service_phone')).not.toBe('listener ran');
+  });
+});
+
+describe('a purchase paid twice', () => {
+  it('keeps the payment of a replaced order as paid and owed back, without granting the purchase again', async () => {
+    let granted = 0;
+    registerPayKind('twice_kind', { paid: () => void (granted += 1) });
+    let credited = 0;
+    onPaid('twice_kind', () => void (credited += 1));
+    const { order: first } = createPaymentOrder(t.db, { kind: 'twice_kind', userId: buyer, amountFen: 990, ref: 'item:7', provider: 'wechat' });
+    const firstRow = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(first.order_no) as any;
+    const { order: second } = createPaymentOrder(t.db, { kind: 'twice_kind', userId: buyer, amountFen: 990, ref: 'item:7', provider: 'wechat' });
+    expect(order(first.order_no).status).toBe(2);
+    const secondRow = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(second.order_no) as any;
+    expect((await post('/api/pay/notify/wechat', notificationOf(S, { ...secondRow, trade_no: 'T-2' }, Date.now()).body)).statusCode).toBe(200);
+    // the provider still collected the replaced order
+    expect((await post('/api/pay/notify/wechat', notificationOf(S, { ...firstRow, trade_no: 'T-1' }, Date.now()).body)).statusCode).toBe(200);
+    expect(order(first.order_no).status).toBe(1);
+    expect([granted, credited]).toEqual([1, 1]);
+    expect(notifications(first.order_no)).toEqual([{ outcome: 'paid', reason: REFUND_DUE + second.order_no }]);
+  });
+
+  it('grants a replaced order that is the only one paid', async () => {
+    let granted = 0;
+    registerPayKind('once_kind', { paid: () => void (granted += 1) });
+    const { order: first } = createPaymentOrder(t.db, { kind: 'once_kind', userId: buyer, amountFen: 990, ref: 'item:8', provider: 'wechat' });
+    const firstRow = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(first.order_no) as any;
+    createPaymentOrder(t.db, { kind: 'once_kind', userId: buyer, amountFen: 990, ref: 'item:8', provider: 'wechat' });
+    expect((await post('/api/pay/notify/wechat', notificationOf(S, { ...firstRow, trade_no: 'T-3' }, Date.now()).body)).statusCode).toBe(200);
+    expect(granted).toBe(1);
+    expect(notifications(first.order_no)).toEqual([{ outcome: 'paid', reason: '' }]);
   });
 });
 

@@ -12,6 +12,9 @@ export interface NotifyLog {
   error(obj: object, msg: string): void;
 }
 
+/** The reason recorded with a payment of a purchase that another order had already paid. */
+export const REFUND_DUE = 'refund due: already paid by ';
+
 export type NotifyOutcome =
   | { ok: true; outcome: 'paid' | 'repeated'; order: PayOrder }
   | { ok: false; reason: string };
@@ -67,6 +70,7 @@ export function receiveNotification(db: Db, provider: PayProvider, body: unknown
   try {
     return db.transaction((): NotifyOutcome => {
       const now = Date.now();
+      const wasClosed = (db.prepare('SELECT status FROM pay_orders WHERE id = ?').get(order.id) as { status: number }).status === 2;
       // a closed order the payer still paid is paid all the same: the money was collected
       const changed = db
         .prepare('UPDATE pay_orders SET status = 1, paid_at = ?, trade_no = ? WHERE id = ? AND status IN (0, 2)')
@@ -75,6 +79,18 @@ export function receiveNotification(db: Db, provider: PayProvider, body: unknown
       if (changed === 0) {
         record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'repeated', '', now);
         return { ok: true, outcome: 'repeated', order: current };
+      }
+      // A closed order was replaced by a newer one for the same purchase. When that one is paid
+      // too, the purchase is not granted twice: this payment is kept as paid and owed back.
+      const other = wasClosed
+        ? (db
+            .prepare('SELECT order_no FROM pay_orders WHERE kind = ? AND user_id = ? AND ref = ? AND status = 1 AND id <> ? LIMIT 1')
+            .get(order.kind, order.user_id, order.ref, order.id) as { order_no: string } | undefined)
+        : undefined;
+      if (other) {
+        record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'paid', REFUND_DUE + other.order_no, now);
+        log.warn({ order_no: order.order_no, paid_order_no: other.order_no, kind: order.kind }, 'a purchase paid twice: refund due');
+        return { ok: true, outcome: 'paid', order: current };
       }
       const kind = payKind(order.kind);
       if (!kind) throw new Error(`order kind not registered: ${order.kind}`);
