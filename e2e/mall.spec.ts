@@ -92,7 +92,7 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
   await expect(top(page).locator('.qh-titlebar__title')).toHaveText(catName);
   await expect(top(page).locator('.qh-goods__tile').first()).toBeVisible();
 
-  // a goods item: two additions of one specification make one line, another specification a second
+  // a goods item: two additions of one variant make one line, another variant a second
   await top(page).locator('.qh-goods__tile').first().click();
   await expect(page).toHaveURL(/pages\/business\/goodsDetail\?id=\d+/);
   const gd = top(page);

@@ -16,7 +16,7 @@ function demoId(server: TestServer): number {
   return (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
 }
 
-/** Two goods on sale, with the price of their first specification (the one the detail starts on). */
+/** Two goods on sale, with the price of their first variant (the one the detail starts on). */
 function twoGoods(server: TestServer) {
   return server.db
     .prepare(
@@ -27,7 +27,7 @@ function twoGoods(server: TestServer) {
     .all() as Array<{ id: number; name: string; price_fen: number }>;
 }
 
-/** Adds a goods item to the cart from its detail, in its first specification. */
+/** Adds a goods item to the cart from its detail, in its first variant. */
 async function addToCart(page: Page, goodsId: number) {
   await page.goto(`/pages/business/goodsDetail?id=${goodsId}`);
   await top(page).getByRole('button', { name: '加入购物车' }).click();

@@ -1,13 +1,13 @@
 -- The mall: merchants ("partner" in the API), their banners and goods categories, goods with
--- their specifications, and who follows which merchant and which goods.
+-- their variants, and who follows which merchant and which goods.
 --
 -- Money is whole fen (INTEGER, 1 yuan = 100 fen) in every *_fen column; the API sends it as a
 -- yuan text with two decimals ("12.50"). Times are epoch milliseconds.
 --
 -- For orders: a cart line names a goods row by `goods.id` (the line's `id`) and one of its
--- specifications by `goods_specs.id` (the line's `skuId`). The price to charge is
--- `goods_specs.price_fen` of that specification, read from here when the order is made, never
--- taken from the client. A goods row is for sale while `goods.status` = 1, a specification while
+-- variants by `goods_specs.id` (the line's `skuId`). The price to charge is
+-- `goods_specs.price_fen` of that variant, read from here when the order is made, never
+-- taken from the client. A goods row is for sale while `goods.status` = 1, a variant while
 -- `goods_specs.status` = 1; a merchant is open while `partners.status` = 1.
 
 -- Merchants. `user_id`: the merchant's own account, when it has one. `image`: the logo.
@@ -48,7 +48,7 @@ CREATE INDEX goods_types_partner ON goods_types(partner_id, sort, id);
 
 -- Goods. `image`: the main picture; `images`: the carousel pictures, `detail_images`: the
 -- description pictures, each joined by ",". `origin_price_fen`: the price before discount;
--- `price_fen`: the price shown to pay (the lowest of its specifications). `sale_num`: pieces
+-- `price_fen`: the price shown to pay (the lowest of its variants). `sale_num`: pieces
 -- sold. `weigh`: the ranking of the "综合" order (higher first).
 CREATE TABLE goods (
   id INTEGER PRIMARY KEY,
@@ -72,7 +72,7 @@ CREATE INDEX goods_by_price ON goods(status, price_fen, id);
 CREATE INDEX goods_partner ON goods(partner_id, status, weigh DESC, id DESC);
 CREATE INDEX goods_partner_type ON goods(partner_id, goods_type_id, status, weigh DESC, id DESC);
 
--- Specifications of a goods item, each with its own price, in `sort` order.
+-- Variants of a goods item, each with its own price, in `sort` order.
 CREATE TABLE goods_specs (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

@@ -1,5 +1,5 @@
 // Demo data of the mall: a dozen merchants with logos, roles, banners and their own goods
-// categories, and a few hundred goods with carousel and detail pictures and specifications, each
+// categories, and a few hundred goods with carousel and detail pictures and variants, each
 // with its own price. Everything comes from ctx.rng, so every seeding gives the same data.
 import type { SeedContext } from '../lib/seed.ts';
 import { makePicture } from '../lib/pictures.ts';
@@ -9,9 +9,9 @@ interface Kind {
   /** Category name as a merchant shows it. */
   name: string;
   goods: string[];
-  /** Specification names with their price factor against the smallest one. */
+  /** Variant names with their price factor against the smallest one. */
   specs: Array<[string, number]>;
-  /** Price of the smallest specification, in fen. */
+  /** Price of the smallest variant, in fen. */
   price: [number, number];
   hue: number;
 }
@@ -182,7 +182,7 @@ export default function seed(ctx: SeedContext): void {
         );
         const detail = makePicture(ctx, { name: `goods-${g}-detail`, title: `${base} 产品介绍`, kind: 'card', hue: ghue, width: 750, height: 560 });
         const base0 = shopPrice(ctx.int(kind.price[0], kind.price[1]));
-        // two goods are listed before they are on sale: they have no specification yet
+        // two goods are listed before they are on sale: they have no variant yet
         const specs = g === 17 || g === 150 ? [] : kind.specs.map(([sn, f]) => [sn, shopPrice(Math.round(base0 * f))] as [string, number]);
         const priceFen = specs.length ? Math.min(...specs.map((s) => s[1])) : base0;
         const originFen = Math.round((priceFen * (1.15 + ctx.rng() * 0.4)) / 100) * 100;

@@ -8,7 +8,7 @@ let t: TestApp;
 let userId: number;
 let token: string;
 let addressId: number;
-/** Two goods on sale, each with a specification, and a specification of another goods. */
+/** Two goods on sale, each with a variant, and a variant of another goods. */
 let g1: { goods: number; spec: number; price: number };
 let g2: { goods: number; spec: number; price: number };
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A specification of a goods item taken off sale for the test. */
+/** A variant of a goods item taken off sale for the test. */
 const offSale = () => {
   const g = specs().slice(-1)[0];
   t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(g.goods);
@@ -92,7 +92,7 @@ describe('placing an order', () => {
     ['quantity 1.5', () => JSON.stringify([{ goods_id: 1, num: 1.5, spec_id: 1 }]), {}, '购买数量为1到10000件'],
     ['51 lines', () => JSON.stringify(Array.from({ length: 51 }, () => ({ goods_id: g1.goods, num: 1, spec_id: g1.spec }))), {}, '一次最多下单50种商品'],
     ['unknown goods', () => JSON.stringify([{ goods_id: 99999999, num: 1, spec_id: g1.spec }]), {}, '商品或所选规格不存在或已下架'],
-    ['a specification of other goods', () => JSON.stringify([{ goods_id: g1.goods, num: 1, spec_id: g2.spec }]), {}, '商品或所选规格不存在或已下架'],
+    ['a variant of other goods', () => JSON.stringify([{ goods_id: g1.goods, num: 1, spec_id: g2.spec }]), {}, '商品或所选规格不存在或已下架'],
     ['goods off sale', () => lines([offSale(), 1]), {}, '商品或所选规格不存在或已下架'],
     ['no address', () => lines([g1, 1]), { address_id: '' }, '请选择收货地址'],
     ['no pay method', () => lines([g1, 1]), { paytype: 'cash' }, '请选择支付方式'],

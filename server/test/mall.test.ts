@@ -141,7 +141,7 @@ describe('merchants', () => {
 });
 
 describe('goods detail', () => {
-  it('gives pictures, specifications with their own prices and the merchant', async () => {
+  it('gives pictures, variants with their own prices and the merchant', async () => {
     const r = await t.call('/partner2/goodsDetail', { id: 1 });
     expect(r.code).toBe(1);
     const specs = t.db.prepare('SELECT id, name, price_fen FROM goods_specs WHERE goods_id = 1 ORDER BY sort').all() as any[];
@@ -161,7 +161,7 @@ describe('goods detail', () => {
     t.db.prepare('UPDATE goods SET status = 1 WHERE id = 2').run();
   });
 
-  it('has goods without any specification in the seed', () => {
+  it('has goods without any variant in the seed', () => {
     const n = t.db.prepare('SELECT COUNT(*) AS n FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id)').get() as { n: number };
     expect(n.n).toBe(2);
   });
@@ -200,7 +200,7 @@ describe('following', () => {
 });
 
 describe('what an order may buy', () => {
-  it('gives the specification price from the database, and nothing for a mismatch or off-sale goods', () => {
+  it('gives the variant price from the database, and nothing for a mismatch or off-sale goods', () => {
     const spec = t.db.prepare('SELECT id, goods_id, price_fen FROM goods_specs ORDER BY id LIMIT 1 OFFSET 4').get() as { id: number; goods_id: number; price_fen: number };
     expect(orderableSpec(t.db, spec.goods_id, spec.id)).toMatchObject({ goods_id: spec.goods_id, spec_id: spec.id, price_fen: spec.price_fen });
     expect(orderableSpec(t.db, spec.goods_id + 1, spec.id)).toBeNull();

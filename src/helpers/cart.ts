@@ -1,5 +1,5 @@
 // The rules of the cart shared by the goods detail, the cart screen and the order confirmation:
-// building a line from a goods item and its chosen specification, the quantity bounds, the
+// building a line from a goods item and its chosen variant, the quantity bounds, the
 // selection marks and the total of the selected lines. The lines themselves live in the
 // `shopCar` module of the global state and change only through its mutations.
 import type { AppState, CartLine } from '@/store/appState';
@@ -8,7 +8,7 @@ import { sumMoney } from './money';
 export const QTY_MIN = 1;
 export const QTY_MAX = 10000;
 
-/** A specification of a goods item as the server sends it. */
+/** A variant of a goods item as the server sends it. */
 export interface GoodsSpec {
   id: number | string;
   name: string;
@@ -23,7 +23,7 @@ export function clampQty(value: unknown): number {
   return Math.min(n, QTY_MAX);
 }
 
-/** A cart line: a copy of the goods record with the chosen specification, the quantity, and selected. */
+/** A cart line: a copy of the goods record with the chosen variant, the quantity, and selected. */
 export function makeCartLine(goods: Record<string, unknown>, spec: GoodsSpec, num: unknown): CartLine {
   return {
     ...JSON.parse(JSON.stringify(goods)),

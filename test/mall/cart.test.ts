@@ -33,7 +33,7 @@ function openDetail(goods: Record<string, unknown> = HONEY, setup?: (p: FakePlat
   return { app, platform, m };
 }
 
-/** Chooses a specification and quantity in the popup opened by one of the two buttons. */
+/** Chooses a variant and quantity in the popup opened by one of the two buttons. */
 function choose(m: ReturnType<typeof createGoodsDetailPage>, from: 'cart' | 'buy', spec: number, num: unknown) {
   m.openPop(from);
   m.chooseSpec(spec);
@@ -44,7 +44,7 @@ function choose(m: ReturnType<typeof createGoodsDetailPage>, from: 'cart' | 'buy
 const lines = (app: any) => app.state.getters.carList.map((l: any) => [l.id, l.skuId, l.num]);
 
 describe('goods detail', () => {
-  it('draws nothing before the reply, then starts at the first specification and quantity 1', async () => {
+  it('draws nothing before the reply, then starts at the first variant and quantity 1', async () => {
     const { m } = openDetail();
     expect(m.state.goods).toBeNull();
     await flush();
@@ -52,7 +52,7 @@ describe('goods detail', () => {
     expect(m.spec).toEqual(HONEY.spec[0]);
   });
 
-  it('adds to the cart twice with one specification as one line, and with another as a second line', async () => {
+  it('adds to the cart twice with one variant as one line, and with another as a second line', async () => {
     const { app, platform, m } = openDetail();
     await flush();
     choose(m, 'cart', 0, 2);
@@ -87,7 +87,7 @@ describe('goods detail', () => {
     expect(lines(app)).toEqual([[7, 71, 10000], [7, 72, 1]]);
   });
 
-  it('a goods item without specification says so and opens no popup', async () => {
+  it('a goods item without variant says so and opens no popup', async () => {
     const { app, platform, m } = openDetail({ ...HONEY, spec: [] });
     await flush();
     m.openPop('buy');
@@ -100,7 +100,7 @@ describe('goods detail', () => {
     expect(platform.navigations).toEqual([]);
   });
 
-  it('favourite toasts, reloads the record with quantity 1 and keeps the chosen specification', async () => {
+  it('favourite toasts, reloads the record with quantity 1 and keeps the chosen variant', async () => {
     let fav = 0;
     const { platform, m } = openDetail(undefined, (p) => {
       p.on('/partner2/goodsDetail', () => reply({ ...HONEY, is_collect: fav }));

@@ -76,7 +76,7 @@ describe('cart total and selection', () => {
     expect(clampQty(v)).toBe(q);
   });
 
-  it('a new line is a copy of the goods with the chosen specification, selected', () => {
+  it('a new line is a copy of the goods with the chosen variant, selected', () => {
     const goods = { id: 7, name: '枣花蜜', image: 'x.png', pid: 3, partner_info: { id: 3, name: '秦岭土货铺' }, num: 1 };
     const l = makeCartLine(goods, { id: 21, name: '1kg', price: '76.00' }, 2);
     expect(l).toMatchObject({ id: 7, skuId: 21, skuName: '1kg', skuPrice: '76.00', num: 2, is_check: 1, pid: 3, partner_info: { name: '秦岭土货铺' } });

@@ -1,6 +1,6 @@
 // The mall catalogue as the API shows it: the goods list (search, the three orders in both
 // directions, one merchant's category), the merchant list with a few goods each, a merchant's
-// page and a goods item with its specifications. Every statement is prepared once per database;
+// page and a goods item with its variants. Every statement is prepared once per database;
 // the orders are whitelisted keys, never text of the request.
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';

@@ -1,4 +1,4 @@
-// What an order may buy: a specification of a goods item on sale, of an open merchant, with the
+// What an order may buy: a variant of a goods item on sale, of an open merchant, with the
 // price to charge read from the database (never from the client).
 import type { Db } from '../../db.ts';
 
@@ -17,7 +17,7 @@ export interface OrderableSpec {
 type Statement = ReturnType<Db['prepare']>;
 const cache = new WeakMap<Db, Statement>();
 
-/** The specification `specId` of goods `goodsId` when both are on sale; null otherwise. */
+/** The variant `specId` of goods `goodsId` when both are on sale; null otherwise. */
 export function orderableSpec(db: Db, goodsId: number, specId: number): OrderableSpec | null {
   let st: Statement | undefined = cache.get(db);
   if (!st) {

@@ -61,7 +61,7 @@ interface PricedLine extends RequestLine {
   price_fen: number;
 }
 
-/** A line with the goods, specification and merchant it names, priced from the catalogue. */
+/** A line with the goods, variant and merchant it names, priced from the catalogue. */
 function priced(db: Db, line: RequestLine): PricedLine {
   const s = orderableSpec(db, line.goods_id, line.spec_id);
   if (!s) fail('商品或所选规格不存在或已下架');

@@ -13,7 +13,7 @@ export interface GoodsDetail extends GoodsRecord {
   num: number;
 }
 
-/** Which button opened the specification popup. */
+/** Which button opened the variant popup. */
 export type PopFrom = 'cart' | 'buy';
 
 export const NO_SPEC = '该商品暂无可选规格';
@@ -22,9 +22,9 @@ export const CONFIRM_ORDER = '/pages/business/confirmOrder';
 const ignore = () => undefined;
 
 /**
- * The goods detail: carousel, prices, favourite, detail pictures, and the specification popup
- * that adds the chosen specification and quantity to the cart or buys it at once. A goods item
- * without any specification can be looked at and favourited but not bought: both buttons only
+ * The goods detail: carousel, prices, favourite, detail pictures, and the variant popup
+ * that adds the chosen variant and quantity to the cart or buys it at once. A goods item
+ * without any variant can be looked at and favourited but not bought: both buttons only
  * say so.
  */
 export function createGoodsDetailPage(app: AppContext) {
