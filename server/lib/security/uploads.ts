@@ -112,7 +112,9 @@ export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): stri
   return removed;
 }
 
-/** Sweeps now and every hour until stopped. */
+const FIRST_SWEEP_MS = 60_000;
+
+/** Sweeps a minute after start and then every hour until stopped. */
 export function startUploadSweeper(db: Db, uploadsDir: string, log: (err: unknown) => void): () => void {
   const run = () => {
     try {
@@ -121,8 +123,13 @@ export function startUploadSweeper(db: Db, uploadsDir: string, log: (err: unknow
       log(err);
     }
   };
-  run();
+  // the first sweep reads every text column: it runs a minute after start, not on the start path
+  const first = setTimeout(run, FIRST_SWEEP_MS);
+  first.unref();
   const timer = setInterval(run, HOUR);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }
