@@ -6,7 +6,7 @@ import { paySettings } from '../lib/pay/settings.ts';
 import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
 import { notificationOf, RETRY_DELAYS, sandboxConfirm, sandboxRetry, type Notification } from '../lib/pay/sandbox.ts';
 import { routeCall } from '../lib/detail/privacy.ts';
-import { REFUND_DUE } from '../lib/pay/notify.ts';
+import { REFUND_DUE } from '../lib/pay/settle.ts';
 
 const S = paySettings({});
 let t: TestApp;

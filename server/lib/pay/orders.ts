@@ -31,6 +31,10 @@ export interface PayOrder {
   trade_no: string | null;
   created_at: number;
   paid_at: number | null;
+  /** The purchase this order pays for: the order_no of the purchase's first order. */
+  purchase_no: string | null;
+  /** Paid although another order of its purchase (this order_no) had granted it: owed back. */
+  duplicate_of: string | null;
 }
 
 export interface PayKind {
@@ -110,10 +114,17 @@ export function orderByNo(db: Db, no: string): PayOrder | undefined {
   return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrder | undefined;
 }
 
+/** Closes an unpaid order, here and at its provider. */
+export function closeOrder(db: Db, o: PayOrder): void {
+  db.prepare('UPDATE pay_orders SET status = 2 WHERE id = ? AND status = 0').run(o.id);
+  sandboxClose(db, o.provider, o.order_no);
+}
+
 /**
  * Places an order of a registered kind with the provider and returns the order and the
  * provider's app-kit parameters. An older unpaid order of the same user, kind and ref is closed
- * (at the provider too), so one purchase never has two payable orders.
+ * (at the provider too), so one purchase never has two payable orders, and the new order takes
+ * over its purchase: whichever of them is paid first grants it (see settle.ts).
  */
 export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrder; params: AppParams } {
   if (!kinds.has(input.kind)) throw new Error(`order kind not registered: ${input.kind}`);
@@ -126,19 +137,17 @@ export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrd
   const subject = (input.subject || s.merchantName).slice(0, 60);
   return db.transaction(() => {
     const older = db
-      .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0')
+      .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0 ORDER BY id DESC')
       .all(input.userId, input.kind, input.ref) as PayOrder[];
-    for (const o of older) {
-      db.prepare('UPDATE pay_orders SET status = 2 WHERE id = ? AND status = 0').run(o.id);
-      sandboxClose(db, o.provider, o.order_no);
-    }
+    for (const o of older) closeOrder(db, o);
     const no = orderNo(now);
+    const purchase = older[0]?.purchase_no ?? older[0]?.order_no ?? no;
     const r = db
       .prepare(
-        `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at, purchase_no)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
       )
-      .run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now);
+      .run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, purchase);
     const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(r.lastInsertRowid) as PayOrder;
     const params = sandboxPrepare(db, s, order, `${base}/api/pay/notify/${provider}`);
     return { order, params };
