@@ -10,7 +10,7 @@
 // order paid: if it throws, nothing is paid and the notification is answered as failed, so the
 // provider sends it again. The "after paid" listeners run in that transaction too, each in a
 // savepoint of its own: one that throws is logged and undone alone, the payment stands.
-import crypto from 'node:crypto';
+import { insertNumbered, newNumber } from '../numbers.ts';
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { paySettings, type PaySettings } from './settings.ts';
@@ -89,11 +89,6 @@ export function providerOf(v: unknown): PayProvider | null {
   return null;
 }
 
-function orderNo(now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return 'QH' + d + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 export interface PaymentInput {
   kind: string;
   userId: number;
@@ -140,15 +135,14 @@ export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrd
       .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0 ORDER BY id DESC')
       .all(input.userId, input.kind, input.ref) as PayOrder[];
     for (const o of older) closeOrder(db, o);
-    const no = orderNo(now);
-    const purchase = older[0]?.purchase_no ?? older[0]?.order_no ?? no;
-    const r = db
-      .prepare(
-        `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at, purchase_no)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, purchase);
-    const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(r.lastInsertRowid) as PayOrder;
+    const insert = db.prepare(
+      `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at, purchase_no)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    );
+    const no = insertNumbered('pay_orders.order_no', () => newNumber('QH', now), (no) =>
+      insert.run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, older[0]?.purchase_no ?? older[0]?.order_no ?? no),
+    );
+    const order = orderByNo(db, no)!;
     const params = sandboxPrepare(db, s, order, `${base}/api/pay/notify/${provider}`);
     return { order, params };
   })();
