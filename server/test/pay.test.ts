@@ -245,6 +245,51 @@ describe('notifications', () => {
   });
 });
 
+describe('notifications that change nothing', () => {
+  const alipayForm = (f: Record<string, string>, key = S.alipay.key) => new URLSearchParams({ ...f, sign: alipaySign(f, key) }).toString();
+
+  it.each([
+    ['Alipay TRADE_CLOSED of a paid order', 'alipay', true, 'TRADE_CLOSED'],
+    ['Alipay TRADE_CLOSED of an unpaid order', 'alipay', false, 'TRADE_CLOSED'],
+    ['Alipay WAIT_BUYER_PAY', 'alipay', false, 'WAIT_BUYER_PAY'],
+    ['a failed WeChat payment', 'wechat', false, 'FAIL'],
+  ] as const)('acknowledges %s and leaves the order as it was', async (_n, provider, paidBefore, state) => {
+    const u = insertUser(t.db);
+    await buy(t.tokenFor(u), addItem(0), provider);
+    const o = lastOrder(u);
+    if (paidBefore) {
+      const ok = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: '2026p' + o.id, total_amount: '9.90', trade_status: 'TRADE_SUCCESS' };
+      expect((await post('/api/pay/notify/alipay', alipayForm(ok), 'application/x-www-form-urlencoded')).body).toBe('success');
+    }
+    const before = order(o.order_no);
+    let res;
+    if (provider === 'alipay') {
+      const f = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: '2026c' + o.id, total_amount: '9.90', trade_status: state };
+      res = await post('/api/pay/notify/alipay', alipayForm(f), 'application/x-www-form-urlencoded');
+      expect([res.statusCode, res.body]).toEqual([200, 'success']);
+    } else {
+      const f: Record<string, string> = { return_code: 'SUCCESS', result_code: state, appid: S.wechat.appId, mch_id: S.wechat.mchId, out_trade_no: o.order_no, total_fee: '990' };
+      res = await post('/api/pay/notify/wechat', { ...f, sign: wechatSign(f, S.wechat.key) });
+      expect([res.statusCode, res.json().return_code]).toEqual([200, 'SUCCESS']);
+    }
+    expect(order(o.order_no)).toEqual(before);
+    expect(notifications(o.order_no).slice(-1)).toEqual([{ outcome: 'ignored', reason: 'not a payment: ' + state }]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(u)).toEqual({ n: paidBefore ? 1 : 0 });
+  });
+
+  it('still refuses a closed-trade report that is not signed with the key, or names another application', async () => {
+    const u = insertUser(t.db);
+    await buy(t.tokenFor(u), addItem(0), 'alipay');
+    const o = lastOrder(u);
+    const f = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: 'x', total_amount: '9.90', trade_status: 'TRADE_CLOSED' };
+    for (const body of [alipayForm(f, 'forged-key'), alipayForm({ ...f, app_id: '2021000199999999' })]) {
+      const res = await post('/api/pay/notify/alipay', body, 'application/x-www-form-urlencoded');
+      expect([res.statusCode, res.body]).toEqual([400, 'failure']);
+    }
+    expect(notifications(o.order_no).map((n: any) => n.reason)).toEqual(['bad signature', 'other merchant']);
+  });
+});
+
 describe('a purchase paid twice', () => {
   it('keeps the payment of a replaced order as paid and owed back, without granting the purchase again', async () => {
     let granted = 0;
