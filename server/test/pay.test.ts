@@ -463,6 +463,16 @@ describe('money and secrets', () => {
     if (fen !== null) expect(fenOf(yuanText(fen))).toBe(fen);
   });
 
+  it.each([
+    [undefined, 50_000_000],
+    ['1000', 100_000],
+    ['0.5', 50],
+    ['0', 50_000_000],
+    ['lots', 50_000_000],
+  ])('QH_PAY_MAX_AMOUNT %j is a largest payment of %i fen', (text, fen) => {
+    expect(paySettings({ QH_PAY_MAX_AMOUNT: text }).maxAmountFen).toBe(fen);
+  });
+
   it('logs a refused notification and the settings without any key or signature', async () => {
     const { receiveNotification } = await import('../lib/pay/notify.ts');
     const { describe: describeSettings } = await import('../lib/pay/settings.ts');
