@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
 import { paySettings } from '../lib/pay/settings.ts';
@@ -17,6 +20,10 @@ let buyerToken: string;
 let otherToken: string;
 
 function addItem(kind: 0 | 1, fields: Record<string, unknown> = {}): number {
+  return addItemIn(t, kind, fields);
+}
+
+function addItemIn(app: TestApp, kind: 0 | 1, fields: Record<string, unknown> = {}): number {
   const row = {
     user_id: seller,
     type: kind === 0 ? 'ground' : 13,
@@ -36,7 +43,7 @@ function addItem(kind: 0 | 1, fields: Record<string, unknown> = {}): number {
   };
   const cols = Object.keys(row);
   const sql = `INSERT INTO ${kind === 0 ? 'sources' : 'requests'} (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`;
-  return Number(t.db.prepare(sql).run(row).lastInsertRowid);
+  return Number(app.db.prepare(sql).run(row).lastInsertRowid);
 }
 
 const order = (no: string) => t.db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as Record<string, any>;
@@ -346,6 +353,40 @@ describe('sandbox retries', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(u)).toEqual({ n: 1 });
     expect(await sandboxRetry(t.db, S, deliver, Date.now() + 10_000_000)).toBe(0);
   });
+
+  it('notifies an order collected by a server killed before it could tell the backend', async () => {
+    const first = await makeTestApp();
+    const dir = first.app.opts.dataDir;
+    const own = insertUser(first.db);
+    const item = addItemIn(first, 0, { user_id: insertUser(first.db) });
+    const params = (await first.call('/pay/createorderone', { vip_id: 0, goods_id: item, goods_type: 0, method: 'app', paytype: 'alipay' }, { token: first.tokenFor(own) })).data;
+    const no = (first.db.prepare('SELECT order_no FROM pay_orders WHERE user_id = ?').get(own) as { order_no: string }).order_no;
+    await first.app.close();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'collectAndDie.ts'), dir, 'alipay', JSON.stringify(params)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (b: Buffer) => b.toString().includes('collected') && resolve());
+        child.on('exit', (code) => reject(new Error(`the child ended with ${code} before collecting`)));
+      });
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const again = await makeTestApp({ dataDir: dir });
+      try {
+        const send = async (n: Notification) =>
+          (await again.app.fastify.inject({ method: 'POST', url: new URL(n.url).pathname, headers: { 'content-type': n.contentType }, payload: n.body })).body === 'success';
+        expect(await sandboxRetry(again.db, S, send, Date.now() + 16_000)).toBe(1);
+        expect(again.db.prepare('SELECT status FROM pay_orders WHERE order_no = ?').get(no)).toEqual({ status: 1 });
+        expect(again.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(own)).toEqual({ n: 1 });
+      } finally {
+        await again.app.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('notifies a collected order left without a time to notify, and keeps notifying after the last wait', async () => {
     registerPayKind('late_kind', { paid: () => {} });
