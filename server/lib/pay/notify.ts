@@ -12,7 +12,8 @@ import { REFUND_DUE, settlePayment, type PayLog } from './settle.ts';
 export type NotifyLog = PayLog;
 
 export type NotifyOutcome =
-  | { ok: true; outcome: 'paid' | 'repeated'; order: PayOrder }
+  /** 'ignored': a report of the order that is no payment (e.g. the trade closed); nothing changed. */
+  | { ok: true; outcome: 'paid' | 'repeated' | 'ignored'; order: PayOrder }
   | { ok: false; reason: string };
 
 function fieldsOf(body: unknown): Fields {
@@ -26,6 +27,8 @@ interface Claim {
   orderNo: string;
   tradeNo: string;
   amountFen: number | null;
+  /** The provider's state of the trade, when it is not a payment ('TRADE_CLOSED', 'FAIL'); '' for a payment. */
+  notPaid: string;
 }
 
 /** Checks what only the provider can have written; the claim, or the reason of the refusal. */
@@ -35,13 +38,18 @@ function verify(db: Db, provider: PayProvider, f: Fields): Claim | string {
   if (provider === 'wechat') {
     if (!sameSignature(f.sign, wechatSign(f, s.wechat.key))) return 'bad signature';
     if (f.appid !== s.wechat.appId || f.mch_id !== s.wechat.mchId) return 'other merchant';
-    if (f.return_code !== 'SUCCESS' || f.result_code !== 'SUCCESS') return 'not a success';
-    return { orderNo: f.out_trade_no ?? '', tradeNo: f.transaction_id ?? '', amountFen: /^\d{1,12}$/.test(f.total_fee ?? '') ? Number(f.total_fee) : null };
+    const paid = f.return_code === 'SUCCESS' && f.result_code === 'SUCCESS';
+    return {
+      orderNo: f.out_trade_no ?? '',
+      tradeNo: f.transaction_id ?? '',
+      amountFen: /^\d{1,12}$/.test(f.total_fee ?? '') ? Number(f.total_fee) : null,
+      notPaid: paid ? '' : (f.result_code || f.return_code || 'unknown').slice(0, 32),
+    };
   }
   if (!sameSignature(f.sign, alipaySign(f, s.alipay.key))) return 'bad signature';
   if (f.app_id !== s.alipay.appId) return 'other merchant';
-  if (f.trade_status !== 'TRADE_SUCCESS' && f.trade_status !== 'TRADE_FINISHED') return 'not a success';
-  return { orderNo: f.out_trade_no ?? '', tradeNo: f.trade_no ?? '', amountFen: fenOf(f.total_amount) };
+  const paid = f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED';
+  return { orderNo: f.out_trade_no ?? '', tradeNo: f.trade_no ?? '', amountFen: fenOf(f.total_amount), notPaid: paid ? '' : (f.trade_status || 'unknown').slice(0, 32) };
 }
 
 /** Applies one notification of `provider`; the outcome tells the route what to answer. */
@@ -60,6 +68,11 @@ export function receiveNotification(db: Db, provider: PayProvider, body: unknown
   if (typeof claim === 'string') return refuse(claim);
   const order = orderByNo(db, claim.orderNo);
   if (!order || order.provider !== provider) return refuse('unknown order', claim);
+  // the provider tells of a trade that is no payment (closed, failed): acknowledged, nothing changes
+  if (claim.notPaid) {
+    record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'ignored', 'not a payment: ' + claim.notPaid, Date.now());
+    return { ok: true, outcome: 'ignored', order: orderByNo(db, order.order_no)! };
+  }
   if (claim.amountFen !== order.amount_fen) return refuse('amount mismatch', claim);
   if (!claim.tradeNo) return refuse('no transaction number', claim);
 
