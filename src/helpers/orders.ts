@@ -33,7 +33,7 @@ export const ORDER_STATES: Record<number, { text: string; name: string; desc: st
  * refund leaves the order's own description: the order goes on).
  */
 export const REFUND_STATES: Record<number, { row: string; suffix: string; desc?: string }> = {
-  20: { row: '已申请', suffix: '（申请退款中）', desc: '已申请退款，等待商家审核' },
+  20: { row: '已申请', suffix: '（申请退款中）', desc: '退款申请已提交，等待商家审核' },
   30: { row: '已退款', suffix: '（已退款）', desc: '退款已完成，款项原路退回' },
   40: { row: '已驳回', suffix: '（申请退款被驳回）' },
 };

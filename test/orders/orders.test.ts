@@ -183,11 +183,11 @@ describe('order detail', () => {
   });
 
   it.each([
-    [20, 20, '待发货（申请退款中）', '已申请退款，等待商家审核'],
+    [20, 20, '待发货（申请退款中）', '退款申请已提交，等待商家审核'],
     [20, 30, '待发货（已退款）', '退款已完成，款项原路退回'],
     [20, 40, '待发货（申请退款被驳回）', '支付成功，等待商家发货'],
     [60, 30, '已完成（已退款）', '退款已完成，款项原路退回'],
-    [30, 20, '待收货（申请退款中）', '已申请退款，等待商家审核'],
+    [30, 20, '待收货（申请退款中）', '退款申请已提交，等待商家审核'],
   ])('state %i with refund state %i reads "%s" / "%s", as the list tells it', async (status, refund, name, desc) => {
     const m = await open(order(status, refund));
     expect(m.stateName).toBe(name);
@@ -202,7 +202,7 @@ describe('order detail', () => {
     platform.dialogAnswers = [true];
     await m.act('refund');
     await flush();
-    expect([m.stateName, m.description, m.refundText]).toEqual(['待发货（申请退款中）', '已申请退款，等待商家审核', '已申请']);
+    expect([m.stateName, m.description, m.refundText]).toEqual(['待发货（申请退款中）', '退款申请已提交，等待商家审核', '已申请']);
     expect(m.actions).toEqual([]);
   });
 
