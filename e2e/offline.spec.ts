@@ -44,7 +44,27 @@ test('without a network the app opens from its cache, says so, and keeps what wa
   expect(cached).toContain('/index.html');
   expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
 
+  // back online: the next reply clears the notice and the search finds its list
   await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
   await expect(page.getByRole('status')).toHaveCount(0);
+});
+
+// A phone with a connection that carries no data counts as online to the browser: the notice
+// shows when calls get no reply at all, and goes with the next reply.
+test('calls without any reply show the notice while the browser says online; the next reply clears it', async ({ page }) => {
+  await page.goto('/pages/resource/resource?text=' + encodeURIComponent('土地'));
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('当前没有网络连接，请检查网络设置');
+  await expect(page.locator('.van-toast')).toContainText('网络连接失败，请检查网络后重试');
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('土地');
+  await shot(page, 'offline-no-data');
+  await page.unroute('**/api/**');
+  await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
 });

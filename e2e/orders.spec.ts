@@ -131,6 +131,8 @@ test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancel
   await toast(page, '支付成功');
   await expect(page).toHaveURL(/pages-my\/orderList\/order/);
   const orders = top(page);
+  // the relaunched list is the only page: its title bar still offers a way home
+  await expect(orders.getByRole('button', { name: '返回首页' })).toBeVisible();
   await expect(orders.locator('.ol__card')).toHaveCount(1);
   await expect(orders.locator('.ol__state')).toHaveText('待发货');
   expect((await storedList(page, 'carList')).map((l) => l.id)).toEqual([second.id]);
@@ -148,6 +150,12 @@ test('an address, one of two cart lines paid with WeChat Pay, a refund, a cancel
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   await toast(page, '申请成功，等待商家审核');
   await expect(detail.locator('.od__refund')).toHaveText('已申请');
+  await expect(detail.locator('.od__state-name')).toHaveText('待发货（申请退款中）');
+  await expect(detail.locator('.od__desc')).toHaveText('退款申请已提交，等待商家审核');
+  await cleanShot(page, 'order-detail-refund');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot(page, 'order-detail-refund-320');
+  await page.setViewportSize({ width: 375, height: 812 });
   await expect(detail.getByRole('button', { name: '申请退款' })).toHaveCount(0);
   await top(page).locator('.qh-titlebar__back').click();
   await expect(top(page).locator('.ol__state').first()).toHaveText('待发货（申请退款中）');
@@ -235,7 +243,7 @@ test('the demo orders: tabs, the detail in three states with the logistics popup
   // received and refunded
   await top(page).getByRole('tab', { name: '已收货' }).click();
   await top(page).locator('.ol__card').filter({ hasText: '（已退款）' }).click();
-  await expect(top(page).locator('.od__state-name')).toHaveText('已完成');
+  await expect(top(page).locator('.od__state-name')).toHaveText('已完成（已退款）');
   await expect(top(page).locator('.od__refund')).toHaveText('已退款');
   await cleanShot(page, 'order-detail-done');
   await top(page).locator('.qh-titlebar__back').click();

@@ -30,11 +30,15 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
   await expect(field(page, '土地位置').locator('input')).toHaveValue('山东省潍坊市寿光市文家街道');
   await fill(page, '土地位置', '长安区西兆通镇北村东500米');
   await tick(page, '流转方式', '出租', '转包');
-  await fill(page, '流转价格', '650');
+  // price and area keep one decimal point and two decimals; the term stays digits only
+  await fill(page, '流转价格', '650.505');
+  await expect(field(page, '流转价格').locator('input')).toHaveValue('650.50');
   await choose(page, '价格单位', '元/亩/年');
-  await fill(page, '流转面积', '80');
+  await fill(page, '流转面积', '80.5');
+  await expect(field(page, '流转面积').locator('input')).toHaveValue('80.5');
   await choose(page, '面积单位', '亩');
-  await fill(page, '流转年限', '15');
+  await fill(page, '流转年限', '1.5');
+  await expect(field(page, '流转年限').locator('input')).toHaveValue('15');
   await choose(page, '流转来源', '村集体');
   await tick(page, '土地用途', '果树种植', '苗木花卉');
   await tick(page, '土地水源', '井水');
@@ -60,7 +64,7 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
 
   const stored = server.db.prepare("SELECT * FROM sources WHERE title = '河北石家庄80亩林地转包'").get() as Record<string, any>;
   expect(stored).toMatchObject({ type: 'ground', status: 0, province_id: 13, city_id: 1301, area_id: 130102, contact_mobile: '13800138000' });
-  expect(JSON.parse(stored.other_info)).toMatchObject({ class: '出租,转包', use: '果树种植,苗木花卉', water: '井水', traffic: '', price: '650', year: '15' });
+  expect(JSON.parse(stored.other_info)).toMatchObject({ class: '出租,转包', use: '果树种植,苗木花卉', water: '井水', traffic: '', price: '650.50', acreage: '80.5', year: '15' });
   expect(stored.images.split(',')).toHaveLength(2);
 
   await page.goto('/pages-my/release/release');
@@ -91,7 +95,7 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
     for (const n of names) await expect(field(page, label).getByRole('checkbox', { name: n })).toHaveAttribute('aria-checked', 'true');
   }
   await expect(field(page, '流转方式').getByRole('checkbox', { name: '入股' })).toHaveAttribute('aria-checked', 'false');
-  for (const [label, value] of [['流转价格', '650'], ['价格单位', '元/亩/年'], ['流转面积', '80'], ['面积单位', '亩'], ['流转年限', '15'], ['流转来源', '村集体'], ['网络光纤', '已通光纤']]) {
+  for (const [label, value] of [['流转价格', '650.50'], ['价格单位', '元/亩/年'], ['流转面积', '80.5'], ['面积单位', '亩'], ['流转年限', '15'], ['流转来源', '村集体'], ['网络光纤', '已通光纤']]) {
     await expect(field(page, label).locator('input')).toHaveValue(value);
   }
   await expect(field(page, '详细介绍').locator('textarea')).toHaveValue('林地连片，交通便利，有机井一眼。');

@@ -42,14 +42,16 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
   await quiet(page);
   await shot(page, 'wallet-methods');
 
-  // the withdrawal: WeChat wallet first, then the card chosen in the popup
+  // the withdrawal: the default method of "提现管理" (the seeded Alipay account) chosen, then the card
   await page.goto('/pages/my/my');
   await top(page).getByRole('button', { name: '提现', exact: true }).click();
   const wd = top(page);
   await expect(wd.getByText('1286.50')).toBeVisible();
-  await expect(wd.getByText('微信钱包')).toBeVisible();
+  await expect(wd.locator('.wd__to-method')).toHaveText('支付宝 *******8866');
   await wd.getByRole('button', { name: '更换' }).click();
   const pop = page.locator('.van-popup:visible');
+  await expect(pop.locator('.wd-pop__row', { hasText: '支付宝 *******8866' }).locator('.wd-pop__badge')).toHaveText('默认');
+  await expect(pop.locator('.wd-pop__badge')).toHaveCount(1);
   await expect(pop.getByText('中国农业银行 **** **** **** 0018')).toBeVisible();
   await shot(page, 'wallet-withdraw-popup');
   await pop.getByText('中国农业银行 **** **** **** 0018').click();

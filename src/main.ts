@@ -6,6 +6,7 @@ import AppShell from '@/shell/AppShell.vue';
 import { PageStack } from '@/platform/pageStack';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
+import { bindAppLifecycle } from '@/platform/web/lifecycle';
 import { createShellBridge } from '@/shell/bridge';
 import { SHELL_KEY } from '@/shell/keys';
 import { APP_KEY } from '@/App/usePage';
@@ -49,23 +50,11 @@ vue.mount('#app');
 bindHistory(stack, window);
 openInitialRoute(stack, window.location.pathname + window.location.search);
 
-onAppShow(platform);
-// the service worker of the installed app, once the first screen has what it needs
-if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
-    { once: true },
-  );
-}
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') onAppShow(platform);
-// the service worker of the installed app, once the first screen has what it needs
-if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
-    { once: true },
-  );
-}
+// shown now and on every return to the foreground; the service worker of the installed app
+// starts once, after the first screen has what it needs
+bindAppLifecycle(window, {
+  onShow: () => onAppShow(platform),
+  startWorker: import.meta.env.PROD
+    ? () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 }))
+    : undefined,
 });

@@ -11,6 +11,8 @@ export interface KindField {
   required?: string;
   max: number;
   digits?: boolean;
+  /** An amount: digits with at most two decimals ("3.5"). */
+  decimal?: boolean;
   /** Dictionary the value (each name, for a multi field) must come from. */
   dict?: string;
   multi?: boolean;
@@ -33,7 +35,7 @@ const LABELS: Record<string, string> = {
   submit_company: '上传单位', industry: '行业', intro: '详细介绍',
 };
 
-const price: KindField = { name: 'price', max: 20, digits: true };
+const price: KindField = { name: 'price', max: 20, decimal: true };
 const priceUnit: KindField = { name: 'price_unit', required: '请选择价格单位', max: 20, dict: 'priceUnitList' };
 const intro: KindField = { name: 'intro', required: '请输入介绍内容', max: 500 };
 const traffic: KindField = { name: 'traffic', max: 200, dict: 'trafficTypeList', multi: true };
@@ -47,7 +49,7 @@ const digitsField = (name: string, required?: string): KindField => ({ name, req
 const flowType = (required: string): KindField => ({ name: 'flow_type', required, max: 20, dict: 'flowTypeList' });
 
 const transferFields = (msgs: { acreage: string; year: string; flow: string; power: string }): KindField[] => [
-  price, priceUnit, digitsField('acreage', msgs.acreage), acreageUnit, digitsField('year', msgs.year), flowType(msgs.flow),
+  price, priceUnit, { name: 'acreage', required: msgs.acreage, max: 20, decimal: true }, acreageUnit, digitsField('year', msgs.year), flowType(msgs.flow),
   flowClass, use, water, electricity(msgs.power), web, traffic, intro,
 ];
 
@@ -171,6 +173,7 @@ export function sourceOtherInfo(db: Db, kind: SourceKind, p: Record<string, unkn
       continue;
     }
     if (f.digits && !/^\d+$/.test(value)) fail(`${label}只能是数字`);
+    if (f.decimal && !/^\d+(\.\d{1,2})?$/.test(value)) fail(`${label}只能是数字，最多两位小数`);
     if (f.dict) {
       const names = f.multi ? value.split(',').map((s) => s.trim()).filter((s) => s !== '') : [value];
       for (const n of names) if (!inDictionary(db, f.dict, kind.typeId, n)) fail(`选项“${n}”不存在`);

@@ -51,13 +51,25 @@ describe('publishing resources', () => {
     ['images', Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`).join(','), '详情轮播图最多9张'],
     ['images', "http://a/x.png' onerror='x", '详情轮播图地址不正确'],
     ['acreage', '', '请输入资源面积'],
-    ['acreage', '12.5', '面积只能是数字'],
+    ['acreage', '12.555', '面积只能是数字，最多两位小数'],
+    ['acreage', '3.', '面积只能是数字，最多两位小数'],
+    ['price', '1.2.3', '价格只能是数字，最多两位小数'],
+    ['year', '2.5', '年限只能是数字'],
     ['electricity', '', '请选择土地电力'],
     ['use', '不存在的用途', '选项“不存在的用途”不存在'],
     ['intro', 'x'.repeat(501), '详细介绍最多500个字'],
   ])('a land body with %s = %j is refused with "%s"', async (field, value, msg) => {
     const r = await post('/apps2/addGroundSource', sourceBody(t.db, 'ground', { [field]: value }));
     expect(r).toMatchObject({ code: 0, msg });
+  });
+
+  it.each([
+    ['ground', '/apps2/addGroundSource'],
+    ['shop', '/apps2/addShopSource'],
+  ])('%s: a price of 3.5 and an area of 12.25 are kept as typed', async (word, path) => {
+    const r = await post(path, sourceBody(t.db, word, { price: '3.5', acreage: '12.25' }));
+    expect(r).toMatchObject({ code: 1 });
+    expect(JSON.parse(row(r.data.id).other_info)).toMatchObject({ price: '3.5', acreage: '12.25' });
   });
 
   it('a two-level region keeps the municipality as province and city; the body province is not trusted', async () => {

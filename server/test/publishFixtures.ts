@@ -36,6 +36,7 @@ export function sourceBody(db: Db, word: string, extra: Record<string, unknown> 
   for (const f of kind.fields) {
     if (f.dict) body[f.name] = dictNames(db, f.dict, kind.typeId, f.multi ? 2 : 1).join(',');
     else if (f.digits) body[f.name] = '12';
+    else if (f.decimal) body[f.name] = '12.5';
     else if (f.name === 'date') body[f.name] = '2027-05-01';
     else body[f.name] = f.name + '值';
   }

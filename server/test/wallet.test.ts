@@ -140,6 +140,17 @@ describe('withdrawal methods', () => {
     expect((await t.call('/apps/withdrawMethodList', {}, { token: u.token })).data).toHaveLength(1);
   });
 
+  it('deleting the default makes the earliest remaining method the default', async () => {
+    const u = userWith(0);
+    await addCard(u.token);
+    for (const number of ['13700000001', '13700000002']) await t.call('/apps/addWithdrawMethodAli', { real_name: '张三', number }, { token: u.token });
+    const list = async () => (await t.call('/apps/withdrawMethodList', {}, { token: u.token })).data as Array<{ id: number; type: number; number: string; default: number }>;
+    const card = (await list()).find((m) => m.type === 0)!;
+    expect(card.default).toBe(1);
+    await t.call('/apps/withdrawMethodDel', { id: card.id }, { token: u.token });
+    expect((await list()).map((m) => [m.number.slice(-4), m.default])).toEqual([['0001', 1], ['0002', 0]]);
+  });
+
   it.each([
     [{ bank_id: 1, number: '6222020200112233445' }, '请输入持卡人姓名'],
     [{ real_name: '张三', number: '6222020200112233445' }, '请选择开户银行'],

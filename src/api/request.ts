@@ -25,6 +25,41 @@ export function isTransportFailure(e: unknown): e is TransportFailure {
   return !!e && typeof e === 'object' && (e as TransportFailure).transport === true;
 }
 
+/**
+ * Whether calls reach the server: down after a call that got no reply at all (no network, or a
+ * connection that carries no data until the time-out), up again with the next reply of any call.
+ * The offline notice listens to it beside the browser's own online state.
+ */
+export class NetworkWatch {
+  private down = false;
+  private readonly listeners = new Set<(down: boolean) => void>();
+
+  get unreachable(): boolean {
+    return this.down;
+  }
+  /** A reply arrived (whatever its code): the network carries data. */
+  replied(): void {
+    this.set(false);
+  }
+  /** A call ended without any reply. */
+  noReply(): void {
+    this.set(true);
+  }
+  /** The browser says it is online again: the next call will tell. */
+  reset(): void {
+    this.set(false);
+  }
+  subscribe(listener: (down: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  private set(down: boolean): void {
+    if (down === this.down) return;
+    this.down = down;
+    for (const l of [...this.listeners]) l(down);
+  }
+}
+
 export interface RequestOptions {
   url?: string;
   data?: Record<string, unknown>;
@@ -73,6 +108,8 @@ export class ApiClient {
     response: ((res: unknown) => void) | null;
   } = { request: null, response: null };
 
+  /** Whether calls reach the server, for the offline notice. */
+  readonly network = new NetworkWatch();
   private sessionGuard = false;
   private lastTransportNotice = -Infinity;
 
@@ -151,10 +188,12 @@ export class ApiClient {
         .then(
           (reply) => {
             if (loading) platform.ui.hideLoading();
+            this.network.replied();
             this.settle(reply.data, resolve, reject, !!options?.refuseExpiry);
           },
           (err: unknown) => {
             if (loading) platform.ui.hideLoading();
+            this.network.noReply();
             reject(this.transportFailed(err));
           },
         );
@@ -220,6 +259,8 @@ export interface UploadDeps {
   /** Service base URL, without "/api". */
   baseURL: string;
   timeout?: number;
+  /** Told whether the upload got a reply (the API client's, so one notice covers both). */
+  network?: NetworkWatch;
 }
 
 /**
@@ -244,7 +285,9 @@ export async function uploadFile(
       onProgress,
     });
     text = reply.data;
+    deps.network?.replied();
   } catch (err) {
+    deps.network?.noReply();
     deps.platform.ui.toast({ title: UPLOAD_FAILED, icon: 'none' });
     throw err;
   }

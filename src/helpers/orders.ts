@@ -27,10 +27,14 @@ export const ORDER_STATES: Record<number, { text: string; name: string; desc: st
   70: { text: '待评价', name: '待评价', desc: '给个好评吧~', picture: 'end' },
 };
 
-/** Per refund state: the detail's "申请退款" row and the list's suffix (none for state 10). */
-export const REFUND_STATES: Record<number, { row: string; suffix: string }> = {
-  20: { row: '已申请', suffix: '（申请退款中）' },
-  30: { row: '已退款', suffix: '（已退款）' },
+/**
+ * Per refund state: the detail's "申请退款" row, the suffix after the state (list and detail; none
+ * for state 10), and the detail's description while a refund waits or was paid back (a refused
+ * refund leaves the order's own description: the order goes on).
+ */
+export const REFUND_STATES: Record<number, { row: string; suffix: string; desc?: string }> = {
+  20: { row: '已申请', suffix: '（申请退款中）', desc: '退款申请已提交，等待商家审核' },
+  30: { row: '已退款', suffix: '（已退款）', desc: '退款已完成，款项原路退回' },
   40: { row: '已驳回', suffix: '（申请退款被驳回）' },
 };
 
@@ -80,6 +84,12 @@ export function stateText(o: Order): string {
   return (ORDER_STATES[statusOf(o)]?.text ?? '') + (REFUND_STATES[refundOf(o)]?.suffix ?? '');
 }
 
+/** The detail's state name with the refund suffix, as the list tells it: "待发货（申请退款中）". */
+export function detailStateName(o: Order): string {
+  const info = ORDER_STATES[statusOf(o)];
+  return info ? info.name + (REFUND_STATES[refundOf(o)]?.suffix ?? '') : '';
+}
+
 /** The detail's "申请退款" row text, "" when the row is not shown (refund state 10). */
 export function refundRow(o: Order): string {
   return REFUND_STATES[refundOf(o)]?.row ?? '';
@@ -99,12 +109,16 @@ export function logisticsEntries(o: Order | null | undefined): LogisticsEntry[] 
     .map((e) => ({ context: e.context == null ? '' : String(e.context), time: e.time == null ? '' : String(e.time) }));
 }
 
-/** The detail's state description; a shipped order with logistics reads its newest entry. */
+/**
+ * The detail's state description: a shipped order with logistics reads its newest entry; else a
+ * refund that waits or was paid back says so in place of the state's own text.
+ */
 export function stateDescription(o: Order): string {
   const s = statusOf(o);
   const entries = logisticsEntries(o);
   if (s === 30 && entries.length) return entries[0].context;
-  return ORDER_STATES[s]?.desc ?? '';
+  if (!(s in ORDER_STATES)) return '';
+  return REFUND_STATES[refundOf(o)]?.desc ?? ORDER_STATES[s].desc;
 }
 
 export function payMethodText(method: unknown): string {

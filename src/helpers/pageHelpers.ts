@@ -12,6 +12,28 @@ export function onlyDigits(text: unknown): string {
   return String(text ?? '').replace(/[^0-9]/g, '');
 }
 
+/** Decimals a price or an area keeps. */
+export const DECIMAL_PLACES = 2;
+
+/**
+ * Keeps the digits of a typed amount and its first decimal point, with at most `places` digits
+ * after the point: "3.5" stays, "12.345" gives "12.34", "1.2.3" gives "1.23", "-3" gives "3"; a
+ * point typed first gets the zero before it ("0.5").
+ */
+export function onlyDecimal(text: unknown, places = DECIMAL_PLACES): string {
+  const cleaned = String(text ?? '').replace(/[^0-9.]/g, '');
+  const point = cleaned.indexOf('.');
+  if (point < 0) return cleaned;
+  const whole = cleaned.slice(0, point) || '0';
+  const fraction = cleaned.slice(point + 1).replace(/\./g, '').slice(0, places);
+  return whole + '.' + fraction;
+}
+
+/** A finished amount: a point with no digits after it is dropped ("3." is sent as "3"). */
+export function finishedDecimal(text: unknown): string {
+  return String(text ?? '').replace(/\.$/, '');
+}
+
 export interface PageHelpers {
   /**
    * Leave the screen; with a delay, first show the message ("提交成功" when none). The delayed
@@ -24,6 +46,8 @@ export interface PageHelpers {
   explainPermission(permission: { name: string; text: string }, action: () => void): void;
   /** Store the digits of `text` in `target[field]` and return them. */
   digitsOnly<T extends Record<string, unknown>>(text: unknown, target: T, field: keyof T): string;
+  /** Store `text` as an amount with at most two decimals (`onlyDecimal`) in `target[field]` and return it. */
+  decimalOnly<T extends Record<string, unknown>>(text: unknown, target: T, field: keyof T): string;
 }
 
 export function createPageHelpers(platform: Platform): PageHelpers {
@@ -60,6 +84,11 @@ export function createPageHelpers(platform: Platform): PageHelpers {
       const digits = onlyDigits(text);
       (target as Record<string, unknown>)[field as string] = digits;
       return digits;
+    },
+    decimalOnly(text, target, field) {
+      const amount = onlyDecimal(text);
+      (target as Record<string, unknown>)[field as string] = amount;
+      return amount;
     },
   };
 }

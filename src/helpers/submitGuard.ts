@@ -5,6 +5,8 @@ export interface SubmitGuard {
   /** True when the tap may go on (and the block is now on); false while blocked. */
   take(): boolean;
   readonly blocked: boolean;
+  /** Runs `fn` once the block is off: at once when it is off now, else when it ends. */
+  whenFree(fn: () => void): void;
 }
 
 /**
@@ -17,17 +19,25 @@ export function createSubmitGuard<S extends Record<string, unknown>>(
   key: keyof S = 'isDsb' as keyof S,
 ): SubmitGuard {
   (state as Record<string, unknown>)[key as string] = false;
+  let waiting: Array<() => void> = [];
   return {
     take() {
       if (state[key]) return false;
       (state as Record<string, unknown>)[key as string] = true;
       setTimeout(() => {
         (state as Record<string, unknown>)[key as string] = false;
+        const run = waiting;
+        waiting = [];
+        for (const fn of run) fn();
       }, ms);
       return true;
     },
     get blocked() {
       return !!state[key];
+    },
+    whenFree(fn) {
+      if (state[key]) waiting.push(fn);
+      else fn();
     },
   };
 }

@@ -122,6 +122,29 @@ describe('ApiClient', () => {
     expect((a.value as { data: string }).data).toBe('a');
     expect((b.value as { data: string }).data).toBe('b');
   });
+  it('a call without any reply marks the network down until the next reply of any call, refusals included', async () => {
+    const { app, platform } = makeApp();
+    const seen: boolean[] = [];
+    app.api.network.subscribe((down) => seen.push(down));
+    platform.on('/apps/x', FAIL, FAIL, { code: 0, msg: '手机号已注册' }, TIMEOUT, { code: 1, msg: '', data: null });
+    const steps: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      settle(app.api.get('/apps/x'));
+      await flush();
+      steps.push(app.api.network.unreachable);
+    }
+    expect(steps).toEqual([true, true, false, true, false]);
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
+  it('uploads tell the same watch: no reply marks it down, any reply up', async () => {
+    const { app, platform } = makeApp();
+    platform.uploadScript = [FAIL, JSON.stringify({ code: 0, msg: '文件类型不支持' })];
+    await app.upload({ path: 'blob:1' }).catch(() => undefined);
+    expect(app.api.network.unreachable).toBe(true);
+    await app.upload({ path: 'blob:2' }).catch(() => undefined);
+    expect(app.api.network.unreachable).toBe(false);
+  });
 });
 
 describe('uploadFile', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, openPage, flush } from '../fakePlatform';
-import { onlyDigits, PERMISSIONS } from '@/helpers/pageHelpers';
+import { finishedDecimal, onlyDecimal, onlyDigits, PERMISSIONS } from '@/helpers/pageHelpers';
 import { createTabbar } from '@/components/tabbar/tabbar';
 import { addTypeList } from '@/store/catalogue';
 
@@ -79,6 +79,29 @@ describe('digits-only input', () => {
     const form = { area: '' };
     expect(app.helpers.digitsOnly(input, form, 'area')).toBe(out);
     expect(form.area).toBe(out);
+  });
+});
+
+describe('amount input (price, area)', () => {
+  it.each([
+    ['3.5', '3.5'],
+    ['12.345', '12.34'],
+    ['1.2.3', '1.23'],
+    ['-4.5元', '4.5'],
+    ['.5', '0.5'],
+    ['１２.3', '0.3'],
+    ['35', '35'],
+    [null, ''],
+  ])('%s keeps %s', (input, out) => {
+    expect(onlyDecimal(input)).toBe(out);
+    const { app } = makeApp();
+    const form = { price: '' };
+    expect(app.helpers.decimalOnly(input, form, 'price')).toBe(out);
+    expect(form.price).toBe(out);
+  });
+
+  it('an amount that ends on its point is finished without it', () => {
+    expect(['3.', '3.5', '', '0.'].map(finishedDecimal)).toEqual(['3', '3.5', '', '0']);
   });
 });
 

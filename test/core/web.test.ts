@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimDevice, SIM_STORAGE_KEY } from '@/platform/web/simDevice';
 import { createWebStorage } from '@/platform/web/storage';
 import { bindHistory } from '@/platform/web/history';
 import { PageStack } from '@/platform/pageStack';
+import { bindAppLifecycle } from '@/platform/web/lifecycle';
 
 describe('simulated device', () => {
   it('reads its settings from the store, answers permissions by short or full name, and keeps changes', () => {
@@ -62,5 +63,42 @@ describe('simulated permission prompt', () => {
     expect(sim.request('location')).toBe('denied');
     expect(sim.request('android.permission.CAMERA')).toBe('granted');
     expect(sim.permission('camera')).toBe('granted');
+  });
+});
+
+describe('app lifecycle', () => {
+  /** A window whose document can be loading, loaded, hidden or visible. */
+  function fakeWindow(readyState: DocumentReadyState) {
+    const doc = Object.assign(new EventTarget(), { readyState, visibilityState: 'visible' as DocumentVisibilityState });
+    const win = Object.assign(new EventTarget(), { document: doc });
+    const show = (state: DocumentVisibilityState) => {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+    return { win: win as unknown as Window, doc, show };
+  }
+
+  it('shows the app at start and on every return; the worker starts once, after load, whatever the returns', () => {
+    const { win, show } = fakeWindow('interactive');
+    const onShow = vi.fn();
+    const startWorker = vi.fn();
+    bindAppLifecycle(win, { onShow, startWorker });
+    show('hidden');
+    show('visible');
+    show('visible');
+    expect([onShow.mock.calls.length, startWorker.mock.calls.length]).toEqual([3, 0]);
+    win.dispatchEvent(new Event('load'));
+    show('hidden');
+    show('visible');
+    win.dispatchEvent(new Event('load'));
+    expect([onShow.mock.calls.length, startWorker.mock.calls.length]).toEqual([4, 1]);
+  });
+
+  it('starts the worker at once when the page has loaded already', () => {
+    const { win, show } = fakeWindow('complete');
+    const startWorker = vi.fn();
+    bindAppLifecycle(win, { onShow: () => undefined, startWorker });
+    show('visible');
+    expect(startWorker).toHaveBeenCalledTimes(1);
   });
 });

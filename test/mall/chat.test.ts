@@ -185,19 +185,55 @@ describe('sending', () => {
     expect(m.state.valuetext).toBe('还没写完');
   });
 
-  it('a failed upload only hides the indicator; a picture within 2000 ms of a send is dropped', async () => {
+  it('a failed upload only hides the indicator and sends nothing', async () => {
     const { platform, m } = openChat((p) => {
       p.on('/chat/list', reply([]));
-      p.on('/chat/send', reply({ id: 1 }));
-      p.chosenImages = [[{ path: 'blob:1' }], [{ path: 'blob:2' }]];
-      p.uploadScript = [FAIL, JSON.stringify({ code: 1, data: { fullurl: 'http://test.local/uploads/202612/b.png' } })];
+      p.chosenImages = [[{ path: 'blob:1' }]];
+      p.uploadScript = [FAIL];
     });
     await m.sendPicture();
     expect(platform.loading).toEqual(['show', 'hide']);
     expect(platform.requestsTo('/chat/send')).toEqual([]);
+  });
+
+  it('pictures uploaded within 2000 ms of a send are sent when the block ends, one per block, in order', async () => {
+    const url = (n: number) => `http://test.local/uploads/202612/${n}.png`;
+    const { platform, m } = openChat((p) => {
+      p.on('/chat/list', reply([]));
+      p.on('/chat/send', reply({ id: 1 }));
+      p.chosenImages = [[{ path: 'blob:1' }], [{ path: 'blob:2' }]];
+      p.uploadScript = [1, 2].map((n) => JSON.stringify({ code: 1, data: { fullurl: url(n) } }));
+    });
     m.state.valuetext = 'x';
     await m.sendText();
     await m.sendPicture();
-    expect(platform.requestsTo('/chat/send').map((r) => r.data.type)).toEqual(['text']);
+    await m.sendPicture();
+    const sent = () => platform.requestsTo('/chat/send').map((r) => r.data.msg);
+    expect(sent()).toEqual(['x']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent()).toEqual(['x', url(1)]);
+    expect(platform.lastRequest('/chat/send')!.data).toEqual({ ouid: '3', msg: url(1), type: 'image' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent()).toEqual(['x', url(1), url(2)]);
+    // a text tapped while the block is on stays in the input
+    m.state.valuetext = '还在';
+    await m.sendText();
+    expect(sent()).toHaveLength(3);
+    expect(m.state.valuetext).toBe('还在');
+  });
+
+  it('a waiting picture is still sent when the chat is closed before the block ends', async () => {
+    const { platform, m } = openChat((p) => {
+      p.on('/chat/list', reply([]));
+      p.on('/chat/send', reply({ id: 1 }));
+      p.chosenImages = [[{ path: 'blob:1' }]];
+      p.uploadScript = [JSON.stringify({ code: 1, data: { fullurl: 'http://test.local/uploads/202612/c.png' } })];
+    });
+    m.state.valuetext = 'x';
+    await m.sendText();
+    await m.sendPicture();
+    m.onUnload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.requestsTo('/chat/send').map((r) => r.data.type)).toEqual(['text', 'image']);
   });
 });

@@ -160,6 +160,7 @@ describe('order detail', () => {
     reply.resolve({ code: 1, msg: '', data: order(30, 20, { express_info: LOGISTICS, pay_method: 'wechat', pay_time: '2026-12-01 08:05' }) });
     await flush();
     expect(m.stateInfo).toMatchObject({ name: '待收货', picture: 'go' });
+    expect(m.stateName).toBe('待收货（申请退款中）');
     expect(m.description).toBe('已签收，感谢使用');
     expect(m.refundText).toBe('已申请');
     expect(m.payMethod).toBe('微信支付');
@@ -179,6 +180,30 @@ describe('order detail', () => {
     expect(m.description).toBe(desc);
     expect(m.payMethod).toBe('支付宝支付');
     expect(m.refundText).toBe('');
+  });
+
+  it.each([
+    [20, 20, '待发货（申请退款中）', '退款申请已提交，等待商家审核'],
+    [20, 30, '待发货（已退款）', '退款已完成，款项原路退回'],
+    [20, 40, '待发货（申请退款被驳回）', '支付成功，等待商家发货'],
+    [60, 30, '已完成（已退款）', '退款已完成，款项原路退回'],
+    [30, 20, '待收货（申请退款中）', '退款申请已提交，等待商家审核'],
+  ])('state %i with refund state %i reads "%s" / "%s", as the list tells it', async (status, refund, name, desc) => {
+    const m = await open(order(status, refund));
+    expect(m.stateName).toBe(name);
+    expect(m.description).toBe(desc);
+  });
+
+  it('after a refund application the detail reloads and tells the refund', async () => {
+    const m = await open(order(20, 10));
+    expect([m.stateName, m.description]).toEqual(['待发货', '支付成功，等待商家发货']);
+    platform.on('/partner2/applyRefund', { code: 1, msg: '', data: null });
+    platform.on('/partner2/myOrderDetail', { code: 1, msg: '', data: order(20, 20) });
+    platform.dialogAnswers = [true];
+    await m.act('refund');
+    await flush();
+    expect([m.stateName, m.description, m.refundText]).toEqual(['待发货（申请退款中）', '退款申请已提交，等待商家审核', '已申请']);
+    expect(m.actions).toEqual([]);
   });
 
   it('a shipped order without entries toasts "暂无物流信息"', async () => {

@@ -246,13 +246,34 @@ describe('release form details', () => {
   });
 
   it.each([
-    ['12.5', '125'],
-    ['-3', '3'],
-    ['1a2b', '12'],
-  ])('digits-only input turns %s into %s', async (typed, kept) => {
+    ['year', '12.5', '125'],
+    ['year', '-3', '3'],
+    ['contact_mobile', '138.0013', '1380013'],
+    ['acreage', '3.5', '3.5'],
+    ['acreage', '12.345', '12.34'],
+    ['acreage', '1.2.3', '1.23'],
+    ['acreage', '-3', '3'],
+    ['acreage', '1a2b', '12'],
+    ['price', '.5', '0.5'],
+    ['price', '3.', '3.'],
+  ])('%s: typing %s leaves %s', async (field, typed, kept) => {
     const m = await open(land);
+    m.onInput(field, typed);
+    expect(m.state.addForm[field]).toBe(kept);
+  });
+
+  it.each([
+    [land, '3.5', '3.5'],
+    [shop, '3.', '3'],
+  ])('$name: a price and an area with a decimal point are sent as typed', async (kind, typed, sent) => {
+    const m = await open(kind);
+    env.platform.on(kind.path, reply);
+    fill(m, kind);
+    m.onInput('price', typed);
     m.onInput('acreage', typed);
-    expect(m.state.addForm.acreage).toBe(kept);
+    m.submit();
+    await flush();
+    expect(env.platform.lastRequest(kind.path)!.data).toMatchObject({ price: sent, acreage: sent });
   });
 
   it('an empty optional traffic is sent as empty text; an untouched price as empty text', async () => {

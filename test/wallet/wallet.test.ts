@@ -27,17 +27,17 @@ function withdrawal(methods: unknown[] = [], user: Record<string, unknown> | nul
 }
 
 describe('withdrawal', () => {
-  it('puts "微信钱包" first and chooses it on every show; without saved methods a request sends id 0', async () => {
+  it('puts "微信钱包" first and chooses the default method on every show; without saved methods a request sends id 0', async () => {
     const { platform, page } = withdrawal([CARD, ALI]);
     await flush();
     expect(page.state.methods.map((m) => m.name)).toEqual(['微信钱包', '中国工商银行', '支付宝']);
-    expect(page.methodText).toBe('微信钱包');
+    expect(page.methodText).toBe('中国工商银行 **** **** **** 3445');
     page.choose(page.state.methods[2]);
     expect(page.methodText).toBe('支付宝 *******8866');
     platform.stack.navigateTo('/pages-my/withdrawal/his');
     platform.stack.navigateBack(1);
     await flush();
-    expect(page.state.crrMethod?.id).toBe(0);
+    expect(page.state.crrMethod?.id).toBe(7);
 
     const none = withdrawal([]);
     await flush();
@@ -45,6 +45,18 @@ describe('withdrawal', () => {
     none.page.submit();
     await flush();
     expect(none.platform.lastRequest('/apps/withdraw')).toMatchObject({ method: 'GET', data: { id: 0, amount: '100' } });
+  });
+
+  it.each([
+    ['the Alipay account made the default', [{ ...CARD, default: 0 }, { ...ALI, default: 1 }], 9],
+    ['no method marked default', [{ ...CARD, default: 0 }, ALI], 0],
+  ])('with %s, the screen chooses what "提现管理" marks', async (_, methods, id) => {
+    const { app, platform, page } = withdrawal(methods);
+    await flush();
+    expect(page.state.crrMethod?.id).toBe(id);
+    const list = openPage(platform, '/pages-my/withdrawal/list', createMethodListPage(app));
+    await flush();
+    expect(list.state.list.filter((m) => String(m.default) === '1').map((m) => m.id)).toEqual(id ? [id] : []);
   });
 
   it('shows the stored figures; "全部提现" with a balance of 12.50 fills 12.5', async () => {

@@ -155,10 +155,19 @@ export function setDefault(db: Db, userId: number, id: number): void {
   });
 }
 
-/** Deletes the user's method; past withdrawals keep where they went. */
+/**
+ * Deletes the user's method; past withdrawals keep where they went. When it was the default, the
+ * earliest added of the remaining methods becomes the default, so a user with methods always has one.
+ */
 export function deleteMethod(db: Db, userId: number, id: number, now = Date.now()): void {
   inTransaction(db, () => {
-    if (!methodOf(db, userId, id)) fail('提现方式不存在');
+    const method = methodOf(db, userId, id);
+    if (!method) fail('提现方式不存在');
     db.prepare('UPDATE withdraw_methods SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now, id);
+    if (!method.is_default) return;
+    db.prepare(
+      `UPDATE withdraw_methods SET is_default = 1 WHERE id = (
+         SELECT id FROM withdraw_methods WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1)`,
+    ).run(userId);
   });
 }

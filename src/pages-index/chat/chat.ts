@@ -25,7 +25,8 @@ const isRecord = (v: unknown): v is ChatMessage => !!v && typeof v === 'object' 
 /**
  * The chat with one merchant: the history paged from the newest (page 1) to older pages, a poll
  * of page 1 every 5000 ms while the screen is open and the app in the foreground, and text and
- * picture messages behind a 2000 ms send guard.
+ * picture messages behind a 2000 ms send guard. A picture whose upload ends while the guard is
+ * on waits and is sent when the guard ends, so nothing the user sent is lost.
  *
  * Every load of page 1 (load, poll, after a send) opens a new round; a reply for an older page
  * that was asked for in an earlier round is dropped, so an older page never stands in place of
@@ -49,6 +50,8 @@ export function createChatPage(app: AppContext) {
   let round = 0;
   let closed = false;
   let unsubscribe: (() => void) | null = null;
+  /** Uploaded pictures waiting for the send guard to end, in the order they were chosen. */
+  const waitingPictures: string[] = [];
 
   const scrollTo = (id: number | string) => {
     state.intoId = 'msgid_' + id;
@@ -112,6 +115,21 @@ export function createChatPage(app: AppContext) {
     }, ignore);
   }
 
+  function sendWaitingPicture(): void {
+    const next = waitingPictures.shift();
+    if (next === undefined) return;
+    void send(next);
+    if (waitingPictures.length) guard.whenFree(sendWaitingPicture);
+  }
+
+  /** Sends an uploaded picture now, or when the send guard ends. */
+  function sendPictureWhenFree(url: string): Promise<void> {
+    if (!guard.blocked && !waitingPictures.length) return send(url);
+    waitingPictures.push(url);
+    if (waitingPictures.length === 1) guard.whenFree(sendWaitingPicture);
+    return Promise.resolve();
+  }
+
   return {
     state,
     get showLoadMore(): boolean {
@@ -167,7 +185,7 @@ export function createChatPage(app: AppContext) {
       } finally {
         app.platform.ui.hideLoading();
       }
-      await send(url);
+      await sendPictureWhenFree(url);
     },
     preview(m: ChatMessage) {
       if (m.msg) app.platform.images.preview({ urls: [m.msg], current: m.msg });

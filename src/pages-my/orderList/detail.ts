@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import {
   askOrder,
   detailActions,
+  detailStateName,
   logisticsEntries,
   ORDER_STATES,
   payAgain,
@@ -59,6 +60,10 @@ export function createOrderDetailPage(app: AppContext) {
     },
     get stateInfo() {
       return state.order ? ORDER_STATES[statusOf(state.order)] : undefined;
+    },
+    /** The state name with the refund suffix. */
+    get stateName(): string {
+      return state.order ? detailStateName(state.order) : '';
     },
     get description(): string {
       return state.order ? stateDescription(state.order) : '';

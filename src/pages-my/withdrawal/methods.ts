@@ -25,6 +25,14 @@ export function fetchMethods(app: AppContext): Promise<WithdrawMethod[]> {
   return app.api.get('/apps/withdrawMethodList').then((res) => methodsOf(res.data));
 }
 
+/** The user's default method (the server marks one with `default` 1), or null. */
+export const isDefaultMethod = (m: WithdrawMethod) => String(m.default ?? '') === '1';
+
+/** What a withdrawal goes to unless the user picks another: the default method, else the WeChat wallet. */
+export function defaultMethod(saved: readonly WithdrawMethod[]): WithdrawMethod {
+  return saved.find(isDefaultMethod) ?? WECHAT_WALLET;
+}
+
 /** A bank card is `type` 0; any other value is an Alipay account. */
 export const isBankCard = (m: WithdrawMethod) => String(m.type ?? '') === '0';
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { storedFigure } from '@/helpers/moneyLog';
-import { fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from './methods';
+import { defaultMethod, fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from './methods';
 
 /** The amount "全部提现" puts in: the balance as a decimal number ("12.50" gives "12.5"). */
 export function wholeBalance(balance: string): string {
@@ -10,7 +10,10 @@ export function wholeBalance(balance: string): string {
   return balance.trim() !== '' && Number.isFinite(n) ? String(n) : '';
 }
 
-/** Withdrawal ("余额提现"): the amount, the method (the WeChat wallet chosen on every show), the request. */
+/**
+ * Withdrawal ("余额提现"): the amount, the method (on every show the user's default method, as
+ * "提现管理" marks it, else the WeChat wallet), the request.
+ */
 export function createWithdrawalPage(app: AppContext) {
   const state = reactive({
     balance: '0.00',
@@ -30,8 +33,9 @@ export function createWithdrawalPage(app: AppContext) {
     state.frozen_balance = storedFigure(app, 'frozen_balance');
   };
   const setMethods = (saved: WithdrawMethod[]) => {
-    state.methods = [WECHAT_WALLET, ...saved.filter((m) => String(m.id) !== '0')];
-    state.crrMethod = state.methods[0];
+    const own = saved.filter((m) => String(m.id) !== '0');
+    state.methods = [WECHAT_WALLET, ...own];
+    state.crrMethod = defaultMethod(own);
   };
 
   return {

@@ -6,7 +6,8 @@ import { createSubmitGuard } from '@/helpers/submitGuard';
 import { drawableList, LIST_CAPS } from '@/helpers/serverList';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
 import { ensureDictionaries } from '@/helpers/dictionaries';
-import { rulesOf, type KindTable } from './table';
+import { finishedDecimal } from '@/helpers/pageHelpers';
+import { decimalFields, rulesOf, type KindTable } from './table';
 
 export interface Option {
   value: string | number;
@@ -65,6 +66,8 @@ export function formFromRecord(table: KindTable, record: Record<string, unknown>
 export function bodyOf(table: KindTable, form: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...form };
   for (const f of table.multi) copy[f] = joinNames(copy[f]);
+  // an amount typed up to its point ("3.") goes as the number it is
+  for (const f of decimalFields(table)) if (typeof copy[f] === 'string') copy[f] = finishedDecimal(copy[f]);
   return copy;
 }
 
@@ -74,6 +77,7 @@ export function bodyOf(table: KindTable, form: Record<string, unknown>): Record<
  */
 export function createReleaseForm(app: AppContext, table: KindTable) {
   const rules = rulesOf(table);
+  const decimals = new Set(decimalFields(table));
   const options: Record<string, Option[]> = {};
   for (const d of [...table.dicts, ...Object.keys(table.remoteLists ?? {})]) options[d] = [];
 
@@ -183,7 +187,9 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
         () => undefined, // chooser cancelled
       );
     },
+    /** Typing into a number field: digits only; a price or an area also takes two decimals. */
     onInput(field: string, text: unknown): string {
+      if (decimals.has(field)) return app.helpers.decimalOnly(text, state.addForm, field);
       return app.helpers.digitsOnly(text, state.addForm, field);
     },
     setField(field: string, value: unknown) {

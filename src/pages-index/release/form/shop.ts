@@ -1,6 +1,6 @@
 import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, priceItem,
-  priceUnitItem, subtypeItem, check, select, digits, conditionItems, mainPictureItem, carouselItem, introItem,
+  priceUnitItem, subtypeItem, check, select, digits, areaItem, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
 
 /**
@@ -28,7 +28,7 @@ export const shopTable: KindTable = {
     priceItem('流转价格'),
     priceUnitItem,
     select('basic', '支付方式', 'pay_method', 'payMethodList', '请选择支付方式', '请选择支付方式'),
-    digits('面积', 'acreage', '请输入面积', '请输入面积'),
+    areaItem('面积', '请输入面积', '请输入面积'),
     select('basic', '面积单位', 'acreage_unit', 'acreageUnitList', '请选择面积单位', '请选择面积单位'),
     digits('租期', 'year', '请输入租期', '请输入租期', '年'),
     digits('楼层', 'floor', '请输入楼层', '请输入楼层', '层'),

@@ -3,6 +3,7 @@
 export type Control =
   | 'text' // text input
   | 'digits' // numeric keyboard, every non-digit removed as it is typed
+  | 'decimal' // an amount (price, area): digits with one decimal point and at most two decimals
   | 'address' // text input with a location icon that opens the map chooser
   | 'textarea' // multi-line, grows with its content
   | 'select' // single choice over a dictionary
@@ -104,7 +105,7 @@ export function addressItem(label: string): FormItem {
 }
 
 export function priceItem(label: string): FormItem {
-  return { card: 'basic', label, field: 'price', control: 'digits', placeholder: '请输入价格', maxlength: 20, mark: false, tip: 'price' };
+  return { card: 'basic', label, field: 'price', control: 'decimal', placeholder: '请输入价格', maxlength: 20, mark: false, tip: 'price' };
 }
 
 export const priceUnitItem: FormItem = {
@@ -125,6 +126,16 @@ export function select(card: Card, label: string, field: string, dict: string, p
 
 export function digits(label: string, field: string, placeholder: string, rule?: string, unit?: string): FormItem {
   return { card: 'basic', label, field, control: 'digits', placeholder, maxlength: 20, mark: !!rule, rule, unit };
+}
+
+/** An area: a number with at most two decimals ("3.5" 亩). */
+export function areaItem(label: string, placeholder: string, rule: string): FormItem {
+  return { ...digits(label, 'acreage', placeholder, rule), control: 'decimal' };
+}
+
+/** The fields of a table that hold amounts with decimals. */
+export function decimalFields(table: KindTable): string[] {
+  return table.items.filter((i) => i.control === 'decimal').map((i) => i.field);
 }
 
 export const mainPictureItem: FormItem = { card: 'pictures', label: '资源主图', field: 'image', control: 'uploader', limit: 1, needWater: '1', mark: true };
@@ -163,7 +174,7 @@ export const transferItems: readonly FormItem[] = [
   check('basic', '流转方式', 'class', 'flowClassList', '请选择流转方式'),
   priceItem('流转价格'),
   priceUnitItem,
-  digits('流转面积', 'acreage', '请输入流转面积', '请输入资源面积'),
+  areaItem('流转面积', '请输入流转面积', '请输入资源面积'),
   select('basic', '面积单位', 'acreage_unit', 'acreageUnitList', '请选择面积单位', '请选择面积单位'),
   digits('流转年限', 'year', '请输入流转年限', '请输入资源年限'),
   select('basic', '流转来源', 'flow_type', 'flowTypeList', '请选择流转来源', '请选择流转来源'),
