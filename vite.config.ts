@@ -79,7 +79,9 @@ export default defineConfig({
     buildStamp(),
     noRemoteFonts(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   define: {
     __QH_BASE_URL__: JSON.stringify(baseURL),
     __QH_DOWNLOAD_PAGE__: JSON.stringify(downloadPage),

@@ -141,7 +141,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   const kit = createKit(fastify, db, opts);
   await registerRoutes(kit, ROUTES_DIR);
-  opts.routes?.(kit);
+  if (opts.routes) opts.routes(createKit(fastify, db, opts, { undeclared: true }));
   await fastify.ready();
   const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
 

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { endpointOf, type Endpoint } from '../../contract/index.ts';
 import type { Db } from '../db.ts';
 import type { AppOptions } from '../app.ts';
 import { sessionUser, type UserRow } from './auth.ts';
-import { ApiError, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
+import { ApiError, fail, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
 
 export type Params = Record<string, unknown>;
 
@@ -32,7 +34,10 @@ export interface RouteOptions {
 }
 
 export interface RouteKit {
-  /** Registers GET and POST at `/api` + path. */
+  /**
+   * Registers GET and POST at `/api` + path. The path must be declared in `contract/`; every
+   * call's parameters are checked against the declaration before the handler runs.
+   */
   route(path: string, handler: RouteHandler, options?: RouteOptions): void;
   fastify: FastifyInstance;
   db: Db;
@@ -70,7 +75,32 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t.trim() : '';
 }
 
-export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): RouteKit {
+const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
+
+const compiled = new WeakMap<Endpoint, ValidateFunction>();
+
+/** The check of a declaration's parameters, compiled once per process. */
+export function paramsCheck(endpoint: Endpoint): ValidateFunction {
+  let check = compiled.get(endpoint);
+  if (!check) compiled.set(endpoint, (check = ajv.compile(endpoint.params)));
+  return check;
+}
+
+/** The refusal for parameters that do not match their declaration: which one, and what it should be. */
+export function paramsRefusal(endpoint: Endpoint, errors: ErrorObject[] | null | undefined): string {
+  const err = errors?.[0];
+  const name = err?.instancePath.split('/')[1] ?? '';
+  const expected = (endpoint.params.properties as Record<string, { description?: string }> | undefined)?.[name]?.description;
+  if (!name) return '请求参数格式不正确';
+  return expected ? `参数${name}应为${expected}` : `参数${name}格式不正确`;
+}
+
+export interface KitOptions {
+  /** Lets routes that `contract/` does not declare register (tests' own routes). */
+  undeclared?: boolean;
+}
+
+export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions, kitOptions: KitOptions = {}): RouteKit {
   const seen = new Set<string>();
   return {
     fastify,
@@ -80,6 +110,9 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): R
       if (!routePath.startsWith('/')) throw new Error(`route path must start with "/": ${routePath}`);
       if (seen.has(routePath)) throw new Error(`route registered twice: ${routePath}`);
       seen.add(routePath);
+      const declared = endpointOf(routePath);
+      if (!declared && !kitOptions.undeclared) throw new Error(`route not declared in contract/: ${routePath}`);
+      const check = declared ? paramsCheck(declared) : null;
       fastify.route({
         method: ['GET', 'POST'],
         url: '/api' + routePath,
@@ -87,8 +120,10 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): R
           const token = tokenOf(req);
           const user = token ? sessionUser(db, token) : null;
           if (options.auth && !user) return { code: 1001, msg: NEED_LOGIN, data: null } satisfies Envelope;
+          const params = mergeParams(req);
+          if (declared && check && !check(params)) fail(paramsRefusal(declared, check.errors));
           const ctx: RouteContext = {
-            params: mergeParams(req),
+            params,
             user,
             requireUser() {
               if (!user) throw new ApiError(NEED_LOGIN, 1001);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DICTIONARY_NAMES } from '../routes/appconfig2/dictionaries.ts';
+import { DICTIONARY_NAMES } from '../../contract/index.ts';
 import { regionById, type CityNode } from '../lib/regions.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 

@@ -1,8 +1,11 @@
 import type { Platform, HttpRequest, LocalFile } from '@/platform/types';
 import { TransportError } from '@/platform/types';
 import { LOGIN_PAGE } from '@/App/routes';
+import type { Endpoint } from '@contract/schema';
+import { upload } from '@contract/upload';
 
-export interface ApiResponse<T = any> {
+/** The reply envelope; `data` is the declared reply of the route (see `contract/`). */
+export interface ApiResponse<T = unknown> {
   code: number | string;
   msg: string;
   data: T;
@@ -124,17 +127,13 @@ export class ApiClient {
     };
   }
 
-  get<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'GET' }, loading);
+  /** Calls a declared route by GET with `data` in the query; settles with its declared reply. */
+  get<P, R>(endpoint: Endpoint<P, R>, data?: P, options?: RequestOptions, loading?: boolean): Promise<ApiResponse<R>> {
+    return this.request<R>({ ...(options ?? {}), url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'GET' }, loading);
   }
-  post<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'POST' }, loading);
-  }
-  put<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'PUT' }, loading);
-  }
-  delete<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'DELETE' }, loading);
+  /** Calls a declared route by POST with `data` as the JSON body; settles with its declared reply. */
+  post<P, R>(endpoint: Endpoint<P, R>, data?: P, options?: RequestOptions, loading?: boolean): Promise<ApiResponse<R>> {
+    return this.request<R>({ ...(options ?? {}), url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'POST' }, loading);
   }
 
   /** The request as it goes out: the session token and the fixed headers added, the full address. */
@@ -164,14 +163,14 @@ export class ApiClient {
    * the platform can keep it: the screen's identical request then takes that reply instead of
    * waiting behind the other start-up calls. Nothing is shown or settled here.
    */
-  prefetch(url: string, data?: Record<string, unknown>): void {
+  prefetch<P>(endpoint: Endpoint<P, unknown>, data?: P): void {
     const { http } = this.deps.platform;
     if (!http.prefetch) return;
-    const desc = this.describe({ url, data, method: 'GET' });
+    const desc = this.describe({ url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'GET' });
     http.prefetch({ url: desc.url, method: 'GET', header: desc.header ?? {}, data: desc.data, timeout: this.deps.timeout ?? 60000 });
   }
 
-  request<T = any>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
+  request<T = unknown>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
     const { platform } = this.deps;
     const desc = this.describe(options);
     if (loading) platform.ui.showLoading({ title: '加载中...', mask: true });
@@ -277,7 +276,7 @@ export async function uploadFile(
   let text: string;
   try {
     const reply = await deps.platform.http.upload({
-      url: deps.baseURL + '/api/common/upload',
+      url: deps.baseURL + '/api' + upload.upload.path,
       file,
       name: 'file',
       formData,

@@ -1,6 +1,8 @@
 // The user's own lists (releases, collections, browsing history): the page requests and how
 // each reply entry becomes a card record of the card list.
 import type { AppContext } from '@/App/context';
+import { browse } from '@contract/browse';
+import { publish } from '@contract/publish';
 
 export type Rec = Record<string, any>;
 export const MY_PAGE_SIZE = 10;
@@ -27,12 +29,12 @@ function mapPage(res: { data?: unknown }, toCard: (v: unknown) => Rec | null): {
 }
 
 export function requestReleases(app: AppContext, page: number, pageType: 0 | 1, search: string) {
-  const path = pageType === 1 ? '/apps/myRequestList' : '/apps2/mySourceList';
+  const path = pageType === 1 ? publish.myRequestList : publish.mySourceList;
   return app.api
     .get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType, search })
     .then((res) => mapPage(res, (r) => releaseCard(r, pageType)));
 }
 
-export function requestEntries(app: AppContext, path: '/apps/myCollectList' | '/apps/myViewList', page: number, pageType: '' | 0 | 1) {
+export function requestEntries(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList, page: number, pageType: '' | 0 | 1) {
   return app.api.get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType }).then((res) => mapPage(res, entryCard));
 }

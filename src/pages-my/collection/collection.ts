@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { requestEntries, type Rec } from '@/helpers/myLists';
+import { browse } from '@contract/browse';
 
 export const KIND_MENUS = [
   { label: '全部', value: '' as const },
@@ -10,7 +11,7 @@ export const KIND_MENUS = [
 ];
 
 /** The list of a user's collected or viewed items, with the kind menu. */
-export function createEntryList(app: AppContext, path: '/apps/myCollectList' | '/apps/myViewList') {
+export function createEntryList(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList) {
   const state = reactive({
     pageType: '' as '' | 0 | 1,
     crrPage: 1,
@@ -38,7 +39,7 @@ export function createEntryList(app: AppContext, path: '/apps/myCollectList' | '
 
 /** My collections: each card offers "取消收藏"; a cancelled one reloads the list. */
 export function createCollectionPage(app: AppContext) {
-  const list = createEntryList(app, '/apps/myCollectList');
+  const list = createEntryList(app, browse.myCollectList);
   return {
     ...list,
     collectcancel() {

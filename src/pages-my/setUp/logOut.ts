@@ -4,6 +4,7 @@ import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { endLocalSession } from '@/helpers/session';
 import { createSubmitGuard } from '@/helpers/submitGuard';
+import { accounts } from '@contract/accounts';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
 
@@ -67,7 +68,7 @@ export function createLogOutPage(app: AppContext) {
       if (!guard.take()) return;
       state.submitting = true;
       try {
-        await app.api.get('/apps/logout', { mobile: state.form.mobile, code: state.form.code });
+        await app.api.get(accounts.logout, { mobile: state.form.mobile, code: state.form.code });
       } catch {
         return;
       } finally {

@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { accounts } from '@contract/accounts';
 
 export interface ResetForm {
   mobile: string;
@@ -59,7 +60,7 @@ export function createEditPwdPage(app: AppContext) {
       state.submitting = true;
       const from = app.platform.nav.topId();
       try {
-        await app.api.post('/apps/reset', { ...state.form });
+        await app.api.post(accounts.reset, { ...state.form });
       } catch {
         state.submitting = false;
         return;

@@ -1,0 +1,40 @@
+// The API contract between the client (src/) and the reference backend (server/): every route
+// under "/api", by domain, with its parameters and the `data` of its success reply. The client
+// calls these declarations (`app.api.get(browse.sourceList, {...})`); the server's route kit
+// looks every route up here, refuses to register one that is not declared, and checks the
+// parameters of every call against its declaration.
+import { accounts } from './accounts.ts';
+import { browse } from './browse.ts';
+import { chat } from './chat.ts';
+import { settings, dictionaries } from './settings.ts';
+import { contact } from './contact.ts';
+import { info } from './info.ts';
+import { addresses, mall, orders } from './mall.ts';
+import { publish } from './publish.ts';
+import type { Endpoint } from './schema.ts';
+import { upload } from './upload.ts';
+import { programmes, wallet } from './wallet.ts';
+
+export { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
+export { DICTIONARY_NAMES, isDictionaryName, type DictionaryName } from './settings.ts';
+export type { Endpoint, ParamsOfEndpoint, ReplyOf } from './schema.ts';
+
+/** The domains, by name. */
+export const DOMAINS = { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
+
+/** Every declared route. */
+export const ENDPOINTS: readonly Endpoint[] = Object.values(DOMAINS).flatMap((d) => Object.values(d) as Endpoint[]);
+
+const byPath = new Map(ENDPOINTS.map((e) => [e.path, e]));
+if (byPath.size !== ENDPOINTS.length) throw new Error('a route is declared twice');
+
+/** The declaration of a path under "/api", or undefined. */
+export function endpointOf(path: string): Endpoint | undefined {
+  return byPath.get(path);
+}
+
+/**
+ * Routes under "/api" that the payment providers call (their notifications), not the client:
+ * they answer in the provider's own format, not the envelope, and check their own signatures.
+ */
+export const PROVIDER_ROUTES: readonly string[] = ['/pay/notify/wechat', '/pay/notify/alipay'];

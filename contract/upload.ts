@@ -1,0 +1,7 @@
+// The picture upload: multipart/form-data with the picture in part `file` (and `need_water`
+// beside it); POST only, without the token header.
+import { endpoint, obj, params, str, text } from './schema.ts';
+
+export const upload = {
+  upload: endpoint('/common/upload', params({ need_water: text() }), obj({ url: str(), fullurl: str() }), { methods: ['POST'] }),
+};
