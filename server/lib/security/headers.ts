@@ -50,17 +50,14 @@ export function cspDirectives(env: NodeJS.ProcessEnv = process.env): Record<stri
  * The browser features the service's pages may use: the position (the location of a release and
  * the nearby lists) and the camera (the picture chooser offers to take a photo, `capture`), for
  * the service's own origin only; every other powerful feature is off, for the frames of outside
- * pages too.
+ * pages too. Only features that browsers know are named (an unknown one is a console warning).
  */
 export const PERMISSIONS_POLICY = [
   'geolocation=(self)',
   'camera=(self)',
   ...[
     'accelerometer',
-    'ambient-light-sensor',
     'autoplay',
-    'battery',
-    'bluetooth',
     'browsing-topics',
     'display-capture',
     'encrypted-media',
