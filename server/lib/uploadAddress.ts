@@ -7,7 +7,7 @@
 //
 // A record keeps such a path only when the file is there (`existingUploadPath`) and is the
 // saving user's own upload or one of the seeded pictures (`userPicturePath`): every upload is
-// noted with its uploader (`recordUploadOwner`).
+// noted with its uploader (`recordUploadOwner` of security/uploads.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db.ts';
@@ -74,11 +74,6 @@ export function existingUploadPath(value: unknown, ownOrigin: string, uploadsDir
 
 /** The folder of the pictures the seed draws: every user's records may name them. */
 export const SEEDED_PREFIX = '/uploads/seed/';
-
-/** Notes who stored an upload (the upload route, for every file it keeps). */
-export function recordUploadOwner(db: Db, stored: string, userId: number, now = Date.now()): void {
-  db.prepare('INSERT OR REPLACE INTO upload_owners (path, user_id, created_at) VALUES (?, ?, ?)').run(stored, userId, now);
-}
 
 /** Who may name pictures in the record being saved, and from where the request came. */
 export interface PictureScope {

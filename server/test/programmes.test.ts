@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from '../demo.ts';
 import { creditPartnerShare, passApplication, ProgrammeError, refuseApplication } from '../lib/wallet/programmes.ts';
 import { figuresFromLedger, figuresOfUser } from '../lib/wallet/ledger.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
-import { recordUploadOwner } from '../lib/uploadAddress.ts';
+import { recordUploadOwner } from '../lib/security/uploads.ts';
 
 let t: TestApp;
 let partnerId: number;

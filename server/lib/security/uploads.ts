@@ -9,7 +9,6 @@ import type { AppOptions } from '../../app.ts';
 import { DEFAULT_LIMITS, type GuardLimits } from './guards.ts';
 import { clientAddress, perApp, WindowCounter } from './limits.ts';
 import { bestEffort } from './storage.ts';
-import { recordUploadOwner } from '../uploadAddress.ts';
 
 const HOUR = 3600_000;
 export const UNCLAIMED_MS = 24 * HOUR;
@@ -32,6 +31,11 @@ export function uploadRefusal(db: Db, opts: AppOptions, req: FastifyRequest, now
   if (c.files.count(ip, now) >= l.uploadsPerClientHour || c.bytes.count(ip, now) >= l.uploadMbPerClientHour * 1024 * 1024) return UPLOADS_BUSY;
   if (c.files.count('all', now) >= l.uploadsGlobalHour || c.bytes.count('all', now) >= l.uploadMbGlobalHour * 1024 * 1024) return UPLOADS_BUSY;
   return null;
+}
+
+/** Notes who stored an upload: a record may name only its own user's uploads (see uploadAddress.ts). */
+export function recordUploadOwner(db: Db, stored: string, userId: number, now = Date.now()): void {
+  db.prepare('INSERT OR REPLACE INTO upload_owners (path, user_id, created_at) VALUES (?, ?, ?)').run(stored, userId, now);
 }
 
 /** Counts a stored upload, notes its uploader, and notes it as not yet taken up by any record. */
