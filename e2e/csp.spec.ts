@@ -2,7 +2,7 @@ import { test, expect, signIn, shot } from './fixtures';
 import { ROUTES } from '../src/App/routes';
 
 // Every screen of the built client runs under the service's Content-Security-Policy.
-test('every screen runs under the Content-Security-Policy without a violation', async ({ page, server }) => {
+test('every screen runs under the Content-Security-Policy and the Permissions-Policy without a violation or warning', async ({ page, server }) => {
   test.setTimeout(120_000);
   await signIn(page, server, 1);
   await page.addInitScript(() => {
@@ -13,13 +13,14 @@ test('every screen runs under the Content-Security-Policy without a violation', 
   });
   const refused: string[] = [];
   page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    if (/Content Security Policy|Permissions-Policy/i.test(m.text())) refused.push(m.text());
   });
   const source = server.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 LIMIT 1').get() as { id: number };
   const seen: Record<string, string[]> = {};
   for (const r of ROUTES) {
     const res = await page.goto(`/${r.path}?id=${source.id}&type=0`);
     expect(res!.headers()['content-security-policy']).toContain("script-src 'self'");
+    expect(res!.headers()['permissions-policy']).toContain('geolocation=(self)');
     await page.waitForLoadState('networkidle');
     await expect(page.locator('.qh-page--top')).toBeVisible();
     const found = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);

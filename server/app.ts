@@ -17,6 +17,7 @@ import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
 import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
+import { lockDataDir } from './lib/security/dataLock.ts';
 import { isProduction } from './demo.ts';
 
 export interface AppOptions {
@@ -74,13 +75,22 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openDb(path.join(dataDir, DB_FILE));
+  // one server per data folder, held until close (or until the process ends)
+  const lock = lockDataDir(dataDir);
+  let db: Database.Database;
+  try {
+    db = openDb(path.join(dataDir, DB_FILE));
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   try {
     const { fresh } = migrate(db, MIGRATIONS_DIR);
     if (fresh || !seedingComplete(db)) await runSeeds(db, SEED_DIR, uploadsDir);
     if (isProduction() && demoPasswordsInUse(db).length) throw new Error(DEMO_REFUSAL);
   } catch (err) {
     db.close();
+    lock.release();
     throw err;
   }
 
@@ -156,6 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       stopSweeper();
       await fastify.close();
       db.close();
+      lock.release();
     },
   };
 }

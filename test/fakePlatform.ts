@@ -159,7 +159,7 @@ export class FakePlatform implements Platform {
       return { statusCode: 200, data: JSON.parse(JSON.stringify(body ?? null)) };
     },
     upload: async (req: UploadRequest): Promise<{ statusCode: number; data: string }> => {
-      this.uploads.push({ url: req.url, file: req.file, name: req.name, formData: { ...req.formData } });
+      this.uploads.push({ url: req.url, file: req.file, name: req.name, formData: { ...req.formData }, header: req.header });
       const next = this.uploadScript.length > 1 ? this.uploadScript.shift()! : this.uploadScript[0];
       if (next === FAIL || next === undefined) throw new TransportError('upload failed');
       return { statusCode: 200, data: next };

@@ -1,7 +1,7 @@
 // Reading the publishing screens' parameters: texts with a length limit, digit strings, ids and
 // picture-address lists. Every function returns a clean value or throws the refusal to show.
 import { fail } from './envelope.ts';
-import { ownUploadPath } from './uploadAddress.ts';
+import { userPicturePath, type PictureScope } from './uploadAddress.ts';
 
 /** A parameter as trimmed text; numbers become their text; anything else is empty. */
 export function textOf(v: unknown): string {
@@ -28,15 +28,15 @@ export function idOf(v: unknown): number | null {
 export const MAX_PICTURES = 9;
 
 /**
- * Picture addresses joined by ",": each an address of this server's uploads (see
- * `ownUploadPath`), at most `max`; kept as their "/uploads/..." paths. `ownOrigin` is the origin
- * the request came in on.
+ * Picture addresses joined by ",": each a picture the saving user's record may name (an existing
+ * upload of that user or a seeded picture, see `userPicturePath`), at most `max`; kept as their
+ * "/uploads/..." paths.
  */
-export function pictureList(v: unknown, max: number, what: string, ownOrigin: string): string {
+export function pictureList(v: unknown, max: number, what: string, scope: PictureScope): string {
   const s = textOf(v);
   if (s === '') return '';
   const parts = s.split(',').map((p) => p.trim()).filter((p) => p !== '');
   if (parts.length > max) fail(`${what}最多${max}张`);
-  const paths = parts.map((p) => ownUploadPath(p, ownOrigin) ?? fail(`${what}地址不正确`));
+  const paths = parts.map((p) => userPicturePath(p, scope) ?? fail(`${what}地址不正确`));
   return paths.join(',');
 }

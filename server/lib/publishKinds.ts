@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import { fail } from './envelope.ts';
 import { regionById } from './regions.ts';
 import { textOf, limited, idOf, pictureList, MAX_PICTURES } from './publishInput.ts';
+import type { PictureScope } from './uploadAddress.ts';
 
 export interface KindField {
   name: string;
@@ -140,7 +141,7 @@ function contactOf(p: Record<string, unknown>): { contact_name: string; contact_
 }
 
 /** The common fields of a resource body, checked. */
-export function sourceCommon(db: Db, kind: SourceKind, p: Record<string, unknown>, ownOrigin: string): CommonFields {
+export function sourceCommon(db: Db, kind: SourceKind, p: Record<string, unknown>, pictures: PictureScope): CommonFields {
   const contact = contactOf(p);
   const type_id = subTypeOf(db, kind.typeId, p.type_id);
   const title = limited(p.title, 30, '名称最多30个字');
@@ -149,9 +150,9 @@ export function sourceCommon(db: Db, kind: SourceKind, p: Record<string, unknown
   if (!address) fail('请选择位置');
   if (textOf(p.area_id) === '') fail('请选择省市区');
   const region = regionOf(p.area_id);
-  const image = pictureList(p.image, 1, '主图', ownOrigin);
+  const image = pictureList(p.image, 1, '主图', pictures);
   if (!image) fail('请选择主图');
-  const images = pictureList(p.images, MAX_PICTURES, '详情轮播图', ownOrigin);
+  const images = pictureList(p.images, MAX_PICTURES, '详情轮播图', pictures);
   if (!images) fail('请选择详情轮播图');
   return { ...contact, type_id, ...region, address, title, image, images };
 }
@@ -191,7 +192,7 @@ export interface DemandFields extends CommonFields {
 }
 
 /** A demand body, checked. Pictures are optional; the address only travels back on an edit. */
-export function demandFields(db: Db, p: Record<string, unknown>, ownOrigin: string): DemandFields {
+export function demandFields(db: Db, p: Record<string, unknown>, pictures: PictureScope): DemandFields {
   const contact = contactOf(p);
   const title = limited(p.title, 30, '标题最多30个字');
   if (!title) fail('请输入标题');
@@ -203,8 +204,8 @@ export function demandFields(db: Db, p: Record<string, unknown>, ownOrigin: stri
   const region = regionOf(p.area_id);
   const intro = limited(p.intro, 500, '详细介绍最多500字');
   if (!intro) fail('请输入介绍内容');
-  const image = pictureList(p.image, 1, '主图', ownOrigin);
-  const images = pictureList(p.images, MAX_PICTURES, '详情轮播图', ownOrigin);
+  const image = pictureList(p.image, 1, '主图', pictures);
+  const images = pictureList(p.images, MAX_PICTURES, '详情轮播图', pictures);
   const address = limited(p.address, 100, '详细地址最多100个字');
   return { ...contact, type, type_id, ...region, title, intro, image, images, address };
 }

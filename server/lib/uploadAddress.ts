@@ -1,12 +1,17 @@
 // Whether an address names a file of this server's uploads. A picture address that a user sends
-// (release forms, avatar, certification, feedback, and later applications and chat pictures) is
-// kept only when it does, and then as its normalised "/uploads/..." path, so the phones of other
-// users never fetch a host that a user chose. Accepted: "/uploads/..." paths and http(s)
-// addresses of the service's own origin (or an origin the operator allows, QH_ALLOWED_ORIGINS)
-// whose path is an upload path; never "..", encoded characters, back slashes, a query or a
-// fragment.
+// (release forms, avatar, certification, feedback, applications and chat pictures) is kept only
+// when it does, and then as its normalised "/uploads/..." path, so the phones of other users
+// never fetch a host that a user chose. Accepted: "/uploads/..." paths and http(s) addresses of
+// the service's own origin (or an origin the operator allows, QH_ALLOWED_ORIGINS) whose path is
+// an upload path; never "..", encoded characters, back slashes, a query or a fragment.
+//
+// A record keeps such a path only when the file is there (`existingUploadPath`) and is the
+// saving user's own upload or one of the seeded pictures (`userPicturePath`): every upload is
+// noted with its uploader (`recordUploadOwner` of security/uploads.ts).
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../db.ts';
+import { requestOrigin, type RouteContext } from './kit.ts';
 import { allowedOrigins } from './security/sameOrigin.ts';
 
 /** The shape of a stored upload path: folders and a file name of plain characters, a picture type. */
@@ -65,4 +70,50 @@ export function existingUploadPath(value: unknown, ownOrigin: string, uploadsDir
   } catch {
     return null;
   }
+}
+
+/** The folder of the pictures the seed draws: every user's records may name them. */
+export const SEEDED_PREFIX = '/uploads/seed/';
+
+/** Who may name pictures in the record being saved, and from where the request came. */
+export interface PictureScope {
+  db: Db;
+  userId: number;
+  ownOrigin: string;
+  uploadsDir: string;
+  /**
+   * Paths the record being changed names already: it may keep them whoever uploaded them (a
+   * picture kept from before uploads had owners), as long as the file is there.
+   */
+  kept?: Iterable<string>;
+}
+
+/** The scope of the session's user in a route (throws 1001 without a session). */
+export function pictureScope(ctx: Pick<RouteContext, 'db' | 'req' | 'opts' | 'requireUser'>, kept: Iterable<string> = []): PictureScope {
+  return {
+    db: ctx.db,
+    userId: ctx.requireUser().id,
+    ownOrigin: requestOrigin(ctx.req),
+    uploadsDir: path.resolve(ctx.opts.dataDir, 'uploads'),
+    kept,
+  };
+}
+
+/** The paths of a stored picture column ("a,b"), for `PictureScope.kept`. */
+export function storedPaths(...values: unknown[]): string[] {
+  return values.flatMap((v) => (typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean) : []));
+}
+
+/**
+ * The "/uploads/..." path of a picture address that a record of `scope.userId` may name: an
+ * address of this server's uploads whose file exists, and which that user uploaded, is one of
+ * the seeded pictures, or is already named by the record being changed. Null for anything else.
+ */
+export function userPicturePath(value: unknown, scope: PictureScope): string | null {
+  const p = existingUploadPath(value, scope.ownOrigin, scope.uploadsDir);
+  if (!p) return null;
+  if (p.startsWith(SEEDED_PREFIX)) return p;
+  if (new Set(scope.kept ?? []).has(p)) return p;
+  const owner = scope.db.prepare('SELECT user_id FROM upload_owners WHERE path = ?').get(p) as { user_id: number } | undefined;
+  return owner?.user_id === scope.userId ? p : null;
 }

@@ -21,6 +21,10 @@ function allowResend(mobile: string) {
   t.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE mobile = ?').run(mobile);
 }
 
+/** Seeded pictures, which every user's records may name. */
+const SEEDED_FRONT = '/uploads/seed/account-idcard-front.svg';
+const SEEDED_BACK = '/uploads/seed/account-idcard-back.svg';
+
 async function registerUser(pwd = 'secret12') {
   const mobile = freshMobile();
   expect(await t.call('/apps/sendSMS', { type: 'register', mobile })).toMatchObject({ code: 1 });
@@ -159,16 +163,16 @@ describe('profile', () => {
     const b = await registerUser();
     const tags = (await t.call('/appconfig/tagsList')).data as Array<{ id: number; name: string }>;
     expect(tags.map((x) => x.name)).toContain('种植户');
-    const host = 'http://localhost:80';
+    const avatar = await t.upload(a.token);
     const res = await t.call(
       '/apps/setUserInfo',
-      { id: b.id, nickname: '新昵称', image: host + '/uploads/202612/x.png', tags: tags[1].id, age: '28', sex: '2', province_id: 11, city_id: 11, area_id: 110108 },
+      { id: b.id, nickname: '新昵称', image: avatar.fullurl, tags: tags[1].id, age: '28', sex: '2', province_id: 11, city_id: 11, area_id: 110108 },
       { token: a.token },
     );
     expect(res.code).toBe(1);
     const me = (await t.call('/apps/getuserInfo', {}, { token: a.token })).data;
     expect(me).toMatchObject({ nickname: '新昵称', tags: tags[1].id, tags_name: tags[1].name, age: '28', sex: '2', province_id: 11, city_id: 11, area_id: 110108, area_name: '海淀区' });
-    expect(t.db.prepare('SELECT avatar FROM users WHERE id = ?').get(a.id)).toEqual({ avatar: '/uploads/202612/x.png' });
+    expect(t.db.prepare('SELECT avatar FROM users WHERE id = ?').get(a.id)).toEqual({ avatar: avatar.url });
     expect((await t.call('/apps/getuserInfo', {}, { token: b.token })).data.nickname).toBe('青禾用户' + b.mobile.slice(-4));
   });
 
@@ -199,15 +203,15 @@ describe('certification', () => {
     const u = await registerUser();
     const other = await registerUser();
     expect((await t.call('/apps/getReal', {}, { token: u.token })).data).toBeNull();
-    const host = 'http://localhost:80';
+    const [p, e] = [await t.upload(u.token), await t.upload(u.token)];
     const sent = await t.call(
       '/apps/real',
-      { name: '张三', idcard: '11010119900101123x', image1: host + '/uploads/202612/p.png', image2: '/uploads/202612/e.png', status: 1, id: 1 },
+      { name: '张三', idcard: '11010119900101123x', image1: p.fullurl, image2: e.url, status: 1, id: 1 },
       { method: 'POST', token: u.token },
     );
     expect(sent.code).toBe(1);
     const rec = (await t.call('/apps/getReal', {}, { token: u.token })).data;
-    expect(rec).toMatchObject({ name: '张三', idcard: '11010119900101123X', status: 0, image1: host + '/uploads/202612/p.png', image2: host + '/uploads/202612/e.png' });
+    expect(rec).toMatchObject({ name: '张三', idcard: '11010119900101123X', status: 0, image1: p.fullurl, image2: e.fullurl });
     expect((await t.call('/apps/getReal', {}, { token: other.token })).data).toBeNull();
     expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).data.is_real).toBe(0);
   });
@@ -215,7 +219,7 @@ describe('certification', () => {
   it('the operator passes or refuses the newest submission; a pass certifies the user', async () => {
     const u = await registerUser();
     const send = () =>
-      t.call('/apps/real', { name: '王五', idcard: '110101199001011234', image1: '/uploads/a.png', image2: '/uploads/b.png' }, { method: 'POST', token: u.token });
+      t.call('/apps/real', { name: '王五', idcard: '110101199001011234', image1: SEEDED_FRONT, image2: SEEDED_BACK }, { method: 'POST', token: u.token });
     await send();
     expect(pendingCertifications(t.db).map((r) => r.user_id)).toContain(u.id);
     expect(() => reviewCertification(t.db, u.id, 'refuse', ' ')).toThrow(ReviewError);
@@ -238,7 +242,7 @@ describe('certification', () => {
     const u = await registerUser();
     const res = await t.call(
       '/apps/real',
-      { name: '李四', idcard: '110101199001011234', image1: '/uploads/a.png', image2: '/uploads/b.png', ...change },
+      { name: '李四', idcard: '110101199001011234', image1: SEEDED_FRONT, image2: SEEDED_BACK, ...change },
       { method: 'POST', token: u.token },
     );
     expect(res).toMatchObject({ code: 0, msg });

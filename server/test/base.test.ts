@@ -160,12 +160,19 @@ describe('sessions', () => {
 });
 
 describe('upload', () => {
-  const upload = (parts: Parameters<typeof multipart>[0]) => {
+  let uploader: number;
+  let token: string;
+  beforeAll(() => {
+    uploader = insertUser(t.db);
+    token = t.tokenFor(uploader);
+  });
+  const upload = (parts: Parameters<typeof multipart>[0], session: string | null = token) => {
     const { payload, headers } = multipart(parts);
-    return t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, host: 'demo.local' } });
+    return t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, host: 'demo.local', ...(session === null ? {} : { token: session }) } });
   };
+  const storedCount = () => fs.readdirSync(path.join(t.app.opts.dataDir, 'uploads'), { recursive: true }).length;
 
-  it('stores a PNG under a generated name and answers both addresses', async () => {
+  it('stores a PNG under a generated name, answers both addresses and notes its uploader', async () => {
     const res = await upload([
       { name: 'need_water', value: '1' },
       { name: 'file', value: PNG, filename: '../../evil.png', type: 'image/png' },
@@ -180,6 +187,17 @@ describe('upload', () => {
     const served = await t.app.fastify.inject({ method: 'GET', url: body.data.url });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(t.db.prepare('SELECT user_id FROM upload_owners WHERE path = ?').get(body.data.url)).toEqual({ user_id: uploader });
+  });
+
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'x'.repeat(32)],
+  ])('stores nothing for a caller with %s: 1001 "请先登录"', async (_label, session) => {
+    const before = storedCount();
+    const res = await upload([{ name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }], session);
+    expect(res.json()).toEqual({ code: 1001, msg: '请先登录', data: null });
+    expect(storedCount()).toBe(before);
   });
 
   it.each([
@@ -189,15 +207,14 @@ describe('upload', () => {
     ['a file in another part', [{ name: 'image', value: PNG, filename: 'a.png' }], '请选择要上传的文件'],
     ['two files', [{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'file', value: PNG, filename: 'b.png' }], '一次只能上传一个文件'],
   ])('refuses %s', async (_label, parts, msg) => {
-    const before = fs.readdirSync(path.join(t.app.opts.dataDir, 'uploads'), { recursive: true }).length;
+    const before = storedCount();
     const res = await upload(parts);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
-    const after = fs.readdirSync(path.join(t.app.opts.dataDir, 'uploads'), { recursive: true }).length;
-    expect(after).toBe(before);
+    expect(storedCount()).toBe(before);
   });
 
   it('refuses a request that is not multipart', async () => {
-    const res = await t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload: { file: 'x' } });
+    const res = await t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload: { file: 'x' }, headers: { token } });
     expect(res.json()).toEqual({ code: 0, msg: '请选择要上传的文件', data: null });
   });
 });

@@ -15,19 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-
-async function upload(): Promise<string> {
-  const boundary = 'X-BOUNDARY';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  return res.json().data.fullurl;
-}
-
 describe('chat', () => {
   it('pages the demo conversation newest first, 20 a page', async () => {
     const demo = (t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number }).id;
@@ -78,7 +65,7 @@ describe('chat', () => {
 
   it('sends a picture uploaded to this server and a text of 500 characters', async () => {
     const token = t.tokenFor(insertUser(t.db));
-    const full = await upload();
+    const full = (await t.upload(token)).fullurl;
     expect(full).toMatch(/^http:\/\/localhost(:80)?\/uploads\/\d{6}\/[0-9a-f]+\.png$/);
     const r = await t.call('/chat/send', { ouid: 4, type: 'image', msg: full }, { token, method: 'POST' });
     expect(r.code).toBe(1);

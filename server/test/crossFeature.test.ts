@@ -4,21 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fillDatabase, insertUser, multipart, perTestApps, type TestApp } from './helpers.ts';
+import { fillDatabase, insertUser, perTestApps, TINY_PNG as PNG, type TestApp } from './helpers.ts';
 import { WRITES_BUSY } from '../lib/security/writes.ts';
 import { sweepUploads, UNCLAIMED_MS } from '../lib/security/uploads.ts';
 import { STORAGE_FULL } from '../lib/security/storage.ts';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const app = perTestApps();
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function upload(t: TestApp): Promise<{ url: string; fullurl: string }> {
-  const { payload, headers } = multipart([{ name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }]);
-  return (await t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers })).json().data;
-}
 
 function user(t: TestApp) {
   const id = insertUser(t.db);
@@ -74,10 +68,10 @@ describe('the upload sweep and the pictures of the new records', () => {
   it('keeps a chat picture and application photos sent as full addresses a day later; removes the loose one', async () => {
     const t = await app();
     const a = user(t);
-    const chatPic = await upload(t);
-    const front = await upload(t);
-    const back = await upload(t);
-    const loose = await upload(t);
+    const chatPic = await t.upload(a.token);
+    const front = await t.upload(a.token);
+    const back = await t.upload(a.token);
+    const loose = await t.upload(a.token);
     expect((await t.call('/chat/send', { ouid: 1, type: 'image', msg: chatPic.fullurl }, { token: a.token, method: 'POST' })).code).toBe(1);
     const broker = await t.call(
       '/broker/addBroker',
@@ -96,8 +90,8 @@ describe('the sweep keeps up with the upload limit', () => {
   it('one run removes every loose upload older than a day, more than a few hundred of them, and keeps those a record names', async () => {
     const t = await app();
     const uploads = path.join(t.app.opts.dataDir, 'uploads');
-    const kept = await upload(t);
     const a = user(t);
+    const kept = await t.upload(a.token);
     expect((await t.call('/chat/send', { ouid: 1, type: 'image', msg: kept.url }, { token: a.token, method: 'POST' })).code).toBe(1);
     // as many as the service may store in an hour (a few in the test's own folder)
     fs.mkdirSync(path.join(uploads, '202601'), { recursive: true });

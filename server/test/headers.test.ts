@@ -9,6 +9,8 @@ let clientDir: string;
 beforeAll(async () => {
   clientDir = tempDir('qh-client-');
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
   t = await makeTestApp({ clientDir });
 });
 afterAll(async () => {
@@ -36,6 +38,26 @@ describe('response headers', () => {
       expect(res.headers['referrer-policy']).toBe('no-referrer');
     },
   );
+
+  it.each([
+    ['index', 'GET', '/', 200],
+    ['app route', 'GET', '/pages/my/my', 200],
+    ['asset', 'GET', '/assets/app.js', 200],
+    ['missing asset', 'GET', '/assets/missing.js', 404],
+    ['upload', 'GET', '/uploads/seed/account-avatar-2.svg', 200],
+    ['API', 'GET', '/api/appconfig/indexImages', 200],
+    ['API error: unknown path', 'GET', '/api/nothing', 404],
+    ['API error: broken body', 'POST', '/api/apps/login', 400],
+    ['API error: broken upload', 'POST', '/api/common/upload', 400],
+    ['download page', 'GET', '/download.html', 200],
+  ] as const)('the %s reply names what the pages may use: geolocation and camera for the service, nothing else', async (_kind, method, url, status) => {
+    const res = await t.app.fastify.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{broken' : undefined });
+    expect(res.statusCode).toBe(status);
+    const policy = String(res.headers['permissions-policy']);
+    const rules = Object.fromEntries(policy.split(/,\s*/).map((r) => r.split('=')));
+    expect(rules).toMatchObject({ geolocation: '(self)', camera: '(self)', microphone: '()', payment: '()', usb: '()', fullscreen: '()' });
+    expect(Object.entries(rules).filter(([, v]) => v !== '()')).toHaveLength(2);
+  });
 
   it('API replies are not stored; pictures may be shown by another origin', async () => {
     for (const url of ['/api/appconfig/indexImages', '/api/nothing']) expect((await get(url)).headers['cache-control']).toBe('no-store');

@@ -31,6 +31,8 @@ export interface TestApp {
   call<T = any>(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<TestEnvelope<T>>;
   /** A session token for the user. */
   tokenFor(userId: number): string;
+  /** Uploads a small picture through the upload route as the token's user; its stored path and full address. */
+  upload(token: string, file?: Buffer): Promise<{ url: string; fullurl: string }>;
   close(): Promise<void>;
 }
 
@@ -82,6 +84,10 @@ function toQuery(params: Record<string, unknown>): Record<string, string> {
   return q;
 }
 
+/** A picture of 1 x 1 pixel. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+let uploads = 0;
+
 /** A seeded app on a temporary data folder, called through Fastify's inject. */
 export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = opts.dataDir ?? tempDir();
@@ -108,6 +114,16 @@ export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestA
     },
     tokenFor(userId) {
       return createSession(app.db, userId);
+    },
+    async upload(token, file = TINY_PNG) {
+      const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'a.png', type: 'image/png' }]);
+      // each from an address of its own, so that no test meets the hourly limit of one client
+      uploads += 1;
+      const remoteAddress = `10.250.${(uploads >> 8) & 255}.${uploads & 255}`;
+      const res = await app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token }, remoteAddress });
+      const body = res.json();
+      if (body.code !== 1) throw new Error(`upload refused: ${res.body}`);
+      return body.data;
     },
     async close() {
       await app.close();

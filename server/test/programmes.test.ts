@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS } from '../demo.ts';
 import { creditPartnerShare, passApplication, ProgrammeError, refuseApplication } from '../lib/wallet/programmes.ts';
 import { figuresFromLedger, figuresOfUser } from '../lib/wallet/ledger.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
+import { recordUploadOwner } from '../lib/security/uploads.ts';
 
 let t: TestApp;
 let partnerId: number;
@@ -20,18 +21,19 @@ afterAll(async () => {
   await t.close();
 });
 
-/** A picture stored under this server's uploads, as the upload reply names it. */
-function ownPicture(name: string): string {
+/** A picture that the user stored under this server's uploads, as the upload reply names it. */
+function ownPicture(name: string, userId: number): string {
   const dir = path.join(t.app.opts.dataDir, 'uploads', 'test');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, name), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  recordUploadOwner(t.db, '/uploads/test/' + name, userId);
   return 'http://localhost:80/uploads/test/' + name;
 }
 const user = () => {
   const id = insertUser(t.db);
   return { id, token: t.tokenFor(id) };
 };
-const merchantForm = () => ({
+const merchantForm = (userId: number) => ({
   name: '金水区丰禾农资店',
   type_id: 1,
   contact_name: '李四',
@@ -41,8 +43,8 @@ const merchantForm = () => ({
   area_id: 410105,
   address: '郑州市金水区农业路 18 号',
   intro: '经营化肥、农药、种子二十年。',
-  image: ownPicture('front.png'),
-  images: ownPicture('licence.png'),
+  image: ownPicture('front.png', userId),
+  images: ownPicture('licence.png', userId),
 });
 const flag = (id: number, col: string) => (t.db.prepare(`SELECT ${col} AS f FROM users WHERE id = ?`).get(id) as { f: number }).f;
 const lastApplication = (userId: number) => t.db.prepare('SELECT * FROM applications WHERE user_id = ? ORDER BY id DESC').get(userId) as { id: number; kind: string; data: string };
@@ -51,12 +53,12 @@ describe('applications', () => {
   it('merchant entry: stored for review with the pictures as own paths; passing makes a merchant', async () => {
     const u = user();
     expect((await t.call('/partner2/partnerTypeList')).data[0]).toEqual({ id: 1, name: expect.any(String) });
-    expect(await t.call('/partner2/addParter', merchantForm(), { token: u.token, method: 'POST' })).toMatchObject({ code: 1, msg: '申请成功，工作人员会尽快与您联系' });
+    expect(await t.call('/partner2/addParter', merchantForm(u.id), { token: u.token, method: 'POST' })).toMatchObject({ code: 1, msg: '申请成功，工作人员会尽快与您联系' });
     const a = lastApplication(u.id);
     expect(JSON.parse(a.data)).toMatchObject({ image: '/uploads/test/front.png', images: '/uploads/test/licence.png', area_id: 410105 });
     passApplication(t.db, a.id);
     expect(flag(u.id, 'is_partner')).toBe(1);
-    expect(await t.call('/partner2/addParter', merchantForm(), { token: u.token, method: 'POST' })).toMatchObject({ code: 0, msg: '您已经是商家' });
+    expect(await t.call('/partner2/addParter', merchantForm(u.id), { token: u.token, method: 'POST' })).toMatchObject({ code: 0, msg: '您已经是商家' });
   });
 
   it.each([
@@ -70,7 +72,7 @@ describe('applications', () => {
     [{ contact_mobile: '137-1234' }, '联系电话只能是数字'],
   ])('merchant entry with %j is refused with "%s"', async (change, msg) => {
     const u = user();
-    expect(await t.call('/partner2/addParter', { ...merchantForm(), ...change }, { token: u.token, method: 'POST' })).toMatchObject({ code: 0, msg });
+    expect(await t.call('/partner2/addParter', { ...merchantForm(u.id), ...change }, { token: u.token, method: 'POST' })).toMatchObject({ code: 0, msg });
     expect(lastApplication(u.id)).toBeUndefined();
   });
 
@@ -79,7 +81,7 @@ describe('applications', () => {
     const agent = { name: '王五', mobile: '13600000000', info: '河南省郑州市' };
     expect((await t.call('/agent/addAgent', agent, { token: u.token, method: 'POST' })).code).toBe(1);
     expect(await t.call('/agent/addAgent', agent, { token: u.token, method: 'POST' })).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' });
-    const broker = { name: '王五', idcard: '41010519850312003x', province_id: 11, city_id: 11, area_id: 110101, idcard1_image: ownPicture('id1.png'), idcard2_image: ownPicture('id2.png') };
+    const broker = { name: '王五', idcard: '41010519850312003x', province_id: 11, city_id: 11, area_id: 110101, idcard1_image: ownPicture('id1.png', u.id), idcard2_image: ownPicture('id2.png', u.id) };
     expect(await t.call('/broker/addBroker', broker, { token: u.token, method: 'POST' })).toMatchObject({ code: 1 });
     expect(JSON.parse(lastApplication(u.id).data)).toMatchObject({ idcard: '41010519850312003X', province_id: 11, city_id: 11 });
     const agentApp = t.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'agent'").get(u.id) as { id: number };

@@ -5,6 +5,7 @@ import { perTestApps } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { MSG } from '../lib/security/guards.ts';
 import { WindowCounter } from '../lib/security/limits.ts';
+import { CaptchaBox, captchaSvg } from '../lib/security/captcha.ts';
 
 const app = perTestApps();
 afterEach(() => {
@@ -14,18 +15,37 @@ afterEach(() => {
 let seq = 0;
 const fresh = () => `1991${String(++seq).padStart(7, '0')}`;
 
-/** The sum a picture check shows ("7+3=?" gives "10"). */
-function solve(image: string): string {
-  const svg = Buffer.from(image.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString();
-  const text = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join('');
-  const [, a, b] = /^(\d+)\+(\d+)=\?$/.exec(text)!;
-  return String(Number(a) + Number(b));
-}
+const svgOf = (image: string) => Buffer.from(image.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString();
+
+describe('the picture check', () => {
+  it('draws the sum with paths only: no text, font or reused shape names a character', () => {
+    vi.spyOn(CaptchaBox.prototype, 'question').mockReturnValue([12, 7]);
+    const svg = svgOf(new CaptchaBox().issue().image);
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="150" height="55" viewBox="0 0 150 55">/);
+    expect(svg).not.toMatch(/<(text|tspan|use|symbol|defs|foreignObject|title|desc)\b|font|transform|12\+7|class=|id=/i);
+    const elements = [...svg.matchAll(/<(\w+)\b/g)].map((m) => m[1]);
+    expect(new Set(elements)).toEqual(new Set(['svg', 'rect', 'path']));
+    // the characters' strokes and the noise are the same kind of path: one set of attributes
+    const attributes = [...svg.matchAll(/<path ([^>]*)\/>/g)].map((m) => [...m[1].matchAll(/(\S+?)="/g)].map((a) => a[1]).join(' '));
+    expect(attributes.length).toBeGreaterThan(25);
+    expect(new Set(attributes)).toEqual(new Set(['d fill stroke stroke-width stroke-linecap stroke-linejoin']));
+  });
+
+  it('draws the same sum differently every time', () => {
+    const a = captchaSvg('12+7=?');
+    const b = captchaSvg('12+7=?');
+    const strokes = (img: string) => new Set([...svgOf(img).matchAll(/ d="([^"]+)"/g)].map((m) => m[1]));
+    const [sa, sb] = [strokes(a), strokes(b)];
+    expect([...sa].filter((d) => sb.has(d))).toEqual([]);
+  });
+});
 
 describe('SMS codes from one client', () => {
   it('after three codes a picture check is asked; a right answer lets the code go out, a wrong one gives a new check', async () => {
     const t = await app();
     const ip = '10.0.0.7';
+    // the picture shows 12+7
+    vi.spyOn(CaptchaBox.prototype, 'question').mockReturnValue([12, 7]);
     for (let i = 0; i < 3; i++) expect((await t.call('/apps/sendSMS', { type: 'register', mobile: fresh() }, { ip })).code).toBe(1);
     const mobile = fresh();
     const asked = await t.call('/apps/sendSMS', { type: 'register', mobile }, { ip });
@@ -35,9 +55,9 @@ describe('SMS codes from one client', () => {
     const wrong = await t.call('/apps/sendSMS', { type: 'register', mobile, captcha_id: asked.data.captcha_id, captcha_code: '999' }, { ip });
     expect(wrong).toMatchObject({ code: 2001, msg: MSG.captchaWrong });
     // a check serves once: the first answer spent it
-    const reused = await t.call('/apps/sendSMS', { type: 'register', mobile, captcha_id: asked.data.captcha_id, captcha_code: solve(asked.data.image) }, { ip });
+    const reused = await t.call('/apps/sendSMS', { type: 'register', mobile, captcha_id: asked.data.captcha_id, captcha_code: '19' }, { ip });
     expect(reused.code).toBe(2001);
-    const right = await t.call('/apps/sendSMS', { type: 'register', mobile, captcha_id: reused.data.captcha_id, captcha_code: solve(reused.data.image) }, { ip });
+    const right = await t.call('/apps/sendSMS', { type: 'register', mobile, captcha_id: reused.data.captcha_id, captcha_code: '19' }, { ip });
     expect(right.code).toBe(1);
     // another client is not asked
     expect((await t.call('/apps/sendSMS', { type: 'register', mobile: fresh() }, { ip: '10.0.0.8' })).code).toBe(1);

@@ -14,9 +14,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** An upload of a logged-in user (one for each app) from a client address. */
 function upload(t: TestApp, ip = '10.5.0.1', file: Buffer = PNG) {
   const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'a.png', type: 'image/png' }]);
-  return t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers, remoteAddress: ip });
+  return t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token: uploaderToken(t) }, remoteAddress: ip });
+}
+
+const uploaders = new WeakMap<TestApp, string>();
+function uploaderToken(t: TestApp): string {
+  let token = uploaders.get(t);
+  if (!token) uploaders.set(t, (token = t.tokenFor(insertUser(t.db))));
+  return token;
 }
 
 /** Every file below the uploads folder except the seed's pictures. */
@@ -37,7 +45,7 @@ describe('broken upload bodies', () => {
       method: 'POST',
       url: '/api/common/upload',
       payload: body,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: uploaderToken(t) },
     });
     expect(res.statusCode).toBeGreaterThanOrEqual(200);
     expect(res.statusCode).toBeLessThan(500);
@@ -69,7 +77,7 @@ describe('upload limits', () => {
     const kept = (await upload(t)).json().data;
     const loose = (await upload(t)).json().data;
     const fresh = (await upload(t)).json().data;
-    const token = t.tokenFor(insertUser(t.db));
+    const token = uploaderToken(t);
     const r = await t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { image: kept.fullurl, images: kept.url }), { token, method: 'POST' });
     expect(r.code).toBe(1);
     const day = Date.now() + UNCLAIMED_MS;
@@ -78,6 +86,8 @@ describe('upload limits', () => {
     const files = uploadedFiles(t).map((f) => '/uploads/' + f.split(path.sep).join('/'));
     expect(files.sort()).toEqual([kept.url, fresh.url].sort());
     expect(t.db.prepare('SELECT path FROM upload_notes').all()).toEqual([{ path: fresh.url }]);
+    // the note of who uploaded a file keeps no file: it goes with the file
+    expect((t.db.prepare('SELECT path FROM upload_owners').all() as Array<{ path: string }>).map((r) => r.path).sort()).toEqual([kept.url, fresh.url].sort());
   });
 });
 

@@ -50,7 +50,19 @@ export function startUp(platform: Platform, config: AppConfig): AppContext {
     helpers,
     payment: new PaymentService(platform),
     upload: (file, formData = {}, onProgress) =>
-      uploadFile({ platform, baseURL: config.baseURL, timeout: config.timeouts.upload, network: api.network }, file, formData, onProgress),
+      uploadFile(
+        {
+          platform,
+          baseURL: config.baseURL,
+          getToken: () => state.getters.qh2_token,
+          sessionExpired: () => api.sessionExpired(),
+          timeout: config.timeouts.upload,
+          network: api.network,
+        },
+        file,
+        formData,
+        onProgress,
+      ),
   };
   return ctx;
 }

@@ -226,7 +226,8 @@ export class ApiClient {
     reject(envelope);
   }
 
-  private sessionExpired(): void {
+  /** The session ended (a reply 1001): token and user gone, the login page opens (once within SESSION_GUARD_MS). */
+  sessionExpired(): void {
     if (this.sessionGuard) return;
     this.sessionGuard = true;
     setTimeout(() => {
@@ -257,15 +258,19 @@ export interface UploadDeps {
   platform: Platform;
   /** Service base URL, without "/api". */
   baseURL: string;
+  /** The session token: the server stores uploads of logged-in users only. */
+  getToken: () => string;
+  /** A reply "no valid session" (1001) ends the session as every other call does. */
+  sessionExpired: () => void;
   timeout?: number;
   /** Told whether the upload got a reply (the API client's, so one notice covers both). */
   network?: NetworkWatch;
 }
 
 /**
- * Sends one local file to the upload endpoint. Resolves with the stored file's full address;
- * rejects (after telling the user) when the transport fails or the reply is not a success.
- * No token or isAes header is sent.
+ * Sends one local file to the upload endpoint with the session's `token` header (no `isAes`).
+ * Resolves with the stored file's full address; rejects (after telling the user) when the
+ * transport fails or the reply is not a success; a reply 1001 opens the login page instead.
  */
 export async function uploadFile(
   deps: UploadDeps,
@@ -280,6 +285,7 @@ export async function uploadFile(
       file,
       name: 'file',
       formData,
+      header: { token: deps.getToken() || '' },
       timeout: deps.timeout ?? 60000,
       onProgress,
     });
@@ -295,6 +301,10 @@ export async function uploadFile(
     body = JSON.parse(text) as ApiResponse<{ fullurl?: string }>;
   } catch {
     body = null;
+  }
+  if (body && Number(body.code) === 1001) {
+    deps.sessionExpired();
+    throw new Error(typeof body.msg === 'string' && body.msg ? body.msg : '请先登录');
   }
   const fullurl = body?.data?.fullurl;
   if (!body || Number(body.code) !== 1 || typeof fullurl !== 'string' || !fullurl) {

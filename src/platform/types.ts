@@ -33,6 +33,8 @@ export interface UploadRequest {
   file: LocalFile;
   name: string;
   formData: Record<string, string | number>;
+  /** Request headers (the session token). */
+  header?: Record<string, string>;
   timeout: number;
   onProgress?: (percent: number) => void;
 }

@@ -154,13 +154,22 @@ describe('ApiClient', () => {
 
 describe('uploadFile', () => {
   const file = { path: 'blob:1', name: 'a.png' };
-  it('sends the file in part "file" with the form fields and no session headers, and returns fullurl', async () => {
+  it('sends the file in part "file" with the form fields and the session token (no isAes), and returns fullurl', async () => {
     const { app, platform } = makeApp();
     app.state.commit('SET_qh2_token', 'secret');
     platform.uploadScript = [JSON.stringify({ code: 1, data: { fullurl: 'http://test.local/uploads/a.png' } })];
     await expect(app.upload(file, { need_water: '1' })).resolves.toBe('http://test.local/uploads/a.png');
     expect(platform.uploads[0]).toMatchObject({ url: 'http://test.local/api/common/upload', name: 'file', formData: { need_water: '1' } });
-    expect(platform.uploads[0].header).toBeUndefined();
+    expect(platform.uploads[0].header).toEqual({ token: 'secret' });
+  });
+
+  it('a reply "no valid session" ends the session and opens the login page, as other calls do', async () => {
+    const { app, platform } = makeApp();
+    app.state.commit('SET_qh2_token', 'stale');
+    platform.uploadScript = [JSON.stringify({ code: 1001, msg: '请先登录', data: null })];
+    await expect(app.upload(file)).rejects.toBeTruthy();
+    expect(app.state.getters.qh2_token).toBe('');
+    expect(platform.navigations.map((n) => n.url)).toContain('/pages/login/login');
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // Privacy numbers (AXB number masking): the caller A gets a pool number X bound to the
 // publisher's real number B for a while; a call from A to X is put through to B. X is free for
-// a new pair when neither A nor B is in a live binding of X. The binding of the same caller and
-// item is handed out again (and lengthened) while it lives.
+// a new pair when neither A nor B is in a live binding of X. A caller and a publisher's number
+// have one binding: while it lives it is handed out again (and lengthened) for any item of that
+// number, so one caller holds one pool number per publisher, and at most MAX_LIVE_BINDINGS
+// publishers at once.
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import type { ContactItem, ItemKind } from './contact.ts';
@@ -12,6 +14,10 @@ export function bindingTtlMs(env: Record<string, string | undefined> = process.e
   return (Number.isFinite(m) && m >= 1 && m <= 24 * 60 ? m : 30) * 60 * 1000;
 }
 
+/** Live bindings one caller may hold at once (each to another publisher's number). */
+export const MAX_LIVE_BINDINGS = 10;
+export const TOO_MANY_BINDINGS = '您拨打的联系人过多，请稍后再试';
+
 export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }, kind: ItemKind, item: ContactItem, now = Date.now()): string {
   const target = (item.contact_mobile ?? '').trim();
   if (!target) fail('发布人未留联系电话');
@@ -19,14 +25,16 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
   return db.transaction(() => {
     const live = db
       .prepare(
-        `SELECT id, number FROM privacy_bindings WHERE caller_user_id = ? AND kind = ? AND item_id = ? AND target_mobile = ?
-           AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+        `SELECT id, number FROM privacy_bindings WHERE caller_user_id = ? AND target_mobile = ? AND caller_mobile = ? AND expires_at > ?
+         ORDER BY id DESC LIMIT 1`,
       )
-      .get(caller.id, kind, item.id, target, caller.mobile, now) as { id: number; number: string } | undefined;
+      .get(caller.id, target, caller.mobile, now) as { id: number; number: string } | undefined;
     if (live) {
-      db.prepare('UPDATE privacy_bindings SET expires_at = ? WHERE id = ?').run(now + ttl, live.id);
+      db.prepare('UPDATE privacy_bindings SET expires_at = ?, kind = ?, item_id = ? WHERE id = ?').run(now + ttl, kind, item.id, live.id);
       return live.number;
     }
+    const held = db.prepare('SELECT COUNT(*) AS n FROM privacy_bindings WHERE caller_user_id = ? AND expires_at > ?').get(caller.id, now) as { n: number };
+    if (held.n >= MAX_LIVE_BINDINGS) fail(TOO_MANY_BINDINGS);
     const free = db
       .prepare(
         `SELECT p.number FROM privacy_numbers p

@@ -1,6 +1,12 @@
-// A cheap check that a person asked: a small sum drawn as a picture (SVG with skewed digits and
-// noise lines), answered once within a few minutes. Kept in memory with a bounded number of
-// open checks; only a hash of the answer is held.
+// A cheap check that a person asked: a small sum drawn as a picture, answered once within a few
+// minutes. Kept in memory with a bounded number of open checks; only a hash of the answer is held.
+//
+// The picture carries no text: each character is drawn from pen strokes of its own (GLYPHS),
+// turned, slanted, scaled and moved at random, every point shaken a little, and written out as
+// absolute path data, one path per stroke. Noise is drawn with the same kind of path, the same
+// attributes and colours (lines across, short scratches shaped like pen strokes, dots), and all
+// paths are shuffled, so nothing in the SVG's text tells a character's stroke from noise or
+// names a character: reading it takes looking at the picture.
 import crypto from 'node:crypto';
 
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
@@ -23,35 +29,160 @@ function rnd(min: number, max: number): number {
   return crypto.randomInt(min, max + 1);
 }
 
-/** The picture of a text: each character turned and moved a little, lines across. */
+/** A random number in [min, max) with three decimals of chance. */
+function frac(min: number, max: number): number {
+  return min + (crypto.randomInt(0, 1000) / 1000) * (max - min);
+}
+
+type Point = [number, number];
+/** A pen stroke in a box 10 wide and 16 high: smooth ("s") through its points, or straight ("l") from point to point. */
+interface Stroke {
+  smooth: boolean;
+  pts: Point[];
+}
+
+function ellipse(cx: number, cy: number, rx: number, ry: number, n = 14): Point[] {
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const a = -Math.PI / 2 + (i / n) * 2 * Math.PI;
+    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a)] as Point;
+  });
+}
+
+function strokes(...defs: string[]): Stroke[] {
+  return defs.map((d) => ({
+    smooth: d.startsWith('s:'),
+    pts: d
+      .slice(2)
+      .trim()
+      .split(/\s+/)
+      .map((xy) => xy.split(',').map(Number) as Point),
+  }));
+}
+
+/** The pen strokes of the characters a sum is written with. */
+const GLYPHS: Record<string, Stroke[]> = {
+  '0': [{ smooth: true, pts: ellipse(5, 8, 4, 7) }],
+  '1': strokes('l:2.6,3.8 5.6,1 5.6,15'),
+  '2': strokes('s:1.5,4 3.2,1.4 6.6,1.2 8.5,3.6 7.8,6.8 4.5,10.5 1.4,15', 'l:1.4,15 8.8,15'),
+  '3': strokes('s:1.5,2.6 4.2,1 7.6,1.8 8.2,4.6 5.2,7.4 3.8,7.6', 's:5.2,7.4 8.4,10 8,13.8 4.6,15.2 1.4,13.8'),
+  '4': strokes('l:6.6,15 6.6,1 1,10.6 9,10.6'),
+  '5': strokes('l:8.5,1.2 2.4,1.2 1.9,7', 's:1.9,7 4.6,6 7.8,7.2 8.6,10.8 7.4,14.2 4.2,15.2 1.4,13.8'),
+  '6': strokes('s:7.8,2 5,1 2.4,3 1.3,8 1.6,12.5 4,15.2 7.2,14.6 8.6,11.4 7.6,8.4 4.8,7.6 2,9.2'),
+  '7': strokes('l:1.2,1.2 8.8,1.2 4.4,15'),
+  '8': [
+    { smooth: true, pts: ellipse(5, 4.3, 3.2, 3.3, 12) },
+    { smooth: true, pts: ellipse(5, 11.4, 3.9, 3.8, 12) },
+  ],
+  '9': strokes('s:8.4,6 6,8.2 2.8,7.6 1.5,4.6 3,1.4 6.4,1.2 8.4,4 8.2,9.5 6.5,13.8 3.8,15.2 1.8,14'),
+  '+': strokes('l:5,4 5,13', 'l:0.8,8.5 9.2,8.5'),
+  '=': strokes('l:1,6 9,6', 'l:1,11 9,11'),
+  '?': strokes('s:1.8,4 3.2,1.4 6.4,1.1 8.3,3.6 7.6,6.4 5,8.6 5,11', 'l:5,14.4 5.1,15'),
+};
+
+/** Straight pieces cut into two or three, so that no line of a character is one exact segment. */
+function cut(pts: Point[]): Point[] {
+  const out: Point[] = [pts[0]];
+  for (let i = 1; i < pts.length; i++) {
+    const [a, b] = [pts[i - 1], pts[i]];
+    const n = rnd(2, 3);
+    for (let k = 1; k <= n; k++) out.push([a[0] + ((b[0] - a[0]) * k) / n, a[1] + ((b[1] - a[1]) * k) / n]);
+  }
+  return out;
+}
+
+const num = (v: number) => (Math.round(v * 10) / 10).toString();
+
+/** Path data through the points: cubic pieces of a Catmull-Rom curve when smooth, else straight lines. */
+function pathData(pts: Point[], smooth: boolean): string {
+  let d = `M${num(pts[0][0])} ${num(pts[0][1])}`;
+  if (!smooth || pts.length < 3) {
+    for (const [x, y] of pts.slice(1)) d += `L${num(x)} ${num(y)}`;
+    return d;
+  }
+  for (let i = 0; i < pts.length - 1; i++) {
+    const p0 = pts[Math.max(0, i - 1)];
+    const [p1, p2] = [pts[i], pts[i + 1]];
+    const p3 = pts[Math.min(pts.length - 1, i + 2)];
+    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    d += `C${num(c1[0])} ${num(c1[1])} ${num(c2[0])} ${num(c2[1])} ${num(p2[0])} ${num(p2[1])}`;
+  }
+  return d;
+}
+
+/** One path element; every path of the picture, character or noise, has these attributes. */
+function pathEl(d: string, width: number): string {
+  return `<path d="${d}" fill="none" stroke="hsl(${rnd(195, 265)},${rnd(40, 65)}%,${rnd(28, 46)}%)" stroke-width="${num(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+}
+
+export const CAPTCHA_WIDTH = 150;
+export const CAPTCHA_HEIGHT = 55;
+
+/** The picture of a text of the characters in GLYPHS (a sum such as "12+7=?"). */
 export function captchaSvg(text: string): string {
-  const w = 120;
-  const h = 44;
-  const step = (w - 16) / text.length;
-  const chars = [...text]
-    .map((c, i) => {
-      const x = 10 + i * step + rnd(0, 4);
-      const y = 30 + rnd(-4, 4);
-      const hue = rnd(190, 260);
-      return `<text x="${x}" y="${y}" transform="rotate(${rnd(-18, 18)} ${x} ${y})" fill="hsl(${hue},60%,35%)" font-size="${rnd(22, 27)}" font-family="monospace" font-weight="bold">${c}</text>`;
-    })
-    .join('');
-  const lines = Array.from(
-    { length: 4 },
-    () =>
-      `<path d="M${rnd(0, 20)} ${rnd(4, h - 4)} Q${rnd(30, 90)} ${rnd(0, h)} ${rnd(100, w)} ${rnd(4, h - 4)}" stroke="hsl(${rnd(0, 360)},40%,55%)" fill="none" stroke-width="1.5"/>`,
-  ).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="100%" height="100%" fill="#f4f7fb"/>${lines}${chars}</svg>`;
+  const w = CAPTCHA_WIDTH;
+  const h = CAPTCHA_HEIGHT;
+  const chars = [...text];
+  const step = (w - 14) / chars.length;
+  const paths: string[] = [];
+  chars.forEach((c, i) => {
+    const glyph = GLYPHS[c];
+    if (!glyph) throw new Error(`no glyph for ${JSON.stringify(c)}`);
+    // where the character stands and how it is turned, slanted and sized
+    const scale = frac(1.75, 2.15);
+    const angle = (frac(-12, 12) * Math.PI) / 180;
+    const slant = frac(-0.22, 0.22);
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+    const cx = 7 + step * (i + 0.5) + frac(-2.5, 2.5);
+    const cy = h / 2 + frac(-4, 4);
+    const place = ([x, y]: Point): Point => {
+      const u = (x - 5 + slant * (y - 8)) * scale;
+      const v = (y - 8) * scale;
+      return [cx + u * cos - v * sin + frac(-0.7, 0.7), cy + u * sin + v * cos + frac(-0.7, 0.7)];
+    };
+    for (const s of glyph) paths.push(pathEl(pathData((s.smooth ? s.pts : cut(s.pts)).map(place), s.smooth), frac(2.4, 3)));
+  });
+  // lines across the text
+  for (let i = 0; i < 2; i++) {
+    const pts: Point[] = [
+      [frac(0, 15), frac(5, h - 5)],
+      [frac(35, 70), frac(0, h)],
+      [frac(80, 115), frac(0, h)],
+      [frac(w - 15, w), frac(5, h - 5)],
+    ];
+    paths.push(pathEl(pathData(pts, true), frac(1, 1.5)));
+  }
+  // scratches shaped like pen strokes, and dots
+  for (let i = 0; i < 4; i++) {
+    const [x, y] = [frac(4, w - 4), frac(4, h - 4)];
+    const n = rnd(2, 4);
+    const pts: Point[] = Array.from({ length: n }, () => [x + frac(-7, 7), y + frac(-7, 7)] as Point);
+    paths.push(pathEl(pathData(pts, n > 2), frac(1.6, 2.8)));
+  }
+  for (let i = 0; i < 20; i++) {
+    const [x, y] = [frac(2, w - 2), frac(2, h - 2)];
+    paths.push(pathEl(`M${num(x)} ${num(y)}L${num(x + frac(-0.8, 0.8))} ${num(y + frac(-0.8, 0.8))}`, frac(1.5, 3)));
+  }
+  // no order of the paths tells which belong to a character
+  for (let i = paths.length - 1; i > 0; i--) {
+    const j = crypto.randomInt(0, i + 1);
+    [paths[i], paths[j]] = [paths[j], paths[i]];
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#f4f7fb"/>${paths.join('')}</svg>`;
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
 }
 
 export class CaptchaBox {
   private readonly open = new Map<string, Open>();
 
+  /** The two numbers of a new check's sum. */
+  question(): [number, number] {
+    return [rnd(1, 19), rnd(1, 9)];
+  }
+
   /** A new check; its answer is the sum of two small numbers. */
   issue(now = Date.now()): Captcha {
-    const a = rnd(1, 19);
-    const b = rnd(1, 9);
+    const [a, b] = this.question();
     const id = crypto.randomBytes(12).toString('base64url');
     this.open.set(id, { hash: hashOf(id, String(a + b)), expires: now + CAPTCHA_TTL_MS });
     this.trim(now);

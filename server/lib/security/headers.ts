@@ -1,6 +1,7 @@
 // Response headers of every reply (through @fastify/helmet): a Content-Security-Policy that the
 // built client, its service worker and the web page screen run under, no MIME sniffing, framing
-// only by the service itself, no referrer; API (and sandbox gateway) replies are never stored by caches.
+// only by the service itself, no referrer, a Permissions-Policy that lets the service's own pages
+// use only what the app uses; API (and sandbox gateway) replies are never stored by caches.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../kit.ts';
 import fastifyHelmet from '@fastify/helmet';
@@ -45,6 +46,40 @@ export function cspDirectives(env: NodeJS.ProcessEnv = process.env): Record<stri
   };
 }
 
+/**
+ * The browser features the service's pages may use: the position (the location of a release and
+ * the nearby lists) and the camera (the picture chooser offers to take a photo, `capture`), for
+ * the service's own origin only; every other powerful feature is off, for the frames of outside
+ * pages too. Only features that browsers know are named (an unknown one is a console warning).
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  ...[
+    'accelerometer',
+    'autoplay',
+    'browsing-topics',
+    'display-capture',
+    'encrypted-media',
+    'fullscreen',
+    'gamepad',
+    'gyroscope',
+    'hid',
+    'idle-detection',
+    'local-fonts',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'usb',
+    'xr-spatial-tracking',
+  ].map((f) => `${f}=()`),
+].join(', ');
+
 export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
   await fastify.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
@@ -63,6 +98,8 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
     return /^\/(api|sandbox)\//.test(req.url) ? origin : null;
   };
   fastify.addHook('onRequest', async (req, reply) => {
+    // set before anything answers, so that error and not-found replies carry it too
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
     const origin = crossOrigin(req);
     if (origin) reply.header('access-control-allow-origin', origin);
   });

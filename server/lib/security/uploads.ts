@@ -1,6 +1,6 @@
 // Uploads from outside: limited per client address and for the whole service (files and bytes
-// per hour), each stored file noted with its time, and files that no record took up within a
-// day removed again, so the disk cannot be filled from outside.
+// per hour), each stored file noted with its time and its uploader, and files that no record
+// took up within a day removed again, so the disk cannot be filled from outside.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
@@ -33,16 +33,27 @@ export function uploadRefusal(db: Db, opts: AppOptions, req: FastifyRequest, now
   return null;
 }
 
-/** Counts a stored upload and notes it as not yet taken up by any record. */
-export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: number, now = Date.now()): void {
+/** Notes who stored an upload: a record may name only its own user's uploads (see uploadAddress.ts). */
+export function recordUploadOwner(db: Db, stored: string, userId: number, now = Date.now()): void {
+  db.prepare('INSERT OR REPLACE INTO upload_owners (path, user_id, created_at) VALUES (?, ?, ?)').run(stored, userId, now);
+}
+
+/** Counts a stored upload, notes its uploader, and notes it as not yet taken up by any record. */
+export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: number, userId: number, now = Date.now()): void {
   const c = counters(db);
   const ip = 'ip:' + clientAddress(req);
   c.files.hit(ip, now);
   c.files.hit('all', now);
   c.bytes.hit(ip, now, bytes);
   c.bytes.hit('all', now, bytes);
-  db.prepare('INSERT INTO upload_notes (path, created_at) VALUES (?, ?)').run(stored, now);
+  db.transaction(() => {
+    db.prepare('INSERT INTO upload_notes (path, created_at) VALUES (?, ?)').run(stored, now);
+    recordUploadOwner(db, stored, userId, now);
+  })();
 }
+
+/** Bookkeeping tables of the uploads: their paths are no record's pictures. */
+const UPLOAD_BOOKS = new Set(['upload_notes', 'upload_owners']);
 
 /** The text columns of the tables that may keep picture addresses (all but this bookkeeping). */
 function textColumns(db: Db): Array<{ table: string; column: string }> {
@@ -51,7 +62,7 @@ function textColumns(db: Db): Array<{ table: string; column: string }> {
   const indexes = tables.filter((t) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? '')).map((t) => t.name);
   const out: Array<{ table: string; column: string }> = [];
   for (const { name } of tables) {
-    if (name === 'upload_notes' || !/^[A-Za-z0-9_]+$/.test(name)) continue;
+    if (UPLOAD_BOOKS.has(name) || !/^[A-Za-z0-9_]+$/.test(name)) continue;
     if (indexes.some((v) => name === v || name.startsWith(v + '_'))) continue;
     for (const col of db.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string; type: string }>) {
       if (/^[A-Za-z0-9_]+$/.test(col.name) && (/TEXT|CHAR|CLOB/i.test(col.type) || col.type === '')) out.push({ table: name, column: col.name });
@@ -106,6 +117,7 @@ export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): stri
       const file = path.join(uploadsDir, ...note.path.replace(/^\/uploads\//, '').split('/'));
       if (path.resolve(file).startsWith(root + path.sep)) fs.rmSync(file, { force: true });
       removed.push(note.path);
+      bestEffort(() => db.prepare('DELETE FROM upload_owners WHERE path = ?').run(note.path));
     }
     bestEffort(() => db.prepare('DELETE FROM upload_notes WHERE id = ?').run(note.id));
   }

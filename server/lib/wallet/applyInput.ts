@@ -1,10 +1,9 @@
 // Reading the fields of the applications (merchant entry, broker, partner).
-import path from 'node:path';
-import { requestOrigin, type RouteContext } from '../kit.ts';
+import type { RouteContext } from '../kit.ts';
 import { fail } from '../envelope.ts';
 import { textOf } from '../publishInput.ts';
 import { regionPathOf } from '../regions.ts';
-import { existingUploadPath } from '../uploadAddress.ts';
+import { pictureScope, userPicturePath } from '../uploadAddress.ts';
 
 /** A parameter as trimmed text (the publishing forms' reading). */
 export const text = textOf;
@@ -26,11 +25,11 @@ export function regionPath(p: Record<string, unknown>): { province_id: number; c
 }
 
 /** One picture, this server's own upload; stored as its "/uploads/..." path. */
-export function onePicture(ctx: Pick<RouteContext, 'req' | 'opts'>, v: unknown, missing: string): string {
+export function onePicture(ctx: Pick<RouteContext, 'db' | 'req' | 'opts' | 'requireUser'>, v: unknown, missing: string): string {
   const list = text(v).split(',').filter(Boolean);
   if (!list.length) fail(missing);
   if (list.length > 1) fail(missing.replace(/^请(选择|上传)/, '只能上传一张'));
-  const stored = existingUploadPath(list[0], requestOrigin(ctx.req), path.resolve(ctx.opts.dataDir, 'uploads'));
+  const stored = userPicturePath(list[0], pictureScope(ctx));
   if (!stored) fail('图片地址不正确，请重新上传');
   return stored;
 }

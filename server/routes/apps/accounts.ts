@@ -1,8 +1,8 @@
 import { yuanText } from '../../lib/money.ts';
 import { isMember } from '../../lib/detail/contact.ts';
 import crypto from 'node:crypto';
-import { requestOrigin, type RouteContext, type RouteKit } from '../../lib/kit.ts';
-import { ownUploadPath } from '../../lib/uploadAddress.ts';
+import type { RouteContext, RouteKit } from '../../lib/kit.ts';
+import { pictureScope, storedPaths, userPicturePath } from '../../lib/uploadAddress.ts';
 import type { Db } from '../../db.ts';
 import { createSession, hashPassword, sessionUser, type UserRow } from '../../lib/auth.ts';
 import { fail, ok } from '../../lib/envelope.ts';
@@ -46,9 +46,13 @@ function columns(db: Db, table: string): Set<string> {
 
 const cents = yuanText;
 
-/** A picture of this server's uploads as it is kept ("/uploads/..."), or "" for any other address. */
-export function storedPicture(ctx: RouteContext, value: unknown): string {
-  return ownUploadPath(text(value), requestOrigin(ctx.req)) ?? '';
+/**
+ * A picture the session user's record may name, as it is kept ("/uploads/..."): an existing
+ * upload of that user, a seeded picture, or one of `kept` (what the record names already); ""
+ * for any other address.
+ */
+export function storedPicture(ctx: RouteContext, value: unknown, kept: Iterable<string> = []): string {
+  return userPicturePath(text(value), pictureScope(ctx, kept)) ?? '';
 }
 
 /**
@@ -257,7 +261,7 @@ export default function register(kit: RouteKit): void {
         const area = regionById(areaId)!;
         if (area.parentId !== cityId || (cityId !== provinceId && regionById(cityId)?.parentId !== provinceId)) fail('请选择正确的地区');
       }
-      const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image);
+      const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image, storedPaths(me.avatar));
       db.prepare(
         'UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?',
       ).run(nickname, image, tags, age, sex, provinceId, cityId, areaId, me.id);
@@ -320,10 +324,15 @@ export default function register(kit: RouteKit): void {
       const idcard = text(p.idcard).toUpperCase();
       if (!idcard) fail('请输入身份证号码');
       if (!/^\d{17}[\dX]$/.test(idcard)) fail('请输入正确的身份证号码');
+      // a new submission may show again the pictures of the user's last one
+      const last = db.prepare('SELECT image1, image2 FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as
+        | { image1: string; image2: string }
+        | undefined;
+      const kept = storedPaths(last?.image1, last?.image2);
       const pictures = (v: unknown, missing: string) => {
         const list = text(v)
           .split(',')
-          .map((s) => storedPicture(ctx, s))
+          .map((s) => storedPicture(ctx, s, kept))
           .filter(Boolean);
         if (!list.length) fail(missing);
         return list.slice(0, 3).join(',');

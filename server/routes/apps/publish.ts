@@ -1,4 +1,5 @@
-import { requestOrigin, type RouteKit } from '../../lib/kit.ts';
+import type { RouteKit } from '../../lib/kit.ts';
+import { pictureScope, storedPaths } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../../lib/paging.ts';
@@ -43,7 +44,7 @@ export default function register(kit: RouteKit): void {
     (ctx) => {
       const user = ctx.requireUser();
       const existing = records.ownForEdit(ctx.params.id, user, '需求不存在');
-      const fields = demandFields(db, ctx.params, requestOrigin(ctx.req));
+      const fields = demandFields(db, ctx.params, pictureScope(ctx, storedPaths(existing?.image, existing?.images)));
       const row = { ...fields, user_id: user.id, now: Date.now() };
       if (existing) {
         update.run({ ...row, id: existing.id });

@@ -1,4 +1,5 @@
-import { requestOrigin, type RouteKit } from '../../lib/kit.ts';
+import type { RouteKit } from '../../lib/kit.ts';
+import { pictureScope } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { limited, pictureList, MAX_PICTURES } from '../../lib/publishInput.ts';
 
@@ -14,7 +15,7 @@ export default function register(kit: RouteKit): void {
       if (!mobile) fail('请输入联系方式');
       if (!/^\d+$/.test(mobile)) fail('联系方式只能是数字');
       if (!content) fail('请输入意见内容');
-      const images = pictureList(ctx.params.images, MAX_PICTURES, '截图', requestOrigin(ctx.req));
+      const images = pictureList(ctx.params.images, MAX_PICTURES, '截图', pictureScope(ctx));
       insert.run(user.id, mobile, content, images, Date.now());
       return ok(null, '提交成功，感谢您的反馈');
     },

@@ -1,4 +1,5 @@
-import { requestOrigin, type RouteKit, type RouteContext } from '../../lib/kit.ts';
+import type { RouteKit, RouteContext } from '../../lib/kit.ts';
+import { pictureScope, storedPaths } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { SOURCE_KINDS, sourceCommon, sourceOtherInfo, type SourceKind } from '../../lib/publishKinds.ts';
 import { sourceRecord, parseInfo, type SourceRow } from '../../lib/publishRecords.ts';
@@ -27,7 +28,7 @@ export default function register(kit: RouteKit): void {
     const p = ctx.params;
     const existing = records.ownForEdit(p.id, user, '记录不存在');
     if (existing && existing.type !== kind.kind) fail('记录类型不符，请在对应的发布页修改');
-    const common = sourceCommon(db, kind, p, requestOrigin(ctx.req));
+    const common = sourceCommon(db, kind, p, pictureScope(ctx, storedPaths(existing?.image, existing?.images)));
     const info = sourceOtherInfo(db, kind, p);
     // The industry has no control on the form: an edit that does not carry it keeps the stored one.
     if (existing && kind.kind === 'shop' && info.industry === undefined) {

@@ -1,12 +1,10 @@
-import path from 'node:path';
 import type { RouteKit } from '../../lib/kit.ts';
-import { requestOrigin } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { idOf, textOf } from '../../lib/publishInput.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { catalogueOf } from '../../lib/mall/catalogue.ts';
 import { CHAT_PAGE_SIZE, chatOf, checkedText } from '../../lib/chat/messages.ts';
-import { existingUploadPath } from '../../lib/uploadAddress.ts';
+import { pictureScope, userPicturePath } from '../../lib/uploadAddress.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';
 
 /**
@@ -17,7 +15,6 @@ export default function register(kit: RouteKit): void {
   const { db } = kit;
   const chat = chatOf(db);
   const catalogue = catalogueOf(db);
-  const uploadsDir = path.join(path.resolve(kit.opts.dataDir), 'uploads');
   const logoOf = db.prepare('SELECT image FROM partners WHERE id = ?');
 
   const partnerOf = (v: unknown): number => {
@@ -55,7 +52,7 @@ export default function register(kit: RouteKit): void {
       const type = textOf(ctx.params.type) || 'text';
       let msg: string;
       if (type === 'image') {
-        const stored = existingUploadPath(textOf(ctx.params.msg), requestOrigin(ctx.req), uploadsDir);
+        const stored = userPicturePath(textOf(ctx.params.msg), pictureScope(ctx));
         if (!stored) fail('图片地址不正确，请重新上传');
         msg = stored;
       } else if (type === 'text') {

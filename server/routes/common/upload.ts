@@ -1,7 +1,9 @@
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { RouteKit } from '../../lib/kit.ts';
-import { absUrl } from '../../lib/kit.ts';
+import { absUrl, tokenOf } from '../../lib/kit.ts';
+import { sessionUser } from '../../lib/auth.ts';
+import { NEED_LOGIN } from '../../lib/envelope.ts';
 import { removeUpload, sniffImage, storeUpload, type ImageKind } from '../../lib/upload.ts';
 import { noteUpload, uploadRefusal } from '../../lib/security/uploads.ts';
 import { isStorageFull, STORAGE_FULL } from '../../lib/security/storage.ts';
@@ -36,10 +38,16 @@ function limitMessage(err: unknown): string | null {
   }
 }
 
-/** POST /api/common/upload: one picture in the part "file"; no session needed. */
+/**
+ * POST /api/common/upload: one picture in the part "file", from a logged-in user (the `token`
+ * header); the file is noted as that user's upload.
+ */
 export default function register(kit: RouteKit): void {
   const uploadsDir = path.join(path.resolve(kit.opts.dataDir), 'uploads');
   kit.fastify.post('/api/common/upload', async (req, reply) => {
+    // every screen that uploads is used logged in: nothing is stored for a caller without a session
+    const user = sessionUser(kit.db, tokenOf(req));
+    if (!user) return { code: 1001, msg: NEED_LOGIN, data: null };
     if (!req.isMultipart()) return { code: 0, msg: MSG.notMultipart, data: null };
     const busy = uploadRefusal(kit.db, kit.opts, req);
     if (busy) return reply.code(429).send({ code: 0, msg: busy, data: null });
@@ -77,7 +85,7 @@ export default function register(kit: RouteKit): void {
       throw err;
     }
     try {
-      noteUpload(kit.db, req, stored, picture.data.length);
+      noteUpload(kit.db, req, stored, picture.data.length, user.id);
     } catch (err) {
       removeUpload(uploadsDir, stored);
       throw err;

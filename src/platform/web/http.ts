@@ -62,6 +62,7 @@ function upload(req: UploadRequest): Promise<{ statusCode: number; data: string 
     form.append(req.name, req.file.blob, req.file.name || 'image');
     const xhr = new XMLHttpRequest();
     xhr.open('POST', req.url);
+    for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
     xhr.timeout = req.timeout;
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && req.onProgress) req.onProgress(Math.round((e.loaded / e.total) * 100));

@@ -1,0 +1,51 @@
+// One server per data folder. A second server on the same DATA_DIR would share the database
+// (its writes then fail with "database is locked") and keep limits of its own, so a server holds
+// a lock on the folder while it runs: an exclusive lock of SQLite on `server.lock`, which the
+// operating system lets go when the process ends, however it ends (a crash, kill -9), so that
+// no stale lock keeps the next server from starting. The operator's commands (server/ops.ts)
+// open the database itself and run beside a server as before.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export const LOCK_FILE = 'server.lock';
+
+/** How long a start waits for a server that is just stopping to let go of the folder. */
+const WAIT_MS = 1500;
+
+export function dataDirBusy(dataDir: string): string {
+  return (
+    `refusing to start: another server is using the data folder ${dataDir} (DATA_DIR). ` +
+    'Stop that server first, or start this one with another DATA_DIR.'
+  );
+}
+
+export interface DataDirLock {
+  release(): void;
+}
+
+/** Takes the folder's lock, or throws `dataDirBusy` while another server (in any process) holds it. */
+export function lockDataDir(dataDir: string): DataDirLock {
+  const file = path.join(dataDir, LOCK_FILE);
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { timeout: WAIT_MS });
+    // the lock of the first write is kept until the connection closes
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, started_at INTEGER NOT NULL)');
+    db.transaction(() => {
+      db!.prepare('DELETE FROM holder').run();
+      db!.prepare('INSERT INTO holder (pid, started_at) VALUES (?, ?)').run(process.pid, Date.now());
+    })();
+  } catch (err) {
+    db?.close();
+    const code = (err as { code?: string } | null)?.code ?? '';
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) throw new Error(dataDirBusy(dataDir));
+    throw err;
+  }
+  const held = db;
+  return {
+    release() {
+      if (held.open) held.close();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { dataDirBusy, lockDataDir } from '../lib/security/dataLock.ts';
+import { tempDir } from './helpers.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+const folder = () => {
+  const d = tempDir('qh-lock-');
+  dirs.push(d);
+  return d;
+};
+
+/** A process of its own that holds the folder's lock until it is killed. */
+function holder(dataDir: string) {
+  const script = path.join(dataDir, 'hold.mts');
+  const lib = pathToFileURL(path.resolve('server/lib/security/dataLock.ts')).href;
+  fs.writeFileSync(script, `import { lockDataDir } from ${JSON.stringify(lib)};\nlockDataDir(${JSON.stringify(dataDir)});\nconsole.log('held');\nsetInterval(() => {}, 1000);\n`);
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const ready = new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (b: Buffer) => b.toString().includes('held') && resolve());
+    child.once('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+  });
+  const killed = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { ready, kill: () => (child.kill('SIGKILL'), killed) };
+}
+
+describe('one server per data folder', () => {
+  it('a second server on the same folder refuses to start with a clear message; once the first stopped, it starts', async () => {
+    const dir = folder();
+    const first = await buildApp({ dataDir: dir });
+    try {
+      await expect(buildApp({ dataDir: dir })).rejects.toThrow(dataDirBusy(dir));
+      // the first one goes on undisturbed
+      expect((await first.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages' })).json().code).toBe(1);
+      // another folder is another server
+      const other = await buildApp({ dataDir: folder() });
+      await other.close();
+    } finally {
+      await first.close();
+    }
+    const again = await buildApp({ dataDir: dir });
+    await again.close();
+  });
+
+  it('a server killed with -9 leaves no lock behind', async () => {
+    const dir = folder();
+    const h = holder(dir);
+    await h.ready;
+    expect(() => lockDataDir(dir)).toThrow(/another server is using the data folder/);
+    await h.kill();
+    const lock = lockDataDir(dir);
+    lock.release();
+  });
+});
