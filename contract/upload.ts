@@ -1,5 +1,5 @@
 // The picture upload: multipart/form-data with the picture in part `file` (and `need_water`
-// beside it); POST only, without the token header.
+// beside it); POST only, with the session's token header (uploads belong to a logged-in user).
 import { endpoint, obj, params, str, text } from './schema.ts';
 
 export const upload = {
