@@ -42,7 +42,6 @@ export interface App {
 }
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-export const SERVER_DIR = HERE;
 export const MIGRATIONS_DIR = path.join(HERE, 'migrations');
 export const SEED_DIR = path.join(HERE, 'seed');
 export const ROUTES_DIR = path.join(HERE, 'routes');

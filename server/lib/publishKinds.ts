@@ -82,10 +82,6 @@ export const SOURCE_KINDS: SourceKind[] = [
 
 export const KIND_IDS = new Set(SOURCE_KINDS.map((k) => k.typeId));
 
-export function kindByWord(word: unknown): SourceKind | undefined {
-  return SOURCE_KINDS.find((k) => k.kind === word);
-}
-
 /** The three region ids of a district, taken from the region tree (never from the body). */
 export function regionOf(areaId: unknown): { province_id: number; city_id: number; area_id: number } {
   const area = regionById(textOf(areaId));

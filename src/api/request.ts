@@ -96,7 +96,20 @@ export interface ApiClientDeps {
   now?: () => number;
 }
 
-/** The one server client: token header, loading mask, settling by the envelope's `code`. */
+/**
+ * The one server client: token header, loading mask, settling by the envelope's `code`.
+ *
+ * How a call ends:
+ * - code 1: resolves with the envelope, `data` the route's declared reply (`contract/`);
+ * - code 2001 (the quiet refusal): rejects with the envelope, nothing shown;
+ * - any other code: rejects with the envelope after a toast of its `msg` (or "服务器错误");
+ * - no reply (no network, time-out): rejects with a `TransportFailure` after the one notice;
+ * - code 1001 (no valid session): the token and "userInfo" are cleared and the login page opens,
+ *   and the call NEVER settles: neither its `then` nor its `catch` runs. A screen whose state
+ *   waits on such a call (a busy flag, a submit guard, a reply not yet come) finds it still
+ *   waiting when it is back on top after the login, and resets it in `onShow`. The login page's
+ *   own calls pass `refuseExpiry`: there a 1001 rejects with the envelope after a toast.
+ */
 export class ApiClient {
   readonly config: {
     baseUrl: string;
@@ -106,10 +119,10 @@ export class ApiClient {
     dataType: string;
     responseType: string;
   };
+  /** Sees every request as it goes out (its headers, data and full address). */
   readonly interceptor: {
     request: ((desc: RequestDescription) => void) | null;
-    response: ((res: unknown) => void) | null;
-  } = { request: null, response: null };
+  } = { request: null };
 
   /** Whether calls reach the server, for the offline notice. */
   readonly network = new NetworkWatch();
@@ -127,11 +140,11 @@ export class ApiClient {
     };
   }
 
-  /** Calls a declared route by GET with `data` in the query; settles with its declared reply. */
+  /** Calls a declared route by GET with `data` in the query (a 1001 reply never settles, see above). */
   get<P, R>(endpoint: Endpoint<P, R>, data?: P, options?: RequestOptions, loading?: boolean): Promise<ApiResponse<R>> {
     return this.request<R>({ ...(options ?? {}), url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'GET' }, loading);
   }
-  /** Calls a declared route by POST with `data` as the JSON body; settles with its declared reply. */
+  /** Calls a declared route by POST with `data` as the JSON body (a 1001 reply never settles, see above). */
   post<P, R>(endpoint: Endpoint<P, R>, data?: P, options?: RequestOptions, loading?: boolean): Promise<ApiResponse<R>> {
     return this.request<R>({ ...(options ?? {}), url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'POST' }, loading);
   }

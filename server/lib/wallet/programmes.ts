@@ -7,7 +7,6 @@ import { inTransaction, post } from './ledger.ts';
 import { walletSetting } from './settings.ts';
 
 export type ApplicationKind = 'merchant' | 'broker' | 'agent';
-export const APPLICATION_KINDS: readonly ApplicationKind[] = ['merchant', 'broker', 'agent'];
 const KIND_NAME: Record<ApplicationKind, string> = { merchant: '商家', broker: '经纪人', agent: '合伙人' };
 const USER_FLAG: Record<ApplicationKind, string> = { merchant: 'is_partner', broker: 'is_broker', agent: 'is_agent' };
 
