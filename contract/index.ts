@@ -11,7 +11,7 @@ import { contact } from './contact.ts';
 import { info } from './info.ts';
 import { addresses, mall, orders } from './mall.ts';
 import { publish } from './publish.ts';
-import type { Endpoint } from './schema.ts';
+import type { Endpoint, ParamsOfEndpoint } from './schema.ts';
 import { upload } from './upload.ts';
 import { programmes, wallet } from './wallet.ts';
 
@@ -21,6 +21,18 @@ export type { Endpoint, ParamsOfEndpoint, ReplyOf } from './schema.ts';
 
 /** The domains, by name. */
 export const DOMAINS = { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
+
+type Domains = typeof DOMAINS;
+/** Any one declared route, with its literal path. */
+export type DeclaredEndpoint = { [D in keyof Domains]: Domains[D][keyof Domains[D]] }[keyof Domains];
+/** The paths of the declared routes. */
+export type DeclaredPath = DeclaredEndpoint['path'];
+/** The declared parameters of a path; for a path not known when compiling, a record of unknowns. */
+export type ParamsAt<K extends string> = string extends K
+  ? Record<string, unknown>
+  : K extends DeclaredPath
+    ? ParamsOfEndpoint<Extract<DeclaredEndpoint, { path: K }>>
+    : Record<string, unknown>;
 
 /** Every declared route. */
 export const ENDPOINTS: readonly Endpoint[] = Object.values(DOMAINS).flatMap((d) => Object.values(d) as Endpoint[]);

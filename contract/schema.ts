@@ -88,8 +88,8 @@ export function params<F extends ParamFields>(fields: F): Schema<ParamsOf<F>> & 
 // ---- routes -------------------------------------------------------------------------------
 
 /** One server route: its path under "/api", its parameters and the `data` of its success reply. */
-export interface Endpoint<P = unknown, R = unknown> {
-  readonly path: string;
+export interface Endpoint<P = unknown, R = unknown, Path extends string = string> {
+  readonly path: Path;
   readonly params: Schema<P>;
   readonly reply: Schema<R>;
   /** Methods the route answers; GET and POST unless said otherwise. */
@@ -100,12 +100,12 @@ export type ParamsOfEndpoint<E> = E extends Endpoint<infer P, unknown> ? P : nev
 export type ReplyOf<E> = E extends Endpoint<unknown, infer R> ? R : never;
 
 /** Declares a route; `path` is the part after "/api". */
-export function endpoint<P, R>(
-  path: string,
+export function endpoint<Path extends string, P, R>(
+  path: Path,
   p: Schema<P>,
   reply: Schema<R>,
   extra: { methods?: readonly ('GET' | 'POST')[] } = {},
-): Endpoint<P, R> {
+): Endpoint<P, R, Path> {
   return { path, params: p, reply, ...extra };
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
-import { endpointOf, type Endpoint } from '../../contract/index.ts';
+import { endpointOf, type Endpoint, type ParamsAt } from '../../contract/index.ts';
 import type { Db } from '../db.ts';
 import type { AppOptions } from '../app.ts';
 import { sessionUser, type UserRow } from './auth.ts';
@@ -11,9 +11,12 @@ import { ApiError, fail, isEnvelope, ok, NEED_LOGIN, type Envelope } from './env
 
 export type Params = Record<string, unknown>;
 
-export interface RouteContext {
-  /** Query and JSON body merged (body wins), values as received. */
-  params: Params;
+export interface RouteContext<P = Params> {
+  /**
+   * Query and JSON body merged (body wins), values as received, checked against the route's
+   * declared parameters (and typed by them when the path is written out).
+   */
+  params: P;
   /** The user of the `token` header's session, or null. */
   user: UserRow | null;
   /** The session's user; throws code 1001 "请先登录" without a valid session. */
@@ -26,7 +29,7 @@ export interface RouteContext {
   opts: AppOptions;
 }
 
-export type RouteHandler = (ctx: RouteContext) => unknown;
+export type RouteHandler<P = Params> = (ctx: RouteContext<P>) => unknown;
 
 export interface RouteOptions {
   /** Answer code 1001 "请先登录" when there is no valid session. */
@@ -38,7 +41,7 @@ export interface RouteKit {
    * Registers GET and POST at `/api` + path. The path must be declared in `contract/`; every
    * call's parameters are checked against the declaration before the handler runs.
    */
-  route(path: string, handler: RouteHandler, options?: RouteOptions): void;
+  route<K extends string>(path: K, handler: RouteHandler<ParamsAt<K>>, options?: RouteOptions): void;
   fastify: FastifyInstance;
   db: Db;
   opts: AppOptions;
@@ -135,7 +138,7 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions, ki
             abs: (p) => absUrl(req, p),
             opts,
           };
-          const result = await handler(ctx);
+          const result = await (handler as RouteHandler)(ctx);
           if (reply.sent) return reply;
           return isEnvelope(result) ? { code: result.code, msg: result.msg, data: result.data } : ok(result);
         },
