@@ -18,6 +18,13 @@ import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
 import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
 import { isProduction } from './demo.ts';
+import type { Env } from './lib/providerSettings.ts';
+import { aliyunSmsSettings } from './lib/sms/settings.ts';
+import { aliyunSmsSender } from './lib/sms/aliyun.ts';
+import { setSmsSender } from './lib/sms.ts';
+import { jpushSettings } from './lib/push/settings.ts';
+import { jpushSender } from './lib/push/jpush.ts';
+import { startPushPass } from './lib/push/notify.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -31,6 +38,10 @@ export interface AppOptions {
   routes?: (kit: RouteKit) => void;
   /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
   security?: Partial<GuardLimits>;
+  /** The providers' settings (QH_SMS_*, QH_JPUSH_*) instead of the environment's (tests). */
+  env?: Env;
+  /** How often the push pass runs, in ms (tests). */
+  pushEveryMs?: number;
 }
 
 export interface App {
@@ -67,6 +78,9 @@ function parseJsonBody(body: string): unknown {
 
 export async function buildApp(opts: AppOptions): Promise<App> {
   const dataDir = path.resolve(opts.dataDir);
+  const env = opts.env ?? process.env;
+  const sms = aliyunSmsSettings(env);
+  const jpush = jpushSettings(env, isProduction());
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
@@ -135,11 +149,13 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await registerDelivery(fastify);
   await registerStatic(fastify, { uploadsDir, clientDir: opts.clientDir, publicDir: PUBLIC_DIR });
 
+  if (sms) setSmsSender(db, aliyunSmsSender(sms, fastify.log));
   const kit = createKit(fastify, db, opts);
   await registerRoutes(kit, ROUTES_DIR);
   opts.routes?.(kit);
   await fastify.ready();
   const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
+  const stopPush = startPushPass(db, jpush ? jpushSender(jpush) : null, fastify.log, opts.pushEveryMs);
 
   let closed = false;
   return {
@@ -150,6 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       if (closed) return;
       closed = true;
       stopSweeper();
+      await stopPush();
       await fastify.close();
       db.close();
     },
