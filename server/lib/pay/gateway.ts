@@ -1,0 +1,131 @@
+// One payment provider as the payment paths use it, whichever it is (the sandbox inside this
+// backend, WeChat Pay API v3, Alipay): placing an order for the app kit, checking a
+// notification, asking about an order, closing it and refunding it. The order table, the kinds
+// and the once-only paying (settle.ts) do not care which one answers.
+import type { PayOrder, PayProvider } from './orders.ts';
+import type { WechatPayClient } from './wechat/client.ts';
+import type { AlipayClient } from './alipay/client.ts';
+import { fenOf } from '../money.ts';
+
+/** What a provider says of an order. */
+export type TradeState =
+  | { state: 'paid'; tradeNo: string; amountFen: number | null }
+  | { state: 'unpaid' }
+  | { state: 'closed' }
+  /** The provider has no such order (never placed, or never opened by the payer). */
+  | { state: 'none' };
+
+/** What a verified notification claims. */
+export interface Claim {
+  orderNo: string;
+  tradeNo: string;
+  amountFen: number | null;
+  /** The trade is a success (not a refund, a closing or another event). */
+  success: boolean;
+}
+
+/** A notification as it arrived: its headers, its raw body and its parsed fields. */
+export interface IncomingNotification {
+  header(name: string): string | undefined;
+  raw: string;
+  fields: Record<string, string>;
+}
+
+/** The HTTP answer a provider expects to a notification. */
+export interface NotifyAnswer {
+  status: number;
+  type: string;
+  body: string;
+}
+
+export interface ProviderGateway {
+  readonly live: boolean;
+  /** The app-kit parameters of a new order (may call the provider). */
+  prepare(order: PayOrder, notifyUrl: string, expiresAt: Date): Promise<Record<string, string>>;
+  /** Checks a notification: what it claims, or the reason of the refusal. */
+  verify(n: IncomingNotification): Claim | string;
+  answer(ok: boolean): NotifyAnswer;
+  query(order: PayOrder): Promise<TradeState>;
+  close(order: PayOrder): Promise<void>;
+  /** Refunds `amountFen` of a paid order; the same refund number is the same refund. */
+  refund(order: PayOrder, refund: { refundNo: string; amountFen: number; reason: string }): Promise<void>;
+}
+
+export function wechatGateway(client: WechatPayClient): ProviderGateway {
+  const { appId, mchId } = client.config;
+  return {
+    live: true,
+    async prepare(order, notifyUrl, expiresAt) {
+      const prepayId = await client.prepayApp({ outTradeNo: order.order_no, description: order.subject, amountFen: order.amount_fen, notifyUrl, expiresAt });
+      return client.appParams(prepayId);
+    },
+    verify(n) {
+      const r = client.checkNotification(n.header, n.raw);
+      if (!r.ok) return r.reason;
+      const t = r.transaction;
+      if (t.appid !== appId || t.mchid !== mchId) return 'other merchant';
+      const total = t.amount?.total;
+      return {
+        orderNo: t.out_trade_no,
+        tradeNo: t.transaction_id ?? '',
+        amountFen: Number.isSafeInteger(total) ? (total as number) : null,
+        success: r.eventType === 'TRANSACTION.SUCCESS' && t.trade_state === 'SUCCESS',
+      };
+    },
+    answer: (ok) =>
+      ok
+        ? { status: 200, type: 'application/json', body: '{"code":"SUCCESS","message":"成功"}' }
+        : { status: 400, type: 'application/json', body: '{"code":"FAIL","message":"失败"}' },
+    async query(order) {
+      const t = await client.query(order.order_no);
+      if (!t) return { state: 'none' };
+      // REFUND: it was paid, and (part of) it refunded since
+      if (t.trade_state === 'SUCCESS' || t.trade_state === 'REFUND') {
+        const total = t.amount?.total;
+        return { state: 'paid', tradeNo: t.transaction_id ?? '', amountFen: Number.isSafeInteger(total) ? (total as number) : null };
+      }
+      if (t.trade_state === 'CLOSED' || t.trade_state === 'REVOKED' || t.trade_state === 'PAYERROR') return { state: 'closed' };
+      return { state: 'unpaid' };
+    },
+    close: (order) => client.close(order.order_no),
+    async refund(order, r) {
+      const res = await client.refund({ outTradeNo: order.order_no, outRefundNo: r.refundNo, refundFen: r.amountFen, totalFen: order.amount_fen, reason: r.reason });
+      if (res.status === 'CLOSED' || res.status === 'ABNORMAL') throw new Error(`WeChat Pay refund ${res.status}`);
+    },
+  };
+}
+
+export function alipayGateway(client: AlipayClient): ProviderGateway {
+  return {
+    live: true,
+    async prepare(order, notifyUrl, expiresAt) {
+      return { orderInfo: client.orderString({ outTradeNo: order.order_no, amountFen: order.amount_fen, subject: order.subject, notifyUrl, expiresAt }) };
+    },
+    verify(n) {
+      const refused = client.checkNotification(n.fields);
+      if (refused) return refused;
+      const f = n.fields;
+      return {
+        orderNo: f.out_trade_no ?? '',
+        tradeNo: f.trade_no ?? '',
+        amountFen: fenOf(f.total_amount),
+        success: f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED',
+      };
+    },
+    answer: (ok) => ({ status: ok ? 200 : 400, type: 'text/plain; charset=utf-8', body: ok ? 'success' : 'failure' }),
+    async query(order) {
+      const t = await client.query(order.order_no);
+      if (!t) return { state: 'none' };
+      if (t.tradeStatus === 'TRADE_SUCCESS' || t.tradeStatus === 'TRADE_FINISHED') return { state: 'paid', tradeNo: t.tradeNo, amountFen: t.amountFen };
+      // a trade closed after a full refund was paid before; a refund leaves a record in our tables
+      if (t.tradeStatus === 'TRADE_CLOSED') return { state: 'closed' };
+      return { state: 'unpaid' };
+    },
+    close: (order) => client.close(order.order_no),
+    async refund(order, r) {
+      await client.refund({ outTradeNo: order.order_no, outRequestNo: r.refundNo, refundFen: r.amountFen, reason: r.reason });
+    },
+  };
+}
+
+export type Gateways = Record<PayProvider, ProviderGateway>;

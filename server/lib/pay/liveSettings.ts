@@ -1,0 +1,88 @@
+// The settings of the real payment providers. A provider is live when its key settings are
+// given; then its ids must be given too. Set only in part, the server refuses to start, naming
+// what is missing. Keys and certificates are PEM files named by path.
+//
+// WeChat Pay API v3: the merchant's API private key (apiclient_key.pem) and its certificate's
+// serial, the APIv3 key, and the platform's certificate(s) or WeChat Pay public key that sign
+// answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial).
+// Alipay: the application's private key and Alipay's public key (public-key mode).
+import crypto, { type KeyObject } from 'node:crypto';
+import { groupState, halfSetMessage, readPem, SettingsError, type Env } from '../providerSettings.ts';
+import { WechatPayClient } from './wechat/client.ts';
+import { AlipayClient } from './alipay/client.ts';
+
+export const WECHAT_LIVE_SETTINGS = ['QH_PAY_WECHAT_PRIVATE_KEY', 'QH_PAY_WECHAT_CERT_SERIAL', 'QH_PAY_WECHAT_APIV3_KEY', 'QH_PAY_WECHAT_PLATFORM_CERT'] as const;
+export const ALIPAY_LIVE_SETTINGS = ['QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY'] as const;
+
+function required(env: Env, provider: string, names: string[]): void {
+  const missing = names.filter((n) => !env[n]?.trim());
+  if (missing.length) throw new SettingsError(halfSetMessage(provider, missing));
+}
+
+/** The platform keys of a PEM file by their serial: certificates carry theirs, a public key takes the setting's. */
+export function platformKeys(pem: string, serialSetting: string | undefined): Map<string, KeyObject> {
+  const keys = new Map<string, KeyObject>();
+  for (const block of pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []) {
+    const cert = new crypto.X509Certificate(block);
+    keys.set(cert.serialNumber.toUpperCase(), cert.publicKey);
+  }
+  const pub = /-----BEGIN PUBLIC KEY-----[\s\S]+?-----END PUBLIC KEY-----/.exec(pem);
+  if (pub) {
+    const serial = serialSetting?.trim();
+    if (!serial) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_SERIAL: a WeChat Pay public key needs its id (PUB_KEY_ID_...)');
+    keys.set(serial, crypto.createPublicKey(pub[0]));
+  }
+  if (!keys.size) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_CERT: holds no certificate or public key');
+  return keys;
+}
+
+/** The WeChat Pay API v3 client of the settings, or null when they give none. */
+export function wechatLiveClient(env: Env): WechatPayClient | null {
+  const state = groupState(env, WECHAT_LIVE_SETTINGS);
+  if (state === 'none') return null;
+  if (state !== 'all') throw new SettingsError(halfSetMessage('WeChat Pay', state.missing));
+  required(env, 'WeChat Pay', ['QH_PAY_WECHAT_APPID', 'QH_PAY_WECHAT_MCHID']);
+  let privateKey: KeyObject;
+  try {
+    privateKey = crypto.createPrivateKey(readPem(env, 'QH_PAY_WECHAT_PRIVATE_KEY'));
+  } catch (err) {
+    throw err instanceof SettingsError ? err : new SettingsError('QH_PAY_WECHAT_PRIVATE_KEY: not a private key');
+  }
+  const apiV3Key = env.QH_PAY_WECHAT_APIV3_KEY!.trim();
+  if (Buffer.byteLength(apiV3Key, 'utf8') !== 32) throw new SettingsError('QH_PAY_WECHAT_APIV3_KEY: the APIv3 key has 32 characters');
+  return new WechatPayClient({
+    appId: env.QH_PAY_WECHAT_APPID!.trim(),
+    mchId: env.QH_PAY_WECHAT_MCHID!.trim(),
+    serialNo: env.QH_PAY_WECHAT_CERT_SERIAL!.trim().toUpperCase(),
+    privateKey,
+    apiV3Key,
+    platformKeys: platformKeys(readPem(env, 'QH_PAY_WECHAT_PLATFORM_CERT'), env.QH_PAY_WECHAT_PLATFORM_SERIAL),
+    baseUrl: (env.QH_PAY_WECHAT_API?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  });
+}
+
+/** The Alipay client of the settings, or null when they give none. */
+export function alipayLiveClient(env: Env): AlipayClient | null {
+  const state = groupState(env, ALIPAY_LIVE_SETTINGS);
+  if (state === 'none') return null;
+  if (state !== 'all') throw new SettingsError(halfSetMessage('Alipay', state.missing));
+  required(env, 'Alipay', ['QH_PAY_ALIPAY_APPID']);
+  const privateKey = readPem(env, 'QH_PAY_ALIPAY_PRIVATE_KEY');
+  const alipayPublicKey = readPem(env, 'QH_PAY_ALIPAY_PUBLIC_KEY');
+  try {
+    crypto.createPrivateKey(privateKey);
+  } catch {
+    throw new SettingsError('QH_PAY_ALIPAY_PRIVATE_KEY: not a private key');
+  }
+  try {
+    crypto.createPublicKey(alipayPublicKey);
+  } catch {
+    throw new SettingsError('QH_PAY_ALIPAY_PUBLIC_KEY: not a public key');
+  }
+  return new AlipayClient({
+    appId: env.QH_PAY_ALIPAY_APPID!.trim(),
+    privateKey,
+    alipayPublicKey,
+    gateway: env.QH_PAY_ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do',
+  });
+}
