@@ -11,7 +11,7 @@ import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { registerDelivery } from './lib/search/delivery.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
-import type { PaySettingsOverride } from './lib/pay/settings.ts';
+import { DEV_KEY_REFUSAL, developmentKeySettings, paySettings, type PaySettingsOverride } from './lib/pay/settings.ts';
 import type { GuardLimits } from './lib/security/guards.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
@@ -77,6 +77,10 @@ function parseJsonBody(body: string): unknown {
 }
 
 export async function buildApp(opts: AppOptions): Promise<App> {
+  if (isProduction()) {
+    const missing = developmentKeySettings(paySettings(process.env, opts.pay));
+    if (missing.length) throw new Error(DEV_KEY_REFUSAL + missing.join(', '));
+  }
   const dataDir = path.resolve(opts.dataDir);
   const env = opts.env ?? process.env;
   const sms = aliyunSmsSettings(env);

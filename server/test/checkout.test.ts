@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import crypto from 'node:crypto';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { notificationOf } from '../lib/pay/sandbox.ts';
 import { paySettings } from '../lib/pay/settings.ts';
@@ -131,6 +132,37 @@ describe('placing an order', () => {
     await create(data, { address_id: addr }, tk);
     expect(ordersOf(u)).toHaveLength(6);
     expect(new Set(ordersOf(u).map((o) => o.p_order_no)).size).toBe(3);
+  });
+});
+
+describe('order and payment numbers', () => {
+  it('draws again when a number of the same second is taken, for the payment number, the orders and the payment order', async () => {
+    const real = crypto.randomInt as (a: number, b: number) => number;
+    // the first order takes the digits 424242 for all three numbers; the second order draws them
+    // once more for each (taken in this second), then other digits
+    const plan = [true, true, true, true, false, true, false, true, false];
+    const draws = vi
+      .spyOn(crypto, 'randomInt')
+      .mockImplementation(((a: number, b: number) => (plan.shift() ? 424242 : real(a, b))) as typeof crypto.randomInt);
+    const second = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 1, 0, 0, 0, 500));
+    try {
+      const made: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const u = insertUser(t.db);
+        const tk = t.tokenFor(u);
+        const r = await create(lines([g1, 1]), { address_id: await newAddress(tk) }, tk);
+        expect(r).toMatchObject({ code: 1 });
+        const o = ordersOf(u)[0];
+        made.push(o.order_no, o.p_order_no, payments(o.p_order_no)[0].order_no);
+      }
+      expect(new Set(made).size).toBe(6);
+      expect(plan).toEqual([]);
+      expect(made.filter((n) => n.endsWith('424242'))).toHaveLength(3);
+      expect(made.every((n) => n.includes('20261201080000'))).toBe(true);
+    } finally {
+      draws.mockRestore();
+      second.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Orders written straight into the database, in any state, for the order tests.
 import type { Db } from '../db.ts';
-import { newNumber } from '../lib/orders/orders.ts';
+import { newNumber } from '../lib/numbers.ts';
 
 export interface OrderFixture {
   status?: number;

@@ -4,9 +4,9 @@ import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
-import { notificationOf, sandboxConfirm, sandboxRetry, type Notification } from '../lib/pay/sandbox.ts';
+import { notificationOf, RETRY_DELAYS, sandboxConfirm, sandboxRetry, type Notification } from '../lib/pay/sandbox.ts';
 import { routeCall } from '../lib/detail/privacy.ts';
-import { REFUND_DUE } from '../lib/pay/notify.ts';
+import { REFUND_DUE } from '../lib/pay/settle.ts';
 
 const S = paySettings({});
 let t: TestApp;
@@ -277,6 +277,47 @@ describe('a purchase paid twice', () => {
 });
 
 describe('sandbox retries', () => {
+  const deliver = async (n: Notification) => {
+    const res = await post(new URL(n.url).pathname, n.body, n.contentType);
+    return n.contentType === 'application/json' ? res.json().return_code === 'SUCCESS' : res.body === 'success';
+  };
+
+  it('notifies an order whose confirmation died right after collecting it, and records the second payment as owed back', async () => {
+    const id = addItem(0);
+    const u = insertUser(t.db);
+    const token = t.tokenFor(u);
+    const first = (await buy(token, id, 'wechat')).data;
+    const firstNo = lastOrder(u).order_no;
+    // the process dies after the collection: nothing after the write runs
+    void sandboxConfirm(t.db, S, 'wechat', first, () => new Promise<boolean>(() => {}));
+    expect(t.db.prepare("SELECT status, notified FROM sandbox_pay_orders WHERE order_no = ?").get(firstNo)).toEqual({ status: 'paid', notified: 0 });
+    // the payer saw a failure and pays again
+    const second = (await buy(token, id, 'wechat')).data;
+    const secondNo = lastOrder(u).order_no;
+    expect((await confirm('wechat', second)).data.notified).toBe(true);
+    expect(await sandboxRetry(t.db, S, deliver, Date.now() + 16_000)).toBe(1);
+    expect(order(firstNo).status).toBe(1);
+    expect(notifications(firstNo)).toEqual([{ outcome: 'paid', reason: REFUND_DUE + secondNo }]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(u)).toEqual({ n: 1 });
+    expect(await sandboxRetry(t.db, S, deliver, Date.now() + 10_000_000)).toBe(0);
+  });
+
+  it('notifies a collected order left without a time to notify, and keeps notifying after the last wait', async () => {
+    registerPayKind('late_kind', { paid: () => {} });
+    const { order: o, params } = createPaymentOrder(t.db, { kind: 'late_kind', userId: buyer, amountFen: 990, ref: 'late', provider: 'wechat' });
+    await sandboxConfirm(t.db, S, 'wechat', params, async () => false);
+    const row = () => t.db.prepare('SELECT notify_attempts, next_notify_at FROM sandbox_pay_orders WHERE order_no = ?').get(o.order_no) as any;
+    t.db.prepare('UPDATE sandbox_pay_orders SET next_notify_at = NULL, notify_attempts = ? WHERE order_no = ?').run(RETRY_DELAYS.length, o.order_no);
+    const now = Date.now();
+    expect(await sandboxRetry(t.db, S, async () => false, now)).toBe(1);
+    expect(row().next_notify_at).toBe(now + RETRY_DELAYS[RETRY_DELAYS.length - 1]);
+    expect(await sandboxRetry(t.db, S, async () => false, now + RETRY_DELAYS[RETRY_DELAYS.length - 1])).toBe(1);
+    expect(row().notify_attempts).toBe(RETRY_DELAYS.length + 2);
+    expect(await sandboxRetry(t.db, S, deliver, now + 3 * RETRY_DELAYS[RETRY_DELAYS.length - 1])).toBe(1);
+    expect(row().next_notify_at).toBeNull();
+    expect(order(o.order_no).status).toBe(1);
+  });
+
   it('notifies again after a wait until the backend pays the order, then stops', async () => {
     let failing = true;
     registerPayKind('flaky', {

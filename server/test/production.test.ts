@@ -1,16 +1,24 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { tempDir } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { DEMO_REFUSAL } from '../lib/security/demoGuard.ts';
 import { hashPassword } from '../lib/auth.ts';
+import { DEV_ALIPAY_KEY, DEV_KEY_REFUSAL } from '../lib/pay/settings.ts';
 
 const dirs: string[] = [];
 const env = process.env.NODE_ENV;
+const KEYS = ['QH_PAY_WECHAT_KEY', 'QH_PAY_ALIPAY_KEY'] as const;
+// a production start needs the merchant's own payment keys
+beforeEach(() => {
+  process.env.QH_PAY_WECHAT_KEY = 'own-wechat-key-for-tests';
+  process.env.QH_PAY_ALIPAY_KEY = 'own-alipay-key-for-tests';
+});
 afterEach(() => {
   process.env.NODE_ENV = env;
+  for (const k of KEYS) delete process.env[k];
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 const demoRows = (db: import('better-sqlite3').Database) =>
@@ -45,5 +53,31 @@ describe('demo accounts in production', () => {
     process.env.NODE_ENV = 'production';
     const prod = await buildApp({ dataDir: dir });
     await prod.close();
+  });
+});
+
+describe('payment keys in production', () => {
+  it.each([
+    ['no key set', {}, 'QH_PAY_WECHAT_KEY, QH_PAY_ALIPAY_KEY'],
+    ['only the WeChat key set', { QH_PAY_WECHAT_KEY: 'own-wechat-key' }, 'QH_PAY_ALIPAY_KEY'],
+    ['the Alipay key set to the development one', { QH_PAY_WECHAT_KEY: 'own-wechat-key', QH_PAY_ALIPAY_KEY: DEV_ALIPAY_KEY }, 'QH_PAY_ALIPAY_KEY'],
+  ])('refuses to start with %s, naming what to set', async (_name, keys: Record<string, string>, named) => {
+    for (const k of KEYS) delete process.env[k];
+    Object.assign(process.env, keys);
+    const dir = tempDir();
+    dirs.push(dir);
+    process.env.NODE_ENV = 'production';
+    await expect(buildApp({ dataDir: dir })).rejects.toThrow(DEV_KEY_REFUSAL + named);
+  });
+
+  it('starts in production with both keys of its own, and outside production with none', async () => {
+    for (const production of [true, false]) {
+      if (!production) for (const k of KEYS) delete process.env[k];
+      const dir = tempDir();
+      dirs.push(dir);
+      process.env.NODE_ENV = production ? 'production' : env;
+      const app = await buildApp({ dataDir: dir });
+      await app.close();
+    }
   });
 });

@@ -8,7 +8,8 @@ import { idOf, textOf } from '../publishInput.ts';
 import { createPaymentOrder, registerPayKind, type AppParams, type PayOrder } from '../pay/orders.ts';
 import { orderableSpec } from '../mall/orderable.ts';
 import { fullAddress, ownAddress } from './addresses.ts';
-import { newNumber, STATUS, type OrderRow } from './orders.ts';
+import { STATUS, type OrderRow } from './orders.ts';
+import { insertNumbered, newNumber } from '../numbers.ts';
 
 export const MAX_LINES = 50;
 export const MAX_QTY = 10000;
@@ -109,15 +110,9 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
     if (earlier) return { p_order_no: earlier.p_order_no, repeated: true };
 
     const rows = lines.map((l) => priced(db, l));
-    const pNo = newNumber('P', now);
     const total = rows.reduce((sum, r) => sum + r.price_fen * r.num, 0);
-    db.prepare('INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      pNo,
-      userId,
-      key,
-      total,
-      now,
-    );
+    const batch = db.prepare('INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)');
+    const pNo = insertNumbered('mall_order_batches.p_order_no', () => newNumber('P', now), (no) => batch.run(no, userId, key, total, now));
     const insert = db.prepare(
       `INSERT INTO mall_orders (order_no, p_order_no, user_id, partner_id, partner_name, partner_image, goods_id, spec_id, name, spec, image,
          price_fen, num, amount_fen, status, refund_status, express_name, express_mobile, express_address, created_at)
@@ -125,27 +120,9 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
     );
     const contact = fullAddress(address);
     for (const r of rows) {
-      insert.run(
-        newNumber('M', now),
-        pNo,
-        userId,
-        r.partner_id,
-        r.partner_name,
-        r.partner_image,
-        r.goods_id,
-        r.spec_id,
-        r.name,
-        r.spec,
-        r.image,
-        r.price_fen,
-        r.num,
-        r.price_fen * r.num,
-        STATUS.unpaid,
-        address.name,
-        address.mobile,
-        contact,
-        now,
-      );
+      const line = [pNo, userId, r.partner_id, r.partner_name, r.partner_image, r.goods_id, r.spec_id, r.name, r.spec, r.image, r.price_fen, r.num];
+      const rest = [r.price_fen * r.num, STATUS.unpaid, address.name, address.mobile, contact, now];
+      insertNumbered('mall_orders.order_no', () => newNumber('M', now), (no) => insert.run(no, ...line, ...rest));
     }
     return { p_order_no: pNo, repeated: false };
   })();

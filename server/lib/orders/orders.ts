@@ -1,6 +1,5 @@
 // The user's mall orders and the state changes the user may ask for. Every change reads the
 // order and changes it in one transaction, and only from the states it is allowed from.
-import crypto from 'node:crypto';
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { textOf } from '../publishInput.ts';
@@ -46,15 +45,6 @@ export interface OrderRow {
   refund_decided_at: number | null;
 }
 
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A new order or payment number: a letter, the China-time date and time, six random digits. */
-export function newNumber(prefix: 'M' | 'P', now = Date.now()): string {
-  const d = new Date(now + 8 * 3600 * 1000);
-  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-  return prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-}
 
 type Abs = (p: string) => string;
 

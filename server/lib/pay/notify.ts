@@ -1,19 +1,15 @@
 // The provider's notification that an order was paid. Only a notification whose signature holds,
 // that names this merchant, reports a success and carries exactly the order's amount pays the
-// order, once: a repeated one changes nothing. Every notification is recorded with its outcome;
-// a refused one is also written to the log with its reason (never with the signature or a key).
+// order, through the once-only path of settle.ts: a repeated one changes nothing. Every
+// notification is recorded with its outcome; a refused one is also written to the log with its
+// reason (never with the signature or a key).
 import type { Db } from '../../db.ts';
 import { alipaySign, sameSignature, wechatSign, type Fields } from './sign.ts';
 import { fenOf } from '../money.ts';
-import { orderByNo, paidListeners, payKind, settingsOf, type PayOrder, type PayProvider } from './orders.ts';
+import { orderByNo, settingsOf, type PayOrder, type PayProvider } from './orders.ts';
+import { REFUND_DUE, settlePayment, type PayLog } from './settle.ts';
 
-export interface NotifyLog {
-  warn(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
-
-/** The reason recorded with a payment of a purchase that another order had already paid. */
-export const REFUND_DUE = 'refund due: already paid by ';
+export type NotifyLog = PayLog;
 
 export type NotifyOutcome =
   | { ok: true; outcome: 'paid' | 'repeated'; order: PayOrder }
@@ -69,41 +65,10 @@ export function receiveNotification(db: Db, provider: PayProvider, body: unknown
 
   try {
     return db.transaction((): NotifyOutcome => {
-      const now = Date.now();
-      const wasClosed = (db.prepare('SELECT status FROM pay_orders WHERE id = ?').get(order.id) as { status: number }).status === 2;
-      // a closed order the payer still paid is paid all the same: the money was collected
-      const changed = db
-        .prepare('UPDATE pay_orders SET status = 1, paid_at = ?, trade_no = ? WHERE id = ? AND status IN (0, 2)')
-        .run(now, claim.tradeNo, order.id).changes;
-      const current = orderByNo(db, order.order_no)!;
-      if (changed === 0) {
-        record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'repeated', '', now);
-        return { ok: true, outcome: 'repeated', order: current };
-      }
-      // A closed order was replaced by a newer one for the same purchase. When that one is paid
-      // too, the purchase is not granted twice: this payment is kept as paid and owed back.
-      const other = wasClosed
-        ? (db
-            .prepare('SELECT order_no FROM pay_orders WHERE kind = ? AND user_id = ? AND ref = ? AND status = 1 AND id <> ? LIMIT 1')
-            .get(order.kind, order.user_id, order.ref, order.id) as { order_no: string } | undefined)
-        : undefined;
-      if (other) {
-        record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'paid', REFUND_DUE + other.order_no, now);
-        log.warn({ order_no: order.order_no, paid_order_no: other.order_no, kind: order.kind }, 'a purchase paid twice: refund due');
-        return { ok: true, outcome: 'paid', order: current };
-      }
-      const kind = payKind(order.kind);
-      if (!kind) throw new Error(`order kind not registered: ${order.kind}`);
-      kind.paid(db, current);
-      for (const listener of paidListeners(order.kind)) {
-        try {
-          db.transaction(() => listener(db, current))();
-        } catch (err) {
-          log.error({ order_no: order.order_no, kind: order.kind, err: err instanceof Error ? err.message : String(err) }, 'after-paid listener failed');
-        }
-      }
-      record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'paid', '', now);
-      return { ok: true, outcome: 'paid', order: current };
+      const r = settlePayment(db, order, { tradeNo: claim.tradeNo }, log);
+      const outcome = r.outcome === 'repeated' ? 'repeated' : 'paid';
+      record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, outcome, r.outcome === 'owed' ? REFUND_DUE + r.paidBy : '', Date.now());
+      return { ok: true, outcome, order: r.order };
     })();
   } catch (err) {
     log.error({ order_no: order.order_no, kind: order.kind, err: err instanceof Error ? err.message : String(err) }, 'paying an order failed');

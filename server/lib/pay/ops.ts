@@ -5,7 +5,7 @@
 import type { Db } from '../../db.ts';
 import { yuanText } from '../money.ts';
 import { routeCall } from '../detail/privacy.ts';
-import { REFUND_DUE } from './notify.ts';
+import { REFUND_DUE } from './settle.ts';
 
 export const PAY_USAGE = `  npx tsx server/ops.ts pay-orders [userId]
   npx tsx server/ops.ts privacy-route <number> <caller mobile>`;
@@ -18,10 +18,8 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
       .prepare('SELECT * FROM pay_orders WHERE (@u IS NULL OR user_id = @u) ORDER BY id DESC LIMIT 50')
       .all({ u: /^\d+$/.test(user ?? '') ? Number(user) : null }) as Array<Record<string, any>>;
     if (!rows.length) console.log('no payment orders');
-    const owed = db.prepare('SELECT reason FROM pay_notifications WHERE order_no = ? AND reason LIKE ? LIMIT 1');
     for (const r of rows) {
-      const due = owed.get(r.order_no, REFUND_DUE + '%') as { reason: string } | undefined;
-      const state = due ? `paid, ${due.reason}` : STATUS[r.status];
+      const state = r.duplicate_of ? `paid, ${REFUND_DUE}${r.duplicate_of}` : STATUS[r.status];
       console.log(`${r.order_no}\t${r.kind}\t${r.ref}\tuser ${r.user_id}\t${yuanText(r.amount_fen)}\t${r.provider}\t${state}`);
     }
     return 0;

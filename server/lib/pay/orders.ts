@@ -10,7 +10,7 @@
 // order paid: if it throws, nothing is paid and the notification is answered as failed, so the
 // provider sends it again. The "after paid" listeners run in that transaction too, each in a
 // savepoint of its own: one that throws is logged and undone alone, the payment stands.
-import crypto from 'node:crypto';
+import { insertNumbered, newNumber } from '../numbers.ts';
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { paySettings, type PaySettings } from './settings.ts';
@@ -31,6 +31,10 @@ export interface PayOrder {
   trade_no: string | null;
   created_at: number;
   paid_at: number | null;
+  /** The purchase this order pays for: the order_no of the purchase's first order. */
+  purchase_no: string | null;
+  /** Paid although another order of its purchase (this order_no) had granted it: owed back. */
+  duplicate_of: string | null;
 }
 
 export interface PayKind {
@@ -85,11 +89,6 @@ export function providerOf(v: unknown): PayProvider | null {
   return null;
 }
 
-function orderNo(now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return 'QH' + d + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 export interface PaymentInput {
   kind: string;
   userId: number;
@@ -110,10 +109,17 @@ export function orderByNo(db: Db, no: string): PayOrder | undefined {
   return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrder | undefined;
 }
 
+/** Closes an unpaid order, here and at its provider. */
+export function closeOrder(db: Db, o: PayOrder): void {
+  db.prepare('UPDATE pay_orders SET status = 2 WHERE id = ? AND status = 0').run(o.id);
+  sandboxClose(db, o.provider, o.order_no);
+}
+
 /**
  * Places an order of a registered kind with the provider and returns the order and the
  * provider's app-kit parameters. An older unpaid order of the same user, kind and ref is closed
- * (at the provider too), so one purchase never has two payable orders.
+ * (at the provider too), so one purchase never has two payable orders, and the new order takes
+ * over its purchase: whichever of them is paid first grants it (see settle.ts).
  */
 export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrder; params: AppParams } {
   if (!kinds.has(input.kind)) throw new Error(`order kind not registered: ${input.kind}`);
@@ -126,20 +132,17 @@ export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrd
   const subject = (input.subject || s.merchantName).slice(0, 60);
   return db.transaction(() => {
     const older = db
-      .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0')
+      .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0 ORDER BY id DESC')
       .all(input.userId, input.kind, input.ref) as PayOrder[];
-    for (const o of older) {
-      db.prepare('UPDATE pay_orders SET status = 2 WHERE id = ? AND status = 0').run(o.id);
-      sandboxClose(db, o.provider, o.order_no);
-    }
-    const no = orderNo(now);
-    const r = db
-      .prepare(
-        `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now);
-    const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(r.lastInsertRowid) as PayOrder;
+    for (const o of older) closeOrder(db, o);
+    const insert = db.prepare(
+      `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at, purchase_no)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    );
+    const no = insertNumbered('pay_orders.order_no', () => newNumber('QH', now), (no) =>
+      insert.run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, older[0]?.purchase_no ?? older[0]?.order_no ?? no),
+    );
+    const order = orderByNo(db, no)!;
     const params = sandboxPrepare(db, s, order, `${base}/api/pay/notify/${provider}`);
     return { order, params };
   })();

@@ -186,14 +186,24 @@ export async function sandboxConfirm(
   const now = Date.now();
   if (row.status === 'open') {
     const tradeNo = (provider === 'wechat' ? '4200' : '2026') + now.toString().slice(-10) + nonce().slice(0, 10).replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10));
-    db.prepare("UPDATE sandbox_pay_orders SET status = 'paid', trade_no = ?, paid_at = ? WHERE id = ? AND status = 'open'").run(tradeNo, now, row.id);
+    // Collected and due for its next notification in one write: should the process die before
+    // the merchant answers, the retry pass still finds the order.
+    db.prepare("UPDATE sandbox_pay_orders SET status = 'paid', trade_no = ?, paid_at = ?, next_notify_at = ? WHERE id = ? AND status = 'open'").run(
+      tradeNo,
+      now,
+      now + RETRY_DELAYS[0],
+      row.id,
+    );
   }
   const notified = await notifyOnce(db, s, row.id, deliver);
   const paid = db.prepare('SELECT trade_no FROM sandbox_pay_orders WHERE id = ?').get(row.id) as { trade_no: string | null };
   return { trade_no: paid.trade_no ?? '', notified };
 }
 
-/** Waits between the notifications of an order the merchant has not acknowledged, in ms. */
+/**
+ * Waits between the notifications of an order the merchant has not acknowledged, in ms; after
+ * the last one it keeps notifying at the last wait until the merchant acknowledges.
+ */
 export const RETRY_DELAYS = [15_000, 15_000, 30_000, 180_000, 600_000, 1_200_000, 1_800_000, 3_600_000];
 
 /** Sends the notification of a paid sandbox order once; an unacknowledged one is tried again later. */
@@ -206,20 +216,24 @@ async function notifyOnce(db: Db, s: PaySettings, id: number, deliver: Deliver, 
     ok = false;
   }
   const attempts = row.notify_attempts + 1;
-  const wait = RETRY_DELAYS[attempts - 1];
+  const wait = RETRY_DELAYS[Math.min(attempts, RETRY_DELAYS.length) - 1];
+  const acknowledged = ok || row.notified === 1;
   db.prepare('UPDATE sandbox_pay_orders SET notified = ?, notify_attempts = ?, next_notify_at = ? WHERE id = ?').run(
-    ok || row.notified ? 1 : 0,
+    acknowledged ? 1 : 0,
     attempts,
-    ok || wait === undefined ? null : now + wait,
+    acknowledged ? null : now + wait,
     id,
   );
   return ok;
 }
 
-/** Notifies again every paid order whose merchant has not acknowledged it and whose time has come. */
+/**
+ * Notifies again every collected order whose merchant has not acknowledged it and whose time has
+ * come; one without a time (collected by an older version that died before writing it) is due.
+ */
 export async function sandboxRetry(db: Db, s: PaySettings, deliver: Deliver, now = Date.now()): Promise<number> {
   const due = db
-    .prepare("SELECT id FROM sandbox_pay_orders WHERE status = 'paid' AND notified = 0 AND next_notify_at IS NOT NULL AND next_notify_at <= ?")
+    .prepare("SELECT id FROM sandbox_pay_orders WHERE status = 'paid' AND notified = 0 AND (next_notify_at IS NULL OR next_notify_at <= ?)")
     .all(now) as Array<{ id: number }>;
   for (const { id } of due) await notifyOnce(db, s, id, deliver, now);
   return due.length;

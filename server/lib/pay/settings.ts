@@ -61,6 +61,19 @@ export function paySettings(env: Record<string, string | undefined> = process.en
   };
 }
 
+/**
+ * The settings whose key is still a development default (published in this source, so anyone
+ * could sign a notification with it): production does not start while this list is not empty.
+ */
+export function developmentKeySettings(s: PaySettings): string[] {
+  const out: string[] = [];
+  if (s.wechat.key === DEV_WECHAT_KEY) out.push('QH_PAY_WECHAT_KEY');
+  if (s.alipay.key === DEV_ALIPAY_KEY) out.push('QH_PAY_ALIPAY_KEY');
+  return out;
+}
+
+export const DEV_KEY_REFUSAL = 'refusing to start in production: a payment key is a development default; set ';
+
 /** The settings as the start-up log may show them: no key, only whether it is the default. */
 export function describe(s: PaySettings): string {
   const k = (key: string, dev: string) => (key === dev ? 'development key' : 'own key');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteKit } from '../../lib/kit.ts';
-import { DEV_ALIPAY_KEY, DEV_WECHAT_KEY, describe, paySettings } from '../../lib/pay/settings.ts';
+import { describe, developmentKeySettings, paySettings } from '../../lib/pay/settings.ts';
 import { providerOf, settingsOf, useSettings } from '../../lib/pay/orders.ts';
 import { receiveNotification } from '../../lib/pay/notify.ts';
 import { sandboxCheckout, sandboxConfirm, sandboxRetry, SandboxRefusal, type Notification } from '../../lib/pay/sandbox.ts';
@@ -32,9 +32,8 @@ export default function register(kit: RouteKit): void {
   useSettings(db, settings);
   const log = () => fastify.log;
   fastify.log.info(describe(settings));
-  if (!kit.opts.dev && (settings.wechat.key === DEV_WECHAT_KEY || settings.alipay.key === DEV_ALIPAY_KEY)) {
-    fastify.log.warn('payments: a development key is in use; set QH_PAY_WECHAT_KEY and QH_PAY_ALIPAY_KEY');
-  }
+  const devKeys = developmentKeySettings(settings);
+  if (!kit.opts.dev && devKeys.length) fastify.log.warn(`payments: a development key is in use; set ${devKeys.join(', ')}`);
 
   fastify.post('/api/pay/notify/wechat', async (req, reply) => {
     const r = receiveNotification(db, 'wechat', req.body, log());
