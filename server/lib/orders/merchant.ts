@@ -5,6 +5,7 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { change, orderByNo, REFUND, STATUS, type OrderRow } from './orders.ts';
 import { tellRefundDecided, tellShipped } from '../push/events.ts';
+import { approveMallRefund } from '../pay/refunds.ts';
 
 const find = (db: Db, orderNo: string) => () => orderByNo(db, orderNo) ?? fail(`no order ${orderNo}`);
 
@@ -68,7 +69,10 @@ export function decideRefund(db: Db, orderNo: string, decision: 'pass' | 'refuse
       const n = db
         .prepare('UPDATE mall_orders SET refund_status = ?, refund_decided_at = ? WHERE id = ? AND refund_status = ?')
         .run(to, now, row.id, REFUND.applied).changes;
-      if (n === 1) tellRefundDecided(db, row, decision === 'pass');
+      if (n !== 1) return n;
+      // a passed refund goes back through the provider that collected it (the reconciliation pass sends it)
+      if (decision === 'pass') approveMallRefund(db, row, now);
+      tellRefundDecided(db, row, decision === 'pass');
       return n;
     },
   );
