@@ -2,7 +2,7 @@
 // backend, WeChat Pay API v3, Alipay): placing an order for the app kit, checking a
 // notification, asking about an order, closing it and refunding it. The order table, the kinds
 // and the once-only paying (settle.ts) do not care which one answers.
-import type { PayOrder, PayProvider } from './orders.ts';
+import type { PayOrder, PayProvider } from './types.ts';
 import type { WechatPayClient } from './wechat/client.ts';
 import type { AlipayClient } from './alipay/client.ts';
 import { fenOf } from '../money.ts';

@@ -4,7 +4,7 @@
 import type { Db } from '../../db.ts';
 import { fenOf } from '../money.ts';
 import type { Claim, Gateways, IncomingNotification, ProviderGateway, TradeState } from './gateway.ts';
-import type { PayOrder, PayProvider } from './orders.ts';
+import type { PayOrder, PayProvider } from './types.ts';
 import type { PaySettings } from './settings.ts';
 import { alipaySign, sameSignature, wechatSign } from './sign.ts';
 import { sandboxClose, sandboxPrepare } from './sandbox.ts';

@@ -13,6 +13,7 @@
 // The same pass sends the refunds the operator approved (refunds.ts).
 import type { Db } from '../../db.ts';
 import { sendDueRefunds } from './refunds.ts';
+import { startPeriodic } from '../periodic.ts';
 import { closeOrder, gatewayFor, ORDER_TTL_MS, type PayOrder } from './orders.ts';
 import { settlePayment, type PayLog } from './settle.ts';
 
@@ -109,19 +110,12 @@ export async function reconcile(db: Db, log: PayLog, now = Date.now(), limit = 5
 
 /** Runs the reconciliation and refund passes every `everyMs` until stopped (the stop waits for a pass under way). */
 export function startReconciliation(db: Db, log: PayLog, everyMs = 60_000): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = (async () => {
+  return startPeriodic(
+    async () => {
       await reconcile(db, log);
       await sendDueRefunds(db, log);
-    })()
-      .catch((err: unknown) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'reconciliation pass failed'))
-      .finally(() => (running = null));
-  }, everyMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+    },
+    everyMs,
+    (err) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'reconciliation pass failed'),
+  );
 }

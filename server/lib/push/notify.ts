@@ -7,6 +7,7 @@
 import type { Db } from '../../db.ts';
 import { ProviderError } from '../providerHttp.ts';
 import type { PushSender } from './jpush.ts';
+import { startPeriodic } from '../periodic.ts';
 
 export interface Notice {
   title: string;
@@ -94,17 +95,5 @@ export async function sendDuePushes(db: Db, sender: PushSender | null, log: Push
 
 /** Runs the push pass every `everyMs` until the returned stop is called (which waits for a pass under way). */
 export function startPushPass(db: Db, sender: PushSender | null, log: PushLog & { error(obj: object, msg: string): void }, everyMs = 5000): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = sendDuePushes(db, sender, log)
-      .then(() => undefined)
-      .catch((err: unknown) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'push pass failed'))
-      .finally(() => (running = null));
-  }, everyMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  return startPeriodic(() => sendDuePushes(db, sender, log), everyMs, (err) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'push pass failed'));
 }

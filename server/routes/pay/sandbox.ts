@@ -33,8 +33,8 @@ export default function register(kit: RouteKit): void {
   const settings = paySettings(env, kit.opts.pay);
   useSettings(db, settings);
   const log = () => fastify.log;
-  fastify.log.info(describe(settings));
   const live = (p: PayProvider) => gatewayFor(db, p).live;
+  if (!live('wechat') || !live('alipay')) fastify.log.info(describe(settings));
   fastify.log.info(`payments: WeChat Pay ${live('wechat') ? 'API v3' : 'sandbox'}, Alipay ${live('alipay') ? 'RSA2' : 'sandbox'}`);
   const devKeys = developmentKeySettings(settings).filter((k) => !live(k === 'QH_PAY_WECHAT_KEY' ? 'wechat' : 'alipay'));
   if (!kit.opts.dev && devKeys.length) fastify.log.warn(`payments: a development key is in use; set ${devKeys.join(', ')}`);

@@ -3,8 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { tempDir } from '../helpers.ts';
 import { rsaKeys } from './keys.ts';
 import { startFakeWechat, type FakeWechat } from './wechatPay.ts';
 import { startFakeAlipay, type FakeAlipay } from './alipay.ts';
@@ -32,7 +32,7 @@ export async function freePort(): Promise<number> {
 }
 
 export async function startLiveProviders(notifyBase = 'http://127.0.0.1:9'): Promise<LiveProviders> {
-  const dir = tempDir('qh-keys-');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-keys-'));
   const merchant = rsaKeys();
   const platform = rsaKeys();
   const app = rsaKeys();
