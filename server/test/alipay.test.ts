@@ -41,9 +41,10 @@ describe('Alipay app payment client (RSA2)', () => {
     await client.refund({ outTradeNo: 'QA2001', outRequestNo: 'RQA2001', refundFen: 1250, reason: '重复支付' });
     expect(fake.refunds).toEqual([{ out_trade_no: 'QA2001', out_request_no: 'RQA2001', refund_amount: '12.50' }]);
     fake.open(order('QA2002'));
-    await client.close('QA2002');
+    expect(await client.close('QA2002')).toBe('closed');
     expect(fake.trades.get('QA2002')?.trade_status).toBe('TRADE_CLOSED');
-    await expect(client.close('QA-never')).resolves.toBeUndefined();
+    expect(await client.close('QA-never')).toBe('none');
+    await expect(client.close('QA2001')).rejects.toMatchObject({ code: 'ACQ.TRADE_STATUS_ERROR' });
     expect(fake.refused).toEqual([]);
   });
 

@@ -213,6 +213,25 @@ describe('reconciliation', () => {
     expect(live.alipay.refunds).toEqual([{ out_trade_no: a, out_request_no: 'R' + a, refund_amount: (pay(a).amount_fen / 100).toFixed(2) }]);
     expect(() => approveOwedRefund(t.db, bNo)).toThrow(/not owed back/);
   });
+  it('a replaced Alipay order string opened and paid later, its notification lost, is still found and pays the purchase', async () => {
+    const b = buyer();
+    const item = addSource();
+    const first = await buyContact(b, item, 'alipay');
+    const a = lastPay(b.id);
+    await buyContact(b, item, 'alipay');
+    const bNo = lastPay(b.id);
+    await new Promise((r) => setTimeout(r, 50));
+    // Alipay has no trade of the first order yet: nothing closed it there for good
+    expect(pay(a)).toMatchObject({ status: 2, provider_closed: 0 });
+    expect(await reconcile(t.db, log, Date.now() + RECONCILE_AFTER_MS)).toMatchObject({ paid: 0, owed: 0 });
+    live.alipay.open(first.data.orderInfo);
+    live.alipay.collect(a);
+    expect(await reconcile(t.db, log, Date.now() + ORDER_TTL_MS / 2)).toMatchObject({ paid: 1 });
+    expect(pay(a)).toMatchObject({ status: 1, duplicate_of: null, provider_closed: 1 });
+    expect(unlocks(b.id, item)).toBe(1);
+    // its replacement, still open, is closed so that it cannot be paid as well
+    expect(pay(bNo).status).toBe(2);
+  });
 });
 
 describe('mall refunds', () => {

@@ -46,6 +46,7 @@ export interface ProviderGateway {
   verify(n: IncomingNotification): Claim | string;
   answer(ok: boolean): NotifyAnswer;
   query(order: PayOrder): Promise<TradeState>;
+  /** Closes an order at the provider for good; throws when it cannot (already paid, or not closable yet). */
   close(order: PayOrder): Promise<void>;
   /** Refunds `amountFen` of a paid order; the same refund number is the same refund. */
   refund(order: PayOrder, refund: { refundNo: string; amountFen: number; reason: string }): Promise<void>;
@@ -121,7 +122,10 @@ export function alipayGateway(client: AlipayClient): ProviderGateway {
       if (t.tradeStatus === 'TRADE_CLOSED') return { state: 'closed' };
       return { state: 'unpaid' };
     },
-    close: (order) => client.close(order.order_no),
+    async close(order) {
+      // an order string never opened stays payable until its expiry: nothing to close yet
+      if ((await client.close(order.order_no)) === 'none') throw new Error('Alipay has no trade to close yet');
+    },
     async refund(order, r) {
       await client.refund({ outTradeNo: order.order_no, outRequestNo: r.refundNo, refundFen: r.amountFen, reason: r.reason });
     },

@@ -61,6 +61,8 @@ export function sandboxGateway(db: Db, settings: () => PaySettings, provider: Pa
       return row.status === 'closed' ? { state: 'closed' } : { state: 'unpaid' };
     },
     async close(order) {
+      // as the real providers, the sandbox closes no order that was collected
+      if (book(order)?.status === 'paid') throw new Error('the sandbox order was paid');
       sandboxClose(db, provider, order.order_no);
     },
     async refund(order, r) {

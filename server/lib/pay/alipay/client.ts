@@ -121,10 +121,14 @@ export class AlipayClient {
     return { tradeStatus: r.tradeStatus, tradeNo: String(r.tradeNo ?? ''), amountFen: fenOf(r.totalAmount) };
   }
 
-  /** Closes an unpaid trade; a trade Alipay never had is closed already. */
-  async close(outTradeNo: string): Promise<void> {
+  /**
+   * Closes an unpaid trade: 'closed', or 'none' when Alipay has no such trade yet (the payer never
+   * opened the order string, which stays payable until its expiry).
+   */
+  async close(outTradeNo: string): Promise<'closed' | 'none'> {
     const r = await this.exec('alipay.trade.close', { out_trade_no: outTradeNo });
-    if (r.code === '10000' || (r.code === '40004' && r.subCode === 'ACQ.TRADE_NOT_EXIST')) return;
+    if (r.code === '10000') return 'closed';
+    if (r.code === '40004' && r.subCode === 'ACQ.TRADE_NOT_EXIST') return 'none';
     throw AlipayClient.failed('alipay.trade.close', r);
   }
 
