@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { notificationOf } from '../lib/pay/sandbox.ts';
 import { paySettings } from '../lib/pay/settings.ts';
+import { useSettings } from '../lib/pay/orders.ts';
 
 let t: TestApp;
 let userId: number;
@@ -162,6 +163,39 @@ describe('order and payment numbers', () => {
     } finally {
       draws.mockRestore();
       second.mockRestore();
+    }
+  });
+});
+
+describe('the largest payment', () => {
+  it.each([
+    // [price of the variant in fen, quantity, pay method, largest payment of the settings, refused with]
+    [4_405_000, 10000, 'wechat', undefined, '单笔支付金额不能超过500000.00元，请减少数量或分开下单'],
+    [5_000_000, 10, 'alipay', undefined, null],
+    [5_000_001, 10, 'alipay', undefined, '单笔支付金额不能超过500000.00元，请减少数量或分开下单'],
+    [300_000, 10000, 'wechat', 100_000_000_000, '单笔支付金额不能超过21474836.47元，请减少数量或分开下单'],
+    [300_000, 10000, 'alipay', 100_000_000_000, null],
+    [1_000_001, 10000, 'alipay', 100_000_000_000, '单笔支付金额不能超过100000000.00元，请减少数量或分开下单'],
+  ] as const)('a variant of %i fen × %i by %s (largest payment %s fen): refused with %j', async (price, num, paytype, maxAmountFen, refused) => {
+    const u = insertUser(t.db);
+    const tk = t.tokenFor(u);
+    const addr = await newAddress(tk);
+    const g = specs()[5];
+    const was = g.price;
+    t.db.prepare('UPDATE goods_specs SET price_fen = ? WHERE id = ?').run(price, g.spec);
+    if (maxAmountFen) useSettings(t.db, paySettings({}, { maxAmountFen }));
+    try {
+      const r = await create(lines([g, num]), { address_id: addr, paytype }, tk);
+      if (refused) {
+        expect(r).toMatchObject({ code: 0, msg: refused });
+        expect(ordersOf(u)).toEqual([]);
+      } else {
+        expect(r.code).toBe(1);
+        expect(payments(ordersOf(u)[0].p_order_no)[0].amount_fen).toBe(price * num);
+      }
+    } finally {
+      t.db.prepare('UPDATE goods_specs SET price_fen = ? WHERE id = ?').run(was, g.spec);
+      useSettings(t.db, paySettings({}));
     }
   });
 });

@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
 import { paySettings } from '../lib/pay/settings.ts';
@@ -17,6 +20,10 @@ let buyerToken: string;
 let otherToken: string;
 
 function addItem(kind: 0 | 1, fields: Record<string, unknown> = {}): number {
+  return addItemIn(t, kind, fields);
+}
+
+function addItemIn(app: TestApp, kind: 0 | 1, fields: Record<string, unknown> = {}): number {
   const row = {
     user_id: seller,
     type: kind === 0 ? 'ground' : 13,
@@ -36,7 +43,7 @@ function addItem(kind: 0 | 1, fields: Record<string, unknown> = {}): number {
   };
   const cols = Object.keys(row);
   const sql = `INSERT INTO ${kind === 0 ? 'sources' : 'requests'} (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`;
-  return Number(t.db.prepare(sql).run(row).lastInsertRowid);
+  return Number(app.db.prepare(sql).run(row).lastInsertRowid);
 }
 
 const order = (no: string) => t.db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as Record<string, any>;
@@ -245,6 +252,51 @@ describe('notifications', () => {
   });
 });
 
+describe('notifications that change nothing', () => {
+  const alipayForm = (f: Record<string, string>, key = S.alipay.key) => new URLSearchParams({ ...f, sign: alipaySign(f, key) }).toString();
+
+  it.each([
+    ['Alipay TRADE_CLOSED of a paid order', 'alipay', true, 'TRADE_CLOSED'],
+    ['Alipay TRADE_CLOSED of an unpaid order', 'alipay', false, 'TRADE_CLOSED'],
+    ['Alipay WAIT_BUYER_PAY', 'alipay', false, 'WAIT_BUYER_PAY'],
+    ['a failed WeChat payment', 'wechat', false, 'FAIL'],
+  ] as const)('acknowledges %s and leaves the order as it was', async (_n, provider, paidBefore, state) => {
+    const u = insertUser(t.db);
+    await buy(t.tokenFor(u), addItem(0), provider);
+    const o = lastOrder(u);
+    if (paidBefore) {
+      const ok = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: '2026p' + o.id, total_amount: '9.90', trade_status: 'TRADE_SUCCESS' };
+      expect((await post('/api/pay/notify/alipay', alipayForm(ok), 'application/x-www-form-urlencoded')).body).toBe('success');
+    }
+    const before = order(o.order_no);
+    let res;
+    if (provider === 'alipay') {
+      const f = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: '2026c' + o.id, total_amount: '9.90', trade_status: state };
+      res = await post('/api/pay/notify/alipay', alipayForm(f), 'application/x-www-form-urlencoded');
+      expect([res.statusCode, res.body]).toEqual([200, 'success']);
+    } else {
+      const f: Record<string, string> = { return_code: 'SUCCESS', result_code: state, appid: S.wechat.appId, mch_id: S.wechat.mchId, out_trade_no: o.order_no, total_fee: '990' };
+      res = await post('/api/pay/notify/wechat', { ...f, sign: wechatSign(f, S.wechat.key) });
+      expect([res.statusCode, res.json().return_code]).toEqual([200, 'SUCCESS']);
+    }
+    expect(order(o.order_no)).toEqual(before);
+    expect(notifications(o.order_no).slice(-1)).toEqual([{ outcome: 'ignored', reason: 'not a payment: ' + state }]);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(u)).toEqual({ n: paidBefore ? 1 : 0 });
+  });
+
+  it('still refuses a closed-trade report that is not signed with the key, or names another application', async () => {
+    const u = insertUser(t.db);
+    await buy(t.tokenFor(u), addItem(0), 'alipay');
+    const o = lastOrder(u);
+    const f = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: 'x', total_amount: '9.90', trade_status: 'TRADE_CLOSED' };
+    for (const body of [alipayForm(f, 'forged-key'), alipayForm({ ...f, app_id: '2021000199999999' })]) {
+      const res = await post('/api/pay/notify/alipay', body, 'application/x-www-form-urlencoded');
+      expect([res.statusCode, res.body]).toEqual([400, 'failure']);
+    }
+    expect(notifications(o.order_no).map((n: any) => n.reason)).toEqual(['bad signature', 'other merchant']);
+  });
+});
+
 describe('a purchase paid twice', () => {
   it('keeps the payment of a replaced order as paid and owed back, without granting the purchase again', async () => {
     let granted = 0;
@@ -301,6 +353,40 @@ describe('sandbox retries', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(u)).toEqual({ n: 1 });
     expect(await sandboxRetry(t.db, S, deliver, Date.now() + 10_000_000)).toBe(0);
   });
+
+  it('notifies an order collected by a server killed before it could tell the backend', async () => {
+    const first = await makeTestApp();
+    const dir = first.app.opts.dataDir;
+    const own = insertUser(first.db);
+    const item = addItemIn(first, 0, { user_id: insertUser(first.db) });
+    const params = (await first.call('/pay/createorderone', { vip_id: 0, goods_id: item, goods_type: 0, method: 'app', paytype: 'alipay' }, { token: first.tokenFor(own) })).data;
+    const no = (first.db.prepare('SELECT order_no FROM pay_orders WHERE user_id = ?').get(own) as { order_no: string }).order_no;
+    await first.app.close();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'collectAndDie.ts'), dir, 'alipay', JSON.stringify(params)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (b: Buffer) => b.toString().includes('collected') && resolve());
+        child.on('exit', (code) => reject(new Error(`the child ended with ${code} before collecting`)));
+      });
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const again = await makeTestApp({ dataDir: dir });
+      try {
+        const send = async (n: Notification) =>
+          (await again.app.fastify.inject({ method: 'POST', url: new URL(n.url).pathname, headers: { 'content-type': n.contentType }, payload: n.body })).body === 'success';
+        expect(await sandboxRetry(again.db, S, send, Date.now() + 16_000)).toBe(1);
+        expect(again.db.prepare('SELECT status FROM pay_orders WHERE order_no = ?').get(no)).toEqual({ status: 1 });
+        expect(again.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(own)).toEqual({ n: 1 });
+      } finally {
+        await again.app.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('notifies a collected order left without a time to notify, and keeps notifying after the last wait', async () => {
     registerPayKind('late_kind', { paid: () => {} });
@@ -416,6 +502,16 @@ describe('money and secrets', () => {
     const { fenOf, yuanText } = await import('../lib/money.ts');
     expect(fenOf(text)).toBe(fen);
     if (fen !== null) expect(fenOf(yuanText(fen))).toBe(fen);
+  });
+
+  it.each([
+    [undefined, 50_000_000],
+    ['1000', 100_000],
+    ['0.5', 50],
+    ['0', 50_000_000],
+    ['lots', 50_000_000],
+  ])('QH_PAY_MAX_AMOUNT %j is a largest payment of %i fen', (text, fen) => {
+    expect(paySettings({ QH_PAY_MAX_AMOUNT: text }).maxAmountFen).toBe(fen);
   });
 
   it('logs a refused notification and the settings without any key or signature', async () => {

@@ -4,13 +4,14 @@
 // is kept as paid and owed back; paying one closes the other while it is still open.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb, migrationFiles } from '../db.ts';
 import { MIGRATIONS_DIR } from '../app.ts';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { notificationOf } from '../lib/pay/sandbox.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { REFUND_DUE } from '../lib/pay/settle.ts';
+import { payCommands } from '../lib/pay/ops.ts';
 
 const S = paySettings({});
 let t: TestApp;
@@ -162,6 +163,13 @@ describe('a purchase whose two orders are both collected', () => {
     expect(pay(secondPaid)).toMatchObject({ status: 1, duplicate_of: firstPaid });
     expect(pay(firstPaid)).toMatchObject({ status: 1, duplicate_of: null });
     expect(row('SELECT reason FROM pay_notifications WHERE order_no = ? ORDER BY id DESC LIMIT 1', secondPaid).reason).toBe(REFUND_DUE + firstPaid);
+    // the operator's list tells what is owed back
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    payCommands['pay-orders'](t.db, [String(b.id)]);
+    log.mockRestore();
+    expect(lines.find((l) => l.startsWith(secondPaid))).toMatch(new RegExp(`\\tpaid, ${REFUND_DUE}${firstPaid}$`));
+    expect(lines.find((l) => l.startsWith(firstPaid))).toMatch(/\tpaid$/);
     if (kind === 'contact') expect(JSON.parse(once)).toEqual({ unlocks: 1, shares: 1 });
     if (kind === 'vip') expect(JSON.parse(once)).toEqual({ type: 3, years: 1 });
   });

@@ -153,9 +153,14 @@ export function confirmReceipt(db: Db, userId: number, orderNo: unknown, now = D
     () => ownOrder(db, userId, orderNo),
     (row) => {
       if (row.status !== STATUS.shipped) fail('只有待收货的订单可以确认收货');
+      // a refund waiting for the merchant, or paid back, ends the order otherwise
+      if (row.refund_status === REFUND.applied) fail('退款申请处理中，暂不能确认收货');
+      if (row.refund_status === REFUND.refunded) fail('订单已退款，不能确认收货');
     },
     (row) =>
-      db.prepare('UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(STATUS.received, now, row.id, STATUS.shipped).changes,
+      db
+        .prepare('UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND refund_status NOT IN (?, ?)')
+        .run(STATUS.received, now, row.id, STATUS.shipped, REFUND.applied, REFUND.refunded).changes,
   );
 }
 

@@ -20,8 +20,8 @@ export interface Claim {
   orderNo: string;
   tradeNo: string;
   amountFen: number | null;
-  /** The trade is a success (not a refund, a closing or another event). */
-  success: boolean;
+  /** The provider's state of the trade when it is no payment ('TRADE_CLOSED', 'CLOSED', ...); '' for a payment. */
+  notPaid: string;
 }
 
 /** A notification as it arrived: its headers, its raw body and its parsed fields. */
@@ -70,7 +70,7 @@ export function wechatGateway(client: WechatPayClient): ProviderGateway {
         orderNo: t.out_trade_no,
         tradeNo: t.transaction_id ?? '',
         amountFen: Number.isSafeInteger(total) ? (total as number) : null,
-        success: r.eventType === 'TRANSACTION.SUCCESS' && t.trade_state === 'SUCCESS',
+        notPaid: r.eventType === 'TRANSACTION.SUCCESS' && t.trade_state === 'SUCCESS' ? '' : (t.trade_state || r.eventType || 'unknown').slice(0, 32),
       };
     },
     answer: (ok) =>
@@ -110,7 +110,7 @@ export function alipayGateway(client: AlipayClient): ProviderGateway {
         orderNo: f.out_trade_no ?? '',
         tradeNo: f.trade_no ?? '',
         amountFen: fenOf(f.total_amount),
-        success: f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED',
+        notPaid: f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED' ? '' : (f.trade_status || 'unknown').slice(0, 32),
       };
     },
     answer: (ok) => ({ status: ok ? 200 : 400, type: 'text/plain; charset=utf-8', body: ok ? 'success' : 'failure' }),

@@ -12,7 +12,8 @@ import type { Claim } from './gateway.ts';
 export type NotifyLog = PayLog;
 
 export type NotifyOutcome =
-  | { ok: true; outcome: 'paid' | 'repeated'; order: PayOrder }
+  /** 'ignored': a report of the order that is no payment (e.g. the trade closed); nothing changed. */
+  | { ok: true; outcome: 'paid' | 'repeated' | 'ignored'; order: PayOrder }
   | { ok: false; reason: string };
 
 function fieldsOf(body: unknown): Fields {
@@ -44,9 +45,13 @@ export function receiveNotification(db: Db, provider: PayProvider, body: unknown
 
   const claim = gatewayFor(db, provider).verify({ header: arrival.header, raw: arrival.raw, fields: f });
   if (typeof claim === 'string') return refuse(claim);
-  if (!claim.success) return refuse('not a success', claim);
   const order = orderByNo(db, claim.orderNo);
   if (!order || order.provider !== provider) return refuse('unknown order', claim);
+  // the provider tells of a trade that is no payment (closed, failed): acknowledged, nothing changes
+  if (claim.notPaid) {
+    record.run(provider, order.order_no, claim.tradeNo, claim.amountFen, 'ignored', 'not a payment: ' + claim.notPaid, Date.now());
+    return { ok: true, outcome: 'ignored', order: orderByNo(db, order.order_no)! };
+  }
   if (claim.amountFen !== order.amount_fen) return refuse('amount mismatch', claim);
   if (!claim.tradeNo) return refuse('no transaction number', claim);
 

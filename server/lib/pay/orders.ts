@@ -13,7 +13,8 @@
 import { insertNumbered, newNumber } from '../numbers.ts';
 import type { Db } from '../../db.ts';
 import { ApiError, fail } from '../envelope.ts';
-import { paySettings, type PaySettings } from './settings.ts';
+import { maxPaymentFen, paySettings, type PaySettings } from './settings.ts';
+import { yuanText } from '../money.ts';
 import { gatewayOf } from './providers.ts';
 import type { ProviderGateway } from './gateway.ts';
 import type { PayOrder, PayProvider } from './types.ts';
@@ -144,6 +145,8 @@ export function placePayment(db: Db, input: PaymentInput): PlacedPayment {
   if (!provider) fail('请选择支付方式');
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0) fail('订单金额不正确');
   const s = settingsOf(db);
+  const max = maxPaymentFen(s, provider);
+  if (input.amountFen > max) fail(`单笔支付金额不能超过${yuanText(max)}元，请减少数量或分开下单`);
   const now = Date.now();
   const base = s.notifyBase || (input.origin ?? '').replace(/\/+$/, '') || 'http://127.0.0.1';
   const subject = (input.subject || s.merchantName).slice(0, 60);

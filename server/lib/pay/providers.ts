@@ -19,7 +19,7 @@ function sandboxVerify(s: PaySettings, provider: PayProvider, f: Record<string, 
       orderNo: f.out_trade_no ?? '',
       tradeNo: f.transaction_id ?? '',
       amountFen: /^\d{1,12}$/.test(f.total_fee ?? '') ? Number(f.total_fee) : null,
-      success: f.return_code === 'SUCCESS' && f.result_code === 'SUCCESS',
+      notPaid: f.return_code === 'SUCCESS' && f.result_code === 'SUCCESS' ? '' : (f.result_code || f.return_code || 'unknown').slice(0, 32),
     };
   }
   if (!sameSignature(f.sign, alipaySign(f, s.alipay.key))) return 'bad signature';
@@ -28,7 +28,7 @@ function sandboxVerify(s: PaySettings, provider: PayProvider, f: Record<string, 
     orderNo: f.out_trade_no ?? '',
     tradeNo: f.trade_no ?? '',
     amountFen: fenOf(f.total_amount),
-    success: f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED',
+    notPaid: f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED' ? '' : (f.trade_status || 'unknown').slice(0, 32),
   };
 }
 

@@ -2,6 +2,7 @@
 // the provider and what comes back, and the address the provider notifies. They come from the
 // environment (QH_PAY_*); the defaults are those of the sandbox provider for development.
 // A key is never written to the log: `describe()` names only whether it is the default.
+import { fenOf } from '../money.ts';
 
 export interface WechatSettings {
   appId: string;
@@ -28,6 +29,22 @@ export interface PaySettings {
   notifyBase: string;
   /** Merchant name the provider's app shows. */
   merchantName: string;
+  /** The largest amount of one payment, fen (QH_PAY_MAX_AMOUNT, yuan); the providers' own caps apply below it. */
+  maxAmountFen: number;
+}
+
+/**
+ * The largest amount each provider takes in one payment, fen: WeChat Pay's `total_fee` is a
+ * 32-bit whole number of fen, Alipay's `total_amount` at most 100000000.00 yuan.
+ */
+export const PROVIDER_MAX_FEN = { wechat: 2_147_483_647, alipay: 10_000_000_000 } as const;
+
+/** The default largest payment: 500000.00 yuan. */
+export const DEFAULT_MAX_AMOUNT_FEN = 50_000_000;
+
+/** The largest amount one payment with `provider` may have, fen. */
+export function maxPaymentFen(s: PaySettings, provider: keyof typeof PROVIDER_MAX_FEN): number {
+  return Math.min(s.maxAmountFen, PROVIDER_MAX_FEN[provider]);
 }
 
 /** Settings over those of the environment, field by field (tests). */
@@ -52,6 +69,7 @@ export function paySettings(env: Record<string, string | undefined> = process.en
     },
     notifyBase: (env.QH_PAY_NOTIFY_BASE || '').replace(/\/+$/, ''),
     merchantName: env.QH_PAY_MERCHANT_NAME || '青禾万象',
+    maxAmountFen: (env.QH_PAY_MAX_AMOUNT && fenOf(env.QH_PAY_MAX_AMOUNT)) || DEFAULT_MAX_AMOUNT_FEN,
   };
   return {
     ...s,
