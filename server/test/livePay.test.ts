@@ -96,7 +96,15 @@ describe('WeChat Pay API v3 through the fake', () => {
     await buyContact(b, item, 'wechat');
     const no = lastPay(b.id);
     live.wechat.collect(no);
-    for (const over of [{ body: (s: string) => s.replace('"id":"', '"id":"x') }, { timestamp: Math.floor(Date.now() / 1000) - 600 }, { serial: 'PUB_KEY_ID_OTHER' }]) {
+    const overs = [
+      { body: (s: string) => s.replace('"id":"', '"id":"x') },
+      { timestamp: Math.floor(Date.now() / 1000) - 600 },
+      { serial: 'PUB_KEY_ID_OTHER' },
+      // signed and encrypted as the platform does, but for another merchant or amount
+      { transaction: { mchid: '1900000099' } },
+      { transaction: { amount: { total: 1, payer_total: 1, currency: 'CNY' } } },
+    ];
+    for (const over of overs) {
       const n = live.wechat.notification(no, over);
       const res = await fetch(`http://127.0.0.1:${port}/api/pay/notify/wechat`, { method: 'POST', headers: n.headers, body: n.body });
       expect(res.status).toBe(400);
@@ -104,6 +112,15 @@ describe('WeChat Pay API v3 through the fake', () => {
     }
     expect(pay(no).status).toBe(0);
     expect(unlocks(b.id, item)).toBe(0);
+    // an unverified notification names no order (its order number is inside the encrypted resource)
+    const reasons = t.db.prepare("SELECT reason FROM pay_notifications WHERE provider = 'wechat' ORDER BY id DESC LIMIT 5").all() as Array<{ reason: string }>;
+    expect(reasons.map((r) => r.reason).reverse()).toEqual([
+      'bad signature',
+      'timestamp out of window',
+      'unknown platform serial',
+      'other merchant',
+      'amount mismatch',
+    ]);
   });
 
   it('the provider out of reach: the payer reads that payment is not possible now, and no payable order stays', async () => {
@@ -179,6 +196,18 @@ describe('reconciliation', () => {
     expect(await reconcile(t.db, log, placed + ORDER_TTL_MS + 1)).toMatchObject({ asked: 1, closed: 1 });
     expect(pay(no)).toMatchObject({ status: 2, provider_closed: 1 });
     expect(live.wechat.orders.get(no)!.trade_state).toBe('CLOSED');
+  });
+
+  it('a collection of another amount than the order is not applied', async () => {
+    const b = buyer();
+    const item = addSource();
+    await buyContact(b, item, 'wechat');
+    const no = lastPay(b.id);
+    live.wechat.orders.get(no)!.total = 1;
+    live.wechat.collect(no);
+    expect(await reconcile(t.db, log, Date.now() + RECONCILE_AFTER_MS)).toMatchObject({ asked: 1, paid: 0, failed: 1 });
+    expect(pay(no).status).toBe(0);
+    expect(unlocks(b.id, item)).toBe(0);
   });
 
   it('a replaced order the payer paid anyway is recorded as owed back, and returned through the provider once approved', async () => {
