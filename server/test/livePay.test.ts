@@ -264,21 +264,51 @@ describe('reconciliation', () => {
 });
 
 describe('mall refunds', () => {
-  it('a refund the merchant passes goes back through the provider that collected the order', async () => {
+  /** A mall order of a new buyer paid with WeChat Pay, its refund applied for. */
+  async function paidMallOrder() {
     const b = buyer();
     const addr = await t.call('/partner2/addAddress', { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 }, { token: b.token, method: 'POST' });
     const spec = row<{ goods: number; spec: number }>('SELECT g.id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1');
     const r = await t.call('/partner2/createorder', { data: JSON.stringify([{ goods_id: spec.goods, num: 2, spec_id: spec.spec }]), address_id: addr.data.id, method: 'app', paytype: 'wechat' }, { token: b.token });
     expect(r.code).toBe(1);
-    const no = lastPay(b.id);
-    live.wechat.collect(no);
-    expect(await live.wechat.notify(no)).toBe(200);
+    const payNo = lastPay(b.id);
+    live.wechat.collect(payNo);
+    expect(await live.wechat.notify(payNo)).toBe(200);
     const order = row<{ order_no: string; amount_fen: number; status: number }>('SELECT order_no, amount_fen, status FROM mall_orders WHERE user_id = ?', b.id);
     expect(order.status).toBe(20);
     expect((await t.call('/partner2/applyRefund', { order_no: order.order_no }, { token: b.token })).code).toBe(1);
+    return { payNo, order };
+  }
+  const refundOf = (no: string) => row('SELECT status, accepted_at, last_error FROM pay_refunds WHERE refund_no = ?', 'R' + no);
+
+  it('a refund the merchant passes goes back through the provider that collected the order', async () => {
+    const { payNo, order } = await paidMallOrder();
     decideRefund(t.db, order.order_no, 'pass');
     expect(await sendDueRefunds(t.db, log)).toBe(1);
-    expect(live.wechat.refunds.at(-1)).toEqual({ out_trade_no: no, out_refund_no: 'R' + order.order_no, refund: order.amount_fen, total: pay(no).amount_fen });
+    expect(live.wechat.refunds.at(-1)).toEqual({ out_trade_no: payNo, out_refund_no: 'R' + order.order_no, refund: order.amount_fen, total: pay(payNo).amount_fen });
+    expect(refundOf(order.order_no).status).toBe('done');
+  });
+
+  it('a refund WeChat Pay takes as processing is asked about until it succeeds, or ends failed when it ends abnormal', async () => {
+    live.wechat.refundMode = 'PROCESSING';
+    try {
+      const one = await paidMallOrder();
+      const two = await paidMallOrder();
+      decideRefund(t.db, one.order.order_no, 'pass');
+      decideRefund(t.db, two.order.order_no, 'pass');
+      const now = Date.now();
+      expect(await sendDueRefunds(t.db, log, now)).toBe(0);
+      expect(refundOf(one.order.order_no)).toMatchObject({ status: 'due', accepted_at: expect.any(Number) });
+      live.wechat.refundStatus.set('R' + one.order.order_no, 'SUCCESS');
+      live.wechat.refundStatus.set('R' + two.order.order_no, 'ABNORMAL');
+      expect(await sendDueRefunds(t.db, log, now + 60_000)).toBe(1);
+      expect(refundOf(one.order.order_no).status).toBe('done');
+      expect(refundOf(two.order.order_no)).toMatchObject({ status: 'failed', last_error: 'WeChat Pay refund ABNORMAL' });
+      // one refund each at the provider, however often it was asked about
+      expect(live.wechat.refunds.filter((r) => r.out_refund_no === 'R' + one.order.order_no)).toHaveLength(1);
+    } finally {
+      live.wechat.refundMode = 'SUCCESS';
+    }
   });
 
   it('an order request whose payment cannot be placed leaves no order behind', async () => {

@@ -6,6 +6,7 @@ import type { PayOrder, PayProvider } from './types.ts';
 import type { WechatPayClient } from './wechat/client.ts';
 import type { AlipayClient } from './alipay/client.ts';
 import { fenOf } from '../money.ts';
+import { ProviderError } from '../providerHttp.ts';
 
 /** What a provider says of an order. */
 export type TradeState =
@@ -14,6 +15,15 @@ export type TradeState =
   | { state: 'closed' }
   /** The provider has no such order (never placed, or never opened by the payer). */
   | { state: 'none' };
+
+export type RefundState = 'done' | 'processing';
+
+/** A WeChat Pay refund status as ours; CLOSED and ABNORMAL end it without the money going back. */
+function wechatRefundState(status: string): RefundState {
+  if (status === 'SUCCESS') return 'done';
+  if (status === 'PROCESSING') return 'processing';
+  throw new ProviderError(`WeChat Pay refund ${status}`, 409, status);
+}
 
 /** What a verified notification claims. */
 export interface Claim {
@@ -48,8 +58,13 @@ export interface ProviderGateway {
   query(order: PayOrder): Promise<TradeState>;
   /** Closes an order at the provider for good; throws when it cannot (already paid, or not closable yet). */
   close(order: PayOrder): Promise<void>;
-  /** Refunds `amountFen` of a paid order; the same refund number is the same refund. */
-  refund(order: PayOrder, refund: { refundNo: string; amountFen: number; reason: string }): Promise<void>;
+  /**
+   * Refunds `amountFen` of a paid order; the same refund number is the same refund. 'processing':
+   * the provider took it and finishes it later (ask `refundState`); a refusal throws.
+   */
+  refund(order: PayOrder, refund: { refundNo: string; amountFen: number; reason: string }): Promise<RefundState>;
+  /** Where a refund the provider took stands now; a refund that ended without the money going back throws. */
+  refundState(order: PayOrder, refundNo: string): Promise<RefundState>;
 }
 
 export function wechatGateway(client: WechatPayClient): ProviderGateway {
@@ -91,8 +106,9 @@ export function wechatGateway(client: WechatPayClient): ProviderGateway {
     close: (order) => client.close(order.order_no),
     async refund(order, r) {
       const res = await client.refund({ outTradeNo: order.order_no, outRefundNo: r.refundNo, refundFen: r.amountFen, totalFen: order.amount_fen, reason: r.reason });
-      if (res.status === 'CLOSED' || res.status === 'ABNORMAL') throw new Error(`WeChat Pay refund ${res.status}`);
+      return wechatRefundState(res.status);
     },
+    refundState: async (_order, refundNo) => wechatRefundState((await client.queryRefund(refundNo)).status),
   };
 }
 
@@ -127,8 +143,11 @@ export function alipayGateway(client: AlipayClient): ProviderGateway {
       if ((await client.close(order.order_no)) === 'none') throw new Error('Alipay has no trade to close yet');
     },
     async refund(order, r) {
+      // Alipay answers a refund synchronously: the money went back (or, for a repeated request, had)
       await client.refund({ outTradeNo: order.order_no, outRequestNo: r.refundNo, refundFen: r.amountFen, reason: r.reason });
+      return 'done';
     },
+    refundState: async () => 'done',
   };
 }
 

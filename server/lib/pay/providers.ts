@@ -71,7 +71,9 @@ export function sandboxGateway(db: Db, settings: () => PaySettings, provider: Pa
       if (row.refunded_fen + r.amountFen > row.amount_fen) throw new Error('the sandbox refunds no more than was collected');
       // one refund number is one refund: the pay_refunds row that sends it is marked done right after
       db.prepare("UPDATE sandbox_pay_orders SET refunded_fen = refunded_fen + ? WHERE provider = ? AND order_no = ? AND status = 'paid'").run(r.amountFen, provider, order.order_no);
+      return 'done';
     },
+    refundState: async () => 'done',
   };
 }
 

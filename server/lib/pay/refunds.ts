@@ -10,6 +10,8 @@ import type { PayLog } from './settle.ts';
 
 /** Waits between the tries of a refund that failed; after the last it is given up (status failed). */
 export const REFUND_RETRY_DELAYS = [60_000, 300_000, 1_800_000, 3_600_000, 6 * 3_600_000];
+/** Waits between the questions about a refund the provider took but has not finished (the last repeats). */
+export const REFUND_CHECK_DELAYS = [60_000, 300_000, 1_800_000, 3_600_000];
 
 export interface RefundRow {
   id: number;
@@ -21,9 +23,10 @@ export interface RefundRow {
   status: 'due' | 'done' | 'failed';
   attempts: number;
   last_error: string;
+  accepted_at: number | null;
 }
 
-/** Sends the refunds that are due (at most `limit`); how many went out. */
+/** Sends the refunds that are due, or asks about those the provider took (at most `limit`); how many are done. */
 export async function sendDueRefunds(db: Db, log: PayLog, now = Date.now(), limit = 20): Promise<number> {
   const due = db.prepare("SELECT * FROM pay_refunds WHERE status = 'due' AND next_at <= ? ORDER BY next_at, id LIMIT ?").all(now, limit) as RefundRow[];
   let done = 0;
@@ -31,7 +34,15 @@ export async function sendDueRefunds(db: Db, log: PayLog, now = Date.now(), limi
     const order = db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(r.order_no) as PayOrder;
     const attempts = r.attempts + 1;
     try {
-      await gatewayFor(db, order.provider).refund(order, { refundNo: r.refund_no, amountFen: r.amount_fen, reason: r.reason });
+      const gateway = gatewayFor(db, order.provider);
+      const state = r.accepted_at
+        ? await gateway.refundState(order, r.refund_no)
+        : await gateway.refund(order, { refundNo: r.refund_no, amountFen: r.amount_fen, reason: r.reason });
+      if (state === 'processing') {
+        const wait = REFUND_CHECK_DELAYS[Math.min(r.attempts, REFUND_CHECK_DELAYS.length - 1)];
+        db.prepare("UPDATE pay_refunds SET attempts = ?, next_at = ?, last_error = '', accepted_at = COALESCE(accepted_at, ?) WHERE id = ?").run(attempts, now + wait, Date.now(), r.id);
+        continue;
+      }
       db.prepare("UPDATE pay_refunds SET status = 'done', attempts = ?, next_at = NULL, last_error = '', done_at = ? WHERE id = ?").run(attempts, Date.now(), r.id);
       done++;
     } catch (err) {
@@ -61,7 +72,9 @@ export function approveRefund(db: Db, input: { orderNo: string; amountFen: numbe
   if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0 || input.amountFen > order.amount_fen) throw new Error('the refund is more than the payment');
   const known = db.prepare('SELECT status FROM pay_refunds WHERE refund_no = ?').get(input.refundNo) as { status: string } | undefined;
   if (known?.status === 'failed') {
-    db.prepare("UPDATE pay_refunds SET status = 'due', attempts = 0, next_at = ?, last_error = '' WHERE refund_no = ?").run(now, input.refundNo);
+    // sent again under the same number: a failure of the line is tried anew; a refund the provider
+    // ended (WeChat Pay's CLOSED, ABNORMAL) answers with that state, and is settled on its merchant platform
+    db.prepare("UPDATE pay_refunds SET status = 'due', attempts = 0, next_at = ?, last_error = '', accepted_at = NULL WHERE refund_no = ?").run(now, input.refundNo);
   } else if (!known) {
     const refunded = (db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS n FROM pay_refunds WHERE order_no = ? AND status <> 'failed'").get(order.order_no) as { n: number }).n;
     if (refunded + input.amountFen > order.amount_fen) throw new Error('the refunds would be more than the payment');
@@ -102,10 +115,10 @@ export function approveMallRefund(db: Db, mall: { id: number; order_no: string; 
 }
 
 /** Payments owed back and refunds through the providers, for the operator's list. */
-export function refundList(db: Db): Array<{ order_no: string; user_id: number; amount_fen: number; provider: string; duplicate_of: string | null; refund_no: string | null; source: string | null; refund_fen: number | null; status: string | null; last_error: string | null }> {
+export function refundList(db: Db): Array<{ order_no: string; user_id: number; amount_fen: number; provider: string; duplicate_of: string | null; refund_no: string | null; source: string | null; refund_fen: number | null; status: string | null; last_error: string | null; accepted_at: number | null }> {
   return db
     .prepare(
-      `SELECT p.order_no, p.user_id, p.amount_fen, p.provider, p.duplicate_of, r.refund_no, r.source, r.amount_fen AS refund_fen, r.status, r.last_error
+      `SELECT p.order_no, p.user_id, p.amount_fen, p.provider, p.duplicate_of, r.refund_no, r.source, r.amount_fen AS refund_fen, r.status, r.last_error, r.accepted_at
        FROM pay_orders p LEFT JOIN pay_refunds r ON r.order_no = p.order_no
        WHERE (p.duplicate_of IS NOT NULL AND p.status = 1) OR r.id IS NOT NULL
        ORDER BY COALESCE(r.created_at, p.paid_at) DESC LIMIT 100`,

@@ -55,6 +55,9 @@ export interface FakeWechat {
   notify(outTradeNo: string): Promise<number>;
   /** The next `n` requests answer 500 SYSTEM_ERROR. */
   failNext(n: number): void;
+  /** How new refunds stand until changed: SUCCESS at once, or PROCESSING (then set `refundStatus` of a refund number). */
+  refundMode: 'SUCCESS' | 'PROCESSING';
+  refundStatus: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -155,7 +158,13 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
           ord.trade_state = 'REFUND';
           refunds.push({ out_trade_no: ord.out_trade_no, out_refund_no: body.out_refund_no, refund: body.amount.refund, total: body.amount.total });
         }
-        return send(200, { refund_id: '50' + crypto.randomBytes(8).toString('hex'), out_refund_no: body.out_refund_no, out_trade_no: ord.out_trade_no, status: 'SUCCESS' });
+        if (!fake.refundStatus.has(body.out_refund_no)) fake.refundStatus.set(body.out_refund_no, fake.refundMode);
+        return send(200, { refund_id: '50' + crypto.randomBytes(8).toString('hex'), out_refund_no: body.out_refund_no, out_trade_no: ord.out_trade_no, status: fake.refundStatus.get(body.out_refund_no) });
+      }
+      if (method === 'GET' && (m = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname))) {
+        const no = decodeURIComponent(m[1]);
+        const status = fake.refundStatus.get(no);
+        return status ? send(200, { refund_id: '50' + no, out_refund_no: no, status }) : send(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
       }
       send(404, { code: 'NOT_FOUND', message: pathAndQuery });
     });
@@ -204,6 +213,8 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
     failNext(n) {
       failing = n;
     },
+    refundMode: 'SUCCESS',
+    refundStatus: new Map(),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   return fake;

@@ -244,6 +244,14 @@ export class WechatPayClient {
     return { refund_id: b.refund_id, out_refund_no: String(b.out_refund_no ?? input.outRefundNo), status: b.status };
   }
 
+  /** A refund of ours as WeChat Pay tells it now. */
+  async queryRefund(outRefundNo: string): Promise<WechatRefund> {
+    const r = await this.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`);
+    const b = r.body as Partial<WechatRefund> | null;
+    if (!b || typeof b.status !== 'string') throw new ProviderError('WeChat Pay refund query answer incomplete', r.status);
+    return { refund_id: String(b.refund_id ?? ''), out_refund_no: outRefundNo, status: b.status };
+  }
+
   /**
    * A payment notification as it arrived: the headers and the raw body (the signature covers the
    * exact bytes, so the body must not be parsed and serialised again before this check).
