@@ -1,10 +1,16 @@
 // @vitest-environment node
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptResource, encryptResource, rsaVerify, WechatPayClient } from '../lib/pay/wechat/client.ts';
 import { ProviderError } from '../lib/providerHttp.ts';
 import { startFakeWechat, type FakeWechat } from './fakes/wechatPay.ts';
 import { rsaKeys } from './fakes/keys.ts';
+import { selfSignedCertificate } from './fakes/x509.ts';
+import { platformKeys, wechatLiveClient } from '../lib/pay/liveSettings.ts';
+import { wechatCertificates } from '../lib/pay/ops.ts';
 
 const merchant = rsaKeys();
 const platform = rsaKeys();
@@ -115,5 +121,66 @@ describe('WeChat Pay API v3 client', () => {
     const bytes = Buffer.from(r.ciphertext, 'base64');
     bytes[0] ^= 1;
     expect(() => decryptResource(APIV3, { ...r, ciphertext: bytes.toString('base64') })).toThrow();
+  });
+});
+
+describe('WeChat Pay platform certificates', () => {
+  const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
+  const certificate = selfSignedCertificate(platform.publicKey, platform.privateKey, SERIAL);
+  let certFake: FakeWechat;
+  beforeAll(async () => {
+    certFake = await startFakeWechat({ ...base, platformSerial: SERIAL, merchantPublicKey: merchant.publicKey, platformPrivateKey: platform.privateKey, apiV3Key: APIV3, platformCertificate: certificate });
+  });
+  afterAll(() => certFake.close());
+
+  it('are downloaded, decrypted with the APIv3 key and checked against themselves; the operator command writes them for the server', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-certs-'));
+    try {
+      const keyFile = path.join(dir, 'apiclient_key.pem');
+      fs.writeFileSync(keyFile, merchant.privatePem);
+      const env = {
+        QH_PAY_WECHAT_APPID: base.appId,
+        QH_PAY_WECHAT_MCHID: base.mchId,
+        QH_PAY_WECHAT_PRIVATE_KEY: keyFile,
+        QH_PAY_WECHAT_CERT_SERIAL: base.merchantSerial,
+        QH_PAY_WECHAT_APIV3_KEY: APIV3,
+        QH_PAY_WECHAT_API: certFake.url,
+      };
+      const file = path.join(dir, 'wechatpay_platform.pem');
+      const lines: string[] = [];
+      expect(await wechatCertificates(env, file, (l) => void lines.push(l))).toBe(0);
+      expect(lines[0]).toMatch(new RegExp(`^certificate ${SERIAL}, expires \\d{4}-`));
+      expect(fs.readFileSync(file, 'utf8').trim()).toBe(certificate.trim());
+      // the server then knows the platform key by the certificate's own serial
+      const keys = platformKeys(fs.readFileSync(file, 'utf8'), undefined);
+      expect([...keys.keys()]).toEqual([SERIAL]);
+      const live = wechatLiveClient({ ...env, QH_PAY_WECHAT_PLATFORM_CERT: file })!;
+      await live.prepayApp({ outTradeNo: 'QC1', description: 'x', amountFen: 100, notifyUrl: 'https://x.example/n' });
+      certFake.collect('QC1');
+      const n = certFake.notification('QC1');
+      expect(live.checkNotification(headerOf(n.headers), n.body)).toMatchObject({ ok: true });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a download whose certificate is not the key that signed the answer is refused', async () => {
+    const other = rsaKeys();
+    const wrong = await startFakeWechat({
+      ...base,
+      platformSerial: SERIAL,
+      merchantPublicKey: merchant.publicKey,
+      platformPrivateKey: platform.privateKey,
+      apiV3Key: APIV3,
+      platformCertificate: selfSignedCertificate(other.publicKey, other.privateKey, SERIAL),
+    });
+    try {
+      const c = new WechatPayClient({ ...client.config, baseUrl: wrong.url, platformKeys: new Map() });
+      await expect(c.downloadCertificates()).rejects.toMatchObject({ code: 'ANSWER_NOT_VERIFIED' });
+      const otherKey = new WechatPayClient({ ...client.config, baseUrl: certFake.url, apiV3Key: 'k'.repeat(32), platformKeys: new Map() });
+      await expect(otherKey.downloadCertificates()).rejects.toThrow(/do not decrypt/);
+    } finally {
+      await wrong.close();
+    }
   });
 });

@@ -41,6 +41,18 @@ export function wechatLiveClient(env: Env): WechatPayClient | null {
   const state = groupState(env, WECHAT_LIVE_SETTINGS);
   if (state === 'none') return null;
   if (state !== 'all') throw new SettingsError(halfSetMessage('WeChat Pay', state.missing));
+  return wechatClient(env, platformKeys(readPem(env, 'QH_PAY_WECHAT_PLATFORM_CERT'), env.QH_PAY_WECHAT_PLATFORM_SERIAL));
+}
+
+/** A client of the merchant's settings without platform keys yet: for downloading the platform certificates. */
+export function wechatCertificateClient(env: Env): WechatPayClient {
+  const names = WECHAT_LIVE_SETTINGS.filter((n) => n !== 'QH_PAY_WECHAT_PLATFORM_CERT');
+  const state = groupState(env, names);
+  if (state !== 'all') throw new SettingsError(`WeChat Pay: set ${(state === 'none' ? names : state.missing).join(', ')}`);
+  return wechatClient(env, new Map());
+}
+
+function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
   required(env, 'WeChat Pay', ['QH_PAY_WECHAT_APPID', 'QH_PAY_WECHAT_MCHID']);
   let privateKey: KeyObject;
   try {
@@ -56,7 +68,7 @@ export function wechatLiveClient(env: Env): WechatPayClient | null {
     serialNo: env.QH_PAY_WECHAT_CERT_SERIAL!.trim().toUpperCase(),
     privateKey,
     apiV3Key,
-    platformKeys: platformKeys(readPem(env, 'QH_PAY_WECHAT_PLATFORM_CERT'), env.QH_PAY_WECHAT_PLATFORM_SERIAL),
+    platformKeys: keys,
     baseUrl: (env.QH_PAY_WECHAT_API?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
   });
 }

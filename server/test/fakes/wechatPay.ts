@@ -24,6 +24,8 @@ export interface FakeWechatOptions {
   platformSerial: string;
   platformPrivateKey: KeyObject;
   apiV3Key: string;
+  /** The platform certificate (PEM, serial = platformSerial) that GET /v3/certificates hands out. */
+  platformCertificate?: string;
 }
 
 interface FakeOrder {
@@ -160,6 +162,12 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
         }
         if (!fake.refundStatus.has(body.out_refund_no)) fake.refundStatus.set(body.out_refund_no, fake.refundMode);
         return send(200, { refund_id: '50' + crypto.randomBytes(8).toString('hex'), out_refund_no: body.out_refund_no, out_trade_no: ord.out_trade_no, status: fake.refundStatus.get(body.out_refund_no) });
+      }
+      if (method === 'GET' && url.pathname === '/v3/certificates') {
+        if (!o.platformCertificate) return send(404, { code: 'NOT_FOUND', message: 'no certificate' });
+        const enc = encryptResource(o.apiV3Key, o.platformCertificate, 'certificate', crypto.randomBytes(6).toString('hex'));
+        const expires = new Date(Date.now() + 365 * 86_400_000).toISOString();
+        return send(200, { data: [{ serial_no: o.platformSerial, effective_time: new Date().toISOString(), expire_time: expires, encrypt_certificate: enc }] });
       }
       if (method === 'GET' && (m = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname))) {
         const no = decodeURIComponent(m[1]);

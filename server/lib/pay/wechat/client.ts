@@ -161,7 +161,13 @@ export class WechatPayClient {
   }
 
   /** One signed call; the answer's platform signature is checked before its body is believed. */
-  async call(method: 'GET' | 'POST', pathAndQuery: string, payload?: object): Promise<{ status: number; body: Record<string, unknown> | null }> {
+  async call(
+    method: 'GET' | 'POST',
+    pathAndQuery: string,
+    payload?: object,
+    /** The keys that must have signed the answer, when not the configured ones (the certificates download). */
+    keysOf: (body: Record<string, unknown> | null) => Map<string, KeyObject> = () => this.config.platformKeys,
+  ): Promise<{ status: number; body: Record<string, unknown> | null }> {
     const body = payload ? JSON.stringify(payload) : '';
     const res = await providerRequest(this.config.baseUrl + pathAndQuery, {
       method,
@@ -175,11 +181,16 @@ export class WechatPayClient {
       timeoutMs: this.config.timeoutMs,
     });
     if (res.status >= 200 && res.status < 300) {
-      const refused = checkPlatformSignature(this.config.platformKeys, signedHeaders((n) => res.headers.get(n)), res.text);
+      const json = res.text === '' ? null : jsonObject(res.text);
+      if (res.text !== '' && !json) throw new ProviderError('WeChat Pay answer is not JSON', res.status);
+      let keys: Map<string, KeyObject>;
+      try {
+        keys = keysOf(json);
+      } catch {
+        throw new ProviderError('WeChat Pay answer refused: its certificates do not decrypt', res.status, 'ANSWER_NOT_VERIFIED');
+      }
+      const refused = checkPlatformSignature(keys, signedHeaders((n) => res.headers.get(n)), res.text);
       if (refused) throw new ProviderError(`WeChat Pay answer refused: ${refused}`, res.status, 'ANSWER_NOT_VERIFIED');
-      if (res.text === '') return { status: res.status, body: null };
-      const json = jsonObject(res.text);
-      if (!json) throw new ProviderError('WeChat Pay answer is not JSON', res.status);
       return { status: res.status, body: json };
     }
     const err = jsonObject(res.text);
@@ -242,6 +253,24 @@ export class WechatPayClient {
     const b = r.body as Partial<WechatRefund> | null;
     if (!b || typeof b.status !== 'string' || typeof b.refund_id !== 'string') throw new ProviderError('WeChat Pay refund answer incomplete', r.status);
     return { refund_id: b.refund_id, out_refund_no: String(b.out_refund_no ?? input.outRefundNo), status: b.status };
+  }
+
+  /**
+   * The platform certificates (GET /v3/certificates), decrypted with the APIv3 key: each one's
+   * serial, expiry and PEM. The answer must be signed by one of the certificates it carries.
+   */
+  async downloadCertificates(): Promise<Array<{ serial: string; expires: string; pem: string }>> {
+    let certs: Array<{ serial: string; expires: string; pem: string }> = [];
+    await this.call('GET', '/v3/certificates', undefined, (body) => {
+      const data = Array.isArray(body?.data) ? (body.data as Array<Record<string, any>>) : [];
+      certs = data.map((d) => {
+        const pem = decryptResource(this.config.apiV3Key, d.encrypt_certificate as EncryptedResource);
+        return { serial: new crypto.X509Certificate(pem).serialNumber.toUpperCase(), expires: String(d.expire_time ?? ''), pem };
+      });
+      return new Map(certs.map((c) => [c.serial, new crypto.X509Certificate(c.pem).publicKey]));
+    });
+    if (!certs.length) throw new ProviderError('WeChat Pay gave no platform certificate', 200);
+    return certs;
   }
 
   /** A refund of ours as WeChat Pay tells it now. */
