@@ -1,8 +1,13 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AlipayClient } from '../lib/pay/alipay/client.ts';
 import { ProviderError } from '../lib/providerHttp.ts';
-import { startFakeAlipay, type FakeAlipay } from './fakes/alipay.ts';
+import { alipayCertSn, startFakeAlipay, type FakeAlipay } from './fakes/alipay.ts';
+import { selfSignedCertificate } from './fakes/x509.ts';
+import { alipayLiveClient } from '../lib/pay/liveSettings.ts';
 import { rsaKeys } from './fakes/keys.ts';
 
 const app = rsaKeys();
@@ -90,5 +95,58 @@ describe('Alipay app payment client (RSA2)', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('Alipay certificate mode', () => {
+  const root = rsaKeys();
+  const rootCert = selfSignedCertificate(root.publicKey, root.privateKey, '70A1', 'Ant Financial Certification Authority Test');
+  // the application's and Alipay's public-key certificates, issued by the root
+  const appCert = selfSignedCertificate(app.publicKey, root.privateKey, '2019082200555', 'Ant Financial Certification Authority Test');
+  const alipayCert = selfSignedCertificate(alipay.publicKey, root.privateKey, '2019082200556', 'Ant Financial Certification Authority Test');
+  let certFake: FakeAlipay;
+  let dir: string;
+  beforeAll(async () => {
+    certFake = await startFakeAlipay({
+      appId: APP_ID,
+      appPublicKey: app.publicKey,
+      alipayPrivateKey: alipay.privateKey,
+      certs: { appCertSn: alipayCertSn(appCert), rootCertSn: alipayCertSn(rootCert), alipayCertSn: alipayCertSn(alipayCert) },
+    });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-alipay-certs-'));
+  });
+  afterAll(async () => {
+    await certFake.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const file = (name: string, text: string) => {
+    const p = path.join(dir, name);
+    fs.writeFileSync(p, text);
+    return p;
+  };
+
+  it('with the three certificates as settings, order strings and calls carry their serial numbers and answers verify', async () => {
+    const c = alipayLiveClient({
+      QH_PAY_ALIPAY_APPID: APP_ID,
+      QH_PAY_ALIPAY_PRIVATE_KEY: file('app_private.pem', app.privatePem),
+      QH_PAY_ALIPAY_APP_CERT: file('appCertPublicKey.crt', appCert),
+      QH_PAY_ALIPAY_PUBLIC_CERT: file('alipayCertPublicKey_RSA2.crt', alipayCert),
+      QH_PAY_ALIPAY_ROOT_CERT: file('alipayRootCert.crt', rootCert),
+      QH_PAY_ALIPAY_GATEWAY: certFake.gateway,
+    })!;
+    certFake.open(c.orderString({ outTradeNo: 'QC5001', amountFen: 300, subject: 'x', notifyUrl: 'https://x.example/n' }));
+    certFake.collect('QC5001');
+    expect(await c.query('QC5001')).toMatchObject({ tradeStatus: 'TRADE_SUCCESS', amountFen: 300 });
+    expect(c.checkNotification(certFake.notification('QC5001'))).toBeNull();
+    expect(certFake.refused).toEqual([]);
+    // the same keys without the certificates' serial numbers are refused by the gateway
+    await expect(new AlipayClient({ ...client.config, gateway: certFake.gateway }).query('QC5001')).rejects.toMatchObject({ code: 'isv.invalid-signature' });
+  });
+
+  it.each([
+    ['the public key and the certificates together', { QH_PAY_ALIPAY_PUBLIC_KEY: 'x', QH_PAY_ALIPAY_APP_CERT: 'x', QH_PAY_ALIPAY_PUBLIC_CERT: 'x', QH_PAY_ALIPAY_ROOT_CERT: 'x' }, 'not both'],
+    ['the certificates in part', { QH_PAY_ALIPAY_APP_CERT: 'x' }, 'set QH_PAY_ALIPAY_PUBLIC_CERT, QH_PAY_ALIPAY_ROOT_CERT as well'],
+  ])('%s are refused', (_n, over, message) => {
+    expect(() => alipayLiveClient({ QH_PAY_ALIPAY_APPID: APP_ID, QH_PAY_ALIPAY_PRIVATE_KEY: 'x', ...over })).toThrow(message);
   });
 });

@@ -73,28 +73,52 @@ function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
   });
 }
 
+/** Alipay's certificate mode: the three certificates instead of its public key. */
+export const ALIPAY_CERT_SETTINGS = ['QH_PAY_ALIPAY_APP_CERT', 'QH_PAY_ALIPAY_PUBLIC_CERT', 'QH_PAY_ALIPAY_ROOT_CERT'] as const;
+
 /** The Alipay client of the settings, or null when they give none. */
 export function alipayLiveClient(env: Env): AlipayClient | null {
-  const state = groupState(env, ALIPAY_LIVE_SETTINGS);
-  if (state === 'none') return null;
-  if (state !== 'all') throw new SettingsError(halfSetMessage('Alipay', state.missing));
+  const keyMode = groupState(env, ALIPAY_LIVE_SETTINGS);
+  const certs = groupState(env, ALIPAY_CERT_SETTINGS);
+  const hasPublicKey = !!env.QH_PAY_ALIPAY_PUBLIC_KEY?.trim();
+  if (keyMode === 'none' && certs === 'none') return null;
+  if (hasPublicKey && certs !== 'none') throw new SettingsError('Alipay: set QH_PAY_ALIPAY_PUBLIC_KEY or the certificates (' + ALIPAY_CERT_SETTINGS.join(', ') + '), not both');
+  const certMode = certs !== 'none';
+  const missing = [
+    ...(env.QH_PAY_ALIPAY_PRIVATE_KEY?.trim() ? [] : ['QH_PAY_ALIPAY_PRIVATE_KEY']),
+    ...(certMode ? (certs === 'all' ? [] : certs.missing) : hasPublicKey ? [] : [`QH_PAY_ALIPAY_PUBLIC_KEY (or ${ALIPAY_CERT_SETTINGS.join(', ')})`]),
+  ];
+  if (missing.length) throw new SettingsError(halfSetMessage('Alipay', missing));
   required(env, 'Alipay', ['QH_PAY_ALIPAY_APPID']);
   const privateKey = readPem(env, 'QH_PAY_ALIPAY_PRIVATE_KEY');
-  const alipayPublicKey = readPem(env, 'QH_PAY_ALIPAY_PUBLIC_KEY');
   try {
     crypto.createPrivateKey(privateKey);
   } catch {
     throw new SettingsError('QH_PAY_ALIPAY_PRIVATE_KEY: not a private key');
   }
+  const gateway = env.QH_PAY_ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do';
+  const appId = env.QH_PAY_ALIPAY_APPID!.trim();
+  if (certMode) {
+    const [app, alipay, root] = ALIPAY_CERT_SETTINGS.map((n) => {
+      const pem = readPem(env, n);
+      try {
+        new crypto.X509Certificate(pem);
+      } catch {
+        throw new SettingsError(`${n}: not a certificate`);
+      }
+      return pem;
+    });
+    try {
+      return new AlipayClient({ appId, privateKey, certs: { app, alipay, root }, gateway });
+    } catch {
+      throw new SettingsError(`Alipay: the certificates (${ALIPAY_CERT_SETTINGS.join(', ')}) cannot be read`);
+    }
+  }
+  const alipayPublicKey = readPem(env, 'QH_PAY_ALIPAY_PUBLIC_KEY');
   try {
     crypto.createPublicKey(alipayPublicKey);
   } catch {
     throw new SettingsError('QH_PAY_ALIPAY_PUBLIC_KEY: not a public key');
   }
-  return new AlipayClient({
-    appId: env.QH_PAY_ALIPAY_APPID!.trim(),
-    privateKey,
-    alipayPublicKey,
-    gateway: env.QH_PAY_ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do',
-  });
+  return new AlipayClient({ appId, privateKey, alipayPublicKey, gateway });
 }

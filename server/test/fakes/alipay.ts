@@ -11,6 +11,14 @@ export interface FakeAlipayOptions {
   appId: string;
   appPublicKey: KeyObject;
   alipayPrivateKey: KeyObject;
+  /** Certificate mode: the serial numbers every request and order string must carry. */
+  certs?: { appCertSn: string; rootCertSn: string; alipayCertSn: string };
+}
+
+/** The serial number Alipay's certificate mode names a certificate by: MD5 of its issuer and its decimal serial. */
+export function alipayCertSn(pem: string): string {
+  const c = new crypto.X509Certificate(pem);
+  return crypto.createHash('md5').update(c.issuer.split('\n').reverse().join(',') + BigInt('0x' + c.serialNumber).toString(10), 'utf8').digest('hex');
 }
 
 interface FakeTrade {
@@ -62,6 +70,7 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
   const refunds: FakeAlipay['refunds'] = [];
   const refused: string[] = [];
   let failing = 0;
+  const certsOk = (f: Record<string, string>) => !o.certs || (f.app_cert_sn === o.certs.appCertSn && f.alipay_root_cert_sn === o.certs.rootCertSn);
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -75,14 +84,15 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
       const answer = (node: Record<string, unknown>) => {
         const text = JSON.stringify(node);
         res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' });
-        res.end(`{"${key}":${text},"sign":"${rsa2(o.alipayPrivateKey, text)}"}`);
+        const certSn = o.certs ? `,"alipay_cert_sn":"${o.certs.alipayCertSn}"` : '';
+        res.end(`{"${key}":${text}${certSn},"sign":"${rsa2(o.alipayPrivateKey, text)}"}`);
       };
       if (failing > 0) {
         failing--;
         res.writeHead(502);
         return res.end('bad gateway');
       }
-      if (fields.app_id !== o.appId || fields.sign_type !== 'RSA2' || !rsa2Ok(o.appPublicKey, signContent(fields, ['sign']), fields.sign ?? '')) {
+      if (fields.app_id !== o.appId || fields.sign_type !== 'RSA2' || !rsa2Ok(o.appPublicKey, signContent(fields, ['sign']), fields.sign ?? '') || !certsOk(fields)) {
         refused.push(method);
         return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' });
       }
@@ -130,7 +140,7 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
         const i = part.indexOf('=');
         f[part.slice(0, i)] = decodeURIComponent(part.slice(i + 1));
       }
-      if (f.app_id !== o.appId || f.method !== 'alipay.trade.app.pay' || !rsa2Ok(o.appPublicKey, signContent(f, ['sign']), f.sign ?? '')) {
+      if (f.app_id !== o.appId || f.method !== 'alipay.trade.app.pay' || !rsa2Ok(o.appPublicKey, signContent(f, ['sign']), f.sign ?? '') || !certsOk(f)) {
         throw new Error('the Alipay app refuses the order string: bad signature');
       }
       const biz = JSON.parse(f.biz_content) as Record<string, string>;

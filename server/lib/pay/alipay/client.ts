@@ -10,8 +10,14 @@ export interface AlipayConfig {
   appId: string;
   /** The application's private key (PEM, PKCS#8 or PKCS#1). */
   privateKey: string;
-  /** Alipay's public key (PEM) that signs notifications and answers. */
-  alipayPublicKey: string;
+  /** Alipay's public key (PEM) that signs notifications and answers (public-key mode). */
+  alipayPublicKey?: string;
+  /**
+   * Certificate mode instead: the application's public-key certificate, Alipay's public-key
+   * certificate (whose key signs notifications and answers) and Alipay's root certificate(s), PEM.
+   * Requests and order strings then carry app_cert_sn and alipay_root_cert_sn.
+   */
+  certs?: { app: string; alipay: string; root: string };
   /** The OpenAPI gateway, e.g. "https://openapi.alipay.com/gateway.do". */
   gateway: string;
   timeoutMs?: number;
@@ -53,7 +59,9 @@ export class AlipayClient {
       appId: config.appId,
       privateKey: config.privateKey,
       keyType: pemType(config.privateKey),
-      alipayPublicKey: config.alipayPublicKey,
+      ...(config.certs
+        ? { appCertContent: config.certs.app, alipayPublicCertContent: config.certs.alipay, alipayRootCertContent: config.certs.root }
+        : { alipayPublicKey: config.alipayPublicKey }),
       gateway: config.gateway,
       signType: 'RSA2',
       timeout: config.timeoutMs ?? 10_000,
