@@ -5,7 +5,8 @@
 // WeChat Pay API v3: the merchant's API private key (apiclient_key.pem) and its certificate's
 // serial, the APIv3 key, and the platform's certificate(s) or WeChat Pay public key that sign
 // answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial).
-// Alipay: the application's private key and Alipay's public key (public-key mode).
+// Alipay: the application's private key, and Alipay's public key (public-key mode) or the
+// application's, Alipay's and the root certificate (certificate mode).
 import crypto, { type KeyObject } from 'node:crypto';
 import { groupState, halfSetMessage, readPem, SettingsError, type Env } from '../providerSettings.ts';
 import { WechatPayClient } from './wechat/client.ts';
