@@ -3,11 +3,12 @@
 // only in part are refused everywhere.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { tempDir } from './helpers.ts';
 import { startLiveProviders, type LiveProviders } from './fakes/liveProviders.ts';
 import { gatewayFor } from '../lib/pay/orders.ts';
+import { notifyUser } from '../lib/push/notify.ts';
 
 let live: LiveProviders;
 const dirs: string[] = [];
@@ -21,11 +22,11 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-async function startWith(env: Record<string, string>, production = true) {
+async function startWith(env: Record<string, string>, production = true, pushEveryMs?: number) {
   const dir = tempDir();
   dirs.push(dir);
   process.env.NODE_ENV = production ? 'production' : nodeEnv;
-  return buildApp({ dataDir: dir, env });
+  return buildApp({ dataDir: dir, env, pushEveryMs });
 }
 
 // the tables are read before the fakes start: their settings are made when a test runs
@@ -36,13 +37,17 @@ const without =
 const withEnv = (over: Record<string, string>, ...names: string[]) => () => ({ ...without(...names)(), ...over });
 
 describe('production and the providers', () => {
-  it('starts with every provider real (the fakes), taking no payment through the sandbox', async () => {
-    const app = await startWith(live.env);
+  it('starts with every provider real (the fakes), taking no payment through the sandbox and pushing through JPush', async () => {
+    const app = await startWith(live.env, true, 50);
     try {
       expect(gatewayFor(app.db, 'wechat').live).toBe(true);
       expect(gatewayFor(app.db, 'alipay').live).toBe(true);
       const res = await app.fastify.inject({ method: 'POST', url: '/sandbox/pay/checkout', payload: {} });
       expect(res.statusCode).toBe(404);
+      const user = (app.db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
+      live.push.devices.add('alisa_' + user);
+      notifyUser(app.db, user, { title: '提现已到账', content: '您申请的 100.00 元提现已打款。', page: '/pages-my/withdrawal/his' });
+      await vi.waitFor(() => expect(live.push.pushes.map((p) => p.audience)).toEqual([{ alias: ['alisa_' + user] }]), { timeout: 3000 });
     } finally {
       await app.close();
     }
