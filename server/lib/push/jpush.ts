@@ -21,7 +21,7 @@ export interface PushNote {
   page: string;
 }
 
-/** Error code of JPush for an audience with no device: nothing to send to, not a failure. */
+/** JPush's error code "cannot find user by this audience" (no device under the alias): nothing to send to, not a failure. */
 export const NO_DEVICE = 1011;
 
 export type PushSender = (note: PushNote) => Promise<'sent' | 'no_device'>;

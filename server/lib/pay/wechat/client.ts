@@ -28,7 +28,11 @@ export interface WechatPayConfig {
   timeoutMs?: number;
 }
 
-/** How far a signed answer's or notification's timestamp may be from our clock, in seconds. */
+/**
+ * How far a signed answer's or notification's timestamp may be from our clock, in seconds: the
+ * 5 minutes WeChat Pay's signature-verification rules advise against replays
+ * (https://pay.weixin.qq.com/wiki/doc/apiv3/wechatpay/wechatpay4_1.shtml).
+ */
 export const SIGNATURE_WINDOW_S = 300;
 
 /** The trade as the query and the notifications tell it (the fields this backend reads). */
