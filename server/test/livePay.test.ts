@@ -90,6 +90,18 @@ describe('WeChat Pay API v3 through the fake', () => {
     expect(t.db.prepare('SELECT outcome FROM pay_notifications WHERE order_no = ? ORDER BY id').all(no)).toEqual([{ outcome: 'paid' }, { outcome: 'repeated' }]);
   });
 
+  it('the signature is checked over the body as it came, whatever its layout', async () => {
+    const b = buyer();
+    await buyContact(b, addSource(), 'wechat');
+    const no = lastPay(b.id);
+    live.wechat.collect(no);
+    // signed as sent: indented, the keys in another order than a re-serialised body would have
+    const n = live.wechat.notification(no, { layout: (s) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(s)).reverse()), null, 2) });
+    const res = await fetch(`http://127.0.0.1:${port}/api/pay/notify/wechat`, { method: 'POST', headers: n.headers, body: n.body });
+    expect(res.status).toBe(200);
+    expect(pay(no).status).toBe(1);
+  });
+
   it('a notification with a changed body, an old timestamp or another serial pays nothing', async () => {
     const b = buyer();
     const item = addSource();

@@ -49,7 +49,10 @@ export interface FakeWechat {
   /** The payer pays in the WeChat app: the order is collected (no notification yet). */
   collect(outTradeNo: string): FakeOrder;
   /** The notification of a collected order: headers and raw body, as the platform sends it. */
-  notification(outTradeNo: string, over?: { timestamp?: number; serial?: string; body?: (b: string) => string; transaction?: Partial<WechatTransaction> }): {
+  notification(
+    outTradeNo: string,
+    over?: { timestamp?: number; serial?: string; body?: (b: string) => string; layout?: (b: string) => string; transaction?: Partial<WechatTransaction> },
+  ): {
     headers: Record<string, string>;
     body: string;
   };
@@ -199,14 +202,15 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
       const ord = orders.get(no);
       if (!ord) throw new Error(`no order ${no} at the fake`);
       const resource = encryptResource(o.apiV3Key, JSON.stringify({ ...transaction(ord), ...over.transaction }), 'transaction', crypto.randomBytes(6).toString('hex'));
-      let body = JSON.stringify({
+      const layout = over.layout ?? ((b: string) => b);
+      let body = layout(JSON.stringify({
         id: crypto.randomUUID(),
         create_time: new Date().toISOString(),
         resource_type: 'encrypt-resource',
         event_type: 'TRANSACTION.SUCCESS',
         summary: '支付成功',
         resource: { ...resource, original_type: 'transaction' },
-      });
+      }));
       const headers = { 'content-type': 'application/json', ...signedHeaders(body, over.timestamp, over.serial) };
       if (over.body) body = over.body(body);
       return { headers, body };
