@@ -101,7 +101,7 @@ export async function reconcile(db: Db, log: PayLog, now = Date.now(), limit = 5
       later(db, current, now);
     } catch (err) {
       report.failed++;
-      log.warn({ order_no: o.order_no, provider: o.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' }, 'reconciliation: the provider did not answer');
+      log.warn({ order_no: o.order_no, provider: o.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' }, 'reconciliation: no answer from the provider, or not applied; asked again later');
       later(db, o, now);
     }
   }
