@@ -11,7 +11,7 @@
 //    notifies again after growing waits (`sandboxRetry`), and when asked to pay the order again.
 import type { Db } from '../../db.ts';
 import type { PaySettings } from './settings.ts';
-import type { PayOrder, PayProvider } from './orders.ts';
+import type { PayOrder, PayProvider } from './types.ts';
 import { alipayOrderString, alipaySign, nonce, parseOrderString, sameSignature, wechatSign, type Fields } from './sign.ts';
 import { yuanText } from '../money.ts';
 
