@@ -2,7 +2,7 @@
 // and their payment.
 import { idName, newId, payParams, placeFields } from './records.ts';
 import { payFields } from './contact.ts';
-import { arr, endpoint, int, json, nul, num, nullable, obj, paging, params, str, text, unknown } from './schema.ts';
+import { arr, endpoint, int, json, nul, num, nullable, obj, paging, params, str, text, unknown, type Infer } from './schema.ts';
 
 const goodsCard = { id: num(), name: str(), image: str(), origin_price: str(), price: str(), sale_num: num(), pid: num(), parter_name: str(), goods_type_id: num() };
 const merchant = { id: num(), name: str(), image: str(), partner_role: str(), intro: str(), is_collect: num() };
@@ -117,3 +117,7 @@ export const orders = {
   confrim: endpoint('/partner2/confrim', byOrder, nul()),
   applyRefund: endpoint('/partner2/applyRefund', byOrder, nul()),
 };
+
+export type AddressRecord = Infer<typeof addresses.detailAddress.reply>;
+export type OrderRecord = Infer<typeof orders.myOrderList.reply>[number];
+export type OrderDetail = Infer<typeof orders.myOrderDetail.reply>;

@@ -1,5 +1,5 @@
 // Record shapes that several routes reply with.
-import { arr, num, obj, oneOf, opt, str } from './schema.ts';
+import { arr, num, obj, oneOf, opt, str, type Infer } from './schema.ts';
 
 /** An entry of a small dictionary (banks, tags, dictionaries, categories). */
 export const idName = obj({ id: num(), name: str() });
@@ -125,3 +125,7 @@ export const payParams = obj({
   sign: opt(str()),
   orderInfo: opt(str()),
 });
+
+export type UserRecord = Infer<typeof userRecord>;
+export type ResourceRecord = Infer<typeof resourceRecord>;
+export type PayParams = Infer<typeof payParams>;

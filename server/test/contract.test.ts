@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ajv } from 'ajv';
-import { accounts, addresses, browse, chat, contact, dictionaries, ENDPOINTS, info, mall, orders, programmes, PROVIDER_ROUTES, publish, settings, wallet, type Endpoint } from '../../contract/index.ts';
+import { accounts, addresses, browse, chat, contact, dictionaries, endpointOf, ENDPOINTS, info, mall, orders, programmes, PROVIDER_ROUTES, publish, settings, wallet, type Endpoint } from '../../contract/index.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
+import { SOURCE_KINDS } from '../lib/publishKinds.ts';
 
 let t: TestApp;
 let user: string;
@@ -52,6 +53,13 @@ describe('the contract and the server', () => {
     const { default: Fastify } = await import('fastify');
     const kit = kitRoute(Fastify(), t.db, t.app.opts);
     expect(() => kit.route('/apps/notDeclared', () => null)).toThrow('route not declared in contract/: /apps/notDeclared');
+  });
+});
+
+describe('what the handlers read is declared', () => {
+  it.each(SOURCE_KINDS.map((k) => [k.kind, k] as const))('the %s release route declares every field it reads', (_kind, k) => {
+    const declared = Object.keys((endpointOf(k.path)?.params.properties ?? {}) as object);
+    expect(k.fields.map((f) => f.name).filter((n) => !declared.includes(n))).toEqual([]);
   });
 });
 

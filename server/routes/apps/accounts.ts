@@ -62,13 +62,6 @@ function counters(db: Db, userId: number): { view_num: number; collect_num: numb
 export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknown> {
   const db = ctx.db;
   const tag = u.tags ? (db.prepare('SELECT name FROM user_tags WHERE id = ?').get(u.tags) as { name: string } | undefined) : undefined;
-  // the certified flag of the user row; without that column, a passed certification
-  const isReal =
-    u.is_real !== undefined
-      ? Number(u.is_real)
-      : db.prepare('SELECT 1 FROM real_names WHERE user_id = ? AND status = 1').get(u.id)
-        ? 1
-        : 0;
   // a membership that ran out is no membership: the user is what they were without it
   let type = Number(u.type ?? 0);
   if (type === 3 && !isMember(u as unknown as Record<string, unknown>)) {
@@ -91,7 +84,7 @@ export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknow
     area_name: regionName(u.area_id),
     type,
     is_vip: type === 3 ? 1 : 0,
-    is_real: isReal ? 1 : 0,
+    is_real: Number(u.is_real) ? 1 : 0,
     is_official: Number(u.is_official ?? 0) ? 1 : 0,
     is_partner: Number(u.is_partner ?? 0) ? 1 : 0,
     is_agent: Number(u.is_agent ?? 0) ? 1 : 0,
