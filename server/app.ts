@@ -45,6 +45,11 @@ export interface AppOptions {
   routes?: (kit: RouteKit) => void;
   /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
   security?: Partial<GuardLimits>;
+  /**
+   * Check every success reply against its route's declared shape (`contract/`) and answer a
+   * mismatch with 500 and what differs; on by default under the unit tests.
+   */
+  checkReplies?: boolean;
   /** The providers' settings (QH_PAY_*, QH_SMS_*, QH_JPUSH_*) instead of the environment's (tests). */
   env?: Env;
   /** How often the push pass runs, in ms (tests). */

@@ -80,13 +80,22 @@ export function tokenOf(req: FastifyRequest): string {
 
 const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
 
-const compiled = new WeakMap<Endpoint, ValidateFunction>();
+const compiled = new WeakMap<object, ValidateFunction>();
+function compile(schema: object): ValidateFunction {
+  let check = compiled.get(schema);
+  if (!check) compiled.set(schema, (check = ajv.compile(schema)));
+  return check;
+}
 
 /** The check of a declaration's parameters, compiled once per process. */
 export function paramsCheck(endpoint: Endpoint): ValidateFunction {
-  let check = compiled.get(endpoint);
-  if (!check) compiled.set(endpoint, (check = ajv.compile(endpoint.params)));
-  return check;
+  return compile(endpoint.params);
+}
+
+/** What differs between a success reply's `data` and the route's declared reply, or null. */
+export function replyMismatch(endpoint: Endpoint, data: unknown): string | null {
+  const check = compile(endpoint.reply);
+  return check(data) ? null : `reply of ${endpoint.path} does not match contract/: ${ajv.errorsText(check.errors, { dataVar: 'data' })}`;
 }
 
 /** The refusal for parameters that do not match their declaration: which one, and what it should be. */
@@ -105,6 +114,7 @@ export interface KitOptions {
 
 export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions, kitOptions: KitOptions = {}): RouteKit {
   const seen = new Set<string>();
+  const checkReplies = opts.checkReplies ?? !!process.env.VITEST;
   return {
     fastify,
     db,
@@ -140,7 +150,13 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions, ki
           };
           const result = await (handler as RouteHandler)(ctx);
           if (reply.sent) return reply;
-          return isEnvelope(result) ? { code: result.code, msg: result.msg, data: result.data } : ok(result);
+          const out = isEnvelope(result) ? { code: result.code, msg: result.msg, data: result.data } : ok(result);
+          const mismatch = checkReplies && declared && out.code === 1 ? replyMismatch(declared, out.data) : null;
+          if (mismatch) {
+            console.error(mismatch);
+            return reply.code(500).send({ code: 0, msg: mismatch, data: null });
+          }
+          return out;
         },
       });
     },

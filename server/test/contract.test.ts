@@ -119,6 +119,15 @@ describe('replies of the seeded backend match their declared shapes', () => {
     expect(check(res.data) ? [] : check.errors).toEqual([]);
   });
 
+  it.each([
+    [settings.getMode, true, null],
+    [settings.getMode, 'on', 'reply of /appconfig/getMode does not match contract/: data must be boolean'],
+    [browse.getaddress, { id: 1, name: '北京', province_id: 1 }, "reply of /apps/getaddress does not match contract/: data must have required property 'province_name'"],
+  ])('under the unit tests every reply is held to its declaration: %s %j', async (e, data, mismatch) => {
+    const { replyMismatch } = await import('../lib/kit.ts');
+    expect(replyMismatch(e, data)).toBe(mismatch);
+  });
+
   it('the buying routes answer payment parameters of the declared shape', async () => {
     const plan = (t.db.prepare('SELECT id FROM vip_plans WHERE is_show = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
     const res = await t.call(contact.createorderone.path, { vip_id: plan, method: 'app', paytype: 'alipay' }, { token: user });
