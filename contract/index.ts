@@ -13,7 +13,8 @@ import { addresses, mall, orders } from './mall.ts';
 import { publish } from './publish.ts';
 import type { Endpoint, ParamsOfEndpoint } from './schema.ts';
 import { upload } from './upload.ts';
-import { programmes, wallet } from './wallet.ts';
+import { programmes } from './programmes.ts';
+import { wallet } from './wallet.ts';
 
 export { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
 export { DICTIONARY_NAMES, isDictionaryName, type DictionaryName } from './settings.ts';

@@ -2,7 +2,8 @@
 import { arr, endpoint, int, nul, num, obj, paging, params, str, text } from './schema.ts';
 
 const byId = params({ id: text() });
-const moneyEntry = { id: num(), create_time: str(), remark: str(), amount: str(), type: num() };
+/** An entry of a money log (the balance log, a partner's income log). */
+export const moneyEntry = { id: num(), create_time: str(), remark: str(), amount: str(), type: num() };
 
 export const wallet = {
   withdrawMethodList: endpoint(
@@ -21,16 +22,5 @@ export const wallet = {
     '/apps2/withdrawList',
     params({ ...paging }),
     arr(obj({ id: num(), create_time: str(), withdraw_info: str(), amount: str(), status: num(), status_text: str() })),
-  ),
-};
-
-export const programmes = {
-  addAgent: endpoint('/agent/addAgent', params({ name: text(), mobile: text(), info: text() }), nul()),
-  getAgentInfo: endpoint('/agent/getAgentInfo', params({}), obj({ totalfee: str(), areaArr: arr(obj({ id: num(), name: str() })) })),
-  getAgentIncomeLog: endpoint('/agent/getAgentIncomeLog', params({ ...paging, area_id: int() }), arr(obj({ ...moneyEntry, area_id: num() }))),
-  addBroker: endpoint(
-    '/broker/addBroker',
-    params({ name: text(), idcard: text(), province_id: int(), city_id: int(), area_id: int(), idcard1_image: text(), idcard2_image: text() }),
-    nul(),
   ),
 };

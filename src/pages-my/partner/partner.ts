@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { fieldErrors } from '@/helpers/validate';
 import { settings } from '@contract/settings';
-import { programmes } from '@contract/wallet';
+import { programmes } from '@contract/programmes';
 
 export const AGENT_FIELDS = [
   { label: '姓名', field: 'name', placeholder: '请输入您的姓名', message: '请输入姓名' },
