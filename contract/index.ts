@@ -17,8 +17,8 @@ import { programmes } from './programmes.ts';
 import { wallet } from './wallet.ts';
 
 export { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
-export { DICTIONARY_NAMES, isDictionaryName, type DictionaryName } from './settings.ts';
-export type { Endpoint, ParamsOfEndpoint, ReplyOf } from './schema.ts';
+export { DICTIONARY_NAMES, type DictionaryName } from './settings.ts';
+export type { Endpoint, ParamsOfEndpoint } from './schema.ts';
 
 /** The domains, by name. */
 export const DOMAINS = { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };

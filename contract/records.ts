@@ -126,6 +126,4 @@ export const payParams = obj({
   orderInfo: opt(str()),
 });
 
-export type UserRecord = Infer<typeof userRecord>;
 export type ResourceRecord = Infer<typeof resourceRecord>;
-export type PayParams = Infer<typeof payParams>;

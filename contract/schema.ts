@@ -29,8 +29,6 @@ export const nul = (): Schema<null> => ({ type: 'null' });
 /** Any JSON value: for the parts of a reply the client passes through without reading. */
 export const unknown = (): Schema<unknown> => ({});
 export const arr = <S extends Schema>(item: S): Schema<Infer<S>[]> => ({ type: 'array', items: item });
-/** An object with text keys and values of one shape (a dictionary keyed by id or name). */
-export const record = <S extends Schema>(value: S): Schema<Record<string, Infer<S>>> => ({ type: 'object', additionalProperties: value });
 export const oneOf = <S extends Schema[]>(...options: S): Schema<Infer<S[number]>> => ({ anyOf: options });
 export const nullable = <S extends Schema>(s: S): Schema<Infer<S> | null> => oneOf(s, nul());
 
@@ -97,7 +95,6 @@ export interface Endpoint<P = unknown, R = unknown, Path extends string = string
 }
 
 export type ParamsOfEndpoint<E> = E extends Endpoint<infer P, unknown> ? P : never;
-export type ReplyOf<E> = E extends Endpoint<unknown, infer R> ? R : never;
 
 /** Declares a route; `path` is the part after "/api". */
 export function endpoint<Path extends string, P, R>(

@@ -47,7 +47,3 @@ const dictionary = (name: DictionaryName) => endpoint(`/appconfig2/${name}`, par
 export const dictionaries = Object.fromEntries(DICTIONARY_NAMES.map((name) => [name, dictionary(name)])) as {
   readonly [N in DictionaryName]: ReturnType<typeof dictionary>;
 };
-
-export function isDictionaryName(name: string): name is DictionaryName {
-  return (DICTIONARY_NAMES as readonly string[]).includes(name);
-}
