@@ -1,0 +1,25 @@
+// The native shell (Capacitor) of the Android and iOS apps: the built client in `dist/` shown in
+// the system web view. Vendor settings come from the environment (native/settings.mjs); the
+// WeChat SDK is given its app id only at run time, once the user has accepted the agreements.
+import type { CapacitorConfig } from '@capacitor/cli';
+import { nativeSettings } from './native/settings.mjs';
+
+const s = nativeSettings();
+
+const config: CapacitorConfig = {
+  appId: 'cn.qinghe.wanxiang',
+  appName: '青禾万象',
+  webDir: 'dist',
+  // https://localhost on Android, capacitor://localhost on iOS: the server allows both origins
+  server: { androidScheme: 'https' },
+  android: { allowMixedContent: false },
+  ios: { contentInset: 'never', scheme: 'App' },
+  plugins: {
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    QhPush: { appKey: s.jpushAppKey, channel: s.jpushChannel },
+    QhAlipay: { scheme: s.alipayScheme },
+  },
+};
+
+export default config;
