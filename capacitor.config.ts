@@ -1,8 +1,11 @@
 // The native shell (Capacitor) of the Android and iOS apps: the built client in `dist/` shown in
 // the system web view. Vendor settings come from the environment (native/settings.mjs); the
 // WeChat SDK is given its app id only at run time, once the user has accepted the agreements.
-import type { CapacitorConfig } from '@capacitor/cli';
 import { nativeSettings } from './native/settings.mjs';
+
+// the command line's configuration, loosely typed here: the command line runs through npx (see
+// scripts/native-sync.mjs) and is not one of the project's packages
+type CapacitorConfig = Record<string, unknown>;
 
 const s = nativeSettings();
 

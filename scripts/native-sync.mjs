@@ -3,8 +3,11 @@
 // checks what they declare (scripts/native-check.mjs).
 //
 // The Capacitor 8 command line needs Node 22 or newer while the project builds and tests on
-// Node 20.19: on an older Node, it runs under a Node 22 taken from the npm registry (the `node`
-// package, through npx), which needs nothing but the registry the project installs from.
+// Node 20.19 (and installs without an engine warning), so it is not one of the project's
+// packages: it runs through npx at the version below, and on a Node older than 22 under a
+// Node 22 taken from the npm registry too (the `node` package), which needs nothing but the
+// registry the project installs from. Keep the version at the one of @capacitor/android and
+// @capacitor/ios in package.json.
 import { spawnSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, dirname } from 'node:path';
@@ -14,7 +17,8 @@ import { nativeSettings, placeholders } from '../native/settings.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
-const CLI_NODE = '22';
+const CLI = '@capacitor/cli@8.6.2';
+const CLI_NODE = 'node@22';
 
 function run(cmd, argv, env = process.env) {
   const r = spawnSync(cmd, argv, { cwd: root, stdio: 'inherit', env });
@@ -25,10 +29,9 @@ function run(cmd, argv, env = process.env) {
 }
 
 const major = Number(process.versions.node.split('.')[0]);
-const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
 function capacitor(argv) {
-  if (major >= 22) run(process.execPath, [cli, ...argv]);
-  else run('npx', ['--yes', '-p', `node@${CLI_NODE}`, 'node', cli, ...argv]);
+  const packages = major >= 22 ? ['-p', CLI] : ['-p', CLI_NODE, '-p', CLI];
+  run('npx', ['--yes', '--loglevel=error', ...packages, 'cap', ...argv]);
 }
 
 if (!process.env.QH_BASE_URL) {
