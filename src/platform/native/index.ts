@@ -21,7 +21,7 @@ import { createPhone } from './phone';
 import { createShare } from './share';
 import { createPayment } from './payment';
 import { createPush } from './push';
-import { bindBackButton, hideSplashWhenDrawn, measureTopInset } from './shell';
+import { applyTopInset, bindBackButton, hideSplashWhenDrawn, measureTopInset } from './shell';
 
 export type { NativePlugins, NativeSystem } from './plugins';
 export { loadPlugins } from './plugins';
@@ -86,10 +86,13 @@ export async function createNativePlatform(opts: NativeOptions, plugins: NativeP
   // dark text on the light title bars, the page drawn under the status bar
   void plugins.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
   void plugins.statusBar.setStyle({ style: Style.Light }).catch(() => undefined);
-  let topInset = measureTopInset(win.document);
-  win.addEventListener('resize', () => {
+  let topInset = 0;
+  const measure = () => {
     topInset = measureTopInset(win.document);
-  });
+    applyTopInset(win.document, topInset);
+  };
+  measure();
+  win.addEventListener('resize', measure);
 
   void plugins.app.addListener('pause', () => {
     void storage.flush();
@@ -98,7 +101,7 @@ export async function createNativePlatform(opts: NativeOptions, plugins: NativeP
   void plugins.app.addListener('resume', () => {
     afterAsk();
     void installed.refresh();
-    topInset = measureTopInset(win.document);
+    measure();
   });
   bindBackButton(plugins.app, opts.stack);
 

@@ -1,0 +1,61 @@
+// The client inside the Android shell, with the shell's native side simulated: the native
+// platform is chosen at start, asks for consent once the first screen is up, keeps its data in
+// the native store, and reacts to the shell's back button and opened notifications.
+import { test, expect, top, shot } from './fixtures';
+import { installNativeBridge } from './nativeBridge';
+
+const nativeLog = (page: import('@playwright/test').Page) => page.evaluate(() => [...(window as any).qhNative.log] as string[]);
+
+test('a first start inside the shell hides the start picture, asks for consent and keeps its data in the native store', async ({ page }) => {
+  await installNativeBridge(page, { inset: 24 });
+  await page.goto('/');
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('用户协议与隐私政策');
+  expect(await nativeLog(page)).toContain('SplashScreen.hide');
+  await shot(page, 'native-consent-375');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot(page, 'native-consent-320');
+  await page.setViewportSize({ width: 375, height: 812 });
+  // nothing of the push or WeChat SDKs before the answer
+  expect((await nativeLog(page)).filter((l) => /QhPush|CapacitorWechat/.test(l))).toEqual([]);
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  // the platform's title bar is clear of the status bar
+  const bar = top(page).locator('.qh-titlebar');
+  await expect(bar).toHaveCSS('padding-top', '24px');
+  await shot(page, 'native-home');
+  // the dictionary and the consent went to the native preferences, not to the browser's store
+  await expect.poll(() => page.evaluate(() => Object.keys((window as any).qhNative.prefs).sort())).toEqual(expect.arrayContaining(['qh-consent', 'qingHe-typeList']));
+  expect(await page.evaluate(() => localStorage.getItem('qingHe-typeList'))).toBeNull();
+});
+
+test('the back button goes back a page, then leaves the app from the tab page', async ({ page }) => {
+  await installNativeBridge(page, { prefs: { 'qh-consent': '1' } });
+  await page.goto('/pages-my/setUp/aboutus');
+  await expect(top(page)).toHaveAttribute('data-route', 'pages-my/setUp/aboutus');
+  await page.evaluate(() => (window as any).qhNative.emit('App', 'backButton', { canGoBack: false }));
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index');
+  expect(await nativeLog(page)).not.toContain('App.exitApp');
+  await page.evaluate(() => (window as any).qhNative.emit('App', 'backButton', { canGoBack: false }));
+  await expect.poll(() => nativeLog(page)).toContain('App.exitApp');
+});
+
+test('a session kept in the Keychain binds the push alias at start, and an opened notification opens the message centre', async ({ page, server }) => {
+  const token = server.tokenFor(1);
+  await installNativeBridge(page, {
+    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: 1, nickname: 'demo' }) },
+    secure: { 'capacitor-storage_qh2_token': token },
+  });
+  const tokens: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/appconfig/cityList') tokens.push(r.headers()['token'] ?? '');
+  });
+  await page.goto('/');
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await expect.poll(() => tokens).toEqual([token]);
+  await expect.poll(async () => (await nativeLog(page)).filter((l) => l.startsWith('QhPush'))).toEqual(['QhPush.start', 'QhPush.setAlias alisa_1']);
+  await page.evaluate(() => (window as any).qhNative.emit('QhPush', 'notificationOpened', { title: '消息', content: '您有新的消息', extras: {} }));
+  await expect(top(page)).toHaveAttribute('data-route', 'pages-index/notice/notice');
+  await shot(page, 'native-notice');
+});
