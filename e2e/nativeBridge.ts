@@ -31,6 +31,7 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
       },
       Camera: { checkPermissions: () => ({ camera: 'prompt', photos: 'prompt' }) },
       Filesystem: {},
+      FileTransfer: {},
       Geolocation: { checkPermissions: () => ({ location: 'prompt', coarseLocation: 'prompt' }) },
       Preferences: {
         keys: () => ({ keys: Object.keys(prefs) }),

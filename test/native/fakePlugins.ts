@@ -3,7 +3,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PermissionStatus as CameraPermissions, MediaResult } from '@capacitor/camera';
 import type { PermissionStatus as GeoPermissions } from '@capacitor/geolocation';
-import type { ProgressStatus } from '@capacitor/filesystem';
+import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { QhPushEvent, QhPushNotification } from '@qinghe/capacitor-push';
 import type { QhAlipayResult } from '@qinghe/capacitor-alipay';
 import type { NativePlugins } from '@/platform/native';
@@ -101,14 +101,17 @@ export function fakePlugins(): Fakes {
       checkPermissions: async () => ({ ...answers.camera }),
     },
     filesystem: {
+      getUri: async (o) => ({ uri: `file:///data/user/0/cn.qinghe.wanxiang/${o.directory}/${o.path}` }),
+    },
+    fileTransfer: {
       downloadFile: async (o) => {
-        log.push(`fs.downloadFile ${o.url} ${o.directory} ${o.path}`);
+        log.push(`transfer.downloadFile ${o.url} -> ${o.path}`);
         const d = answers.download;
         if (d instanceof Error) throw d;
-        for (const [bytes, contentLength] of d.progress) fs.emit('progress', { url: o.url, bytes, contentLength } satisfies ProgressStatus);
+        for (const [bytes, contentLength] of d.progress) fs.emit('progress', { type: 'download', url: o.url, bytes, contentLength, lengthComputable: true } satisfies ProgressStatus);
         return d.path ? { path: d.path } : {};
       },
-      addListener: ((name: string, h: Handler) => fs.add(name, h)) as NativePlugins['filesystem']['addListener'],
+      addListener: ((name: string, h: Handler) => fs.add(name, h)) as NativePlugins['fileTransfer']['addListener'],
     },
     geolocation: {
       getCurrentPosition: async () => ({ timestamp: 1, coords: { latitude: 30.5, longitude: 114.3, accuracy: 20, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }),

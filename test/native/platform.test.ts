@@ -294,21 +294,25 @@ describe('installed apps', () => {
 describe('update package', () => {
   it('downloads with progress into the cache and hands the package to the installer', async () => {
     const f = fakePlugins();
-    f.answers.download = { progress: [[512, 2048], [2048, 2048]], path: '/data/cache/update/q.apk' };
+    f.answers.download = { progress: [[512, 2048], [2048, 2048]], path: 'file:///data/user/0/cn.qinghe.wanxiang/cache/q.apk' };
     const { platform, log } = await makeNative({ fakes: f });
     const seen: number[] = [];
     const reply = await platform.http.download({ url: 'https://s.example/apk/1.4.5.apk', timeout: 60000, onProgress: (p) => seen.push(p) });
     expect(seen).toEqual([25, 100, 100]);
-    expect(reply).toEqual({ statusCode: 200, tempFilePath: '/data/cache/update/q.apk' });
-    expect(log.find((l) => l.startsWith('fs.downloadFile'))).toMatch(/^fs\.downloadFile https:\/\/s\.example\/apk\/1\.4\.5\.apk CACHE update\/qinghe-\d+-1\.apk$/);
+    expect(reply).toEqual({ statusCode: 200, tempFilePath: 'file:///data/user/0/cn.qinghe.wanxiang/cache/q.apk' });
+    expect(log.find((l) => l.startsWith('transfer.downloadFile'))).toMatch(
+      /^transfer\.downloadFile https:\/\/s\.example\/apk\/1\.4\.5\.apk -> file:\/\/\/data\/user\/0\/cn\.qinghe\.wanxiang\/CACHE\/qinghe-update-\d+-1\.apk$/,
+    );
     await platform.runtime.installPackage(reply.tempFilePath);
-    expect(log).toContain('fileOpener.open /data/cache/update/q.apk application/vnd.android.package-archive');
+    expect(log).toContain('fileOpener.open file:///data/user/0/cn.qinghe.wanxiang/cache/q.apk application/vnd.android.package-archive');
   });
 
-  it('a failed download is a transport failure', async () => {
+  it('a refused download gives its status, one without a reply is a transport failure', async () => {
     const f = fakePlugins();
-    f.answers.download = new Error('HTTP 404');
     const { platform } = await makeNative({ fakes: f });
+    f.answers.download = Object.assign(new Error('HTTP error'), { data: { httpStatus: 404 } });
+    expect(await platform.http.download({ url: 'https://s.example/a.apk', timeout: 60000 })).toEqual({ statusCode: 404, tempFilePath: '' });
+    f.answers.download = new Error('connection reset');
     await expect(platform.http.download({ url: 'https://s.example/a.apk', timeout: 60000 })).rejects.toMatchObject({ name: 'TransportError' });
   });
 
@@ -316,7 +320,7 @@ describe('update package', () => {
     const { platform, log } = await makeNative({ system: 'ios' });
     const reply = await platform.http.download({ url: 'https://s.example/a.apk', timeout: 60000 });
     await expect(platform.runtime.installPackage(reply.tempFilePath)).rejects.toThrow('App Store');
-    expect(log.filter((l) => l.startsWith('fs.') || l.startsWith('openUrl'))).toEqual(['openUrl itms-apps://apps.apple.com/app/id987']);
+    expect(log.filter((l) => l.startsWith('transfer.') || l.startsWith('openUrl'))).toEqual(['openUrl itms-apps://apps.apple.com/app/id987']);
   });
 
   it('reports the installed version and the system', async () => {

@@ -106,7 +106,7 @@ export async function createNativePlatform(opts: NativeOptions, plugins: NativeP
   bindBackButton(plugins.app, opts.stack);
 
   const platform: Platform = {
-    http: createHttp(web.http, plugins.filesystem, system, opts.settings.appStoreId),
+    http: createHttp(web.http, plugins, system, opts.settings.appStoreId),
     storage,
     protectedStore,
     ui: { ...web.ui, statusBarHeight: () => topInset },

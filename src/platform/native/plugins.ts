@@ -4,6 +4,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -18,7 +19,8 @@ export interface NativePlugins {
   app: Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListener'>;
   appLauncher: Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
   camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'checkPermissions'>;
-  filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'addListener'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri'>;
+  fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>;
   preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove' | 'clear'>;
   splashScreen: Pick<SplashScreenPlugin, 'hide'>;
@@ -35,11 +37,12 @@ export type NativeSystem = 'android' | 'ios';
 
 /** Loads the plugins' JavaScript (each a thin bridge to its native side). */
 export async function loadPlugins(): Promise<NativePlugins> {
-  const [app, launcher, camera, fs, geo, prefs, splash, bar, secure, opener, wechat, push, alipay] = await Promise.all([
+  const [app, launcher, camera, fs, transfer, geo, prefs, splash, bar, secure, opener, wechat, push, alipay] = await Promise.all([
     import('@capacitor/app'),
     import('@capacitor/app-launcher'),
     import('@capacitor/camera'),
     import('@capacitor/filesystem'),
+    import('@capacitor/file-transfer'),
     import('@capacitor/geolocation'),
     import('@capacitor/preferences'),
     import('@capacitor/splash-screen'),
@@ -55,6 +58,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     appLauncher: launcher.AppLauncher,
     camera: camera.Camera,
     filesystem: fs.Filesystem,
+    fileTransfer: transfer.FileTransfer,
     geolocation: geo.Geolocation,
     preferences: prefs.Preferences,
     splashScreen: splash.SplashScreen,

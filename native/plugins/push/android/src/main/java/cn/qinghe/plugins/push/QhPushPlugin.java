@@ -30,6 +30,14 @@ public class QhPushPlugin extends Plugin {
     private static JSObject pendingOpened = null;
     private final Map<Integer, PluginCall> aliasCalls = new ConcurrentHashMap<>();
 
+    /**
+     * Called from the application's onCreate, before any of the SDK's components run: until the
+     * user has accepted the agreements the SDK may collect nothing.
+     */
+    public static void authoriseAtStart(Context context) {
+        JCollectionAuth.setAuth(context, prefs(context).getBoolean(AUTHORISED, false));
+    }
+
     @Override
     public void load() {
         instance = new WeakReference<>(this);
