@@ -130,7 +130,8 @@ describe('the session token', () => {
 describe('permission states', () => {
   it.each([
     ['prompt', 'undetermined'],
-    ['prompt-with-rationale', 'undetermined'],
+    // refused once: the explanation is not shown again
+    ['prompt-with-rationale', 'denied'],
     ['granted', 'granted'],
     ['limited', 'granted'],
     ['denied', 'denied'],

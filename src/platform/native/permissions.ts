@@ -1,7 +1,7 @@
 // Android permission states for the explanation shown before the system asks: the plugins'
-// states read before start-up and again when the app comes back or after a facility asked,
-// "prompt" (and "prompt-with-rationale", which the system also puts to the user) reading
-// "undetermined".
+// states read before start-up and again when the app comes back or after a facility asked.
+// "prompt" (never asked) reads "undetermined"; "prompt-with-rationale" means the user refused
+// once (the system may ask once more), so it reads "denied" and no explanation is shown again.
 import type { PermissionState as PluginState } from '@capacitor/core';
 import type { PermissionState, Permissions } from '@/platform/types';
 import type { NativePlugins } from './plugins';
@@ -23,9 +23,9 @@ export function mapState(state: PluginState | 'limited' | undefined): Permission
     case 'limited':
       return 'granted';
     case 'denied':
+    case 'prompt-with-rationale':
       return 'denied';
     case 'prompt':
-    case 'prompt-with-rationale':
       return 'undetermined';
     default:
       return 'undetermined';
