@@ -1,13 +1,14 @@
 // The native platform's adapters, each against fakes of its plugin.
 import { describe, expect, it } from 'vitest';
 import { createNativePlatform, FACILITIES, type NativeSystem } from '@/platform/native';
-import { createNativeStore, createProtectedStore } from '@/platform/native/store';
+import { createNativeStore, createProtectedStore, type NativeProtectedStore, type NativeStore } from '@/platform/native/store';
 import { mapState } from '@/platform/native/permissions';
 import { PayFailure } from '@/platform/native/payment';
 import { createImages } from '@/platform/native/images';
 import { bindBackButton } from '@/platform/native/shell';
 import { CONSENT_DIALOG, CONSENT_KEY } from '@/platform/native/consent';
 import { AppState } from '@/store/appState';
+import { nativeSystem } from '@/App/nativeShell';
 import { PageStack } from '@/platform/pageStack';
 import { registerPush, endLocalSession, NOTICE_PAGE } from '@/helpers/session';
 import { FakePlatform, flush } from '../fakePlatform';
@@ -34,6 +35,17 @@ describe('every facility', () => {
       else expect(platform[key], key).toBe(web[key]);
     }
     expect(Object.entries(FACILITIES).filter(([, v]) => v === 'web').map(([k]) => k)).toEqual(['nav', 'console']);
+  });
+});
+
+describe('the shell', () => {
+  it.each([
+    ['no Capacitor', undefined, null],
+    ['Capacitor in a browser', { isNativePlatform: () => false, getPlatform: () => 'web' }, null],
+    ['the Android shell', { isNativePlatform: () => true, getPlatform: () => 'android' }, 'android'],
+    ['the iOS shell', { isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
+  ])('%s is detected as %s', (_what, cap, expected) => {
+    expect(nativeSystem({ Capacitor: cap } as unknown as Window)).toBe(expected);
   });
 });
 
@@ -68,8 +80,8 @@ describe('store', () => {
     expect(Object.fromEntries(f.prefs)).toEqual({ a: '3', b: '2' });
   });
 
-  it('goes on with the next write after one fails, and the app going to the background flushes', async () => {
-    const { platform, plugins, prefs, app } = await makeNative();
+  it('goes on with the next write after one fails', async () => {
+    const { platform, plugins, prefs } = await makeNative();
     const set = plugins.preferences.set;
     let first = true;
     plugins.preferences.set = async (o) => {
@@ -81,11 +93,19 @@ describe('store', () => {
     };
     platform.storage.set('x', '1');
     platform.storage.set('y', '2');
-    app.emit('pause');
-    await (platform.storage as unknown as { flush(): Promise<void> }).flush();
+    await (platform.storage as NativeStore).flush();
     expect(prefs.get('x')).toBeUndefined();
     expect(prefs.get('y')).toBe('2');
     expect(platform.storage.get('x')).toBe('1');
+  });
+
+  it('the app going to the background flushes both stores', async () => {
+    const { platform, app } = await makeNative();
+    const flushed: string[] = [];
+    (platform.storage as NativeStore).flush = async () => void flushed.push('store');
+    (platform.protectedStore as NativeProtectedStore).flush = async () => void flushed.push('protected');
+    app.emit('pause');
+    expect(flushed).toEqual(['store', 'protected']);
   });
 
   it('clear keeps the consent, size counts the app data in UTF-8 bytes', async () => {
