@@ -18,7 +18,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   ios: { contentInset: 'never', scheme: 'App' },
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
+    // hidden by the app once its first screen is drawn; after 8 s at the latest, should the app fail to start
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 8000, backgroundColor: '#1479FF', showSpinner: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     QhPush: { appKey: s.jpushAppKey, channel: s.jpushChannel },
     QhAlipay: { scheme: s.alipayScheme },
