@@ -60,7 +60,7 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
         deleteAlias: () => say('QhPush.deleteAlias'),
         getLastPush: () => ({ notification: null }),
       },
-      QhAlipay: { pay: (o) => (say('QhAlipay.pay ' + o.orderInfo), { resultStatus: '9000' }), isInstalled: () => ({ installed: false }) },
+      QhAlipay: { pay: (o) => (say('QhAlipay.pay ' + o.orderInfo), { resultStatus: '9000' }) },
     };
     let nextId = 1;
     const w = window as any;

@@ -164,8 +164,7 @@ export function fakePlugins(): Fakes {
         log.push('alipay.pay ' + orderInfo);
         if (answers.alipay instanceof Error) throw answers.alipay;
         return answers.alipay;
-      },
-      isInstalled: async () => ({ installed: answers.canOpen.has('com.eg.android.AlipayGphone') }),
+      }
     },
   };
   return {

@@ -10,8 +10,6 @@ export interface QhAlipayResult {
 export interface QhAlipayPlugin {
   /** Hands the server's signed order string to Alipay (its app, or its web sheet). */
   pay(options: { orderInfo: string }): Promise<QhAlipayResult>;
-  /** Whether the Alipay app is installed (package com.eg.android.AlipayGphone, scheme alipays://). */
-  isInstalled(): Promise<{ installed: boolean }>;
 }
 
 export declare const QhAlipay: QhAlipayPlugin;

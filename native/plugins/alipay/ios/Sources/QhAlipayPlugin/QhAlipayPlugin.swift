@@ -11,8 +11,7 @@ public class QhAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QhAlipayPlugin"
     public let jsName = "QhAlipay"
     public let pluginMethods: [CAPPluginMethod] = [
-        CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "isInstalled", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise)
     ]
 
     private var pending: CAPPluginCall?
@@ -44,13 +43,6 @@ public class QhAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: scheme) { [weak self] result in
                 self?.finish(result)
             }
-        }
-    }
-
-    @objc func isInstalled(_ call: CAPPluginCall) {
-        DispatchQueue.main.async {
-            let installed = URL(string: "alipays://").map { UIApplication.shared.canOpenURL($0) } ?? false
-            call.resolve(["installed": installed])
         }
     }
 

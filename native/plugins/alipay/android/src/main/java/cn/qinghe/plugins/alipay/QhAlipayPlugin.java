@@ -1,6 +1,5 @@
 package cn.qinghe.plugins.alipay;
 
-import android.content.pm.PackageManager;
 import com.alipay.sdk.app.PayTask;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -33,19 +32,5 @@ public class QhAlipayPlugin extends Plugin {
                 call.reject("alipay failed", e);
             }
         }).start();
-    }
-
-    @PluginMethod
-    public void isInstalled(PluginCall call) {
-        boolean installed;
-        try {
-            getContext().getPackageManager().getPackageInfo("com.eg.android.AlipayGphone", 0);
-            installed = true;
-        } catch (PackageManager.NameNotFoundException e) {
-            installed = false;
-        }
-        JSObject ret = new JSObject();
-        ret.put("installed", installed);
-        call.resolve(ret);
     }
 }
