@@ -59,3 +59,38 @@ test('a session kept in the Keychain binds the push alias at start, and an opene
   await expect(top(page)).toHaveAttribute('data-route', 'pages-index/notice/notice');
   await shot(page, 'native-notice');
 });
+
+test.describe('the update offer', () => {
+  const signedIn = (server: { tokenFor(id: number): string }) => ({
+    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: 1, nickname: 'demo' }) },
+    secure: { 'capacitor-storage_qh2_token': server.tokenFor(1) },
+  });
+
+  test('on Android the package downloads with progress into the cache and goes to the system installer', async ({ page, server }) => {
+    await installNativeBridge(page, signedIn(server));
+    await page.goto('/pages-my/setUp/setUp');
+    await top(page).getByText('版本信息（1.4.4）').click();
+    const popup = page.locator('.su__pop');
+    await popup.getByRole('button', { name: '立即更新' }).click();
+    await expect(popup.locator('.su__rate')).toHaveText(/^(25|50|75)%$/);
+    await popup.getByRole('button', { name: '下载完成，立即更新' }).click();
+    await expect(page.locator('.van-toast')).toContainText('更新成功，重启中');
+    const log = await nativeLog(page);
+    expect(log.filter((l) => l.startsWith('FileTransfer') || l.startsWith('FileOpener'))).toEqual([
+      expect.stringMatching(/^FileTransfer\.downloadFile http:\/\/127\.0\.0\.1:\d+\/.+\.apk$/),
+      expect.stringMatching(/^FileOpener\.open file:\/\/\/data\/user\/0\/cn\.qinghe\.wanxiang\/cache\/qinghe-update-\d+-1\.apk$/),
+    ]);
+  });
+
+  test('on iOS nothing is downloaded: the offer opens the App Store page and the app does not restart', async ({ page, server }) => {
+    await installNativeBridge(page, { ...signedIn(server), system: 'ios' });
+    await page.goto('/pages-my/setUp/setUp');
+    await top(page).getByText('版本信息（1.4.4）').click();
+    const popup = page.locator('.su__pop');
+    await popup.getByRole('button', { name: '立即更新' }).click();
+    await popup.getByRole('button', { name: '下载完成，立即更新' }).click();
+    await expect.poll(() => nativeLog(page)).toContain('AppLauncher.openUrl itms-apps://apps.apple.com/app/id0000000000');
+    expect((await nativeLog(page)).filter((l) => l.startsWith('FileTransfer'))).toEqual([]);
+    await expect(page.locator('.van-toast')).toBeHidden();
+  });
+});

@@ -10,6 +10,8 @@ export interface NativeState {
   secure?: Record<string, string>;
   /** Top safe area the shell reports, in px. */
   inset?: number;
+  /** The shell's system; Android unless told. */
+  system?: 'android' | 'ios';
 }
 
 export async function installNativeBridge(page: Page, state: NativeState = {}): Promise<void> {
@@ -20,6 +22,7 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
     const prefs: Record<string, string> = { ...(s.prefs ?? {}) };
     const secure: Record<string, string> = { ...(s.secure ?? {}) };
     const say = (entry: string) => void log.push(entry);
+    const emit = (plugin: string, event: string, data?: unknown) => (listeners[`${plugin}.${event}`] ?? []).forEach((h) => h(data ?? {}));
     const plugins: Record<string, Record<string, Fn>> = {
       App: {
         getInfo: () => ({ name: '青禾万象', id: 'cn.qinghe.wanxiang', build: '144', version: '1.4.4' }),
@@ -30,8 +33,18 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
         openUrl: (o) => (say('AppLauncher.openUrl ' + o.url), { completed: true }),
       },
       Camera: { checkPermissions: () => ({ camera: 'prompt', photos: 'prompt' }) },
-      Filesystem: {},
-      FileTransfer: {},
+      Filesystem: { getUri: (o) => ({ uri: 'file:///data/user/0/cn.qinghe.wanxiang/cache/' + o.path }) },
+      FileTransfer: {
+        // the package arrives in four steps, each told to the progress listeners
+        downloadFile: async (o) => {
+          say('FileTransfer.downloadFile ' + o.url);
+          for (const bytes of [256, 512, 768, 1024]) {
+            await new Promise((r) => setTimeout(r, 150));
+            emit('FileTransfer', 'progress', { type: 'download', url: o.url, bytes, contentLength: 1024, lengthComputable: true });
+          }
+          return { path: o.path };
+        },
+      },
       Geolocation: { checkPermissions: () => ({ location: 'prompt', coarseLocation: 'prompt' }) },
       Preferences: {
         keys: () => ({ keys: Object.keys(prefs) }),
@@ -64,11 +77,13 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
     };
     let nextId = 1;
     const w = window as any;
-    // what the Android shell puts into the page: its bridge, the plugins it carries
-    w.androidBridge = { postMessage: () => undefined };
+    const system = s.system ?? 'android';
+    // what the shell puts into the page: its bridge, the plugins it carries
+    if (system === 'android') w.androidBridge = { postMessage: () => undefined };
+    else w.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
     w.Capacitor = {
       isNativePlatform: () => true,
-      getPlatform: () => 'android',
+      getPlatform: () => system,
       PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
         name,
         methods: [...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
@@ -91,7 +106,7 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
       log,
       prefs,
       secure,
-      emit: (plugin: string, event: string, data?: unknown) => (listeners[`${plugin}.${event}`] ?? []).forEach((h) => h(data ?? {})),
+      emit,
     };
   }, state);
 }
