@@ -94,3 +94,31 @@ test.describe('the update offer', () => {
     await expect(page.locator('.van-toast')).toBeHidden();
   });
 });
+
+test('payments inside the shell go to the providers with the server-signed fields; a refused one is silent', async ({ page, server }) => {
+  const me = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+  const item = (
+    server.db.prepare('SELECT r.id FROM requests r WHERE r.status = 1 AND r.is_online = 1 AND r.user_id != ? ORDER BY r.id DESC LIMIT 1').get(me) as { id: number }
+  ).id;
+  await installNativeBridge(page, {
+    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: me }) },
+    secure: { 'capacitor-storage_qh2_token': server.tokenFor(me) },
+  });
+  await page.goto(`/pages-my/vip/vip?id=${item}&type=1`);
+  const screen = top(page);
+  // the build's WeChat app id is not the one the server signs for: WeChat would refuse the
+  // order, so it never reaches WeChat and nothing is shown
+  await screen.getByRole('button', { name: '立即购买' }).click();
+  await page.locator('.qh-paymethod').getByRole('button', { name: '微信支付' }).click();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/pay/createorderone')).length)).toBe(1);
+  await page.waitForTimeout(300);
+  expect((await nativeLog(page)).filter((l) => l.startsWith('CapacitorWechat.pay'))).toEqual([]);
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toHaveCount(0);
+  await expect(top(page)).toHaveAttribute('data-route', 'pages-my/vip/vip');
+  // Alipay takes the signed order string as the server made it, and "9000" is a success
+  await screen.getByRole('button', { name: '立即购买' }).click();
+  await page.locator('.qh-paymethod').getByRole('button', { name: '支付宝' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible();
+  const [alipay] = (await nativeLog(page)).filter((l) => l.startsWith('QhAlipay.pay '));
+  expect(alipay).toMatch(/app_id=2021000100000001.*sign=/);
+});
