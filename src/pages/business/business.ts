@@ -43,6 +43,7 @@ export function createBusinessPage(app: AppContext) {
 
   return {
     state,
+    pager,
     sortKeys: SORT_KEYS,
     routes,
     arrow: (key: string) => sortArrow(state, key),
