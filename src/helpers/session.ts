@@ -45,9 +45,14 @@ export function completeLogin(app: AppContext, record: UserRecord): void {
   app.api.get('/apps/jpushSuccess').catch(() => undefined);
 }
 
-/** Ends the session on this device (logout, cancellation) and switches to the home tab. */
-export function endLocalSession(app: AppContext): void {
+/**
+ * Ends the session on this device (logout, cancellation) and switches to the home tab, at once
+ * or `homeAfterMs` later (so that a message can be read first).
+ */
+export function endLocalSession(app: AppContext, homeAfterMs = 0): void {
   app.state.commit('SET_qh2_token', '');
   removeUserInfo(app.platform.storage);
-  app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
+  const home = () => void app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
+  if (homeAfterMs > 0) setTimeout(home, homeAfterMs);
+  else home();
 }
