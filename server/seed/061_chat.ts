@@ -51,12 +51,13 @@ export default function seed(ctx: SeedContext): void {
   const plain = userOf(DEMO_ACCOUNTS[0].mobile);
   const merchant = userOf(DEMO_ACCOUNTS[1].mobile);
 
+  // as people chat: an answer a minute or few after its question, the next question hours later
   const talk = (user: number, partner: number, lines: Line[], start: number) => {
     let at = start;
-    for (const [sender, text] of lines) {
-      at += ctx.int(1, 40) * MINUTE;
+    lines.forEach(([sender, text], i) => {
+      at += (i % 2 === 0 ? ctx.int(30, 360) : ctx.int(1, 4)) * MINUTE;
       insert.run(user, partner, sender, 'text', text, at);
-    }
+    });
     return at;
   };
 
@@ -66,7 +67,8 @@ export default function seed(ctx: SeedContext): void {
     let at = talk(plain, shop, SHOP_TALK, ctx.now - 30 * 24 * 60 * MINUTE);
     const goods = db.prepare('SELECT image FROM goods WHERE partner_id = ? ORDER BY id LIMIT 2').all(shop) as Array<{ image: string }>;
     for (const g of goods) insert.run(plain, shop, 'user', 'image', g.image, (at += 5 * MINUTE));
-    at = talk(plain, shop, SHOP_TALK, at + 7 * 24 * 60 * MINUTE);
+    // the second round of questions ends on the day before the seeding day
+    at = talk(plain, shop, SHOP_TALK, ctx.now - 3 * 24 * 60 * MINUTE);
     insert.run(plain, shop, 'user', 'text', '请问这周末下单，周一能到吗？', at + 30 * MINUTE);
     talk(plain, partnerOf('阿克苏果园直供'), GROWER_TALK, ctx.now - 3 * 24 * 60 * MINUTE);
   }

@@ -1,6 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.ts';
+import { seedDay } from '../lib/seed.ts';
+import { chinaDate, DAY } from '../lib/info/dates.ts';
 import { regionName } from '../lib/regions.ts';
 
 let t: TestApp;
@@ -26,4 +31,43 @@ it('no seeded address repeats the district that the location row puts before it'
   expect(rows.length).toBeGreaterThan(100);
   const repeated = rows.filter((r) => r.address.startsWith(regionName(r.area_id))).map((r) => `${r.id} ${r.address}`);
   expect(repeated).toEqual([]);
+});
+
+describe('the demo data moves with the day it is seeded', () => {
+  it.each([
+    ['a morning in China', Date.parse('2026-12-25T01:00:00Z'), undefined, '2026-12-25'],
+    ['late evening UTC is the next day in China', Date.parse('2026-12-25T17:00:00Z'), undefined, '2026-12-26'],
+    ['a set day', Date.parse('2026-12-25T01:00:00Z'), '2026-03-01', '2026-03-01'],
+    ['a setting that is no day is ignored', Date.parse('2026-12-25T01:00:00Z'), 'yesterday', '2026-12-25'],
+  ])('%s', (_name, at, setting, day) => {
+    expect(seedDay(at, setting)).toBe(day);
+  });
+
+  it('the newest prices, news and messages are of the seeding day, none later than now', () => {
+    const day = (t.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
+    expect([chinaDate(Date.now()), chinaDate(Date.now() - DAY)]).toContain(day);
+    expect((t.db.prepare('SELECT MAX(date) AS d FROM market_prices').get() as { d: string }).d).toBe(day);
+    const latest = t.db.prepare('SELECT MAX(created_at) AS at FROM chat_messages').get() as { at: number };
+    expect(latest.at).toBeLessThanOrEqual(Date.now());
+    expect(latest.at).toBeGreaterThan(Date.now() - 3 * DAY);
+  });
+
+  it('two data folders seeded for the same day hold the same records', async () => {
+    const before = process.env.QH_SEED_DATE;
+    process.env.QH_SEED_DATE = '2026-03-01';
+    try {
+      const dump = async () => {
+        const a = await makeTestApp({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-day-')) });
+        const rows = ['chat_messages', 'market_prices', 'mall_orders'].map((table) => a.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+        await a.close();
+        return rows;
+      };
+      const [one, two] = [await dump(), await dump()];
+      expect(JSON.stringify(one)).toBe(JSON.stringify(two));
+      expect((one[1] as Array<{ date: string }>).at(-1)?.date ?? '').toMatch(/^2026-0[23]-/);
+    } finally {
+      if (before === undefined) delete process.env.QH_SEED_DATE;
+      else process.env.QH_SEED_DATE = before;
+    }
+  }, 120_000);
 });
