@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { seedDay } from '../lib/seed.ts';
+import { subjectsOf } from '../lib/pictureSubjects.ts';
 import { chinaDate, DAY } from '../lib/info/dates.ts';
 import { regionName } from '../lib/regions.ts';
 
@@ -70,4 +71,45 @@ describe('the demo data moves with the day it is seeded', () => {
       else process.env.QH_SEED_DATE = before;
     }
   }, 120_000);
+});
+
+describe('pictures that show what is sold', () => {
+  it.each([
+    ['红富士苹果', ['🍎']],
+    ['东北黑木耳', ['@mushroom']],
+    ['茶树菇', ['@mushroom']],
+    ['PO大棚膜', ['@greenhouse', '🥬']],
+    ['兽用益生菌', ['💊', '🐄']],
+    ['拖拉机', ['🚜']],
+    ['养猪场', ['🐖', '🛖']],
+    ['郑单958玉米种', ['🌽', '🌱']],
+    ['蛋鸡饲料', ['🐔', '🌽']],
+    ['多菌灵杀菌剂', ['🧴', '🍃']],
+    ['无名之物', ['🧺']],
+  ])('%s shows %j', (name, expected) => {
+    expect(subjectsOf(name, ['🧺'])).toEqual(expected);
+  });
+
+  it('every seeded picture draws something of the set and holds no text; the licence notice lies beside them', () => {
+    const dir = path.join(t.app.opts.dataDir, 'uploads', 'seed');
+    const files = fs.readdirSync(dir).filter((f) => f.endsWith('.svg') && !f.startsWith('browse-menu-') && f !== 'account-service.svg');
+    expect(files.length).toBeGreaterThan(1000);
+    const bad = files.filter((f) => {
+      const svg = fs.readFileSync(path.join(dir, f), 'utf8');
+      return /<text/.test(svg) || !/<use href="#d0"/.test(svg);
+    });
+    expect(bad).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, 'NOTICE'), 'utf8')).toContain('CC-BY 4.0');
+  });
+
+  it('different things of the farm get different drawings: mushrooms, films, veterinary goods, machines and fruit', () => {
+    const rows = t.db.prepare('SELECT type_id, image FROM sources WHERE type_id IN (4003, 4007, 4505, 4507, 4508)').all() as Array<{ type_id: number; image: string }>;
+    const dir = path.join(t.app.opts.dataDir, 'uploads', 'seed');
+    const mainDrawing = (image: string) => /<symbol id="d0"[^>]*>([\s\S]*?)<\/symbol>/.exec(fs.readFileSync(path.join(dir, path.basename(image)), 'utf8'))![1];
+    const byType = new Map<number, Set<string>>();
+    for (const r of rows) byType.set(r.type_id, (byType.get(r.type_id) ?? new Set()).add(mainDrawing(r.image)));
+    expect([...byType.keys()].sort()).toEqual([4003, 4007, 4505, 4507, 4508]);
+    const all = [...byType.values()].flatMap((set) => [...set]);
+    expect(new Set(all).size).toBe(all.length);
+  });
 });
