@@ -308,7 +308,7 @@ function subjects(place: Place, scene: Scene, list: readonly string[], view: num
         `<circle cx="${cx}" cy="${h * 0.52}" r="${h * 0.34}" fill="#fff" opacity=".92"/>` +
         place(main, cx, h * 0.52, h * 0.44) +
         (second ? place(second, w * 0.42, h * 0.64, h * 0.3, -6) : '') +
-        (third ? place(third, w * 0.9, h * 0.22, h * 0.2, 8) : '') +
+        (third ? place(third, w * 0.93, h * 0.8, h * 0.2, 8) : '') +
         place('🌱', w * 0.14, h * 0.7, h * 0.22, -8)
       );
     }

@@ -8,6 +8,7 @@ import type { SeedContext } from '../lib/seed.ts';
 import { makePicture, type PictureKind } from '../lib/pictures.ts';
 import { KIND_SUBJECTS, subjectsOf } from '../lib/pictureSubjects.ts';
 import { cityTree, type CityNode } from '../lib/regions.ts';
+import { chinaDate } from '../lib/info/dates.ts';
 import { DICTIONARIES, RESOURCE_TYPES } from './003_dictionaries.ts';
 
 export const SOURCES_PER_KIND = 50;
@@ -69,6 +70,9 @@ const TOOL_UNITS: Record<number, [string, string]> = {
 };
 
 /** Price ranges in yuan by price unit. */
+/** Rent of a house by the month or year, lower than that of a farm or a warehouse. */
+const ROOM_RENT: Record<string, [number, number]> = { '元/月': [300, 3000], '元/年': [3000, 30000] };
+
 const PRICE_RANGE: Record<string, [number, number]> = {
   '元/斤': [1, 30], '元/公斤': [2, 60], '元/吨': [1200, 8000], '元/箱': [30, 260], '元/头': [800, 4500], '元/只': [30, 160],
   '元/台': [800, 90000], '元/件': [10, 600], '元/袋': [40, 320], '元/套': [600, 26000],
@@ -293,24 +297,28 @@ export default function seed(ctx: SeedContext): void {
   function describeSource(kind: string, typeId: number, subId: number, subName: string, place: string): { title: string; info: Info; thing: string } {
     const traffic = () => (chance(0.7) ? some('trafficTypeList', typeId, 2) : '');
     const priced = (unit: string) => {
-      const [lo, hi] = PRICE_RANGE[unit] ?? [100, 5000];
+      const [lo, hi] = (kind === 'room' ? ROOM_RENT[unit] : undefined) ?? PRICE_RANGE[unit] ?? [100, 5000];
       return { price: String(int(lo, hi)), price_unit: unit };
     };
     switch (kind) {
       case 'product': {
         const good = pick(GOODS[subId] ?? [subName]);
-        const num = int(5, 500) * 100;
-        const priceUnit = subId === 4005 ? pick(['元/头', '元/只']) : subId === 4010 ? '元/株' : pick(['元/斤', '元/公斤', '元/吨']);
-        const unit = one('numUnitList', typeId);
+        // counted as the thing is sold: animals by head (poultry each), plants by the stem, the rest by weight
+        const animal = subId === 4005;
+        const priceUnit = animal ? (/鸡|鸭/.test(good) ? '元/只' : '元/头') : subId === 4010 ? '元/株' : pick(['元/斤', '元/公斤', '元/吨']);
+        const unit = priceUnit.slice(2);
+        const num = animal ? int(2, 200) * 10 : unit === '吨' ? int(5, 300) : int(5, 500) * 100;
+        const offer = animal ? ['大量出栏', '存栏充足', '品质保证', '欢迎订购'] : ['产地直供', '大量现货', '新鲜上市', '基地批发', '品质保证', '欢迎订购'];
         return {
-          title: `${place}${good} ${pick(['产地直供', '大量现货', '新鲜上市', '基地批发', '品质保证', '欢迎订购'])}`,
+          title: `${place}${good} ${pick(offer)}`,
           thing: good,
           info: {
             ...priced(priceUnit),
             num,
             num_unit: unit,
             traffic: traffic(),
-            date: `2026-${String(int(9, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}`,
+            // on the market from a few weeks before the seeding day to some weeks after it
+            date: chinaDate(ctx.now + int(-30, 45) * DAY),
             intro: `${place}本地种养的${good}，现有${num}${unit}可供应，${pick(['品相好、口感佳', '统一标准采收', '支持实地看货', '可提供检测报告'])}，${pick(['量大从优', '支持物流发货', '长期合作价格优惠'])}。`,
           },
         };

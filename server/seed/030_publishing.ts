@@ -1,5 +1,6 @@
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
+import { chinaDate } from '../lib/info/dates.ts';
 import { DEMO_ACCOUNTS, seededDemoAccounts } from '../demo.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -62,7 +63,7 @@ export default function seed(ctx: SeedContext): void {
     {
       type: 'product', type_id: 4003, province_id: 13, city_id: 1301, area_id: 130102, address: '果园路', title: '自家果园红富士苹果',
       image: apple, images: apple, status: 1, remark: '', is_online: 0, view_num: 23,
-      other_info: { price: '3', price_unit: n('priceUnitList', 40, 0), num: '5000', num_unit: n('numUnitList', 40, 0), traffic: n('trafficTypeList', 40, 0), date: '2026-10-15', intro: '果园直供，个大味甜，可代发物流。' },
+      other_info: { price: '3', price_unit: n('priceUnitList', 40, 0), num: '5000', num_unit: n('numUnitList', 40, 0), traffic: n('trafficTypeList', 40, 0), date: chinaDate(ctx.now - 20 * DAY), intro: '果园直供，个大味甜，可代发物流。' },
     },
   ];
   // Ids of kinds and sub-types may differ from what the demo expects; keep only valid rows.

@@ -34,6 +34,23 @@ it('no seeded address repeats the district that the location row puts before it'
   expect(repeated).toEqual([]);
 });
 
+it('a farm product is counted in the unit it is priced in, with a market date near the seeding day', () => {
+  const rows = t.db.prepare("SELECT id, type_id, title, other_info FROM sources WHERE type = 'product'").all() as Array<{ id: number; type_id: number; title: string; other_info: string }>;
+  const day = (t.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
+  const now = Date.parse(`${day}T00:00:00+08:00`);
+  const wrong: string[] = [];
+  for (const r of rows) {
+    const info = JSON.parse(r.other_info) as { price_unit?: string; num_unit?: string; date?: string };
+    if (info.price_unit && info.price_unit.slice(2) !== info.num_unit) wrong.push(`${r.id} ${r.title}: ${info.num_unit} at ${info.price_unit}`);
+    if (r.type_id === 4005 && !['头', '只'].includes(info.num_unit ?? '')) wrong.push(`${r.id} ${r.title}: ${info.num_unit}`);
+    if (r.type_id === 4010 && info.num_unit !== '株') wrong.push(`${r.id} ${r.title}: ${info.num_unit}`);
+    const at = Date.parse(`${info.date}T00:00:00+08:00`);
+    if (!(at >= now - 31 * DAY && at <= now + 46 * DAY)) wrong.push(`${r.id} ${r.title}: on the market ${info.date}`);
+  }
+  expect(rows.length).toBeGreaterThan(20);
+  expect(wrong).toEqual([]);
+});
+
 describe('the demo data moves with the day it is seeded', () => {
   it.each([
     ['a morning in China', Date.parse('2026-12-25T01:00:00Z'), undefined, '2026-12-25'],
