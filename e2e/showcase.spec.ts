@@ -1,7 +1,7 @@
 // The screens a visitor judges the service by, with the demo data's pictures: every picture on
 // them loads and draws, and a screenshot of each is kept in e2e/screenshots/.
 import type { Page } from '@playwright/test';
-import { test, expect, top, shot } from './fixtures';
+import { test, expect, top, shot, signIn } from './fixtures';
 
 /** Waits for the pictures in view on the top page and says which of them failed to draw. */
 async function brokenPictures(page: Page): Promise<string[]> {
@@ -47,4 +47,19 @@ test('home feed, a resource of each kind, the mall, a goods item and market pric
   await page.goto('/pages-index/marketCondition/marketCondition');
   await expect(top(page).locator('.qh-ptable tbody tr').first()).toBeVisible();
   await shot(page, 'show-market');
+});
+
+test('the home menu leads to the membership, which says what it sells, and to the broker application', async ({ page, server }) => {
+  const demo = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+  await signIn(page, server, demo);
+  await page.goto('/pages/index/index');
+  await top(page).getByRole('button', { name: '开通会员' }).click();
+  await expect(page).toHaveURL(/pages-my\/vip\/vip$/);
+  await expect(top(page).getByText(/^单次购买可获取一条资源或需求的联系方式，每次￥9\.9。/)).toBeVisible();
+  expect(await brokenPictures(page)).toEqual([]);
+  await shot(page, 'show-vip');
+  await page.goBack();
+  await top(page).getByRole('button', { name: '经纪人申请' }).click();
+  await expect(page).toHaveURL(/pages-my\/brokerApp\/brokerApp$/);
+  await expect(top(page).getByText('上传身份证人像面')).toBeVisible();
 });
