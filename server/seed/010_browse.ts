@@ -65,8 +65,8 @@ const GOODS: Record<number, string[]> = {
 
 /** Price unit and quantity unit of the farm supplies sub-types. */
 const TOOL_UNITS: Record<number, [string, string]> = {
-  4501: ['元/袋', '袋'], 4502: ['元/吨', '吨'], 4503: ['元/件', '箱'], 4504: ['元/吨', '吨'],
-  4505: ['元/台', '台'], 4506: ['元/套', '套'], 4507: ['元/吨', '吨'], 4508: ['元/件', '盒'],
+  4501: ['元/袋', '袋'], 4502: ['元/吨', '吨'], 4503: ['元/件', '件'], 4504: ['元/吨', '吨'],
+  4505: ['元/台', '台'], 4506: ['元/套', '套'], 4507: ['元/吨', '吨'], 4508: ['元/件', '件'],
 };
 
 /** Price ranges in yuan by price unit. */

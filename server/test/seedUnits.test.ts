@@ -34,8 +34,8 @@ it('no seeded address repeats the district that the location row puts before it'
   expect(repeated).toEqual([]);
 });
 
-it('a farm product is counted in the unit it is priced in, with a market date near the seeding day', () => {
-  const rows = t.db.prepare("SELECT id, type_id, title, other_info FROM sources WHERE type = 'product'").all() as Array<{ id: number; type_id: number; title: string; other_info: string }>;
+it('a farm product or supply is counted in the unit it is priced in; a product has a market date near the seeding day', () => {
+  const rows = t.db.prepare("SELECT id, type, type_id, title, other_info FROM sources WHERE type IN ('product', 'tool')").all() as Array<{ id: number; type: string; type_id: number; title: string; other_info: string }>;
   const day = (t.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
   const now = Date.parse(`${day}T00:00:00+08:00`);
   const wrong: string[] = [];
@@ -44,6 +44,7 @@ it('a farm product is counted in the unit it is priced in, with a market date ne
     if (info.price_unit && info.price_unit.slice(2) !== info.num_unit) wrong.push(`${r.id} ${r.title}: ${info.num_unit} at ${info.price_unit}`);
     if (r.type_id === 4005 && !['头', '只'].includes(info.num_unit ?? '')) wrong.push(`${r.id} ${r.title}: ${info.num_unit}`);
     if (r.type_id === 4010 && info.num_unit !== '株') wrong.push(`${r.id} ${r.title}: ${info.num_unit}`);
+    if (r.type !== 'product') continue;
     const at = Date.parse(`${info.date}T00:00:00+08:00`);
     if (!(at >= now - 31 * DAY && at <= now + 46 * DAY)) wrong.push(`${r.id} ${r.title}: on the market ${info.date}`);
   }
