@@ -190,6 +190,15 @@ const KEYWORDS: Array<[string, string[]]> = [
   ['写字楼', ['🏢']],
   ['农贸市场', ['🏪', '🥬']],
   ['礼盒', ['🎁']],
+  // what projects and news speak of
+  ['温室', ['@greenhouse', '🍅']],
+  ['大棚', ['@greenhouse', '🥬']],
+  ['冷链', ['🚚', '❄️']],
+  ['旅游', ['🏡', '🌸']],
+  ['智慧农业', ['📱', '🌱']],
+  ['水果', ['🍎', '🍇']],
+  ['马铃薯', ['🥔']],
+  ['红薯', ['🍠']],
 ];
 
 const LONGEST_FIRST = [...KEYWORDS].sort((a, b) => b[0].length - a[0].length);

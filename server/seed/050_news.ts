@@ -152,7 +152,7 @@ export default function seed(ctx: SeedContext): void {
 
   const addProject = ctx.db.prepare('INSERT INTO projects (title, publisher, published, image, content) VALUES (?, ?, ?, ?, ?)');
   [...PROJECTS].reverse().forEach((p, i) => {
-    const subject = subjectsOf(p.title, ['🏗️', '🌾']);
+    const subject = subjectsOf(p.title, ['🌾', '🚜', '🏗️']);
     const image = makePicture(ctx, { name: `project-${i}`, title: p.title, subject, kind: 'banner', hue: ctx.int(0, 359) });
     const figure = makePicture(ctx, { name: `project-figure-${i}`, title: p.title, subject, view: 1, kind: 'field', hue: ctx.int(60, 160) });
     const daysAgo = (PROJECTS.length - i) * 5;
