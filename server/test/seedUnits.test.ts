@@ -131,3 +131,11 @@ describe('pictures that show what is sold', () => {
     expect(new Set(all).size).toBe(all.length);
   });
 });
+
+it('the demo chats happen in the daytime and before now', () => {
+  const times = (t.db.prepare('SELECT created_at FROM chat_messages').all() as Array<{ created_at: number }>).map((r) => r.created_at);
+  expect(times.length).toBeGreaterThan(40);
+  const hours = times.map((at) => new Date(at + 8 * 3600_000).getUTCHours());
+  expect(hours.filter((h) => h < 8 || h > 22)).toEqual([]);
+  expect(Math.max(...times)).toBeLessThan(Date.now());
+});
