@@ -44,14 +44,14 @@ test('a reload on a stacked page keeps one entry per page: back shows the home p
 
 test('the forward button reopens the page that back left, with its parameters', async ({ page }) => {
   await start(page, '/pages/index/index');
-  await top(page).getByPlaceholder('请输入土地供应的搜索关键词').fill('枸杞');
+  await top(page).getByPlaceholder('请输入土地供应的搜索关键词').fill('出租');
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
   await expect(page).toHaveURL(/pages\/resource\/resource\?text=/);
   await page.goBack();
   await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
   await page.goForward();
   await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/resource/resource');
-  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('枸杞');
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('出租');
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
   await page.goBack();
   await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
