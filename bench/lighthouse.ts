@@ -7,7 +7,7 @@
 // process of its own, on a data folder seeded for this run; Chromium is the one the end-to-end
 // tests use (e2e/chromium.ts). Run `npm run build` first.
 //
-//   npm run bench:lighthouse            (RUNS=3; BENCH_JSON=file keeps the medians as JSON)
+//   npm run bench:lighthouse            (RUNS=3; PAGES=home,login only those; BENCH_JSON=file keeps the medians as JSON)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,13 +31,16 @@ const db = new Database(path.join(dataDir, 'qinghe.db'), { readonly: true });
 const source = db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY is_recommend DESC, id LIMIT 1').get() as { id: number };
 db.close();
 
-const PAGES: Array<[string, string]> = [
+const ALL_PAGES: Array<[string, string]> = [
   ['home', '/pages/index/index'],
   ['mall tab', '/pages/business/business'],
   ['resource detail', `/pages-index/viewResource/viewResource?id=${source.id}&type=0`],
   ['login', '/pages/login/login'],
   ['information tab', '/pages/policy/policy'],
 ];
+// PAGES=home,login measures only those
+const only = process.env.PAGES?.split(',').map((p) => p.trim());
+const PAGES = only ? ALL_PAGES.filter(([name]) => only.includes(name)) : ALL_PAGES;
 
 interface Run {
   performance: number;
@@ -60,7 +63,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const score = (x: number | null | undefined) => Math.round((x ?? 0) * 100);
-const row = (cells: Array<string | number>) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 18 : 10)).join(''));
+const row = (cells: Array<string | number>) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 22 : 10)).join(''));
 
 const medians: Record<string, Run> = {};
 let version = '';

@@ -13,8 +13,8 @@ const AXE_FILE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** Served from the app's own origin: the Content-Security-Policy allows scripts from 'self' only. */
 const AXE_PATH = '/__axe/axe.min.js';
 
-/** Rules of lesser impact that are kept at zero all the same. */
-const KEPT_RULES = ['landmark-one-main', 'heading-order', 'empty-heading', 'page-has-heading-one', 'aria-dialog-name'];
+/** Rules of lesser impact that are kept at zero all the same: zoom, landmarks, headings, dialog names. */
+const KEPT_RULES = ['meta-viewport', 'landmark-one-main', 'region', 'heading-order', 'empty-heading', 'page-has-heading-one', 'aria-dialog-name'];
 
 /** Vant's icons are characters of the Unicode private use area drawn by an icon font. */
 const ICON_GLYPH = /[\uE000-\uF8FF]/;

@@ -108,6 +108,8 @@ function instance(): ReturnType<typeof DOMPurify> {
       if (href && richLinkTarget(href)) {
         el.setAttribute('data-href', href);
         el.setAttribute('role', 'link');
+        // without its address a link is no longer focusable: a keyboard reaches it again (Enter opens it)
+        el.setAttribute('tabindex', '0');
       }
     }
     // a wide table scrolls inside its box (see richText.vue): focusable, so a keyboard can scroll it

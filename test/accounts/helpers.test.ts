@@ -98,6 +98,9 @@ describe('rich text that tries to take over the screen or leave the app', () => 
     expect(html).not.toMatch(/\shref=|target=/);
     expect(html).toContain('data-href="https://news.example/a"');
     expect(html).not.toContain('evil.example');
+    // still a link a keyboard reaches; the one that opens nothing is plain text
+    expect(html).toMatch(/<a [^>]*role="link"[^>]*tabindex="0"[^>]*>外链<\/a>|<a [^>]*tabindex="0"[^>]*role="link"[^>]*>外链<\/a>/);
+    expect(html).toContain('<a>坏</a>');
   });
 
   it.each([
