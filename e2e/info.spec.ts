@@ -189,6 +189,6 @@ test('the message centre: unread dots; a message with a web address, then one wi
 test('the usage guide from the home page', async ({ page }) => {
   await page.goto('/pages/index/index');
   await top(page).locator('.qh-home__guide').click();
-  await expect(top(page).locator('.qh-rich h3')).toHaveText('使用指南');
+  await expect(top(page).locator('.qh-rich h2')).toHaveText('使用指南');
   await shot(page, 'info-guide');
 });

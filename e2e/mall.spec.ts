@@ -138,7 +138,7 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
   await car.locator('.qh-car__check').nth(1).click();
   await expect(total()).toHaveText('￥' + (p1 * 4).toFixed(2));
   await expect(car.locator('.qh-car__all .van-checkbox__icon--checked')).toHaveCount(0);
-  await car.getByRole('button', { name: '全选' }).click();
+  await car.getByRole('checkbox', { name: '全选' }).click();
   await expect(car.locator('.qh-car__check .van-checkbox__icon--checked')).toHaveCount(2);
   await waitForPictures(page);
   await shot(page, 'mall-cart');

@@ -260,7 +260,8 @@ describe('text pages', () => {
     const page = openPage(platform, url, create(app));
     await flush();
     expect(platform.requestsTo('/appconfig/getConfig').map((r) => r.data)).toEqual([{ name }]);
-    expect(page.html).toBe('<h3>标题</h3><img src="x">');
+    // the text's highest heading sits right below the screen's title
+    expect(page.html).toBe('<h2 data-rank="1">标题</h2><img src="x">');
     page.onShow();
     await flush();
     expect(platform.requestsTo('/appconfig/getConfig')).toHaveLength(2);

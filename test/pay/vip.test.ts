@@ -85,6 +85,6 @@ describe('membership', () => {
     const m = openPage(platform, '/pages-my/vip/agreement', createVipAgreementPage(app));
     await flush();
     expect(platform.lastRequest('/appconfig/getConfig')?.data).toEqual({ name: 'user_agreement' });
-    expect(m.html).toBe('<h3>会员服务协议</h3>');
+    expect(m.html).toBe('<h2 data-rank="1">会员服务协议</h2>');
   });
 });
