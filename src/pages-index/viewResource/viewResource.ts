@@ -85,6 +85,7 @@ export function createViewResourcePage(app: AppContext) {
 
   return {
     state,
+    pager,
     bind(p: DetailParts): void {
       parts = p;
     },

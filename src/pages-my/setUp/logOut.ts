@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { endLocalSession } from '@/helpers/session';
+import { readUserInfo, type UserRecord } from '@/helpers/userInfo';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { accounts } from '@contract/accounts';
 
@@ -17,6 +18,29 @@ export function cancelProblem(form: { mobile: string; code: string }, agreed: bo
   return null;
 }
 
+/** After the cancellation's message the home tab opens this much later. */
+export const CANCELLED_HOME_MS = 2000;
+
+const amountOf = (v: unknown): number => (typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN);
+
+/**
+ * What a cancellation takes away, told from the last user record ("userInfo"): the releases go
+ * off the shelf, the balance can no longer be used, a membership ends. Without a record the
+ * same losses are named without figures.
+ */
+export function cancelLosses(user: UserRecord | null): string {
+  const releases = amountOf(user?.public_num);
+  const balance = amountOf(user?.balance);
+  const member = user?.is_vip === 1 || String(user?.type ?? '') === '3';
+  const lines = [
+    releases > 0 ? `您发布的${releases}条资源和需求将全部下架；` : '您发布的资源和需求将全部下架；',
+    balance > 0 ? `账户余额 ￥${String(user!.balance)} 将无法再使用或提现；` : '账户余额将无法再使用或提现；',
+    member ? '您的会员身份及剩余权益将失效；' : '已购买的联系方式和会员权益将失效；',
+    '注销后账号无法恢复。',
+  ];
+  return lines.join('\n');
+}
+
 /** Account cancellation by mobile number and SMS code. */
 export function createLogOutPage(app: AppContext) {
   const state = reactive({
@@ -27,6 +51,8 @@ export function createLogOutPage(app: AppContext) {
     submitting: false,
     /** The 2000 ms block after a cancellation was sent. */
     isDsb: false,
+    /** The account is cancelled: the home tab opens shortly. */
+    done: false,
   });
   const countdown = createCountdown(state);
   const guard = createSubmitGuard(2000, state, 'isDsb');
@@ -59,7 +85,7 @@ export function createLogOutPage(app: AppContext) {
       return requestSmsCode(app, countdown, state.form.mobile, 'logout', captcha);
     },
     async submit() {
-      if (state.submitting) return;
+      if (state.submitting || state.done) return;
       const problem = cancelProblem(state.form, state.agree);
       if (problem) {
         app.platform.ui.toast({ title: problem, icon: 'none' });
@@ -67,14 +93,26 @@ export function createLogOutPage(app: AppContext) {
       }
       if (!guard.take()) return;
       state.submitting = true;
+      let res: { msg?: unknown };
       try {
-        await app.api.get(accounts.logout, { mobile: state.form.mobile, code: state.form.code });
+        // an irreversible step: say what is lost and ask first
+        const sure = await app.platform.ui.confirm({
+          title: '确认注销账户',
+          content: cancelLosses(readUserInfo(app.platform.storage)),
+          confirmText: '确认注销',
+          cancelText: '再想想',
+        });
+        if (!sure) return;
+        res = await app.api.get(accounts.logout, { mobile: state.form.mobile, code: state.form.code });
       } catch {
         return;
       } finally {
         state.submitting = false;
       }
-      endLocalSession(app);
+      state.done = true;
+      const msg = typeof res.msg === 'string' && res.msg ? res.msg : '账号已注销';
+      app.platform.ui.toast({ title: msg, icon: 'success', duration: CANCELLED_HOME_MS });
+      endLocalSession(app, CANCELLED_HOME_MS);
     },
   };
 }

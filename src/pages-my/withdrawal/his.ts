@@ -7,6 +7,7 @@ export function createHisPage(app: AppContext) {
   const list = createMoneyList(app, wallet.withdrawList);
   return {
     list: list.state,
+    listPager: list.pager,
     onLoad() {
       void list.pager.reload();
     },

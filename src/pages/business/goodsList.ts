@@ -18,6 +18,7 @@ export function createGoodsListPage(app: AppContext) {
   });
   return {
     state,
+    pager,
     routes: mallRoutes(app),
     get showEmpty(): boolean {
       return listEmpty(state);
