@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { findChromium, QUIET_FLAGS } from '../e2e/chromium.ts';
+import { ROUTE_FILES, type RouteFiles } from '../scripts/vitePlugins.ts';
 
 interface ManifestChunk {
   file: string;
@@ -28,6 +29,7 @@ if (!fs.existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
 const HOME_VIEW = 'src/pages/index/index.vue';
+const HOME_ROUTE = 'pages/index/index';
 
 const files = new Map<string, string>(); // file -> why it is loaded
 function visit(key: string, why: string): void {
@@ -38,10 +40,21 @@ function visit(key: string, why: string): void {
   for (const dep of chunk.imports ?? []) visit(dep, why);
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-if (!entryKey) throw new Error('the manifest has no entry chunk');
-visit(entryKey, 'entry');
-if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
+// the entry: the script and styles index.html names (its chunk may be a named one, which the
+// manifest does not mark as the entry)
+const indexHtml = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const named = [...indexHtml.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+if (!named.length) throw new Error('index.html names no script');
+for (const f of named) {
+  const key = Object.keys(manifest).find((k) => manifest[k].file === f);
+  if (key) visit(key, 'entry');
+  else if (!files.has(f)) files.set(f, 'entry');
+}
+// the home screen's own files, as the server links them for its address (scripts/vitePlugins.ts)
+const routeFilesPath = path.join(dist, ROUTE_FILES);
+const home = fs.existsSync(routeFilesPath) ? (JSON.parse(fs.readFileSync(routeFilesPath, 'utf8')) as Record<string, RouteFiles>)[HOME_ROUTE] : undefined;
+if (home) for (const f of [...home.js, ...home.css]) if (!files.has(f)) files.set(f, 'home screen');
+else if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
 else console.warn(`(the home screen ${HOME_VIEW} is not in the build)`);
 
 const rows = [...files].map(([file, why]) => {
