@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
-import { buildStamp, homeChunk, iconSubset, precompress, routeFiles } from './scripts/vitePlugins';
+import { buildStamp, homeChunk, iconSubset, inlineEntryCss, precompress, routeFiles } from './scripts/vitePlugins';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
 // client", which is how the reference backend serves it.
@@ -49,6 +49,7 @@ export default defineConfig({
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts' }),
     iconSubset({ root, sources: ['src'], cacheDir: fileURLToPath(new URL('./node_modules/.cache/qh-icons', import.meta.url)) }),
     routeFiles(),
+    inlineEntryCss(),
     VitePWA({
       // the page decides when a new version takes over (src/platform/web/serviceWorker.ts)
       registerType: 'prompt',
@@ -104,6 +105,8 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
   build: {
     target: 'es2020',
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     chunkSizeWarningLimit: 400,
     manifest: true,
     // every browser the app runs in knows modulepreload; no polyfill in the entry

@@ -57,9 +57,14 @@ if (home) for (const f of [...home.js, ...home.css]) if (!files.has(f)) files.se
 else if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
 else console.warn(`(the home screen ${HOME_VIEW} is not in the build)`);
 
+// The entry's styles may stand inside index.html (with the drawn layout of the first screen):
+// counted as the page's styles, and their file, which nothing then fetches, is left out.
+for (const [f, why] of files) if (why === 'entry' && f.endsWith('.css') && !indexHtml.includes(f)) files.delete(f);
+const inlineCss = [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+if (inlineCss) files.set('index.html <style>', 'entry');
 const rows = [...files].map(([file, why]) => {
-  const body = fs.readFileSync(path.join(dist, file));
-  return { file, why, kind: file.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  const body = file === 'index.html <style>' ? Buffer.from(inlineCss) : fs.readFileSync(path.join(dist, file));
+  return { file, why, kind: /\.css$|<style>$/.test(file) ? 'css' : 'js', raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
 });
 rows.sort((a, b) => b.gzip - a.gzip);
 const kb = (n: number) => (n / 1024).toFixed(1);

@@ -66,6 +66,30 @@ export function routeFiles(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet written into index.html: the first paint (the drawn layout of the first
+ * screen) and the entry script no longer wait one round trip for it. The policy allows inline
+ * styles (Vue binds style attributes), not inline scripts.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'qh-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
 type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
 
 /**

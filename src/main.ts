@@ -13,6 +13,7 @@ import { APP_IDENTITY, makeConfig } from '@/App/config';
 import { onAppShow, startUp } from '@/App/context';
 import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
+import { sentFirstPage } from '@/platform/web/firstPage';
 import type { SimDevice } from '@/platform/web/simDevice';
 
 declare global {
@@ -38,8 +39,15 @@ const config = makeConfig({
 });
 // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
 const app = startUp(platform, config);
-// the home feed's first page goes out with the dictionaries, not behind the home page's other calls
-if (opensEntryPage(window.location.pathname + window.location.search)) app.api.prefetch(HOME_FEED_PATH, homeFeedQuery(app, 1));
+// The home feed's first page goes out with the dictionaries, not behind the home page's other
+// calls; on a first start the page itself carries it (for no city and no session, from this origin).
+if (opensEntryPage(window.location.pathname + window.location.search)) {
+  const query = homeFeedQuery(app, 1);
+  const address = '/api' + HOME_FEED_PATH + '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v ?? '')]));
+  const own = config.baseURL === window.location.origin && !app.state.getters.qh2_token;
+  const sent = sentFirstPage(document, own ? address : '');
+  app.api.prefetch(HOME_FEED_PATH, query, sent);
+}
 
 // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
 const vue = createApp(AppShell);
@@ -54,18 +62,10 @@ onAppShow(platform);
 if (import.meta.env.PROD) {
   window.addEventListener(
     'load',
-    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
+    () => void import('@/platform/web/serviceWorker').then((m) => m.afterFirstPictures(window, () => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 }))),
     { once: true },
   );
 }
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') onAppShow(platform);
-// the service worker of the installed app, once the first screen has what it needs
-if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
-    { once: true },
-  );
-}
 });
