@@ -6,6 +6,7 @@ import type { Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, textOf } from '../publishInput.ts';
 import { likePattern } from '../publishViews.ts';
+import { goodsMatch, syncGoodsSearch } from './goodsSearch.ts';
 import { yuanText } from '../money.ts';
 
 export type OrderKey = 'all' | 'sale_num' | 'price';
@@ -61,10 +62,11 @@ const GOODS_ORDER: Record<OrderKey, string> = {
   sale_num: 'g.sale_num',
   price: 'g.price_fen',
 };
+// a merchant's sales and lowest price are kept on its row (migration 103)
 const PARTNER_ORDER: Record<OrderKey, string> = {
   all: 'p.weigh',
-  sale_num: 's.sale_num',
-  price: 's.min_price_fen',
+  sale_num: 'p.sale_num',
+  price: 'p.min_price_fen',
 };
 
 function orderClause(columns: Record<OrderKey, string>, fallback: string, order: OrderKey | '', sort: SortDir, idCol: string): string {
@@ -151,8 +153,11 @@ function makeCatalogue(db: Db): Catalogue {
     const args: Record<string, unknown> = {};
     const search = searchOf(params);
     if (search) {
-      where.push("g.name LIKE @search ESCAPE '\\'");
-      args.search = likePattern(search);
+      // through the full-text index of the names; a text without a letter or digit finds nothing
+      const match = goodsMatch(search);
+      if (match === null) return null;
+      where.push('g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)');
+      args.match = match;
     }
     // one merchant's goods, optionally of one of its categories (the category page)
     if (textOf(params.id) !== '') {
@@ -172,19 +177,23 @@ function makeCatalogue(db: Db): Catalogue {
     args.limit = limit;
     args.offset = offset;
     const orderBy = orderClause(GOODS_ORDER, 'g.weigh DESC, g.id DESC', order, sort, 'g.id');
+    // The goods drive the join (CROSS JOIN keeps them the outer loop), so a page is read off a
+    // goods index in list order; the page's ids first, then only those rows are read whole.
     return {
-      sql: `SELECT ${GOODS_COLUMNS} FROM goods g JOIN partners p ON p.id = g.partner_id
-            WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      sql: `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id FROM goods g CROSS JOIN partners p ON p.id = g.partner_id
+              WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset) page
+            JOIN goods g ON g.id = page.id JOIN partners p ON p.id = g.partner_id
+            ORDER BY ${orderBy}`,
       args,
     };
   }
 
+  // the first few goods of each merchant of a page, each read off the merchant's index
   const partnerGoods = db.prepare(
-    `SELECT * FROM (
-       SELECT ${GOODS_COLUMNS}, ROW_NUMBER() OVER (PARTITION BY g.partner_id ORDER BY g.weigh DESC, g.id DESC) AS rn
-       FROM goods g JOIN partners p ON p.id = g.partner_id
-       WHERE g.partner_id IN (SELECT value FROM json_each(@ids)) AND g.status = 1
-     ) WHERE rn <= @n ORDER BY partner_id, rn`,
+    `SELECT ${GOODS_COLUMNS} FROM json_each(@ids) j
+     JOIN goods g ON g.id IN (SELECT id FROM goods WHERE partner_id = j.value AND status = 1 ORDER BY weigh DESC, id DESC LIMIT @n)
+     JOIN partners p ON p.id = g.partner_id
+     ORDER BY g.partner_id, g.weigh DESC, g.id DESC`,
   );
   const partnerById = db.prepare(
     `SELECT p.*, (f.user_id IS NOT NULL) AS is_collect FROM partners p
@@ -206,6 +215,7 @@ function makeCatalogue(db: Db): Catalogue {
   const goodsList: Catalogue['goodsList'] = (params, abs) => {
     const q = goodsQuery(params);
     if (!q) return [];
+    if (q.args.match !== undefined) syncGoodsSearch(db);
     return (prepared(q.sql).all(q.args) as GoodsRow[]).map((r) => goodsItem(r, abs));
   };
 
@@ -226,10 +236,7 @@ function makeCatalogue(db: Db): Catalogue {
       args.limit = limit;
       args.offset = offset;
       const orderBy = orderClause(PARTNER_ORDER, 'p.weigh DESC, p.id DESC', order, sort, 'p.id');
-      // sales and the lowest price of each merchant from one pass over its goods
       const sql = `SELECT p.*, (f.user_id IS NOT NULL) AS is_collect FROM partners p
-        LEFT JOIN (SELECT partner_id, SUM(sale_num) AS sale_num, MIN(price_fen) AS min_price_fen
-                   FROM goods WHERE status = 1 GROUP BY partner_id) s ON s.partner_id = p.id
         LEFT JOIN partner_follows f ON f.partner_id = p.id AND f.user_id = @user
         WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`;
       const rows = prepared(sql).all(args) as PartnerRow[];
