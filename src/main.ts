@@ -14,6 +14,7 @@ import { onAppShow, startUp } from '@/App/context';
 import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import { sentFirstPage } from '@/platform/web/firstPage';
+import { whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';
 
 declare global {
@@ -38,7 +39,7 @@ const config = makeConfig({
   mediaHost: __QH_MEDIA_HOST__,
 });
 // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
-const app = startUp(platform, config);
+const app = startUp(platform, config, { cityTreeWhen: (fetch) => whenSettled(window, fetch) });
 // The home feed's first page goes out with the dictionaries, not behind the home page's other
 // calls; on a first start the page itself carries it (for no city and no session, from this origin).
 if (opensEntryPage(window.location.pathname + window.location.search)) {
@@ -60,11 +61,7 @@ openInitialRoute(stack, window.location.pathname + window.location.search);
 onAppShow(platform);
 // the service worker of the installed app, once the first screen has what it needs
 if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => void import('@/platform/web/serviceWorker').then((m) => m.afterFirstPictures(window, () => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 }))),
-    { once: true },
-  );
+  whenSettled(window, () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })));
 }
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') onAppShow(platform);

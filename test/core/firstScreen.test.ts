@@ -39,3 +39,55 @@ describe('first screen', () => {
     w.unmount();
   });
 });
+
+describe('after the first screen', () => {
+  it('waits for the pictures in view, not those below it, and at most ten seconds', async () => {
+    vi.useFakeTimers();
+    const { afterFirstPictures } = await import('@/platform/web/settled');
+    const pic = (complete: boolean, top: number) => ({ complete, getBoundingClientRect: () => ({ top }) });
+    const inView = pic(false, 100);
+    const images = [inView, pic(false, 2000), pic(true, 50)];
+    const win = { document: { images }, innerHeight: 800, setTimeout: (f: () => void, ms: number) => setTimeout(f, ms) } as unknown as Window;
+    let ran = 0;
+    afterFirstPictures(win, () => ran++);
+    vi.advanceTimersByTime(2000);
+    expect(ran).toBe(0);
+    inView.complete = true;
+    vi.advanceTimersByTime(300);
+    expect(ran).toBe(1);
+
+    let late = 0;
+    const stuck = { ...win, document: { images: [pic(false, 10)] } } as unknown as Window;
+    afterFirstPictures(stuck, () => late++);
+    vi.advanceTimersByTime(9000);
+    expect(late).toBe(0);
+    vi.advanceTimersByTime(1500);
+    expect(late).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('fetches the city tree when the web build says so, and not if a screen already has it', async () => {
+    const { makeApp } = await import('../fakePlatform');
+    let later: (() => void) | null = null;
+    const { platform } = makeApp({ startUp: { cityTreeWhen: (f: () => void) => (later = f) } });
+    await flushPromises();
+    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(0);
+    expect(platform.requestsTo('/appconfig2/typeList')).toHaveLength(1);
+    later!();
+    await flushPromises();
+    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(1);
+  });
+});
+
+describe('the home feed asked for at start', () => {
+  it.each([
+    ['/', true],
+    ['/pages/index/index', true],
+    ['/no/such/route', true],
+    ['/pages/business/business', false],
+    ['/pages-index/viewResource/viewResource?id=1&type=0', false],
+  ])('%s: %s', async (address, expected) => {
+    const { opensEntryPage } = await import('@/App/entry');
+    expect(opensEntryPage(address)).toBe(expected);
+  });
+});

@@ -6,21 +6,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { safeToReload, type UpdateOptions } from './updatePolicy';
 
-/**
- * Runs `then` once the pictures on the first screen are in (the worker's download of the whole
- * app would compete with them on a slow line), or ten seconds from now.
- */
-export function afterFirstPictures(win: Window, then: () => void, now = () => Date.now()): void {
-  const until = now() + 10000;
-  const check = () => {
-    const waiting = [...win.document.images].some((img) => !img.complete && img.getBoundingClientRect().top < win.innerHeight);
-    if (!waiting || now() > until) then();
-    else win.setTimeout(check, 300);
-  };
-  // the screen draws its list a moment after its files are in
-  win.setTimeout(check, 500);
-}
-
 export function startServiceWorker(o: UpdateOptions): void {
   const { win } = o;
   if (!('serviceWorker' in win.navigator)) return;
