@@ -3,7 +3,8 @@
 // are in the DOM and laid out (Vue's update plus style and layout). The reader is at the bottom
 // of the feed, as when the next page loads. Prints the median of several runs per size, the
 // cards present in the DOM after the append (the feed keeps only the runs near the screen), and
-// the ratio of the last size to the first.
+// the ratio of the last size to the first, and the nodes the page holds after the last size
+// (elements, text and comment nodes).
 //
 //   npx tsx bench/waterfall.ts
 import fs from 'node:fs';
@@ -92,6 +93,23 @@ async function main(): Promise<void> {
     console.log(`waterfall: append one page of 10 cards (median of ${RUNS} runs, Chromium ${browser.version()})`);
     console.log('page appended'.padEnd(16) + 'ms'.padStart(8) + 'cards placed'.padStart(15) + 'cards in DOM'.padStart(15));
     for (const r of rows) console.log(String(r.pages).padEnd(16) + r.ms.toFixed(2).padStart(8) + String(r.placed).padStart(15) + String(r.cards).padStart(15));
+    // what the page holds after the last size: elements, and every node (text and comments too)
+    const dom = await page.evaluate(() => {
+      const count = { elements: 0, text: 0, comments: 0, emptyText: 0 };
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ALL);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n.nodeType === Node.ELEMENT_NODE) count.elements++;
+        else if (n.nodeType === Node.TEXT_NODE) {
+          count.text++;
+          if (!(n.textContent ?? '').trim()) count.emptyText++;
+        } else if (n.nodeType === Node.COMMENT_NODE) count.comments++;
+      }
+      return count;
+    });
+    if (process.env.SHOW_CARD) console.log(await page.evaluate(() => document.querySelector('.qh-card')?.outerHTML));
+    console.log(
+      `after ${rows[rows.length - 1].pages} pages: ${dom.elements + dom.text + dom.comments} nodes (${dom.elements} elements, ${dom.text} text of which ${dom.emptyText} empty, ${dom.comments} comments)  (target at most 1000 nodes)`,
+    );
     const first = rows[0].ms;
     const last = rows[rows.length - 1].ms;
     console.log(`ratio page ${rows[rows.length - 1].pages} / page ${rows[0].pages}: ${(last / first).toFixed(2)}`);
