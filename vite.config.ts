@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
-import { buildStamp, homeChunk, iconSubset, inlineEntryCss, precompress, routeFiles } from './scripts/vitePlugins';
+import { buildStamp, iconSubset, inlineEntryCss, precompress, routeFiles, screenChunks } from './scripts/vitePlugins';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
 // client", which is how the reference backend serves it.
@@ -114,7 +114,7 @@ export default defineConfig({
     rollupOptions: {
       // on a slow line every file costs a round trip (six at a time over HTTP/1.1): small shared
       // chunks are merged into the chunks that use them
-      output: { manualChunks: homeChunk('src/pages/index/index.vue') },
+      output: { manualChunks: screenChunks({ home: 'src/pages/index/index.vue', mall: 'src/pages/business/business.vue', detail: 'src/pages-index/viewResource/viewResource.vue' }) },
     },
     // the icon font is a file of its own, fetched when an icon is first drawn
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { test, expect, top, shot } from './fixtures';
 
 // What a slow line sees first: the layout of the home screen drawn by the page itself and replaced
@@ -40,7 +42,10 @@ test('a shared link to a resource loads its own screen; the home screen below lo
   const id = 1;
   const res = await page.goto(`/pages-index/viewResource/viewResource?id=${id}&type=0`);
   const html = await res!.text();
-  expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/viewResource-[^"]+\.js">/);
+  // the screen's own files, as the build lists them for its route, and not the home screen's alone
+  const files = JSON.parse(fs.readFileSync(path.resolve('dist/.vite/route-files.json'), 'utf8'))['pages-index/viewResource/viewResource'] as { js: string[] };
+  expect(files.js.length).toBeGreaterThan(0);
+  for (const f of files.js) expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${f}">`);
   expect(html).not.toContain('qh-first-page');
   await expect(top(page).locator('.qh-detail__title')).not.toBeEmpty();
   expect(home).toEqual([]);

@@ -1,7 +1,7 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the font subsetter ships no types
 /// <reference path="./subset-font.d.ts" />
 // Build steps of the client that shorten the first start (see README, "Speed"):
-// - homeChunk, routeFiles: the home screen's code in one chunk, and per route the files its view
+// - screenChunks, routeFiles: the home screen's code in one chunk, and per route the files its view
 //   needs, which the server links in the page it sends for that address;
 // - iconSubset: Vant's icon font keeps only the glyphs the app can draw and becomes a file of its
 //   own instead of base64 in the first stylesheet;
@@ -93,38 +93,45 @@ export function inlineEntryCss(): Plugin {
 type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
 
 /**
- * Rollup's manualChunks: the home view and every module it loads statically (and the entry does
- * not) in one chunk with one stylesheet, instead of a dozen small files that each cost a round
- * trip on a slow line. Screens sharing a piece of it load that chunk too. What the entry loads
- * is the chunk `core`.
+ * Rollup's manualChunks: each screen named here (the home screen, the mall tab, a resource), with every
+ * module it loads statically that the entry and the screens named before it do not, is one chunk
+ * with one stylesheet instead of a dozen small files that each cost a round trip on a slow line.
+ * Other screens sharing a piece of one load that chunk too. What the entry loads is the chunk
+ * `core`.
  */
-export function homeChunk(view: string): (id: string, api: { getModuleInfo(id: string): ModuleInfo }) => string | undefined {
-  let members: Set<string> | null = null;
-  let core: Set<string> = new Set();
+export function screenChunks(screens: Record<string, string>): (id: string, api: { getModuleInfo(id: string): ModuleInfo }) => string | undefined {
+  let owner: Map<string, string> | null = null;
   return (id, api) => {
-    if (!members) {
-      const all = new Set<string>();
-      const root = [...allIds(api)].find((m) => m.replace(/\\/g, '/').endsWith(view));
-      const walkFrom = (m: string) => {
-        if (all.has(m)) return;
-        all.add(m);
-        for (const dep of api.getModuleInfo(m)?.importedIds ?? []) walkFrom(dep);
+    if (!owner) {
+      owner = new Map();
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const walk = (m: string) => {
+          if (seen.has(m)) return;
+          seen.add(m);
+          for (const dep of api.getModuleInfo(m)?.importedIds ?? []) walk(dep);
+        };
+        roots.forEach(walk);
+        return seen;
       };
-      if (root) walkFrom(root);
-      // what the entry loads itself stays in the entry
-      const entry = new Set<string>();
-      const walkEntry = (m: string) => {
-        if (entry.has(m)) return;
-        entry.add(m);
-        for (const dep of api.getModuleInfo(m)?.importedIds ?? []) walkEntry(dep);
-      };
-      for (const m of allIds(api)) if (api.getModuleInfo(m)?.isEntry) walkEntry(m);
-      members = new Set([...all].filter((m) => !entry.has(m)));
-      core = entry;
+      const ids = [...allIds(api)];
+      // the rich-text sanitiser is a file of its own: the text screens load it without a screen's chunk
+      for (const m of ids) if (/node_modules[\\/]dompurify[\\/]|src[\\/]helpers[\\/]richText\.ts$/.test(m)) owner.set(m, 'richText');
+      // Rollup pulls a manual chunk's unassigned dependencies into it: the entry's modules are a
+      // manual chunk of their own so that they stay out of the screens' chunks
+      for (const m of closure(ids.filter((m) => api.getModuleInfo(m)?.isEntry))) if (!m.endsWith('.html')) owner.set(m, 'core');
+      for (const [name, view] of Object.entries(screens)) {
+        const root = ids.find((m) => m.replace(/\\/g, '/').endsWith(view));
+        if (!root) throw new Error(`screen ${view} not in the build`);
+        for (const m of closure([root])) if (!owner.has(m)) owner.set(m, name);
+      }
     }
-    // Rollup pulls a manual chunk's unassigned dependencies into it: the entry's modules are a
-    // manual chunk of their own so that they stay out of the home chunk
-    return members.has(id) ? 'home' : core.has(id) && !id.endsWith('.html') ? 'core' : undefined;
+    const own = owner.get(id);
+    if (own) return own;
+    // the carousel (loaded later on the home screen, at once on the detail screens) and its
+    // items with their styles in one file instead of six
+    if (/node_modules[\\/]vant[\\/]es[\\/]swipe(-item)?[\\/]/.test(id)) return 'swipe';
+    return undefined;
   };
 }
 
