@@ -156,6 +156,13 @@ async function visit(context: BrowserContext, url: string, s: Scenario, isFloor:
     uploadThroughput: (KBITS * 1000) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // bytes as they crossed the line (the page's own timings report 0 for most files here)
+  let t0 = 0;
+  const finished: Array<{ at: number; bytes: number }> = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!t0) t0 = e.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (e) => finished.push({ at: (e.timestamp - t0) * 1000, bytes: e.encodedDataLength }));
   await page.addInitScript(marks(s.card, s.picture, s.card.replace('.qh-page--top ', '')));
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => {
@@ -169,12 +176,9 @@ async function visit(context: BrowserContext, url: string, s: Scenario, isFloor:
   await page.waitForTimeout(300);
   const m = await page.evaluate(() => {
     const marks = (window as unknown as { __marks: Record<string, number> }).__marks;
-    const card = marks.card;
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    let bytes = nav ? nav.transferSize : 0;
-    for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) if (r.responseEnd <= card) bytes += r.transferSize || r.encodedBodySize;
-    return { card, picture: marks.picture, lcp: marks.lcp ?? 0, bytes };
+    return { card: marks.card, picture: marks.picture, lcp: marks.lcp ?? 0, bytes: 0 };
   });
+  m.bytes = finished.filter((f) => f.at <= m.card).reduce((sum, f) => sum + f.bytes, 0);
   if (!isFloor && s.repeat) {
     // the service worker has stored the shell before the user comes back
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));

@@ -106,7 +106,6 @@ async function main(): Promise<void> {
       }
       return count;
     });
-    if (process.env.SHOW_CARD) console.log(await page.evaluate(() => document.querySelector('.qh-card')?.outerHTML));
     console.log(
       `after ${rows[rows.length - 1].pages} pages: ${dom.elements + dom.text + dom.comments} nodes (${dom.elements} elements, ${dom.text} text of which ${dom.emptyText} empty, ${dom.comments} comments)  (target at most 1000 nodes)`,
     );
