@@ -86,16 +86,27 @@ const browser = await chromium.launch({ executablePath: found.path, args: [...fo
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
+  // bytes as they crossed the line, from the browser's network events (the page's own timings
+  // report 0 for most files here)
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const seen = new Map<string, { name: string; type: string; bytes: number; body: number; done: number }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const u = new URL(e.request.url);
+    if (u.protocol.startsWith('http')) seen.set(e.requestId, { name: u.pathname, type: e.type === 'Document' ? 'document' : String(e.type ?? ''), bytes: 0, body: 0, done: 0 });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) r.body += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) Object.assign(r, { bytes: e.encodedDataLength, done: performance.now() });
+  });
   await page.goto(url + '/pages/index/index');
   await page.waitForSelector('.qh-page--top .qh-card', { timeout: 30000 });
-  const entries = (await page.evaluate(`(() => {
-    const card = performance.now();
-    const nav = performance.getEntriesByType('navigation')[0];
-    const out = [{ name: location.pathname, type: 'document', bytes: nav.transferSize, body: nav.decodedBodySize }];
-    for (const r of performance.getEntriesByType('resource'))
-      if (r.responseEnd <= card) out.push({ name: new URL(r.name).pathname, type: r.initiatorType, bytes: r.transferSize, body: r.decodedBodySize });
-    return out;
-  })()`)) as Array<{ name: string; type: string; bytes: number; body: number }>;
+  const card = performance.now();
+  const entries = [...seen.values()].filter((r) => r.done && r.done <= card);
   const kindOf = (e: { name: string; type: string }) =>
     e.name.startsWith('/api/') ? 'api' : /\.js$/.test(e.name) ? 'js' : /\.css$/.test(e.name) ? 'css' : /\.woff2$/.test(e.name) ? 'font' : e.type === 'document' ? 'html' : 'picture';
   const by = new Map<string, { n: number; bytes: number; body: number }>();
