@@ -55,3 +55,18 @@ test('a shared link to a resource loads its own screen; the home screen below lo
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
   expect(home).toContain('/api/appconfig/barList');
 });
+
+test('a shared link to the mall tab draws its goods from the page it was sent with', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/partner2/goodsList') asked.push(u.search);
+  });
+  await page.goto('/pages/business/business');
+  await expect(top(page).locator('.qh-goods__tile')).toHaveCount(10);
+  expect(asked).toEqual([]);
+  // the next page is asked for as before
+  await top(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => asked.some((q) => q.includes('page=2'))).toBe(true);
+  await shot(page, 'mall-link');
+});

@@ -41,14 +41,15 @@ const config = makeConfig({
 // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
 const app = startUp(platform, config, { cityTreeWhen: (fetch) => whenSettled(window, fetch) });
 // The home feed's first page goes out with the dictionaries, not behind the home page's other
-// calls; on a first start the page itself carries it (for no city and no session, from this origin).
-if (opensEntryPage(window.location.pathname + window.location.search)) {
-  const query = homeFeedQuery(app, 1);
-  const address = '/api' + HOME_FEED_PATH + '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v ?? '')]));
-  const own = config.baseURL === window.location.origin && !app.state.getters.qh2_token;
-  const sent = sentFirstPage(document, own ? address : '');
-  app.api.prefetch(HOME_FEED_PATH, query, sent);
-}
+// calls. On a first start the page itself carries its screen's first list page (for no session,
+// from this origin): it answers that screen's request, unless it is the home feed of another city.
+const sent = sentFirstPage(document);
+const query = homeFeedQuery(app, 1);
+const isHomeFeed = (p: { path: string; query: Record<string, string> }) =>
+  p.path === HOME_FEED_PATH && Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) && Object.keys(p.query).length === Object.keys(query).length;
+const usable = sent && config.baseURL === window.location.origin && !app.state.getters.qh2_token && (sent.path !== HOME_FEED_PATH || isHomeFeed(sent));
+if (usable) app.api.prefetch(sent.path, sent.query, sent.body);
+if (opensEntryPage(window.location.pathname + window.location.search) && !(usable && isHomeFeed(sent))) app.api.prefetch(HOME_FEED_PATH, query);
 
 // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
 const vue = createApp(AppShell);

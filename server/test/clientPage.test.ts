@@ -15,6 +15,7 @@ fs.writeFileSync(
   JSON.stringify({
     'pages/index/index': { js: ['assets/home-1.js'], css: ['assets/home-1.css'] },
     'pages/business/business': { js: ['assets/business-1.js'], css: [] },
+    'pages-index/viewResource/viewResource': { js: ['assets/detail-1.js'], css: [] },
   }),
 );
 
@@ -47,13 +48,20 @@ describe('the page of an address', () => {
     expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${sent.body.data[0].image}">`);
   });
 
-  it('links a shared link to the mall tab to its own files, without the home feed or the home layout', async () => {
+  it('links a shared link to the mall tab to its own files and carries its goods page, without the home layout', async () => {
     const html = await page('/pages/business/business?x=1');
     expect(html).toContain('href="/assets/business-1.js"');
     expect(html).not.toContain('home-1');
-    expect(firstPage(html)).toBeNull();
+    const sent = firstPage(html)!;
+    expect(sent.url).toBe('/api/partner2/goodsList?pagesize=10&page=1&search=&order=&sort=');
+    expect(sent.body.data.length).toBe(10);
     expect(html).not.toContain('qh-skel');
     expect(html).toContain('<div class="qh-splash">青禾万象</div>');
+  });
+
+  it('carries no data for a detail, which counts its views', async () => {
+    const html = await page('/pages-index/viewResource/viewResource?id=1&type=0');
+    expect(firstPage(html)).toBeNull();
   });
 
   it('keeps data that could end its element inert', async () => {

@@ -78,15 +78,15 @@ describe('the first page sent with the page', () => {
   };
 
   it.each([
-    ['its own address', URL_, '{"code":1,"data":["sent"]}', { code: 1, data: ['sent'] }],
-    ['another address', URL_.replace('city_id=', 'city_id=4101'), '{"code":1,"data":["sent"]}', undefined],
+    ['a list of this API', URL_, '{"code":1,"data":["sent"]}', { path: '/apps2/sourceList', query: { pagesize: '10', page: '1', is_recommend: '1', city_id: '' }, body: { code: 1, data: ['sent'] } }],
+    ['an address outside the API', 'https://elsewhere.example/api/x?a=1', '{"code":1,"data":["sent"]}', undefined],
     ['a body that does not parse', URL_, '{"code":1,"da', undefined],
     ['a body that is no object', URL_, '"text"', undefined],
-  ])('is taken for %s only, and read once', (_n, url, text, expected) => {
+  ])('is read for %s only, and once', (_n, url, text, expected) => {
     put(url, text);
-    expect(sentFirstPage(document, URL_)).toEqual(expected);
+    expect(sentFirstPage(document)).toEqual(expected);
     expect(document.getElementById(FIRST_PAGE_ID)).toBeNull();
-    expect(sentFirstPage(document, URL_)).toBeUndefined();
+    expect(sentFirstPage(document)).toBeUndefined();
   });
 
   it('is handed to the first identical request without asking the server', async () => {
