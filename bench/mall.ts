@@ -147,6 +147,7 @@ const kinds: Kind[] = [
   { name: 'goods by price, page 200', path: '/api/partner2/goodsList', query: { ...list, page: 200, search: '', order: 'price', sort: 'desc' } },
   { name: `goods search ${word}`, path: '/api/partner2/goodsList', query: { ...list, search: word, order: '', sort: '' } },
   { name: `goods search ${word} by sales`, path: '/api/partner2/goodsList', query: { ...list, search: word, order: 'sale_num', sort: 'desc' } },
+  { name: `goods search ${word.slice(-1)} (one character)`, path: '/api/partner2/goodsList', query: { ...list, search: word.slice(-1), order: '', sort: '' } },
   { name: 'goods search, no match', path: '/api/partner2/goodsList', query: { ...list, search: '不存在的商品名称', order: '', sort: '' } },
   { name: 'merchants', path: '/api/partner2/partnerList', query: { ...list, search: '', order: '', sort: '' } },
   { name: 'merchants by sales', path: '/api/partner2/partnerList', query: { ...list, search: '', order: 'sale_num', sort: 'desc' } },

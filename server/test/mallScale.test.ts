@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { insertUser } from './helpers.ts';
 import { listOrders } from '../lib/orders/orders.ts';
+import { catalogueOf } from '../lib/mall/catalogue.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -58,6 +59,32 @@ describe('goods search', () => {
   ])('finds %s as the names containing it', async (_n, term) => {
     const expected = (t.db.prepare(`SELECT g.name FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.status = 1 AND p.status = 1 AND instr(g.name, ?) > 0`).pluck().all(term) as string[]).sort();
     expect((await names(term)).sort()).toEqual(expected);
+  });
+
+  it.each([
+    ['', '', 'g.weigh DESC, g.id DESC'],
+    ['sale_num', 'desc', 'g.sale_num DESC, g.id DESC'],
+    ['price', 'asc', 'g.price_fen ASC, g.id ASC'],
+  ])('gives a common term in list order %s %s whichever way the page is read', async (order, sort, sql) => {
+    const term = '蜜';
+    const expected = t.db
+      .prepare(`SELECT g.id FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.status = 1 AND p.status = 1 AND instr(g.name, ?) > 0 ORDER BY ${sql} LIMIT 5 OFFSET 5`)
+      .pluck()
+      .all(term);
+    expect(expected).toHaveLength(5);
+    await t.call('/partner2/goodsList', { pagesize: 10, page: 1, search: term }); // the index up to date
+    const args = { match: 'uni : "蜜"', limit: 5, offset: 5 };
+    for (const dense of [false, true]) {
+      const q = catalogueOf(t.db).goodsListSql({ search: term, order, sort }, dense);
+      expect((t.db.prepare(q).all(args) as Array<{ id: number }>).map((g) => g.id), `dense ${dense}`).toEqual(expected);
+    }
+    // read dense: the list's index in order, no sort of the matches
+    const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + catalogueOf(t.db).goodsListSql({ search: term, order, sort }, true)).all(args) as Array<{ detail: string }>)
+      .map((p) => p.detail)
+      .join('\n')
+      .split(/\nSCAN page\n/)[0];
+    expect(plan).toMatch(/INDEX goods_by_/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 
   it('follows a renamed goods item, and finds nothing for a text without letters or digits', async () => {

@@ -118,8 +118,8 @@ export interface Catalogue {
   goodsDetail(id: unknown, userId: number | null, abs: Abs): Record<string, unknown> | null;
   partnerExists(id: number): boolean;
   goodsExists(id: number): boolean;
-  /** The SQL of a goods list page, for the query-plan checks. */
-  goodsListSql(params: Record<string, unknown>): string;
+  /** The SQL of a goods list page (`dense`: a search found in many names), for the query-plan checks. */
+  goodsListSql(params: Record<string, unknown>, dense?: boolean): string;
 }
 
 const GOODS_COLUMNS = 'g.*, p.name AS partner_name';
@@ -148,7 +148,19 @@ function makeCatalogue(db: Db): Catalogue {
     return st;
   };
 
-  function goodsQuery(params: Record<string, unknown>): { sql: string; args: Record<string, unknown> } | null {
+  // A search term found in many names (a common character) is read the other way round: the
+  // list's index in order, each entry checked against the matches, until the page is full,
+  // instead of sorting every match. Sorting costs about twice as much per match as walking costs
+  // per index entry, and the walk reads about (offset + limit) × goods / matches entries.
+  const LIST_INDEX: Record<OrderKey, string> = { all: 'goods_by_weigh', sale_num: 'goods_by_sales', price: 'goods_by_price' };
+  const matchCount = db.prepare('SELECT count(*) FROM goods_search WHERE goods_search MATCH ?').pluck();
+  const goodsCount = db.prepare('SELECT max(id) FROM goods').pluck();
+  const dense = (match: string, upTo: number) => {
+    const m = matchCount.get(match) as number;
+    return 2 * m * m > upTo * ((goodsCount.get() as number | null) ?? 0);
+  };
+
+  function goodsQuery(params: Record<string, unknown>, isDense = false): { sql: string; args: Record<string, unknown> } | null {
     const where = ['g.status = 1', 'p.status = 1'];
     const args: Record<string, unknown> = {};
     const search = searchOf(params);
@@ -177,10 +189,12 @@ function makeCatalogue(db: Db): Catalogue {
     args.limit = limit;
     args.offset = offset;
     const orderBy = orderClause(GOODS_ORDER, 'g.weigh DESC, g.id DESC', order, sort, 'g.id');
+    // the index of the list's order, for a dense search over the whole catalogue
+    const walk = isDense && args.match !== undefined && args.pid === undefined && args.tid === undefined ? ` INDEXED BY ${LIST_INDEX[order && sort ? order : 'all']}` : '';
     // The goods drive the join (CROSS JOIN keeps them the outer loop), so a page is read off a
     // goods index in list order; the page's ids first, then only those rows are read whole.
     return {
-      sql: `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id FROM goods g CROSS JOIN partners p ON p.id = g.partner_id
+      sql: `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id FROM goods g${walk} CROSS JOIN partners p ON p.id = g.partner_id
               WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset) page
             JOIN goods g ON g.id = page.id JOIN partners p ON p.id = g.partner_id
             ORDER BY ${orderBy}`,
@@ -213,15 +227,18 @@ function makeCatalogue(db: Db): Catalogue {
   const goodsAlive = db.prepare('SELECT 1 FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.id = ? AND g.status = 1 AND p.status = 1');
 
   const goodsList: Catalogue['goodsList'] = (params, abs) => {
-    const q = goodsQuery(params);
+    let q = goodsQuery(params);
     if (!q) return [];
-    if (q.args.match !== undefined) syncGoodsSearch(db);
+    if (q.args.match !== undefined) {
+      syncGoodsSearch(db);
+      if (dense(String(q.args.match), Number(q.args.offset) + Number(q.args.limit))) q = goodsQuery(params, true)!;
+    }
     return (prepared(q.sql).all(q.args) as GoodsRow[]).map((r) => goodsItem(r, abs));
   };
 
   return {
     goodsList,
-    goodsListSql: (params) => goodsQuery(params)?.sql ?? '',
+    goodsListSql: (params, isDense = false) => goodsQuery(params, isDense)?.sql ?? '',
 
     partnerList(params, userId, abs) {
       const where = ['p.status = 1'];
