@@ -36,6 +36,8 @@ export function createIndexPage(app: AppContext) {
   const state = reactive({
     banners: [] as Banner[],
     menuList: [] as MenuEntry[],
+    /** The menu's reply has not come yet: its place is kept, so the feed below does not move. */
+    menuPending: true,
     searchText: '',
     crrPage: 1,
     dataList: emptyList<Item>(),
@@ -78,7 +80,10 @@ export function createIndexPage(app: AppContext) {
       app.platform.ui.hideTabBar();
       get(settings.indexImages, undefined, (d) => (state.banners = banners(d)));
       get(settings.getConfig, { name: 'index_zw_img' }, (d) => (state.zwImg = typeof d === 'string' ? d : ''));
-      get(settings.barList, undefined, (d) => (state.menuList = menuEntries(d)));
+      app.api
+        .get(settings.barList)
+        .then((res) => (state.menuList = menuEntries(res.data)), ignore)
+        .finally(() => (state.menuPending = false));
     },
     onShow() {
       get(browse.msgNumNotRead, undefined, (d) => {
