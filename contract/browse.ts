@@ -31,18 +31,16 @@ const entry = obj({
 
 const entries = params({ ...paging, type: text() });
 
-export const browse = {
-  sourceList: endpoint('/apps2/sourceList', listFilters, arr(resourceRecord)),
-  requestList: endpoint('/apps/requestList', listFilters, arr(resourceRecord)),
-  sourceDetail: endpoint('/apps2/sourceDetail', byId, resourceRecord),
-  requestDetail: endpoint('/apps/requestDetail', byId, resourceRecord),
-  sourceNearList: endpoint('/apps2/sourceNearList', nearby, arr(resourceRecord)),
-  requestNearList: endpoint('/apps/requestNearList', nearby, arr(resourceRecord)),
-  /** The opened city of a position. */
-  getaddress: endpoint('/apps/getaddress', params({ lon: text(), lat: text() }), obj({ id: num(), name: str(), province_id: num(), province_name: str() })),
-  msgNumNotRead: endpoint('/apps/msgNumNotRead', params({}), num()),
-  collect: endpoint('/apps/collect', params({ id: text(), type: text() }), nul()),
-  collectcancel: endpoint('/apps/collectcancel', params({ id: text(), type: text() }), nul()),
-  myCollectList: endpoint('/apps/myCollectList', entries, arr(entry)),
-  myViewList: endpoint('/apps/myViewList', entries, arr(entry)),
-};
+export const sourceList = endpoint('/apps2/sourceList', listFilters, arr(resourceRecord));
+export const requestList = endpoint('/apps/requestList', listFilters, arr(resourceRecord));
+export const sourceDetail = endpoint('/apps2/sourceDetail', byId, resourceRecord);
+export const requestDetail = endpoint('/apps/requestDetail', byId, resourceRecord);
+export const sourceNearList = endpoint('/apps2/sourceNearList', nearby, arr(resourceRecord));
+export const requestNearList = endpoint('/apps/requestNearList', nearby, arr(resourceRecord));
+/** The opened city of a position. */
+export const getaddress = endpoint('/apps/getaddress', params({ lon: text(), lat: text() }), obj({ id: num(), name: str(), province_id: num(), province_name: str() }));
+export const msgNumNotRead = endpoint('/apps/msgNumNotRead', params({}), num());
+export const collect = endpoint('/apps/collect', params({ id: text(), type: text() }), nul());
+export const collectcancel = endpoint('/apps/collectcancel', params({ id: text(), type: text() }), nul());
+export const myCollectList = endpoint('/apps/myCollectList', entries, arr(entry));
+export const myViewList = endpoint('/apps/myViewList', entries, arr(entry));

@@ -2,12 +2,10 @@
 import { newId } from './records.ts';
 import { arr, endpoint, num, obj, paging, params, str, text } from './schema.ts';
 
-export const chat = {
-  list: endpoint(
-    '/chat/list',
-    params({ ...paging, ouid: text() }),
-    arr(obj({ id: num(), senduser: str(), type: str(), msg: str(), image: str(), oimage: str(), createtime: num() })),
-  ),
-  /** A text, or (`type` "image") a picture uploaded to this server. */
-  send: endpoint('/chat/send', params({ ouid: text(), type: text(), msg: text() }), newId),
-};
+export const list = endpoint(
+  '/chat/list',
+  params({ ...paging, ouid: text() }),
+  arr(obj({ id: num(), senduser: str(), type: str(), msg: str(), image: str(), oimage: str(), createtime: num() })),
+);
+/** A text, or (`type` "image") a picture uploaded to this server. */
+export const send = endpoint('/chat/send', params({ ouid: text(), type: text(), msg: text() }), newId);

@@ -1,23 +1,28 @@
 // The API contract between the client (src/) and the reference backend (server/): every route
-// under "/api", by domain, with its parameters and the `data` of its success reply. The client
-// calls these declarations (`app.api.get(browse.sourceList, {...})`); the server's route kit
+// under "/api", by domain (one file each, exporting only its routes), with its parameters and the
+// `data` of its success reply. The client imports a domain as a namespace
+// (`import * as browse from '@contract/browse'`, so its chunks carry only the routes they call)
+// and calls the declarations (`app.api.get(browse.sourceList, {...})`); the server's route kit
 // looks every route up here, refuses to register one that is not declared, and checks the
 // parameters of every call against its declaration.
-import { accounts } from './accounts.ts';
-import { browse } from './browse.ts';
-import { chat } from './chat.ts';
-import { settings, dictionaries } from './settings.ts';
-import { contact } from './contact.ts';
-import { info } from './info.ts';
-import { addresses, mall, orders } from './mall.ts';
-import { publish } from './publish.ts';
+import * as accounts from './accounts.ts';
+import * as addresses from './addresses.ts';
+import * as browse from './browse.ts';
+import * as chat from './chat.ts';
+import * as contact from './contact.ts';
+import * as dictionaries from './dictionaries.ts';
+import * as info from './info.ts';
+import * as mall from './mall.ts';
+import * as orders from './orders.ts';
+import * as programmes from './programmes.ts';
+import * as publish from './publish.ts';
+import * as settings from './settings.ts';
+import * as upload from './upload.ts';
+import * as wallet from './wallet.ts';
 import type { Endpoint, ParamsOfEndpoint } from './schema.ts';
-import { upload } from './upload.ts';
-import { programmes } from './programmes.ts';
-import { wallet } from './wallet.ts';
 
-export { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
-export { DICTIONARY_NAMES, type DictionaryName } from './settings.ts';
+export { accounts, addresses, browse, chat, contact, dictionaries, info, mall, orders, programmes, publish, settings, upload, wallet };
+export { DICTIONARY_NAMES, type DictionaryName } from './records.ts';
 export type { Endpoint, ParamsOfEndpoint } from './schema.ts';
 
 /** The domains, by name. */

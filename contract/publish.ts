@@ -38,23 +38,21 @@ const goodsFields = { num: text(), num_unit: text() };
 const byId = params({ id: text() });
 const mine = params({ ...paging, type: text(), search: text() });
 
-export const publish = {
-  addGroundSource: endpoint('/apps2/addGroundSource', params({ ...releaseFields, ...areaFields }), newId),
-  addRoomSource: endpoint('/apps2/addRoomSource', params({ ...releaseFields, ...areaFields, distance: text() }), newId),
-  addProductSource: endpoint('/apps2/addProductSource', params({ ...releaseFields, ...goodsFields, traffic: text(), date: text() }), newId),
-  addToolSource: endpoint('/apps2/addToolSource', params({ ...releaseFields, ...goodsFields }), newId),
-  addFactorySource: endpoint('/apps2/addFactorySource', params({ ...releaseFields, ...areaFields }), newId),
-  addShopSource: endpoint(
-    '/apps2/addShopSource',
-    params({ ...releaseFields, ...areaFields, pay_method: text(), floor: text(), submit: text(), submit_company: text(), industry: text() }),
-    newId,
-  ),
-  addRequest: endpoint('/apps/addRequest', params({ ...releaseFields, type: text() }), newId),
-  mySourceList: endpoint('/apps2/mySourceList', mine, arr(resourceRecord)),
-  myRequestList: endpoint('/apps/myRequestList', mine, arr(resourceRecord)),
-  sourceOnline: endpoint('/apps/sourceOnline', byId, nul()),
-  sourceOffline: endpoint('/apps/sourceOffline', byId, nul()),
-  requestOnline: endpoint('/apps/requestOnline', byId, nul()),
-  requestOffline: endpoint('/apps/requestOffline', byId, nul()),
-  feedback: endpoint('/apps2/feedback', params({ mobile: text(), content: text(), images: text() }), nul()),
-};
+export const addGroundSource = endpoint('/apps2/addGroundSource', params({ ...releaseFields, ...areaFields }), newId);
+export const addRoomSource = endpoint('/apps2/addRoomSource', params({ ...releaseFields, ...areaFields, distance: text() }), newId);
+export const addProductSource = endpoint('/apps2/addProductSource', params({ ...releaseFields, ...goodsFields, traffic: text(), date: text() }), newId);
+export const addToolSource = endpoint('/apps2/addToolSource', params({ ...releaseFields, ...goodsFields }), newId);
+export const addFactorySource = endpoint('/apps2/addFactorySource', params({ ...releaseFields, ...areaFields }), newId);
+export const addShopSource = endpoint(
+  '/apps2/addShopSource',
+  params({ ...releaseFields, ...areaFields, pay_method: text(), floor: text(), submit: text(), submit_company: text(), industry: text() }),
+  newId,
+);
+export const addRequest = endpoint('/apps/addRequest', params({ ...releaseFields, type: text() }), newId);
+export const mySourceList = endpoint('/apps2/mySourceList', mine, arr(resourceRecord));
+export const myRequestList = endpoint('/apps/myRequestList', mine, arr(resourceRecord));
+export const sourceOnline = endpoint('/apps/sourceOnline', byId, nul());
+export const sourceOffline = endpoint('/apps/sourceOffline', byId, nul());
+export const requestOnline = endpoint('/apps/requestOnline', byId, nul());
+export const requestOffline = endpoint('/apps/requestOffline', byId, nul());
+export const feedback = endpoint('/apps2/feedback', params({ mobile: text(), content: text(), images: text() }), nul());

@@ -1,5 +1,5 @@
-// Record shapes that several routes reply with.
-import { arr, num, obj, oneOf, opt, str, type Infer } from './schema.ts';
+// Pieces several domains share: record shapes of replies, parameter groups, names.
+import { arr, num, obj, oneOf, opt, str, text, type Infer } from './schema.ts';
 
 /** An entry of a small dictionary (banks, tags, dictionaries, categories). */
 export const idName = obj({ id: num(), name: str() });
@@ -127,3 +127,27 @@ export const payParams = obj({
 });
 
 export type ResourceRecord = Infer<typeof resourceRecord>;
+
+/** How the client asks for payment parameters: `method` "app" and the provider in `paytype`. */
+export const payFields = { method: text(), paytype: text() };
+
+/** An entry of a money log (the balance log, a partner's income log). */
+export const moneyEntry = { id: num(), create_time: str(), remark: str(), amount: str(), type: num() };
+
+/** The form dictionaries the release forms and the filter box read, each at `/appconfig2/<name>`. */
+export const DICTIONARY_NAMES = [
+  'flowTypeList',
+  'flowClassList',
+  'priceUnitList',
+  'acreageUnitList',
+  'useTypeList',
+  'waterTypeList',
+  'electricityTypeList',
+  'webTypeList',
+  'trafficTypeList',
+  'distanceTypeList',
+  'numUnitList',
+  'payMethodList',
+] as const;
+
+export type DictionaryName = (typeof DICTIONARY_NAMES)[number];

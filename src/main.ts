@@ -18,7 +18,7 @@ import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { nativeSystem } from '@/App/nativeShell';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import { sentFirstPage } from '@/platform/web/firstPage';
-import { mall } from '@contract/mall';
+import * as mall from '@contract/mall';
 import type { AnyEndpoint } from '@contract/schema';
 import { whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';

@@ -5,7 +5,7 @@ import { fail } from './envelope.ts';
 import { regionById } from './regions.ts';
 import { textOf, limited, idOf, pictureList, MAX_PICTURES } from './publishInput.ts';
 import type { PictureScope } from './uploadAddress.ts';
-import { publish } from '../../contract/publish.ts';
+import * as publish from '../../contract/publish.ts';
 
 export interface KindField {
   name: string;

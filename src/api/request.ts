@@ -2,7 +2,7 @@ import type { Platform, HttpRequest, LocalFile } from '@/platform/types';
 import { TransportError } from '@/platform/types';
 import { LOGIN_PAGE } from '@/App/routes';
 import type { Endpoint } from '@contract/schema';
-import { upload } from '@contract/upload';
+import * as upload from '@contract/upload';
 
 /** The reply envelope; `data` is the declared reply of the route (see `contract/`). */
 export interface ApiResponse<T = unknown> {

@@ -10,8 +10,9 @@ import { docked } from './docking';
 import { drawableList, hasText, LIST_CAPS } from './serverList';
 import type { Item } from './cardLines';
 import type { FilterRecord, FlowOption, PanelNo, TypeOption } from '@/components/filterBox/filterBox';
-import { browse } from '@contract/browse';
-import { settings, dictionaries } from '@contract/settings';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
+import * as dictionaries from '@contract/dictionaries';
 
 export interface MenuRow {
   name: string;

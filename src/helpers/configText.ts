@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { safeRichText } from './richText';
-import { settings } from '@contract/settings';
+import * as settings from '@contract/settings';
 
 export function createConfigTextModel(app: AppContext, name: string) {
   /** `loaded`: the reply (or its failure) has come, so the view stops waiting. */

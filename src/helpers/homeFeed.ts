@@ -1,5 +1,5 @@
 import type { AppContext } from '@/App/context';
-import { browse } from '@contract/browse';
+import * as browse from '@contract/browse';
 
 /** The home feed's list request: the recommended resources of the current city, 10 a page. */
 export const HOME_FEED_PATH = browse.sourceList;

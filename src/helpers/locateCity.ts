@@ -3,7 +3,7 @@
 // position and keep it. Without a position or a city the city stays empty.
 import type { AppContext } from '@/App/context';
 import { PERMISSIONS } from './pageHelpers';
-import { browse } from '@contract/browse';
+import * as browse from '@contract/browse';
 
 /** Runs the location flow; `located` is called once the new city is kept. */
 export function locateCity(app: AppContext, located: () => void): void {

@@ -1,8 +1,8 @@
 // The user's own lists (releases, collections, browsing history): the page requests and how
 // each reply entry becomes a card record of the card list.
 import type { AppContext } from '@/App/context';
-import { browse } from '@contract/browse';
-import { publish } from '@contract/publish';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
 
 export type Rec = Record<string, any>;
 export const MY_PAGE_SIZE = 10;

@@ -2,7 +2,7 @@
 // offers, the confirm dialogs, the logistics entries, and paying an unpaid order again.
 import type { AppContext } from '@/App/context';
 import { orderAndPay } from '@/helpers/payment';
-import { orders } from '@contract/mall';
+import * as orders from '@contract/orders';
 
 export type Order = Record<string, any>;
 

@@ -4,7 +4,7 @@ import type { AppContext } from '@/App/context';
 import type { Push } from '@/platform/types';
 import { ENTRY_PAGE } from '@/App/routes';
 import { removeUserInfo, saveUserInfo, type UserRecord } from './userInfo';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 export const PUSH_ALIAS_PREFIX = 'alisa_';
 export const NOTICE_PAGE = '/pages-index/notice/notice';

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { Countdown } from './countdown';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 export type SmsType = 'login' | 'register' | 'reset' | 'logout';
 

@@ -1,7 +1,7 @@
 import { reactive, readonly } from 'vue';
 import type { KeyValueStore, ProtectedStore } from '@/platform/types';
 import { LocalStore } from './localStore';
-import { settings } from '@contract/settings';
+import * as settings from '@contract/settings';
 import type { AnyEndpoint } from '@contract/schema';
 
 /** A cart line; the cart rules read only `id`, `skuId` and `num`. */

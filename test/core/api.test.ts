@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, flush, FAIL, TIMEOUT, Deferred } from '../fakePlatform';
 import { isTransportFailure, NETWORK_ERROR, SERVER_ERROR, TIMEOUT_ERROR } from '@/api/request';
 import { endpoint, params, unknown, type AnyEndpoint } from '@contract/schema';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 /** A route of the client's own tests, taking any parameters. */
 const route = (path: string): AnyEndpoint => endpoint(path, params({}), unknown());

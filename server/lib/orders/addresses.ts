@@ -4,7 +4,7 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, limited, textOf } from '../publishInput.ts';
 import { regionFields, regionPathOf } from '../regions.ts';
-import type { AddressRecord } from '../../../contract/mall.ts';
+import type { AddressRecord } from '../../../contract/addresses.ts';
 
 export interface AddressRow {
   id: number;

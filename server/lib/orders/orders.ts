@@ -5,7 +5,7 @@ import { fail } from '../envelope.ts';
 import { textOf } from '../publishInput.ts';
 import { timeText } from '../publishRecords.ts';
 import { yuanText } from '../money.ts';
-import type { OrderDetail, OrderRecord } from '../../../contract/mall.ts';
+import type { OrderDetail, OrderRecord } from '../../../contract/orders.ts';
 
 export const STATUS = { unpaid: 10, paid: 20, shipped: 30, cancelled: 50, received: 60, review: 70 } as const;
 export const REFUND = { none: 10, applied: 20, refunded: 30, refused: 40 } as const;

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { present, shown } from '@/helpers/cardLines';
-import { contact } from '@contract/contact';
+import * as contact from '@contract/contact';
 
 export type PayMethod = 'wechat' | 'alipay';
 

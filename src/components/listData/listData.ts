@@ -2,8 +2,8 @@
 // cancel a collection, put the item on or off the shelf (off asks first) or open the edit form.
 import type { AppContext } from '@/App/context';
 import { cardActions, detailUrl, editUrl, isDemand, type CardAction, type Item } from '@/helpers/cardLines';
-import { browse } from '@contract/browse';
-import { publish } from '@contract/publish';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
 import type { AnyEndpoint } from '@contract/schema';
 
 export interface ListDataEvents {

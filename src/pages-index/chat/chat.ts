@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import type { ListLoading } from '@/helpers/paging';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { timeLines } from '@/helpers/chatTime';
-import { chat } from '@contract/chat';
+import * as chat from '@contract/chat';
 
 export interface ChatMessage {
   id: number | string;

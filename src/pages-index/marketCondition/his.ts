@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { PriceRow } from './market';
-import { info } from '@contract/info';
+import * as info from '@contract/info';
 
 /** One market's past prices of one variety, from a row of the latest prices. Nothing reacts to taps. */
 export function createHisPage(app: AppContext) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading, type PagingState } from '@/helpers/paging';
 import { historyRoute, marketTree, type MarketOption, type PriceRow } from './market';
-import { info } from '@contract/info';
+import * as info from '@contract/info';
 
 /**
  * The latest wholesale prices ("最新行情"): a market from the cascading picker, a variety from

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { openRoute, openWebPage, webAddress } from '@/helpers/routeLink';
-import { info } from '@contract/info';
+import * as info from '@contract/info';
 
 export interface Message {
   id?: number | string;

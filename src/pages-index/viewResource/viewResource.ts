@@ -12,9 +12,9 @@ import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { orderAndPay } from '@/helpers/payment';
 import type { ContactRecord, PayMethod } from '@/components/comPop/comPop';
 import { pictures } from './facts';
-import { browse } from '@contract/browse';
-import { settings } from '@contract/settings';
-import { contact } from '@contract/contact';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
+import * as contact from '@contract/contact';
 
 export type ContactFlow = 'idle' | 'asking' | 'contact' | 'offer' | 'choosing' | 'ordering' | 'paying' | 'paid';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { addresses } from '@contract/mall';
+import * as addresses from '@contract/addresses';
 
 export type AddressRecord = Record<string, any> & { id?: number | string };
 

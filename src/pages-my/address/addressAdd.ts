@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
-import { addresses } from '@contract/mall';
+import * as addresses from '@contract/addresses';
 
 export const SAVED = '保存成功';
 export const GO_BACK_MS = 2000;

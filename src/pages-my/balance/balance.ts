@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createMoneyList, storedFigure } from '@/helpers/moneyLog';
-import { wallet } from '@contract/wallet';
+import * as wallet from '@contract/wallet';
 
 export const BALANCE_TABS = [
   { name: '收入', type: 0 as const },

@@ -6,7 +6,7 @@ import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { fieldErrors } from '@/helpers/validate';
 import { UPLOADING_TEXT } from '@/components/imgUpload/imgUpload';
-import { programmes } from '@contract/programmes';
+import * as programmes from '@contract/programmes';
 
 export type BrokerSide = 'idcard1_image' | 'idcard2_image';
 

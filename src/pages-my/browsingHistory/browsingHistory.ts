@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
 import { createEntryList } from '../collection/collection';
-import { browse } from '@contract/browse';
+import * as browse from '@contract/browse';
 
 /** Browsing history: the items the user viewed, without actions. */
 export function createBrowsingHistoryPage(app: AppContext) {

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { fieldErrors } from '@/helpers/validate';
 import { createPhotoPickers, type Picture } from '@/helpers/photoPickers';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 export type { Picture };
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { requestEntries, type Rec } from '@/helpers/myLists';
-import { browse } from '@contract/browse';
+import * as browse from '@contract/browse';
 
 export const KIND_MENUS = [
   { label: '全部', value: '' as const },

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { firstFailure } from '@/helpers/validate';
 import { createSubmitGuard } from '@/helpers/submitGuard';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 export const FEEDBACK_RULES = [
   { field: 'mobile', message: '请输入联系方式' },

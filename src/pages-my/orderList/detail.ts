@@ -14,7 +14,7 @@ import {
   type Order,
   type OrderAction,
 } from '@/helpers/orders';
-import { orders } from '@contract/mall';
+import * as orders from '@contract/orders';
 
 /** The order detail: state, delivery contact, merchant, goods line, information rows and the state's buttons. */
 export function createOrderDetailPage(app: AppContext) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { askOrder, listActions, ORDER_TABS, payAgain, stateText, type Order, type OrderAction } from '@/helpers/orders';
-import { orders } from '@contract/mall';
+import * as orders from '@contract/orders';
 
 export const ORDER_PAGE_SIZE = 10;
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createMoneyList } from '@/helpers/moneyLog';
-import { programmes } from '@contract/programmes';
+import * as programmes from '@contract/programmes';
 
 export interface AgentArea {
   id: number | string;

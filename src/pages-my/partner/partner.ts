@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { fieldErrors } from '@/helpers/validate';
-import { settings } from '@contract/settings';
-import { programmes } from '@contract/programmes';
+import * as settings from '@contract/settings';
+import * as programmes from '@contract/programmes';
 
 export const AGENT_FIELDS = [
   { label: '姓名', field: 'name', placeholder: '请输入您的姓名', message: '请输入姓名' },

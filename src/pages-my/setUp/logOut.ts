@@ -5,7 +5,7 @@ import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCo
 import { endLocalSession } from '@/helpers/session';
 import { readUserInfo, type UserRecord } from '@/helpers/userInfo';
 import { createSubmitGuard } from '@/helpers/submitGuard';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
 

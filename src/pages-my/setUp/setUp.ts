@@ -5,7 +5,7 @@ import { compareVersion, packageUrl } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
 import { openRichLink, safeRichText } from '@/helpers/richText';
 import { endLocalSession } from '@/helpers/session';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 export const PUSH_KEY = 'isPush';
 export const DEFAULT_VERSION = '1.0.0';

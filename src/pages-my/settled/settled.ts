@@ -1,7 +1,7 @@
 import type { AppContext } from '@/App/context';
 import { createReleaseForm } from '@/pages-index/release/form/frame';
 import { addressItem, contactItems, regionItem, type FormItem, type KindTable } from '@/pages-index/release/form/table';
-import { mall } from '@contract/mall';
+import * as mall from '@contract/mall';
 
 const basic = (item: Omit<FormItem, 'card'>): FormItem => ({ card: 'basic', ...item });
 

@@ -6,9 +6,9 @@ import type { AppContext } from '@/App/context';
 import { present, shown } from '@/helpers/cardLines';
 import { orderAndPay } from '@/helpers/payment';
 import type { PayMethod } from '@/components/comPop/comPop';
-import { accounts } from '@contract/accounts';
-import { settings } from '@contract/settings';
-import { contact } from '@contract/contact';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
+import * as contact from '@contract/contact';
 
 export type Badge = 'normal' | 'once' | 'member';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
 import { createMoneyList } from '@/helpers/moneyLog';
-import { wallet } from '@contract/wallet';
+import * as wallet from '@contract/wallet';
 
 /** Withdrawal history ("提现记录"). */
 export function createHisPage(app: AppContext) {

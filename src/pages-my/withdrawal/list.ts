@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { fetchMethods, type WithdrawMethod } from './methods';
-import { wallet } from '@contract/wallet';
+import * as wallet from '@contract/wallet';
 
 export const ADD_PAGES = { ali: '/pages-my/withdrawal/addZfb', bank: '/pages-my/withdrawal/addCard' } as const;
 

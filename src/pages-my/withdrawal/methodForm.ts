@@ -1,8 +1,8 @@
 // The add-method forms (bank card, Alipay account), drawn from the form the server configures.
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { settings } from '@contract/settings';
-import { wallet } from '@contract/wallet';
+import * as settings from '@contract/settings';
+import * as wallet from '@contract/wallet';
 
 export interface ConfigFormField {
   name: string;

@@ -1,6 +1,6 @@
 // The saved withdrawal methods as the withdrawal screens read them.
 import type { AppContext } from '@/App/context';
-import { wallet } from '@contract/wallet';
+import * as wallet from '@contract/wallet';
 
 export interface WithdrawMethod {
   id: number | string;

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { storedFigure } from '@/helpers/moneyLog';
 import { defaultMethod, fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from './methods';
-import { wallet } from '@contract/wallet';
+import * as wallet from '@contract/wallet';
 
 /** The amount "全部提现" puts in: the balance as a decimal number ("12.50" gives "12.5"). */
 export function wholeBalance(balance: string): string {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { listEmpty, mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
-import { mall } from '@contract/mall';
+import * as mall from '@contract/mall';
 
 export interface GoodsType {
   id: number | string;

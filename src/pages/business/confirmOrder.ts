@@ -4,7 +4,8 @@ import type { CartLine } from '@/store/appState';
 import { sumMoney } from '@/helpers/money';
 import { orderAndPay } from '@/helpers/payment';
 import { isMissing } from '@/helpers/validate';
-import { addresses, orders } from '@contract/mall';
+import * as addresses from '@contract/addresses';
+import * as orders from '@contract/orders';
 
 export const ORDER_LIST = '/pages-my/orderList/order';
 export const CHOOSE_ADDRESS = '/pages-my/address/address?type=check';

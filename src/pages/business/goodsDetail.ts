@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { clampQty, makeCartLine, type GoodsSpec } from '@/helpers/cart';
 import { mallRoutes, recordsOf, type GoodsRecord } from './mall';
-import { mall } from '@contract/mall';
+import * as mall from '@contract/mall';
 
 export interface GoodsDetail extends GoodsRecord {
   imagesArr?: string[];

@@ -2,7 +2,7 @@
 // they open.
 import type { AppContext } from '@/App/context';
 import { buildUrl } from '@/App/routes';
-import { mall } from '@contract/mall';
+import * as mall from '@contract/mall';
 
 export interface GoodsRecord {
   id: number | string;

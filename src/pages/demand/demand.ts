@@ -1,7 +1,7 @@
 import type { AppContext } from '@/App/context';
 import { createCategoryList } from '@/helpers/categoryList';
 import { LIST_DOCK_AT } from '@/helpers/docking';
-import { browse } from '@contract/browse';
+import * as browse from '@contract/browse';
 
 /**
  * The demand list: keyword, category menu, the filter box with region and sub-category only,

@@ -8,8 +8,8 @@ import { locateCity } from '@/helpers/locateCity';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { Item } from '@/helpers/cardLines';
 import { drawableList, hasText, LIST_CAPS } from '@/helpers/serverList';
-import { browse } from '@contract/browse';
-import { settings } from '@contract/settings';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
 import type { Endpoint } from '@contract/schema';
 
 export interface Banner {

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 export interface ResetForm {
   mobile: string;

@@ -4,7 +4,7 @@ import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { completeLogin } from '@/helpers/session';
 import type { UserRecord } from '@/helpers/userInfo';
-import { accounts } from '@contract/accounts';
+import * as accounts from '@contract/accounts';
 
 /** 1 password login, 2 SMS-code login, 3 registration. */
 export type LoginMode = 1 | 2 | 3;

@@ -8,8 +8,8 @@ import { isMissing } from '@/helpers/validate';
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { drawableList, LIST_CAPS } from '@/helpers/serverList';
-import { accounts } from '@contract/accounts';
-import { settings } from '@contract/settings';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
 
 export interface Tag {
   id: number | string;

@@ -4,8 +4,8 @@ import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { mediaUrl } from '@/helpers/media';
 import { saveUserInfo, type UserRecord } from '@/helpers/userInfo';
 import { LOGIN_PAGE } from '@/App/routes';
-import { accounts } from '@contract/accounts';
-import { settings } from '@contract/settings';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
 
 export interface MenuEntry {
   name: string;

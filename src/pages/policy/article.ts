@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { safeRichText } from '@/helpers/richText';
 import { openLink } from '@/helpers/routeLink';
-import { info } from '@contract/info';
+import * as info from '@contract/info';
 
 export interface ArticleRecord {
   id?: number | string;

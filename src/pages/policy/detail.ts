@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
 import { createArticleModel } from './article';
-import { info } from '@contract/info';
+import * as info from '@contract/info';
 
 /** The news article ("新闻详情"). */
 export const createNewsDetailPage = (app: AppContext) => createArticleModel(app, info.policyDetail);

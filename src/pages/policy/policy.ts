@@ -4,8 +4,8 @@ import { createCategoryList } from '@/helpers/categoryList';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, LIST_DOCK_AT } from '@/helpers/docking';
 import { buildUrl } from '@/App/routes';
-import { browse } from '@contract/browse';
-import { info } from '@contract/info';
+import * as browse from '@contract/browse';
+import * as info from '@contract/info';
 
 export type PolicyList = 0 | 1 | 2;
 

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
 import { createArticleModel } from './article';
-import { info } from '@contract/info';
+import * as info from '@contract/info';
 
 /** The investment project ("招商项目详情"). */
 export const createProjectDetailPage = (app: AppContext) => createArticleModel(app, info.projectDetail);

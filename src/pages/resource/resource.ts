@@ -3,7 +3,7 @@ import type { Query } from '@/platform/types';
 import { createCategoryList } from '@/helpers/categoryList';
 import { LIST_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
-import { browse } from '@contract/browse';
+import * as browse from '@contract/browse';
 
 /**
  * The resource search list: keyword, category menu, filter box with every control, the current

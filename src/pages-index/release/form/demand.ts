@@ -1,6 +1,6 @@
 import { type KindTable, contactItems, subtypeItem, regionItem, mainPictureItem, carouselItem, introItem } from './table';
-import { browse } from '@contract/browse';
-import { publish } from '@contract/publish';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
 
 /**
  * The demand form: the smallest member of the family. Its record has no `other_info`; the kind

@@ -8,7 +8,7 @@ import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { finishedDecimal } from '@/helpers/pageHelpers';
 import { decimalFields, rulesOf, type KindTable } from './table';
-import { dictionaries } from '@contract/settings';
+import * as dictionaries from '@contract/dictionaries';
 
 export interface Option {
   value: string | number;

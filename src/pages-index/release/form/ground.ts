@@ -2,7 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem,
   transferItems, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 /** Land offered for the transfer of its use. */
 export const groundTable: KindTable = {

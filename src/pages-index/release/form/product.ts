@@ -2,7 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, check, select, digits,
   mainPictureItem, carouselItem, introItem,
 } from './table';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 /** Farm products, sold by quantity. */
 export const productTable: KindTable = {

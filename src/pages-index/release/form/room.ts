@@ -2,7 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem, select, transferItems, conditionItems,
   mainPictureItem, carouselItem, introItem,
 } from './table';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 /** Houses offered for the transfer of their use: the land items without uses, with the distance to the village. */
 export const roomTable: KindTable = {

@@ -2,7 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, priceItem,
   priceUnitItem, subtypeItem, check, select, digits, areaItem, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 /**
  * Shops and factory buildings. `year` is the lease term and `flow_type` the owner side here;

@@ -1,5 +1,5 @@
-import { browse } from '@contract/browse';
-import type { DictionaryName } from '@contract/settings';
+import * as browse from '@contract/browse';
+import type { DictionaryName } from '@contract/records';
 import type { AnyEndpoint } from '@contract/schema';
 // The data a release form is drawn and checked from: one table per kind of record.
 

@@ -2,7 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, digits,
   mainPictureItem, carouselItem, introItem,
 } from './table';
-import { publish } from '@contract/publish';
+import * as publish from '@contract/publish';
 
 /** Farm supplies and tools, sold by quantity; no conditions. */
 export const toolTable: KindTable = {
