@@ -59,4 +59,19 @@ describe('one server per data folder', () => {
     const lock = lockDataDir(dir);
     lock.release();
   });
+
+  it.each([
+    ['a process id written by hand or by another tool', '48213\n'],
+    ['the remains of a damaged file', 'x'.repeat(5000)],
+  ])('a stale lock file holding %s is taken over; a server holding the lock still keeps others out', async (_what, content) => {
+    const dir = folder();
+    fs.writeFileSync(path.join(dir, 'server.lock'), content);
+    const lock = lockDataDir(dir);
+    try {
+      expect(() => lockDataDir(dir)).toThrow(dataDirBusy(dir));
+    } finally {
+      lock.release();
+    }
+    lockDataDir(dir).release();
+  });
 });
