@@ -9,7 +9,8 @@ import { buildApp } from '../app.ts';
 import { insertUser, makeTestApp, tempDir, type TestApp } from './helpers.ts';
 import { freePort, startLiveProviders, type LiveProviders } from './fakes/liveProviders.ts';
 import { reconcile, RECONCILE_AFTER_MS } from '../lib/pay/reconcile.ts';
-import { approveOwedRefund, approveRefund, sendDueRefunds } from '../lib/pay/refunds.ts';
+import { approveOwedRefund, approveRefund, REFUND_RETRY_DELAYS, sendDueRefunds } from '../lib/pay/refunds.ts';
+import { payCommands } from '../lib/pay/ops.ts';
 import { decideRefund } from '../lib/orders/merchant.ts';
 import { ORDER_TTL_MS } from '../lib/pay/orders.ts';
 
@@ -336,6 +337,22 @@ describe('mall refunds', () => {
     } finally {
       live.wechat.refundMode = 'SUCCESS';
     }
+  });
+
+  it('a mall refund that ended failed is sent again by refund-approve, under the same number', async () => {
+    const { payNo, order } = await paidMallOrder();
+    decideRefund(t.db, order.order_no, 'pass');
+    // the line fails at every try until the refund is given up
+    live.wechat.failNext(REFUND_RETRY_DELAYS.length + 1);
+    let now = Date.now();
+    for (let i = 0; i <= REFUND_RETRY_DELAYS.length; i++, now += 7 * 3600_000) await sendDueRefunds(t.db, log, now);
+    expect(refundOf(order.order_no).status).toBe('failed');
+    expect(payCommands['refund-approve'](t.db, [payNo])).toBe(0);
+    expect(refundOf(order.order_no).status).toBe('due');
+    expect(await sendDueRefunds(t.db, log, Date.now() + 1000)).toBe(1);
+    expect(live.wechat.refunds.filter((r) => r.out_refund_no === 'R' + order.order_no)).toHaveLength(1);
+    // a payment with nothing owed back and no failed refund is still refused
+    expect(payCommands['refund-approve'](t.db, [payNo])).toBe(1);
   });
 
   it('an order request whose payment cannot be placed leaves no order behind', async () => {
