@@ -53,11 +53,12 @@ export function lockDataDir(dataDir: string): DataDirLock {
     try {
       held = takeLock(file);
     } catch (err) {
-      // a lock file that is no database (a process id written into it, a damaged file) is held by
-      // no server: a holder's file is a database that others cannot even read. It is emptied in
-      // place, so that a server that took it over meanwhile keeps its lock (on the same file), and
-      // taken again.
-      if (codeOf(err) !== 'SQLITE_NOTADB') throw err;
+      // a lock file that is no database (a process id written into it) or a damaged one (cut
+      // short) is held by no server: a holder's file is a database that others cannot even read.
+      // It is emptied in place, so that a server that took it over meanwhile keeps its lock (on
+      // the same file), and taken again.
+      const code = codeOf(err);
+      if (code !== 'SQLITE_NOTADB' && !code.startsWith('SQLITE_CORRUPT')) throw err;
       fs.truncateSync(file, 0);
       held = takeLock(file);
     }
