@@ -3,7 +3,7 @@
 // publisher, only for others' items that passed review, and only so many publishers at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
-import { MAX_LIVE_BINDINGS, TOO_MANY_BINDINGS } from '../lib/detail/privacy.ts';
+import { MAX_LIVE_BINDINGS, routeCall, TOO_MANY_BINDINGS } from '../lib/detail/privacy.ts';
 import { OWN_ITEM } from '../routes/pay/contact.ts';
 import { readOutbox } from '../lib/sms.ts';
 
@@ -88,8 +88,12 @@ describe('privacy numbers cannot be taken from a publisher', () => {
     const publisher = { id: publisherId, token: t.tokenFor(publisherId), mobile };
     const caller = member();
     const id = demand(publisherId, { contact_mobile: mobile });
-    expect((await privacy(caller.token, id)).code).toBe(1);
+    const number = (await privacy(caller.token, id)).data as string;
+    const callerMobile = (t.db.prepare('SELECT mobile FROM users WHERE id = ?').get(caller.id) as { mobile: string }).mobile;
+    expect(routeCall(t.db, number, callerMobile)).toBe(mobile);
     await change(publisher, id);
+    // the binding handed out before puts no call through any more
+    expect(routeCall(t.db, number, callerMobile)).toBeNull();
     expect(await privacy(caller.token, id)).toMatchObject({ code: 0, msg: '需求不存在或未通过审核' });
     expect(await privacy(member().token, id)).toMatchObject({ code: 0, msg: '需求不存在或未通过审核' });
   });
