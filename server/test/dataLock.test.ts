@@ -59,4 +59,23 @@ describe('one server per data folder', () => {
     const lock = lockDataDir(dir);
     lock.release();
   });
+
+  it.each([
+    ['a process id written by hand or by another tool', '48213\n'],
+    ['the remains of a damaged file', 'x'.repeat(5000)],
+    ['a lock database cut short', (dir: string) => {
+      lockDataDir(dir).release();
+      return fs.readFileSync(path.join(dir, 'server.lock')).subarray(0, 100);
+    }],
+  ])('a stale lock file holding %s is taken over; a server holding the lock still keeps others out', async (_what, content) => {
+    const dir = folder();
+    fs.writeFileSync(path.join(dir, 'server.lock'), typeof content === 'string' ? content : content(dir));
+    const lock = lockDataDir(dir);
+    try {
+      expect(() => lockDataDir(dir)).toThrow(dataDirBusy(dir));
+    } finally {
+      lock.release();
+    }
+    lockDataDir(dir).release();
+  });
 });
