@@ -6,13 +6,12 @@ import fastifyMultipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
 import { migrate, openDb } from './db.ts';
 import { ApiError, SERVER_ERROR } from './lib/envelope.ts';
-import { createKit, registerRoutes, type RouteKit } from './lib/kit.ts';
+import { createKit, registerRoutes, type AppOptions } from './lib/kit.ts';
 import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { registerDelivery } from './lib/search/delivery.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
-import { DEV_KEY_REFUSAL, developmentKeySettings, paySettings, type PaySettingsOverride } from './lib/pay/settings.ts';
-import type { GuardLimits } from './lib/security/guards.ts';
+import { DEV_KEY_REFUSAL, developmentKeySettings, paySettings } from './lib/pay/settings.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
@@ -20,19 +19,7 @@ import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
 import { lockDataDir } from './lib/security/dataLock.ts';
 import { isProduction } from './demo.ts';
 
-export interface AppOptions {
-  dataDir: string;
-  /** The built client (index.html and assets); app routes fall back to its index.html. */
-  clientDir?: string;
-  logger?: boolean;
-  dev?: boolean;
-  /** Payment settings over those of the environment (tests). */
-  pay?: PaySettingsOverride;
-  /** Extra routes registered after the route modules (tests). */
-  routes?: (kit: RouteKit) => void;
-  /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
-  security?: Partial<GuardLimits>;
-}
+export type { AppOptions };
 
 export interface App {
   fastify: FastifyInstance;
@@ -125,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   fastify.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
-      return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+      return reply.code(err.status).send({ code: err.code, msg: err.message, data: null });
     }
     if (isStorageFull(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'storage full');

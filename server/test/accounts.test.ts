@@ -1,9 +1,9 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { setSmsSender } from '../lib/sms.ts';
-import { pendingCertifications, reviewCertification, ReviewError } from '../lib/review.ts';
+import { pendingCertifications, reviewCertification } from '../lib/review.ts';
+import { OperatorError } from '../lib/opsError.ts';
 
 let t: TestApp;
 let seq = 0;
@@ -222,7 +222,7 @@ describe('certification', () => {
       t.call('/apps/real', { name: '王五', idcard: '110101199001011234', image1: SEEDED_FRONT, image2: SEEDED_BACK }, { method: 'POST', token: u.token });
     await send();
     expect(pendingCertifications(t.db).map((r) => r.user_id)).toContain(u.id);
-    expect(() => reviewCertification(t.db, u.id, 'refuse', ' ')).toThrow(ReviewError);
+    expect(() => reviewCertification(t.db, u.id, 'refuse', ' ')).toThrow(OperatorError);
     reviewCertification(t.db, u.id, 'refuse', '照片不清晰');
     expect((await t.call('/apps/getReal', {}, { token: u.token })).data).toMatchObject({ status: 2, remark: '照片不清晰' });
     expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).data.is_real).toBe(0);

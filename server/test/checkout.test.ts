@@ -1,4 +1,3 @@
-// @vitest-environment node
 import crypto from 'node:crypto';
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';

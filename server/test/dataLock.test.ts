@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,14 +5,15 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { dataDirBusy, lockDataDir } from '../lib/security/dataLock.ts';
-import { tempDir } from './helpers.ts';
+import { seededDataDir } from './helpers.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
-const folder = () => {
-  const d = tempDir('qh-lock-');
+/** A copy of the seeded data folder, so that no server here seeds one of its own. */
+const folder = async () => {
+  const d = await seededDataDir('qh-lock-');
   dirs.push(d);
   return d;
 };
@@ -34,14 +34,14 @@ function holder(dataDir: string) {
 
 describe('one server per data folder', () => {
   it('a second server on the same folder refuses to start with a clear message; once the first stopped, it starts', async () => {
-    const dir = folder();
+    const dir = await folder();
     const first = await buildApp({ dataDir: dir });
     try {
       await expect(buildApp({ dataDir: dir })).rejects.toThrow(dataDirBusy(dir));
       // the first one goes on undisturbed
       expect((await first.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages' })).json().code).toBe(1);
       // another folder is another server
-      const other = await buildApp({ dataDir: folder() });
+      const other = await buildApp({ dataDir: await folder() });
       await other.close();
     } finally {
       await first.close();
@@ -51,7 +51,7 @@ describe('one server per data folder', () => {
   });
 
   it('a server killed with -9 leaves no lock behind', async () => {
-    const dir = folder();
+    const dir = await folder();
     const h = holder(dir);
     await h.ready;
     expect(() => lockDataDir(dir)).toThrow(/another server is using the data folder/);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, inject } from 'vitest';
 import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
 import { createSession } from '../lib/auth.ts';
 import type { Db } from '../db.ts';
@@ -42,17 +42,20 @@ export function tempDir(prefix = 'qh-test-'): string {
 
 let template: Promise<string> | null = null;
 
-// Test files run in their own module scope, so each file seeds one template and removes it at its end.
+// Outside the server project's run (a file run on its own by another configuration) a file seeds
+// a template of its own and removes it at its end.
 afterAll(async () => {
-  if (!template) return;
+  if (!template || inject('seededDataDir')) return;
   const dir = await template.catch(() => null);
   template = null;
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** One seeded data folder per test process; every test app starts from a copy of it. */
+/** The seeded data folder every test app starts from: the run's own (`globalSetup.ts`). */
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
+    const shared = inject('seededDataDir');
+    if (shared) return shared;
     const dir = tempDir('qh-template-');
     const app = await buildApp({ dataDir: dir });
     await app.close();
@@ -61,9 +64,37 @@ function seededTemplate(): Promise<string> {
   return template;
 }
 
+/**
+ * Copies a data folder cheaply: the database as a file copy (a clone where the file system has
+ * them), the uploaded pictures as hard links. Nothing writes into a stored upload (new uploads get
+ * new names, the sweep only removes), so the links never change the template.
+ */
 function copyDataDir(from: string, to: string): void {
-  fs.copyFileSync(path.join(from, DB_FILE), path.join(to, DB_FILE));
-  fs.cpSync(path.join(from, 'uploads'), path.join(to, 'uploads'), { recursive: true });
+  fs.copyFileSync(path.join(from, DB_FILE), path.join(to, DB_FILE), fs.constants.COPYFILE_FICLONE);
+  linkTree(path.join(from, 'uploads'), path.join(to, 'uploads'));
+}
+
+function linkTree(from: string, to: string): void {
+  fs.mkdirSync(to, { recursive: true });
+  for (const e of fs.readdirSync(from, { withFileTypes: true })) {
+    const a = path.join(from, e.name);
+    const b = path.join(to, e.name);
+    if (e.isDirectory()) linkTree(a, b);
+    else {
+      try {
+        fs.linkSync(a, b);
+      } catch {
+        fs.copyFileSync(a, b);
+      }
+    }
+  }
+}
+
+/** A new data folder holding a copy of the seeded one (removed by the caller). */
+export async function seededDataDir(prefix?: string): Promise<string> {
+  const dir = tempDir(prefix);
+  copyDataDir(await seededTemplate(), dir);
+  return dir;
 }
 
 /** A user row for tests; returns its id. */

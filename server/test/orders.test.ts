@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { insertOrder, orderState } from './orderFixtures.ts';

@@ -1,8 +1,7 @@
-// @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeTestApp, insertUser, type TestApp } from './helpers.ts';
 import { sourceBody, demandBody, kindOf } from './publishFixtures.ts';
-import { SOURCE_KINDS } from '../lib/publishKinds.ts';
+import { SOURCE_KINDS } from '../lib/publish/kinds.ts';
 import { review } from '../lib/review.ts';
 
 let t: TestApp;

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeTestApp, insertUser, type TestApp } from './helpers.ts';
 

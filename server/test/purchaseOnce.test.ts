@@ -1,4 +1,3 @@
-// @vitest-environment node
 // A purchase with two payment orders (the first replaced by the second) that the provider
 // collects both: whichever is paid second, the purchase is granted once and the second payment
 // is kept as paid and owed back; paying one closes the other while it is still open.

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DICTIONARY_NAMES } from '../routes/appconfig2/dictionaries.ts';
 import { regionById, type CityNode } from '../lib/regions.ts';

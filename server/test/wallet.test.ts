@@ -1,10 +1,10 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { figuresFromLedger, figuresOfUser, inTransaction, post } from '../lib/wallet/ledger.ts';
 import { parseYuan, yuan } from '../lib/wallet/money.ts';
-import { payWithdrawal, rejectWithdrawal, WithdrawalError } from '../lib/wallet/withdraw.ts';
+import { payWithdrawal, rejectWithdrawal } from '../lib/wallet/withdraw.ts';
+import { OperatorError } from '../lib/opsError.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
 
 let t: TestApp;
@@ -79,7 +79,7 @@ describe('withdrawal', () => {
     expect(figures(u.id)).toEqual({ balance: 5000, frozen: 0, total: 15000 });
     const log = await t.call('/apps/amountLog', { type: 1, page: 1 }, { token: u.token });
     expect(log.data).toEqual([expect.objectContaining({ remark: '提现至微信钱包', amount: '100.00', type: 1 })]);
-    expect(() => payWithdrawal(t.db, his.data[0].id)).toThrow(WithdrawalError);
+    expect(() => payWithdrawal(t.db, his.data[0].id)).toThrow(OperatorError);
     const user = await t.call('/apps/getuserInfo', {}, { token: u.token });
     expect(user.data).toMatchObject({ balance: '50.00', frozen_balance: '0.00', total_balance: '150.00' });
   });

@@ -3,11 +3,10 @@
 //   chat-reply <userId|mobile> <partnerId> <text...>   answers a user as that merchant
 import type { Db } from '../../db.ts';
 import { chatOf, MAX_TEXT } from './messages.ts';
+import { OperatorError } from '../opsError.ts';
 
 export const CHAT_USAGE = `  npx tsx server/ops.ts chat-pending
   npx tsx server/ops.ts chat-reply <userId|mobile> <partnerId> <text...>`;
-
-export class ChatOpsError extends Error {}
 
 /** The merchant's answer in a conversation; returns the new message's id. */
 export function chatReply(db: Db, who: string, partnerText: string, text: string): number {
@@ -18,12 +17,12 @@ export function chatReply(db: Db, who: string, partnerText: string, text: string
         ? db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))
         : undefined
   ) as { id: number } | undefined;
-  if (!user) throw new ChatOpsError(`no user ${who}`);
+  if (!user) throw new OperatorError(`no user ${who}`);
   const partner = /^\d{1,10}$/.test(partnerText) ? (db.prepare('SELECT id FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number } | undefined) : undefined;
-  if (!partner) throw new ChatOpsError(`no merchant ${partnerText}`);
+  if (!partner) throw new OperatorError(`no merchant ${partnerText}`);
   const msg = text.trim();
-  if (!msg) throw new ChatOpsError('the reply text is empty');
-  if ([...msg].length > MAX_TEXT) throw new ChatOpsError(`the reply is longer than ${MAX_TEXT} characters`);
+  if (!msg) throw new OperatorError('the reply text is empty');
+  if ([...msg].length > MAX_TEXT) throw new OperatorError(`the reply is longer than ${MAX_TEXT} characters`);
   return chatOf(db).add({ userId: user.id, partnerId: partner.id, sender: 'partner', type: 'text', msg });
 }
 

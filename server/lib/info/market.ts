@@ -5,7 +5,7 @@
 import type { Db } from '../../db.ts';
 import { yuanText as yuan } from '../money.ts';
 import { pageArgs } from '../paging.ts';
-import { idOf, textOf } from '../publishInput.ts';
+import { idOf, textOf } from '../params.ts';
 
 interface PriceRow {
   id: number;

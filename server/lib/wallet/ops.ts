@@ -2,8 +2,9 @@
 import type { Db } from '../../db.ts';
 import { regionName } from '../regions.ts';
 import { yuan } from './money.ts';
-import { passApplication, pendingApplications, ProgrammeError, refuseApplication } from './programmes.ts';
-import { payWithdrawal, pendingWithdrawals, rejectWithdrawal, WithdrawalError } from './withdraw.ts';
+import { passApplication, pendingApplications, refuseApplication } from './programmes.ts';
+import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdraw.ts';
+import { OperatorError } from '../opsError.ts';
 
 export const WALLET_USAGE = `  npx tsx server/ops.ts withdraw-pending
   npx tsx server/ops.ts withdraw-pay <withdrawalId>
@@ -37,7 +38,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'apply-pass'(db, [id, regions = ''], out) {
     const ids = regions.split(',').filter(Boolean).map(Number);
-    if (ids.some((n) => !Number.isSafeInteger(n))) throw new ProgrammeError('region ids are whole numbers joined by ","');
+    if (ids.some((n) => !Number.isSafeInteger(n))) throw new OperatorError('region ids are whole numbers joined by ","');
     const a = passApplication(db, idOf(id), ids);
     out(`application ${a.id} (${a.kind}) passed${a.kind === 'agent' ? ': regions ' + ids.map((r) => `${r} ${regionName(r)}`).join(', ') : ''}`);
   },
@@ -58,7 +59,7 @@ export function runWalletCommand(db: Db, command: string, args: string[], out = 
     run(db, args, out);
     return 0;
   } catch (e) {
-    if (e instanceof WithdrawalError || e instanceof ProgrammeError) {
+    if (e instanceof OperatorError) {
       err(e.message);
       return 1;
     }

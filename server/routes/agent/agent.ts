@@ -1,7 +1,7 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { ok } from '../../lib/envelope.ts';
 import { pageArgs } from '../../lib/paging.ts';
-import { timeText } from '../../lib/publishRecords.ts';
+import { timeText } from '../../lib/publish/records.ts';
 import { required, text } from '../../lib/wallet/applyInput.ts';
 import { yuan } from '../../lib/wallet/money.ts';
 import { agentRegions, submitApplication } from '../../lib/wallet/programmes.ts';
