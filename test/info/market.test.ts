@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createMarketConditionPage } from '@/pages-index/marketCondition/marketCondition';
 import { createHisPage } from '@/pages-index/marketCondition/his';
-import { gapColour, marketTree } from '@/pages-index/marketCondition/market';
+import { gapColour, marketTree } from '@/helpers/market';
 import { createSearchPick, RESET_AFTER_MS } from '@/components/searchPick/searchPick';
 import { chartLayout } from '@/components/priceChart/priceChart';
 import { makeApp, openPage, flush, FAIL, type FakePlatform } from '../fakePlatform';
