@@ -11,13 +11,25 @@ import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { registerDelivery } from './lib/search/delivery.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
-import { DEV_KEY_REFUSAL, developmentKeySettings, paySettings } from './lib/pay/settings.ts';
+import { paySettings } from './lib/pay/settings.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
 import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
 import { lockDataDir } from './lib/security/dataLock.ts';
 import { isProduction } from './demo.ts';
+import { aliyunSmsSettings } from './lib/sms/settings.ts';
+import { aliyunSmsSender } from './lib/sms/aliyun.ts';
+import { setSmsSender } from './lib/sms.ts';
+import { jpushSettings } from './lib/push/settings.ts';
+import { jpushSender } from './lib/push/jpush.ts';
+import { startPushPass } from './lib/push/notify.ts';
+import { alipayLiveClient, wechatLiveClient } from './lib/pay/liveSettings.ts';
+import { alipayGateway, wechatGateway } from './lib/pay/gateway.ts';
+import { sandboxGateway, useGateways } from './lib/pay/providers.ts';
+import { settingsOf } from './lib/pay/orders.ts';
+import { startReconciliation } from './lib/pay/reconcile.ts';
+import { productionRefusal } from './lib/providerCheck.ts';
 
 export type { AppOptions };
 
@@ -54,9 +66,15 @@ function parseJsonBody(body: string): unknown {
 }
 
 export async function buildApp(opts: AppOptions): Promise<App> {
+  const env = opts.env ?? process.env;
+  // the providers' settings are read (PEM files included) and judged before anything is opened
+  const sms = aliyunSmsSettings(env);
+  const jpush = jpushSettings(env, isProduction());
+  const wechat = wechatLiveClient(env);
+  const alipay = alipayLiveClient(env);
   if (isProduction()) {
-    const missing = developmentKeySettings(paySettings(process.env, opts.pay));
-    if (missing.length) throw new Error(DEV_KEY_REFUSAL + missing.join(', '));
+    const refusal = productionRefusal(env, { wechat: !!wechat, alipay: !!alipay, sms: !!sms, push: !!jpush }, paySettings(env, opts.pay));
+    if (refusal) throw new Error(refusal);
   }
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
@@ -96,7 +114,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   fastify.removeContentTypeParser(['application/json']);
-  fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // the raw body stays with the request: a provider's signature covers its exact bytes
+  fastify.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    (req as { rawBody?: string }).rawBody = body as string;
     try {
       done(null, parseJsonBody(body as string));
     } catch {
@@ -106,7 +126,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       done(err, undefined);
     }
   });
-  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    (req as { rawBody?: string }).rawBody = body as string;
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
@@ -136,11 +157,19 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await registerDelivery(fastify);
   await registerStatic(fastify, { uploadsDir, clientDir: opts.clientDir, publicDir: PUBLIC_DIR });
 
+  if (sms) setSmsSender(db, aliyunSmsSender(sms, fastify.log));
+  const paySettingsOf = () => settingsOf(db);
+  useGateways(db, {
+    wechat: wechat ? wechatGateway(wechat) : sandboxGateway(db, paySettingsOf, 'wechat'),
+    alipay: alipay ? alipayGateway(alipay) : sandboxGateway(db, paySettingsOf, 'alipay'),
+  });
   const kit = createKit(fastify, db, opts);
   await registerRoutes(kit, ROUTES_DIR);
   opts.routes?.(kit);
   await fastify.ready();
   const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
+  const stopPush = startPushPass(db, jpush ? jpushSender(jpush) : null, fastify.log, opts.pushEveryMs);
+  const stopReconcile = startReconciliation(db, fastify.log, opts.reconcileEveryMs);
 
   let closed = false;
   return {
@@ -151,6 +180,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       if (closed) return;
       closed = true;
       stopSweeper();
+      await stopPush();
+      await stopReconcile();
       await fastify.close();
       db.close();
       lock.release();

@@ -15,7 +15,7 @@ import { openDb } from './db.ts';
 import { DB_FILE } from './app.ts';
 import { runWalletCommand, WALLET_USAGE } from './lib/wallet/ops.ts';
 import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
-import { payCommands, PAY_USAGE } from './lib/pay/ops.ts';
+import { payCommands, PAY_USAGE, wechatCertificates } from './lib/pay/ops.ts';
 import { runChatCommand, CHAT_USAGE } from './lib/chat/ops.ts';
 import { OperatorError } from './lib/opsError.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, type Decision, type ReviewKind } from './lib/review.ts';
@@ -91,4 +91,6 @@ function main(argv: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+const args = process.argv.slice(2);
+// the one command that needs no database but the provider
+process.exitCode = args[0] === 'wechat-certificates' ? await wechatCertificates(process.env, args[1]) : main(args);

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import type { PaySettingsOverride } from './pay/settings.ts';
+import type { Env } from './providerSettings.ts';
 import type { GuardLimits } from './security/limits.ts';
 import { sessionUser, type UserRow } from './auth.ts';
 import { ApiError, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
@@ -21,6 +22,12 @@ export interface AppOptions {
   routes?: (kit: RouteKit) => void;
   /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
   security?: Partial<GuardLimits>;
+  /** The providers' settings (QH_PAY_*, QH_SMS_*, QH_JPUSH_*) instead of the environment's (tests). */
+  env?: Env;
+  /** How often the push pass runs, in ms (tests). */
+  pushEveryMs?: number;
+  /** How often the reconciliation pass runs, in ms (tests). */
+  reconcileEveryMs?: number;
 }
 
 export type Params = Record<string, unknown>;

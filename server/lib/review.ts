@@ -1,6 +1,7 @@
 // The operator's review of published records: pass one, or refuse it with a reason that its
 // owner then reads in "我的发布" after "失败原因：".
 import type { Db } from '../db.ts';
+import { tellCertified, tellReviewed } from './push/events.ts';
 import { OperatorError } from './opsError.ts';
 
 export type ReviewKind = 'source' | 'request';
@@ -39,8 +40,11 @@ export function review(db: Db, kind: ReviewKind, id: number, decision: Decision,
   if (decision === 'refuse' && !remark) throw new OperatorError('a refusal needs a reason');
   if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   const status = decision === 'pass' ? 1 : 2;
-  const r = db.prepare(`UPDATE ${table} SET status = ?, remark = ? WHERE id = ?`).run(status, remark, id);
-  if (r.changes === 0) throw new OperatorError(`no ${kind} with id ${id}`);
+  db.transaction(() => {
+    const r = db.prepare(`UPDATE ${table} SET status = ?, remark = ? WHERE id = ?`).run(status, remark, id);
+    if (r.changes === 0) throw new OperatorError(`no ${kind} with id ${id}`);
+    tellReviewed(db, kind, id);
+  })();
   return { id, status, remark };
 }
 
@@ -76,6 +80,7 @@ export function reviewCertification(db: Db, userId: number, decision: Decision, 
   db.transaction(() => {
     db.prepare('UPDATE real_names SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(status, remark, Date.now(), row.id);
     if (status === 1) db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(userId);
+    tellCertified(db, userId, status === 1, remark);
   })();
   return { status, remark };
 }

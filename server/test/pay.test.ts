@@ -240,7 +240,7 @@ describe('notifications', () => {
       db.prepare("UPDATE configs SET title = 'listener ran' WHERE name = 'service_phone'").run();
       throw new Error('listener broke');
     });
-    const { order: o } = createPaymentOrder(t.db, { kind: 'test_kind', userId: buyer, amountFen: 100, ref: 'x', provider: 'wechat' });
+    const { order: o } = await createPaymentOrder(t.db, { kind: 'test_kind', userId: buyer, amountFen: 100, ref: 'x', provider: 'wechat' });
     const row = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(o.order_no) as any;
     const n = notificationOf(S, { ...row, trade_no: 'T1' }, Date.now());
     expect((await post('/api/pay/notify/wechat', n.body)).statusCode).toBe(200);
@@ -302,9 +302,9 @@ describe('a purchase paid twice', () => {
     registerPayKind('twice_kind', { paid: () => void (granted += 1) });
     let credited = 0;
     onPaid('twice_kind', () => void (credited += 1));
-    const { order: first } = createPaymentOrder(t.db, { kind: 'twice_kind', userId: buyer, amountFen: 990, ref: 'item:7', provider: 'wechat' });
+    const { order: first } = await createPaymentOrder(t.db, { kind: 'twice_kind', userId: buyer, amountFen: 990, ref: 'item:7', provider: 'wechat' });
     const firstRow = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(first.order_no) as any;
-    const { order: second } = createPaymentOrder(t.db, { kind: 'twice_kind', userId: buyer, amountFen: 990, ref: 'item:7', provider: 'wechat' });
+    const { order: second } = await createPaymentOrder(t.db, { kind: 'twice_kind', userId: buyer, amountFen: 990, ref: 'item:7', provider: 'wechat' });
     expect(order(first.order_no).status).toBe(2);
     const secondRow = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(second.order_no) as any;
     expect((await post('/api/pay/notify/wechat', notificationOf(S, { ...secondRow, trade_no: 'T-2' }, Date.now()).body)).statusCode).toBe(200);
@@ -318,9 +318,9 @@ describe('a purchase paid twice', () => {
   it('grants a replaced order that is the only one paid', async () => {
     let granted = 0;
     registerPayKind('once_kind', { paid: () => void (granted += 1) });
-    const { order: first } = createPaymentOrder(t.db, { kind: 'once_kind', userId: buyer, amountFen: 990, ref: 'item:8', provider: 'wechat' });
+    const { order: first } = await createPaymentOrder(t.db, { kind: 'once_kind', userId: buyer, amountFen: 990, ref: 'item:8', provider: 'wechat' });
     const firstRow = t.db.prepare('SELECT * FROM sandbox_pay_orders WHERE order_no = ?').get(first.order_no) as any;
-    createPaymentOrder(t.db, { kind: 'once_kind', userId: buyer, amountFen: 990, ref: 'item:8', provider: 'wechat' });
+    await createPaymentOrder(t.db, { kind: 'once_kind', userId: buyer, amountFen: 990, ref: 'item:8', provider: 'wechat' });
     expect((await post('/api/pay/notify/wechat', notificationOf(S, { ...firstRow, trade_no: 'T-3' }, Date.now()).body)).statusCode).toBe(200);
     expect(granted).toBe(1);
     expect(notifications(first.order_no)).toEqual([{ outcome: 'paid', reason: '' }]);
@@ -389,7 +389,7 @@ describe('sandbox retries', () => {
 
   it('notifies a collected order left without a time to notify, and keeps notifying after the last wait', async () => {
     registerPayKind('late_kind', { paid: () => {} });
-    const { order: o, params } = createPaymentOrder(t.db, { kind: 'late_kind', userId: buyer, amountFen: 990, ref: 'late', provider: 'wechat' });
+    const { order: o, params } = await createPaymentOrder(t.db, { kind: 'late_kind', userId: buyer, amountFen: 990, ref: 'late', provider: 'wechat' });
     await sandboxConfirm(t.db, S, 'wechat', params, async () => false);
     const row = () => t.db.prepare('SELECT notify_attempts, next_notify_at FROM sandbox_pay_orders WHERE order_no = ?').get(o.order_no) as any;
     t.db.prepare('UPDATE sandbox_pay_orders SET next_notify_at = NULL, notify_attempts = ? WHERE order_no = ?').run(RETRY_DELAYS.length, o.order_no);
@@ -410,7 +410,7 @@ describe('sandbox retries', () => {
         if (failing) throw new Error('not yet');
       },
     });
-    const { order: o, params } = createPaymentOrder(t.db, { kind: 'flaky', userId: buyer, amountFen: 300, ref: 'f', provider: 'alipay' });
+    const { order: o, params } = await createPaymentOrder(t.db, { kind: 'flaky', userId: buyer, amountFen: 300, ref: 'f', provider: 'alipay' });
     const sent: number[] = [];
     const deliver = async (n: Notification) => {
       sent.push(Date.now());

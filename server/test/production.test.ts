@@ -10,14 +10,27 @@ import { DEV_ALIPAY_KEY, DEV_KEY_REFUSAL } from '../lib/pay/settings.ts';
 const dirs: string[] = [];
 const env = process.env.NODE_ENV;
 const KEYS = ['QH_PAY_WECHAT_KEY', 'QH_PAY_ALIPAY_KEY'] as const;
+// the sandbox provider asked for by name, an SMS and a push service (never called at start)
+const PROVIDERS = {
+  QH_PAY_SANDBOX: '1',
+  QH_SMS_ALIYUN_ACCESS_KEY_ID: 'LTAItest',
+  QH_SMS_ALIYUN_ACCESS_KEY_SECRET: 'test-secret',
+  QH_SMS_ALIYUN_SIGN_NAME: '青禾万象',
+  QH_SMS_ALIYUN_TEMPLATE: 'SMS_1',
+  QH_SMS_ALIYUN_ENDPOINT: 'http://127.0.0.1:9',
+  QH_JPUSH_APP_KEY: 'test-app-key',
+  QH_JPUSH_MASTER_SECRET: 'test-master-secret',
+  QH_JPUSH_API: 'http://127.0.0.1:9',
+};
 // a production start needs the merchant's own payment keys
 beforeEach(() => {
   process.env.QH_PAY_WECHAT_KEY = 'own-wechat-key-for-tests';
   process.env.QH_PAY_ALIPAY_KEY = 'own-alipay-key-for-tests';
+  Object.assign(process.env, PROVIDERS);
 });
 afterEach(() => {
   process.env.NODE_ENV = env;
-  for (const k of KEYS) delete process.env[k];
+  for (const k of [...KEYS, ...Object.keys(PROVIDERS)]) delete process.env[k];
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 const demoRows = (db: import('better-sqlite3').Database) =>

@@ -3,6 +3,7 @@
 //   chat-reply <userId|mobile> <partnerId> <text...>   answers a user as that merchant
 import type { Db } from '../../db.ts';
 import { chatOf, MAX_TEXT } from './messages.ts';
+import { tellChatAnswer } from '../push/events.ts';
 import { OperatorError } from '../opsError.ts';
 
 export const CHAT_USAGE = `  npx tsx server/ops.ts chat-pending
@@ -18,12 +19,16 @@ export function chatReply(db: Db, who: string, partnerText: string, text: string
         : undefined
   ) as { id: number } | undefined;
   if (!user) throw new OperatorError(`no user ${who}`);
-  const partner = /^\d{1,10}$/.test(partnerText) ? (db.prepare('SELECT id FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number } | undefined) : undefined;
+  const partner = /^\d{1,10}$/.test(partnerText) ? (db.prepare('SELECT id, name FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number; name: string } | undefined) : undefined;
   if (!partner) throw new OperatorError(`no merchant ${partnerText}`);
   const msg = text.trim();
   if (!msg) throw new OperatorError('the reply text is empty');
   if ([...msg].length > MAX_TEXT) throw new OperatorError(`the reply is longer than ${MAX_TEXT} characters`);
-  return chatOf(db).add({ userId: user.id, partnerId: partner.id, sender: 'partner', type: 'text', msg });
+  return db.transaction(() => {
+    const id = chatOf(db).add({ userId: user.id, partnerId: partner.id, sender: 'partner', type: 'text', msg });
+    tellChatAnswer(db, user.id, partner, msg);
+    return id;
+  })();
 }
 
 /** Conversations whose newest message is the user's. */

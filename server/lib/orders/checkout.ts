@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, textOf } from '../params.ts';
-import { createPaymentOrder, registerPayKind, type AppParams, type PayOrder } from '../pay/orders.ts';
+import { placePayment, preparePayment, registerPayKind, type AppParams, type PayOrder, type PlacedPayment } from '../pay/orders.ts';
 import { orderableSpec } from '../mall/orderable.ts';
 import { fullAddress, ownAddress } from './addresses.ts';
 import { STATUS, type OrderRow } from './orders.ts';
@@ -129,10 +129,10 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
 }
 
 /**
- * The provider's app-kit parameters for the user's unpaid orders of a payment number. The
+ * A payment for the user's unpaid orders of a payment number, written (see placePayment). The
  * payment covers exactly those orders; an earlier unpaid payment of the same number is closed.
  */
-export function payBatch(db: Db, userId: number, pOrderNo: unknown, provider: string, origin: string): AppParams {
+export function placeBatchPayment(db: Db, userId: number, pOrderNo: unknown, provider: string, origin: string): PlacedPayment {
   const no = textOf(pOrderNo);
   return db.transaction(() => {
     const batch = no ? (db.prepare('SELECT * FROM mall_order_batches WHERE p_order_no = ?').get(no) as { user_id: number } | undefined) : undefined;
@@ -141,11 +141,16 @@ export function payBatch(db: Db, userId: number, pOrderNo: unknown, provider: st
     if (!unpaid.length) fail('订单已支付或已取消');
     const amountFen = unpaid.reduce((sum, o) => sum + o.amount_fen, 0);
     const subject = unpaid.length === 1 ? unpaid[0].name : `${unpaid[0].name}等${unpaid.length}件商品`;
-    const { order, params } = createPaymentOrder(db, { kind: PAY_KIND, userId, amountFen, ref: no, provider, subject, origin });
+    const placed = placePayment(db, { kind: PAY_KIND, userId, amountFen, ref: no, provider, subject, origin });
     const cover = db.prepare('INSERT INTO mall_order_payments (pay_order_no, order_id) VALUES (?, ?)');
-    for (const o of unpaid) cover.run(order.order_no, o.id);
-    return params;
+    for (const o of unpaid) cover.run(placed.order.order_no, o.id);
+    return placed;
   })();
+}
+
+/** The provider's app-kit parameters for the user's unpaid orders of a payment number. */
+export async function payBatch(db: Db, userId: number, pOrderNo: unknown, provider: string, origin: string): Promise<AppParams> {
+  return preparePayment(db, placeBatchPayment(db, userId, pOrderNo, provider, origin));
 }
 
 /**

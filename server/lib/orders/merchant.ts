@@ -4,6 +4,8 @@
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { change, orderByNo, REFUND, STATUS, type OrderRow } from './orders.ts';
+import { tellRefundDecided, tellShipped } from '../push/events.ts';
+import { approveMallRefund } from '../pay/refunds.ts';
 
 const find = (db: Db, orderNo: string) => () => orderByNo(db, orderNo) ?? fail(`no order ${orderNo}`);
 
@@ -35,6 +37,7 @@ export function shipOrder(db: Db, orderNo: string, carrier: string, trackingNo: 
       const add = db.prepare('INSERT INTO mall_order_logistics (order_id, context, time) VALUES (?, ?, ?)');
       // entries a second apart keep their order
       texts.forEach((t, i) => add.run(row.id, t, now - (texts.length - 1 - i) * 1000));
+      if (n === 1) tellShipped(db, { ...row, carrier: name, tracking_no: trackingNo.trim() });
       return n;
     },
   );
@@ -62,10 +65,16 @@ export function decideRefund(db: Db, orderNo: string, decision: 'pass' | 'refuse
     (row) => {
       if (row.refund_status !== REFUND.applied) fail(`order ${orderNo} has no refund waiting (refund state ${row.refund_status})`);
     },
-    (row) =>
-      db
+    (row) => {
+      const n = db
         .prepare('UPDATE mall_orders SET refund_status = ?, refund_decided_at = ? WHERE id = ? AND refund_status = ?')
-        .run(to, now, row.id, REFUND.applied).changes,
+        .run(to, now, row.id, REFUND.applied).changes;
+      if (n !== 1) return n;
+      // a passed refund goes back through the provider that collected it (the reconciliation pass sends it)
+      if (decision === 'pass') approveMallRefund(db, row, now);
+      tellRefundDecided(db, row, decision === 'pass');
+      return n;
+    },
   );
 }
 

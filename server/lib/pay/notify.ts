@@ -4,10 +4,10 @@
 // notification is recorded with its outcome; a refused one is also written to the log with its
 // reason (never with the signature or a key).
 import type { Db } from '../../db.ts';
-import { alipaySign, sameSignature, wechatSign, type Fields } from './sign.ts';
-import { fenOf } from '../money.ts';
-import { orderByNo, settingsOf, type PayOrder, type PayProvider } from './orders.ts';
+import type { Fields } from './sign.ts';
+import { gatewayFor, orderByNo, type PayOrder, type PayProvider } from './orders.ts';
 import { REFUND_DUE, settlePayment, type PayLog } from './settle.ts';
+import type { Claim } from './gateway.ts';
 
 export type NotifyLog = PayLog;
 
@@ -23,37 +23,16 @@ function fieldsOf(body: unknown): Fields {
   return out;
 }
 
-interface Claim {
-  orderNo: string;
-  tradeNo: string;
-  amountFen: number | null;
-  /** The provider's state of the trade, when it is not a payment ('TRADE_CLOSED', 'FAIL'); '' for a payment. */
-  notPaid: string;
+/** How the notification arrived: its headers and raw body (WeChat Pay v3 signs the raw bytes). */
+export interface Arrival {
+  header(name: string): string | undefined;
+  raw: string;
 }
 
-/** Checks what only the provider can have written; the claim, or the reason of the refusal. */
-function verify(db: Db, provider: PayProvider, f: Fields): Claim | string {
-  const s = settingsOf(db);
-  if (!f.sign) return 'unsigned';
-  if (provider === 'wechat') {
-    if (!sameSignature(f.sign, wechatSign(f, s.wechat.key))) return 'bad signature';
-    if (f.appid !== s.wechat.appId || f.mch_id !== s.wechat.mchId) return 'other merchant';
-    const paid = f.return_code === 'SUCCESS' && f.result_code === 'SUCCESS';
-    return {
-      orderNo: f.out_trade_no ?? '',
-      tradeNo: f.transaction_id ?? '',
-      amountFen: /^\d{1,12}$/.test(f.total_fee ?? '') ? Number(f.total_fee) : null,
-      notPaid: paid ? '' : (f.result_code || f.return_code || 'unknown').slice(0, 32),
-    };
-  }
-  if (!sameSignature(f.sign, alipaySign(f, s.alipay.key))) return 'bad signature';
-  if (f.app_id !== s.alipay.appId) return 'other merchant';
-  const paid = f.trade_status === 'TRADE_SUCCESS' || f.trade_status === 'TRADE_FINISHED';
-  return { orderNo: f.out_trade_no ?? '', tradeNo: f.trade_no ?? '', amountFen: fenOf(f.total_amount), notPaid: paid ? '' : (f.trade_status || 'unknown').slice(0, 32) };
-}
+const NO_ARRIVAL: Arrival = { header: () => undefined, raw: '' };
 
 /** Applies one notification of `provider`; the outcome tells the route what to answer. */
-export function receiveNotification(db: Db, provider: PayProvider, body: unknown, log: NotifyLog): NotifyOutcome {
+export function receiveNotification(db: Db, provider: PayProvider, body: unknown, log: NotifyLog, arrival: Arrival = NO_ARRIVAL): NotifyOutcome {
   const f = fieldsOf(body);
   const record = db.prepare(
     'INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -64,7 +43,7 @@ export function receiveNotification(db: Db, provider: PayProvider, body: unknown
     return { ok: false, reason };
   };
 
-  const claim = verify(db, provider, f);
+  const claim = gatewayFor(db, provider).verify({ header: arrival.header, raw: arrival.raw, fields: f });
   if (typeof claim === 'string') return refuse(claim);
   const order = orderByNo(db, claim.orderNo);
   if (!order || order.provider !== provider) return refuse('unknown order', claim);

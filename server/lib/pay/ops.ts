@@ -2,13 +2,25 @@
 //
 //   npx tsx server/ops.ts pay-orders [userId]                  the newest payment orders
 //   npx tsx server/ops.ts privacy-route <number> <caller mobile>  where a call to a privacy number goes
+//   npx tsx server/ops.ts pay-refunds                         payments owed back, refunds through the providers
+//   npx tsx server/ops.ts refund-approve <order_no>           returns a payment owed back through its provider
+//   npx tsx server/ops.ts wechat-certificates <file>          downloads WeChat Pay's platform certificates into a PEM file
+import fs from 'node:fs';
 import type { Db } from '../../db.ts';
+import type { Env } from '../providerSettings.ts';
+import { wechatCertificateClient } from './liveSettings.ts';
 import { yuanText } from '../money.ts';
 import { routeCall } from '../detail/privacy.ts';
 import { REFUND_DUE } from './settle.ts';
+import { approveOwedRefund, refundList } from './refunds.ts';
 
 export const PAY_USAGE = `  npx tsx server/ops.ts pay-orders [userId]
-  npx tsx server/ops.ts privacy-route <number> <caller mobile>`;
+  npx tsx server/ops.ts privacy-route <number> <caller mobile>
+  npx tsx server/ops.ts pay-refunds
+  npx tsx server/ops.ts refund-approve <order_no>
+  npx tsx server/ops.ts wechat-certificates <file>`;
+
+const REFUND_STATE: Record<string, string> = { due: 'refund approved, being sent', done: 'refunded', failed: 'refund failed' };
 
 const STATUS = ['unpaid', 'paid', 'closed'];
 
@@ -24,6 +36,30 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
     }
     return 0;
   },
+  'pay-refunds'(db) {
+    const rows = refundList(db);
+    if (!rows.length) console.log('no payment owed back, no refund');
+    for (const r of rows) {
+      const what = r.source === 'mall' ? 'mall refund' : `owed back (${REFUND_DUE}${r.duplicate_of})`;
+      const state = r.status ? `${r.status === 'due' && r.accepted_at ? 'refund taken by the provider, processing' : REFUND_STATE[r.status]} ${r.refund_no} ${yuanText(r.refund_fen)}${r.status === 'failed' ? `: ${r.last_error}` : ''}` : 'waits for approval (refund-approve)';
+      console.log(`${r.order_no}	user ${r.user_id}	${yuanText(r.amount_fen)}	${r.provider}	${what}	${state}`);
+    }
+    return 0;
+  },
+  'refund-approve'(db, [orderNo]) {
+    if (!orderNo) {
+      console.error(PAY_USAGE);
+      return 1;
+    }
+    try {
+      const no = approveOwedRefund(db, orderNo);
+      console.log(`${orderNo}: refund ${no} approved; the server sends it to the provider on its next reconciliation pass`);
+      return 0;
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      return 1;
+    }
+  },
   'privacy-route'(db, [number, from]) {
     if (!number || !from) {
       console.error(PAY_USAGE);
@@ -34,3 +70,25 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
     return to ? 0 : 1;
   },
 };
+
+/**
+ * Downloads WeChat Pay's platform certificates with the merchant's settings (QH_PAY_WECHAT_*
+ * but the certificate itself) and writes them to `file`, for QH_PAY_WECHAT_PLATFORM_CERT. The
+ * server reads the file at start: run it again, and restart, before a certificate expires.
+ */
+export async function wechatCertificates(env: Env, file: string | undefined, out: (line: string) => void = console.log): Promise<number> {
+  if (!file) {
+    console.error(PAY_USAGE);
+    return 1;
+  }
+  try {
+    const certs = await wechatCertificateClient(env).downloadCertificates();
+    fs.writeFileSync(file, certs.map((c) => c.pem.trim()).join('\n') + '\n');
+    for (const c of certs) out(`certificate ${c.serial}, expires ${c.expires}`);
+    out(`written to ${file}: set QH_PAY_WECHAT_PLATFORM_CERT=${file} and restart the server`);
+    return 0;
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    return 1;
+  }
+}

@@ -12,13 +12,15 @@
 // savepoint of its own: one that throws is logged and undone alone, the payment stands.
 import { insertNumbered, newNumber } from '../numbers.ts';
 import type { Db } from '../../db.ts';
-import { fail } from '../envelope.ts';
+import { ApiError, fail } from '../envelope.ts';
 import { maxPaymentFen, paySettings, type PaySettings } from './settings.ts';
 import { yuanText } from '../money.ts';
-import { sandboxClose, sandboxPrepare } from './sandbox.ts';
+import { gatewayOf } from './providers.ts';
+import type { ProviderGateway } from './gateway.ts';
 import type { PayOrder, PayProvider } from './types.ts';
+import { sandboxClose } from './sandbox.ts';
 
-export type { PayOrder, PayProvider };
+export type { PayOrder, PayProvider } from './types.ts';
 
 export interface PayKind {
   /** Runs inside the transaction that marks the order paid. */
@@ -92,19 +94,52 @@ export function orderByNo(db: Db, no: string): PayOrder | undefined {
   return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrder | undefined;
 }
 
-/** Closes an unpaid order, here and at its provider. */
-export function closeOrder(db: Db, o: PayOrder): void {
-  db.prepare('UPDATE pay_orders SET status = 2 WHERE id = ? AND status = 0').run(o.id);
-  sandboxClose(db, o.provider, o.order_no);
+/** The gateway that serves an order's provider in this app. */
+export function gatewayFor(db: Db, provider: PayProvider): ProviderGateway {
+  return gatewayOf(db, provider, () => settingsOf(db));
 }
 
+/** How long an order can be paid at the provider (its expiry time there). */
+export const ORDER_TTL_MS = 30 * 60_000;
+
 /**
- * Places an order of a registered kind with the provider and returns the order and the
- * provider's app-kit parameters. An older unpaid order of the same user, kind and ref is closed
- * (at the provider too), so one purchase never has two payable orders, and the new order takes
- * over its purchase: whichever of them is paid first grants it (see settle.ts).
+ * Closes an unpaid order here (and in the sandbox's book at once); the reconciliation pass
+ * (reconcile.ts) then closes it at a real provider, or finds that it was collected after all.
+ * Runs inside the caller's transaction, so it calls no real provider itself.
  */
-export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrder; params: AppParams } {
+export function closeOrder(db: Db, o: PayOrder): void {
+  db.prepare('UPDATE pay_orders SET status = 2, next_check_at = ? WHERE id = ? AND status = 0').run(Date.now(), o.id);
+  if (!gatewayFor(db, o.provider).live) sandboxClose(db, o.provider, o.order_no);
+}
+
+/** Asks the provider to close an order that was closed here, at once (the reconciliation pass tries again). */
+export async function closeAtProvider(db: Db, o: PayOrder): Promise<boolean> {
+  try {
+    await gatewayFor(db, o.provider).close(o);
+    db.prepare('UPDATE pay_orders SET provider_closed = 1 WHERE id = ? AND status = 2').run(o.id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A new order, written but not yet placed with its provider (see preparePayment). */
+export interface PlacedPayment {
+  order: PayOrder;
+  notifyUrl: string;
+  /** Older orders of the same purchase it closed. */
+  closed: PayOrder[];
+}
+
+export const PAY_UNAVAILABLE = '支付服务暂时不可用，请稍后再试';
+
+/**
+ * Writes a new order of a registered kind (in the caller's transaction, if any); `preparePayment`
+ * then places it with the provider. An older unpaid order of the same user, kind and ref is
+ * closed (at the provider too), so one purchase never has two payable orders, and the new order
+ * takes over its purchase: whichever of them is paid first grants it (see settle.ts).
+ */
+export function placePayment(db: Db, input: PaymentInput): PlacedPayment {
   if (!kinds.has(input.kind)) throw new Error(`order kind not registered: ${input.kind}`);
   const provider = providerOf(input.provider);
   if (!provider) fail('请选择支付方式');
@@ -128,12 +163,35 @@ export function createPaymentOrder(db: Db, input: PaymentInput): { order: PayOrd
       insert.run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, older[0]?.purchase_no ?? older[0]?.order_no ?? no),
     );
     const order = orderByNo(db, no)!;
-    const params = sandboxPrepare(db, s, order, `${base}/api/pay/notify/${provider}`);
-    return { order, params };
+    return { order, notifyUrl: `${base}/api/pay/notify/${provider}`, closed: older };
   })();
 }
 
+/**
+ * Places a written order with its provider: the app-kit parameters. When the provider cannot be
+ * reached or refuses, the order is closed (the reconciliation pass makes sure the provider has
+ * none open) and the payer reads that payment is not possible now.
+ */
+export async function preparePayment(db: Db, placed: PlacedPayment, log?: { warn(obj: object, msg: string): void }): Promise<AppParams> {
+  const { order } = placed;
+  for (const o of placed.closed) void closeAtProvider(db, { ...o, status: 2 });
+  try {
+    return await gatewayFor(db, order.provider).prepare(order, placed.notifyUrl, new Date(order.created_at + ORDER_TTL_MS));
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    closeOrder(db, order);
+    log?.warn({ order_no: order.order_no, provider: order.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' }, 'payment not placed with the provider');
+    fail(PAY_UNAVAILABLE);
+  }
+}
+
+/** Writes and places an order: the order and the provider's app-kit parameters. */
+export async function createPaymentOrder(db: Db, input: PaymentInput): Promise<{ order: PayOrder; params: AppParams }> {
+  const placed = placePayment(db, input);
+  return { order: placed.order, params: await preparePayment(db, placed) };
+}
+
 /** The provider's app-kit parameters of a new order (see createPaymentOrder). */
-export function createPayment(db: Db, input: PaymentInput): AppParams {
-  return createPaymentOrder(db, input).params;
+export async function createPayment(db: Db, input: PaymentInput): Promise<AppParams> {
+  return (await createPaymentOrder(db, input)).params;
 }

@@ -1,4 +1,4 @@
-// The records of a payment order, shared by the orders and the providers that pay them.
+// The payment order as the pay_orders table keeps it, shared by the payment modules.
 
 export type PayProvider = 'wechat' | 'alipay';
 

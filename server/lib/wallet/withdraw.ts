@@ -8,6 +8,7 @@ import { methodInfo, methodOf, WECHAT_WALLET } from './methods.ts';
 import { parseYuan, yuan } from './money.ts';
 import { walletSetting } from './settings.ts';
 import { timeText } from '../publish/records.ts';
+import { tellWithdrawalDecided } from '../push/events.ts';
 import { OperatorError } from '../opsError.ts';
 
 export const WITHDRAW_STATUS = ['审核中', '已到账', '已驳回'] as const;
@@ -83,6 +84,7 @@ export function payWithdrawal(db: Db, id: number, now = Date.now()): WithdrawalR
     const w = waiting(db, id);
     db.prepare('UPDATE withdrawals SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
     post(db, w.user_id, [{ account: 'frozen', amount: -w.amount_fen, kind: 'withdraw_paid', logType: 1, remark: `提现至${w.info}`, refType: 'withdrawal', refId: id }], now);
+    tellWithdrawalDecided(db, w, true);
     return { ...w, status: 1, decided_at: now };
   });
 }
@@ -104,6 +106,7 @@ export function rejectWithdrawal(db: Db, id: number, reason: string, now = Date.
       ],
       now,
     );
+    tellWithdrawalDecided(db, w, false, remark);
     return { ...w, status: 2, remark, decided_at: now };
   });
 }

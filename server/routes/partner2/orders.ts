@@ -5,7 +5,8 @@ import { requestOrigin } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { textOf } from '../../lib/params.ts';
 import { providerOf } from '../../lib/pay/orders.ts';
-import { createOrders, payBatch } from '../../lib/orders/checkout.ts';
+import { createOrders, payBatch, placeBatchPayment } from '../../lib/orders/checkout.ts';
+import { preparePayment } from '../../lib/pay/orders.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';
 import { applyRefund, cancelOrder, confirmReceipt, listOrders, orderDetail, orderRecord, ownOrder } from '../../lib/orders/orders.ts';
@@ -22,17 +23,24 @@ export default function (kit: RouteKit) {
     return provider;
   };
 
-  // One transaction: a payment that cannot be prepared leaves no order behind.
+  // A payment that cannot be prepared leaves no order behind: the orders and their payment are
+  // one transaction, and a new request's orders are taken back when the provider refuses.
   kit.route(
     '/partner2/createorder',
-    (ctx) => {
+    async (ctx) => {
       const user = ctx.requireUser();
       const provider = payMethod(ctx.params);
       guardUserWrite(ctx, 'order', user.id);
-      return db.transaction(() => {
+      const { batch, placed } = db.transaction(() => {
         const batch = createOrders(db, user.id, ctx.params);
-        return payBatch(db, user.id, batch.p_order_no, provider, requestOrigin(ctx.req));
+        return { batch, placed: placeBatchPayment(db, user.id, batch.p_order_no, provider, requestOrigin(ctx.req)) };
       })();
+      try {
+        return await preparePayment(db, placed, ctx.req.log);
+      } catch (err) {
+        if (!batch.repeated) db.prepare('DELETE FROM mall_order_batches WHERE p_order_no = ? AND user_id = ?').run(batch.p_order_no, user.id);
+        throw err;
+      }
     },
     auth,
   );

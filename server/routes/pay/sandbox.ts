@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteKit } from '../../lib/kit.ts';
 import { describe, developmentKeySettings, paySettings } from '../../lib/pay/settings.ts';
-import { providerOf, settingsOf, useSettings } from '../../lib/pay/orders.ts';
-import { receiveNotification } from '../../lib/pay/notify.ts';
+import { gatewayFor, providerOf, settingsOf, useSettings, type PayProvider } from '../../lib/pay/orders.ts';
+import { receiveNotification, type Arrival } from '../../lib/pay/notify.ts';
+import { sandboxAskedFor } from '../../lib/providerCheck.ts';
 import { sandboxCheckout, sandboxConfirm, sandboxRetry, type Notification } from '../../lib/pay/sandbox.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 
@@ -29,23 +30,32 @@ function deliverTo(fastify: FastifyInstance) {
  */
 export default function register(kit: RouteKit): void {
   const { fastify, db } = kit;
-  const settings = paySettings(process.env, kit.opts.pay);
+  const env = kit.opts.env ?? process.env;
+  const settings = paySettings(env, kit.opts.pay);
   useSettings(db, settings);
   const log = () => fastify.log;
-  fastify.log.info(describe(settings));
-  const devKeys = developmentKeySettings(settings);
+  const live = (p: PayProvider) => gatewayFor(db, p).live;
+  if (!live('wechat') || !live('alipay')) fastify.log.info(describe(settings));
+  fastify.log.info(`payments: WeChat Pay ${live('wechat') ? 'API v3' : 'sandbox'}, Alipay ${live('alipay') ? 'RSA2' : 'sandbox'}`);
+  const devKeys = developmentKeySettings(settings).filter((k) => !live(k === 'QH_PAY_WECHAT_KEY' ? 'wechat' : 'alipay'));
   if (!kit.opts.dev && devKeys.length) fastify.log.warn(`payments: a development key is in use; set ${devKeys.join(', ')}`);
 
-  fastify.post('/api/pay/notify/wechat', async (req, reply) => {
-    const r = receiveNotification(db, 'wechat', req.body, log());
-    return reply.code(r.ok ? 200 : 400).send(r.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: r.reason });
+  const arrival = (req: FastifyRequest): Arrival => ({
+    header: (name) => {
+      const v = req.headers[name.toLowerCase()];
+      return typeof v === 'string' ? v : undefined;
+    },
+    raw: (req as { rawBody?: string }).rawBody ?? '',
   });
-  fastify.post('/api/pay/notify/alipay', async (req, reply) => {
-    const r = receiveNotification(db, 'alipay', req.body, log());
-    return reply.code(r.ok ? 200 : 400).type('text/plain; charset=utf-8').send(r.ok ? 'success' : 'failure');
-  });
+  for (const provider of ['wechat', 'alipay'] as const) {
+    fastify.post(`/api/pay/notify/${provider}`, async (req, reply) => {
+      const r = receiveNotification(db, provider, req.body, log(), arrival(req));
+      const a = gatewayFor(db, provider).answer(r.ok);
+      return reply.code(a.status).type(a.type).send(a.body);
+    });
+  }
 
-  const sandboxOn = settingsOf(db).provider === 'sandbox' && (!!kit.opts.dev || !!process.env.VITEST || process.env.QH_PAY_SANDBOX === '1');
+  const sandboxOn = (!live('wechat') || !live('alipay')) && (!!kit.opts.dev || !!process.env.VITEST || sandboxAskedFor(env));
   if (!sandboxOn) return;
 
   const deliver = deliverTo(fastify);
