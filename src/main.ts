@@ -4,6 +4,7 @@ import 'vant/es/style/base.css';
 import './styles/app.css';
 import AppShell from '@/shell/AppShell.vue';
 import { PageStack } from '@/platform/pageStack';
+import { findRoute } from '@/App/routes';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
 import { bindAppLifecycle } from '@/platform/web/lifecycle';
@@ -22,7 +23,7 @@ declare global {
   }
 }
 
-const stack = new PageStack();
+const stack = new PageStack(findRoute);
 const shell = createShellBridge(stack);
 const { platform, sim } = createWebPlatform({
   stack,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
-import { findRoute, parseUrl } from '../../src/App/routes.ts';
+import { findRoute } from '../../src/App/routes.ts';
+import { parseUrl } from '../../src/platform/url.ts';
 
 let t: TestApp;
 beforeAll(async () => {

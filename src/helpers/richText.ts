@@ -5,7 +5,8 @@
 // taps one, through `richLinkTarget`: http(s) addresses in the web page screen, app routes in
 // the app, anything else (including "//host", "\\host" and "/\host") not at all.
 import DOMPurify from 'dompurify';
-import { buildUrl, isKnownRoute } from '@/App/routes';
+import { isKnownRoute } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 
 export interface RichTextOptions {
   /** Origins whose pictures may be shown (the base URL, the media host); relative paths always may. */
