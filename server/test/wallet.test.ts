@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { figuresFromLedger, figuresOfUser, inTransaction, post } from '../lib/wallet/ledger.ts';
-import { parseYuan, yuan } from '../lib/wallet/money.ts';
+import { parseYuan, yuanText } from '../lib/money.ts';
 import { payWithdrawal, rejectWithdrawal } from '../lib/wallet/withdraw.ts';
 import { OperatorError } from '../lib/opsError.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
@@ -46,7 +46,7 @@ describe('money', () => {
     expect(parseYuan(text)).toEqual({ ok: false, reason });
   });
   it('formats fen as yuan with two decimals', () => {
-    expect([yuan(0), yuan(5), yuan(1250), yuan(-10001)]).toEqual(['0.00', '0.05', '12.50', '-100.01']);
+    expect([yuanText(0), yuanText(5), yuanText(1250), yuanText(-10001)]).toEqual(['0.00', '0.05', '12.50', '-100.01']);
   });
 });
 

@@ -1,7 +1,7 @@
 // Operator sub-commands of the wallet and the programmes, run by server/ops.ts.
 import type { Db } from '../../db.ts';
 import { regionName } from '../regions.ts';
-import { yuan } from './money.ts';
+import { yuanText } from '../money.ts';
 import { passApplication, pendingApplications, refuseApplication } from './programmes.ts';
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdraw.ts';
 import { OperatorError } from '../opsError.ts';
@@ -21,15 +21,15 @@ const COMMANDS: Record<string, Command> = {
   'withdraw-pending'(db, _args, out) {
     const rows = pendingWithdrawals(db);
     if (!rows.length) out('no withdrawal waits');
-    for (const w of rows) out(`${w.id}\tuser ${w.user_id} ${w.mobile}\t${yuan(w.amount_fen)}\t${w.info}`);
+    for (const w of rows) out(`${w.id}\tuser ${w.user_id} ${w.mobile}\t${yuanText(w.amount_fen)}\t${w.info}`);
   },
   'withdraw-pay'(db, [id], out) {
     const w = payWithdrawal(db, idOf(id));
-    out(`withdrawal ${w.id}: paid ${yuan(w.amount_fen)} to ${w.info}`);
+    out(`withdrawal ${w.id}: paid ${yuanText(w.amount_fen)} to ${w.info}`);
   },
   'withdraw-reject'(db, [id, ...reason], out) {
     const w = rejectWithdrawal(db, idOf(id), reason.join(' '));
-    out(`withdrawal ${w.id}: refused (${w.remark}), ${yuan(w.amount_fen)} back to the balance`);
+    out(`withdrawal ${w.id}: refused (${w.remark}), ${yuanText(w.amount_fen)} back to the balance`);
   },
   'apply-pending'(db, _args, out) {
     const rows = pendingApplications(db);

@@ -5,7 +5,7 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { inTransaction, post, WalletError } from './ledger.ts';
 import { methodInfo, methodOf, WECHAT_WALLET } from './methods.ts';
-import { parseYuan, yuan } from './money.ts';
+import { parseYuan, yuanText } from '../money.ts';
 import { walletSetting } from './settings.ts';
 import { timeText } from '../publish/records.ts';
 import { tellWithdrawalDecided } from '../push/events.ts';
@@ -36,8 +36,8 @@ export function requestWithdrawal(db: Db, userId: number, params: { id?: unknown
   const fen = parsed.fen;
   const min = walletSetting(db, 'withdraw_min_fen');
   const max = walletSetting(db, 'withdraw_max_fen');
-  if (fen < min) fail(`满${yuan(min)}元可提现`);
-  if (fen > max) fail(`单笔最多提现${yuan(max)}元`);
+  if (fen < min) fail(`满${yuanText(min)}元可提现`);
+  if (fen > max) fail(`单笔最多提现${yuanText(max)}元`);
   const idText = typeof params.id === 'number' ? String(params.id) : typeof params.id === 'string' ? params.id.trim() : '';
   if (!/^\d+$/.test(idText)) fail('请选择提现方式');
   const methodId = Number(idText);
@@ -124,7 +124,7 @@ export function withdrawalView(w: WithdrawalRow): Record<string, unknown> {
     id: w.id,
     create_time: timeText(w.created_at),
     withdraw_info: `${w.info}（${status}${w.status === 2 && w.remark ? '：' + w.remark : ''}）`,
-    amount: yuan(w.amount_fen),
+    amount: yuanText(w.amount_fen),
     status: w.status,
     status_text: status,
   };

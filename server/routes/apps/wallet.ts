@@ -4,7 +4,7 @@ import { pageArgs } from '../../lib/paging.ts';
 import { idOf } from '../../lib/params.ts';
 import { timeText } from '../../lib/publish/records.ts';
 import { addMethod, ALIPAY, BANK_CARD, deleteMethod, methodsOf, methodView, setDefault } from '../../lib/wallet/methods.ts';
-import { yuan } from '../../lib/wallet/money.ts';
+import { yuanText } from '../../lib/money.ts';
 import { requestWithdrawal } from '../../lib/wallet/withdraw.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -53,7 +53,7 @@ export default function register(kit: RouteKit): void {
         log_type: number;
         created_at: number;
       }>;
-      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuan(Math.abs(r.amount_fen)), type: r.log_type }));
+      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuanText(Math.abs(r.amount_fen)), type: r.log_type }));
     },
     { auth: true },
   );

@@ -1,9 +1,7 @@
-import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { mobileProblem } from '@/helpers/smsCode';
+import { createSmsCodeForm } from '@/helpers/smsCodeForm';
 import { endLocalSession } from '@/helpers/session';
-import { createSubmitGuard } from '@/helpers/submitGuard';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
 
@@ -18,24 +16,22 @@ export function cancelProblem(form: { mobile: string; code: string }, agreed: bo
 
 /** Account cancellation by mobile number and SMS code. */
 export function createLogOutPage(app: AppContext) {
-  const state = reactive({
-    form: { mobile: '', code: '' },
-    agree: false,
-    auth_time: 0,
-    isGetCode: false,
-    submitting: false,
-    /** The 2000 ms block after a cancellation was sent. */
-    isDsb: false,
-  });
-  const countdown = createCountdown(state);
-  const guard = createSubmitGuard(2000, state, 'isDsb');
-  const captcha = createSmsCaptcha(app, countdown);
+  const page = createSmsCodeForm(
+    app,
+    { form: { mobile: '', code: '' }, agree: false },
+    {
+      smsType: 'logout',
+      problem: (state) => cancelProblem(state.form, state.agree),
+      send: (state) => app.api.get('/apps/logout', { mobile: state.form.mobile, code: state.form.code }),
+      sent: () => endLocalSession(app),
+    },
+  );
+  const { state } = page;
   return {
-    state,
-    /** The picture check the server may ask for before it sends a code. */
-    captcha,
+    ...page,
+    // the getter stays a getter
     get codeText() {
-      return codeButtonText(state);
+      return page.codeText;
     },
     /**
      * Back on top: a cancellation still "on its way" was answered by an expired session (that
@@ -45,35 +41,11 @@ export function createLogOutPage(app: AppContext) {
       state.submitting = false;
       state.isDsb = false;
     },
-    onUnload() {
-      countdown.stop();
-    },
     toggleAgree() {
       state.agree = !state.agree;
     },
     openAgreement() {
       app.platform.nav.navigateTo(CANCEL_AGREEMENT_PAGE).catch(() => undefined);
-    },
-    getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'logout', captcha);
-    },
-    async submit() {
-      if (state.submitting) return;
-      const problem = cancelProblem(state.form, state.agree);
-      if (problem) {
-        app.platform.ui.toast({ title: problem, icon: 'none' });
-        return;
-      }
-      if (!guard.take()) return;
-      state.submitting = true;
-      try {
-        await app.api.get('/apps/logout', { mobile: state.form.mobile, code: state.form.code });
-      } catch {
-        return;
-      } finally {
-        state.submitting = false;
-      }
-      endLocalSession(app);
     },
   };
 }
