@@ -6,12 +6,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
 import { buildStamp, homePreload, iconSubset, precompress } from './scripts/vitePlugins';
+import { nativeSettings } from './native/settings.mjs';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
 // client", which is how the reference backend serves it.
 const baseURL = process.env.QH_BASE_URL ?? '';
 const downloadPage = process.env.QH_DOWNLOAD_PAGE ?? '';
 const mediaHost = process.env.QH_MEDIA_HOST ?? '';
+// what the phone apps need at run time (read only by the native layer, loaded inside the shell)
+const native = nativeSettings();
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Pictures kept by the service worker: the uploads of the service (on this origin, or on the
@@ -84,6 +87,7 @@ export default defineConfig({
     __QH_BASE_URL__: JSON.stringify(baseURL),
     __QH_DOWNLOAD_PAGE__: JSON.stringify(downloadPage),
     __QH_MEDIA_HOST__: JSON.stringify(mediaHost),
+    __QH_NATIVE__: JSON.stringify({ wechatAppId: native.wechatAppId, wechatUniversalLink: native.wechatUniversalLink, appStoreId: native.appStoreId }),
     // no Options API in the app or in Vant 4: its code stays out of the entry
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -8,7 +8,7 @@ const NODE_TESTS = ['test/core/engines.test.ts', 'test/e2eSetup/**/*.test.ts'];
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __QH_BASE_URL__: '""', __QH_DOWNLOAD_PAGE__: '""', __QH_MEDIA_HOST__: '""' },
+  define: { __QH_BASE_URL__: '""', __QH_DOWNLOAD_PAGE__: '""', __QH_MEDIA_HOST__: '""', __QH_NATIVE__: '{"wechatAppId":"wx0","wechatUniversalLink":"https://t.example/","appStoreId":"1"}' },
   test: {
     testTimeout: 20000,
     // one project per environment: the client's models and components in jsdom, the reference

@@ -99,7 +99,8 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await top(page).getByRole('tab', { name: '我的' }).click();
   await expect(top(page).getByRole('button', { name: '青禾新人' })).toBeVisible();
   const id = (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-  expect((await simLog(page)).filter((e) => e.kind === 'alias').map((e) => e.detail)).toEqual(['alisa_' + id, 'alisa_' + id]);
+  // the alias goes at logout and comes back with the next login
+  expect((await simLog(page)).filter((e) => e.kind === 'alias').map((e) => e.detail)).toEqual(['alisa_' + id, '', 'alisa_' + id]);
   // an opened notification leads to the message centre
   await page.evaluate(() => (window as unknown as { qhSim: { openNotification(m: object): void } }).qhSim.openNotification({ title: '新消息' }));
   await expect(page).toHaveURL(/pages-index\/notice\/notice/);

@@ -1,10 +1,12 @@
-// Start-up of the web build.
+// Start-up of the client: in a browser on the web platform; inside the native shell (the
+// Android and iOS apps) on the native platform, loaded only there.
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
 import AppShell from '@/shell/AppShell.vue';
 import { PageStack } from '@/platform/pageStack';
 import { findRoute } from '@/App/routes';
+import type { Platform } from '@/platform/types';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
 import { bindAppLifecycle } from '@/platform/web/lifecycle';
@@ -12,8 +14,9 @@ import { createShellBridge } from '@/shell/bridge';
 import { SHELL_KEY } from '@/shell/keys';
 import { APP_KEY } from '@/App/usePage';
 import { APP_IDENTITY, makeConfig } from '@/App/config';
-import { onAppShow, startUp } from '@/App/context';
+import { onAppShow, startUp, type AppContext } from '@/App/context';
 import { openInitialRoute, opensEntryPage } from '@/App/entry';
+import { nativeSystem } from '@/App/nativeShell';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { SimDevice } from '@/platform/web/simDevice';
 
@@ -25,37 +28,55 @@ declare global {
 
 const stack = new PageStack(findRoute);
 const shell = createShellBridge(stack);
-const { platform, sim } = createWebPlatform({
+const { platform: webPlatform, sim } = createWebPlatform({
   stack,
   shell: shell.bridge,
   ...APP_IDENTITY,
   payGateway: (__QH_BASE_URL__ || window.location.origin) + '/sandbox/pay',
 });
 window.qhSim = sim;
+const system = nativeSystem(window);
 
-const config = makeConfig({
-  baseURL: __QH_BASE_URL__ || window.location.origin,
-  downloadPage: __QH_DOWNLOAD_PAGE__,
-  mediaHost: __QH_MEDIA_HOST__,
-});
-// steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
-const app = startUp(platform, config);
-// the home feed's first page goes out with the dictionaries, not behind the home page's other calls
-if (opensEntryPage(window.location.pathname + window.location.search)) app.api.prefetch(HOME_FEED_PATH, homeFeedQuery(app, 1));
+function start(platform: Platform): AppContext {
+  const config = makeConfig({
+    baseURL: __QH_BASE_URL__ || window.location.origin,
+    downloadPage: __QH_DOWNLOAD_PAGE__,
+    mediaHost: __QH_MEDIA_HOST__,
+  });
+  // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
+  const app = startUp(platform, config);
+  // the home feed's first page goes out with the dictionaries, not behind the home page's other calls
+  if (opensEntryPage(window.location.pathname + window.location.search)) app.api.prefetch(HOME_FEED_PATH, homeFeedQuery(app, 1));
 
-// step 7: create and mount the application, which opens the entry page (or the page in the address bar)
-const vue = createApp(AppShell);
-vue.provide(APP_KEY, app);
-vue.provide(SHELL_KEY, { shell, stack });
-vue.mount('#app');
-bindHistory(stack, window);
-openInitialRoute(stack, window.location.pathname + window.location.search);
+  // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
+  const vue = createApp(AppShell);
+  vue.provide(APP_KEY, app);
+  vue.provide(SHELL_KEY, { shell, stack });
+  vue.mount('#app');
+  bindHistory(stack, window);
+  openInitialRoute(stack, window.location.pathname + window.location.search);
 
-// shown now and on every return to the foreground; the service worker of the installed app
-// starts once, after the first screen has what it needs
-bindAppLifecycle(window, {
-  onShow: () => onAppShow(platform),
-  startWorker: import.meta.env.PROD
-    ? () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 }))
-    : undefined,
-});
+  // shown now and on every return to the foreground; the service worker of the installed web
+  // app starts once, after the first screen has what it needs (the phone apps carry their files
+  // themselves)
+  bindAppLifecycle(window, {
+    onShow: () => onAppShow(platform),
+    startWorker:
+      import.meta.env.PROD && !system
+        ? () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 }))
+        : undefined,
+  });
+  return app;
+}
+
+if (system) {
+  void import('@/App/nativeStart')
+    .then((m) => m.startNative({ web: webPlatform, stack, system, win: window, start }))
+    .catch((e: unknown) => {
+      // without its native layer the app still opens, on the browser's facilities
+      console.error('native platform unavailable', e);
+      start(webPlatform);
+    });
+} else {
+  start(webPlatform);
+}

@@ -128,3 +128,28 @@ describe('calls from an allowed origin', () => {
     }
   });
 });
+
+describe('calls from the phone apps', () => {
+  const pre = (origin: string) =>
+    t.app.fastify.inject({ method: 'OPTIONS', url: '/api/apps/getuserInfo', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' } });
+
+  it.each(['https://localhost', 'capacitor://localhost'])('the shell origin %s may call the API without any setting', async (origin) => {
+    const ok = await pre(origin);
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe(origin);
+    const call = await t.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages', headers: { origin } });
+    expect(call.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('QH_SHELL_ORIGINS set to nothing turns them off; another localhost port is never the shell', async () => {
+    const before = process.env.QH_SHELL_ORIGINS;
+    try {
+      expect((await pre('https://localhost:8443')).statusCode).toBe(404);
+      process.env.QH_SHELL_ORIGINS = '';
+      expect((await pre('https://localhost')).statusCode).toBe(404);
+    } finally {
+      if (before === undefined) delete process.env.QH_SHELL_ORIGINS;
+      else process.env.QH_SHELL_ORIGINS = before;
+    }
+  });
+});

@@ -45,9 +45,16 @@ export function completeLogin(app: AppContext, record: UserRecord): void {
   app.api.get('/apps/jpushSuccess').catch(() => undefined);
 }
 
-/** Ends the session on this device (logout, cancellation) and switches to the home tab. */
+/**
+ * Ends the session on this device (logout, cancellation): the token, the user record and the
+ * device's push alias go, so that no notification for that user arrives here; then switches to
+ * the home tab.
+ */
 export function endLocalSession(app: AppContext): void {
   app.state.commit('SET_qh2_token', '');
   removeUserInfo(app.platform.storage);
+  app.platform.push.deleteAlias().catch((e: unknown) => {
+    app.platform.console.warn('push alias not removed', e instanceof Error ? e.message : String(e));
+  });
   app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
 }

@@ -150,6 +150,8 @@ describe('settings: switch, store, logout', () => {
     expect(app.state.getters.carList).toEqual([{ id: 3, skuId: 9, num: 2 }]);
     expect(JSON.parse(platform.storage.get('qingHe-carList')).content).toEqual([{ id: 3, skuId: 9, num: 2 }]);
     expect(platform.requests.length).toBe(before);
+    // the device no longer receives that user's notifications
+    expect(platform.aliases).toEqual(['']);
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
   });
 });
@@ -192,6 +194,7 @@ describe('account cancellation', () => {
     await flush();
     expect(platform.lastRequest('/apps/logout')!.data).toEqual({ mobile: '13800000001', code: '4321' });
     expect(platform.dialogs).toEqual([]);
+    expect(platform.aliases).toEqual(['']);
     expect(app.state.getters.qh2_token).toBe('');
     expect(platform.storage.get('userInfo')).toBe('');
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');

@@ -4,12 +4,21 @@
 import type { FastifyRequest } from 'fastify';
 import { requestOrigin } from '../kit.ts';
 
-/** Extra origins allowed to call, from `QH_ALLOWED_ORIGINS` (comma separated). */
-export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
-  return String(env.QH_ALLOWED_ORIGINS ?? '')
+/** The origins of the phone apps' web view (Capacitor): Android's, then iOS's. */
+export const SHELL_ORIGINS = 'https://localhost,capacitor://localhost';
+
+const list = (v: string | undefined) =>
+  String(v ?? '')
     .split(',')
     .map((s) => s.trim().replace(/\/+$/, ''))
     .filter(Boolean);
+
+/**
+ * Extra origins allowed to call: the phone apps' (`QH_SHELL_ORIGINS`, the shell's two origins
+ * unless set; empty turns them off) and those of `QH_ALLOWED_ORIGINS` (comma separated).
+ */
+export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  return [...list(env.QH_SHELL_ORIGINS ?? SHELL_ORIGINS), ...list(env.QH_ALLOWED_ORIGINS)];
 }
 
 /** The refusal message, or null when the request may go on. */

@@ -6,7 +6,6 @@ import { webHttp } from './http';
 import { createWebStorage } from './storage';
 import { webImages } from './images';
 import { SimDevice } from './simDevice';
-import { simPay } from './payKit';
 
 /** What the app frame supplies to the platform: the parts that draw on the page. */
 export interface ShellBridge {
@@ -162,14 +161,16 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       isInstalled: (app) => (app === 'wechat' ? sim.settings.wechatInstalled : sim.settings.alipayInstalled),
     },
     payment: {
+      // the simulated kit and its sheet (with its styles) load only when a payment starts
       pay: (args) =>
-        simPay(args, {
-          sim,
-          http: webHttp,
-          gateway: () => opts.payGateway ?? win.location.origin + '/sandbox/pay',
-          // the sheet (and its styles) load only when a payment starts
-          sheet: (view) => import('./paySheet').then((m) => m.showPaySheet(win.document, view)),
-        }),
+        import('./payKit').then((m) =>
+          m.simPay(args, {
+            sim,
+            http: webHttp,
+            gateway: () => opts.payGateway ?? win.location.origin + '/sandbox/pay',
+            sheet: (view) => import('./paySheet').then((p) => p.showPaySheet(win.document, view)),
+          }),
+        ),
     },
     push: {
       async setAlias(alias) {

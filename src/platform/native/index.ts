@@ -1,0 +1,132 @@
+// The phone platform inside the native shell (Capacitor): one adapter per facility, each given
+// its plugin, laid over the web platform. Loaded by a dynamic import only when the shell is
+// there, so the web build does not carry it. Synchronous members (the store, permission
+// states, installed apps, version) read caches filled here before start-up and refreshed when
+// the app comes back; writes go back to the plugins in order and are flushed when the app goes
+// to the background.
+import { Style } from '@capacitor/status-bar';
+import type { Platform } from '@/platform/types';
+import type { PageStack } from '@/platform/pageStack';
+import type { NativePlugins, NativeSystem } from './plugins';
+import { createNativeStore, createProtectedStore } from './store';
+import { createPermissions } from './permissions';
+import { createInstalledApps } from './installedApps';
+import { createRuntime } from './runtime';
+import { createConsent, CONSENT_KEY, type Consent } from './consent';
+import { wechatStarter } from './wechat';
+import { createHttp } from './http';
+import { createImages } from './images';
+import { createLocation } from './location';
+import { createPhone } from './phone';
+import { createShare } from './share';
+import { createPayment } from './payment';
+import { createPush } from './push';
+import { applyTopInset, bindBackButton, hideSplashWhenDrawn, measureTopInset } from './shell';
+
+export type { NativePlugins, NativeSystem } from './plugins';
+export { loadPlugins } from './plugins';
+
+/** Settings of the phone apps, set when the client is built for them (native/settings.mjs). */
+export interface NativeAppSettings {
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  appStoreId: string;
+}
+
+export interface NativeOptions {
+  web: Platform;
+  stack: PageStack;
+  system: NativeSystem;
+  settings: NativeAppSettings;
+  win: Window;
+}
+
+/**
+ * Which facilities have a native adapter: every one, except the page stack (the app's own, to
+ * which the hardware back button is bound) and the console.
+ */
+export const FACILITIES = {
+  http: 'native',
+  storage: 'native',
+  protectedStore: 'native',
+  ui: 'native',
+  nav: 'web',
+  images: 'native',
+  location: 'native',
+  permissions: 'native',
+  phone: 'native',
+  share: 'native',
+  payment: 'native',
+  push: 'native',
+  runtime: 'native',
+  console: 'web',
+} as const satisfies Record<keyof Platform, 'native' | 'web'>;
+
+export interface NativeShell {
+  platform: Platform;
+  consent: Consent;
+  /** Call once the first screen is mounted: hides the start picture, then asks for consent on a first start. */
+  firstScreenMounted(): Promise<void>;
+}
+
+export async function createNativePlatform(opts: NativeOptions, plugins: NativePlugins): Promise<NativeShell> {
+  const { web, system, win } = opts;
+  const warn = (m: string, d: string) => web.console.warn(m, d);
+  const [storage, protectedStore, permissions, installed, runtime] = await Promise.all([
+    createNativeStore(plugins.preferences, warn, [CONSENT_KEY]),
+    createProtectedStore(plugins.secureStorage, warn),
+    createPermissions(plugins),
+    createInstalledApps(plugins.appLauncher, system),
+    createRuntime(plugins, system, web.runtime, () => win.location.reload()),
+  ]);
+  const consent = createConsent(storage, web.ui);
+  const startWechat = wechatStarter(plugins.wechat, { appId: opts.settings.wechatAppId, universalLink: opts.settings.wechatUniversalLink }, consent);
+  const afterAsk = () => void permissions.refresh().catch(() => undefined);
+
+  // dark text on the light title bars, the page drawn under the status bar
+  void plugins.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+  void plugins.statusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  let topInset = 0;
+  const measure = () => {
+    topInset = measureTopInset(win.document);
+    applyTopInset(win.document, topInset);
+  };
+  measure();
+  win.addEventListener('resize', measure);
+
+  void plugins.app.addListener('pause', () => {
+    void storage.flush();
+    void protectedStore.flush();
+  });
+  void plugins.app.addListener('resume', () => {
+    afterAsk();
+    void installed.refresh();
+    measure();
+  });
+  bindBackButton(plugins.app, opts.stack);
+
+  const platform: Platform = {
+    http: createHttp(web.http, plugins, system, opts.settings.appStoreId),
+    storage,
+    protectedStore,
+    ui: { ...web.ui, statusBarHeight: () => topInset },
+    images: createImages(plugins.camera, web.images, web.ui, (path) => win.fetch(path).then((r) => r.blob()), afterAsk),
+    location: createLocation(plugins.geolocation, web.location.chooseLocation, afterAsk),
+    permissions,
+    phone: createPhone(plugins.appLauncher),
+    share: createShare(plugins.wechat, installed, startWechat),
+    payment: createPayment(plugins, startWechat, opts.settings.wechatAppId),
+    push: createPush(plugins.push, system, consent, warn),
+    runtime,
+    nav: web.nav,
+    console: web.console,
+  };
+  return {
+    platform,
+    consent,
+    async firstScreenMounted() {
+      await hideSplashWhenDrawn(plugins.splashScreen, win);
+      if (!consent.given()) await consent.ask();
+    },
+  };
+}
