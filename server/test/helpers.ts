@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, inject } from 'vitest';
-import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
+import { buildApp, type App, type AppOptions } from '../app.ts';
+import { copyDataDir } from './dataDir.ts';
 import { createSession } from '../lib/auth.ts';
 import type { Db } from '../db.ts';
 
@@ -62,32 +63,6 @@ function seededTemplate(): Promise<string> {
     return dir;
   })();
   return template;
-}
-
-/**
- * Copies a data folder cheaply: the database as a file copy (a clone where the file system has
- * them), the uploaded pictures as hard links. Nothing writes into a stored upload (new uploads get
- * new names, the sweep only removes), so the links never change the template.
- */
-function copyDataDir(from: string, to: string): void {
-  fs.copyFileSync(path.join(from, DB_FILE), path.join(to, DB_FILE), fs.constants.COPYFILE_FICLONE);
-  linkTree(path.join(from, 'uploads'), path.join(to, 'uploads'));
-}
-
-function linkTree(from: string, to: string): void {
-  fs.mkdirSync(to, { recursive: true });
-  for (const e of fs.readdirSync(from, { withFileTypes: true })) {
-    const a = path.join(from, e.name);
-    const b = path.join(to, e.name);
-    if (e.isDirectory()) linkTree(a, b);
-    else {
-      try {
-        fs.linkSync(a, b);
-      } catch {
-        fs.copyFileSync(a, b);
-      }
-    }
-  }
 }
 
 /** A new data folder holding a copy of the seeded one (removed by the caller). */
