@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { buildApp, type App, type AppOptions } from '../app.ts';
 import { copyDataDir } from './dataDir.ts';
 import { createSession } from '../lib/auth.ts';
@@ -178,4 +178,25 @@ export function fillDatabase(db: Db): void {
   } catch (err) {
     if (!/full/.test(String((err as Error).message))) throw err;
   }
+}
+
+/**
+ * One app for all the tests of a file: made before the first, closed after the last. The handle
+ * stands for the app once it exists (read it inside tests and hooks, not at the file's top level).
+ */
+export function fileTestApp(opts: Partial<AppOptions> = {}): TestApp {
+  let made: TestApp | null = null;
+  beforeAll(async () => {
+    made = await makeTestApp(opts);
+  });
+  afterAll(async () => {
+    await made?.close();
+    made = null;
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (!made) throw new Error('the file\'s test app exists only inside its tests and hooks');
+      return Reflect.get(made, key);
+    },
+  });
 }

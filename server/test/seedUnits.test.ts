@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { expect, it } from 'vitest';
+import { fileTestApp } from './helpers.ts';
 import { regionName } from '../lib/regions.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = fileTestApp();
 
 it('every seeded resource whose title states its area names it in the unit it keeps', () => {
   const rows = t.db.prepare('SELECT id, title, other_info FROM sources').all() as Array<{ id: number; title: string; other_info: string }>;

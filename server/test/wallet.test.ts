@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { insertUser, fileTestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { figuresFromLedger, figuresOfUser, inTransaction, post } from '../lib/wallet/ledger.ts';
 import { parseYuan, yuanText } from '../lib/money.ts';
@@ -7,13 +7,7 @@ import { payWithdrawal, rejectWithdrawal } from '../lib/wallet/withdraw.ts';
 import { OperatorError } from '../lib/opsError.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = fileTestApp();
 
 /** A new user holding `fen` on the balance, and a session. */
 function userWith(fen: number) {
