@@ -1,4 +1,5 @@
 import type { RouteKit } from '../../lib/kit.ts';
+import { ok } from '../../lib/envelope.ts';
 import { readOutbox } from '../../lib/sms.ts';
 import { MOBILE } from '../apps/accounts.ts';
 
@@ -9,6 +10,6 @@ export default function register(kit: RouteKit): void {
   kit.fastify.get('/dev/sms-outbox', async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const mobile = typeof q.mobile === 'string' && MOBILE.test(q.mobile) ? q.mobile : undefined;
-    return { code: 1, msg: '', data: readOutbox(db, mobile, Number(q.limit) || 20) };
+    return ok(readOutbox(db, mobile, Number(q.limit) || 20));
   });
 }
