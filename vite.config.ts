@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
-import { buildStamp, homePreload, iconSubset, precompress } from './scripts/vitePlugins';
+import { buildStamp, homePreload, iconAlt, iconSubset, precompress } from './scripts/vitePlugins';
 import { nativeSettings } from './native/settings.mjs';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
@@ -39,6 +39,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconSubset({ root, sources: ['src'], cacheDir: fileURLToPath(new URL('./node_modules/.cache/qh-icons', import.meta.url)) }),
+    iconAlt(),
     homePreload('src/pages/index/index.vue'),
     VitePWA({
       // the page decides when a new version takes over (src/platform/web/serviceWorker.ts)

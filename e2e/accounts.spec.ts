@@ -1,4 +1,4 @@
-import { test, expect, top, shot, signIn } from './fixtures';
+import { test, expect, top, tabBar, shot, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 
@@ -36,7 +36,7 @@ async function toast(page: Page, text: string) {
 test('register with the code, fill the profile, log out and in, reset the password, switch push on and update', async ({ page, server }) => {
   const mobile = '13512345678';
   await page.goto('/pages/index/index');
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/login\/login/);
   const login = top(page);
   await expect(login.getByText('欢迎使用青禾')).toBeVisible();
@@ -75,7 +75,7 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await expect(page).toHaveURL(/pages\/index\/index/);
 
   // the personal centre with the new nickname
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/my\/my/);
   const my = top(page);
   await expect(my.getByRole('button', { name: '青禾新人' })).toBeVisible();
@@ -88,7 +88,7 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await expect(page).toHaveURL(/pages-my\/setUp\/setUp/);
   await top(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/pages\/index\/index/);
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/login\/login/);
   const again = top(page);
   await again.getByPlaceholder('请输入您的手机号').fill(mobile);
@@ -96,7 +96,7 @@ test('register with the code, fill the profile, log out and in, reset the passwo
   await again.getByRole('checkbox').click();
   await again.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/pages\/index\/index/);
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(top(page).getByRole('button', { name: '青禾新人' })).toBeVisible();
   const id = (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
   // the alias goes at logout and comes back with the next login

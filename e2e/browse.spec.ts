@@ -212,5 +212,5 @@ test('"面议" has one colour in the feed and in the lists; the home search plac
   const priced = await top(page).locator('.qh-row__price:not(:has-text("面议"))').first().evaluate((el) => getComputedStyle(el).color);
   expect(rowColour).not.toBe(priced);
   if (feedColour) expect(rowColour).toBe(feedColour);
-  expect(rowColour).toBe('rgb(255, 122, 26)');
+  expect(rowColour).toBe('rgb(181, 74, 0)'); // --qh-price-talk, 5.3:1 on white
 });

@@ -1,4 +1,4 @@
-import { test, expect, top, shot } from './fixtures';
+import { test, expect, top, tabBar, shot } from './fixtures';
 
 test('a first start with an empty store opens the home tab and fills the dictionary and the city tree', async ({ page }) => {
   const startup: string[] = [];
@@ -19,11 +19,11 @@ test('a first start with an empty store opens the home tab and fills the diction
 
 test('tab switching keeps the tab pages, and "我的" asks for a login while logged out', async ({ page }) => {
   await page.goto('/pages/index/index');
-  await top(page).getByRole('tab', { name: '青禾商城' }).click();
+  await tabBar(page).getByRole('button', { name: '青禾商城' }).click();
   await expect(page).toHaveURL(/pages\/business\/business/);
-  await top(page).getByRole('tab', { name: '农业资讯' }).click();
+  await tabBar(page).getByRole('button', { name: '农业资讯' }).click();
   await expect(page).toHaveURL(/pages\/policy\/policy/);
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/login\/login/);
   // the browser's back button returns to the tab page below
   await page.goBack();

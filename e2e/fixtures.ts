@@ -71,6 +71,11 @@ export function top(page: Page): Locator {
   return page.locator('.qh-page--top');
 }
 
+/** The tab bar of the tab page on top: the main navigation. */
+export function tabBar(page: Page): Locator {
+  return top(page).getByRole('navigation', { name: '主导航' });
+}
+
 /** Logs the page in as a user before the app loads (the session token in the app's store). */
 export async function signIn(page: Page, server: TestServer, userId: number): Promise<string> {
   const token = server.tokenFor(userId);

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, top, shot, signIn } from './fixtures';
+import { chinaDate, DAY } from '../server/lib/info/dates.ts';
 
 function reply(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true): Promise<Response> {
   return page.waitForResponse((r) => {
@@ -87,7 +88,10 @@ for (const width of [375, 320]) {
     const screen = top(page);
     const rows = screen.locator('.qh-ptable tbody tr');
     await expect(rows).toHaveCount(30);
-    await expect(screen.locator('.qh-market__head')).toContainText('（2026-12-01）');
+    // the newest prices are of the day the data was seeded
+    const day = (server.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
+    expect([chinaDate(Date.now()), chinaDate(Date.now() - DAY)]).toContain(day);
+    await expect(screen.locator('.qh-market__head')).toContainText(`（${day}）`);
     await shot(page, `info-prices-${width}`);
 
     // the table scrolls sideways; the first column stays
@@ -185,6 +189,6 @@ test('the message centre: unread dots; a message with a web address, then one wi
 test('the usage guide from the home page', async ({ page }) => {
   await page.goto('/pages/index/index');
   await top(page).locator('.qh-home__guide').click();
-  await expect(top(page).locator('.qh-rich h3')).toHaveText('使用指南');
+  await expect(top(page).locator('.qh-rich h2')).toHaveText('使用指南');
   await shot(page, 'info-guide');
 });

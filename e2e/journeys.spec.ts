@@ -1,6 +1,6 @@
 // Journeys across screens: the browser's back and forward buttons after the app's own
 // navigation, a reload on a stacked page, and a submission whose reply comes after the user left.
-import { test, expect, top, signIn, type TestServer } from './fixtures';
+import { test, expect, top, tabBar, signIn, type TestServer } from './fixtures';
 import type { Page } from '@playwright/test';
 
 function demoId(server: TestServer): number {
@@ -17,7 +17,7 @@ async function start(page: Page, path: string) {
 test('logging out from settings leaves no browser entry behind: back on the home tab leaves the app', async ({ page, server }) => {
   await signIn(page, server, demoId(server));
   await start(page, '/pages/index/index');
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await top(page).getByRole('button', { name: '系统设置' }).click();
   await expect(page).toHaveURL(/pages-my\/setUp\/setUp/);
   await top(page).getByRole('button', { name: '退出登录' }).click();
@@ -30,7 +30,7 @@ test('logging out from settings leaves no browser entry behind: back on the home
 test('a reload on a stacked page keeps one entry per page: back shows the home page, back again leaves', async ({ page, server }) => {
   await signIn(page, server, demoId(server));
   await start(page, '/pages/index/index');
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await top(page).getByRole('button', { name: '需求管理' }).click();
   await expect(page).toHaveURL(/pages-my\/release\/release\?type=1/);
   await page.reload();
@@ -44,14 +44,14 @@ test('a reload on a stacked page keeps one entry per page: back shows the home p
 
 test('the forward button reopens the page that back left, with its parameters', async ({ page }) => {
   await start(page, '/pages/index/index');
-  await top(page).getByPlaceholder('请输入土地供应的搜索关键词').fill('枸杞');
+  await top(page).getByPlaceholder('请输入土地供应的搜索关键词').fill('出租');
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
   await expect(page).toHaveURL(/pages\/resource\/resource\?text=/);
   await page.goBack();
   await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
   await page.goForward();
   await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/resource/resource');
-  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('枸杞');
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('出租');
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
   await page.goBack();
   await expect(page.locator('.qh-page--top')).toHaveAttribute('data-route', 'pages/index/index');
@@ -61,7 +61,7 @@ test('the forward button reopens the page that back left, with its parameters', 
 
 test('logged out: the arrow of the login page leaves it without logging in; "立即购买" leads to the login page and, once logged in, back to the order confirmation with the default address', async ({ page }) => {
   await page.goto('/pages/business/business');
-  await top(page).getByRole('tab', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/login\/login/);
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/pages\/business\/business/);

@@ -138,7 +138,7 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
   await car.locator('.qh-car__check').nth(1).click();
   await expect(total()).toHaveText('￥' + (p1 * 4).toFixed(2));
   await expect(car.locator('.qh-car__all .van-checkbox__icon--checked')).toHaveCount(0);
-  await car.getByRole('button', { name: '全选' }).click();
+  await car.getByRole('checkbox', { name: '全选' }).click();
   await expect(car.locator('.qh-car__check .van-checkbox__icon--checked')).toHaveCount(2);
   await waitForPictures(page);
   await shot(page, 'mall-cart');
@@ -193,10 +193,20 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   await expect(rows.last().locator('img.qh-chat__pic')).toHaveCount(1);
 
   await run('npx', ['tsx', 'server/ops.ts', 'chat-reply', DEMO_ACCOUNTS[0].mobile, '1', '可以的，周一上午送到。'], { env: { ...process.env, DATA_DIR: server.dataDir } });
+  // the user was at the bottom: the reply comes into view by itself
   await expect(chat.locator('.qh-chat__row--other .qh-chat__bubble').last()).toHaveText('可以的，周一上午送到。', { timeout: 7000 });
+  await expect(chat.locator('.qh-chat__row--other .qh-chat__bubble').last()).toBeInViewport();
+  // while the user reads older messages a reply only raises "新消息"
   await chat.locator('.qh-chat__area').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
+    el.scrollTop = 200;
   });
+  await run('npx', ['tsx', 'server/ops.ts', 'chat-reply', DEMO_ACCOUNTS[0].mobile, '1', '送货前会先打电话给您。'], { env: { ...process.env, DATA_DIR: server.dataDir } });
+  await expect(chat.getByRole('button', { name: '新消息' })).toBeVisible({ timeout: 7000 });
+  await expect(chat.getByText('送货前会先打电话给您。')).not.toBeInViewport();
+  await chat.getByRole('button', { name: '新消息' }).click();
+  await expect(chat.getByText('送货前会先打电话给您。')).toBeInViewport();
+  await expect(chat.getByRole('button', { name: '新消息' })).toHaveCount(0);
+  await expect(chat.locator('.qh-chat__time').first()).toBeVisible();
   await waitForPictures(page);
   await shot(page, 'mall-chat');
 

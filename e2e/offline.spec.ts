@@ -25,7 +25,7 @@ test('without a network the app opens from its cache, says so, and keeps what wa
   await context.setOffline(true);
   await page.reload();
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText('当前没有网络连接，请检查网络设置');
+  await expect(page.getByRole('status').filter({ hasText: '当前没有网络连接' })).toHaveText('当前没有网络连接，请检查网络设置');
   await expect(page.locator('.van-toast')).toContainText('网络连接失败，请检查网络后重试');
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 

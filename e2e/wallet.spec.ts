@@ -1,3 +1,4 @@
+import { yuanText } from '../server/lib/money.ts';
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect, top, shot, signIn, type TestServer } from './fixtures';
@@ -46,7 +47,9 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
   await page.goto('/pages/my/my');
   await top(page).getByRole('button', { name: '提现', exact: true }).click();
   const wd = top(page);
-  await expect(wd.getByText('1286.50')).toBeVisible();
+  // the seeded balance, and what other tests on this server may have earned the partner since
+  const cents = (server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId(server, MERCHANT)) as { balance_cents: number }).balance_cents;
+  await expect(wd.getByText(yuanText(cents), { exact: true })).toBeVisible();
   await expect(wd.locator('.wd__to-method')).toHaveText('支付宝 *******8866');
   await wd.getByRole('button', { name: '更换' }).click();
   const pop = page.locator('.van-popup:visible');
@@ -61,7 +64,7 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
   await wd.getByRole('button', { name: '立即提现' }).click();
   await toast(page, '提现申请已提交，请等待审核');
   await expect(page).toHaveURL(/pages\/my\/my/);
-  await expect(top(page).getByText('1186.50')).toBeVisible();
+  await expect(top(page).getByText(yuanText(cents - 10000), { exact: true })).toBeVisible();
 
   await top(page).getByRole('button', { name: '提现', exact: true }).click();
   await expect(top(page).getByText('冻结金额：300.00')).toBeVisible();
@@ -169,7 +172,8 @@ test('the partner sees its two regions and filters the income log by the second'
   await picker.locator('.van-picker-column__item', { hasText: '成都市' }).click();
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(info.getByRole('button', { name: '成都市' })).toBeVisible();
-  await expect(info.locator('.qh-moneylog__row').first()).toContainText('成都市资源');
+  // other tests on this server may have earned the partner a share of a 成都 demand since
+  await expect(info.locator('.qh-moneylog__row').first()).toContainText(/^成都市(资源|需求)/);
   const rows = await info.locator('.qh-moneylog__text').allTextContents();
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.every((r) => r.startsWith('成都市'))).toBe(true);

@@ -27,6 +27,31 @@ const settings = JSON.stringify({
   QH_MEDIA_HOST: process.env.QH_MEDIA_HOST ?? '',
 });
 
+/**
+ * One line for the build's file list ("dist/assets/x.js  12.30 kB │ gzip: 4.10 kB" each), and
+ * the build's warnings as they came.
+ */
+export function buildSummary(output, ms) {
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  let files = 0;
+  let kb = 0;
+  let gzip = 0;
+  const warnings = [];
+  for (const line of plain.split('\n')) {
+    const m = /^\s*dist\/\S+\s+([\d.,]+) kB(?:\s*│\s*gzip:\s*([\d.,]+) kB)?/.exec(line);
+    if (m) {
+      files++;
+      kb += Number(m[1].replace(/,/g, ''));
+      gzip += Number((m[2] ?? '0').replace(/,/g, ''));
+    } else if (/warn|\(!\)/i.test(line)) {
+      warnings.push(line.trim());
+    }
+  }
+  const size = (n) => (n >= 1024 ? `${(n / 1024).toFixed(2)} MB` : `${n.toFixed(0)} kB`);
+  const summary = `client built in ${(ms / 1000).toFixed(1)} s: ${files} files, ${size(kb)} (gzip ${size(gzip)})`;
+  return [summary, ...warnings].join('\n');
+}
+
 export function buildNeeded() {
   if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stamp)) return 'no build in dist/';
   if (fs.readFileSync(stamp, 'utf8') !== settings) return 'the deployment settings changed';
@@ -45,7 +70,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.log('client build is up to date (dist/)');
   } else {
     console.log(`building the client: ${why}`);
-    const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) process.exit(r.status ?? 1);
+    const started = Date.now();
+    const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+    if (r.status !== 0) {
+      // a failed build tells everything it said
+      process.stdout.write(output);
+      process.exit(r.status ?? 1);
+    }
+    console.log(buildSummary(output, Date.now() - started));
   }
 }

@@ -4,7 +4,8 @@
 // - homePreload: index.html fetches the home screen's chunks and styles together with the entry;
 // - iconSubset: Vant's icon font keeps only the glyphs the app can draw and becomes a file of its
 //   own instead of base64 in the first stylesheet;
-// - precompress: every text file of the build is stored brotli- and gzip-compressed beside itself.
+// - precompress: every text file of the build is stored brotli- and gzip-compressed beside itself;
+// - iconAlt: Vant's icon glyphs are drawn but not read out.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -149,6 +150,27 @@ export function buildStamp(): Plugin {
         QH_MEDIA_HOST: process.env.QH_MEDIA_HOST ?? '',
       };
       fs.writeFileSync(path.join(outDir, '.build-settings.json'), JSON.stringify(settings));
+    },
+  };
+}
+
+/**
+ * Vant draws its icons as characters of an icon font (the private use area), which a screen
+ * reader would read out as part of a button's or a field's name ("\ue660 编辑资料"). Each icon
+ * rule gets a second declaration with an empty alternative text (`content: "\e660" / ""`); a
+ * browser that does not know that form keeps the first one and still draws the icon.
+ */
+export function iconAltText(code: string): string {
+  return code.replace(/(\.van-icon-[a-z0-9-]+:before\{)content:("\\[0-9a-f]+")\}/g, '$1content:$2;content:$2 / ""}');
+}
+
+/** Applies `iconAltText` to Vant's icon styles, in the build and in the development server. */
+export function iconAlt(): Plugin {
+  return {
+    name: 'qh-icon-alt',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      return { code: iconAltText(code), map: null };
     },
   };
 }

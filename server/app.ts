@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
 import { migrate, openDb } from './db.ts';
@@ -102,7 +102,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const fastify = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logRequests ? 'info' : 'warn',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // Request lines carry no query string, headers or body: passwords and tokens stay out of the log.
           serializers: {
             req: (req) => ({ method: req.method, url: String(req.url ?? '').split('?')[0] }),
@@ -111,7 +112,16 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
   });
+  if (opts.logger && !opts.logRequests) {
+    // without request logs, a request the server could not answer still leaves a line
+    fastify.addHook('onResponse', async (req, reply) => {
+      if (reply.statusCode >= 400) {
+        req.log.warn({ req, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request failed');
+      }
+    });
+  }
 
   fastify.removeContentTypeParser(['application/json']);
   // the raw body stays with the request: a provider's signature covers its exact bytes

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { seededDemoAccounts } from './demo.ts';
+import { logRequests, startBanner } from './lib/banner.ts';
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -14,7 +15,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  app = await buildApp({ dataDir, clientDir, logger: true, dev: process.env.NODE_ENV !== 'production' });
+  app = await buildApp({ dataDir, clientDir, logger: true, logRequests: logRequests(process.env.QH_LOG_REQUESTS), dev: process.env.NODE_ENV !== 'production' });
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
@@ -29,14 +30,7 @@ try {
   process.exit(1);
 }
 
-console.log(`\n青禾万象 reference backend: ${address}/`);
-console.log(`data: ${dataDir}`);
-console.log(`client: ${clientDir}`);
-const demo = seededDemoAccounts();
-if (demo.length) {
-  console.log('demo accounts:');
-  for (const a of demo) console.log(`  ${a.role}: ${a.mobile} / ${a.password}`);
-}
+console.log(startBanner({ address, dataDir, clientDir, demo: seededDemoAccounts(), logRequests: logRequests(process.env.QH_LOG_REQUESTS) }));
 
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

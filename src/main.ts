@@ -19,6 +19,7 @@ import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { nativeSystem } from '@/App/nativeShell';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { SimDevice } from '@/platform/web/simDevice';
+import type { OverlayProps } from 'vant';
 
 declare global {
   interface Window {
@@ -50,6 +51,8 @@ function start(platform: Platform): AppContext {
 
   // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
   const vue = createApp(AppShell);
+  // the overlay behind a popup closes it on a tap; Vant makes it a button, which needs a name
+  vue.config.globalProperties.$closeOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>;
   vue.provide(APP_KEY, app);
   vue.provide(SHELL_KEY, { shell, stack });
   vue.mount('#app');

@@ -14,7 +14,12 @@ export interface AppOptions {
   dataDir: string;
   /** The built client (index.html and assets); app routes fall back to its index.html. */
   clientDir?: string;
+  /** Logs warnings and errors (a failed request, a failed sweep); with `logRequests` every request too. */
   logger?: boolean;
+  /** With `logger`: a line per request, not only for the requests that failed (QH_LOG_REQUESTS). */
+  logRequests?: boolean;
+  /** Where the log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
   dev?: boolean;
   /** Payment settings over those of the environment (tests). */
   pay?: PaySettingsOverride;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../db.ts';
+import { chinaDate } from './info/dates.ts';
 
 /** What every seed module gets. */
 export interface SeedContext {
@@ -12,13 +13,31 @@ export interface SeedContext {
   pick<T>(list: readonly T[]): T;
   /** A whole number from min to max, both included. */
   int(min: number, max: number): number;
-  /** The fixed "now" of the demo data: 2026-12-01T08:00:00+08:00 in epoch ms. */
+  /**
+   * The "now" of the demo data in epoch ms: the start (00:00, China time) of the day the data
+   * folder was seeded, so every seeded time lies before the moment it is read and the data of
+   * one day is always the same.
+   */
   now: number;
 }
 
 export type SeedModule = (ctx: SeedContext) => void;
 
-export const SEED_NOW = Date.parse('2026-12-01T08:00:00+08:00');
+const SEED_DAY_KEY = 'seed_day';
+
+/**
+ * The day the demo data is seeded for, "YYYY-MM-DD" (China time): `QH_SEED_DATE` when it is a
+ * date, else the day of `at`.
+ */
+export function seedDay(at: number, setting?: string): string {
+  if (setting && /^\d{4}-\d{2}-\d{2}$/.test(setting) && !Number.isNaN(Date.parse(setting))) return setting;
+  return chinaDate(at);
+}
+
+/** 00:00 China time of a "YYYY-MM-DD" day, in epoch ms. */
+export function seedNow(day: string): number {
+  return Date.parse(`${day}T00:00:00+08:00`);
+}
 
 /** mulberry32: small, fast and deterministic. */
 export function makeRng(seed: number): () => number {
@@ -39,7 +58,7 @@ function hashText(s: string): number {
 }
 
 /** A context whose numbers depend only on `name`, so one seed's data never shifts another's. */
-export function makeSeedContext(db: Db, uploadsDir: string, name: string): SeedContext {
+export function makeSeedContext(db: Db, uploadsDir: string, name: string, now: number): SeedContext {
   const rng = makeRng(hashText(name));
   return {
     db,
@@ -52,7 +71,7 @@ export function makeSeedContext(db: Db, uploadsDir: string, name: string): SeedC
     int(min: number, max: number): number {
       return min + Math.floor(rng() * (max - min + 1));
     },
-    now: SEED_NOW,
+    now,
   };
 }
 
@@ -74,10 +93,15 @@ export function seedingComplete(db: Db): boolean {
 
 /**
  * Runs, in number order, the seeds not yet recorded in `seed_runs`, each in one transaction,
- * then marks the seeding complete. A seeding cut short goes on where it stopped next time.
+ * then marks the seeding complete. A seeding cut short goes on where it stopped next time, for
+ * the day it began with (kept in `settings` as "seed_day").
  */
-export async function runSeeds(db: Db, dir: string, uploadsDir: string): Promise<string[]> {
+export async function runSeeds(db: Db, dir: string, uploadsDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string[]> {
   fs.mkdirSync(path.join(uploadsDir, 'seed'), { recursive: true });
+  const kept = db.prepare('SELECT value FROM settings WHERE key = ?').get(SEED_DAY_KEY) as { value: string } | undefined;
+  const day = kept?.value ?? seedDay(Date.now(), env.QH_SEED_DATE);
+  if (!kept) db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(SEED_DAY_KEY, day);
+  const now = seedNow(day);
   const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as Array<{ name: string }>).map((r) => r.name));
   const record = db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)');
   const ran: string[] = [];
@@ -87,7 +111,7 @@ export async function runSeeds(db: Db, dir: string, uploadsDir: string): Promise
     if (typeof mod.default !== 'function') throw new Error(`seed without a default function: ${file}`);
     const seed = mod.default as SeedModule;
     db.transaction(() => {
-      seed(makeSeedContext(db, uploadsDir, file));
+      seed(makeSeedContext(db, uploadsDir, file, now));
       record.run(file, Date.now());
     })();
     ran.push(file);

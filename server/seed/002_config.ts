@@ -74,21 +74,21 @@ export default function seed(ctx: SeedContext): void {
   const put = ctx.db.prepare('INSERT OR REPLACE INTO configs (name, kind, title, value) VALUES (?, ?, ?, ?)');
   const add = (name: string, kind: Kind, title: string, value: string) => put.run(name, kind, title, value);
 
-  const pic = (name: string, title: string, kind: Parameters<typeof makePicture>[1]['kind'], hue: number, width?: number, height?: number) =>
-    makePicture(ctx, { name, title, kind, hue, width, height });
+  const pic = (name: string, title: string, kind: Parameters<typeof makePicture>[1]['kind'], subject: string[], width?: number, height?: number) =>
+    makePicture(ctx, { name, title, kind, subject, width, height });
 
-  add('index_zw_img', 'image', '首页资源推荐图', pic('config-index-zw', '免费发布 农业资源', 'card', 140, 345, 460));
-  add('source_zw_img', 'image', '资源列表推荐图', pic('config-source-zw', '土地流转 找青禾', 'field', 100, 345, 460));
-  add('request_zw_img', 'image', '需求列表推荐图', pic('config-request-zw', '发布需求 精准对接', 'card', 210, 345, 300));
-  add('agent_image', 'image', '合伙人申请头图', pic('config-agent', '城市合伙人 招募中', 'banner', 28));
+  add('index_zw_img', 'image', '首页资源推荐图', pic('config-index-zw', '免费发布农业资源', 'banner', ['📣', '🌾', '🍎'], 345, 460));
+  add('source_zw_img', 'image', '资源列表推荐图', pic('config-source-zw', '土地流转', 'field', ['🌾', '🚜'], 345, 460));
+  add('request_zw_img', 'image', '需求列表推荐图', pic('config-request-zw', '发布需求', 'banner', ['📣', '🤝'], 345, 300));
+  add('agent_image', 'image', '合伙人申请头图', pic('config-agent', '城市合伙人', 'banner', ['🤝', '🏙️', '💰']));
   add(
     'vip_explain',
     'images',
     '会员说明图',
     JSON.stringify([
-      pic('config-vip-1', '青禾万象会员', 'banner', 40),
-      pic('config-vip-card', '单次购买 获取联系方式', 'card', 45),
-      pic('config-vip-3', '会员权益说明', 'banner', 50),
+      pic('config-vip-1', '青禾万象会员', 'banner', ['👑', '📞']),
+      pic('config-vip-card', '会员卡', 'vipcard', ['👑', '💎']),
+      pic('config-vip-3', '会员权益', 'banner', ['👑', '✅', '📞']),
     ]),
   );
   add('one_vip_price', 'text', '单次购买联系方式价格（元）', '9.9');

@@ -5,8 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SeedContext } from '../lib/seed.ts';
-import { escapeXml, makePicture, type PictureKind } from '../lib/pictures.ts';
+import { makePicture, type PictureKind } from '../lib/pictures.ts';
+import { KIND_SUBJECTS, subjectsOf } from '../lib/pictureSubjects.ts';
 import { cityTree, type CityNode } from '../lib/regions.ts';
+import { chinaDate } from '../lib/info/dates.ts';
 import { DICTIONARIES, RESOURCE_TYPES } from './003_dictionaries.ts';
 
 export const SOURCES_PER_KIND = 50;
@@ -63,11 +65,14 @@ const GOODS: Record<number, string[]> = {
 
 /** Price unit and quantity unit of the farm supplies sub-types. */
 const TOOL_UNITS: Record<number, [string, string]> = {
-  4501: ['元/袋', '袋'], 4502: ['元/吨', '吨'], 4503: ['元/件', '箱'], 4504: ['元/吨', '吨'],
-  4505: ['元/台', '台'], 4506: ['元/套', '套'], 4507: ['元/吨', '吨'], 4508: ['元/件', '盒'],
+  4501: ['元/袋', '袋'], 4502: ['元/吨', '吨'], 4503: ['元/件', '件'], 4504: ['元/吨', '吨'],
+  4505: ['元/台', '台'], 4506: ['元/套', '套'], 4507: ['元/吨', '吨'], 4508: ['元/件', '件'],
 };
 
 /** Price ranges in yuan by price unit. */
+/** Rent of a house by the month or year, lower than that of a farm or a warehouse. */
+const ROOM_RENT: Record<string, [number, number]> = { '元/月': [300, 3000], '元/年': [3000, 30000] };
+
 const PRICE_RANGE: Record<string, [number, number]> = {
   '元/斤': [1, 30], '元/公斤': [2, 60], '元/吨': [1200, 8000], '元/箱': [30, 260], '元/头': [800, 4500], '元/只': [30, 160],
   '元/台': [800, 90000], '元/件': [10, 600], '元/袋': [40, 320], '元/套': [600, 26000],
@@ -76,6 +81,9 @@ const PRICE_RANGE: Record<string, [number, number]> = {
 };
 
 const PICTURE_KIND: Record<string, PictureKind> = { product: 'product', ground: 'field', room: 'house', tool: 'tool', factory: 'farm', shop: 'shop' };
+
+/** Publishers' avatars: people of the countryside; the service's own accounts show a sprout. */
+const PEOPLE = ['🧑‍🌾', '👩‍🌾', '👨‍🌾', '👴', '👵', '🧔', '👩', '👨', '🧑', '👱‍♀️', '👲', '🧓'];
 
 interface Region {
   province_id: number;
@@ -123,7 +131,7 @@ export default function seed(ctx: SeedContext): void {
      VALUES (?, NULL, ?, ?, 1, ?, ?, ?)`,
   );
   const hasRealNames = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'real_names'").get();
-  const idcardPic = hasRealNames ? makePicture(ctx, { name: 'browse-idcard', title: '身份证', kind: 'card', hue: 200 }) : '';
+  const idcardPic = hasRealNames ? makePicture(ctx, { name: 'browse-idcard', title: '身份证', kind: 'idcard', subject: ['🪪'] }) : '';
   const addRealName = hasRealNames
     ? db.prepare(
         `INSERT INTO real_names (user_id, name, idcard, image1, image2, status, remark, created_at, reviewed_at)
@@ -134,7 +142,13 @@ export default function seed(ctx: SeedContext): void {
   [...OFFICIAL, ...NICKNAMES].forEach((nickname, i) => {
     const official = i < OFFICIAL.length;
     const real = official || chance(0.6);
-    const avatar = makePicture(ctx, { name: `browse-avatar-${i + 1}`, title: nickname.slice(0, 1), kind: 'avatar', hue: int(0, 359) });
+    const avatar = makePicture(ctx, {
+      name: `browse-avatar-${i + 1}`,
+      title: nickname,
+      kind: 'avatar',
+      subject: [official ? '🌱' : PEOPLE[i % PEOPLE.length]],
+      hue: int(0, 359),
+    });
     const id = Number(addUser.run(`1370000${String(i + 1).padStart(4, '0')}`, nickname, avatar, created + i * DAY, real ? 1 : 0, official ? 1 : 0).lastInsertRowid);
     if (real && addRealName) {
       const idcard = `${pick(['410105', '370783', '510104', '110105', '130102'])}19${int(60, 99)}${String(int(1, 12)).padStart(2, '0')}${String(int(1, 28)).padStart(2, '0')}${String(int(100, 999))}${int(0, 9)}`;
@@ -146,16 +160,20 @@ export default function seed(ctx: SeedContext): void {
   const others = publishers.filter((p) => !p.official);
   const publisher = () => (chance(0.08) ? pick(officials) : pick(others));
 
-  // Carousel pictures: a small set per sub-type, shared by its records.
-  const pool = new Map<number, string[]>();
-  const poolOf = (kind: string, subId: number, subName: string) => {
-    if (!pool.has(subId)) {
+  // Carousel pictures: the other two views of each thing offered (a goods name, else the
+  // sub-type), shared by the records of that thing.
+  const subjectOf = (kind: string, thing: string) => subjectsOf(thing, KIND_SUBJECTS[kind]);
+  const pool = new Map<string, string[]>();
+  const poolOf = (kind: string, thing: string) => {
+    const key = `${kind}:${thing}`;
+    if (!pool.has(key)) {
+      const no = pool.size + 1;
       pool.set(
-        subId,
-        [1, 2, 3].map((k) => makePicture(ctx, { name: `browse-pool-${subId}-${k}`, title: `${subName}实拍${k}`, kind: PICTURE_KIND[kind], hue: int(0, 359) })),
+        key,
+        [1, 2].map((view) => makePicture(ctx, { name: `browse-pool-${no}-${view}`, title: thing, subject: subjectOf(kind, thing), view, kind: PICTURE_KIND[kind], hue: int(0, 359) })),
       );
     }
-    return pool.get(subId)!;
+    return pool.get(key)!;
   };
 
   // Records.
@@ -184,12 +202,12 @@ export default function seed(ctx: SeedContext): void {
       const [subId, subName] = pick(kind.child);
       const r = region();
       const who = publisher();
-      const { title, info, caption } = describeSource(kind.kind, kind.id, subId, subName, r.place);
+      const { title, info, thing } = describeSource(kind.kind, kind.id, subId, subName, r.place);
       if (chance(0.15)) info.price = '';
       const t = times();
       const rv = review();
-      const main = makePicture(ctx, { name: `browse-src-${n}`, title: caption, kind: PICTURE_KIND[kind.kind], hue: int(0, 359) });
-      const carousel = [main, ...poolOf(kind.kind, subId, subName).filter(() => chance(0.7))];
+      const main = makePicture(ctx, { name: `browse-src-${n}`, title: thing, subject: subjectOf(kind.kind, thing), kind: PICTURE_KIND[kind.kind], hue: int(0, 359) });
+      const carousel = [main, ...poolOf(kind.kind, thing).filter(() => chance(0.8))];
       addSource.run({
         user_id: who.id,
         type: kind.kind,
@@ -226,8 +244,8 @@ export default function seed(ctx: SeedContext): void {
       const [subId, subName] = pick(kind.child);
       const r = region();
       const who = publisher();
-      const { title, intro } = describeRequest(kind.kind, subId, subName, r.place);
-      const pics = chance(0.4) ? poolOf(kind.kind, subId, subName).slice(0, int(1, 3)) : [];
+      const { title, intro, thing } = describeRequest(kind.kind, subId, subName, r.place);
+      const pics = chance(0.4) ? poolOf(kind.kind, thing).slice(0, int(1, 2)) : [];
       const t = times();
       const rv = review();
       addRequest.run({
@@ -256,46 +274,51 @@ export default function seed(ctx: SeedContext): void {
 
   // The home page: banners and the menu grid.
   const banner = db.prepare('INSERT INTO banners (image, url, sort) VALUES (?, ?, ?)');
-  banner.run(makePicture(ctx, { name: 'browse-banner-1', title: '土地流转 就上青禾万象', kind: 'banner', hue: 120 }), '', 1);
-  banner.run(makePicture(ctx, { name: 'browse-banner-2', title: '农资农具 厂家直供', kind: 'banner', hue: 205 }), 'https://www.moa.gov.cn/', 2);
-  banner.run(makePicture(ctx, { name: 'browse-banner-3', title: '免费发布 农业资源', kind: 'banner', hue: 30 }), '', 3);
+  banner.run(makePicture(ctx, { name: 'browse-banner-1', title: '土地流转', kind: 'banner', subject: ['🌾', '🚜', '🏡'] }), '', 1);
+  banner.run(makePicture(ctx, { name: 'browse-banner-2', title: '农资农具', kind: 'banner', subject: ['🚜', '🧪', '🌽'] }), 'https://www.moa.gov.cn/', 2);
+  banner.run(makePicture(ctx, { name: 'browse-banner-3', title: '免费发布', kind: 'banner', subject: ['📣', '🍎', '🥬'] }), '', 3);
 
   const menu = db.prepare('INSERT INTO menu_entries (name, image, param, sort) VALUES (?, ?, ?, ?)');
-  const entries: Array<[string, string, string, number]> = [
-    ['农产品', '/pages/resource/resource?id=product', '农', 28],
-    ['土地', '/pages/resource/resource?id=ground', '田', 110],
-    ['房源', '/pages/resource/resource?id=room', '房', 200],
-    ['农资农具', '/pages/resource/resource?id=tool', '具', 160],
-    ['养殖场', '/pages/resource/resource?id=factory', '牧', 45],
-    ['商铺厂房', '/pages/resource/resource?id=shop', '铺', 260],
-    ['找需求', '/pages/demand/demand', '需', 330],
-    ['今日行情', '/pages-index/marketCondition/marketCondition', '价', 0],
-    ['农业资讯', '/pages/policy/policy', '讯', 190],
-    ['使用说明', '/pages-index/useDesc/useDesc', '助', 230],
+  const entries: Array<[string, string, string]> = [
+    ['农产品', '/pages/resource/resource?id=product', 'product'],
+    ['土地', '/pages/resource/resource?id=ground', 'ground'],
+    ['房源', '/pages/resource/resource?id=room', 'room'],
+    ['农资农具', '/pages/resource/resource?id=tool', 'tool'],
+    ['养殖场', '/pages/resource/resource?id=factory', 'factory'],
+    ['商铺厂房', '/pages/resource/resource?id=shop', 'shop'],
+    ['找需求', '/pages/demand/demand', 'demand'],
+    ['今日行情', '/pages-index/marketCondition/marketCondition', 'market'],
+    ['开通会员', '/pages-my/vip/vip', 'vip'],
+    ['经纪人申请', '/pages-my/brokerApp/brokerApp', 'broker'],
   ];
-  entries.forEach(([name, param, glyph, hue], i) => menu.run(name, menuIcon(ctx.uploadsDir, `browse-menu-${i + 1}`, glyph, hue), param, i + 1));
+  entries.forEach(([name, param, icon], i) => menu.run(name, menuIcon(ctx.uploadsDir, `browse-menu-${i + 1}`, icon), param, i + 1));
 
-  function describeSource(kind: string, typeId: number, subId: number, subName: string, place: string): { title: string; info: Info; caption: string } {
+  /** A record of a kind, and the thing it offers (a goods name, else the sub-type), which its pictures show. */
+  function describeSource(kind: string, typeId: number, subId: number, subName: string, place: string): { title: string; info: Info; thing: string } {
     const traffic = () => (chance(0.7) ? some('trafficTypeList', typeId, 2) : '');
     const priced = (unit: string) => {
-      const [lo, hi] = PRICE_RANGE[unit] ?? [100, 5000];
+      const [lo, hi] = (kind === 'room' ? ROOM_RENT[unit] : undefined) ?? PRICE_RANGE[unit] ?? [100, 5000];
       return { price: String(int(lo, hi)), price_unit: unit };
     };
     switch (kind) {
       case 'product': {
         const good = pick(GOODS[subId] ?? [subName]);
-        const num = int(5, 500) * 100;
-        const priceUnit = subId === 4005 ? pick(['元/头', '元/只']) : subId === 4010 ? '元/株' : pick(['元/斤', '元/公斤', '元/吨']);
-        const unit = one('numUnitList', typeId);
+        // counted as the thing is sold: animals by head (poultry each), plants by the stem, the rest by weight
+        const animal = subId === 4005;
+        const priceUnit = animal ? (/鸡|鸭/.test(good) ? '元/只' : '元/头') : subId === 4010 ? '元/株' : pick(['元/斤', '元/公斤', '元/吨']);
+        const unit = priceUnit.slice(2);
+        const num = animal ? int(2, 200) * 10 : unit === '吨' ? int(5, 300) : int(5, 500) * 100;
+        const offer = animal ? ['大量出栏', '存栏充足', '品质保证', '欢迎订购'] : ['产地直供', '大量现货', '新鲜上市', '基地批发', '品质保证', '欢迎订购'];
         return {
-          title: `${place}${good} ${pick(['产地直供', '大量现货', '新鲜上市', '基地批发', '品质保证', '欢迎订购'])}`,
-          caption: `${place} ${good}`,
+          title: `${place}${good} ${pick(offer)}`,
+          thing: good,
           info: {
             ...priced(priceUnit),
             num,
             num_unit: unit,
             traffic: traffic(),
-            date: `2026-${String(int(9, 12)).padStart(2, '0')}-${String(int(1, 28)).padStart(2, '0')}`,
+            // on the market from a few weeks before the seeding day to some weeks after it
+            date: chinaDate(ctx.now + int(-30, 45) * DAY),
             intro: `${place}本地种养的${good}，现有${num}${unit}可供应，${pick(['品相好、口感佳', '统一标准采收', '支持实地看货', '可提供检测报告'])}，${pick(['量大从优', '支持物流发货', '长期合作价格优惠'])}。`,
           },
         };
@@ -306,7 +329,7 @@ export default function seed(ctx: SeedContext): void {
         const machine = subId === 4505 || subId === 4506;
         return {
           title: `${good} ${pick(machine ? ['厂家直销', '全新现货', '九成新转让', '包教包会'] : ['厂家直销', '批发价出售', '送货上门', '正品保障'])}`,
-          caption: good,
+          thing: good,
           info: {
             ...priced(unit),
             num: int(1, machine ? 20 : 500),
@@ -350,46 +373,59 @@ export default function seed(ctx: SeedContext): void {
           if (chance(0.5)) info.submit = pick(PERSON_NAMES);
           if (chance(0.4)) info.submit_company = pick(['青禾万象城市合伙人', '县农业服务中心', '乡镇便民服务站']);
         }
-        return { title: title.slice(0, 30), info, caption: `${place} ${subName}` };
+        return { title: title.slice(0, 30), info, thing: subName };
       }
     }
   }
 
-  function describeRequest(kind: string, subId: number, subName: string, place: string): { title: string; intro: string } {
+  function describeRequest(kind: string, subId: number, subName: string, place: string): { title: string; intro: string; thing: string } {
     switch (kind) {
       case 'product': {
         const good = pick(GOODS[subId] ?? [subName]);
         const qty = int(1, 200);
-        return { title: `求购${good}${qty}吨`, intro: `常年收购${good}，本次需要${qty}吨，${pick(['要求品质统一', '现款结算', '可上门收货', '长期合作'])}，${place}及周边优先。` };
+        return { thing: good, title: `求购${good}${qty}吨`, intro: `常年收购${good}，本次需要${qty}吨，${pick(['要求品质统一', '现款结算', '可上门收货', '长期合作'])}，${place}及周边优先。` };
       }
       case 'tool': {
         const good = pick(GOODS[subId] ?? [subName]);
-        return { title: `求购${pick(['二手', '全新', ''])}${good}`, intro: `需要${good}，${pick(['价格合适即可', '要求正规厂家', '最好能送货', '急用'])}，在${place}附近。` };
+        return { thing: good, title: `求购${pick(['二手', '全新', ''])}${good}`, intro: `需要${good}，${pick(['价格合适即可', '要求正规厂家', '最好能送货', '急用'])}，在${place}附近。` };
       }
       case 'ground':
-        return { title: `求租${place}${int(2, 100) * 10}亩${subName}`, intro: `想在${place}承包${subName}，${pick(['种植蔬菜', '种植果树', '发展大棚', '种植粮食'])}用，租期${int(5, 20)}年以上，要求水电方便。` };
+        return { thing: subName, title: `求租${place}${int(2, 100) * 10}亩${subName}`, intro: `想在${place}承包${subName}，${pick(['种植蔬菜', '种植果树', '发展大棚', '种植粮食'])}用，租期${int(5, 20)}年以上，要求水电方便。` };
       case 'room':
-        return { title: `求租${place}${subName}`, intro: `想租一处${subName}，${pick(['用于开民宿', '自住养老', '做农产品加工', '做仓库'])}，有院子更好，${place}范围内。` };
+        return { thing: subName, title: `求租${place}${subName}`, intro: `想租一处${subName}，${pick(['用于开民宿', '自住养老', '做农产品加工', '做仓库'])}，有院子更好，${place}范围内。` };
       case 'factory':
-        return { title: `求租${subName} ${place}周边`, intro: `寻找${subName}，规模${int(500, 5000)}平方米左右，手续齐全，${pick(['可整体承包', '可合作经营', '价格面议'])}。` };
+        return { thing: subName, title: `求租${subName} ${place}周边`, intro: `寻找${subName}，规模${int(500, 5000)}平方米左右，手续齐全，${pick(['可整体承包', '可合作经营', '价格面议'])}。` };
       default:
-        return { title: `求租${place}${subName}${int(50, 2000)}平米`, intro: `需要${subName}，${pick(['用于仓储物流', '开农资门店', '做冷链配送', '办公使用'])}，交通方便为佳。` };
+        return { thing: subName, title: `求租${place}${subName}${int(50, 2000)}平米`, intro: `需要${subName}，${pick(['用于仓储物流', '开农资门店', '做冷链配送', '办公使用'])}，交通方便为佳。` };
     }
   }
 }
 
-/** A menu icon: a rounded square in the entry's colour with a white character. */
-function menuIcon(uploadsDir: string, name: string, glyph: string, hue: number): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},80%,62%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(hue + 25) % 360},75%,48%)"/></linearGradient></defs>` +
-    `<rect x="4" y="4" width="88" height="88" rx="28" fill="url(#g)"/>` +
-    `<circle cx="72" cy="24" r="14" fill="#fff" opacity="0.18"/>` +
-    `<text x="48" y="62" font-family="'PingFang SC','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif" font-size="40" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(glyph)}</text>` +
-    `</svg>`;
+/** A menu icon: the publish chooser's pictogram of a kind, or one drawn the same way. */
+function menuIcon(uploadsDir: string, name: string, icon: string): string {
   const dir = path.join(uploadsDir, 'seed');
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, `${name}.svg`), svg);
+  fs.writeFileSync(path.join(dir, `${name}.svg`), MENU_ICONS[icon] ?? kindIcon(icon));
   return `/uploads/seed/${name}.svg`;
 }
+
+/** The six kinds' pictograms are the client's own (src/assets/types), drawn once. */
+function kindIcon(kind: string): string {
+  return fs.readFileSync(new URL(`../../src/assets/types/${kind}.svg`, import.meta.url), 'utf8');
+}
+
+/** Pictograms of the other entries: white shapes on a coloured rounded square, 64 x 64. */
+const MENU_ICONS: Record<string, string> = {
+  // a magnifier over a list
+  demand:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#FF8A3D"/><rect x="14" y="16" width="24" height="30" rx="4" fill="#fff"/><path d="M19 24h14M19 30h10" stroke="#FF8A3D" stroke-width="3" stroke-linecap="round"/><circle cx="40" cy="38" r="8" fill="none" stroke="#fff" stroke-width="4"/><path d="M46 44l5 5" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/></svg>',
+  // a rising line over bars
+  market:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#F56C6C"/><path d="M16 48h32" stroke="#fff" stroke-width="3" stroke-linecap="round"/><rect x="18" y="36" width="6" height="10" rx="1.5" fill="#fff" opacity=".85"/><rect x="29" y="30" width="6" height="16" rx="1.5" fill="#fff" opacity=".85"/><rect x="40" y="24" width="6" height="22" rx="1.5" fill="#fff" opacity=".85"/><path d="M17 30l10-8 8 5 12-11" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/><path d="M41 16h6v6" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  // a crown
+  vip:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#E6A23C"/><path d="M15 24l9 8 8-13 8 13 9-8-4 20H19z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><rect x="19" y="46" width="26" height="4" rx="2" fill="#fff"/><circle cx="32" cy="35" r="3" fill="#E6A23C"/></svg>',
+  // a person with a badge
+  broker:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#1479FF"/><circle cx="28" cy="24" r="8" fill="#fff"/><path d="M13 48c0-9 7-14 15-14s15 5 15 14z" fill="#fff"/><circle cx="44" cy="42" r="8" fill="#1479FF" stroke="#fff" stroke-width="3"/><path d="M40.5 42l2.5 2.5 4.5-5" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+};

@@ -76,8 +76,8 @@ function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { m
        type, is_partner, is_agent, balance_cents, total_balance_cents, frozen_balance_cents)
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const avatar1 = makePicture(ctx, { name: 'account-avatar-1', title: '禾', kind: 'avatar', hue: 140 });
-  const avatar2 = makePicture(ctx, { name: 'account-avatar-2', title: '丰', kind: 'avatar', hue: 30 });
+  const avatar1 = makePicture(ctx, { name: 'account-avatar-1', title: '禾苗', kind: 'avatar', subject: ['🧑‍🌾'], hue: 140 });
+  const avatar2 = makePicture(ctx, { name: 'account-avatar-2', title: '丰收', kind: 'avatar', subject: ['👩‍🌾'], hue: 30 });
   const upsert = (
     a: { mobile: string; password: string },
     f: { nickname: string; avatar: string; age: string; sex: string; tag: string; region: [number, number, number]; type: number; partner: number; agent: number; money: [number, number, number] },
@@ -117,8 +117,8 @@ function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { m
     money: [128650, 356800, 20000],
   });
   if (userCols.has('is_real')) db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(merchantId);
-  const front = makePicture(ctx, { name: 'account-idcard-front', title: '身份证人像面', kind: 'card', hue: 210 });
-  const back = makePicture(ctx, { name: 'account-idcard-back', title: '身份证国徽面', kind: 'card', hue: 0 });
+  const front = makePicture(ctx, { name: 'account-idcard-front', title: '身份证人像面', kind: 'idcard', subject: ['🪪'] });
+  const back = makePicture(ctx, { name: 'account-idcard-back', title: '身份证国徽面', kind: 'idcard', subject: ['🏛️'] });
   db.prepare(
     'INSERT INTO real_names (user_id, name, idcard, image1, image2, status, remark, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
   ).run(merchantId, '王丰收', '410105198503120036', front, back, '', created + 3600_000, created + 86400_000);

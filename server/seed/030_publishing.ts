@@ -1,5 +1,6 @@
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
+import { chinaDate } from '../lib/info/dates.ts';
 import { DEMO_ACCOUNTS, seededDemoAccounts } from '../demo.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -13,8 +14,8 @@ export default function seed(ctx: SeedContext): void {
   if (!seededDemoAccounts().length) return;
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number } | undefined;
   if (!user) return;
-  const pic = (name: string, title: string, kind: 'field' | 'house' | 'product' | 'farm' | 'shop', hue: number) =>
-    makePicture(ctx, { name: `my-${name}`, title, kind, hue });
+  const pic = (name: string, title: string, kind: 'field' | 'house' | 'product' | 'farm' | 'shop', hue: number, subject: string[], view = 0) =>
+    makePicture(ctx, { name: `my-${name}`, title, kind, hue, subject, view });
 
   const insertSource = db.prepare(
     `INSERT INTO sources (user_id, type, type_id, province_id, city_id, area_id, address, title, image, images, contact_name,
@@ -22,11 +23,11 @@ export default function seed(ctx: SeedContext): void {
      VALUES (@user_id, @type, @type_id, @province_id, @city_id, @area_id, @address, @title, @image, @images, '禾苗',
        @mobile, @other_info, @status, @remark, @is_online, 0, @view_num, @at, @at)`,
   );
-  const land = pic('land', '百亩良田', 'field', 95);
-  const landMore = [pic('land-1', '田间道路', 'field', 110), pic('land-2', '灌溉水渠', 'field', 180)];
-  const pond = pic('farm', '生态养殖场', 'farm', 40);
-  const shop = pic('shop', '临街商铺', 'shop', 210);
-  const apple = pic('apple', '红富士苹果', 'product', 5);
+  const land = pic('land', '耕地', 'field', 95, ['🌾']);
+  const landMore = [pic('land-1', '耕地', 'field', 110, ['🌾', '🚜'], 1), pic('land-2', '耕地', 'field', 180, ['🌾', '💧'], 2)];
+  const pond = pic('farm', '养猪场', 'farm', 40, ['🐖', '🛖']);
+  const shop = pic('shop', '临街商铺', 'shop', 210, ['🏪']);
+  const apple = pic('apple', '红富士苹果', 'product', 5, ['🍎']);
   const mobile = DEMO_ACCOUNTS[0].mobile;
   // Dictionary values are taken from the dictionaries the forms offer, so an edit shows them chosen.
   const entries = db.prepare(
@@ -62,7 +63,7 @@ export default function seed(ctx: SeedContext): void {
     {
       type: 'product', type_id: 4003, province_id: 13, city_id: 1301, area_id: 130102, address: '果园路', title: '自家果园红富士苹果',
       image: apple, images: apple, status: 1, remark: '', is_online: 0, view_num: 23,
-      other_info: { price: '3', price_unit: n('priceUnitList', 40, 0), num: '5000', num_unit: n('numUnitList', 40, 0), traffic: n('trafficTypeList', 40, 0), date: '2026-10-15', intro: '果园直供，个大味甜，可代发物流。' },
+      other_info: { price: '3', price_unit: n('priceUnitList', 40, 0), num: '5000', num_unit: n('numUnitList', 40, 0), traffic: n('trafficTypeList', 40, 0), date: chinaDate(ctx.now - 20 * DAY), intro: '果园直供，个大味甜，可代发物流。' },
     },
   ];
   // Ids of kinds and sub-types may differ from what the demo expects; keep only valid rows.

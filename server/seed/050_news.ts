@@ -2,7 +2,21 @@
 // 技术文章) and a dozen investment projects, each with a generated picture and a body of
 // headings, paragraphs, a picture, a table and a link.
 import type { SeedContext } from '../lib/seed.ts';
-import { escapeXml, makePicture } from '../lib/pictures.ts';
+import { escapeXml, makePicture, type PictureKind } from '../lib/pictures.ts';
+import { subjectsOf } from '../lib/pictureSubjects.ts';
+
+/** What the pictures of a news category show when a title names nothing drawable. */
+const NEWS_SUBJECTS = [
+  ['🌾', '🏛️'],
+  ['🏪', '📈'],
+  ['🧑‍🌾', '🌱'],
+];
+/** The figures inside the articles of each category. */
+const FIGURES: Array<{ kind: PictureKind; subject: string[] }> = [
+  { kind: 'field', subject: ['🌾', '🚜'] },
+  { kind: 'shop', subject: ['🏪', '🥬'] },
+  { kind: 'field', subject: ['🧑‍🌾', '🌱'] },
+];
 import { chinaDate, DAY } from '../lib/info/dates.ts';
 
 const PLACES = ['河南', '山东', '四川', '黑龙江', '云南', '湖北', '陕西', '河北', '江苏', '湖南', '广西', '甘肃'];
@@ -118,7 +132,7 @@ export default function seed(ctx: SeedContext): void {
     'INSERT INTO news (type, title, publisher, published, views, image, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const figures = [0, 1, 2].map((type) =>
-    [0, 1, 2].map((k) => makePicture(ctx, { name: `news-figure-${type}-${k}`, title: ['田间现场', '市场一角', '技术示范'][type], kind: 'news', hue: 90 + type * 60 + k * 15 })),
+    [0, 1, 2].map((k) => makePicture(ctx, { name: `news-figure-${type}-${k}`, title: ['田间现场', '市场一角', '技术示范'][type], ...FIGURES[type], view: k, hue: 90 + type * 60 + k * 15 })),
   );
   for (let type = 0; type < 3; type++) {
     // the oldest first, so ids grow with the date
@@ -131,15 +145,16 @@ export default function seed(ctx: SeedContext): void {
     items.reverse();
     items.forEach((it, i) => {
       const publisher = ctx.pick(PUBLISHERS[type]);
-      const image = makePicture(ctx, { name: `news-${type}-${i}`, title: it.title.slice(0, 10), kind: 'news', hue: ctx.int(0, 359) });
+      const image = makePicture(ctx, { name: `news-${type}-${i}`, title: it.title, subject: subjectsOf(it.title, NEWS_SUBJECTS[type], 2), view: i % 2, kind: 'news', hue: ctx.int(0, 359) });
       addNews.run(type, it.title, publisher, chinaDate(ctx.now - it.daysAgo * DAY), ctx.int(80, 5000), image, newsBody(it.title, publisher, figures[type][i % 3], i % 5));
     });
   }
 
   const addProject = ctx.db.prepare('INSERT INTO projects (title, publisher, published, image, content) VALUES (?, ?, ?, ?, ?)');
   [...PROJECTS].reverse().forEach((p, i) => {
-    const image = makePicture(ctx, { name: `project-${i}`, title: p.title.slice(0, 12), kind: 'banner', hue: ctx.int(0, 359) });
-    const figure = makePicture(ctx, { name: `project-figure-${i}`, title: '项目效果图', kind: 'field', hue: ctx.int(60, 160) });
+    const subject = subjectsOf(p.title, ['🌾', '🚜', '🏗️']);
+    const image = makePicture(ctx, { name: `project-${i}`, title: p.title, subject, kind: 'banner', hue: ctx.int(0, 359) });
+    const figure = makePicture(ctx, { name: `project-figure-${i}`, title: p.title, subject, view: 1, kind: 'field', hue: ctx.int(60, 160) });
     const daysAgo = (PROJECTS.length - i) * 5;
     addProject.run(p.title, ctx.pick(['青禾万象招商中心', '县招商服务中心', '农业投资促进局']), chinaDate(ctx.now - daysAgo * DAY), image, projectBody(p, figure));
   });

@@ -3,6 +3,7 @@
 // with its own price. Everything comes from ctx.rng, so every seeding gives the same data.
 import type { SeedContext } from '../lib/seed.ts';
 import { makePicture } from '../lib/pictures.ts';
+import { subjectsOf } from '../lib/pictureSubjects.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 
 interface Kind {
@@ -14,6 +15,8 @@ interface Kind {
   /** Price of the smallest variant, in fen. */
   price: [number, number];
   hue: number;
+  /** What the category's pictures show when a goods name names nothing drawable. */
+  subject: string[];
 }
 
 const KINDS: Record<string, Kind> = {
@@ -23,6 +26,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['2.5kg装', 1], ['5kg装', 1.9], ['10kg家庭装', 3.6]],
     price: [1990, 4990],
     hue: 10,
+    subject: ['🍎', '🍊'],
   },
   veg: {
     name: '时令蔬菜',
@@ -30,6 +34,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['1kg装', 1], ['2.5kg装', 2.3], ['5kg装', 4.2]],
     price: [890, 2590],
     hue: 110,
+    subject: ['🥬', '🍅'],
   },
   grain: {
     name: '粮油米面',
@@ -37,6 +42,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['2.5kg', 1], ['5kg', 1.85], ['10kg', 3.5]],
     price: [2590, 6990],
     hue: 40,
+    subject: ['🌾', '🍚'],
   },
   tea: {
     name: '茶叶',
@@ -44,6 +50,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['50g尝鲜装', 1], ['250g罐装', 4.4], ['500g礼盒装', 8.2]],
     price: [3900, 9900],
     hue: 130,
+    subject: ['🍵', '🌿'],
   },
   mushroom: {
     name: '菌菇干货',
@@ -51,13 +58,23 @@ const KINDS: Record<string, Kind> = {
     specs: [['250g', 1], ['500g', 1.9]],
     price: [1590, 5990],
     hue: 25,
+    subject: ['@mushroom'],
   },
   meat: {
     name: '肉禽蛋品',
-    goods: ['散养土鸡蛋', '林下走地鸡', '黑猪五花肉', '内蒙古羊腿', '农家咸鸭蛋', '草饲牛腩'],
-    specs: [['30枚/份', 1], ['60枚/份', 1.9]],
+    goods: ['黑猪五花肉', '林下走地鸡', '土猪排骨', '内蒙古羊腿', '秦岭腊肉', '草饲牛腩'],
+    specs: [['500g', 1], ['1kg', 1.9], ['2kg', 3.6]],
     price: [2990, 8990],
     hue: 0,
+    subject: ['🥩'],
+  },
+  eggs: {
+    name: '禽蛋',
+    goods: ['散养土鸡蛋', '农家咸鸭蛋', '柴鸡蛋', '乌鸡蛋', '鹅蛋', '松花皮蛋'],
+    specs: [['30枚/份', 1], ['60枚/份', 1.9]],
+    price: [2990, 6990],
+    hue: 35,
+    subject: ['🥚', '🐔'],
   },
   seed: {
     name: '种子种苗',
@@ -65,6 +82,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['1袋', 1], ['5袋', 4.6], ['10袋', 8.8]],
     price: [590, 3990],
     hue: 90,
+    subject: ['🌱'],
   },
   fertilizer: {
     name: '化肥农药',
@@ -72,6 +90,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['5kg', 1], ['25kg', 4.5], ['50kg', 8.5]],
     price: [2890, 8900],
     hue: 200,
+    subject: ['🧪', '🌱'],
   },
   tool: {
     name: '农机农具',
@@ -79,6 +98,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['标准款', 1], ['升级款', 1.45]],
     price: [3900, 39900],
     hue: 220,
+    subject: ['🧰'],
   },
   film: {
     name: '棚膜地膜',
@@ -86,6 +106,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['10米', 1], ['50米', 4.6], ['100米', 8.9]],
     price: [1990, 9900],
     hue: 180,
+    subject: ['@greenhouse'],
   },
   feed: {
     name: '饲料兽药',
@@ -93,6 +114,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['20kg', 1], ['40kg', 1.9]],
     price: [6900, 18900],
     hue: 60,
+    subject: ['🌽', '🐖'],
   },
   honey: {
     name: '蜂蜜特产',
@@ -100,6 +122,7 @@ const KINDS: Record<string, Kind> = {
     specs: [['500g', 1], ['1kg', 1.9], ['礼盒装2瓶', 2.1]],
     price: [3900, 8800],
     hue: 45,
+    subject: ['🍯', '🐝'],
   },
 };
 
@@ -114,7 +137,7 @@ const PARTNERS: Array<{ name: string; role: string; kinds: string[]; banners: nu
   { name: '秦岭土货铺', role: '源头好店', kinds: ['honey', 'mushroom', 'meat'], banners: 2, intro: '秦岭深山土货，纯天然无添加。' },
   { name: '牧原饲料直营店', role: '认证商家', kinds: ['feed', 'fertilizer'], banners: 1, intro: '规模养殖场同款饲料，按需配送。' },
   { name: '寿光菜园子', role: '产地直发', kinds: ['veg', 'fruit'], banners: 2, intro: '寿光蔬菜基地，冷链发货。' },
-  { name: '农家土鸡蛋小铺', role: '', kinds: ['meat', 'grain'], banners: 1, intro: '林下散养，每日现拣。' },
+  { name: '农家土鸡蛋小铺', role: '', kinds: ['eggs', 'grain'], banners: 1, intro: '林下散养，每日现拣。' },
   { name: '春耕农资连锁', role: '县级服务站', kinds: ['fertilizer', 'seed', 'tool', 'feed'], banners: 2, intro: '覆盖百个乡镇的农资连锁服务站。' },
 ];
 
@@ -147,24 +170,26 @@ export default function seed(ctx: SeedContext): void {
   PARTNERS.forEach((p, pi) => {
     const n = pi + 1;
     const hue = (pi * 47) % 360;
-    const logo = makePicture(ctx, { name: `partner-${n}-logo`, title: p.name.slice(0, 2), kind: 'avatar', hue });
+    const logo = makePicture(ctx, { name: `partner-${n}-logo`, title: p.name, kind: 'logo', subject: KINDS[p.kinds[0]].subject, hue: KINDS[p.kinds[0]].hue });
     const partnerId = Number(
       insPartner.run(pi === 0 ? (merchantUser?.id ?? null) : null, p.name, logo, p.role, p.intro, `0371-6${String(100000 + n * 7919).slice(-6)}`, 1000 - pi * 60 + ctx.int(0, 50), ctx.now - (400 - pi * 20) * DAY)
         .lastInsertRowid,
     );
-    const slogans = ['产地直发 新鲜到家', '满99元包邮', '品质保障 售后无忧'];
+    // the banners show the merchant's trade: its categories' drawings, then delivery
     for (let b = 0; b < p.banners; b++) {
-      const img = makePicture(ctx, { name: `partner-${n}-banner-${b + 1}`, title: `${p.name} · ${slogans[b % slogans.length]}`, kind: 'banner', hue: (hue + b * 30) % 360 });
+      const kind = KINDS[p.kinds[b % p.kinds.length]];
+      const subject = [...kind.subject, b === 1 ? '🚚' : '📦'].slice(0, 3);
+      const img = makePicture(ctx, { name: `partner-${n}-banner-${b + 1}`, title: `${p.name} ${kind.name}`, kind: 'banner', subject });
       insBanner.run(partnerId, img, b + 1);
     }
     const shared = [
-      makePicture(ctx, { name: `partner-${n}-detail-a`, title: '品质保障 · 售后无忧', kind: 'card', hue, width: 750, height: 420 }),
-      makePicture(ctx, { name: `partner-${n}-detail-b`, title: '下单后48小时内发货', kind: 'card', hue: (hue + 25) % 360, width: 750, height: 420 }),
+      makePicture(ctx, { name: `partner-${n}-detail-a`, title: '品质保障', kind: 'card', subject: ['🛡️', '✅'], hue, width: 750, height: 420 }),
+      makePicture(ctx, { name: `partner-${n}-detail-b`, title: '快速发货', kind: 'card', subject: ['🚚', '📦'], hue: (hue + 25) % 360, width: 750, height: 420 }),
     ];
 
     p.kinds.forEach((kindKey, ki) => {
       const kind = KINDS[kindKey];
-      const typeImg = makePicture(ctx, { name: `partner-${n}-type-${ki + 1}`, title: kind.name.slice(0, 2), kind: 'goods', hue: kind.hue, width: 160, height: 160 });
+      const typeImg = makePicture(ctx, { name: `partner-${n}-type-${ki + 1}`, title: kind.name, kind: 'goods', subject: kind.subject, hue: kind.hue, width: 160, height: 160 });
       const typeId = Number(insType.run(partnerId, kind.name, typeImg, ki + 1).lastInsertRowid);
       // a merchant with many categories shows fewer goods of each
       const count = Math.round(26 / p.kinds.length) + ctx.int(-1, 2);
@@ -177,10 +202,10 @@ export default function seed(ctx: SeedContext): void {
         const prefix = second ? ctx.pick(GRADES) : ctx.pick(ORIGINS);
         const name = prefix ? `${prefix} ${base}` : base;
         const ghue = (kind.hue + ctx.int(-12, 12) + 360) % 360;
-        const pics = [1, 2, 3].map((i) =>
-          makePicture(ctx, { name: `goods-${g}-${i}`, title: i === 1 ? base : `${base} · ${['实拍', '细节', '包装'][i - 1]}`, kind: 'goods', hue: (ghue + (i - 1) * 18) % 360 }),
-        );
-        const detail = makePicture(ctx, { name: `goods-${g}-detail`, title: `${base} 产品介绍`, kind: 'card', hue: ghue, width: 750, height: 560 });
+        const subject = subjectsOf(base, kind.subject);
+        // the goods alone, several of it, a close-up
+        const pics = [1, 2, 3].map((i) => makePicture(ctx, { name: `goods-${g}-${i}`, title: base, subject, view: i - 1, kind: 'goods', hue: (ghue + (i - 1) * 18) % 360 }));
+        const detail = makePicture(ctx, { name: `goods-${g}-detail`, title: base, subject: [...subject.slice(0, 2), '✅'], kind: 'card', hue: ghue, width: 750, height: 560 });
         const base0 = shopPrice(ctx.int(kind.price[0], kind.price[1]));
         // two goods are listed before they are on sale: they have no variant yet
         const specs = g === 17 || g === 150 ? [] : kind.specs.map(([sn, f]) => [sn, shopPrice(Math.round(base0 * f))] as [string, number]);

@@ -42,6 +42,16 @@ const SUPPLY_TALK: Line[] = [
 ];
 
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const CHINA = 8 * HOUR;
+
+/** `at` when it falls between 08:00 and 22:00 China time, else 08:00 and `minutes` of the morning after. */
+function daytime(at: number, minutes: number): number {
+  const hour = Math.floor(((at + CHINA) % (24 * HOUR)) / HOUR);
+  if (hour >= 8 && hour < 22) return at;
+  const dayStart = at - ((at + CHINA) % (24 * HOUR));
+  return dayStart + (hour < 8 ? 0 : 24 * HOUR) + 8 * HOUR + minutes * MINUTE;
+}
 
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
@@ -51,12 +61,15 @@ export default function seed(ctx: SeedContext): void {
   const plain = userOf(DEMO_ACCOUNTS[0].mobile);
   const merchant = userOf(DEMO_ACCOUNTS[1].mobile);
 
+  // as people chat: an answer a minute or few after its question, the next question hours later,
+  // in the daytime (a question that would come at night comes the next morning)
   const talk = (user: number, partner: number, lines: Line[], start: number) => {
     let at = start;
-    for (const [sender, text] of lines) {
-      at += ctx.int(1, 40) * MINUTE;
+    lines.forEach(([sender, text], i) => {
+      at += (i % 2 === 0 ? ctx.int(30, 360) : ctx.int(1, 4)) * MINUTE;
+      if (i % 2 === 0) at = daytime(at, ctx.int(0, 50));
       insert.run(user, partner, sender, 'text', text, at);
-    }
+    });
     return at;
   };
 
@@ -66,8 +79,9 @@ export default function seed(ctx: SeedContext): void {
     let at = talk(plain, shop, SHOP_TALK, ctx.now - 30 * 24 * 60 * MINUTE);
     const goods = db.prepare('SELECT image FROM goods WHERE partner_id = ? ORDER BY id LIMIT 2').all(shop) as Array<{ image: string }>;
     for (const g of goods) insert.run(plain, shop, 'user', 'image', g.image, (at += 5 * MINUTE));
-    at = talk(plain, shop, SHOP_TALK, at + 7 * 24 * 60 * MINUTE);
-    insert.run(plain, shop, 'user', 'text', '请问这周末下单，周一能到吗？', at + 30 * MINUTE);
+    // the second round of questions ends on the day before the seeding day
+    at = talk(plain, shop, SHOP_TALK, ctx.now - 3 * 24 * 60 * MINUTE);
+    insert.run(plain, shop, 'user', 'text', '请问这周末下单，周一能到吗？', daytime(at + 30 * MINUTE, 20));
     talk(plain, partnerOf('阿克苏果园直供'), GROWER_TALK, ctx.now - 3 * 24 * 60 * MINUTE);
   }
   if (merchant) talk(merchant, partnerOf('中原农资供应站'), SUPPLY_TALK, ctx.now - 2 * 24 * 60 * MINUTE);

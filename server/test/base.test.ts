@@ -248,11 +248,12 @@ describe('static files', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('青禾万象');
-    const pic = makePicture({ uploadsDir: path.join(t.app.opts.dataDir, 'uploads') }, { name: 'test-pic', title: '测试<图>', kind: 'field' });
+    const pic = makePicture({ uploadsDir: path.join(t.app.opts.dataDir, 'uploads') }, { name: 'test-pic', title: '耕地<田>', kind: 'field' });
     const res = await t.app.fastify.inject({ method: 'GET', url: pic });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('image/svg+xml');
-    expect(res.body).toContain('测试&lt;图&gt;');
+    expect(res.body).toContain('<use href="#d0"');
+    expect(res.body).not.toContain('耕地');
   });
 
   it('answers 404 for app routes when no client is built', async () => {

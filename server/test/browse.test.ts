@@ -161,7 +161,7 @@ describe('home page data', () => {
     for (const b of banners) expect(b.image).toMatch(/^http:\/\/.+\/uploads\/seed\/.+\.svg$/);
     expect(banners.some((b) => b.url === '')).toBe(true);
     const menu = await list('/appconfig/barList', {});
-    expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '使用说明']));
+    expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '开通会员', '经纪人申请']));
     for (const e of menu) expect(findRoute(parseUrl(e.param).path)).toBeTruthy();
     expect(menu.filter((e) => e.param.startsWith('/pages/resource/resource?id=')).map((e) => parseUrl(e.param).query.id).sort()).toEqual(
       ['factory', 'ground', 'product', 'room', 'shop', 'tool'],

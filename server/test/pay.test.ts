@@ -485,6 +485,15 @@ describe('near lists', () => {
     t.db.prepare('UPDATE sources SET status = 0 WHERE id = ?').run(base);
     expect(await t.call('/apps2/sourceNearList', { id: base })).toMatchObject({ code: 1, data: [] });
   });
+
+  it('of the same kind, those of the item\'s own sub-type come first, even from elsewhere in the province', async () => {
+    const base = addItem(0, { province_id: 46, city_id: 4601, area_id: 460105, type_id: 1303 });
+    const otherSub = addItem(0, { province_id: 46, city_id: 4601, area_id: 460105, type_id: 1301, audit_time: 9 });
+    const sameSubElsewhere = addItem(0, { province_id: 46, city_id: 4602, area_id: 460202, type_id: 1303, audit_time: 1 });
+    const sameSubHere = addItem(0, { province_id: 46, city_id: 4601, area_id: 460106, type_id: 1303, audit_time: 2 });
+    const r = await t.call('/apps2/sourceNearList', { id: base, page: 1, pagesize: 10 });
+    expect(r.data.map((x: { id: number }) => x.id)).toEqual([sameSubHere, sameSubElsewhere, otherSub]);
+  });
 });
 
 describe('money and secrets', () => {

@@ -31,8 +31,8 @@ export function sourceBody(db: Db, word: string, extra: Record<string, unknown> 
     address: '长安区建设北大街1号',
     title: '测试发布' + word,
     // seeded pictures, which every user's records may name (tests of own uploads send their own)
-    image: 'http://localhost:80/uploads/seed/browse-pool-1301-1.svg',
-    images: 'http://localhost:80/uploads/seed/browse-pool-1301-2.svg,http://localhost:80/uploads/seed/browse-pool-1301-3.svg',
+    image: 'http://localhost:80/uploads/seed/browse-pool-1-1.svg',
+    images: 'http://localhost:80/uploads/seed/browse-pool-1-2.svg,http://localhost:80/uploads/seed/browse-pool-2-1.svg',
   };
   for (const f of kind.fields) {
     if (f.dict) body[f.name] = dictNames(db, f.dict, kind.typeId, f.multi ? 2 : 1).join(',');

@@ -32,6 +32,8 @@ beforeEach(() => {
 const queued = () => t.db.prepare('SELECT user_id, title, content, page, status, attempts, message_id FROM push_queue ORDER BY id').all() as Array<Record<string, any>>;
 const messageOf = (id: number) => t.db.prepare('SELECT user_id, title, content, page FROM messages WHERE id = ?').get(id);
 const ownerOf = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { user_id: number }).user_id;
+/** The first seeded mall order in a state (the seed numbers orders by the day it ran). */
+const seededOrder = (where: string) => (t.db.prepare(`SELECT order_no FROM mall_orders WHERE ${where} ORDER BY id LIMIT 1`).get() as { order_no: string }).order_no;
 
 describe('telling users of events: message centre and push', () => {
   const pendingSource = () => t.db.prepare('SELECT id, user_id, title FROM sources WHERE status = 0 LIMIT 1').get() as { id: number; user_id: number; title: string };
@@ -46,14 +48,14 @@ describe('telling users of events: message centre and push', () => {
       return { userId: 2, title: '实名认证审核结果', page: /^\/pages-my\/cer\/cer$/ };
     }],
     ['an order shipped', () => {
-      const no = 'M20261130030000200011';
+      const no = seededOrder('status = 20 AND refund_status = 10');
       shipOrder(t.db, no, '顺丰速运', 'SF100200300', []);
-      return { userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no), title: '您的订单已发货', page: /^\/pages-my\/orderList\/detail\?id=M20261130030000200011$/ };
+      return { userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no), title: '您的订单已发货', page: new RegExp(`^/pages-my/orderList/detail\\?id=${no}$`) };
     }],
     ['a refund decided', () => {
-      const no = 'M20261127000000200041';
+      const no = seededOrder('refund_status = 20');
       decideRefund(t.db, no, 'refuse');
-      return { userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no), title: '退款申请未通过', page: /orderList\/detail\?id=M20261127000000200041$/ };
+      return { userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no), title: '退款申请未通过', page: new RegExp(`orderList/detail\\?id=${no}$`) };
     }],
     ['a withdrawal decided', () => {
       rejectWithdrawal(t.db, 4, '收款账户信息有误');

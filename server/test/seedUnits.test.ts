@@ -1,5 +1,11 @@
-import { expect, it } from 'vitest';
-import { fileTestApp } from './helpers.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fileTestApp, makeTestApp } from './helpers.ts';
+import { seedDay } from '../lib/seed.ts';
+import { subjectsOf } from '../lib/pictureSubjects.ts';
+import { chinaDate, DAY } from '../lib/info/dates.ts';
 import { regionName } from '../lib/regions.ts';
 
 const t = fileTestApp();
@@ -21,4 +27,110 @@ it('no seeded address repeats the district that the location row puts before it'
   expect(rows.length).toBeGreaterThan(100);
   const repeated = rows.filter((r) => r.address.startsWith(regionName(r.area_id))).map((r) => `${r.id} ${r.address}`);
   expect(repeated).toEqual([]);
+});
+
+it('a farm product or supply is counted in the unit it is priced in; a product has a market date near the seeding day', () => {
+  const rows = t.db.prepare("SELECT id, type, type_id, title, other_info FROM sources WHERE type IN ('product', 'tool')").all() as Array<{ id: number; type: string; type_id: number; title: string; other_info: string }>;
+  const day = (t.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
+  const now = Date.parse(`${day}T00:00:00+08:00`);
+  const wrong: string[] = [];
+  for (const r of rows) {
+    const info = JSON.parse(r.other_info) as { price_unit?: string; num_unit?: string; date?: string };
+    if (info.price_unit && info.price_unit.slice(2) !== info.num_unit) wrong.push(`${r.id} ${r.title}: ${info.num_unit} at ${info.price_unit}`);
+    if (r.type_id === 4005 && !['头', '只'].includes(info.num_unit ?? '')) wrong.push(`${r.id} ${r.title}: ${info.num_unit}`);
+    if (r.type_id === 4010 && info.num_unit !== '株') wrong.push(`${r.id} ${r.title}: ${info.num_unit}`);
+    if (r.type !== 'product') continue;
+    const at = Date.parse(`${info.date}T00:00:00+08:00`);
+    if (!(at >= now - 31 * DAY && at <= now + 46 * DAY)) wrong.push(`${r.id} ${r.title}: on the market ${info.date}`);
+  }
+  expect(rows.length).toBeGreaterThan(20);
+  expect(wrong).toEqual([]);
+});
+
+describe('the demo data moves with the day it is seeded', () => {
+  it.each([
+    ['a morning in China', Date.parse('2026-12-25T01:00:00Z'), undefined, '2026-12-25'],
+    ['late evening UTC is the next day in China', Date.parse('2026-12-25T17:00:00Z'), undefined, '2026-12-26'],
+    ['a set day', Date.parse('2026-12-25T01:00:00Z'), '2026-03-01', '2026-03-01'],
+    ['a setting that is no day is ignored', Date.parse('2026-12-25T01:00:00Z'), 'yesterday', '2026-12-25'],
+  ])('%s', (_name, at, setting, day) => {
+    expect(seedDay(at, setting)).toBe(day);
+  });
+
+  it('the newest prices, news and messages are of the seeding day, none later than now', () => {
+    const day = (t.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
+    expect([chinaDate(Date.now()), chinaDate(Date.now() - DAY)]).toContain(day);
+    expect((t.db.prepare('SELECT MAX(date) AS d FROM market_prices').get() as { d: string }).d).toBe(day);
+    const latest = t.db.prepare('SELECT MAX(created_at) AS at FROM chat_messages').get() as { at: number };
+    expect(latest.at).toBeLessThanOrEqual(Date.now());
+    expect(latest.at).toBeGreaterThan(Date.now() - 3 * DAY);
+  });
+
+  it('two data folders seeded for the same day hold the same records', async () => {
+    const before = process.env.QH_SEED_DATE;
+    process.env.QH_SEED_DATE = '2026-03-01';
+    try {
+      const dump = async () => {
+        const a = await makeTestApp({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-day-')) });
+        const rows = ['chat_messages', 'market_prices', 'mall_orders'].map((table) => a.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
+        await a.close();
+        return rows;
+      };
+      const [one, two] = [await dump(), await dump()];
+      expect(JSON.stringify(one)).toBe(JSON.stringify(two));
+      expect((one[1] as Array<{ date: string }>).at(-1)?.date ?? '').toMatch(/^2026-0[23]-/);
+    } finally {
+      if (before === undefined) delete process.env.QH_SEED_DATE;
+      else process.env.QH_SEED_DATE = before;
+    }
+  }, 120_000);
+});
+
+describe('pictures that show what is sold', () => {
+  it.each([
+    ['红富士苹果', ['🍎']],
+    ['东北黑木耳', ['@mushroom']],
+    ['茶树菇', ['@mushroom']],
+    ['PO大棚膜', ['@greenhouse', '🥬']],
+    ['兽用益生菌', ['💊', '🐄']],
+    ['拖拉机', ['🚜']],
+    ['养猪场', ['🐖', '🛖']],
+    ['郑单958玉米种', ['🌽', '🌱']],
+    ['蛋鸡饲料', ['🐔', '🌽']],
+    ['多菌灵杀菌剂', ['🧴', '🍃']],
+    ['无名之物', ['🧺']],
+  ])('%s shows %j', (name, expected) => {
+    expect(subjectsOf(name, ['🧺'])).toEqual(expected);
+  });
+
+  it('every seeded picture draws something of the set and holds no text; the licence notice lies beside them', () => {
+    const dir = path.join(t.app.opts.dataDir, 'uploads', 'seed');
+    const files = fs.readdirSync(dir).filter((f) => f.endsWith('.svg') && !f.startsWith('browse-menu-') && f !== 'account-service.svg');
+    expect(files.length).toBeGreaterThan(1000);
+    const bad = files.filter((f) => {
+      const svg = fs.readFileSync(path.join(dir, f), 'utf8');
+      return /<text/.test(svg) || !/<use href="#d0"/.test(svg);
+    });
+    expect(bad).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, 'NOTICE'), 'utf8')).toContain('CC-BY 4.0');
+  });
+
+  it('different things of the farm get different drawings: mushrooms, films, veterinary goods, machines and fruit', () => {
+    const rows = t.db.prepare('SELECT type_id, image FROM sources WHERE type_id IN (4003, 4007, 4505, 4507, 4508)').all() as Array<{ type_id: number; image: string }>;
+    const dir = path.join(t.app.opts.dataDir, 'uploads', 'seed');
+    const mainDrawing = (image: string) => /<symbol id="d0"[^>]*>([\s\S]*?)<\/symbol>/.exec(fs.readFileSync(path.join(dir, path.basename(image)), 'utf8'))![1];
+    const byType = new Map<number, Set<string>>();
+    for (const r of rows) byType.set(r.type_id, (byType.get(r.type_id) ?? new Set()).add(mainDrawing(r.image)));
+    expect([...byType.keys()].sort()).toEqual([4003, 4007, 4505, 4507, 4508]);
+    const all = [...byType.values()].flatMap((set) => [...set]);
+    expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+it('the demo chats happen in the daytime and before now', () => {
+  const times = (t.db.prepare('SELECT created_at FROM chat_messages').all() as Array<{ created_at: number }>).map((r) => r.created_at);
+  expect(times.length).toBeGreaterThan(40);
+  const hours = times.map((at) => new Date(at + 8 * 3600_000).getUTCHours());
+  expect(hours.filter((h) => h < 8 || h > 22)).toEqual([]);
+  expect(Math.max(...times)).toBeLessThan(Date.now());
 });

@@ -110,7 +110,10 @@ describe('a full disk', () => {
     const userId = insertUser(t.db);
     const token = t.tokenFor(userId);
     const before = (t.db.prepare('SELECT COUNT(*) AS n FROM sources').get() as { n: number }).n;
-    const passed = t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 LIMIT 1').get() as { id: number };
+    // the smallest passed record: once no copy of it fits, no new record does
+    const passed = t.db
+      .prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY length(title) + length(image) + length(images) + length(address) + length(other_info) LIMIT 1')
+      .get() as { id: number };
     // the session was last used long ago, so reading it would note its use
     t.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?').run(Date.now() - 3600_000, userId);
     // fill the database up to its limit

@@ -20,7 +20,8 @@ export function createArticleModel(app: AppContext, path: '/apps2/policyDetail' 
     id: '',
     info: null as ArticleRecord | null,
   });
-  const html = computed(() => safeRichText(state.info?.content ?? ''));
+  // below the article's own title heading
+  const html = computed(() => safeRichText(state.info?.content ?? '', { topHeading: 3 }));
   return {
     state,
     html,

@@ -52,6 +52,14 @@ export function gapColour(gap: unknown): GapColour {
   return n < 0 ? 'red' : 'green';
 }
 
+/**
+ * Whether the first cell of row `i` shows its text: only where it differs from the row above,
+ * so a run of one market (or, in a history, one variety) names it once.
+ */
+export function firstCellShown(rows: readonly PriceRow[], key: keyof PriceRow, i: number): boolean {
+  return i === 0 || String(rows[i][key] ?? '') !== String(rows[i - 1][key] ?? '');
+}
+
 export function historyRoute(row: PriceRow): string {
   return buildUrl('pages-index/marketCondition/his', { type: String(row.type ?? ''), id: String(row.id) });
 }

@@ -6,7 +6,10 @@
 // Requests overlap: a search, a filter or a category choice may start page 1 while an earlier
 // page is still on its way. Every load from page 1 opens a new generation; a reply that belongs
 // to an older generation is dropped, so a list never mixes the items of two requests.
-import { shallowReactive } from 'vue';
+//
+// A refused page is remembered (`failed`) so the end of the list can say so and offer to ask for
+// that page again (`retry`); the state itself stays "loading" as the contract says.
+import { ref, shallowReactive } from 'vue';
 
 export type ListLoading = 'more' | 'loading' | 'noMore';
 
@@ -31,6 +34,10 @@ export interface Pager {
   reload(): Promise<void>;
   /** Reaching the bottom: the next page in state "more"; nothing in any other state. */
   next(): Promise<void> | undefined;
+  /** True while the latest request of the current list was refused or got no reply. */
+  readonly failed: boolean;
+  /** Asks again for the page that failed (page 1 starts the list again); nothing otherwise. */
+  retry(): Promise<void> | undefined;
 }
 
 /** An empty list whose items are kept as they came (no deep reactive copies of the records). */
@@ -45,9 +52,11 @@ function isRecord(v: unknown): v is Record<string, any> {
 /** Binds the paging contract to a screen's `crrPage`, `dataList` and `listLoading`. */
 export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager {
   let generation = 0;
+  const failed = ref(false);
 
   async function load(): Promise<void> {
     state.listLoading = 'loading';
+    failed.value = false;
     if (state.crrPage === 1) {
       generation++;
       state.dataList.splice(0, state.dataList.length);
@@ -58,7 +67,9 @@ export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager
     try {
       reply = await opts.request(state.crrPage);
     } catch {
-      return; // refused or no reply: the state stays "loading" (the client told the user)
+      // refused or no reply: the state stays "loading" (the client told the user)
+      if (mine === generation) failed.value = true;
+      return;
     }
     if (mine !== generation) return; // overtaken by a newer load from page 1
     const data = isRecord(reply) ? reply.data : undefined;
@@ -81,6 +92,12 @@ export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager
       if (state.listLoading !== 'more') return undefined;
       state.crrPage++;
       return load();
+    },
+    get failed() {
+      return failed.value;
+    },
+    retry() {
+      return failed.value ? load() : undefined;
     },
   };
 }

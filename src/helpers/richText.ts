@@ -11,6 +11,30 @@ import { buildUrl } from '@/platform/url';
 export interface RichTextOptions {
   /** Origins whose pictures may be shown (the base URL, the media host); relative paths always may. */
   pictureOrigins?: readonly string[];
+  /**
+   * The level the text's highest heading takes, the others following it (2 by default: the
+   * screen's title is the level 1 above it; 3 under a section heading of the screen), so no
+   * level is skipped.
+   */
+  topHeading?: number;
+}
+
+const HEADING_TAG = /<(\/?)h([1-6])(?=[\s>])/gi;
+
+/**
+ * Moves the headings of sanitised HTML so that the highest one has level `top` (none beyond 6),
+ * and marks each with its rank in the text (`data-rank`, 1 for the highest), which its look
+ * follows whatever level it takes on a screen.
+ */
+export function shiftHeadings(html: string, top: number): string {
+  const levels = [...html.matchAll(HEADING_TAG)].map((m) => Number(m[2]));
+  if (!levels.length) return html;
+  const highest = Math.min(...levels);
+  return html.replace(HEADING_TAG, (_, close: string, level: string) => {
+    const rank = Number(level) - highest + 1;
+    const tag = `<${close}h${Math.min(6, top + rank - 1)}`;
+    return close ? tag : `${tag} data-rank="${rank}"`;
+  });
 }
 
 /** Where a tapped link of a rich text goes: the web page screen, an app route, or nowhere. */
@@ -85,8 +109,12 @@ function instance(): ReturnType<typeof DOMPurify> {
       if (href && richLinkTarget(href)) {
         el.setAttribute('data-href', href);
         el.setAttribute('role', 'link');
+        // without its address a link is no longer focusable: a keyboard reaches it again (Enter opens it)
+        el.setAttribute('tabindex', '0');
       }
     }
+    // a wide table scrolls inside its box (see richText.vue): focusable, so a keyboard can scroll it
+    if (el.tagName === 'TABLE') el.setAttribute('tabindex', '0');
     if (el.tagName === 'IMG' && !ownPicture(el.getAttribute('src') ?? '', current.pictureOrigins ?? [])) el.remove();
   });
   purifier = p;
@@ -99,7 +127,8 @@ export function safeRichText(html: unknown, opts: RichTextOptions = {}): string 
   if (typeof window === 'undefined' || !DOMPurify.isSupported) return text.replace(/<[^>]*>/g, '');
   current = opts;
   try {
-    return instance().sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['srcset'] });
+    const clean = instance().sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['srcset'] });
+    return shiftHeadings(clean, opts.topHeading ?? 2);
   } finally {
     current = {};
   }

@@ -48,13 +48,15 @@ export function completeLogin(app: AppContext, record: UserRecord): void {
 /**
  * Ends the session on this device (logout, cancellation): the token, the user record and the
  * device's push alias go, so that no notification for that user arrives here; then switches to
- * the home tab.
+ * the home tab, at once or `homeAfterMs` later (so that a message can be read first).
  */
-export function endLocalSession(app: AppContext): void {
+export function endLocalSession(app: AppContext, homeAfterMs = 0): void {
   app.state.commit('SET_qh2_token', '');
   removeUserInfo(app.platform.storage);
   app.platform.push.deleteAlias().catch((e: unknown) => {
     app.platform.console.warn('push alias not removed', e instanceof Error ? e.message : String(e));
   });
-  app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
+  const home = () => void app.platform.nav.switchTab('/' + ENTRY_PAGE).catch(() => undefined);
+  if (homeAfterMs > 0) setTimeout(home, homeAfterMs);
+  else home();
 }

@@ -15,21 +15,30 @@ export interface SmsCodeFormState {
   isDsb: boolean;
 }
 
-export interface SmsCodeFormOptions<S> {
+export interface SmsCodeFormOptions<S, R> {
   /** The code's purpose, as the server knows it. */
   smsType: SmsType;
+  /** The form takes no more sends (what it did is done); a tap is ignored. */
+  closed?(state: S): boolean;
   /** The first problem of the form, shown as a toast; null when it may be sent. */
   problem(state: S): string | null;
-  /** Sends the form; rejects when the call failed (the API client has told the user). */
-  send(state: S): Promise<unknown>;
+  /**
+   * Sends the form and resolves with the reply; rejects when the call failed (the API client has
+   * told the user) or when the user took the send back (a confirmation said no).
+   */
+  send(state: S): Promise<R>;
   /** After the server took the form; `from` is the page it was sent from. */
-  sent(from: number): void;
+  sent(from: number, reply: R): void;
   /** The button stays busy after a success (the screen goes away). */
   busyAfterSent?: boolean;
 }
 
 /** The state (the screen's own `fields` and the form's) and the operations of such a form. */
-export function createSmsCodeForm<F extends { form: { mobile: string } }>(app: AppContext, fields: F, opts: SmsCodeFormOptions<UnwrapNestedRefs<F> & SmsCodeFormState>) {
+export function createSmsCodeForm<F extends { form: { mobile: string } }, R = unknown>(
+  app: AppContext,
+  fields: F,
+  opts: SmsCodeFormOptions<UnwrapNestedRefs<F> & SmsCodeFormState, R>,
+) {
   const state = reactive({ ...fields, auth_time: 0, isGetCode: false, submitting: false, isDsb: false });
   const countdown = createCountdown(state);
   const guard = createSubmitGuard(2000, state, 'isDsb');
@@ -48,7 +57,7 @@ export function createSmsCodeForm<F extends { form: { mobile: string } }>(app: A
       return requestSmsCode(app, countdown, state.form.mobile, opts.smsType, captcha);
     },
     async submit() {
-      if (state.submitting) return;
+      if (state.submitting || opts.closed?.(state)) return;
       const problem = opts.problem(state);
       if (problem) {
         app.platform.ui.toast({ title: problem, icon: 'none' });
@@ -57,14 +66,15 @@ export function createSmsCodeForm<F extends { form: { mobile: string } }>(app: A
       if (!guard.take()) return;
       state.submitting = true;
       const from = app.platform.nav.topId();
+      let reply: R;
       try {
-        await opts.send(state);
+        reply = await opts.send(state);
       } catch {
         state.submitting = false;
         return;
       }
       if (!opts.busyAfterSent) state.submitting = false;
-      opts.sent(from);
+      opts.sent(from, reply);
     },
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareVersion } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
 import { mediaUrl } from '@/helpers/media';
-import { openRichLink, richLinkTarget, safeRichText } from '@/helpers/richText';
+import { openRichLink, richLinkTarget, safeRichText, shiftHeadings } from '@/helpers/richText';
 import { packageUrl } from '@/helpers/version';
 
 describe('version comparison', () => {
@@ -55,6 +55,29 @@ describe('rich text', () => {
   });
 });
 
+describe('rich text for a screen reader and a keyboard', () => {
+  // the screen's title is the level 1 heading: the text's own headings start below it, no level skipped
+  it.each([
+    ['<h3>规则</h3><p>x</p><h4>细则</h4>', 2, '<h2 data-rank="1">规则</h2><p>x</p><h3 data-rank="2">细则</h3>'],
+    ['<h3>规则</h3><h4>细则</h4>', 3, '<h3 data-rank="1">规则</h3><h4 data-rank="2">细则</h4>'],
+    ['<h1 style="color: red">标题</h1>', 2, '<h2 data-rank="1" style="color: red">标题</h2>'],
+    ['<h2>a</h2><h6>b</h6>', 3, '<h3 data-rank="1">a</h3><h6 data-rank="5">b</h6>'],
+    ['<p>h3 &lt;h3&gt; no heading</p>', 2, '<p>h3 &lt;h3&gt; no heading</p>'],
+    ['<header>x</header><hr>', 2, '<header>x</header><hr>'],
+  ])('%s with the highest at level %i', (html, top, shifted) => {
+    expect(shiftHeadings(html, top)).toBe(shifted);
+  });
+
+  it('keeps a table reachable by keyboard, as it scrolls sideways on a narrow phone', () => {
+    expect(safeRichText('<table><tr><td>玉米</td></tr></table>')).toMatch(/^<table tabindex="0">/);
+  });
+
+  it('start at level 2 after sanitising unless the screen says otherwise', () => {
+    expect(safeRichText('<h4>注销须知</h4><h5>一</h5>')).toBe('<h2 data-rank="1">注销须知</h2><h3 data-rank="2">一</h3>');
+    expect(safeRichText('<h4>注销须知</h4>', { topHeading: 3 })).toBe('<h3 data-rank="1">注销须知</h3>');
+  });
+});
+
 describe('rich text that tries to take over the screen or leave the app', () => {
   const own = { pictureOrigins: ['http://qh.example'] };
   it('drops positioning styles and keeps the rest of the style', () => {
@@ -75,6 +98,9 @@ describe('rich text that tries to take over the screen or leave the app', () => 
     expect(html).not.toMatch(/\shref=|target=/);
     expect(html).toContain('data-href="https://news.example/a"');
     expect(html).not.toContain('evil.example');
+    // still a link a keyboard reaches; the one that opens nothing is plain text
+    expect(html).toMatch(/<a [^>]*role="link"[^>]*tabindex="0"[^>]*>外链<\/a>|<a [^>]*tabindex="0"[^>]*role="link"[^>]*>外链<\/a>/);
+    expect(html).toContain('<a>坏</a>');
   });
 
   it.each([

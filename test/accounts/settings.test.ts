@@ -177,11 +177,11 @@ describe('account cancellation', () => {
     expect(platform.requestsTo('/apps/logout')).toEqual([]);
   });
 
-  it('asks for a logout code, cancels without a dialog and ends the session', async () => {
+  it('asks for a logout code, names what is lost before it cancels, says so and then opens the home tab', async () => {
     const { app, platform, page } = openCancel();
     platform.on('/apps/sendSMS', ok()).on('/apps/logout', ok(null, '注销成功'));
     app.state.commit('SET_qh2_token', 'tok-abcdefghijklmnopq');
-    platform.storage.set('userInfo', '{"id":1}');
+    platform.storage.set('userInfo', '{"id":1,"public_num":6,"balance":"1286.50","type":3,"is_vip":1}');
     page.state.form.mobile = '13800000001';
     await page.getCode();
     expect(platform.lastRequest('/apps/sendSMS')!.data).toEqual({ type: 'logout', mobile: '13800000001' });
@@ -193,11 +193,37 @@ describe('account cancellation', () => {
     await page.submit();
     await flush();
     expect(platform.lastRequest('/apps/logout')!.data).toEqual({ mobile: '13800000001', code: '4321' });
-    expect(platform.dialogs).toEqual([]);
+    expect(platform.dialogs).toEqual([
+      {
+        title: '确认注销账户',
+        content: '您发布的6条资源和需求将全部下架；\n账户余额 ￥1286.50 将无法再使用或提现；\n您的会员身份及剩余权益将失效；\n注销后账号无法恢复。',
+        confirmText: '确认注销',
+        cancelText: '再想想',
+      },
+    ]);
     expect(platform.aliases).toEqual(['']);
     expect(app.state.getters.qh2_token).toBe('');
     expect(platform.storage.get('userInfo')).toBe('');
+    expect(platform.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'success' });
+    expect(platform.stack.top()!.route.path).not.toBe('pages/index/index');
+    await page.submit(); // nothing more is sent while the message shows
+    await vi.advanceTimersByTimeAsync(2000);
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+    expect(platform.requestsTo('/apps/logout')).toHaveLength(1);
+  });
+
+  it('declining the confirmation sends nothing and keeps the form', async () => {
+    const { app, platform, page } = openCancel();
+    app.state.commit('SET_qh2_token', 'tok-abcdefghijklmnopq');
+    Object.assign(page.state.form, { mobile: '13800000001', code: '4321' });
+    page.state.agree = true;
+    platform.dialogAnswers = [false];
+    await page.submit();
+    expect(platform.dialogs[0].content).toBe('您发布的资源和需求将全部下架；\n账户余额将无法再使用或提现；\n已购买的联系方式和会员权益将失效；\n注销后账号无法恢复。');
+    expect(platform.requestsTo('/apps/logout')).toEqual([]);
+    expect(page.state.form).toEqual({ mobile: '13800000001', code: '4321' });
+    expect(app.state.getters.qh2_token).toBe('tok-abcdefghijklmnopq');
+    expect(page.state.submitting).toBe(false);
   });
 });
 
@@ -218,6 +244,7 @@ describe('account cancellation after an expired session', () => {
     await page.submit();
     await flush();
     expect(platform.requestsTo('/apps/logout')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
   });
 });
@@ -233,7 +260,8 @@ describe('text pages', () => {
     const page = openPage(platform, url, create(app));
     await flush();
     expect(platform.requestsTo('/appconfig/getConfig').map((r) => r.data)).toEqual([{ name }]);
-    expect(page.html).toBe('<h3>标题</h3><img src="x">');
+    // the text's highest heading sits right below the screen's title
+    expect(page.html).toBe('<h2 data-rank="1">标题</h2><img src="x">');
     page.onShow();
     await flush();
     expect(platform.requestsTo('/appconfig/getConfig')).toHaveLength(2);

@@ -165,3 +165,20 @@ describe('price history', () => {
     expect(chartLayout([{ date: '2026-12-01', max: 1, min: 1 }])).toBeNull();
   });
 });
+
+describe('the price table', () => {
+  it('names the market of a run of rows once; the others keep it only for screen readers', async () => {
+    const { mount } = await import('@vue/test-utils');
+    const { default: PriceTable } = await import('@/components/priceTable/priceTable.vue');
+    const rows = [
+      { id: 1, market: '寿光农产品物流园', type: '黄瓜' },
+      { id: 2, market: '寿光农产品物流园', type: '西红柿' },
+      { id: 3, market: '北京新发地农产品批发市场', type: '黄瓜' },
+      { id: 4, market: '寿光农产品物流园', type: '茄子' },
+    ];
+    const w = mount(PriceTable, { props: { columns: [{ key: 'market', label: '批发市场' }, { key: 'type', label: '品类', look: 'type' }], rows } });
+    const firsts = w.findAll('tbody tr td:first-child span');
+    expect(firsts.map((s) => s.text())).toEqual(rows.map((r) => r.market));
+    expect(firsts.map((s) => s.classes().includes('qh-ptable__same'))).toEqual([false, true, false, false]);
+  });
+});

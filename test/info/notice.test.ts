@@ -90,7 +90,7 @@ describe('usage guide', () => {
     platform.stack.navigateBack();
     await flush();
     expect(platform.requestsTo('/appconfig/getConfig').map((r) => r.data)).toEqual([{ name: 'use_explain' }, { name: 'use_explain' }]);
-    expect(m.html).toContain('<h3>使用指南</h3>');
+    expect(m.html).toContain('<h2 data-rank="1">使用指南</h2>');
     expect(m.html).not.toContain('onerror');
   });
 });

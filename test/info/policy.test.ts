@@ -192,7 +192,8 @@ describe('news and project detail', () => {
     await flush();
     expect(platform.lastRequest(path)!.data).toEqual({ id: '7' });
     expect(m.state.info!.title).toBe('文章');
-    expect(m.html.value).toContain('<h3>标题</h3>');
+    // below the article's own title, a level 2 heading
+    expect(m.html.value).toContain('<h3 data-rank="1">标题</h3>');
     expect(m.html.value).not.toMatch(/script|onclick|javascript/);
     // shown again: asked again; a failure keeps what is shown
     platform.stack.navigateTo('/pages-index/linkWeb/linkWeb?url=x');

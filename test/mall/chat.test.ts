@@ -237,3 +237,42 @@ describe('sending', () => {
     expect(platform.requestsTo('/chat/send').map((r) => r.data.type)).toEqual(['text', 'image']);
   });
 });
+
+describe('following the conversation', () => {
+  it('a reply that a poll brings comes into view at the bottom; while older messages are read, "新消息" instead', async () => {
+    const { m } = openChat((p) => p.on('/chat/list', reply(history(5, 1)), reply(history(5, 1)), reply(history(6, 1)), reply(history(7, 1))));
+    await flush();
+    expect(m.state.intoId).toBe('msgid_5');
+    const seq = m.state.scrollSeq;
+    await vi.advanceTimersByTimeAsync(POLL_MS); // nothing new: the view stays
+    expect([m.state.scrollSeq, m.state.newMark]).toEqual([seq, false]);
+    await vi.advanceTimersByTimeAsync(POLL_MS); // a reply while the user is at the bottom
+    expect([m.state.intoId, m.state.scrollSeq, m.state.newMark]).toEqual(['msgid_6', seq + 1, false]);
+
+    m.onAreaScroll(false); // the user scrolls up to read
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect([m.state.intoId, m.state.scrollSeq, m.state.newMark]).toEqual(['msgid_6', seq + 1, true]);
+    m.showNewest();
+    expect([m.state.intoId, m.state.newMark, m.state.atBottom]).toEqual(['msgid_7', false, true]);
+  });
+
+  it('scrolling back to the bottom takes the "新消息" marker away', async () => {
+    const { m } = openChat((p) => p.on('/chat/list', reply(history(5, 1)), reply(history(6, 1))));
+    await flush();
+    m.onAreaScroll(false);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(m.state.newMark).toBe(true);
+    m.onAreaScroll(true);
+    expect(m.state.newMark).toBe(false);
+  });
+
+  it('messages carry their time in groups, told against today', async () => {
+    vi.setSystemTime(new Date(2026, 11, 25, 10, 0));
+    const at = (d: number, h: number, min: number) => new Date(2026, 11, d, h, min).getTime();
+    const times = [new Date(2025, 2, 3, 8, 5).getTime(), at(1, 9, 0), at(1, 9, 4), at(24, 21, 30), at(25, 9, 12), at(25, 9, 15), at(25, 9, 21)];
+    const newestFirst = times.map((createtime, i) => ({ id: i + 1, senduser: 'user', type: 'text', msg: 'm', createtime })).reverse();
+    const { m } = openChat((p) => p.on('/chat/list', reply(newestFirst)));
+    await flush();
+    expect(m.timeLines).toEqual(['2025年3月3日 08:05', '12月1日 09:00', '', '昨天 21:30', '09:12', '', '09:21']);
+  });
+});

@@ -125,6 +125,12 @@ describe('mall tab', () => {
     expect(m.showEmpty).toBe(true);
   });
 
+  it('the floating cart button steps aside while the list is scrolled down and comes back on the way up', () => {
+    const { m } = openMall((p) => p.on('/partner2/goodsList', reply([])));
+    const away = (tops: number[]) => tops.map((scrollTop) => (m.onPageScroll({ scrollTop }), m.state.cartAway));
+    expect(away([40, 80, 300, 302, 600, 560, 900, 60])).toEqual([false, false, true, true, true, false, true, false]);
+  });
+
   it('docks the search bar past 200 and opens the routes of its taps', async () => {
     const { platform, m } = openMall((p) => p.on('/partner2/goodsList', reply([])));
     m.onPageScroll({ scrollTop: 200 });

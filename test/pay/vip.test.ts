@@ -50,6 +50,7 @@ describe('membership', () => {
     await flush();
     expect(m.card()).toBe('card.png');
     expect(m.state.hasId).toBe(true);
+    expect(m.sellsText).toBe('');
     expect(m.state.onePrice).toBe('9.9');
     m.buy();
     expect(opened).toEqual([1]);
@@ -65,6 +66,7 @@ describe('membership', () => {
     platform.paymentOutcome = 'fail';
     await flush();
     expect(m.state.hasId).toBe(false);
+    expect(m.sellsText).toMatch(/^单次购买可获取一条资源或需求的联系方式，每次￥\S+。在资源或需求详情中点「拨打电话」/);
     await m.onChangeMethod('wechat');
     expect(platform.lastRequest('/pay/createorderone')?.data).toMatchObject({ vip_id: 0, goods_id: 0, goods_type: '' });
     expect(platform.toastTitles()).toEqual([]);
@@ -83,6 +85,6 @@ describe('membership', () => {
     const m = openPage(platform, '/pages-my/vip/agreement', createVipAgreementPage(app));
     await flush();
     expect(platform.lastRequest('/appconfig/getConfig')?.data).toEqual({ name: 'user_agreement' });
-    expect(m.html).toBe('<h3>会员服务协议</h3>');
+    expect(m.html).toBe('<h2 data-rank="1">会员服务协议</h2>');
   });
 });

@@ -25,6 +25,7 @@ export interface ContactItem {
   id: number;
   user_id: number;
   type: string | number;
+  type_id?: number;
   province_id: number;
   city_id: number;
   area_id: number;

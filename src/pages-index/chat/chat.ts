@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { ListLoading } from '@/helpers/paging';
 import { createSubmitGuard } from '@/helpers/submitGuard';
+import { timeLines } from '@/helpers/chatTime';
 
 export interface ChatMessage {
   id: number | string;
@@ -10,6 +11,8 @@ export interface ChatMessage {
   msg?: string;
   image?: string;
   oimage?: string;
+  /** When the message was sent (epoch ms). */
+  createtime?: unknown;
   [field: string]: unknown;
 }
 
@@ -31,6 +34,9 @@ const isRecord = (v: unknown): v is ChatMessage => !!v && typeof v === 'object' 
  * Every load of page 1 (load, poll, after a send) opens a new round; a reply for an older page
  * that was asked for in an earlier round is dropped, so an older page never stands in place of
  * the newest messages.
+ *
+ * A newer message that a poll brings comes into view while the user is at the bottom of the
+ * conversation; while the user reads older messages the view stays and "新消息" is offered.
  */
 export function createChatPage(app: AppContext) {
   const state = reactive({
@@ -44,6 +50,10 @@ export function createChatPage(app: AppContext) {
     scrollSeq: 0,
     isDsb: false,
     p_page: null as number | string | null,
+    /** The view says whether the newest message is in sight. */
+    atBottom: true,
+    /** A newer message came while the user read older ones ("新消息"). */
+    newMark: false,
   });
   const guard = createSubmitGuard(SEND_BLOCK_MS, state, 'isDsb');
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -75,8 +85,16 @@ export function createChatPage(app: AppContext) {
       }
       const oldestFirst = [...list].reverse();
       if (page === 1) {
+        const before = state.chatList.length ? state.chatList[state.chatList.length - 1].id : null;
+        const newest = oldestFirst[oldestFirst.length - 1].id;
         state.chatList = oldestFirst;
-        if (scroll) scrollTo(oldestFirst[oldestFirst.length - 1].id);
+        const arrived = before !== null && String(newest) !== String(before);
+        if (scroll || (arrived && state.atBottom)) {
+          scrollTo(newest);
+          state.newMark = false;
+        } else if (arrived) {
+          state.newMark = true;
+        }
       } else {
         state.chatList = [...oldestFirst, ...state.chatList];
         if (scroll && state.p_page !== null) scrollTo(state.p_page);
@@ -139,6 +157,25 @@ export function createChatPage(app: AppContext) {
       return state.valuetext.length > 0;
     },
     isMine: (m: ChatMessage) => m.senduser === 'user',
+    /** The time line above each message ('' for none), in list order. */
+    get timeLines(): string[] {
+      return timeLines(
+        state.chatList.map((m) => m.createtime),
+        Date.now(),
+      );
+    },
+    /** The view tells whether the user sees the newest message. */
+    onAreaScroll(atBottom: boolean) {
+      state.atBottom = atBottom;
+      if (atBottom) state.newMark = false;
+    },
+    /** "新消息": to the newest message. */
+    showNewest() {
+      const last = state.chatList[state.chatList.length - 1];
+      state.newMark = false;
+      state.atBottom = true;
+      if (last) scrollTo(last.id);
+    },
     onLoad(query: Record<string, string>) {
       state.msId = query.id ?? '';
       if (query.name) app.platform.ui.setTitle(query.name);
@@ -166,6 +203,7 @@ export function createChatPage(app: AppContext) {
     },
     /** The user scrolled the message area to its top edge. */
     onScrollTop() {
+      state.atBottom = false;
       if (state.chatLoading !== 'more') return undefined;
       state.chatPage++;
       return getList(true);

@@ -71,7 +71,8 @@ export function factRows(item: Item): FactRow[] {
 /** The description, sanitised: `other_info.intro` for a resource, `intro` otherwise. */
 export function descriptionHtml(item: Item): string {
   const info = otherInfo(item);
-  return safeRichText(info ? shown(info.intro) : shown(item.intro));
+  // below the screen's "描述" heading
+  return safeRichText(info ? shown(info.intro) : shown(item.intro), { topHeading: 3 });
 }
 
 /** The carousel's pictures: the entries of `imagesArr` that are texts. */

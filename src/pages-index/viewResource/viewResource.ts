@@ -82,6 +82,7 @@ export function createViewResourcePage(app: AppContext) {
 
   return {
     state,
+    pager,
     bind(p: DetailParts): void {
       parts = p;
     },

@@ -27,6 +27,7 @@ export function createBalancePage(app: AppContext) {
   return {
     state,
     list: list.state,
+    listPager: list.pager,
     tabs: BALANCE_TABS,
     get rangeText() {
       return state.range.length === 2 ? state.range.join(' ~ ') : '选择日期';

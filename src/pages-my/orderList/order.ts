@@ -26,6 +26,7 @@ export function createOrderPage(app: AppContext) {
 
   return {
     state,
+    pager,
     tabs: ORDER_TABS,
     stateText,
     actions: listActions,

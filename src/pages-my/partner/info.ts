@@ -30,6 +30,7 @@ export function createAgentInfoPage(app: AppContext) {
   return {
     state,
     list: list.state,
+    listPager: list.pager,
     get regionsText() {
       return state.areaArr.map((a) => a.name).join('、');
     },

@@ -17,6 +17,7 @@ export function createReleasePage(app: AppContext) {
 
   return {
     state,
+    pager,
     menus: [
       { label: '资源', value: 0 as const },
       { label: '需求', value: 1 as const },

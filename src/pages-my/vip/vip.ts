@@ -74,6 +74,15 @@ export function createVipPage(app: AppContext) {
     badge(): Badge | null {
       return badgeOf(state.userInfo?.type);
     },
+    /**
+     * Opened without an item (from a menu entry), the screen says what it sells before the pay
+     * methods are offered: the contact of one item, bought from that item's detail.
+     */
+    get sellsText(): string {
+      if (state.hasId) return '';
+      const price = state.onePrice ? `，每次￥${state.onePrice}` : '';
+      return `单次购买可获取一条资源或需求的联系方式${price}。在资源或需求详情中点「拨打电话」，即可购买该条信息的联系方式。`;
+    },
     /** The membership card: the second picture of "vip_explain". */
     card(): string {
       return state.vipDesc[1] ?? '';

@@ -6,6 +6,7 @@ export function createHisPage(app: AppContext) {
   const list = createMoneyList(app, '/apps2/withdrawList');
   return {
     list: list.state,
+    listPager: list.pager,
     onLoad() {
       void list.pager.reload();
     },

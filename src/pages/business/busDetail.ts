@@ -37,6 +37,7 @@ export function createBusDetailPage(app: AppContext) {
 
   return {
     state,
+    pager,
     routes: mallRoutes(app),
     get showEmpty(): boolean {
       return listEmpty(state);

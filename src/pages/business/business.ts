@@ -14,6 +14,11 @@ export const SORT_KEYS = [
   { key: 'price', name: '价格' },
 ] as const;
 
+/** Near the top of the list the cart button always shows. */
+export const CART_BACK_AT = 80;
+/** Movements smaller than this do not move the cart button. */
+const SCROLL_SLACK = 4;
+
 /**
  * The mall tab: goods or merchants with search and the three sort keys, reloaded on every show.
  */
@@ -27,7 +32,10 @@ export function createBusinessPage(app: AppContext) {
     dataList: emptyList<GoodsRecord & MerchantRecord>(),
     listLoading: 'more' as ListLoading,
     isFixed: false,
+    /** The floating cart button steps aside while the list is scrolled down, so it covers no row. */
+    cartAway: false,
   });
+  let lastTop = 0;
 
   const pager = createPager(state, {
     request: (page) =>
@@ -43,6 +51,7 @@ export function createBusinessPage(app: AppContext) {
 
   return {
     state,
+    pager,
     sortKeys: SORT_KEYS,
     routes,
     arrow: (key: string) => sortArrow(state, key),
@@ -61,6 +70,11 @@ export function createBusinessPage(app: AppContext) {
     },
     onPageScroll(e: { scrollTop: number }) {
       state.isFixed = docked(e.scrollTop, HOME_DOCK_AT);
+      const top = e.scrollTop;
+      // down past the first rows: aside; any way up, or back near the top: back
+      if (top <= CART_BACK_AT || top < lastTop - SCROLL_SLACK) state.cartAway = false;
+      else if (top > lastTop + SCROLL_SLACK) state.cartAway = true;
+      lastTop = top;
     },
     search() {
       return pager.reload();

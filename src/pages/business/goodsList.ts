@@ -17,6 +17,7 @@ export function createGoodsListPage(app: AppContext) {
   });
   return {
     state,
+    pager,
     routes: mallRoutes(app),
     get showEmpty(): boolean {
       return listEmpty(state);

@@ -34,6 +34,10 @@ let dialogModule: Promise<DialogModule> | null = null;
 const loadToast = () => (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m));
 const loadDialog = () => (dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m));
 
+// A toast is a status message read out politely, not a dialog (the popup it is drawn in says
+// "dialog", without a name); these attributes reach the popup's element.
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as const;
+
 export function createWebPlatform(opts: WebPlatformOptions): { platform: Platform; sim: SimDevice } {
   const win = opts.win ?? window;
   const { stack, shell } = opts;
@@ -67,13 +71,13 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
       toast({ title, icon = 'none', duration = 1500 }) {
         if (loadingShown) loadingShown = false;
         withToast((m) => {
-          if (icon === 'loading') m.showLoadingToast({ message: title, duration, forbidClick: true });
-          else m.showToast({ message: title, duration, icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined, type: icon === 'none' ? 'text' : undefined });
+          if (icon === 'loading') m.showLoadingToast({ message: title, duration, forbidClick: true, ...TOAST_ROLE });
+          else m.showToast({ message: title, duration, icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined, type: icon === 'none' ? 'text' : undefined, ...TOAST_ROLE });
         });
       },
       showLoading({ title, mask }) {
         loadingShown = true;
-        withToast((m) => m.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
+        withToast((m) => m.showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...TOAST_ROLE }));
       },
       hideLoading() {
         if (!loadingShown) return;

@@ -1,0 +1,33 @@
+// Screens that always offer a way on: a list whose first page failed, the pull-down on a short
+// list, the chat following the conversation, account cancellation.
+import type { Page } from '@playwright/test';
+import { test, expect, top, shot } from './fixtures';
+
+/** A finger dragging down by `by` px from (x, y), then lifting. */
+async function pullDown(page: Page, x: number, y: number, by = 160) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 16; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (i * by) / 16 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a failed first page says so and offers a retry; the pull-down starts anywhere on an empty list', async ({ page }) => {
+  let refuse = true;
+  await page.route('**/api/apps2/sourceList?*', (route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+  await page.goto('/pages/index/index');
+  const screen = top(page);
+  await expect(screen.getByRole('alert')).toContainText('加载失败');
+  await shot(page, 'home-failed');
+  refuse = false;
+  await screen.getByRole('button', { name: '重试' }).click();
+  await expect(screen.locator('.qh-card').first()).toBeVisible();
+  await expect(screen.getByText('加载失败')).toHaveCount(0);
+
+  // a search that finds nothing: the empty state fills little of the screen
+  await page.goto('/pages/resource/resource?text=' + encodeURIComponent('没有这种东西'));
+  await expect(top(page).getByText('暂无数据')).toBeVisible();
+  const again = page.waitForRequest((r) => r.url().includes('/api/apps2/sourceList?'));
+  await pullDown(page, 180, 600);
+  await again;
+});

@@ -1,0 +1,2 @@
+export function buildSummary(output: string, ms: number): string;
+export function buildNeeded(): string | null;
