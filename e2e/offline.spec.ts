@@ -30,10 +30,10 @@ test('without a network the app opens from its cache, says so, and keeps what wa
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
   const input = top(page).getByPlaceholder('请输入土地供应的搜索关键词');
-  await input.fill('拖拉机');
+  await input.fill('出租');
   await top(page).getByText('搜索', { exact: true }).click();
   // the search screen opens (its code comes from the cache) with the text, though its list cannot load
-  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('拖拉机');
+  await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('出租');
   await shot(page, 'offline-search');
 
   const cached = await page.evaluate(async () => {
