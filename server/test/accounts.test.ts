@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { fileTestApp, makeTestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { setSmsSender } from '../lib/sms.ts';
 import { pendingCertifications, reviewCertification } from '../lib/review.ts';
 import { OperatorError } from '../lib/opsError.ts';
 
-let t: TestApp;
 let seq = 0;
 /** A number nobody registered yet. */
 const freshMobile = () => `135${String(++seq).padStart(8, '0')}`;
@@ -33,13 +32,8 @@ async function registerUser(pwd = 'secret12') {
   return { mobile, pwd, id: res.data.id as number, token: res.data.token as string };
 }
 
-beforeAll(async () => {
-  // the limits per client address have tests of their own
-  t = await makeTestApp({ security: { smsCaptchaAfter: 1000, smsPerClientHour: 1000 } });
-});
-afterAll(async () => {
-  await t.close();
-});
+// the limits per client address have tests of their own
+const t = fileTestApp({ security: { smsCaptchaAfter: 1000, smsPerClientHour: 1000 } });
 
 describe('SMS codes', () => {
   it.each([
