@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
-import { buildStamp, homePreload, iconAlt, iconSubset, precompress } from './scripts/vitePlugins';
+import { buildStamp, iconAlt, iconSubset, inlineEntryCss, precompress, routeFiles, screenChunks } from './scripts/vitePlugins';
 import { nativeSettings } from './native/settings.mjs';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
@@ -25,6 +25,18 @@ const pictureHosts: RegExp[] = [
   ...(baseURL ? [new RegExp('^' + escapeRe(new URL(baseURL).origin) + '/uploads/')] : []),
   ...(mediaHost ? [new RegExp('^' + escapeRe(new URL(mediaHost).origin) + '/(?!api/)[^?#]*\\.(?:png|jpe?g|gif|webp|avif|svg)(?:[?#].*)?$', 'i')] : []),
 ];
+// Vant's resolver imports every component from the package's index; each from its own folder
+// instead keeps the module graph exact, so the chunks of a screen hold only what it draws
+const vant = VantResolver();
+const vantPerComponent = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const r = vant.resolve(name);
+    if (!r || typeof r !== 'object' || !('from' in r) || !name.startsWith('Van') || typeof r.sideEffects !== 'string') return r;
+    return { ...r, from: r.sideEffects.replace(/\/style\/index$/, '') };
+  },
+};
+
 const pictureCache = {
   handler: 'CacheFirst' as const,
   options: {
@@ -37,10 +49,11 @@ const pictureCache = {
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ resolvers: [vantPerComponent], dts: 'components.d.ts' }),
     iconSubset({ root, sources: ['src'], cacheDir: fileURLToPath(new URL('./node_modules/.cache/qh-icons', import.meta.url)) }),
     iconAlt(),
-    homePreload('src/pages/index/index.vue'),
+    routeFiles(),
+    inlineEntryCss(),
     VitePWA({
       // the page decides when a new version takes over (src/platform/web/serviceWorker.ts)
       registerType: 'prompt',
@@ -97,8 +110,17 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:3000', '/uploads': 'http://127.0.0.1:3000' } },
   build: {
     target: 'es2020',
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     chunkSizeWarningLimit: 400,
     manifest: true,
+    // every browser the app runs in knows modulepreload; no polyfill in the entry
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      // on a slow line every file costs a round trip (six at a time over HTTP/1.1): small shared
+      // chunks are merged into the chunks that use them
+      output: { manualChunks: screenChunks({ home: 'src/pages/index/index.vue', mall: 'src/pages/business/business.vue', detail: 'src/pages-index/viewResource/viewResource.vue' }) },
+    },
     // the icon font is a file of its own, fetched when an icon is first drawn
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app.ts';
 import { findChromium, QUIET_FLAGS } from '../e2e/chromium.ts';
+import { ROUTE_FILES, type RouteFiles } from '../scripts/vitePlugins.ts';
 
 interface ManifestChunk {
   file: string;
@@ -28,6 +29,7 @@ if (!fs.existsSync(manifestFile)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
 const HOME_VIEW = 'src/pages/index/index.vue';
+const HOME_ROUTE = 'pages/index/index';
 
 const files = new Map<string, string>(); // file -> why it is loaded
 function visit(key: string, why: string): void {
@@ -38,15 +40,31 @@ function visit(key: string, why: string): void {
   for (const dep of chunk.imports ?? []) visit(dep, why);
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-if (!entryKey) throw new Error('the manifest has no entry chunk');
-visit(entryKey, 'entry');
-if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
+// the entry: the script and styles index.html names (its chunk may be a named one, which the
+// manifest does not mark as the entry)
+const indexHtml = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const named = [...indexHtml.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*\shref)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+if (!named.length) throw new Error('index.html names no script');
+for (const f of named) {
+  const key = Object.keys(manifest).find((k) => manifest[k].file === f);
+  if (key) visit(key, 'entry');
+  else if (!files.has(f)) files.set(f, 'entry');
+}
+// the home screen's own files, as the server links them for its address (scripts/vitePlugins.ts)
+const routeFilesPath = path.join(dist, ROUTE_FILES);
+const home = fs.existsSync(routeFilesPath) ? (JSON.parse(fs.readFileSync(routeFilesPath, 'utf8')) as Record<string, RouteFiles>)[HOME_ROUTE] : undefined;
+if (home) for (const f of [...home.js, ...home.css]) if (!files.has(f)) files.set(f, 'home screen');
+else if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
 else console.warn(`(the home screen ${HOME_VIEW} is not in the build)`);
 
+// The entry's styles may stand inside index.html (with the drawn layout of the first screen):
+// counted as the page's styles, and their file, which nothing then fetches, is left out.
+for (const [f, why] of files) if (why === 'entry' && f.endsWith('.css') && !indexHtml.includes(f)) files.delete(f);
+const inlineCss = [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+if (inlineCss) files.set('index.html <style>', 'entry');
 const rows = [...files].map(([file, why]) => {
-  const body = fs.readFileSync(path.join(dist, file));
-  return { file, why, kind: file.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  const body = file === 'index.html <style>' ? Buffer.from(inlineCss) : fs.readFileSync(path.join(dist, file));
+  return { file, why, kind: /\.css$|<style>$/.test(file) ? 'css' : 'js', raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
 });
 rows.sort((a, b) => b.gzip - a.gzip);
 const kb = (n: number) => (n / 1024).toFixed(1);
@@ -68,16 +86,27 @@ const browser = await chromium.launch({ executablePath: found.path, args: [...fo
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
+  // bytes as they crossed the line, from the browser's network events (the page's own timings
+  // report 0 for most files here)
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const seen = new Map<string, { name: string; type: string; bytes: number; body: number; done: number }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const u = new URL(e.request.url);
+    if (u.protocol.startsWith('http')) seen.set(e.requestId, { name: u.pathname, type: e.type === 'Document' ? 'document' : String(e.type ?? ''), bytes: 0, body: 0, done: 0 });
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) r.body += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) Object.assign(r, { bytes: e.encodedDataLength, done: performance.now() });
+  });
   await page.goto(url + '/pages/index/index');
   await page.waitForSelector('.qh-page--top .qh-card', { timeout: 30000 });
-  const entries = (await page.evaluate(`(() => {
-    const card = performance.now();
-    const nav = performance.getEntriesByType('navigation')[0];
-    const out = [{ name: location.pathname, type: 'document', bytes: nav.transferSize, body: nav.decodedBodySize }];
-    for (const r of performance.getEntriesByType('resource'))
-      if (r.responseEnd <= card) out.push({ name: new URL(r.name).pathname, type: r.initiatorType, bytes: r.transferSize, body: r.decodedBodySize });
-    return out;
-  })()`)) as Array<{ name: string; type: string; bytes: number; body: number }>;
+  const card = performance.now();
+  const entries = [...seen.values()].filter((r) => r.done && r.done <= card);
   const kindOf = (e: { name: string; type: string }) =>
     e.name.startsWith('/api/') ? 'api' : /\.js$/.test(e.name) ? 'js' : /\.css$/.test(e.name) ? 'css' : /\.woff2$/.test(e.name) ? 'font' : e.type === 'document' ? 'html' : 'picture';
   const by = new Map<string, { n: number; bytes: number; body: number }>();

@@ -3,9 +3,10 @@
 // are in the DOM and laid out (Vue's update plus style and layout). The reader is at the bottom
 // of the feed, as when the next page loads. Prints the median of several runs per size, the
 // cards present in the DOM after the append (the feed keeps only the runs near the screen), and
-// the ratio of the last size to the first.
+// the ratio of the last size to the first, and the nodes the page holds after the last size
+// (elements, text and comment nodes).
 //
-//   npx tsx bench/waterfall.ts
+//   npx tsx bench/waterfall.ts     (RUNS=15; CLIENT_DIR=dist for the count in the app)
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -92,12 +93,76 @@ async function main(): Promise<void> {
     console.log(`waterfall: append one page of 10 cards (median of ${RUNS} runs, Chromium ${browser.version()})`);
     console.log('page appended'.padEnd(16) + 'ms'.padStart(8) + 'cards placed'.padStart(15) + 'cards in DOM'.padStart(15));
     for (const r of rows) console.log(String(r.pages).padEnd(16) + r.ms.toFixed(2).padStart(8) + String(r.placed).padStart(15) + String(r.cards).padStart(15));
+    // what the page holds after the last size: elements, and every node (text and comments too)
+    const dom = (await page.evaluate(COUNT_NODES)) as { elements: number; text: number; emptyText: number; comments: number };
+    console.log(
+      `after ${rows[rows.length - 1].pages} pages: ${dom.elements + dom.text + dom.comments} nodes (${dom.elements} elements, ${dom.text} text of which ${dom.emptyText} empty, ${dom.comments} comments)  (target at most 1000 nodes)`,
+    );
     const first = rows[0].ms;
     const last = rows[rows.length - 1].ms;
     console.log(`ratio page ${rows[rows.length - 1].pages} / page ${rows[0].pages}: ${(last / first).toFixed(2)}`);
+    await inTheApp(browser);
   } finally {
     await browser.close();
     site.close();
+  }
+}
+
+/** Every node under `root` by kind: elements, text (and how many only blank), comments. */
+const COUNT_NODES = `(() => {
+  const c = { elements: 0, text: 0, emptyText: 0, comments: 0 };
+  const w = document.createTreeWalker(document.body, NodeFilter.SHOW_ALL);
+  for (let n = w.currentNode; n; n = w.nextNode()) {
+    if (n.nodeType === 1) c.elements++;
+    else if (n.nodeType === 3) { c.text++; if (!(n.textContent || '').trim()) c.emptyText++; }
+    else if (n.nodeType === 8) c.comments++;
+  }
+  return c;
+})()`;
+
+/**
+ * The same in the built app (run `npm run build` first): the home screen of a backend seeded with
+ * enough resources for 50 feed pages, scrolled page by page to the 50th; every node of the page.
+ */
+async function inTheApp(browser: import('playwright-core').Browser): Promise<void> {
+  const dist = path.resolve(process.env.CLIENT_DIR ?? path.join(ROOT, 'dist'));
+  if (!fs.existsSync(path.join(dist, 'index.html'))) return console.log('(no build in dist/: the count in the app is left out)');
+  const os = await import('node:os');
+  const { buildApp } = await import('../server/app.ts');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-wf-'));
+  const app = await buildApp({ dataDir, clientDir: dist });
+  try {
+    const db = app.db;
+    const cols = (db.prepare('PRAGMA table_info(sources)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id');
+    const listed = db.prepare('SELECT * FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1').all() as Array<Record<string, unknown>>;
+    const insert = db.prepare(`INSERT INTO sources (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`);
+    db.transaction(() => {
+      for (let i = 0; i < 520; i++) {
+        const r = listed[i % listed.length];
+        insert.run({ ...Object.fromEntries(cols.map((c) => [c, r[c]])), audit_time: Number(r.audit_time) - (i + 1) * 60_000 });
+      }
+    })();
+    const base = await app.fastify.listen({ port: 0, host: '127.0.0.1' });
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    await page.goto(base + '/pages/index/index');
+    await page.locator('.qh-page--top .qh-card').first().waitFor();
+    for (let p = 2; p <= 50; p++) {
+      const next = page.waitForResponse((r) => r.url().includes('/api/apps2/sourceList') && new URL(r.url()).searchParams.get('page') === String(p));
+      await page.evaluate(() => {
+        const el = document.querySelector('.qh-page--top .qh-page__body') as HTMLElement;
+        el.scrollTop = el.scrollHeight;
+      });
+      await next;
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(500);
+    const c = (await page.evaluate(COUNT_NODES)) as { elements: number; text: number; emptyText: number; comments: number };
+    console.log(
+      `in the app after 50 feed pages: ${c.elements + c.text + c.comments} nodes (${c.elements} elements, ${c.text} text of which ${c.emptyText} blank, ${c.comments} comments)`,
+    );
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -18,10 +18,14 @@ async function scrollToBottom(page: Page) {
 }
 
 test('the home feed shows cards and loads the next page at the bottom', async ({ page }) => {
-  const first = listReply(page, '/apps2/sourceList', (q) => q.get('page') === '1');
-  await page.goto('/pages/index/index');
-  const reply = await first;
-  const q = new URL(reply.url()).searchParams;
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/apps2/sourceList')) asked.push(r.url());
+  });
+  const res = await page.goto('/pages/index/index');
+  // the first page comes with the page, made with exactly the four keys the screen asks with
+  const sent = /id="qh-first-page" data-url="([^"]*)"/.exec(await res!.text());
+  const q = new URL(sent![1].replace(/&#38;/g, '&'), 'http://127.0.0.1').searchParams;
   expect(Object.fromEntries(q)).toEqual({ pagesize: '10', page: '1', is_recommend: '1', city_id: '' });
   const cards = top(page).locator('.qh-card');
   await expect(cards).toHaveCount(10);
@@ -31,6 +35,7 @@ test('the home feed shows cards and loads the next page at the bottom', async ({
   // wait for the pictures of the first screen before the screenshot
   await page.waitForFunction(() => [...document.querySelectorAll('.qh-page--top img')].slice(0, 6).every((i) => (i as HTMLImageElement).complete));
   await shot(page, 'browse-home');
+  expect(asked).toEqual([]);
 
   const second = listReply(page, '/apps2/sourceList', (p) => p.get('page') === '2');
   await scrollToBottom(page);

@@ -3,13 +3,24 @@ import { test, expect, top, shot } from './fixtures';
 // The installed app opens from the phone's cache: once the service worker has stored the shell,
 // a start without a network shows the shell, says that there is no connection, and keeps what
 // the user types. The worker never stores API replies.
-test('the home feed is asked for once at start, together with the dictionaries', async ({ page }) => {
+test('the home feed comes with the first page; a start from the cache asks for it once, with the dictionaries', async ({ page }) => {
   const calls: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/')) calls.push(new URL(r.url()).pathname);
   });
   await page.goto('/');
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  // the server put the first page into the page it sent
+  expect(calls.filter((c) => c === '/api/apps2/sourceList')).toHaveLength(0);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  // the worker's copy of the page carries no data
+  calls.length = 0;
+  await page.reload();
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   expect(calls.filter((c) => c === '/api/apps2/sourceList')).toHaveLength(1);
   // sent right after the two dictionaries, before the home page's own calls
   expect(calls.indexOf('/api/apps2/sourceList')).toBeLessThanOrEqual(2);

@@ -15,6 +15,12 @@ async function pullDown(page: Page, x: number, y: number, by = 160) {
 test('a failed first page says so and offers a retry; the pull-down starts anywhere on an empty list', async ({ page }) => {
   let refuse = true;
   await page.route('**/api/apps2/sourceList?*', (route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+  // the page as a repeat start gets it, without the feed's first page inside it: the app asks for it
+  await page.route('**/pages/index/index', async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(/<script type="application\/json" id="qh-first-page"[\s\S]*?<\/script>/, '');
+    await route.fulfill({ response: res, body: html });
+  });
   await page.goto('/pages/index/index');
   const screen = top(page);
   await expect(screen.getByRole('alert')).toContainText('加载失败');

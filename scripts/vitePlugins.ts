@@ -1,7 +1,8 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the font subsetter ships no types
 /// <reference path="./subset-font.d.ts" />
 // Build steps of the client that shorten the first start (see README, "Speed"):
-// - homePreload: index.html fetches the home screen's chunks and styles together with the entry;
+// - screenChunks, routeFiles: the home screen's code in one chunk, and per route the files its view
+//   needs, which the server links in the page it sends for that address;
 // - iconSubset: Vant's icon font keeps only the glyphs the app can draw and becomes a file of its
 //   own instead of base64 in the first stylesheet;
 // - precompress: every text file of the build is stored brotli- and gzip-compressed beside itself;
@@ -10,39 +11,133 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin } from 'vite';
+import type { OutputChunk } from 'rollup';
 
-/** Links in index.html for the chunks and styles of the home view (the entry page). */
-export function homePreload(view: string): Plugin {
+/** What one route's view needs before it can draw: its chunks and their stylesheets, entry excluded. */
+export interface RouteFiles {
+  js: string[];
+  css: string[];
+}
+
+/** Where the route files are written, beside Vite's manifest (not served: a dot folder). */
+export const ROUTE_FILES = '.vite/route-files.json';
+
+/**
+ * Writes, for every route view (src/pages, pages-index, pages-my: folder/name.vue, keyed by its route path
+ * "pages/index/index"), the chunks and stylesheets it loads statically beyond the entry's. The
+ * server puts these links into the page it sends for that address, so a shared link fetches its
+ * own screen's files together with the entry, not the home screen's.
+ */
+export function routeFiles(): Plugin {
   return {
-    name: 'qh-home-preload',
+    name: 'qh-route-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry);
+      const cssOf = (c: OutputChunk) => [...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+      const entryFiles = new Set<string>();
+      const walkEntry = (c: OutputChunk) => {
+        if (entryFiles.has(c.fileName)) return;
+        entryFiles.add(c.fileName);
+        for (const f of cssOf(c)) entryFiles.add(f);
+        for (const dep of c.imports) if (bundle[dep]?.type === 'chunk') walkEntry(bundle[dep] as OutputChunk);
+      };
+      if (entry) walkEntry(entry);
+      const out: Record<string, RouteFiles> = {};
+      for (const c of chunks) {
+        for (const id of c.moduleIds) {
+          const m = /\/src\/(pages(?:-index|-my)?\/.+)\.vue$/.exec(id.replace(/\\/g, '/'));
+          if (!m) continue;
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (ch: OutputChunk) => {
+            if (js.has(ch.fileName) || entryFiles.has(ch.fileName)) return;
+            js.add(ch.fileName);
+            for (const f of cssOf(ch)) if (!entryFiles.has(f)) css.add(f);
+            for (const dep of ch.imports) if (bundle[dep]?.type === 'chunk') visit(bundle[dep] as OutputChunk);
+          };
+          visit(c);
+          out[m[1]] = { js: [...js], css: [...css] };
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: JSON.stringify(out) });
+    },
+  };
+}
+
+/**
+ * The entry's stylesheet written into index.html: the first paint (the drawn layout of the first
+ * screen) and the entry script no longer wait one round trip for it. The policy allows inline
+ * styles (Vue binds style attributes), not inline scripts.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'qh-inline-entry-css',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined;
+        const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(view));
-        if (!home) throw new Error(`home view ${view} not in the bundle`);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (c: OutputChunk) => {
-          if (js.has(c.fileName) || c.isEntry) return;
-          js.add(c.fileName);
-          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
-          for (const dep of c.imports) if (bundle[dep]?.type === 'chunk') visit(bundle[dep] as OutputChunk);
-        };
-        visit(home);
-        const base = '/';
-        const tags: HtmlTagDescriptor[] = [];
-        for (const f of css) if (!html.includes(f)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' });
-        for (const f of js) if (!html.includes(f)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
-        return { html, tags };
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
       },
     },
   };
+}
+
+type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
+
+/**
+ * Rollup's manualChunks: each screen named here (the home screen, the mall tab, a resource), with every
+ * module it loads statically that the entry and the screens named before it do not, is one chunk
+ * with one stylesheet instead of a dozen small files that each cost a round trip on a slow line.
+ * Other screens sharing a piece of one load that chunk too. What the entry loads is the chunk
+ * `core`.
+ */
+export function screenChunks(screens: Record<string, string>): (id: string, api: { getModuleInfo(id: string): ModuleInfo }) => string | undefined {
+  let owner: Map<string, string> | null = null;
+  return (id, api) => {
+    if (!owner) {
+      owner = new Map();
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const walk = (m: string) => {
+          if (seen.has(m)) return;
+          seen.add(m);
+          for (const dep of api.getModuleInfo(m)?.importedIds ?? []) walk(dep);
+        };
+        roots.forEach(walk);
+        return seen;
+      };
+      const ids = [...allIds(api)];
+      // the rich-text sanitiser is a file of its own: the text screens load it without a screen's chunk
+      for (const m of ids) if (/node_modules[\\/]dompurify[\\/]|src[\\/]helpers[\\/]richText\.ts$/.test(m)) owner.set(m, 'richText');
+      // Rollup pulls a manual chunk's unassigned dependencies into it: the entry's modules are a
+      // manual chunk of their own so that they stay out of the screens' chunks
+      for (const m of closure(ids.filter((m) => api.getModuleInfo(m)?.isEntry))) if (!m.endsWith('.html')) owner.set(m, 'core');
+      for (const [name, view] of Object.entries(screens)) {
+        const root = ids.find((m) => m.replace(/\\/g, '/').endsWith(view));
+        if (!root) throw new Error(`screen ${view} not in the build`);
+        for (const m of closure([root])) if (!owner.has(m)) owner.set(m, name);
+      }
+    }
+    const own = owner.get(id);
+    if (own) return own;
+    // the carousel (loaded later on the home screen, at once on the detail screens) and its
+    // items with their styles in one file instead of six
+    if (/node_modules[\\/]vant[\\/]es[\\/]swipe(-item)?[\\/]/.test(id)) return 'swipe';
+    return undefined;
+  };
+}
+
+function allIds(api: unknown): Iterable<string> {
+  return (api as { getModuleIds(): Iterable<string> }).getModuleIds();
 }
 
 /** Icon names that occur as string literals in these files (over-inclusive on purpose). */

@@ -18,6 +18,8 @@ import { onAppShow, startUp, type AppContext } from '@/App/context';
 import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { nativeSystem } from '@/App/nativeShell';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
+import { sentFirstPage } from '@/platform/web/firstPage';
+import { whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';
 import type { OverlayProps } from 'vant';
 
@@ -45,9 +47,17 @@ function start(platform: Platform): AppContext {
     mediaHost: __QH_MEDIA_HOST__,
   });
   // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
-  const app = startUp(platform, config);
-  // the home feed's first page goes out with the dictionaries, not behind the home page's other calls
-  if (opensEntryPage(window.location.pathname + window.location.search)) app.api.prefetch(HOME_FEED_PATH, homeFeedQuery(app, 1));
+  const app = startUp(platform, config, { cityTreeWhen: (fetch) => whenSettled(window, fetch) });
+  // The home feed's first page goes out with the dictionaries, not behind the home page's other
+  // calls. On a first start the page itself carries its screen's first list page (for no session,
+  // from this origin): it answers that screen's request, unless it is the home feed of another city.
+  const sent = sentFirstPage(document);
+  const query = homeFeedQuery(app, 1);
+  const isHomeFeed = (p: { path: string; query: Record<string, string> }) =>
+    p.path === HOME_FEED_PATH && Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) && Object.keys(p.query).length === Object.keys(query).length;
+  const usable = sent && config.baseURL === window.location.origin && !app.state.getters.qh2_token && (sent.path !== HOME_FEED_PATH || isHomeFeed(sent));
+  if (usable) app.api.prefetch(sent.path, sent.query, sent.body);
+  if (opensEntryPage(window.location.pathname + window.location.search) && !(usable && isHomeFeed(sent))) app.api.prefetch(HOME_FEED_PATH, query);
 
   // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
   const vue = createApp(AppShell);
@@ -60,13 +70,14 @@ function start(platform: Platform): AppContext {
   openInitialRoute(stack, window.location.pathname + window.location.search);
 
   // shown now and on every return to the foreground; the service worker of the installed web
-  // app starts once, after the first screen has what it needs (the phone apps carry their files
+  // app starts once the first screen has what it needs (the phone apps carry their files
   // themselves)
   bindAppLifecycle(window, {
     onShow: () => onAppShow(platform),
     startWorker:
       import.meta.env.PROD && !system
-        ? () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 }))
+        ? () =>
+            whenSettled(window, () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })))
         : undefined,
   });
   return app;

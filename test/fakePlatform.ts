@@ -16,7 +16,7 @@ import type {
 import { TransportError } from '@/platform/types';
 import { PageStack } from '@/platform/pageStack';
 import { makeConfig } from '@/App/config';
-import { startUp, type AppContext } from '@/App/context';
+import { startUp, type AppContext, type StartUpOptions } from '@/App/context';
 import { findRoute } from '@/App/routes';
 import { parseUrl } from '@/platform/url';
 
@@ -354,12 +354,12 @@ export async function flush(): Promise<void> {
  * Starts the app core on a fake platform, the way the real start-up does. The two start-up
  * fetches are answered with empty lists unless the test scripts them first.
  */
-export function makeApp(opts: FakeOptions & { setup?: (p: FakePlatform) => void } = {}): { app: AppContext; platform: FakePlatform } {
+export function makeApp(opts: FakeOptions & { setup?: (p: FakePlatform) => void; startUp?: StartUpOptions } = {}): { app: AppContext; platform: FakePlatform } {
   const platform = new FakePlatform(opts);
   platform.on('/appconfig/cityList', { code: 1, msg: '', data: [] });
   platform.on('/appconfig2/typeList', { code: 1, msg: '', data: [] });
   opts.setup?.(platform);
-  const app = startUp(platform, makeConfig({ baseURL: platform.apiRoot.replace(/\/api$/, '') }));
+  const app = startUp(platform, makeConfig({ baseURL: platform.apiRoot.replace(/\/api$/, '') }), opts.startUp);
   return { app, platform };
 }
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { clientCacheHeaders, preferredEncoding } from './search/delivery.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientCacheHeaders } from './search/delivery.ts';
+import { clientPages } from './clientPage.ts';
 
 export interface StaticOptions {
   uploadsDir: string;
@@ -48,7 +49,8 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
       root: clientDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      // "/" is an app address like the others: its page is made below
+      index: false,
       list: false,
       dotfiles: 'deny',
       wildcard: true,
@@ -58,18 +60,22 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
     });
   }
 
+  const pages = clientDir ? clientPages(fastify, clientDir) : null;
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply, urlPath: string) => {
+    const html = pages ? await pages.page(urlPath, req) : null;
+    if (html === null) return null;
+    // compressed on the way out like every reply made in memory (search/delivery.ts)
+    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
+  if (pages) fastify.get('/', async (req, reply) => (await sendPage(req, reply, '/')) ?? reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
   fastify.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.url.split('?')[0] ?? '/') || '/';
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
       return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
     }
-    if (clientDir && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath)) {
-      const index = path.join(clientDir, 'index.html');
-      const enc = preferredEncoding(req.headers['accept-encoding']);
-      const packed = enc && fs.existsSync(index + enc) ? enc : '';
-      const html = await fs.promises.readFile(index + packed);
-      if (packed) reply.header('content-encoding', packed === '.br' ? 'br' : 'gzip').header('vary', 'accept-encoding');
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    if (pages && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath)) {
+      const sent = await sendPage(req, reply, urlPath);
+      if (sent) return sent;
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

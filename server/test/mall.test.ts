@@ -94,8 +94,11 @@ describe('goods list', () => {
     for (const params of plans) {
       const sql = c.goodsListSql({ page: 1, pagesize: 10, ...params });
       const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + sql).all({ limit: 10, offset: 0, pid: 1, tid: 2 }) as Array<{ detail: string }>).map((p) => p.detail).join('\n');
-      expect(plan, JSON.stringify(params)).toMatch(/USING INDEX goods_/);
-      expect(plan, JSON.stringify(params)).not.toMatch(/TEMP B-TREE/);
+      // the page is read off a goods index in list order; only its ten rows are put in order again
+      const [pageOf, rest] = plan.split(/\nSCAN page\n/);
+      expect(rest, JSON.stringify(params)).toBeDefined();
+      expect(pageOf, JSON.stringify(params)).toMatch(/USING (COVERING )?INDEX goods_/);
+      expect(pageOf, JSON.stringify(params)).not.toMatch(/TEMP B-TREE/);
     }
   });
 });

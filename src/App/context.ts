@@ -24,7 +24,16 @@ export interface AppContext {
  * client, the two dictionary fetches (not awaited), state made available. Mounting the app
  * (opening the entry page) is the caller's last step.
  */
-export function startUp(platform: Platform, config: AppConfig): AppContext {
+export interface StartUpOptions {
+  /**
+   * When the city tree is fetched (step 4): at once by default; the web build hands it a moment
+   * after the first screen is drawn, so that the tree does not compete with the first screen's
+   * data and pictures on a slow line. Screens that need it ask for it themselves before that.
+   */
+  cityTreeWhen?: (fetch: () => void) => void;
+}
+
+export function startUp(platform: Platform, config: AppConfig, opts: StartUpOptions = {}): AppContext {
   // 1. state restored from the local store
   const state = new AppState(platform.storage, platform.protectedStore);
   // 2. page helpers
@@ -40,7 +49,11 @@ export function startUp(platform: Platform, config: AppConfig): AppContext {
   });
   state.useFetcher(api);
   // 4. and 5. city tree and type dictionary, without waiting
-  void state.dispatch('GetCityList');
+  const fetchCityTree = () => {
+    if (!state.getters.cityList.length) void state.dispatch('GetCityList');
+  };
+  if (opts.cityTreeWhen) opts.cityTreeWhen(fetchCityTree);
+  else fetchCityTree();
   void state.dispatch('GetDict');
   // 6. state available to every page (through the returned context)
   const ctx: AppContext = {

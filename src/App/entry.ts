@@ -21,8 +21,11 @@ export function openInitialRoute(stack: PageStack, address: string): void {
   stack.navigateTo(address);
 }
 
-/** True when the first page shown or the page below it is the entry page (the home page). */
+/**
+ * True when the first page shown is the entry page (the home page). Below a page that is not a
+ * tab the entry page is drawn only once the user goes back to it, so it asks for its data then.
+ */
 export function opensEntryPage(address: string): boolean {
   const route = findRoute(parseUrl(address.replace(/^\//, '')).path);
-  return !route || route.path === ENTRY_PAGE || !route.tab;
+  return !route || route.path === ENTRY_PAGE;
 }

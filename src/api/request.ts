@@ -163,13 +163,16 @@ export class ApiClient {
   /**
    * Sends a GET now whose reply a screen will ask for in a moment (the home feed at start), where
    * the platform can keep it: the screen's identical request then takes that reply instead of
-   * waiting behind the other start-up calls. Nothing is shown or settled here.
+   * waiting behind the other start-up calls. Nothing is shown or settled here. `sent`: the reply
+   * body already at hand (the page carried it), kept instead of asking.
    */
-  prefetch(url: string, data?: Record<string, unknown>): void {
+  prefetch(url: string, data?: Record<string, unknown>, sent?: unknown): void {
     const { http } = this.deps.platform;
     if (!http.prefetch) return;
     const desc = this.describe({ url, data, method: 'GET' });
-    http.prefetch({ url: desc.url, method: 'GET', header: desc.header ?? {}, data: desc.data, timeout: this.deps.timeout ?? 60000 });
+    const req = { url: desc.url, method: 'GET' as const, header: desc.header ?? {}, data: desc.data, timeout: this.deps.timeout ?? 60000 };
+    if (sent === undefined) http.prefetch(req);
+    else http.prefetch(req, { statusCode: 200, data: sent });
   }
 
   request<T = any>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {

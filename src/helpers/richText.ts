@@ -5,8 +5,10 @@
 // taps one, through `richLinkTarget`: http(s) addresses in the web page screen, app routes in
 // the app, anything else (including "//host", "\\host" and "/\host") not at all.
 import DOMPurify from 'dompurify';
-import { isKnownRoute } from '@/App/routes';
-import { buildUrl } from '@/platform/url';
+import { richLinkTarget } from '@/helpers/routeLink';
+
+// the link rule lives with the other openers, so that screens without rich text do not load the sanitiser
+export { richLinkTarget };
 
 export interface RichTextOptions {
   /** Origins whose pictures may be shown (the base URL, the media host); relative paths always may. */
@@ -35,27 +37,6 @@ export function shiftHeadings(html: string, top: number): string {
     const tag = `<${close}h${Math.min(6, top + rank - 1)}`;
     return close ? tag : `${tag} data-rank="${rank}"`;
   });
-}
-
-/** Where a tapped link of a rich text goes: the web page screen, an app route, or nowhere. */
-export function richLinkTarget(href: unknown): string | null {
-  const s = typeof href === 'string' ? href.trim() : '';
-  if (!s) return null;
-  if (/^https?:\/\/[^/\\]/i.test(s)) {
-    try {
-      const u = new URL(s);
-      if (u.protocol === 'http:' || u.protocol === 'https:') return buildUrl('pages-index/linkWeb/linkWeb', { url: u.href });
-    } catch {
-      return null;
-    }
-    return null;
-  }
-  // an app route: one leading slash (or none) then "pages"; never "//host", "\\host" or "/\host"
-  if (/^\/?pages(?:-index|-my)?\/[A-Za-z0-9_\-/]+(?:\?[^\\]*)?$/.test(s) && !s.includes('\\')) {
-    const url = s.startsWith('/') ? s : '/' + s;
-    return isKnownRoute(url) ? url : null;
-  }
-  return null;
 }
 
 const POSITIONING = /^(position|z-index|inset|top|right|bottom|left)$/i;

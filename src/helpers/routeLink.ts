@@ -4,12 +4,32 @@
 import type { AppContext } from '@/App/context';
 import { isKnownRoute, TAB_PAGES } from '@/App/routes';
 import { buildUrl } from '@/platform/url';
-import { richLinkTarget } from '@/helpers/richText';
 
 export const WEB_PAGE = 'pages-index/linkWeb/linkWeb';
 
 const TAB_TARGETS = TAB_PAGES.filter((p) => p !== 'pages/index/index');
 const ignore = () => undefined;
+
+/** Where a tapped link of a rich text goes: the web page screen, an app route, or nowhere. */
+export function richLinkTarget(href: unknown): string | null {
+  const s = typeof href === 'string' ? href.trim() : '';
+  if (!s) return null;
+  if (/^https?:\/\/[^/\\]/i.test(s)) {
+    try {
+      const u = new URL(s);
+      if (u.protocol === 'http:' || u.protocol === 'https:') return buildUrl('pages-index/linkWeb/linkWeb', { url: u.href });
+    } catch {
+      return null;
+    }
+    return null;
+  }
+  // an app route: one leading slash (or none) then "pages"; never "//host", "\\host" or "/\host"
+  if (/^\/?pages(?:-index|-my)?\/[A-Za-z0-9_\-/]+(?:\?[^\\]*)?$/.test(s) && !s.includes('\\')) {
+    const url = s.startsWith('/') ? s : '/' + s;
+    return isKnownRoute(url) ? url : null;
+  }
+  return null;
+}
 
 /** The address when it is a whole http or https address; null for anything else. */
 export function webAddress(text: unknown): string | null {

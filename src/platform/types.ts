@@ -64,8 +64,11 @@ export class TransportError extends Error {
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpReply>;
-  /** Optional: sends a GET now and keeps its reply for the first identical `request` soon after. */
-  prefetch?(req: HttpRequest): void;
+  /**
+   * Optional: sends a GET now and keeps its reply for the first identical `request` soon after;
+   * with `reply` (one already at hand, sent with the page) keeps that instead of asking.
+   */
+  prefetch?(req: HttpRequest, reply?: HttpReply): void;
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
   download(req: DownloadRequest): Promise<DownloadReply>;
 }

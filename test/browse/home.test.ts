@@ -245,3 +245,19 @@ describe('huge or broken lists from the server', () => {
     expect(m.state.menuList[0].name).toBe('入口0');
   });
 });
+
+describe('the menu place', () => {
+  it.each([
+    ['a menu', reply([{ image: '/m.png', name: '资讯', param: '/pages/policy/policy' }]), 1],
+    ['an empty menu', reply([]), 0],
+    ['a failed call', FAIL, 0],
+  ])('is kept until the reply comes, then given to %s', async (_name, answer, entries) => {
+    const { platform, m } = home();
+    platform.on('/appconfig/barList', answer);
+    openPage(platform, '/pages/index/index', m);
+    expect(m.state.menuPending).toBe(true);
+    await flush();
+    expect(m.state.menuPending).toBe(false);
+    expect(m.state.menuList).toHaveLength(entries);
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webHttp } from '@/platform/web/http';
 import { TransportError, type HttpRequest } from '@/platform/types';
+import { FIRST_PAGE_ID, sentFirstPage } from '@/platform/web/firstPage';
 
 const feed = (data: Record<string, unknown> = { pagesize: 10, page: 1, is_recommend: 1, city_id: '' }, token = ''): HttpRequest => ({
   url: 'http://127.0.0.1/api/apps2/sourceList',
@@ -62,5 +63,36 @@ describe('a GET sent ahead', () => {
     stubFetch(new TypeError('Failed to fetch'));
     webHttp.prefetch!(feed());
     await expect(webHttp.request(feed())).rejects.toBeInstanceOf(TransportError);
+  });
+});
+
+describe('the first page sent with the page', () => {
+  const URL_ = '/api/apps2/sourceList?pagesize=10&page=1&is_recommend=1&city_id=';
+  const put = (url: string, text: string) => {
+    const el = document.createElement('script');
+    el.type = 'application/json';
+    el.id = FIRST_PAGE_ID;
+    el.setAttribute('data-url', url);
+    el.textContent = text;
+    document.body.append(el);
+  };
+
+  it.each([
+    ['a list of this API', URL_, '{"code":1,"data":["sent"]}', { path: '/apps2/sourceList', query: { pagesize: '10', page: '1', is_recommend: '1', city_id: '' }, body: { code: 1, data: ['sent'] } }],
+    ['an address outside the API', 'https://elsewhere.example/api/x?a=1', '{"code":1,"data":["sent"]}', undefined],
+    ['a body that does not parse', URL_, '{"code":1,"da', undefined],
+    ['a body that is no object', URL_, '"text"', undefined],
+  ])('is read for %s only, and once', (_n, url, text, expected) => {
+    put(url, text);
+    expect(sentFirstPage(document)).toEqual(expected);
+    expect(document.getElementById(FIRST_PAGE_ID)).toBeNull();
+    expect(sentFirstPage(document)).toBeUndefined();
+  });
+
+  it('is handed to the first identical request without asking the server', async () => {
+    const calls = stubFetch({ code: 1, data: ['asked'] });
+    webHttp.prefetch!(feed(), { statusCode: 200, data: { code: 1, data: ['sent'] } });
+    expect((await webHttp.request(feed())).data).toEqual({ code: 1, data: ['sent'] });
+    expect(calls).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, likePattern, textOf } from '../params.ts';
+import { goodsMatch, syncGoodsSearch } from './goodsSearch.ts';
 import { yuanText } from '../money.ts';
 
 export type OrderKey = 'all' | 'sale_num' | 'price';
@@ -60,10 +61,11 @@ const GOODS_ORDER: Record<OrderKey, string> = {
   sale_num: 'g.sale_num',
   price: 'g.price_fen',
 };
+// a merchant's sales and lowest price are kept on its row (migration 103)
 const PARTNER_ORDER: Record<OrderKey, string> = {
   all: 'p.weigh',
-  sale_num: 's.sale_num',
-  price: 's.min_price_fen',
+  sale_num: 'p.sale_num',
+  price: 'p.min_price_fen',
 };
 
 function orderClause(columns: Record<OrderKey, string>, fallback: string, order: OrderKey | '', sort: SortDir, idCol: string): string {
@@ -115,8 +117,8 @@ export interface Catalogue {
   goodsDetail(id: unknown, userId: number | null, abs: Abs): Record<string, unknown> | null;
   partnerExists(id: number): boolean;
   goodsExists(id: number): boolean;
-  /** The SQL of a goods list page, for the query-plan checks. */
-  goodsListSql(params: Record<string, unknown>): string;
+  /** The SQL of a goods list page (`dense`: a search found in many names), for the query-plan checks. */
+  goodsListSql(params: Record<string, unknown>, dense?: boolean): string;
 }
 
 const GOODS_COLUMNS = 'g.*, p.name AS partner_name';
@@ -145,13 +147,28 @@ function makeCatalogue(db: Db): Catalogue {
     return st;
   };
 
-  function goodsQuery(params: Record<string, unknown>): { sql: string; args: Record<string, unknown> } | null {
+  // A search term found in many names (a common character) is read the other way round: the
+  // list's index in order, each entry checked against the matches, until the page is full,
+  // instead of sorting every match. Sorting costs about twice as much per match as walking costs
+  // per index entry, and the walk reads about (offset + limit) × goods / matches entries.
+  const LIST_INDEX: Record<OrderKey, string> = { all: 'goods_by_weigh', sale_num: 'goods_by_sales', price: 'goods_by_price' };
+  const matchCount = db.prepare('SELECT count(*) FROM goods_search WHERE goods_search MATCH ?').pluck();
+  const goodsCount = db.prepare('SELECT max(id) FROM goods').pluck();
+  const dense = (match: string, upTo: number) => {
+    const m = matchCount.get(match) as number;
+    return 2 * m * m > upTo * ((goodsCount.get() as number | null) ?? 0);
+  };
+
+  function goodsQuery(params: Record<string, unknown>, isDense = false): { sql: string; args: Record<string, unknown> } | null {
     const where = ['g.status = 1', 'p.status = 1'];
     const args: Record<string, unknown> = {};
     const search = searchOf(params);
     if (search) {
-      where.push("g.name LIKE @search ESCAPE '\\'");
-      args.search = likePattern(search);
+      // through the full-text index of the names; a text without a letter or digit finds nothing
+      const match = goodsMatch(search);
+      if (match === null) return null;
+      where.push('g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH @match)');
+      args.match = match;
     }
     // one merchant's goods, optionally of one of its categories (the category page)
     if (textOf(params.id) !== '') {
@@ -171,19 +188,25 @@ function makeCatalogue(db: Db): Catalogue {
     args.limit = limit;
     args.offset = offset;
     const orderBy = orderClause(GOODS_ORDER, 'g.weigh DESC, g.id DESC', order, sort, 'g.id');
+    // the index of the list's order, for a dense search over the whole catalogue
+    const walk = isDense && args.match !== undefined && args.pid === undefined && args.tid === undefined ? ` INDEXED BY ${LIST_INDEX[order && sort ? order : 'all']}` : '';
+    // The goods drive the join (CROSS JOIN keeps them the outer loop), so a page is read off a
+    // goods index in list order; the page's ids first, then only those rows are read whole.
     return {
-      sql: `SELECT ${GOODS_COLUMNS} FROM goods g JOIN partners p ON p.id = g.partner_id
-            WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      sql: `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id FROM goods g${walk} CROSS JOIN partners p ON p.id = g.partner_id
+              WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset) page
+            JOIN goods g ON g.id = page.id JOIN partners p ON p.id = g.partner_id
+            ORDER BY ${orderBy}`,
       args,
     };
   }
 
+  // the first few goods of each merchant of a page, each read off the merchant's index
   const partnerGoods = db.prepare(
-    `SELECT * FROM (
-       SELECT ${GOODS_COLUMNS}, ROW_NUMBER() OVER (PARTITION BY g.partner_id ORDER BY g.weigh DESC, g.id DESC) AS rn
-       FROM goods g JOIN partners p ON p.id = g.partner_id
-       WHERE g.partner_id IN (SELECT value FROM json_each(@ids)) AND g.status = 1
-     ) WHERE rn <= @n ORDER BY partner_id, rn`,
+    `SELECT ${GOODS_COLUMNS} FROM json_each(@ids) j
+     JOIN goods g ON g.id IN (SELECT id FROM goods WHERE partner_id = j.value AND status = 1 ORDER BY weigh DESC, id DESC LIMIT @n)
+     JOIN partners p ON p.id = g.partner_id
+     ORDER BY g.partner_id, g.weigh DESC, g.id DESC`,
   );
   const partnerById = db.prepare(
     `SELECT p.*, (f.user_id IS NOT NULL) AS is_collect FROM partners p
@@ -203,14 +226,18 @@ function makeCatalogue(db: Db): Catalogue {
   const goodsAlive = db.prepare('SELECT 1 FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.id = ? AND g.status = 1 AND p.status = 1');
 
   const goodsList: Catalogue['goodsList'] = (params, abs) => {
-    const q = goodsQuery(params);
+    let q = goodsQuery(params);
     if (!q) return [];
+    if (q.args.match !== undefined) {
+      syncGoodsSearch(db);
+      if (dense(String(q.args.match), Number(q.args.offset) + Number(q.args.limit))) q = goodsQuery(params, true)!;
+    }
     return (prepared(q.sql).all(q.args) as GoodsRow[]).map((r) => goodsItem(r, abs));
   };
 
   return {
     goodsList,
-    goodsListSql: (params) => goodsQuery(params)?.sql ?? '',
+    goodsListSql: (params, isDense = false) => goodsQuery(params, isDense)?.sql ?? '',
 
     partnerList(params, userId, abs) {
       const where = ['p.status = 1'];
@@ -225,10 +252,7 @@ function makeCatalogue(db: Db): Catalogue {
       args.limit = limit;
       args.offset = offset;
       const orderBy = orderClause(PARTNER_ORDER, 'p.weigh DESC, p.id DESC', order, sort, 'p.id');
-      // sales and the lowest price of each merchant from one pass over its goods
       const sql = `SELECT p.*, (f.user_id IS NOT NULL) AS is_collect FROM partners p
-        LEFT JOIN (SELECT partner_id, SUM(sale_num) AS sale_num, MIN(price_fen) AS min_price_fen
-                   FROM goods WHERE status = 1 GROUP BY partner_id) s ON s.partner_id = p.id
         LEFT JOIN partner_follows f ON f.partner_id = p.id AND f.user_id = @user
         WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`;
       const rows = prepared(sql).all(args) as PartnerRow[];

@@ -97,15 +97,21 @@ export function listFilter(status: unknown): { where: string; args: number[] } {
   const s = textOf(status);
   if (s === '' || s === '0') return { where: '', args: [] };
   const n = /^\d{1,4}$/.test(s) ? Number(s) : NaN;
-  if (n === AFTER_SALE) return { where: ' AND refund_status != ?', args: [REFUND.none] };
+  // a constant in the text, so that the refund list's partial index (migration 103) applies
+  if (n === AFTER_SALE) return { where: ` AND refund_status != ${Number(REFUND.none)}`, args: [] };
   if (!ORDER_STATES.includes(n)) fail('订单状态不正确');
   return { where: ' AND status = ?', args: [n] };
 }
 
 export function listOrders(db: Db, userId: number, status: unknown, page: { limit: number; offset: number }): OrderRow[] {
   const f = listFilter(status);
+  // the page's ids off the index in list order (deep pages skip index entries only), then the rows
   return db
-    .prepare(`SELECT * FROM mall_orders WHERE user_id = ?${f.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT * FROM mall_orders WHERE id IN (
+         SELECT id FROM mall_orders WHERE user_id = ?${f.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+       ) ORDER BY created_at DESC, id DESC`,
+    )
     .all(userId, ...f.args, page.limit, page.offset) as OrderRow[];
 }
 

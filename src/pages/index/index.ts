@@ -33,6 +33,8 @@ export function createIndexPage(app: AppContext) {
   const state = reactive({
     banners: [] as Banner[],
     menuList: [] as MenuEntry[],
+    /** The menu's reply has not come yet: its place is kept, so the feed below does not move. */
+    menuPending: true,
     searchText: '',
     crrPage: 1,
     dataList: emptyList<Item>(),
@@ -75,7 +77,10 @@ export function createIndexPage(app: AppContext) {
       app.platform.ui.hideTabBar();
       get('/appconfig/indexImages', undefined, (d) => (state.banners = banners(d)));
       get('/appconfig/getConfig', { name: 'index_zw_img' }, (d) => (state.zwImg = typeof d === 'string' ? d : ''));
-      get('/appconfig/barList', undefined, (d) => (state.menuList = menuEntries(d)));
+      app.api
+        .get('/appconfig/barList')
+        .then((res) => (state.menuList = menuEntries(res.data)), ignore)
+        .finally(() => (state.menuPending = false));
     },
     onShow() {
       get('/apps/msgNumNotRead', undefined, (d) => {

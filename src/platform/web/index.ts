@@ -4,7 +4,6 @@ import type { ChosenLocation, Platform } from '@/platform/types';
 import type { PageStack } from '@/platform/pageStack';
 import { webHttp } from './http';
 import { createWebStorage } from './storage';
-import { webImages } from './images';
 import { SimDevice } from './simDevice';
 
 /** What the app frame supplies to the platform: the parts that draw on the page. */
@@ -31,6 +30,9 @@ type ToastModule = typeof import('vant/es/toast');
 type DialogModule = typeof import('vant/es/dialog');
 let toastModule: Promise<ToastModule> | null = null;
 let dialogModule: Promise<DialogModule> | null = null;
+// picture choosing and preview, and the payment kit, load when first used, not with the first screen
+const loadImages = () => import('./images').then((m) => m.webImages);
+const loadPayKit = () => import('./payKit');
 const loadToast = () => (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m));
 const loadDialog = () => (dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m));
 
@@ -114,11 +116,14 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
     },
     nav,
     images: {
-      ...webImages,
       choose(opts) {
         if (sim.request('camera') === 'denied') return Promise.reject(new Error('camera permission denied'));
-        return webImages.choose(opts);
+        return loadImages().then((i) => i.choose(opts));
       },
+      preview(opts) {
+        void loadImages().then((i) => i.preview(opts));
+      },
+      compress: (file, opts) => loadImages().then((i) => (i.compress ? i.compress(file, opts) : file)),
     },
     location: {
       getPosition() {
@@ -167,8 +172,8 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
     payment: {
       // the simulated kit and its sheet (with its styles) load only when a payment starts
       pay: (args) =>
-        import('./payKit').then((m) =>
-          m.simPay(args, {
+        loadPayKit().then((k) =>
+          k.simPay(args, {
             sim,
             http: webHttp,
             gateway: () => opts.payGateway ?? win.location.origin + '/sandbox/pay',

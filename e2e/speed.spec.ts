@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test, expect, top, shot } from './fixtures';
+
+// What a slow line sees first: the layout of the home screen drawn by the page itself and replaced
+// in place by the real screen, and a shared link that loads its own screen, not the home screen.
+
+const boxes = ['.qh-search', '.qh-home__menu', '.qh-card'];
+const skeletonBoxes = ['.qh-skel__search', '.qh-skel__menu', '.qh-skel__cards > div'];
+
+for (const width of [375, 320]) {
+  test(`the drawn layout at ${width} px stands where the home screen then draws`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 812 });
+    // without its scripts the page shows the drawn layout only
+    await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+    await page.goto('/');
+    await expect(page.locator('.qh-skel__sub')).toHaveText('热门资源');
+    const drawn = await Promise.all(skeletonBoxes.map((s) => page.locator(s).first().boundingBox()));
+    await shot(page, `skeleton-${width}`);
+
+    await page.unroute(/\/assets\/.*\.js$/);
+    await page.goto('/');
+    await expect(top(page).locator('.qh-card').first()).toBeVisible();
+    await expect(top(page).locator('.qh-home__entry').first()).toBeVisible();
+    await expect(page.locator('.qh-skel')).toHaveCount(0);
+    const real = await Promise.all(boxes.map((s) => top(page).locator(s).first().boundingBox()));
+    for (let i = 0; i < boxes.length; i++) {
+      expect(Math.abs(real[i]!.y - drawn[i]!.y), boxes[i]).toBeLessThanOrEqual(2);
+      expect(Math.abs(real[i]!.x - drawn[i]!.x), boxes[i]).toBeLessThanOrEqual(2);
+      expect(Math.abs(real[i]!.width - drawn[i]!.width), boxes[i]).toBeLessThanOrEqual(2);
+    }
+    expect(Math.abs(real[1]!.height - drawn[1]!.height), 'menu height').toBeLessThanOrEqual(2);
+  });
+}
+
+test('a shared link to a resource loads its own screen; the home screen below loads when the user goes back', async ({ page }) => {
+  const home: string[] = [];
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (['/api/apps2/sourceList', '/api/appconfig/barList', '/api/appconfig/indexImages'].includes(p)) home.push(p);
+  });
+  const id = 1;
+  const res = await page.goto(`/pages-index/viewResource/viewResource?id=${id}&type=0`);
+  const html = await res!.text();
+  // the screen's own files, as the build lists them for its route, and not the home screen's alone
+  const files = JSON.parse(fs.readFileSync(path.resolve('dist/.vite/route-files.json'), 'utf8'))['pages-index/viewResource/viewResource'] as { js: string[] };
+  expect(files.js.length).toBeGreaterThan(0);
+  for (const f of files.js) expect(html).toContain(`<link rel="modulepreload" crossorigin href="/${f}">`);
+  expect(html).not.toContain('qh-first-page');
+  await expect(top(page).locator('.qh-detail__title')).not.toBeEmpty();
+  expect(home).toEqual([]);
+
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  expect(home).toContain('/api/appconfig/barList');
+});
+
+test('a shared link to the mall tab draws its goods from the page it was sent with', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/partner2/goodsList') asked.push(u.search);
+  });
+  await page.goto('/pages/business/business');
+  await expect(top(page).locator('.qh-goods__tile')).toHaveCount(10);
+  expect(asked).toEqual([]);
+  // the next page is asked for as before
+  await top(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => asked.some((q) => q.includes('page=2'))).toBe(true);
+  await shot(page, 'mall-link');
+});

@@ -1,0 +1,111 @@
+// The page sent for an address of the app (a first start, a reload, a shared link): the built
+// index.html with, in its head, the files of that address's own screen (see `routeFiles` in
+// scripts/vitePlugins.ts), and for the home screen and the mall tab their list's first page as
+// data (`FIRST_PAGES`), so that neither waits behind the entry script on a slow line. The page stays index.html for everything else:
+// the service worker keeps the plain file (`/index.html`), and a repeat start does not come here.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requestOrigin } from './kit.ts';
+
+/** The home screen's route and its feed's first page as the client asks for it without a city. */
+export const HOME_ROUTE = 'pages/index/index';
+export const HOME_FEED_URL = '/api/apps2/sourceList?pagesize=10&page=1&is_recommend=1&city_id=';
+/**
+ * The first list page each screen asks for at once, as it asks for it without a session: sent
+ * with that screen's page. Only lists the same for every visitor and without side effects (a
+ * detail counts a view, so it is not sent).
+ */
+export const FIRST_PAGES: Readonly<Record<string, string>> = {
+  [HOME_ROUTE]: HOME_FEED_URL,
+  'pages/business/business': '/api/partner2/goodsList?pagesize=10&page=1&search=&order=&sort=',
+};
+/** The element of the page that carries the feed's first page; the client reads it by this id. */
+export const FIRST_PAGE_ID = 'qh-first-page';
+/** How long one feed page is put into pages before it is asked for again. */
+const FEED_KEEP_MS = 5000;
+
+const SKELETON = /<!-- skeleton -->[\s\S]*?<!-- \/skeleton -->/;
+
+interface RouteFiles {
+  js: string[];
+  css: string[];
+}
+
+export interface ClientPages {
+  /** The page for an app address (its path without the query), or null without a build. */
+  page(urlPath: string, req: FastifyRequest): Promise<string | null>;
+}
+
+const attr = (t: string) => t.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** JSON that cannot end the element it stands in. */
+const inert = (json: string) => json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+
+export function clientPages(fastify: FastifyInstance, clientDir: string): ClientPages {
+  const indexFile = path.join(clientDir, 'index.html');
+  const routesFile = path.join(clientDir, '.vite', 'route-files.json');
+  let loaded: { mtime: number; html: string; routes: Record<string, RouteFiles> } | null = null;
+  const read = () => {
+    const mtime = fs.statSync(indexFile).mtimeMs;
+    if (!loaded || loaded.mtime !== mtime) {
+      const routes = fs.existsSync(routesFile) ? (JSON.parse(fs.readFileSync(routesFile, 'utf8')) as Record<string, RouteFiles>) : {};
+      loaded = { mtime, html: fs.readFileSync(indexFile, 'utf8'), routes };
+    }
+    return loaded;
+  };
+
+  // per list and origin the page was asked on: the picture addresses are full addresses
+  const feeds = new Map<string, { at: number; body: string; picture: string }>();
+  const firstPage = async (url: string, req: FastifyRequest) => {
+    const origin = requestOrigin(req);
+    const kept = feeds.get(url + ' ' + origin);
+    if (kept && Date.now() - kept.at < FEED_KEEP_MS) return kept;
+    const res = await fastify.inject({ method: 'GET', url, headers: { host: req.host } });
+    // the inner request is plain http on the same host: its addresses get the page's scheme
+    const innerOrigin = `http://${req.host}`;
+    const text = innerOrigin === origin ? res.body : res.body.split(JSON.stringify(innerOrigin).slice(1, -1) + '/').join(JSON.stringify(origin).slice(1, -1) + '/');
+    let body = '';
+    let picture = '';
+    try {
+      const parsed = JSON.parse(text) as { code?: number; data?: Array<{ image?: unknown }> };
+      if (res.statusCode === 200 && parsed.code === 1 && Array.isArray(parsed.data)) {
+        body = text;
+        const first = parsed.data[0]?.image;
+        picture = typeof first === 'string' ? first : '';
+      }
+    } catch {
+      // no page to send: the client asks for it itself
+    }
+    const feed = { at: Date.now(), body, picture };
+    if (feeds.size > 16) feeds.clear();
+    feeds.set(url + ' ' + origin, feed);
+    return feed;
+  };
+
+  return {
+    async page(urlPath, req) {
+      if (!fs.existsSync(indexFile)) return null;
+      const { html, routes } = read();
+      const route = urlPath.replace(/^\/+/, '').replace(/\/+$/, '');
+      const own = routes[route];
+      const isHome = !own || route === '' || route === HOME_ROUTE;
+      const files = own ?? routes[HOME_ROUTE] ?? { js: [], css: [] };
+      const head: string[] = [];
+      // the screen's styles are fetched at once but do not hold up the first paint of the page
+      for (const f of files.css) head.push(`<link rel="preload" as="style" crossorigin href="/${attr(f)}">`);
+      for (const f of files.js) head.push(`<link rel="modulepreload" crossorigin href="/${attr(f)}">`);
+      let body = html;
+      const listUrl = FIRST_PAGES[isHome ? HOME_ROUTE : route];
+      if (listUrl) {
+        const first = await firstPage(listUrl, req);
+        if (first.picture) head.unshift(`<link rel="preload" as="image" fetchpriority="high" href="${attr(first.picture)}">`);
+        if (first.body)
+          body = body.replace('</body>', `<script type="application/json" id="${FIRST_PAGE_ID}" data-url="${attr(listUrl)}">${inert(first.body)}</script></body>`);
+      }
+      // the plain splash for other screens: the drawn layout is the home screen's
+      if (!isHome) body = body.replace(SKELETON, '<div class="qh-splash">青禾万象</div>');
+      return body.replace('</head>', head.join('') + '</head>');
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// The page sent for an address of the app: its own screen's files linked, and for the home
+// screen the feed's first page as inert data; the service worker's copy stays the plain file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, tempDir, type TestApp } from './helpers.ts';
+
+const clientDir = tempDir('qh-client-');
+const INDEX = '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel">热门资源</div><!-- /skeleton --></div></body></html>';
+fs.mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
+fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
+fs.writeFileSync(
+  path.join(clientDir, '.vite/route-files.json'),
+  JSON.stringify({
+    'pages/index/index': { js: ['assets/home-1.js'], css: ['assets/home-1.css'] },
+    'pages/business/business': { js: ['assets/business-1.js'], css: [] },
+    'pages-index/viewResource/viewResource': { js: ['assets/detail-1.js'], css: [] },
+  }),
+);
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({ clientDir });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const page = async (url: string) => (await t.app.fastify.inject({ method: 'GET', url, headers: { host: 'qh.example' } })).body;
+const firstPage = (html: string) => {
+  const m = /<script type="application\/json" id="qh-first-page" data-url="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
+  return m ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string }> } } : null;
+};
+
+describe('the page of an address', () => {
+  it.each(['/', '/pages/index/index', '/pages/unknown/route'])('%s links the home screen, carries its feed page and its first picture', async (url) => {
+    const html = await page(url);
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/home-1.js">');
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/home-1.css">');
+    expect(html).toContain('class="qh-skel"');
+    const sent = firstPage(html)!;
+    expect(sent.url).toBe('/api/apps2/sourceList?pagesize=10&page=1&is_recommend=1&city_id=');
+    const asked = JSON.parse((await t.app.fastify.inject({ method: 'GET', url: sent.url, headers: { host: 'qh.example' } })).body);
+    expect(sent.body).toEqual(asked);
+    expect(sent.body.data[0].image).toMatch(/^http:\/\/qh\.example\/uploads\//);
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${sent.body.data[0].image}">`);
+  });
+
+  it('links a shared link to the mall tab to its own files and carries its goods page, without the home layout', async () => {
+    const html = await page('/pages/business/business?x=1');
+    expect(html).toContain('href="/assets/business-1.js"');
+    expect(html).not.toContain('home-1');
+    const sent = firstPage(html)!;
+    expect(sent.url).toBe('/api/partner2/goodsList?pagesize=10&page=1&search=&order=&sort=');
+    expect(sent.body.data.length).toBe(10);
+    expect(html).not.toContain('qh-skel');
+    expect(html).toContain('<div class="qh-splash">青禾万象</div>');
+  });
+
+  it('carries no data for a detail, which counts its views', async () => {
+    const html = await page('/pages-index/viewResource/viewResource?id=1&type=0');
+    expect(firstPage(html)).toBeNull();
+  });
+
+  it('keeps data that could end its element inert', async () => {
+    const id = (t.app.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY audit_time DESC, id DESC LIMIT 1').get() as { id: number }).id;
+    t.app.db.prepare('UPDATE sources SET title = ?, audit_time = ? WHERE id = ?').run('</script><script>alert(1)</script>', Date.now() + 60_000, id);
+    // the page keeps one feed page for a few seconds: ask on another host
+    const html = (await t.app.fastify.inject({ method: 'GET', url: '/', headers: { host: 'other.example' } })).body;
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(firstPage(html)!.body.data[0].title).toBe('</script><script>alert(1)</script>');
+  });
+
+  it('leaves /index.html, which the service worker keeps, as built', async () => {
+    const res = await t.app.fastify.inject({ method: 'GET', url: '/index.html' });
+    expect(res.body).toBe(INDEX);
+  });
+});

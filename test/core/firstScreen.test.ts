@@ -1,0 +1,93 @@
+// What the first screen loads: the link rules of server data without the rich-text sanitiser,
+// and Vant's popup only once it is opened.
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+
+// the styles are the browser's concern
+vi.mock('vant/es/popup/style/index', () => ({}));
+
+describe('first screen', () => {
+  it('opens links of server data without loading the sanitiser', async () => {
+    vi.resetModules();
+    vi.doMock('dompurify', () => {
+      throw new Error('the sanitiser was loaded');
+    });
+    const { richLinkTarget } = await import('@/helpers/routeLink');
+    expect(richLinkTarget('/pages/my/my')).toBe('/pages/my/my');
+    expect(richLinkTarget('//evil.example/x')).toBeNull();
+    vi.doUnmock('dompurify');
+  });
+
+  it('draws the popup only from its first opening on, and keeps it after closing', async () => {
+    const { LazyPopup } = await import('@/components/lazyVant/lazyVant');
+    const show = ref(false);
+    const w = mount(
+      defineComponent({
+        setup: () => () => h(LazyPopup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, { default: () => h('p', { class: 'inside' }, '资源发布') }),
+      }),
+      { attachTo: document.body },
+    );
+    await flushPromises();
+    expect(document.querySelector('.van-popup')).toBeNull();
+    show.value = true;
+    await nextTick();
+    await vi.waitFor(() => expect(document.querySelector('.van-popup .inside')?.textContent).toBe('资源发布'));
+    show.value = false;
+    await flushPromises();
+    expect(document.querySelector('.van-popup')).not.toBeNull();
+    w.unmount();
+  });
+});
+
+describe('after the first screen', () => {
+  it('waits for the pictures in view, not those below it, and at most ten seconds', async () => {
+    vi.useFakeTimers();
+    const { afterFirstPictures } = await import('@/platform/web/settled');
+    const pic = (complete: boolean, top: number) => ({ complete, getBoundingClientRect: () => ({ top }) });
+    const inView = pic(false, 100);
+    const images = [inView, pic(false, 2000), pic(true, 50)];
+    const win = { document: { images }, innerHeight: 800, setTimeout: (f: () => void, ms: number) => setTimeout(f, ms) } as unknown as Window;
+    let ran = 0;
+    afterFirstPictures(win, () => ran++);
+    vi.advanceTimersByTime(2000);
+    expect(ran).toBe(0);
+    inView.complete = true;
+    vi.advanceTimersByTime(300);
+    expect(ran).toBe(1);
+
+    let late = 0;
+    const stuck = { ...win, document: { images: [pic(false, 10)] } } as unknown as Window;
+    afterFirstPictures(stuck, () => late++);
+    vi.advanceTimersByTime(9000);
+    expect(late).toBe(0);
+    vi.advanceTimersByTime(1500);
+    expect(late).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('fetches the city tree when the web build says so, and not if a screen already has it', async () => {
+    const { makeApp } = await import('../fakePlatform');
+    let later: (() => void) | null = null;
+    const { platform } = makeApp({ startUp: { cityTreeWhen: (f: () => void) => (later = f) } });
+    await flushPromises();
+    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(0);
+    expect(platform.requestsTo('/appconfig2/typeList')).toHaveLength(1);
+    later!();
+    await flushPromises();
+    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(1);
+  });
+});
+
+describe('the home feed asked for at start', () => {
+  it.each([
+    ['/', true],
+    ['/pages/index/index', true],
+    ['/no/such/route', true],
+    ['/pages/business/business', false],
+    ['/pages-index/viewResource/viewResource?id=1&type=0', false],
+  ])('%s: %s', async (address, expected) => {
+    const { opensEntryPage } = await import('@/App/entry');
+    expect(opensEntryPage(address)).toBe(expected);
+  });
+});
