@@ -82,20 +82,18 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, type:
   if (hour.n >= HOURLY_LIMIT) fail('今日验证码发送次数过多，请1小时后再试');
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const insert = db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL').run(now, mobile, type);
-    return db
-      .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, type, codeHash(mobile, type, code), now, now + CODE_TTL_MS).lastInsertRowid;
-  });
-  const id = insert();
+  const id = db
+    .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, type, codeHash(mobile, type, code), now, now + CODE_TTL_MS).lastInsertRowid;
   try {
     await sender.send({ mobile, type, code, text: smsText(code) });
   } catch (err) {
-    // not delivered: the code never counts, and the number may ask again at once
+    // not delivered: the code never counts, the number may ask again at once, and a code that
+    // went out before stays good
     db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
     throw err;
   }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND id < ?').run(now, mobile, type, id);
 }
 
 /**

@@ -3,7 +3,7 @@ import { aliyunSmsSender, canonicalQuery, percentEncode, rpcSignature, type Aliy
 import { ApiError } from '../lib/envelope.ts';
 import { startFakeAliyunSms, type FakeAliyunSms } from './fakes/aliyunSms.ts';
 import { makeTestApp } from './helpers.ts';
-import { readOutbox } from '../lib/sms.ts';
+import { consumeCode, issueCode, readOutbox, RESEND_MS } from '../lib/sms.ts';
 
 const account = { accessKeyId: 'LTAItestid0001', accessKeySecret: 'test-secret-made-for-this-run', signName: '青禾万象', templateCode: 'SMS_300000001' };
 let fake: FakeAliyunSms;
@@ -71,6 +71,21 @@ describe('Aliyun SMS sender', () => {
       expect(got).toHaveLength(1);
       expect(got[0].params.code).toMatch(/^\d{6}$/);
       expect(readOutbox(t.db, '13512348888')).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a code that went out stays good when asking for another one fails', async () => {
+    const t = await makeTestApp();
+    try {
+      const mobile = '13512347777';
+      const start = Date.now();
+      await issueCode(t.db, aliyunSmsSender(config), mobile, 'login', start);
+      const first = fake.sent.filter((m) => m.mobile === mobile).at(-1)!.params.code;
+      fake.answerNext('isv.BUSINESS_LIMIT_CONTROL');
+      await expect(issueCode(t.db, aliyunSmsSender(config), mobile, 'login', start + RESEND_MS + 1000)).rejects.toThrow('验证码发送过于频繁，请稍后再试');
+      expect(() => consumeCode(t.db, mobile, 'login', first, start + RESEND_MS + 2000)).not.toThrow();
     } finally {
       await t.close();
     }

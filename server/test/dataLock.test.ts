@@ -5,14 +5,19 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { dataDirBusy, lockDataDir } from '../lib/security/dataLock.ts';
-import { seededDataDir } from './helpers.ts';
+import { seededDataDir, tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
+const folder = () => {
+  const d = tempDir('qh-lock-');
+  dirs.push(d);
+  return d;
+};
 /** A copy of the seeded data folder, so that no server here seeds one of its own. */
-const folder = async () => {
+const seededFolder = async () => {
   const d = await seededDataDir('qh-lock-');
   dirs.push(d);
   return d;
@@ -34,14 +39,14 @@ function holder(dataDir: string) {
 
 describe('one server per data folder', () => {
   it('a second server on the same folder refuses to start with a clear message; once the first stopped, it starts', async () => {
-    const dir = await folder();
+    const dir = await seededFolder();
     const first = await buildApp({ dataDir: dir });
     try {
       await expect(buildApp({ dataDir: dir })).rejects.toThrow(dataDirBusy(dir));
       // the first one goes on undisturbed
       expect((await first.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages' })).json().code).toBe(1);
       // another folder is another server
-      const other = await buildApp({ dataDir: await folder() });
+      const other = await buildApp({ dataDir: await seededFolder() });
       await other.close();
     } finally {
       await first.close();
@@ -51,12 +56,31 @@ describe('one server per data folder', () => {
   });
 
   it('a server killed with -9 leaves no lock behind', async () => {
-    const dir = await folder();
+    const dir = folder();
     const h = holder(dir);
     await h.ready;
     expect(() => lockDataDir(dir)).toThrow(/another server is using the data folder/);
     await h.kill();
     const lock = lockDataDir(dir);
     lock.release();
+  });
+
+  it.each([
+    ['a process id written by hand or by another tool', '48213\n'],
+    ['the remains of a damaged file', 'x'.repeat(5000)],
+    ['a lock database cut short', (dir: string) => {
+      lockDataDir(dir).release();
+      return fs.readFileSync(path.join(dir, 'server.lock')).subarray(0, 100);
+    }],
+  ])('a stale lock file holding %s is taken over; a server holding the lock still keeps others out', async (_what, content) => {
+    const dir = folder();
+    fs.writeFileSync(path.join(dir, 'server.lock'), typeof content === 'string' ? content : content(dir));
+    const lock = lockDataDir(dir);
+    try {
+      expect(() => lockDataDir(dir)).toThrow(dataDirBusy(dir));
+    } finally {
+      lock.release();
+    }
+    lockDataDir(dir).release();
   });
 });

@@ -8,7 +8,8 @@ import { buildApp } from '../app.ts';
 import { insertUser, makeTestApp, tempDir, type TestApp } from './helpers.ts';
 import { freePort, startLiveProviders, type LiveProviders } from './fakes/liveProviders.ts';
 import { reconcile, RECONCILE_AFTER_MS } from '../lib/pay/reconcile.ts';
-import { approveOwedRefund, sendDueRefunds } from '../lib/pay/refunds.ts';
+import { approveOwedRefund, approveRefund, REFUND_RETRY_DELAYS, sendDueRefunds } from '../lib/pay/refunds.ts';
+import { payCommands } from '../lib/pay/ops.ts';
 import { decideRefund } from '../lib/orders/merchant.ts';
 import { ORDER_TTL_MS } from '../lib/pay/orders.ts';
 
@@ -253,6 +254,21 @@ describe('reconciliation', () => {
     expect(live.alipay.refunds).toEqual([{ out_trade_no: a, out_request_no: 'R' + a, refund_amount: (pay(a).amount_fen / 100).toFixed(2) }]);
     expect(() => approveOwedRefund(t.db, bNo)).toThrow(/not owed back/);
   });
+  it('a refund that Alipay answers with its system error is sent again later under the same number', async () => {
+    const b = buyer();
+    const r = await buyContact(b, addSource(), 'alipay');
+    const no = lastPay(b.id);
+    live.alipay.open(r.data.orderInfo);
+    live.alipay.collect(no);
+    expect(await live.alipay.notify(no)).toBe('success');
+    approveRefund(t.db, { orderNo: no, amountFen: pay(no).amount_fen, reason: '重复支付退款', source: 'owed', refundNo: 'R' + no });
+    live.alipay.answerNext('ACQ.SYSTEM_ERROR');
+    expect(await sendDueRefunds(t.db, log)).toBe(0);
+    expect(row('SELECT status, attempts FROM pay_refunds WHERE refund_no = ?', 'R' + no)).toEqual({ status: 'due', attempts: 1 });
+    expect(await sendDueRefunds(t.db, log, Date.now() + 60_000)).toBe(1);
+    expect(live.alipay.refunds.filter((x) => x.out_trade_no === no)).toEqual([{ out_trade_no: no, out_request_no: 'R' + no, refund_amount: (pay(no).amount_fen / 100).toFixed(2) }]);
+  });
+
   it('a replaced Alipay order string opened and paid later, its notification lost, is still found and pays the purchase', async () => {
     const b = buyer();
     const item = addSource();
@@ -320,6 +336,22 @@ describe('mall refunds', () => {
     } finally {
       live.wechat.refundMode = 'SUCCESS';
     }
+  });
+
+  it('a mall refund that ended failed is sent again by refund-approve, under the same number', async () => {
+    const { payNo, order } = await paidMallOrder();
+    decideRefund(t.db, order.order_no, 'pass');
+    // the line fails at every try until the refund is given up
+    live.wechat.failNext(REFUND_RETRY_DELAYS.length + 1);
+    let now = Date.now();
+    for (let i = 0; i <= REFUND_RETRY_DELAYS.length; i++, now += 7 * 3600_000) await sendDueRefunds(t.db, log, now);
+    expect(refundOf(order.order_no).status).toBe('failed');
+    expect(payCommands['refund-approve'](t.db, [payNo])).toBe(0);
+    expect(refundOf(order.order_no).status).toBe('due');
+    expect(await sendDueRefunds(t.db, log, Date.now() + 1000)).toBe(1);
+    expect(live.wechat.refunds.filter((r) => r.out_refund_no === 'R' + order.order_no)).toHaveLength(1);
+    // a payment with nothing owed back and no failed refund is still refused
+    expect(payCommands['refund-approve'](t.db, [payNo])).toBe(1);
   });
 
   it('an order request whose payment cannot be placed leaves no order behind', async () => {

@@ -2,8 +2,9 @@
 // publisher, only for others' items that passed review, and only so many publishers at once.
 import { describe, expect, it } from 'vitest';
 import { insertUser, fileTestApp } from './helpers.ts';
-import { MAX_LIVE_BINDINGS, TOO_MANY_BINDINGS } from '../lib/detail/privacy.ts';
+import { MAX_LIVE_BINDINGS, routeCall, TOO_MANY_BINDINGS } from '../lib/detail/privacy.ts';
 import { OWN_ITEM } from '../lib/detail/contact.ts';
+import { readOutbox } from '../lib/sms.ts';
 
 const t = fileTestApp();
 
@@ -67,5 +68,28 @@ describe('privacy numbers cannot be taken from a publisher', () => {
     t.db.prepare('UPDATE privacy_bindings SET expires_at = ? WHERE caller_user_id = ? AND item_id = ?').run(Date.now() - 1, caller.id, items[1]);
     expect((await privacy(caller.token, items[MAX_LIVE_BINDINGS])).code).toBe(1);
     expect(liveOf(caller.id)).toBe(MAX_LIVE_BINDINGS);
+  });
+
+  it.each([
+    ['its publisher cancelled the account', async (publisher: { id: number; token: string; mobile: string }) => {
+      expect((await t.call('/apps/sendSMS', { type: 'logout', mobile: publisher.mobile }, { token: publisher.token, method: 'POST' })).code).toBe(1);
+      const code = readOutbox(t.db, publisher.mobile)[0].code;
+      expect((await t.call('/apps/logout', { mobile: publisher.mobile, code }, { token: publisher.token })).code).toBe(1);
+    }],
+    ['its publisher took it off the shelf', async (_p: unknown, id: number) => void t.db.prepare('UPDATE requests SET is_online = 0 WHERE id = ?').run(id)],
+  ])('once %s, the item gives no number any more, not even to a caller who had one', async (_what, change) => {
+    const mobile = '1376666' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0');
+    const publisherId = insertUser(t.db, { mobile });
+    const publisher = { id: publisherId, token: t.tokenFor(publisherId), mobile };
+    const caller = member();
+    const id = demand(publisherId, { contact_mobile: mobile });
+    const number = (await privacy(caller.token, id)).data as string;
+    const callerMobile = (t.db.prepare('SELECT mobile FROM users WHERE id = ?').get(caller.id) as { mobile: string }).mobile;
+    expect(routeCall(t.db, number, callerMobile)).toBe(mobile);
+    await change(publisher, id);
+    // the binding handed out before puts no call through any more
+    expect(routeCall(t.db, number, callerMobile)).toBeNull();
+    expect(await privacy(caller.token, id)).toMatchObject({ code: 0, msg: '需求不存在或未通过审核' });
+    expect(await privacy(member().token, id)).toMatchObject({ code: 0, msg: '需求不存在或未通过审核' });
   });
 });

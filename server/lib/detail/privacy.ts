@@ -6,7 +6,8 @@
 // publishers at once.
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
-import type { ContactItem, ItemKind } from './contact.ts';
+import { itemOf, type ContactItem, type ItemKind } from './contact.ts';
+import { visibleToOthers } from '../security/visibility.ts';
 
 /** How long a binding lives: QH_PRIVACY_MINUTES (default 30). */
 export function bindingTtlMs(env: Record<string, string | undefined> = process.env): number {
@@ -54,10 +55,17 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
   })();
 }
 
-/** Where a call from `from` to the pool number `number` goes: the bound real number, or null. */
+/**
+ * Where a call from `from` to the pool number `number` goes: the bound real number, or null. The
+ * item the binding was last handed out for must still be one others may see (on the shelf, of an
+ * account that still exists), so a publisher who took it down or cancelled the account is no
+ * longer called through the pool.
+ */
 export function routeCall(db: Db, number: string, from: string, now = Date.now()): string | null {
   const b = db
-    .prepare('SELECT target_mobile FROM privacy_bindings WHERE number = ? AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1')
-    .get(number, from, now) as { target_mobile: string } | undefined;
-  return b?.target_mobile ?? null;
+    .prepare('SELECT target_mobile, kind, item_id FROM privacy_bindings WHERE number = ? AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(number, from, now) as { target_mobile: string; kind: ItemKind; item_id: number } | undefined;
+  if (!b) return null;
+  const item = itemOf(db, b.kind, b.item_id);
+  return item && visibleToOthers(db, item) ? b.target_mobile : null;
 }

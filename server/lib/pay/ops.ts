@@ -3,7 +3,8 @@
 //   npx tsx server/ops.ts pay-orders [userId]                  the newest payment orders
 //   npx tsx server/ops.ts privacy-route <number> <caller mobile>  where a call to a privacy number goes
 //   npx tsx server/ops.ts pay-refunds                         payments owed back, refunds through the providers
-//   npx tsx server/ops.ts refund-approve <order_no>           returns a payment owed back through its provider
+//   npx tsx server/ops.ts refund-approve <order_no>           returns a payment owed back through its provider, or
+//                                                             sends again its refunds that ended failed
 //   npx tsx server/ops.ts wechat-certificates <file>          downloads WeChat Pay's platform certificates into a PEM file
 import fs from 'node:fs';
 import type { Db } from '../../db.ts';
@@ -12,7 +13,7 @@ import { wechatCertificateClient } from './liveSettings.ts';
 import { yuanText } from '../money.ts';
 import { routeCall } from '../detail/privacy.ts';
 import { REFUND_DUE } from './settle.ts';
-import { approveOwedRefund, refundList } from './refunds.ts';
+import { approvePaymentRefunds, refundList } from './refunds.ts';
 
 export const PAY_USAGE = `  npx tsx server/ops.ts pay-orders [userId]
   npx tsx server/ops.ts privacy-route <number> <caller mobile>
@@ -52,8 +53,8 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
       return 1;
     }
     try {
-      const no = approveOwedRefund(db, orderNo);
-      console.log(`${orderNo}: refund ${no} approved; the server sends it to the provider on its next reconciliation pass`);
+      const nos = approvePaymentRefunds(db, orderNo);
+      console.log(`${orderNo}: refund ${nos.join(', ')} approved; the server sends it to the provider on its next reconciliation pass`);
       return 0;
     } catch (err) {
       console.error(err instanceof Error ? err.message : String(err));

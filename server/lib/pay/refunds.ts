@@ -100,6 +100,19 @@ export function approveOwedRefund(db: Db, orderNo: string, now = Date.now()): st
 
 
 /**
+ * What the operator's `refund-approve` does for a payment: returns it when it is owed back, and
+ * sends again, under their own numbers, its refunds that ended failed (such as a mall refund the
+ * provider refused or that was given up). Returns the refund numbers; throws when there is neither.
+ */
+export function approvePaymentRefunds(db: Db, orderNo: string, now = Date.now()): string[] {
+  const o = db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined;
+  if (o?.status === 1 && o.duplicate_of) return [approveOwedRefund(db, orderNo, now)];
+  const failed = db.prepare("SELECT * FROM pay_refunds WHERE order_no = ? AND status = 'failed' ORDER BY id").all(orderNo) as RefundRow[];
+  if (!failed.length) throw new Error(`payment ${orderNo} is not owed back and has no failed refund`);
+  return failed.map((r) => approveRefund(db, { orderNo, amountFen: r.amount_fen, reason: r.reason, source: r.source, refundNo: r.refund_no }, now));
+}
+
+/**
  * A mall order's refund the merchant passed: its amount goes back through the payment that paid
  * it. Null when no payment through a provider paid it (nothing to send back that way).
  */

@@ -4,6 +4,7 @@
 // operating system lets go when the process ends, however it ends (a crash, kill -9), so that
 // no stale lock keeps the next server from starting. The operator's commands (server/ops.ts)
 // open the database itself and run beside a server as before.
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -23,9 +24,8 @@ export interface DataDirLock {
   release(): void;
 }
 
-/** Takes the folder's lock, or throws `dataDirBusy` while another server (in any process) holds it. */
-export function lockDataDir(dataDir: string): DataDirLock {
-  const file = path.join(dataDir, LOCK_FILE);
+/** Opens the lock file and takes its lock; throws SQLite's error (SQLITE_BUSY while another server holds it). */
+function takeLock(file: string): Database.Database {
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { timeout: WAIT_MS });
@@ -36,13 +36,37 @@ export function lockDataDir(dataDir: string): DataDirLock {
       db!.prepare('DELETE FROM holder').run();
       db!.prepare('INSERT INTO holder (pid, started_at) VALUES (?, ?)').run(process.pid, Date.now());
     })();
+    return db;
   } catch (err) {
     db?.close();
-    const code = (err as { code?: string } | null)?.code ?? '';
+    throw err;
+  }
+}
+
+const codeOf = (err: unknown) => (err as { code?: string } | null)?.code ?? '';
+
+/** Takes the folder's lock, or throws `dataDirBusy` while another server (in any process) holds it. */
+export function lockDataDir(dataDir: string): DataDirLock {
+  const file = path.join(dataDir, LOCK_FILE);
+  let held: Database.Database;
+  try {
+    try {
+      held = takeLock(file);
+    } catch (err) {
+      // a lock file that is no database (a process id written into it) or a damaged one (cut
+      // short) is held by no server: a holder's file is a database that others cannot even read.
+      // It is emptied in place, so that a server that took it over meanwhile keeps its lock (on
+      // the same file), and taken again.
+      const code = codeOf(err);
+      if (code !== 'SQLITE_NOTADB' && !code.startsWith('SQLITE_CORRUPT')) throw err;
+      fs.truncateSync(file, 0);
+      held = takeLock(file);
+    }
+  } catch (err) {
+    const code = codeOf(err);
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) throw new Error(dataDirBusy(dataDir));
     throw err;
   }
-  const held = db;
   return {
     release() {
       if (held.open) held.close();

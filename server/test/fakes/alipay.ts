@@ -44,6 +44,8 @@ export interface FakeAlipay {
   /** Posts it to the trade's notify_url; the merchant's answer text. */
   notify(outTradeNo: string): Promise<string>;
   failNext(n: number): void;
+  /** The next `n` calls answer the business failure (code 40004) with this sub_code, e.g. "ACQ.SYSTEM_ERROR". */
+  answerNext(subCode: string, n?: number): void;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
   const refunds: FakeAlipay['refunds'] = [];
   const refused: string[] = [];
   let failing = 0;
+  let business = { subCode: '', n: 0 };
   const certsOk = (f: Record<string, string>) => !o.certs || (f.app_cert_sn === o.certs.appCertSn && f.alipay_root_cert_sn === o.certs.rootCertSn);
 
   const server = http.createServer((req, res) => {
@@ -95,6 +98,10 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
       if (fields.app_id !== o.appId || fields.sign_type !== 'RSA2' || !rsa2Ok(o.appPublicKey, signContent(fields, ['sign']), fields.sign ?? '') || !certsOk(fields)) {
         refused.push(method);
         return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' });
+      }
+      if (business.n > 0) {
+        business.n--;
+        return answer({ code: '40004', msg: 'Business Failed', sub_code: business.subCode, sub_msg: '系统错误' });
       }
       let biz: Record<string, string> = {};
       try {
@@ -193,6 +200,9 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
     },
     failNext(n) {
       failing = n;
+    },
+    answerNext(subCode, n = 1) {
+      business = { subCode, n };
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -116,8 +116,10 @@ export class AlipayClient {
   }
 
   private static failed(method: string, r: GatewayResult): ProviderError {
-    // 20000 is the gateway's "service unavailable": worth trying again
-    return new ProviderError(`Alipay ${method}: ${r.code} ${r.subCode ?? ''} ${r.subMsg ?? r.msg ?? ''}`.trim(), r.code === '20000' ? 503 : 400, r.subCode ?? r.code ?? '');
+    // 20000 is the gateway's "service unavailable" and ACQ.SYSTEM_ERROR a business answer of a fault
+    // on Alipay's side ("call again with the same parameters"): both worth trying again
+    const retry = r.code === '20000' || r.subCode === 'ACQ.SYSTEM_ERROR';
+    return new ProviderError(`Alipay ${method}: ${r.code} ${r.subCode ?? ''} ${r.subMsg ?? r.msg ?? ''}`.trim(), retry ? 503 : 400, r.subCode ?? r.code ?? '');
   }
 
   /** The trade of one of our order numbers, or null when Alipay has none (never opened). */
