@@ -70,3 +70,19 @@ test('a shared link to the mall tab draws its goods from the page it was sent wi
   await expect.poll(() => asked.some((q) => q.includes('page=2'))).toBe(true);
   await shot(page, 'mall-link');
 });
+
+test('every file the build lists for a route is in the build, and an address opened directly asks for no missing file', async ({ page }) => {
+  const lists = JSON.parse(fs.readFileSync(path.resolve('dist/.vite/route-files.json'), 'utf8')) as Record<string, { js: string[]; css: string[] }>;
+  const missing = Object.entries(lists).flatMap(([route, f]) => [...f.js, ...f.css].filter((file) => !fs.existsSync(path.resolve('dist', file))).map((file) => `${route}: ${file}`));
+  expect(missing).toEqual([]);
+
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  for (const address of ['/pages/my/my', '/pages/login/login', '/pages-my/setUp/setUp']) {
+    await page.goto(address);
+    await expect(top(page)).toBeVisible();
+  }
+  expect(failed).toEqual([]);
+});

@@ -33,6 +33,9 @@ export function routeFiles(): Plugin {
   return {
     name: 'qh-route-files',
     apply: 'build',
+    // after Vite's own bundle steps, which drop the chunks that held only styles: the list must
+    // name only files the build keeps
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const entry = chunks.find((c) => c.isEntry);
