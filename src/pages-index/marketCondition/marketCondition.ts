@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading, type PagingState } from '@/helpers/paging';
-import { historyRoute, marketTree, type MarketOption, type PriceRow } from './market';
+import { historyRoute, marketTree, type MarketOption, type PriceRow } from '@/helpers/market';
 
 /**
  * The latest wholesale prices ("最新行情"): a market from the cascading picker, a variety from

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/App/context';
-import { createEntryList } from '../collection/collection';
+import { createEntryList } from '@/helpers/myLists';
 
 /** Browsing history: the items the user viewed, without actions. */
 export function createBrowsingHistoryPage(app: AppContext) {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/App/context';
-import { createArticleModel } from './article';
+import { createArticleModel } from '@/helpers/article';
 
 /** The news article ("新闻详情"). */
 export const createNewsDetailPage = (app: AppContext) => createArticleModel(app, '/apps2/policyDetail');

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createCategoryList } from '@/helpers/categoryList';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, LIST_DOCK_AT } from '@/helpers/docking';
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 
 export type PolicyList = 0 | 1 | 2;
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/App/context';
-import { createArticleModel } from './article';
+import { createArticleModel } from '@/helpers/article';
 
 /** The investment project ("招商项目详情"). */
 export const createProjectDetailPage = (app: AppContext) => createArticleModel(app, '/apps2/projectDetail');
