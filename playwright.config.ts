@@ -3,8 +3,9 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  // the browser is resolved (and unpacked when needed) once, before the workers start
-  globalSetup: './e2e/globalSetup.ts',
+  // once before the workers start: the browser is resolved (and unpacked when needed), and the
+  // data folder every worker's server copies is seeded
+  globalSetup: ['./e2e/globalSetup.ts', './e2e/seedOnce.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

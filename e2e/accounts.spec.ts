@@ -199,3 +199,43 @@ test('the certified merchant sees the badges, its passed certification, is told 
   await page.locator('.my__pop').getByRole('button', { name: '立即拨号' }).click();
   await expect.poll(async () => (await simLog(page)).filter((e) => e.kind === 'call').map((e) => e.detail)).toEqual(['400-626-8899']);
 });
+
+test('"我的" opened without a session keeps the tab bar and offers the login, also after coming back', async ({ page }) => {
+  await page.goto('/pages/my/my');
+  const out = top(page).locator('.my-out');
+  await expect(out.getByRole('button', { name: '登录 / 注册' })).toBeVisible();
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await shot(page, 'accounts-my-logged-out');
+  await out.getByRole('button', { name: '登录 / 注册' }).click();
+  await expect(page).toHaveURL(/pages\/login\/login/);
+  await page.goBack();
+  await expect(page).toHaveURL(/pages\/my\/my/);
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await top(page).locator('.qh-tabbar').getByText('首页').click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+});
+
+test('the customer service popup closes by a tap on the dimmed area', async ({ page, server }) => {
+  await signIn(page, server, 1);
+  await page.goto('/pages/my/my');
+  await top(page).getByRole('button', { name: '联系客服' }).click();
+  const popup = page.locator('.my__pop');
+  await expect(popup).toBeVisible();
+  await page.touchscreen.tap(20, 20);
+  await expect(popup).toBeHidden();
+});
+
+test('while the user record is on its way the personal centre draws the tab bar and a loading state', async ({ page, server }) => {
+  await signIn(page, server, 1);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/apps/getuserInfo', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/pages/my/my');
+  await expect(top(page).locator('.my-wait').getByText('加载中...')).toBeVisible();
+  await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  release();
+  await expect(top(page).getByText('通用服务')).toBeVisible();
+});

@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { buildApp } from '../server/app.ts';
 import { createSession } from '../server/lib/auth.ts';
 import { findChromium, QUIET_FLAGS } from './chromium';
+import { copyDataDir, SEEDED_ENV } from '../server/test/dataDir.ts';
 
 export interface TestServer {
   url: string;
@@ -31,6 +32,9 @@ export const test = base.extend<object, { server: TestServer }>({
   server: [
     async ({}, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-e2e-'));
+      // a copy of the folder seeded once for the run (globalSetup.ts)
+      const seeded = process.env[SEEDED_ENV];
+      if (seeded) copyDataDir(seeded, dataDir);
       const clientDir = path.resolve('dist');
       if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first: npm run build');
       const app = await buildApp({ dataDir, clientDir, dev: true });

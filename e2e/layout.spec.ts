@@ -24,8 +24,11 @@ test('at 320 px: the cart button steps aside from the merchants, the mall search
   // scrolling down the list: the button leaves, so no 关注 nor price lies under it
   const body = mall.locator('.qh-page__body');
   for (const to of [150, 300, 450]) {
-    await body.evaluate((el, y) => el.scrollTo(0, y), to);
-    await page.waitForTimeout(120);
+    // each step is seen by the page: two frames are drawn after it
+    await body.evaluate(async (el, y) => {
+      el.scrollTo(0, y);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }, to);
   }
   await expect(cart).toHaveCSS('opacity', '0');
   await shot(page, 'layout-merchants-320');

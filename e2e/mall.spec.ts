@@ -157,6 +157,8 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
 });
 
 test('chat: from a merchant, send a text and a picture, the operator answers within a poll, older messages above', async ({ page, server }) => {
+  // the page's clock, so that the test steps over the send block instead of sleeping through it
+  await page.clock.install();
   const demo = (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number }).id;
   await signIn(page, server, demo);
   await page.goto('/pages/business/business');
@@ -181,7 +183,7 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   await expect(chat.locator('.qh-chat__row--mine .qh-chat__bubble').last()).toHaveText('我想订两箱苹果');
   await expect(chat.getByPlaceholder('请输入聊天内容...')).toHaveValue('');
 
-  await page.waitForTimeout(2100); // the send guard
+  await page.clock.fastForward(2100); // the send block
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), chat.getByRole('button', { name: '发送图片' }).click()]);
   const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/chat/send');
   await chooser.setFiles({ name: 'apples.png', mimeType: 'image/png', buffer: picture });
@@ -214,7 +216,8 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   await expect(async () => {
     await area.evaluate(async (el) => {
       el.scrollTop = 60;
-      await new Promise((r) => setTimeout(r, 100));
+      // the scroll is seen once a frame has been drawn
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       el.scrollTop = 0;
     });
     await expect(rows).toHaveCount(40, { timeout: 1500 });

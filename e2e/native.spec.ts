@@ -108,10 +108,12 @@ test('payments inside the shell go to the providers with the server-signed field
   const screen = top(page);
   // the build's WeChat app id is not the one the server signs for: WeChat would refuse the
   // order, so it never reaches WeChat and nothing is shown
+  // the client logs the refused payment (and tells the user nothing)
+  const refused = page.waitForEvent('console', (m) => m.text().includes('payment failed') && m.text().includes('another WeChat app id'));
   await screen.getByRole('button', { name: '立即购买' }).click();
   await page.locator('.qh-paymethod').getByRole('button', { name: '微信支付' }).click();
+  await refused;
   await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/pay/createorderone')).length)).toBe(1);
-  await page.waitForTimeout(300);
   expect((await nativeLog(page)).filter((l) => l.startsWith('CapacitorWechat.pay'))).toEqual([]);
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toHaveCount(0);
   await expect(top(page)).toHaveAttribute('data-route', 'pages-my/vip/vip');

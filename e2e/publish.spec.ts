@@ -14,6 +14,8 @@ function card(page: Page, title: string): Locator {
 
 test('a land resource is published, reviewed, taken off the shelf and back, and edited with every stored value shown', async ({ page, server }) => {
   test.setTimeout(120_000);
+  // the page's clock, so that the tests step over the submit blocks instead of sleeping through them
+  await page.clock.install();
   await signIn(page, server, demoUser(server));
   await page.goto('/pages-index/release/tudi?type=13&type1=1');
   await expect(top(page).getByText('发布土地')).toBeVisible();
@@ -57,7 +59,7 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
   await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 });
   await shot(page, 'publish-land-form');
 
-  await page.waitForTimeout(3000); // the 3000 ms block of the first tap
+  await page.clock.fastForward(3000); // the 3000 ms block of the first tap
   await top(page).getByRole('button', { name: '发布', exact: true }).click();
   await toast(page, '发布成功，请等待审核');
   await expect(page).toHaveURL(/pages\/index\/index/, { timeout: 5000 });

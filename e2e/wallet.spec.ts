@@ -93,6 +93,8 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
 
 test('an ordinary user applies as merchant and as broker with pictures, and as partner', async ({ page, server }) => {
   test.setTimeout(120_000);
+  // the page's clock, so that the tests step over the submit blocks instead of sleeping through them
+  await page.clock.install();
   const id = userId(server, ORDINARY);
   await signIn(page, server, id);
 
@@ -111,7 +113,7 @@ test('an ordinary user applies as merchant and as broker with pictures, and as p
   await toast(page, '请选择营业执照');
   await upload(page, '营业执照', [png('licence.png', [200, 180, 120])]);
   await quiet(page);
-  await page.waitForTimeout(3000); // a tap within 3000 ms of the last one is not taken
+  await page.clock.fastForward(3000); // a tap within 3000 ms of the last one is not taken
   await shot(page, 'apply-merchant');
   await top(page).getByRole('button', { name: '提交申请' }).click();
   await toast(page, '申请成功，工作人员会尽快与您联系');
@@ -135,7 +137,7 @@ test('an ordinary user applies as merchant and as broker with pictures, and as p
     await chooser.setFiles([file]);
   }
   await expect(broker.getByRole('button', { name: '删除' })).toHaveCount(2);
-  await page.waitForTimeout(2000); // a tap within 2000 ms of the last one is not taken
+  await page.clock.fastForward(2000); // a tap within 2000 ms of the last one is not taken
   await quiet(page);
   await shot(page, 'apply-broker');
   await broker.getByRole('button', { name: '提交申请' }).click();
@@ -152,7 +154,7 @@ test('an ordinary user applies as merchant and as broker with pictures, and as p
   await expect(partner.getByText('请输入希望代理的区域')).toBeVisible();
   await shot(page, 'apply-partner');
   await partner.getByPlaceholder('请输入希望代理的区域').fill('河北省保定市');
-  await page.waitForTimeout(2000); // a tap within 2000 ms of the last one is not taken
+  await page.clock.fastForward(2000); // a tap within 2000 ms of the last one is not taken
   await partner.getByRole('button', { name: '提交申请' }).click();
   await toast(page, '提交成功');
 });

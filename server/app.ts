@@ -6,20 +6,18 @@ import fastifyMultipart from '@fastify/multipart';
 import type Database from 'better-sqlite3';
 import { migrate, openDb } from './db.ts';
 import { ApiError, SERVER_ERROR } from './lib/envelope.ts';
-import { createKit, registerRoutes, type RouteKit } from './lib/kit.ts';
+import { createKit, registerRoutes, type AppOptions } from './lib/kit.ts';
 import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
 import { registerDelivery } from './lib/search/delivery.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
-import { paySettings, type PaySettingsOverride } from './lib/pay/settings.ts';
-import type { GuardLimits } from './lib/security/guards.ts';
+import { paySettings } from './lib/pay/settings.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
 import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
 import { lockDataDir } from './lib/security/dataLock.ts';
 import { isProduction } from './demo.ts';
-import type { Env } from './lib/providerSettings.ts';
 import { aliyunSmsSettings } from './lib/sms/settings.ts';
 import { aliyunSmsSender } from './lib/sms/aliyun.ts';
 import { setSmsSender } from './lib/sms.ts';
@@ -33,35 +31,7 @@ import { settingsOf } from './lib/pay/orders.ts';
 import { startReconciliation } from './lib/pay/reconcile.ts';
 import { productionRefusal } from './lib/providerCheck.ts';
 
-export interface AppOptions {
-  dataDir: string;
-  /** The built client (index.html and assets); app routes fall back to its index.html. */
-  clientDir?: string;
-  /** Logs warnings and errors (a failed request, a failed sweep); with `logRequests` every request too. */
-  logger?: boolean;
-  /** With `logger`: a line per request, not only for the requests that failed (QH_LOG_REQUESTS). */
-  logRequests?: boolean;
-  /** Where the log lines go instead of standard output (tests). */
-  logStream?: { write(line: string): void };
-  dev?: boolean;
-  /** Payment settings over those of the environment (tests). */
-  pay?: PaySettingsOverride;
-  /** Extra routes registered after the route modules (tests). */
-  routes?: (kit: RouteKit) => void;
-  /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
-  security?: Partial<GuardLimits>;
-  /**
-   * Check every success reply against its route's declared shape (`contract/`) and answer a
-   * mismatch with 500 and what differs; on by default under the unit tests.
-   */
-  checkReplies?: boolean;
-  /** The providers' settings (QH_PAY_*, QH_SMS_*, QH_JPUSH_*) instead of the environment's (tests). */
-  env?: Env;
-  /** How often the push pass runs, in ms (tests). */
-  pushEveryMs?: number;
-  /** How often the reconciliation pass runs, in ms (tests). */
-  reconcileEveryMs?: number;
-}
+export type { AppOptions };
 
 export interface App {
   fastify: FastifyInstance;
@@ -172,7 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
 
   fastify.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
-      return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+      return reply.code(err.status).send({ code: err.code, msg: err.message, data: null });
     }
     if (isStorageFull(err)) {
       req.log.error({ err: { message: err.message, code: err.code } }, 'storage full');

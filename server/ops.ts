@@ -16,8 +16,9 @@ import { DB_FILE } from './app.ts';
 import { runWalletCommand, WALLET_USAGE } from './lib/wallet/ops.ts';
 import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
 import { payCommands, PAY_USAGE, wechatCertificates } from './lib/pay/ops.ts';
-import { runChatCommand, CHAT_USAGE, ChatOpsError } from './lib/chat/ops.ts';
-import { pendingCertifications, pendingRecords, review, reviewCertification, ReviewError, type Decision, type ReviewKind } from './lib/review.ts';
+import { runChatCommand, CHAT_USAGE } from './lib/chat/ops.ts';
+import { OperatorError } from './lib/opsError.ts';
+import { pendingCertifications, pendingRecords, review, reviewCertification, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
   npx tsx server/ops.ts pending
@@ -74,13 +75,13 @@ function main(argv: string[]): number {
       console.error(USAGE);
       return 1;
     }
-    if (kind !== 'source' && kind !== 'request') throw new ReviewError('the kind is source or request');
+    if (kind !== 'source' && kind !== 'request') throw new OperatorError('the kind is source or request');
     const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
     const done = review(db, kind as ReviewKind, id, command as Decision, reasonWords.join(' '));
     console.log(`${kind} ${done.id}: ${done.status === 1 ? 'passed (审核通过)' : `refused (审核失败: ${done.remark})`}`);
     return 0;
   } catch (err) {
-    if (err instanceof ReviewError || err instanceof ChatOpsError) {
+    if (err instanceof OperatorError) {
       console.error(err.message);
       return 1;
     }

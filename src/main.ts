@@ -5,6 +5,7 @@ import 'vant/es/style/base.css';
 import './styles/app.css';
 import AppShell from '@/shell/AppShell.vue';
 import { PageStack } from '@/platform/pageStack';
+import { findRoute } from '@/App/routes';
 import type { Platform } from '@/platform/types';
 import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
@@ -30,7 +31,7 @@ declare global {
   }
 }
 
-const stack = new PageStack();
+const stack = new PageStack(findRoute);
 const shell = createShellBridge(stack);
 const { platform: webPlatform, sim } = createWebPlatform({
   stack,

@@ -17,7 +17,8 @@ import { TransportError } from '@/platform/types';
 import { PageStack } from '@/platform/pageStack';
 import { makeConfig } from '@/App/config';
 import { startUp, type AppContext, type StartUpOptions } from '@/App/context';
-import { findRoute, parseUrl } from '@/App/routes';
+import { findRoute } from '@/App/routes';
+import { parseUrl } from '@/platform/url';
 
 export type Reply = { code: number | string; msg?: string; data?: unknown } | unknown;
 /** A scripted answer: a reply body, a function of the request, or a transport failure. */
@@ -112,7 +113,7 @@ export class FakePlatform implements Platform {
   private pushReceive: Array<(m: PushMessage) => void> = [];
   private pushOpen: Array<(m: PushMessage) => void> = [];
 
-  readonly stack = new PageStack();
+  readonly stack = new PageStack(findRoute);
   readonly storage = new MemoryStore();
   readonly protectedStore: MemoryStore | null;
 

@@ -8,9 +8,8 @@
 // statements are compiled once per filter shape.
 import type { Db } from '../db.ts';
 import { pageArgs } from './paging.ts';
-import { textOf } from './publishInput.ts';
-import { likePattern } from './publishViews.ts';
-import { JOINED_COLUMNS } from './publishRecords.ts';
+import { likePattern, textOf } from './params.ts';
+import { JOINED_COLUMNS } from './publish/records.ts';
 import { regionById } from './regions.ts';
 import { prepared } from './search/prepared.ts';
 import { SEARCH, searchMatch, syncSearch, type ListTagFilter } from './search/index.ts';

@@ -20,18 +20,24 @@ export function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && (value as MarkedEnvelope)[ENVELOPE] === true;
 }
 
-/** A refusal the route answers as `{ code, msg, data: null }`. */
+/**
+ * A refusal the route answers as `{ code, msg, data: null }`, with HTTP status 200 unless it
+ * names another (429 a caller over its limit, 400 a body that cannot be read).
+ */
 export class ApiError extends Error {
   readonly code: number;
-  constructor(msg: string, code = 0) {
+  readonly status: number;
+  constructor(msg: string, code = 0, status = 200) {
     super(msg);
     this.name = 'ApiError';
     this.code = code;
+    this.status = status;
   }
 }
 
-export function fail(msg: string, code = 0): never {
-  throw new ApiError(msg, code);
+/** Ends the request with the refusal `msg` (see `ApiError`). */
+export function fail(msg: string, code = 0, status = 200): never {
+  throw new ApiError(msg, code, status);
 }
 
 export const NEED_LOGIN = '请先登录';

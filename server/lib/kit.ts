@@ -5,9 +5,42 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { endpointOf, type Endpoint, type ParamsAt } from '../../contract/index.ts';
 import type { Db } from '../db.ts';
-import type { AppOptions } from '../app.ts';
+import type { PaySettingsOverride } from './pay/settings.ts';
+import type { Env } from './providerSettings.ts';
+import type { GuardLimits } from './security/limits.ts';
 import { sessionUser, type UserRow } from './auth.ts';
 import { ApiError, fail, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
+
+/** What an app is built from (`buildApp` of `server/app.ts`); every route sees it as `kit.opts`. */
+export interface AppOptions {
+  dataDir: string;
+  /** The built client (index.html and assets); app routes fall back to its index.html. */
+  clientDir?: string;
+  /** Logs warnings and errors (a failed request, a failed sweep); with `logRequests` every request too. */
+  logger?: boolean;
+  /** With `logger`: a line per request, not only for the requests that failed (QH_LOG_REQUESTS). */
+  logRequests?: boolean;
+  /** Where the log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
+  dev?: boolean;
+  /** Payment settings over those of the environment (tests). */
+  pay?: PaySettingsOverride;
+  /** Extra routes registered after the route modules (tests). */
+  routes?: (kit: RouteKit) => void;
+  /** Limits of the SMS, login and upload guards instead of the defaults (tests). */
+  security?: Partial<GuardLimits>;
+  /** The providers' settings (QH_PAY_*, QH_SMS_*, QH_JPUSH_*) instead of the environment's (tests). */
+  env?: Env;
+  /** How often the push pass runs, in ms (tests). */
+  pushEveryMs?: number;
+  /** How often the reconciliation pass runs, in ms (tests). */
+  reconcileEveryMs?: number;
+  /**
+   * Check every success reply against its route's declared shape (`contract/`) and answer a
+   * mismatch with 500 and what differs; on by default under the unit tests.
+   */
+  checkReplies?: boolean;
+}
 
 export type Params = Record<string, unknown>;
 
@@ -177,11 +210,23 @@ export function routeModules(dir: string): string[] {
   return files;
 }
 
-/** Imports every route module of `dir` and lets it register its routes. */
+/**
+ * Imports every route module of `dir` and lets it register its routes. A module of
+ * `<dir>/<prefix>/` registers only paths under `/<prefix>/`: a route of another prefix belongs
+ * in that prefix's folder.
+ */
 export async function registerRoutes(kit: RouteKit, dir: string): Promise<void> {
   for (const file of routeModules(dir)) {
     const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`route module without a default register function: ${file}`);
-    (mod.default as (kit: RouteKit) => void)(kit);
+    const prefix = `/${path.basename(path.dirname(file))}/`;
+    const own: RouteKit = {
+      ...kit,
+      route(routePath, handler, options) {
+        if (!routePath.startsWith(prefix)) throw new Error(`${file} registers ${routePath}, outside ${prefix}`);
+        kit.route(routePath, handler, options);
+      },
+    };
+    (mod.default as (kit: RouteKit) => void)(own);
   }
 }

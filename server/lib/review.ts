@@ -2,6 +2,7 @@
 // owner then reads in "我的发布" after "失败原因：".
 import type { Db } from '../db.ts';
 import { tellCertified, tellReviewed } from './push/events.ts';
+import { OperatorError } from './opsError.ts';
 
 export type ReviewKind = 'source' | 'request';
 export type Decision = 'pass' | 'refuse';
@@ -15,8 +16,6 @@ export interface PendingRecord {
   user_id: number;
   created_at: number;
 }
-
-export class ReviewError extends Error {}
 
 /** Records waiting for review (status 0), oldest first. */
 export function pendingRecords(db: Db): PendingRecord[] {
@@ -34,15 +33,15 @@ export function pendingRecords(db: Db): PendingRecord[] {
  */
 export function review(db: Db, kind: ReviewKind, id: number, decision: Decision, reason = ''): { id: number; status: number; remark: string } {
   const table = TABLE[kind];
-  if (!table) throw new ReviewError(`unknown kind: ${String(kind)} (source or request)`);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError('the id must be a positive whole number');
+  if (!table) throw new OperatorError(`unknown kind: ${String(kind)} (source or request)`);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('the id must be a positive whole number');
   const remark = decision === 'refuse' ? reason.trim() : '';
-  if (decision === 'refuse' && !remark) throw new ReviewError('a refusal needs a reason');
-  if ([...remark].length > 100) throw new ReviewError('the reason is longer than 100 characters');
+  if (decision === 'refuse' && !remark) throw new OperatorError('a refusal needs a reason');
+  if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   const status = decision === 'pass' ? 1 : 2;
   db.transaction(() => {
     const r = db.prepare(`UPDATE ${table} SET status = ?, remark = ? WHERE id = ?`).run(status, remark, id);
-    if (r.changes === 0) throw new ReviewError(`no ${kind} with id ${id}`);
+    if (r.changes === 0) throw new OperatorError(`no ${kind} with id ${id}`);
     tellReviewed(db, kind, id);
   })();
   return { id, status, remark };
@@ -70,12 +69,12 @@ export function pendingCertifications(db: Db): PendingCertification[] {
  * needs a reason and leaves the user as they were.
  */
 export function reviewCertification(db: Db, userId: number, decision: Decision, reason = ''): { status: number; remark: string } {
-  if (!Number.isSafeInteger(userId) || userId <= 0) throw new ReviewError('the user id must be a positive whole number');
+  if (!Number.isSafeInteger(userId) || userId <= 0) throw new OperatorError('the user id must be a positive whole number');
   const remark = decision === 'refuse' ? reason.trim() : '';
-  if (decision === 'refuse' && !remark) throw new ReviewError('a refusal needs a reason');
-  if ([...remark].length > 100) throw new ReviewError('the reason is longer than 100 characters');
+  if (decision === 'refuse' && !remark) throw new OperatorError('a refusal needs a reason');
+  if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   const row = db.prepare('SELECT id FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined;
-  if (!row) throw new ReviewError(`user ${userId} has no certification`);
+  if (!row) throw new OperatorError(`user ${userId} has no certification`);
   const status = decision === 'pass' ? 1 : 2;
   db.transaction(() => {
     db.prepare('UPDATE real_names SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(status, remark, Date.now(), row.id);

@@ -1,11 +1,10 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { fileTestApp, makeTestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { setSmsSender } from '../lib/sms.ts';
-import { pendingCertifications, reviewCertification, ReviewError } from '../lib/review.ts';
+import { pendingCertifications, reviewCertification } from '../lib/review.ts';
+import { OperatorError } from '../lib/opsError.ts';
 
-let t: TestApp;
 let seq = 0;
 /** A number nobody registered yet. */
 const freshMobile = () => `135${String(++seq).padStart(8, '0')}`;
@@ -33,13 +32,8 @@ async function registerUser(pwd = 'secret12') {
   return { mobile, pwd, id: res.data.id as number, token: res.data.token as string };
 }
 
-beforeAll(async () => {
-  // the limits per client address have tests of their own
-  t = await makeTestApp({ security: { smsCaptchaAfter: 1000, smsPerClientHour: 1000 } });
-});
-afterAll(async () => {
-  await t.close();
-});
+// the limits per client address have tests of their own
+const t = fileTestApp({ security: { smsCaptchaAfter: 1000, smsPerClientHour: 1000 } });
 
 describe('SMS codes', () => {
   it.each([
@@ -222,7 +216,7 @@ describe('certification', () => {
       t.call('/apps/real', { name: '王五', idcard: '110101199001011234', image1: SEEDED_FRONT, image2: SEEDED_BACK }, { method: 'POST', token: u.token });
     await send();
     expect(pendingCertifications(t.db).map((r) => r.user_id)).toContain(u.id);
-    expect(() => reviewCertification(t.db, u.id, 'refuse', ' ')).toThrow(ReviewError);
+    expect(() => reviewCertification(t.db, u.id, 'refuse', ' ')).toThrow(OperatorError);
     reviewCertification(t.db, u.id, 'refuse', '照片不清晰');
     expect((await t.call('/apps/getReal', {}, { token: u.token })).data).toMatchObject({ status: 2, remark: '照片不清晰' });
     expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).data.is_real).toBe(0);

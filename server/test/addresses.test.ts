@@ -1,16 +1,13 @@
-// @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, it, expect, beforeAll } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 
-let t: TestApp;
 let me: string;
 let other: string;
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   me = t.tokenFor(insertUser(t.db));
   other = t.tokenFor(insertUser(t.db));
 });
-afterAll(() => t.close());
 
 const ZHENGZHOU = { province_id: 41, city_id: 4101, area_id: 410102 };
 const BEIJING = { province_id: 11, city_id: 11, area_id: 110101 };

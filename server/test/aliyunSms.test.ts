@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aliyunSmsSender, canonicalQuery, percentEncode, rpcSignature, type AliyunSmsConfig } from '../lib/sms/aliyun.ts';
 import { ApiError } from '../lib/envelope.ts';

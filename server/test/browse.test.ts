@@ -1,15 +1,9 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
-import { findRoute, parseUrl } from '../../src/App/routes.ts';
+import { describe, expect, it } from 'vitest';
+import { insertUser, fileTestApp } from './helpers.ts';
+import { findRoute } from '../../src/App/routes.ts';
+import { parseUrl } from '../../src/platform/url.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = fileTestApp();
 
 type Row = Record<string, any>;
 const all = (sql: string, ...args: unknown[]) => t.db.prepare(sql).all(...args) as Row[];

@@ -1,19 +1,16 @@
-// @vitest-environment node
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { chatOf } from '../lib/chat/messages.ts';
 import { existingUploadPath } from '../lib/uploadAddress.ts';
 import { chatPending, chatReply, runChatCommand } from '../lib/chat/ops.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 
-let t: TestApp;
 let uploads: string;
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   uploads = path.join(t.app.opts.dataDir, 'uploads');
 });
-afterAll(() => t.close());
 
 describe('chat', () => {
   it('pages the demo conversation newest first, 20 a page', async () => {

@@ -1,12 +1,10 @@
-// @vitest-environment node
 import crypto from 'node:crypto';
-import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, it, expect, beforeAll,  vi } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { notificationOf } from '../lib/pay/sandbox.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { useSettings } from '../lib/pay/orders.ts';
 
-let t: TestApp;
 let userId: number;
 let token: string;
 let addressId: number;
@@ -31,8 +29,8 @@ async function newAddress(tk: string): Promise<number> {
   return r.data.id;
 }
 
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   userId = insertUser(t.db);
   token = t.tokenFor(userId);
   addressId = await newAddress(token);
@@ -40,7 +38,6 @@ beforeAll(async () => {
   g1 = all[0];
   g2 = all.find((s) => s.goods !== g1.goods)!;
 });
-afterAll(() => t.close());
 
 /** A variant of a goods item taken off sale for the test. */
 const offSale = () => {

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The page sent for an address of the app: its own screen's files linked, and for the home
 // screen the feed's first page as inert data; the service worker's copy stays the plain file.
 import fs from 'node:fs';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The API contract (contract/) against the server that answers it and the client that calls it.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ajv } from 'ajv';
 import { accounts, addresses, browse, chat, contact, dictionaries, endpointOf, ENDPOINTS, info, mall, orders, programmes, PROVIDER_ROUTES, publish, settings, wallet, type Endpoint } from '../../contract/index.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
-import { SOURCE_KINDS } from '../lib/publishKinds.ts';
+import { SOURCE_KINDS } from '../lib/publish/kinds.ts';
 
 let t: TestApp;
 let user: string;

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // What the features meet on: the per-user write limits, the upload sweep and a full disk, for the
 // chat, the mall orders, the wallet and the applications.
 import fs from 'node:fs';

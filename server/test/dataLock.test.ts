@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { dataDirBusy, lockDataDir } from '../lib/security/dataLock.ts';
-import { tempDir } from './helpers.ts';
+import { seededDataDir, tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -14,6 +13,12 @@ afterEach(() => {
 });
 const folder = () => {
   const d = tempDir('qh-lock-');
+  dirs.push(d);
+  return d;
+};
+/** A copy of the seeded data folder, so that no server here seeds one of its own. */
+const seededFolder = async () => {
+  const d = await seededDataDir('qh-lock-');
   dirs.push(d);
   return d;
 };
@@ -34,14 +39,14 @@ function holder(dataDir: string) {
 
 describe('one server per data folder', () => {
   it('a second server on the same folder refuses to start with a clear message; once the first stopped, it starts', async () => {
-    const dir = folder();
+    const dir = await seededFolder();
     const first = await buildApp({ dataDir: dir });
     try {
       await expect(buildApp({ dataDir: dir })).rejects.toThrow(dataDirBusy(dir));
       // the first one goes on undisturbed
       expect((await first.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages' })).json().code).toBe(1);
       // another folder is another server
-      const other = await buildApp({ dataDir: folder() });
+      const other = await buildApp({ dataDir: await seededFolder() });
       await other.close();
     } finally {
       await first.close();

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach } from 'vitest';
-import { buildApp, DB_FILE, type App, type AppOptions } from '../app.ts';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { buildApp, type App, type AppOptions } from '../app.ts';
+import { copyDataDir } from './dataDir.ts';
 import { createSession } from '../lib/auth.ts';
 import type { Db } from '../db.ts';
 
@@ -42,17 +43,20 @@ export function tempDir(prefix = 'qh-test-'): string {
 
 let template: Promise<string> | null = null;
 
-// Test files run in their own module scope, so each file seeds one template and removes it at its end.
+// Outside the server project's run (a file run on its own by another configuration) a file seeds
+// a template of its own and removes it at its end.
 afterAll(async () => {
-  if (!template) return;
+  if (!template || inject('seededDataDir')) return;
   const dir = await template.catch(() => null);
   template = null;
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** One seeded data folder per test process; every test app starts from a copy of it. */
+/** The seeded data folder every test app starts from: the run's own (`globalSetup.ts`). */
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
+    const shared = inject('seededDataDir');
+    if (shared) return shared;
     const dir = tempDir('qh-template-');
     const app = await buildApp({ dataDir: dir });
     await app.close();
@@ -61,9 +65,11 @@ function seededTemplate(): Promise<string> {
   return template;
 }
 
-function copyDataDir(from: string, to: string): void {
-  fs.copyFileSync(path.join(from, DB_FILE), path.join(to, DB_FILE));
-  fs.cpSync(path.join(from, 'uploads'), path.join(to, 'uploads'), { recursive: true });
+/** A new data folder holding a copy of the seeded one (removed by the caller). */
+export async function seededDataDir(prefix?: string): Promise<string> {
+  const dir = tempDir(prefix);
+  copyDataDir(await seededTemplate(), dir);
+  return dir;
 }
 
 /** A user row for tests; returns its id. */
@@ -172,4 +178,25 @@ export function fillDatabase(db: Db): void {
   } catch (err) {
     if (!/full/.test(String((err as Error).message))) throw err;
   }
+}
+
+/**
+ * One app for all the tests of a file: made before the first, closed after the last. The handle
+ * stands for the app once it exists (read it inside tests and hooks, not at the file's top level).
+ */
+export function fileTestApp(opts: Partial<AppOptions> = {}): TestApp {
+  let made: TestApp | null = null;
+  beforeAll(async () => {
+    made = await makeTestApp(opts);
+  });
+  afterAll(async () => {
+    await made?.close();
+    made = null;
+  });
+  return new Proxy({} as TestApp, {
+    get(_target, key) {
+      if (!made) throw new Error('the file\'s test app exists only inside its tests and hooks');
+      return Reflect.get(made, key);
+    },
+  });
 }

@@ -1,16 +1,9 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { fileTestApp } from './helpers.ts';
 import { PRICE_SQL } from '../lib/info/market.ts';
 import { MARKET_PROVINCES } from '../lib/info/marketCatalogue.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = fileTestApp();
 
 type Row = Record<string, any>;
 const all = (sql: string, ...args: unknown[]) => t.db.prepare(sql).all(...args) as Row[];

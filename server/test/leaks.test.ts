@@ -1,19 +1,16 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { sourceBody, demandBody } from './publishFixtures.ts';
 import { review } from '../lib/review.ts';
 import { UNAVAILABLE_TITLE } from '../lib/security/visibility.ts';
 
-let t: TestApp;
 let ownerToken: string;
 let otherToken: string;
+const t = fileTestApp({ security: { smsCaptchaAfter: 100 } });
 beforeAll(async () => {
-  t = await makeTestApp({ security: { smsCaptchaAfter: 100 } });
   ownerToken = t.tokenFor(insertUser(t.db, { mobile: '19900000001', nickname: '发布者' }));
   otherToken = t.tokenFor(insertUser(t.db, { nickname: '访客' }));
 });
-afterAll(() => t.close());
 
 const post = (path: string, body: Record<string, unknown>, token = ownerToken) => t.call(path, body, { token, method: 'POST' });
 

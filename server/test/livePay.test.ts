@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Payments through the real providers' protocols, against local fakes of WeChat Pay API v3 and
 // Alipay: placing orders, notifications applied once, reconciliation of a payment whose
 // notification never came (also after a restart), a replaced order collected anyway returned

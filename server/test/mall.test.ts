@@ -1,15 +1,10 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { insertUser, fileTestApp } from './helpers.ts';
 import { fenOf, yuanText } from '../lib/money.ts';
 import { catalogueOf } from '../lib/mall/catalogue.ts';
 import { orderableSpec } from '../lib/mall/orderable.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = fileTestApp();
 
 const fen = (yuan: string) => fenOf(yuan)!;
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The mall at scale: merchants' sales and lowest prices kept on their rows, goods found through
 // the full-text index, and a buyer's order lists read off their indexes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

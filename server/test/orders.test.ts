@@ -1,18 +1,15 @@
-// @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, it, expect, beforeAll } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { insertOrder, orderState } from './orderFixtures.ts';
 import { runOrderCommand } from '../lib/orders/ops.ts';
 
-let t: TestApp;
 let userId: number;
 let token: string;
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   userId = insertUser(t.db);
   token = t.tokenFor(userId);
 });
-afterAll(() => t.close());
 
 const post = (path: string, order_no: string, tk = token) => t.call(path, { order_no }, { token: tk, method: 'POST' });
 

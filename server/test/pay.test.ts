@@ -1,9 +1,8 @@
-// @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { fileTestApp, insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { alipaySign, parseOrderString, wechatSign } from '../lib/pay/sign.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { onPaid, registerPayKind, createPaymentOrder } from '../lib/pay/orders.ts';
@@ -12,7 +11,6 @@ import { routeCall } from '../lib/detail/privacy.ts';
 import { REFUND_DUE } from '../lib/pay/settle.ts';
 
 const S = paySettings({});
-let t: TestApp;
 let seller: number;
 let buyer: number;
 let other: number;
@@ -63,15 +61,14 @@ async function confirm(provider: string, params: unknown) {
   return (await post('/sandbox/pay/confirm', { provider, params })).json();
 }
 
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   seller = insertUser(t.db, { mobile: '13712345678' });
   buyer = insertUser(t.db, { mobile: '13511112222' });
   other = insertUser(t.db, { mobile: '13533334444' });
   buyerToken = t.tokenFor(buyer);
   otherToken = t.tokenFor(other);
 });
-afterAll(() => t.close());
 
 describe('placing a contact order', () => {
   it('charges the configured price whatever the client sends, with signed WeChat fields', async () => {

@@ -1,17 +1,12 @@
-// @vitest-environment node
 // Privacy numbers are a small shared pool: no caller may take more of it than one number per
 // publisher, only for others' items that passed review, and only so many publishers at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { insertUser, fileTestApp } from './helpers.ts';
 import { MAX_LIVE_BINDINGS, routeCall, TOO_MANY_BINDINGS } from '../lib/detail/privacy.ts';
-import { OWN_ITEM } from '../routes/pay/contact.ts';
+import { OWN_ITEM } from '../lib/detail/contact.ts';
 import { readOutbox } from '../lib/sms.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = fileTestApp();
 
 const VICTIM = '13766660000';
 function demand(userId: number, fields: Record<string, unknown> = {}): number {

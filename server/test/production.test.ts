@@ -1,4 +1,3 @@
-// @vitest-environment node
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';

@@ -1,24 +1,20 @@
-// @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
-import { creditPartnerShare, passApplication, ProgrammeError, refuseApplication } from '../lib/wallet/programmes.ts';
+import { creditPartnerShare, passApplication, refuseApplication } from '../lib/wallet/programmes.ts';
+import { OperatorError } from '../lib/opsError.ts';
 import { figuresFromLedger, figuresOfUser } from '../lib/wallet/ledger.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
 import { recordUploadOwner } from '../lib/security/uploads.ts';
 
-let t: TestApp;
 let partnerId: number;
 let partnerToken: string;
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   partnerId = (t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[1].mobile) as { id: number }).id;
   partnerToken = t.tokenFor(partnerId);
-});
-afterAll(async () => {
-  await t.close();
 });
 
 /** A picture that the user stored under this server's uploads, as the upload reply names it. */
@@ -93,7 +89,7 @@ describe('applications', () => {
     const u = user();
     await t.call('/agent/addAgent', { name: '赵六', mobile: '13600000001', info: '洛阳' }, { token: u.token, method: 'POST' });
     const id = lastApplication(u.id).id;
-    expect(() => passApplication(t.db, id)).toThrow(ProgrammeError);
+    expect(() => passApplication(t.db, id)).toThrow(OperatorError);
     const err: string[] = [];
     expect(runWalletCommand(t.db, 'apply-pass', [String(id), '4101'], () => undefined, (l) => err.push(l))).toBe(1);
     expect(err[0]).toContain('belongs to user');

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // What production needs of the providers' settings before it starts, and how settings given
 // only in part are refused everywhere.
 import fs from 'node:fs';

@@ -1,23 +1,20 @@
-// @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { makeTestApp, insertUser, type TestApp } from './helpers.ts';
+import { describe, it, expect, beforeAll } from 'vitest';
+import { fileTestApp,  insertUser } from './helpers.ts';
 import { sourceBody, demandBody, kindOf } from './publishFixtures.ts';
-import { SOURCE_KINDS } from '../lib/publishKinds.ts';
+import { SOURCE_KINDS } from '../lib/publish/kinds.ts';
 import { review } from '../lib/review.ts';
 
-let t: TestApp;
 let owner: number;
 let other: number;
 let ownerToken: string;
 let otherToken: string;
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   owner = insertUser(t.db, { nickname: '发布者' });
   other = insertUser(t.db, { nickname: '访客' });
   ownerToken = t.tokenFor(owner);
   otherToken = t.tokenFor(other);
 });
-afterAll(() => t.close());
 
 const post = (path: string, body: Record<string, unknown>, token = ownerToken) => t.call(path, body, { token, method: 'POST' });
 const row = (id: number) => t.db.prepare('SELECT * FROM sources WHERE id = ?').get(id) as Record<string, any>;

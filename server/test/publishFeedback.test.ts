@@ -1,16 +1,13 @@
-// @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { makeTestApp, insertUser, type TestApp } from './helpers.ts';
+import { describe, it, expect, beforeAll } from 'vitest';
+import { fileTestApp,  insertUser } from './helpers.ts';
 
-let t: TestApp;
 let token: string;
 let userId: number;
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   userId = insertUser(t.db, { nickname: '反馈用户' });
   token = t.tokenFor(userId);
 });
-afterAll(() => t.close());
 
 describe('/apps2/feedback', () => {
   it('stores the opinion with its screenshots for the session user', async () => {

@@ -1,6 +1,6 @@
 // Bodies the release forms and the demand form would send, built from the seeded dictionaries.
 import type { Db } from '../db.ts';
-import { SOURCE_KINDS, type SourceKind } from '../lib/publishKinds.ts';
+import { SOURCE_KINDS, type SourceKind } from '../lib/publish/kinds.ts';
 
 export function subTypeOf(db: Db, kindTypeId: number, nth = 0): number {
   const rows = db.prepare('SELECT id FROM resource_types WHERE parent_id = ? ORDER BY sort, id').all(kindTypeId) as Array<{ id: number }>;

@@ -1,27 +1,24 @@
-// @vitest-environment node
 // A purchase with two payment orders (the first replaced by the second) that the provider
 // collects both: whichever is paid second, the purchase is granted once and the second payment
 // is kept as paid and owed back; paying one closes the other while it is still open.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb, migrationFiles } from '../db.ts';
 import { MIGRATIONS_DIR } from '../app.ts';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { notificationOf } from '../lib/pay/sandbox.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { REFUND_DUE } from '../lib/pay/settle.ts';
 import { payCommands } from '../lib/pay/ops.ts';
 
 const S = paySettings({});
-let t: TestApp;
 let seller: number;
 
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   seller = insertUser(t.db);
 });
-afterAll(() => t.close());
 
 interface Buyer {
   id: number;

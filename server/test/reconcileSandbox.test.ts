@@ -1,9 +1,8 @@
-// @vitest-environment node
 // The reconciliation pass over the sandbox provider (development): a payment the sandbox
 // collected but whose notification never reached the backend ends paid, once, and a refund
 // approved for it is booked by the sandbox.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { expect, it, vi } from 'vitest';
+import { insertUser, fileTestApp } from './helpers.ts';
 import { createPaymentOrder, registerPayKind } from '../lib/pay/orders.ts';
 import { paySettings } from '../lib/pay/settings.ts';
 import { sandboxConfirm } from '../lib/pay/sandbox.ts';
@@ -11,14 +10,10 @@ import { reconcile, RECONCILE_AFTER_MS } from '../lib/pay/reconcile.ts';
 import { approveRefund, sendDueRefunds } from '../lib/pay/refunds.ts';
 import { payCommands } from '../lib/pay/ops.ts';
 
-let t: TestApp;
 const granted: string[] = [];
 registerPayKind('sandbox_rec', { paid: (_db, o) => void granted.push(o.order_no) });
 const log = { warn: () => undefined, error: () => undefined };
-beforeAll(async () => {
-  t = await makeTestApp({ reconcileEveryMs: 3_600_000 });
-});
-afterAll(() => t.close());
+const t = fileTestApp({ reconcileEveryMs: 3_600_000 });
 
 it('a sandbox payment never notified is paid by the pass, once; its refund is booked by the sandbox', async () => {
   const buyer = insertUser(t.db);

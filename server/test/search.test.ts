@@ -1,11 +1,9 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { listQuery } from '../lib/browseLists.ts';
 import { docTokens, termQuery } from '../lib/search/tokens.ts';
 import { syncSearch } from '../lib/search/index.ts';
 
-let t: TestApp;
 let me: number;
 type Row = Record<string, any>;
 const ids = (rows: Row[]) => rows.map((r) => r.id);
@@ -16,8 +14,8 @@ const OTHER = { province_id: 62, city_id: 6202, area_id: 620200 }; // 甘肃省 
 let addSource: (f: Row) => number;
 let addDemand: (f: Row) => number;
 
+const t = fileTestApp();
 beforeAll(async () => {
-  t = await makeTestApp();
   me = insertUser(t.db, { nickname: '甘肃测试' });
   const src = t.db.prepare(
     `INSERT INTO sources (user_id, type, type_id, province_id, city_id, area_id, title, other_info, status, is_online, is_recommend, audit_time, created_at)
@@ -30,9 +28,6 @@ beforeAll(async () => {
   addSource = (f) =>
     Number(src.run({ user_id: me, status: 1, rec: 0, audit: Date.now(), ...GANSU, other_info: '{}', ...f }).lastInsertRowid);
   addDemand = (f) => Number(dem.run({ user_id: me, audit: Date.now(), ...GANSU, intro: '', ...f }).lastInsertRowid);
-});
-afterAll(async () => {
-  await t.close();
 });
 
 const sources = async (params: Row, token?: string) => {

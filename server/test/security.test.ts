@@ -1,4 +1,3 @@
-// @vitest-environment node
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { perTestApps } from './helpers.ts';

@@ -1,19 +1,14 @@
-// @vitest-environment node
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { fileTestApp, makeTestApp } from './helpers.ts';
 import { seedDay } from '../lib/seed.ts';
 import { subjectsOf } from '../lib/pictureSubjects.ts';
 import { chinaDate, DAY } from '../lib/info/dates.ts';
 import { regionName } from '../lib/regions.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
+const t = fileTestApp();
 
 it('every seeded resource whose title states its area names it in the unit it keeps', () => {
   const rows = t.db.prepare('SELECT id, title, other_info FROM sources').all() as Array<{ id: number; title: string; other_info: string }>;

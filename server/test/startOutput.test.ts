@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildSummary } from '../../scripts/build-if-stale.mjs';
 import { logRequests, startBanner } from '../lib/banner.ts';

@@ -1,16 +1,9 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DICTIONARY_NAMES } from '../../contract/index.ts';
 import { regionById, type CityNode } from '../lib/regions.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { fileTestApp } from './helpers.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = fileTestApp();
 
 const KIND_IDS = [40, 13, 20, 45, 35, 60];
 

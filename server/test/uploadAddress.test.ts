@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { demandBody, sourceBody } from './publishFixtures.ts';

@@ -1,19 +1,13 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { insertUser, fileTestApp } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { figuresFromLedger, figuresOfUser, inTransaction, post } from '../lib/wallet/ledger.ts';
-import { parseYuan, yuan } from '../lib/wallet/money.ts';
-import { payWithdrawal, rejectWithdrawal, WithdrawalError } from '../lib/wallet/withdraw.ts';
+import { parseYuan, yuanText } from '../lib/money.ts';
+import { payWithdrawal, rejectWithdrawal } from '../lib/wallet/withdraw.ts';
+import { OperatorError } from '../lib/opsError.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const t = fileTestApp();
 
 /** A new user holding `fen` on the balance, and a session. */
 function userWith(fen: number) {
@@ -46,7 +40,7 @@ describe('money', () => {
     expect(parseYuan(text)).toEqual({ ok: false, reason });
   });
   it('formats fen as yuan with two decimals', () => {
-    expect([yuan(0), yuan(5), yuan(1250), yuan(-10001)]).toEqual(['0.00', '0.05', '12.50', '-100.01']);
+    expect([yuanText(0), yuanText(5), yuanText(1250), yuanText(-10001)]).toEqual(['0.00', '0.05', '12.50', '-100.01']);
   });
 });
 
@@ -79,7 +73,7 @@ describe('withdrawal', () => {
     expect(figures(u.id)).toEqual({ balance: 5000, frozen: 0, total: 15000 });
     const log = await t.call('/apps/amountLog', { type: 1, page: 1 }, { token: u.token });
     expect(log.data).toEqual([expect.objectContaining({ remark: '提现至微信钱包', amount: '100.00', type: 1 })]);
-    expect(() => payWithdrawal(t.db, his.data[0].id)).toThrow(WithdrawalError);
+    expect(() => payWithdrawal(t.db, his.data[0].id)).toThrow(OperatorError);
     const user = await t.call('/apps/getuserInfo', {}, { token: u.token });
     expect(user.data).toMatchObject({ balance: '50.00', frozen_balance: '0.00', total_balance: '150.00' });
   });

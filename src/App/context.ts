@@ -4,6 +4,7 @@ import { AppState } from '@/store/appState';
 import { createPageHelpers, type PageHelpers } from '@/helpers/pageHelpers';
 import { PaymentService } from '@/helpers/payment';
 import type { AppConfig } from './config';
+import { LOGIN_PAGE } from './routes';
 
 /** Everything a screen model may use. Installed once at start and shared by all pages. */
 export interface AppContext {
@@ -43,6 +44,7 @@ export function startUp(platform: Platform, config: AppConfig, opts: StartUpOpti
     baseUrl: config.baseURL + '/api',
     getToken: () => state.getters.qh2_token,
     clearToken: () => state.commit('SET_qh2_token', ''),
+    loginPage: LOGIN_PAGE,
     timeout: config.timeouts.request,
   });
   state.useFetcher(api);

@@ -1,5 +1,6 @@
 import type { PageStack } from '@/platform/pageStack';
-import { ENTRY_PAGE, findRoute, parseUrl } from './routes';
+import { ENTRY_PAGE, findRoute } from './routes';
+import { parseUrl } from '@/platform/url';
 
 /**
  * Opens the first page: the entry page, or the route of the address when it is one of the table

@@ -1,13 +1,8 @@
 // The route table: every screen of the app. Only these routes can be opened.
+import type { RouteDef } from '../platform/pageStack';
+import { parseUrl } from '../platform/url';
 
-export interface RouteDef {
-  path: string;
-  /** Fixed title; null when the page draws its own title bar or sets the title itself. */
-  title: string | null;
-  ownTitleBar: boolean;
-  tab: boolean;
-  pullDown: boolean;
-}
+export type { RouteDef };
 
 const T = (path: string, title: string | null, opts: Partial<Omit<RouteDef, 'path' | 'title'>> = {}): RouteDef => ({
   path,
@@ -88,41 +83,6 @@ const byPath = new Map(ROUTES.map((r) => [r.path, r]));
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''));
-}
-
-export interface ParsedUrl {
-  path: string;
-  query: Record<string, string>;
-}
-
-/** Splits "/path?a=1&b=2" into the route path and its parameters (all text). */
-export function parseUrl(url: string): ParsedUrl {
-  const [rawPath, rawQuery = ''] = url.split('?', 2);
-  const path = rawPath.replace(/^\/+/, '');
-  const query: Record<string, string> = {};
-  for (const pair of rawQuery.split('&')) {
-    if (!pair) continue;
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    const value = eq < 0 ? '' : pair.slice(eq + 1);
-    query[safeDecode(key)] = safeDecode(value);
-  }
-  return { path, query };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-export function buildUrl(path: string, query: Record<string, string | number | undefined> = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return '/' + path.replace(/^\/+/, '') + (pairs.length ? '?' + pairs.join('&') : '');
 }
 
 /** True when a route taken from server data (menu entries, messages) may be opened. */

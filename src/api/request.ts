@@ -1,6 +1,5 @@
 import type { Platform, HttpRequest, LocalFile } from '@/platform/types';
 import { TransportError } from '@/platform/types';
-import { LOGIN_PAGE } from '@/App/routes';
 import type { Endpoint } from '@contract/schema';
 import * as upload from '@contract/upload';
 
@@ -92,6 +91,8 @@ export interface ApiClientDeps {
   getToken: () => string;
   /** Clears the session token (commit SET_qh2_token with ''). */
   clearToken: () => void;
+  /** The login page's address, opened when the session ends. */
+  loginPage: string;
   timeout?: number;
   now?: () => number;
 }
@@ -252,7 +253,7 @@ export class ApiClient {
     const { platform } = this.deps;
     this.deps.clearToken();
     platform.storage.remove('userInfo');
-    platform.nav.navigateTo(LOGIN_PAGE).catch(() => undefined);
+    platform.nav.navigateTo(this.deps.loginPage).catch(() => undefined);
   }
 
   private transportFailed(err: unknown): TransportFailure {

@@ -2,7 +2,7 @@
 // and audit states, the buttons of the card list and the routes a card opens. Records come from
 // the server loosely typed; a missing optional field leaves out what depends on it.
 import { addTypeList } from '@/store/catalogue';
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 
 export type Item = Record<string, any>;
 

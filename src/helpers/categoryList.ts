@@ -9,7 +9,7 @@ import { createPager, emptyList, type ListLoading } from './paging';
 import { docked } from './docking';
 import { drawableList, hasText, LIST_CAPS } from './serverList';
 import type { Item } from './cardLines';
-import type { FilterRecord, FlowOption, PanelNo, TypeOption } from '@/components/filterBox/filterBox';
+import type { FilterRecord, FlowOption, PanelNo, TypeOption } from './filters';
 import * as browse from '@contract/browse';
 import * as settings from '@contract/settings';
 import * as dictionaries from '@contract/dictionaries';

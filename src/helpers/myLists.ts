@@ -1,6 +1,8 @@
 // The user's own lists (releases, collections, browsing history): the page requests and how
 // each reply entry becomes a card record of the card list.
+import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
+import { createPager, emptyList, type ListLoading } from './paging';
 import * as browse from '@contract/browse';
 import * as publish from '@contract/publish';
 
@@ -37,4 +39,37 @@ export function requestReleases(app: AppContext, page: number, pageType: 0 | 1, 
 
 export function requestEntries(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList, page: number, pageType: '' | 0 | 1) {
   return app.api.get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType }).then((res) => mapPage(res, entryCard));
+}
+
+export const KIND_MENUS = [
+  { label: '全部', value: '' as const },
+  { label: '资源', value: 0 as const },
+  { label: '需求', value: 1 as const },
+];
+
+/** The list of a user's collected or viewed items, with the kind menu. */
+export function createEntryList(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList) {
+  const state = reactive({
+    pageType: '' as '' | 0 | 1,
+    crrPage: 1,
+    dataList: emptyList<Rec>(),
+    listLoading: 'more' as ListLoading,
+  });
+  const pager = createPager(state, { request: (page) => requestEntries(app, path, page, state.pageType) });
+  return {
+    state,
+    menus: KIND_MENUS,
+    pager,
+    onLoad() {
+      void pager.reload();
+    },
+    onReachBottom() {
+      void pager.next();
+    },
+    chooseMenu(value: '' | 0 | 1) {
+      if (value === state.pageType) return;
+      state.pageType = value;
+      void pager.reload();
+    },
+  };
 }

@@ -2,7 +2,8 @@
 // text) or a web address, shown by the web page screen. Only routes of the route table and only
 // http and https addresses are opened; anything else is left alone with a console note.
 import type { AppContext } from '@/App/context';
-import { buildUrl, isKnownRoute, TAB_PAGES } from '@/App/routes';
+import { isKnownRoute, TAB_PAGES } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 
 export const WEB_PAGE = 'pages-index/linkWeb/linkWeb';
 

@@ -1,6 +1,19 @@
 import { reactive, shallowReactive } from 'vue';
-import { findRoute, parseUrl, buildUrl, type RouteDef } from '@/App/routes';
 import type { Query } from './types';
+import { buildUrl, parseUrl } from './url';
+
+/** A route of the app's route table, as the page stack and the shell need it. */
+export interface RouteDef {
+  path: string;
+  /** Fixed title; null when the page draws its own title bar or sets the title itself. */
+  title: string | null;
+  ownTitleBar: boolean;
+  tab: boolean;
+  pullDown: boolean;
+}
+
+/** Finds the route of a path ("pages/index/index"), or undefined for one the table lacks. */
+export type RouteFinder = (path: string) => RouteDef | undefined;
 
 /** The lifecycle events a screen model may react to. */
 export interface PageLifecycle {
@@ -46,6 +59,9 @@ export class PageStack {
   private nextId = 1;
   private listeners: StackListener[] = [];
 
+  /** `findRoute` is the route table's: only its routes open. */
+  constructor(private readonly findRoute: RouteFinder) {}
+
   onChange(listener: StackListener): void {
     this.listeners.push(listener);
   }
@@ -60,7 +76,7 @@ export class PageStack {
 
   private make(url: string): PageEntry {
     const { path, query } = parseUrl(url);
-    const route = findRoute(path);
+    const route = this.findRoute(path);
     if (!route) throw new NavigationError(`页面不存在: ${path}`);
     return shallowReactive<PageEntry>({
       id: this.nextId++,
@@ -121,7 +137,7 @@ export class PageStack {
 
   switchTab(url: string): void {
     const { path } = parseUrl(url);
-    const route = findRoute(path);
+    const route = this.findRoute(path);
     if (!route || !route.tab) throw new NavigationError(`not a tab page: ${path}`);
     const current = this.top();
     if (current && current.route.path === route.path && this.pages.length === 1) return;

@@ -6,6 +6,7 @@ import { emptyList } from '@/helpers/paging';
 import MyWaterFall from '@/components/myWaterFall/myWaterFall.vue';
 import ListData from '@/components/listData/listData.vue';
 import FilterBox from '@/components/filterBox/filterBox.vue';
+import ListEnd from '@/components/listEnd/listEnd.vue';
 import { makeApp, flush } from '../fakePlatform';
 
 function mountWith<C>(component: C, props: Record<string, unknown>) {
@@ -142,5 +143,27 @@ describe('filter box drawing', () => {
     await wrapper.findAll('.qh-filter__opt')[1].trigger('click');
     expect(wrapper.emitted('pamChange')).toEqual([[{ type_id: 1301, year_start: 0, year_end: 50, class: '' }]]);
     expect(wrapper.find('[data-panel="type"]').exists()).toBe(false);
+  });
+});
+
+describe('the end of a paged list', () => {
+  const EMPTY = '暂无数据';
+  it.each([
+    // count, listLoading, other props, the empty state shown, the line below the rows
+    [0, 'noMore', {}, true, null],
+    [0, 'loading', {}, false, null],
+    [0, 'more', {}, false, null],
+    [0, 'more', { emptyUnlessLoading: true }, true, null],
+    [0, 'loading', { emptyUnlessLoading: true }, false, null],
+    [0, 'noMore', { empty: false }, false, null],
+    [0, 'loading', { empty: true }, true, null],
+    [3, 'noMore', {}, false, '没有更多了'],
+    [3, 'more', {}, false, '加载中…'],
+    [3, 'loading', {}, false, '加载中…'],
+  ] as const)('%i rows, %s, %o: empty state %s, line %s', (count, listLoading, more, empty, line) => {
+    const { wrapper } = mountWith(ListEnd, { count, listLoading, ...more });
+    expect(wrapper.text().includes(EMPTY)).toBe(empty);
+    if (line) expect(wrapper.find('.qh-listend').text()).toBe(line);
+    else expect(wrapper.find('.qh-listend').exists()).toBe(false);
   });
 });

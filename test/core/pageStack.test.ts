@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageStack } from '@/platform/pageStack';
 import { openInitialRoute } from '@/App/entry';
-import { ROUTES } from '@/App/routes';
+import { findRoute, ROUTES } from '@/App/routes';
 
 function recorder(stack: PageStack, log: string[]) {
   return (name: string) => ({
@@ -20,7 +20,7 @@ describe('PageStack', () => {
   });
 
   it('delivers lifecycle events, keeps covered pages and tab pages alive', () => {
-    const stack = new PageStack();
+    const stack = new PageStack(findRoute);
     const log: string[] = [];
     const model = recorder(stack, log);
     stack.reLaunch('/pages/index/index');
@@ -50,7 +50,7 @@ describe('PageStack', () => {
   });
 
   it('opens only routes of the table and refuses going back from a lone page', () => {
-    const stack = new PageStack();
+    const stack = new PageStack(findRoute);
     stack.reLaunch('/pages/index/index');
     expect(() => stack.navigateTo('/pages/evil/evil')).toThrow();
     expect(() => stack.navigateTo('/pages/my/my')).toThrow();
@@ -64,7 +64,7 @@ describe('PageStack', () => {
     ['/pages-my/setUp/setUp', ['pages/index/index', 'pages-my/setUp/setUp']],
     ['/pages/unknown/page', ['pages/index/index']],
   ])('the address %s opens %j', (address, pages) => {
-    const stack = new PageStack();
+    const stack = new PageStack(findRoute);
     openInitialRoute(stack, address);
     expect(stack.pages.map((p) => p.route.path)).toEqual(pages);
   });

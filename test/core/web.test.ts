@@ -3,6 +3,7 @@ import { SimDevice, SIM_STORAGE_KEY } from '@/platform/web/simDevice';
 import { createWebStorage } from '@/platform/web/storage';
 import { bindHistory } from '@/platform/web/history';
 import { PageStack } from '@/platform/pageStack';
+import { findRoute } from '@/App/routes';
 import { bindAppLifecycle } from '@/platform/web/lifecycle';
 
 describe('simulated device', () => {
@@ -43,7 +44,7 @@ describe('web key-value store', () => {
 
 describe('address bar', () => {
   it('mirrors the top route and maps the browser back button to going back', () => {
-    const stack = new PageStack();
+    const stack = new PageStack(findRoute);
     bindHistory(stack, window);
     stack.reLaunch('/pages/index/index');
     expect(window.location.pathname).toBe('/pages/index/index');

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createMarketConditionPage } from '@/pages-index/marketCondition/marketCondition';
 import { createHisPage } from '@/pages-index/marketCondition/his';
-import { gapColour, marketTree } from '@/pages-index/marketCondition/market';
+import { gapColour, marketTree } from '@/helpers/market';
 import { createSearchPick, RESET_AFTER_MS } from '@/components/searchPick/searchPick';
 import { chartLayout } from '@/components/priceChart/priceChart';
 import { makeApp, openPage, flush, FAIL, type FakePlatform } from '../fakePlatform';
@@ -169,7 +169,7 @@ describe('price history', () => {
 describe('the price table', () => {
   it('names the market of a run of rows once; the others keep it only for screen readers', async () => {
     const { mount } = await import('@vue/test-utils');
-    const { default: PriceTable } = await import('@/pages-index/marketCondition/priceTable.vue');
+    const { default: PriceTable } = await import('@/components/priceTable/priceTable.vue');
     const rows = [
       { id: 1, market: '寿光农产品物流园', type: '黄瓜' },
       { id: 2, market: '寿光农产品物流园', type: '西红柿' },

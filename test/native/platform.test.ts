@@ -10,6 +10,7 @@ import { CONSENT_DIALOG, CONSENT_KEY } from '@/platform/native/consent';
 import { AppState } from '@/store/appState';
 import { nativeSystem } from '@/App/nativeShell';
 import { PageStack } from '@/platform/pageStack';
+import { findRoute } from '@/App/routes';
 import { registerPush, endLocalSession, NOTICE_PAGE } from '@/helpers/session';
 import { FakePlatform, flush } from '../fakePlatform';
 import { fakePlugins, type Fakes } from './fakePlugins';
@@ -353,7 +354,7 @@ describe('update package', () => {
 describe('the hardware back button', () => {
   it('goes back one page on a stacked page and leaves the app from a tab page', async () => {
     const f = fakePlugins();
-    const stack = new PageStack();
+    const stack = new PageStack(findRoute);
     bindBackButton(f.plugins.app, stack);
     stack.reLaunch('/pages/index/index');
     stack.navigateTo('/pages-index/notice/notice');

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { openPage, flush, Deferred, FAIL, makeApp } from '../fakePlatform';
 import { publishApp, BEIJING_CHAOYANG, HEBEI_CHANGAN } from './fixtures';
-import type { ReleaseFormModel } from '@/pages-index/release/form/frame';
+import type { ReleaseFormModel } from '@/components/releaseForm/frame';
 import { createTudiPage } from '@/pages-index/release/tudi';
 import { createFangyuanPage } from '@/pages-index/release/fangyuan';
 import { createNongchanpingPage } from '@/pages-index/release/nongchanping';

@@ -7,7 +7,7 @@ import { createMethodListPage } from '@/pages-my/withdrawal/list';
 import { createAddCardPage } from '@/pages-my/withdrawal/addCard';
 import { createAddZfbPage } from '@/pages-my/withdrawal/addZfb';
 import { createHisPage } from '@/pages-my/withdrawal/his';
-import { parseFormConfig } from '@/pages-my/withdrawal/methodForm';
+import { parseFormConfig } from '@/components/methodForm/methodForm';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const refused = (msg: string) => ({ code: 0, msg, data: null });

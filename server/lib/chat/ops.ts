@@ -4,11 +4,10 @@
 import type { Db } from '../../db.ts';
 import { chatOf, MAX_TEXT } from './messages.ts';
 import { tellChatAnswer } from '../push/events.ts';
+import { OperatorError } from '../opsError.ts';
 
 export const CHAT_USAGE = `  npx tsx server/ops.ts chat-pending
   npx tsx server/ops.ts chat-reply <userId|mobile> <partnerId> <text...>`;
-
-export class ChatOpsError extends Error {}
 
 /** The merchant's answer in a conversation; returns the new message's id. */
 export function chatReply(db: Db, who: string, partnerText: string, text: string): number {
@@ -19,12 +18,12 @@ export function chatReply(db: Db, who: string, partnerText: string, text: string
         ? db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))
         : undefined
   ) as { id: number } | undefined;
-  if (!user) throw new ChatOpsError(`no user ${who}`);
+  if (!user) throw new OperatorError(`no user ${who}`);
   const partner = /^\d{1,10}$/.test(partnerText) ? (db.prepare('SELECT id, name FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number; name: string } | undefined) : undefined;
-  if (!partner) throw new ChatOpsError(`no merchant ${partnerText}`);
+  if (!partner) throw new OperatorError(`no merchant ${partnerText}`);
   const msg = text.trim();
-  if (!msg) throw new ChatOpsError('the reply text is empty');
-  if ([...msg].length > MAX_TEXT) throw new ChatOpsError(`the reply is longer than ${MAX_TEXT} characters`);
+  if (!msg) throw new OperatorError('the reply text is empty');
+  if ([...msg].length > MAX_TEXT) throw new OperatorError(`the reply is longer than ${MAX_TEXT} characters`);
   return db.transaction(() => {
     const id = chatOf(db).add({ userId: user.id, partnerId: partner.id, sender: 'partner', type: 'text', msg });
     tellChatAnswer(db, user.id, partner, msg);

@@ -9,11 +9,17 @@
 import type { Db } from '../../db.ts';
 import type { UserRow } from '../auth.ts';
 import { fail } from '../envelope.ts';
-import { idOf } from '../publishInput.ts';
+import { idOf } from '../params.ts';
 import { regionName } from '../regions.ts';
 import { registerPayKind, type PayOrder } from '../pay/orders.ts';
 
 export type ItemKind = 0 | 1;
+
+export const NOT_BOUGHT = '购买后可查看联系方式';
+export const OWN_ITEM = '这是您自己发布的信息，无需拨打';
+
+/** The refusal for an item that does not exist or has not passed review. */
+export const missingItem = (kind: ItemKind) => (kind === 0 ? '资源不存在或未通过审核' : '需求不存在或未通过审核');
 
 export interface ContactItem {
   id: number;

@@ -3,9 +3,9 @@
 // change against the previous day is the bulk price against the market's last earlier report of
 // that variety. Prices are kept in fen and sent as yuan texts with two decimals.
 import type { Db } from '../../db.ts';
-import { yuanText as yuan } from '../money.ts';
+import { yuanText } from '../money.ts';
 import { pageArgs } from '../paging.ts';
-import { idOf, textOf } from '../publishInput.ts';
+import { idOf, textOf } from '../params.ts';
 
 interface PriceRow {
   id: number;
@@ -23,7 +23,7 @@ interface PriceRow {
 export function gapText(big: number, prev: number | null): string {
   if (prev === null || prev === undefined) return '0.00';
   const d = big - prev;
-  return (d < 0 ? '-' : '') + yuan(Math.abs(d));
+  return (d < 0 ? '-' : '') + yuanText(Math.abs(d));
 }
 
 function priceRecord(r: PriceRow) {
@@ -31,9 +31,9 @@ function priceRecord(r: PriceRow) {
     id: r.id,
     market: r.market,
     type: r.type,
-    max: yuan(r.max_fen),
-    min: yuan(r.min_fen),
-    big: yuan(r.big_fen),
+    max: yuanText(r.max_fen),
+    min: yuanText(r.min_fen),
+    big: yuanText(r.big_fen),
     province: r.origin,
     gap: gapText(r.big_fen, r.prev_fen),
     date: r.date,

@@ -2,8 +2,7 @@
 // title) and the records with their bodies. Statements are prepared once per database.
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
-import { idOf, textOf } from '../publishInput.ts';
-import { likePattern } from '../publishViews.ts';
+import { idOf, likePattern, textOf } from '../params.ts';
 
 interface ArticleRow {
   id: number;

@@ -4,8 +4,7 @@
 // the orders are whitelisted keys, never text of the request.
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
-import { idOf, textOf } from '../publishInput.ts';
-import { likePattern } from '../publishViews.ts';
+import { idOf, likePattern, textOf } from '../params.ts';
 import { goodsMatch, syncGoodsSearch } from './goodsSearch.ts';
 import { yuanText } from '../money.ts';
 

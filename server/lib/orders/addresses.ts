@@ -2,7 +2,7 @@
 // region that is a real path of the city tree.
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
-import { idOf, limited, textOf } from '../publishInput.ts';
+import { idOf, limited, textOf } from '../params.ts';
 import { regionFields, regionPathOf } from '../regions.ts';
 import type { AddressRecord } from '../../../contract/addresses.ts';
 

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
-import { idOf, textOf } from '../publishInput.ts';
+import { idOf, textOf } from '../params.ts';
 import { placePayment, preparePayment, registerPayKind, type AppParams, type PayOrder, type PlacedPayment } from '../pay/orders.ts';
 import { orderableSpec } from '../mall/orderable.ts';
 import { fullAddress, ownAddress } from './addresses.ts';

@@ -2,8 +2,8 @@
 // order and changes it in one transaction, and only from the states it is allowed from.
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
-import { textOf } from '../publishInput.ts';
-import { timeText } from '../publishRecords.ts';
+import { textOf } from '../params.ts';
+import { timeText } from '../publish/records.ts';
 import { yuanText } from '../money.ts';
 import type { OrderDetail, OrderRecord } from '../../../contract/orders.ts';
 

@@ -10,6 +10,7 @@
 //    with a signed message, as the real provider does. Until the merchant acknowledges, it
 //    notifies again after growing waits (`sandboxRetry`), and when asked to pay the order again.
 import type { Db } from '../../db.ts';
+import { fail } from '../envelope.ts';
 import type { PaySettings } from './settings.ts';
 import type { PayOrder, PayProvider } from './types.ts';
 import { alipayOrderString, alipaySign, nonce, parseOrderString, sameSignature, wechatSign, type Fields } from './sign.ts';
@@ -76,8 +77,6 @@ export function sandboxClose(db: Db, provider: PayProvider, orderNo: string): vo
   db.prepare("UPDATE sandbox_pay_orders SET status = 'closed' WHERE provider = ? AND order_no = ? AND status = 'open'").run(provider, orderNo);
 }
 
-export class SandboxRefusal extends Error {}
-
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
@@ -88,25 +87,25 @@ function orderOfParams(db: Db, s: PaySettings, provider: PayProvider, params: Re
   if (provider === 'wechat') {
     const fields: Fields = {};
     for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp']) fields[k] = str(params[k]);
-    if (!sameSignature(params.sign, wechatSign(fields, s.wechat.key))) throw new SandboxRefusal('签名错误');
-    if (fields.appid !== s.wechat.appId || fields.partnerid !== s.wechat.mchId) throw new SandboxRefusal('商户号不匹配');
+    if (!sameSignature(params.sign, wechatSign(fields, s.wechat.key))) fail('签名错误');
+    if (fields.appid !== s.wechat.appId || fields.partnerid !== s.wechat.mchId) fail('商户号不匹配');
     row = db.prepare("SELECT * FROM sandbox_pay_orders WHERE provider = 'wechat' AND prepay_id = ?").get(fields.prepayid) as SandboxRow | undefined;
   } else {
     const fields = parseOrderString(str(params.orderInfo));
     const sign = fields.sign;
-    if (!sameSignature(sign, alipaySign(fields, s.alipay.key))) throw new SandboxRefusal('签名错误');
-    if (fields.app_id !== s.alipay.appId) throw new SandboxRefusal('应用不匹配');
+    if (!sameSignature(sign, alipaySign(fields, s.alipay.key))) fail('签名错误');
+    if (fields.app_id !== s.alipay.appId) fail('应用不匹配');
     let biz: { out_trade_no?: unknown; total_amount?: unknown } = {};
     try {
       biz = JSON.parse(fields.biz_content ?? '{}');
     } catch {
-      throw new SandboxRefusal('订单信息错误');
+      fail('订单信息错误');
     }
     row = db.prepare("SELECT * FROM sandbox_pay_orders WHERE provider = 'alipay' AND order_no = ?").get(str(biz.out_trade_no)) as SandboxRow | undefined;
-    if (row && str(biz.total_amount) !== yuanText(row.amount_fen)) throw new SandboxRefusal('金额不匹配');
+    if (row && str(biz.total_amount) !== yuanText(row.amount_fen)) fail('金额不匹配');
   }
-  if (!row) throw new SandboxRefusal('订单不存在');
-  if (row.status === 'closed') throw new SandboxRefusal('订单已关闭');
+  if (!row) fail('订单不存在');
+  if (row.status === 'closed') fail('订单已关闭');
   return row;
 }
 

@@ -3,6 +3,47 @@
 // without bound. A counter counts hits per key in a fixed window.
 import type { FastifyRequest } from 'fastify';
 
+/** The bounds of the SMS, login, upload, chat and order guards; tests set their own. */
+export interface GuardLimits {
+  /** Codes one client address may ask for in an hour without the picture check. */
+  smsCaptchaAfter: number;
+  /** Codes one client address may ask for in an hour at all. */
+  smsPerClientHour: number;
+  /** Codes the whole service sends in an hour. */
+  smsGlobalHour: number;
+  /** Wrong passwords from one client address (any numbers) in 15 minutes. */
+  loginPerClient: number;
+  /** Wrong passwords for one number from one client address in 15 minutes. */
+  loginPerNumberClient: number;
+  /** Wrong passwords for one number from all clients together in 15 minutes. */
+  loginPerNumber: number;
+  /** Uploads (files, megabytes) one client address may store in an hour. */
+  uploadsPerClientHour: number;
+  uploadMbPerClientHour: number;
+  /** Uploads (files, megabytes) the whole service stores in an hour. */
+  uploadsGlobalHour: number;
+  uploadMbGlobalHour: number;
+  /** Chat messages one user may send in an hour. */
+  chatPerUserHour: number;
+  /** Orders (mall orders, contact and membership purchases, new payments of an order) one user may place in an hour. */
+  ordersPerUserHour: number;
+}
+
+export const DEFAULT_LIMITS: GuardLimits = {
+  smsCaptchaAfter: 3,
+  smsPerClientHour: 10,
+  smsGlobalHour: 1000,
+  loginPerClient: 20,
+  loginPerNumberClient: 5,
+  loginPerNumber: 30,
+  uploadsPerClientHour: 60,
+  uploadMbPerClientHour: 200,
+  uploadsGlobalHour: 3000,
+  uploadMbGlobalHour: 3000,
+  chatPerUserHour: 600,
+  ordersPerUserHour: 120,
+};
+
 export class WindowCounter {
   private readonly hits = new Map<string, { start: number; n: number }>();
 

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
-import type { AppOptions } from '../../app.ts';
-import { DEFAULT_LIMITS, type GuardLimits } from './guards.ts';
-import { clientAddress, perApp, WindowCounter } from './limits.ts';
+import type { AppOptions } from '../kit.ts';
+import { clientAddress, DEFAULT_LIMITS, perApp, WindowCounter, type GuardLimits } from './limits.ts';
 import { bestEffort } from './storage.ts';
 
 const HOUR = 3600_000;

@@ -1,7 +1,7 @@
 // Reading the fields of the applications (merchant entry, broker, partner).
 import type { RouteContext } from '../kit.ts';
 import { fail } from '../envelope.ts';
-import { textOf } from '../publishInput.ts';
+import { textOf } from '../params.ts';
 import { regionPathOf } from '../regions.ts';
 import { pictureScope, userPicturePath } from '../uploadAddress.ts';
 

@@ -2,7 +2,7 @@
 // ever shown masked.
 import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
-import { textOf } from '../publishInput.ts';
+import { textOf } from '../params.ts';
 import { inTransaction } from './ledger.ts';
 
 export const BANK_CARD = 0;

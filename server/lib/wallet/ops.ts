@@ -1,9 +1,10 @@
 // Operator sub-commands of the wallet and the programmes, run by server/ops.ts.
 import type { Db } from '../../db.ts';
 import { regionName } from '../regions.ts';
-import { yuan } from './money.ts';
-import { passApplication, pendingApplications, ProgrammeError, refuseApplication } from './programmes.ts';
-import { payWithdrawal, pendingWithdrawals, rejectWithdrawal, WithdrawalError } from './withdraw.ts';
+import { yuanText } from '../money.ts';
+import { passApplication, pendingApplications, refuseApplication } from './programmes.ts';
+import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdraw.ts';
+import { OperatorError } from '../opsError.ts';
 
 export const WALLET_USAGE = `  npx tsx server/ops.ts withdraw-pending
   npx tsx server/ops.ts withdraw-pay <withdrawalId>
@@ -20,15 +21,15 @@ const COMMANDS: Record<string, Command> = {
   'withdraw-pending'(db, _args, out) {
     const rows = pendingWithdrawals(db);
     if (!rows.length) out('no withdrawal waits');
-    for (const w of rows) out(`${w.id}\tuser ${w.user_id} ${w.mobile}\t${yuan(w.amount_fen)}\t${w.info}`);
+    for (const w of rows) out(`${w.id}\tuser ${w.user_id} ${w.mobile}\t${yuanText(w.amount_fen)}\t${w.info}`);
   },
   'withdraw-pay'(db, [id], out) {
     const w = payWithdrawal(db, idOf(id));
-    out(`withdrawal ${w.id}: paid ${yuan(w.amount_fen)} to ${w.info}`);
+    out(`withdrawal ${w.id}: paid ${yuanText(w.amount_fen)} to ${w.info}`);
   },
   'withdraw-reject'(db, [id, ...reason], out) {
     const w = rejectWithdrawal(db, idOf(id), reason.join(' '));
-    out(`withdrawal ${w.id}: refused (${w.remark}), ${yuan(w.amount_fen)} back to the balance`);
+    out(`withdrawal ${w.id}: refused (${w.remark}), ${yuanText(w.amount_fen)} back to the balance`);
   },
   'apply-pending'(db, _args, out) {
     const rows = pendingApplications(db);
@@ -37,7 +38,7 @@ const COMMANDS: Record<string, Command> = {
   },
   'apply-pass'(db, [id, regions = ''], out) {
     const ids = regions.split(',').filter(Boolean).map(Number);
-    if (ids.some((n) => !Number.isSafeInteger(n))) throw new ProgrammeError('region ids are whole numbers joined by ","');
+    if (ids.some((n) => !Number.isSafeInteger(n))) throw new OperatorError('region ids are whole numbers joined by ","');
     const a = passApplication(db, idOf(id), ids);
     out(`application ${a.id} (${a.kind}) passed${a.kind === 'agent' ? ': regions ' + ids.map((r) => `${r} ${regionName(r)}`).join(', ') : ''}`);
   },
@@ -58,7 +59,7 @@ export function runWalletCommand(db: Db, command: string, args: string[], out = 
     run(db, args, out);
     return 0;
   } catch (e) {
-    if (e instanceof WithdrawalError || e instanceof ProgrammeError) {
+    if (e instanceof OperatorError) {
       err(e.message);
       return 1;
     }

@@ -5,12 +5,11 @@ import { fail } from '../envelope.ts';
 import { regionById, regionName } from '../regions.ts';
 import { inTransaction, post } from './ledger.ts';
 import { walletSetting } from './settings.ts';
+import { OperatorError } from '../opsError.ts';
 
 export type ApplicationKind = 'merchant' | 'broker' | 'agent';
 const KIND_NAME: Record<ApplicationKind, string> = { merchant: '商家', broker: '经纪人', agent: '合伙人' };
 const USER_FLAG: Record<ApplicationKind, string> = { merchant: 'is_partner', broker: 'is_broker', agent: 'is_agent' };
-
-export class ProgrammeError extends Error {}
 
 export interface ApplicationRow {
   id: number;
@@ -57,10 +56,10 @@ export function pendingApplications(db: Db): Array<ApplicationRow & { user_mobil
 }
 
 function waitingApplication(db: Db, id: number): ApplicationRow {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ProgrammeError('the id must be a positive whole number');
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('the id must be a positive whole number');
   const a = db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined;
-  if (!a) throw new ProgrammeError(`no application with id ${id}`);
-  if (a.status !== 0) throw new ProgrammeError(`application ${id} was already ${a.status === 1 ? 'passed' : 'refused'}`);
+  if (!a) throw new OperatorError(`no application with id ${id}`);
+  if (a.status !== 0) throw new OperatorError(`application ${id} was already ${a.status === 1 ? 'passed' : 'refused'}`);
   return a;
 }
 
@@ -68,9 +67,9 @@ function waitingApplication(db: Db, id: number): ApplicationRow {
 export function assignRegions(db: Db, userId: number, regionIds: readonly number[], now = Date.now()): void {
   inTransaction(db, () => {
     for (const id of regionIds) {
-      if (!regionById(id)) throw new ProgrammeError(`unknown region ${id}`);
+      if (!regionById(id)) throw new OperatorError(`unknown region ${id}`);
       const holder = db.prepare('SELECT user_id FROM agent_regions WHERE region_id = ?').get(id) as { user_id: number } | undefined;
-      if (holder && holder.user_id !== userId) throw new ProgrammeError(`region ${id} (${regionName(id)}) belongs to user ${holder.user_id}`);
+      if (holder && holder.user_id !== userId) throw new OperatorError(`region ${id} (${regionName(id)}) belongs to user ${holder.user_id}`);
       if (!holder) db.prepare('INSERT INTO agent_regions (user_id, region_id, created_at) VALUES (?, ?, ?)').run(userId, id, now);
     }
   });
@@ -84,7 +83,7 @@ export function passApplication(db: Db, id: number, regionIds: readonly number[]
   return inTransaction(db, () => {
     const a = waitingApplication(db, id);
     if (a.kind === 'agent') {
-      if (!regionIds.length) throw new ProgrammeError('a partner needs at least one region id');
+      if (!regionIds.length) throw new OperatorError('a partner needs at least one region id');
       assignRegions(db, a.user_id, regionIds, now);
     }
     db.prepare('UPDATE applications SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
@@ -95,8 +94,8 @@ export function passApplication(db: Db, id: number, regionIds: readonly number[]
 
 export function refuseApplication(db: Db, id: number, reason: string, now = Date.now()): ApplicationRow {
   const remark = reason.trim();
-  if (!remark) throw new ProgrammeError('a refusal needs a reason');
-  if ([...remark].length > 100) throw new ProgrammeError('the reason is longer than 100 characters');
+  if (!remark) throw new OperatorError('a refusal needs a reason');
+  if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   return inTransaction(db, () => {
     const a = waitingApplication(db, id);
     db.prepare('UPDATE applications SET status = 2, remark = ?, decided_at = ? WHERE id = ?').run(remark, now, id);

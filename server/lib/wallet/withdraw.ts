@@ -5,10 +5,11 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { inTransaction, post, WalletError } from './ledger.ts';
 import { methodInfo, methodOf, WECHAT_WALLET } from './methods.ts';
-import { parseYuan, yuan } from './money.ts';
+import { parseYuan, yuanText } from '../money.ts';
 import { walletSetting } from './settings.ts';
-import { timeText } from '../publishRecords.ts';
+import { timeText } from '../publish/records.ts';
 import { tellWithdrawalDecided } from '../push/events.ts';
+import { OperatorError } from '../opsError.ts';
 
 export const WITHDRAW_STATUS = ['审核中', '已到账', '已驳回'] as const;
 
@@ -35,8 +36,8 @@ export function requestWithdrawal(db: Db, userId: number, params: { id?: unknown
   const fen = parsed.fen;
   const min = walletSetting(db, 'withdraw_min_fen');
   const max = walletSetting(db, 'withdraw_max_fen');
-  if (fen < min) fail(`满${yuan(min)}元可提现`);
-  if (fen > max) fail(`单笔最多提现${yuan(max)}元`);
+  if (fen < min) fail(`满${yuanText(min)}元可提现`);
+  if (fen > max) fail(`单笔最多提现${yuanText(max)}元`);
   const idText = typeof params.id === 'number' ? String(params.id) : typeof params.id === 'string' ? params.id.trim() : '';
   if (!/^\d+$/.test(idText)) fail('请选择提现方式');
   const methodId = Number(idText);
@@ -69,13 +70,11 @@ export function requestWithdrawal(db: Db, userId: number, params: { id?: unknown
   });
 }
 
-export class WithdrawalError extends Error {}
-
 function waiting(db: Db, id: number): WithdrawalRow {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new WithdrawalError('the id must be a positive whole number');
+  if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('the id must be a positive whole number');
   const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
-  if (!w) throw new WithdrawalError(`no withdrawal with id ${id}`);
-  if (w.status !== 0) throw new WithdrawalError(`withdrawal ${id} was already ${w.status === 1 ? 'paid' : 'refused'}`);
+  if (!w) throw new OperatorError(`no withdrawal with id ${id}`);
+  if (w.status !== 0) throw new OperatorError(`withdrawal ${id} was already ${w.status === 1 ? 'paid' : 'refused'}`);
   return w;
 }
 
@@ -93,8 +92,8 @@ export function payWithdrawal(db: Db, id: number, now = Date.now()): WithdrawalR
 /** The operator refused the withdrawal: the frozen amount goes back to the balance. */
 export function rejectWithdrawal(db: Db, id: number, reason: string, now = Date.now()): WithdrawalRow {
   const remark = reason.trim();
-  if (!remark) throw new WithdrawalError('a refusal needs a reason');
-  if ([...remark].length > 100) throw new WithdrawalError('the reason is longer than 100 characters');
+  if (!remark) throw new OperatorError('a refusal needs a reason');
+  if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   return inTransaction(db, () => {
     const w = waiting(db, id);
     db.prepare('UPDATE withdrawals SET status = 2, remark = ?, decided_at = ? WHERE id = ?').run(remark, now, id);
@@ -125,7 +124,7 @@ export function withdrawalView(w: WithdrawalRow): Record<string, unknown> {
     id: w.id,
     create_time: timeText(w.created_at),
     withdraw_info: `${w.info}（${status}${w.status === 2 && w.remark ? '：' + w.remark : ''}）`,
-    amount: yuan(w.amount_fen),
+    amount: yuanText(w.amount_fen),
     status: w.status,
     status_text: status,
   };

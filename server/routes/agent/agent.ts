@@ -1,9 +1,9 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { ok } from '../../lib/envelope.ts';
 import { pageArgs } from '../../lib/paging.ts';
-import { timeText } from '../../lib/publishRecords.ts';
+import { timeText } from '../../lib/publish/records.ts';
 import { required, text } from '../../lib/wallet/applyInput.ts';
-import { yuan } from '../../lib/wallet/money.ts';
+import { yuanText } from '../../lib/money.ts';
 import { agentRegions, submitApplication } from '../../lib/wallet/programmes.ts';
 // paid contact purchases credit the partner of the item's region
 import '../../lib/wallet/contactShare.ts';
@@ -31,7 +31,7 @@ export default function register(kit: RouteKit): void {
     (ctx) => {
       const me = ctx.requireUser();
       const total = db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ? AND kind = 'agent_share'").get(me.id) as { fen: number };
-      return { totalfee: yuan(total.fen), areaArr: agentRegions(db, me.id) };
+      return { totalfee: yuanText(total.fen), areaArr: agentRegions(db, me.id) };
     },
     { auth: true },
   );
@@ -56,7 +56,7 @@ export default function register(kit: RouteKit): void {
         area_id: number;
         created_at: number;
       }>;
-      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuan(Math.abs(r.amount_fen)), type: r.amount_fen > 0 ? 0 : 1, area_id: r.area_id }));
+      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuanText(Math.abs(r.amount_fen)), type: r.amount_fen > 0 ? 0 : 1, area_id: r.area_id }));
     },
     { auth: true },
   );

@@ -7,7 +7,7 @@ import type { Db } from '../../db.ts';
 import { createSession, hashPassword, sessionUser, type UserRow } from '../../lib/auth.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
-import { consumeCode, isSmsType, issueCode, readOutbox, smsSender, type SmsType } from '../../lib/sms.ts';
+import { consumeCode, isSmsType, issueCode, smsSender, type SmsType } from '../../lib/sms.ts';
 import { takeOffShelf } from '../../lib/security/visibility.ts';
 import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
@@ -252,8 +252,6 @@ export default function register(kit: RouteKit): void {
     { auth: true },
   );
 
-  kit.route('/appconfig/tagsList', () => db.prepare('SELECT id, name FROM user_tags ORDER BY sort, id').all());
-
   kit.route('/apps/getNewApk', () => {
     const v = db.prepare('SELECT number, content, apk_file FROM app_versions ORDER BY id DESC LIMIT 1').get() as
       | { number: string; content: string; apk_file: string }
@@ -333,15 +331,6 @@ export default function register(kit: RouteKit): void {
     },
     { auth: true },
   );
-
-  // The development outbox of SMS messages: only in development and tests.
-  if (dev) {
-    kit.fastify.get('/dev/sms-outbox', async (req) => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const mobile = typeof q.mobile === 'string' && MOBILE.test(q.mobile) ? q.mobile : undefined;
-      return { code: 1, msg: '', data: readOutbox(db, mobile, Number(q.limit) || 20) };
-    });
-  }
 }
 
 function tokenHashOf(token: string): string {

@@ -2,8 +2,8 @@ import type { RouteKit, RouteContext } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { listRows } from '../../lib/browseLists.ts';
 import { nearestCity } from '../../lib/cityCenters.ts';
-import { idOf, textOf } from '../../lib/publishInput.ts';
-import { requestRecord, type RequestRow } from '../../lib/publishRecords.ts';
+import { idOf, textOf } from '../../lib/params.ts';
+import { requestRecord, type RequestRow } from '../../lib/publish/records.ts';
 import { syncSearch } from '../../lib/search/index.ts';
 
 /** A coordinate of the text or number, or null. */

@@ -3,11 +3,11 @@ import { pictureScope, storedPaths } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import type { Db } from '../../db.ts';
 import { pageArgs } from '../../lib/paging.ts';
-import { idOf, textOf } from '../../lib/publishInput.ts';
-import { demandFields } from '../../lib/publishKinds.ts';
+import { idOf, textOf } from '../../lib/params.ts';
+import { demandFields } from '../../lib/publish/kinds.ts';
 import { prepared } from '../../lib/search/prepared.ts';
-import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publishRecords.ts';
-import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publishRoutes.ts';
+import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publish/records.ts';
+import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publish/routes.ts';
 import { unavailableRecord, visibleToOthers } from '../../lib/security/visibility.ts';
 
 /** "" for every kind, 0 resources, 1 demands. */

@@ -1,11 +1,11 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { pageArgs } from '../../lib/paging.ts';
-import { idOf } from '../../lib/publishInput.ts';
-import { timeText } from '../../lib/publishRecords.ts';
+import { idOf } from '../../lib/params.ts';
+import { timeText } from '../../lib/publish/records.ts';
 import { addMethod, ALIPAY, BANK_CARD, deleteMethod, methodsOf, methodView, setDefault } from '../../lib/wallet/methods.ts';
-import { yuan } from '../../lib/wallet/money.ts';
-import { requestWithdrawal, withdrawalView, type WithdrawalRow } from '../../lib/wallet/withdraw.ts';
+import { yuanText } from '../../lib/money.ts';
+import { requestWithdrawal } from '../../lib/wallet/withdraw.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** Days are China's (UTC+8). */
@@ -53,14 +53,12 @@ export default function register(kit: RouteKit): void {
         log_type: number;
         created_at: number;
       }>;
-      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuan(Math.abs(r.amount_fen)), type: r.log_type }));
+      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuanText(Math.abs(r.amount_fen)), type: r.log_type }));
     },
     { auth: true },
   );
 
   kit.route('/apps/withdrawMethodList', (ctx) => methodsOf(db, ctx.requireUser().id).map(methodView), { auth: true });
-
-  kit.route('/appconfig/bankList', () => db.prepare('SELECT id, name FROM wallet_banks ORDER BY sort, id').all());
 
   kit.route(
     '/apps/addWithdrawMethodBank',
@@ -100,19 +98,6 @@ export default function register(kit: RouteKit): void {
     (ctx) => {
       requestWithdrawal(db, ctx.requireUser().id, { id: ctx.params.id, amount: ctx.params.amount });
       return ok(null, '提现申请已提交，请等待审核');
-    },
-    { auth: true },
-  );
-
-  kit.route(
-    '/apps2/withdrawList',
-    (ctx) => {
-      const me = ctx.requireUser();
-      const { limit, offset } = pageArgs(ctx.params);
-      const rows = db
-        .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(me.id, limit, offset) as WithdrawalRow[];
-      return rows.map(withdrawalView);
     },
     { auth: true },
   );

@@ -1,7 +1,7 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { pictureScope } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import { limited, pictureList, MAX_PICTURES } from '../../lib/publishInput.ts';
+import { limited, pictureList, MAX_PICTURES } from '../../lib/params.ts';
 
 /** The feedback screen's opinion with its contact and screenshots. */
 export default function register(kit: RouteKit): void {

@@ -1,9 +1,9 @@
 import type { RouteKit, RouteContext } from '../../lib/kit.ts';
 import { pictureScope, storedPaths } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import { SOURCE_KINDS, sourceCommon, sourceOtherInfo, type SourceKind } from '../../lib/publishKinds.ts';
-import { sourceRecord, parseInfo, type SourceRow } from '../../lib/publishRecords.ts';
-import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publishRoutes.ts';
+import { SOURCE_KINDS, sourceCommon, sourceOtherInfo, type SourceKind } from '../../lib/publish/kinds.ts';
+import { sourceRecord, parseInfo, type SourceRow } from '../../lib/publish/records.ts';
+import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publish/routes.ts';
 
 /** Publishing and reading resources: the six release forms, the detail and my releases. */
 export default function register(kit: RouteKit): void {

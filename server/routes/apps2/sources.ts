@@ -1,6 +1,6 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { listRows } from '../../lib/browseLists.ts';
-import { sourceRecord, type SourceRow } from '../../lib/publishRecords.ts';
+import { sourceRecord, type SourceRow } from '../../lib/publish/records.ts';
 import { syncSearch } from '../../lib/search/index.ts';
 
 /** The resource lists of the home feed and the search screen. */

@@ -1,6 +1,6 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import { idOf, textOf } from '../../lib/publishInput.ts';
+import { idOf, textOf } from '../../lib/params.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { catalogueOf } from '../../lib/mall/catalogue.ts';
 import { CHAT_PAGE_SIZE, chatOf, checkedText } from '../../lib/chat/messages.ts';

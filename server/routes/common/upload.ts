@@ -3,10 +3,9 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { RouteKit } from '../../lib/kit.ts';
 import { absUrl, tokenOf } from '../../lib/kit.ts';
 import { sessionUser } from '../../lib/auth.ts';
-import { NEED_LOGIN } from '../../lib/envelope.ts';
+import { fail, NEED_LOGIN, ok } from '../../lib/envelope.ts';
 import { removeUpload, sniffImage, storeUpload, type ImageKind } from '../../lib/upload.ts';
 import { noteUpload, uploadRefusal } from '../../lib/security/uploads.ts';
-import { isStorageFull, STORAGE_FULL } from '../../lib/security/storage.ts';
 
 const MSG = {
   notMultipart: '请选择要上传的文件',
@@ -44,13 +43,13 @@ function limitMessage(err: unknown): string | null {
  */
 export default function register(kit: RouteKit): void {
   const uploadsDir = path.join(path.resolve(kit.opts.dataDir), 'uploads');
-  kit.fastify.post('/api/common/upload', async (req, reply) => {
+  kit.fastify.post('/api/common/upload', async (req) => {
     // every screen that uploads is used logged in: nothing is stored for a caller without a session
     const user = sessionUser(kit.db, tokenOf(req));
-    if (!user) return { code: 1001, msg: NEED_LOGIN, data: null };
-    if (!req.isMultipart()) return { code: 0, msg: MSG.notMultipart, data: null };
+    if (!user) fail(NEED_LOGIN, 1001);
+    if (!req.isMultipart()) fail(MSG.notMultipart);
     const busy = uploadRefusal(kit.db, kit.opts, req);
-    if (busy) return reply.code(429).send({ code: 0, msg: busy, data: null });
+    if (busy) fail(busy, 0, 429);
     let picture: { data: Buffer; kind: ImageKind } | null = null;
     let refusal: string | null = null;
     try {
@@ -69,27 +68,22 @@ export default function register(kit: RouteKit): void {
       }
     } catch (err) {
       const msg = limitMessage(err);
-      if (msg) return { code: 0, msg, data: null };
+      if (msg) fail(msg);
       // whatever else went wrong while the body was read is a fault of the body
       req.log.info({ err: { message: (err as Error)?.message } }, 'malformed upload');
-      return reply.code(400).send({ code: 0, msg: MSG.malformed, data: null });
+      fail(MSG.malformed, 0, 400);
     }
-    if (refusal) return { code: 0, msg: refusal, data: null };
-    if (!picture) return { code: 0, msg: MSG.noFile, data: null };
-    // Written only once the whole request has been read within its limits.
-    let stored: string;
-    try {
-      stored = storeUpload(uploadsDir, picture.data, picture.kind);
-    } catch (err) {
-      if (isStorageFull(err)) return reply.code(503).send({ code: 0, msg: STORAGE_FULL, data: null });
-      throw err;
-    }
+    if (refusal) fail(refusal);
+    if (!picture) fail(MSG.noFile);
+    // Written only once the whole request has been read within its limits; a full disk is the
+    // error handler's (503).
+    const stored = storeUpload(uploadsDir, picture.data, picture.kind);
     try {
       noteUpload(kit.db, req, stored, picture.data.length, user.id);
     } catch (err) {
       removeUpload(uploadsDir, stored);
       throw err;
     }
-    return { code: 1, msg: '上传成功', data: { url: stored, fullurl: absUrl(req, stored) } };
+    return ok({ url: stored, fullurl: absUrl(req, stored) }, '上传成功');
   });
 }

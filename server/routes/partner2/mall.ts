@@ -1,6 +1,6 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import { idOf } from '../../lib/publishInput.ts';
+import { idOf } from '../../lib/params.ts';
 import { catalogueOf } from '../../lib/mall/catalogue.ts';
 import { followsOf } from '../../lib/mall/follows.ts';
 

@@ -3,7 +3,7 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { requestOrigin } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import { textOf } from '../../lib/publishInput.ts';
+import { textOf } from '../../lib/params.ts';
 import { providerOf } from '../../lib/pay/orders.ts';
 import { createOrders, payBatch, placeBatchPayment } from '../../lib/orders/checkout.ts';
 import { preparePayment } from '../../lib/pay/orders.ts';

@@ -1,7 +1,7 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { requestOrigin } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
-import { idOf, textOf } from '../../lib/publishInput.ts';
+import { idOf, textOf } from '../../lib/params.ts';
 import { createPayment, providerOf } from '../../lib/pay/orders.ts';
 import { fenOf } from '../../lib/money.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';

@@ -4,7 +4,8 @@ import { describe, developmentKeySettings, paySettings } from '../../lib/pay/set
 import { gatewayFor, providerOf, settingsOf, useSettings, type PayProvider } from '../../lib/pay/orders.ts';
 import { receiveNotification, type Arrival } from '../../lib/pay/notify.ts';
 import { sandboxAskedFor } from '../../lib/providerCheck.ts';
-import { sandboxCheckout, sandboxConfirm, sandboxRetry, SandboxRefusal, type Notification } from '../../lib/pay/sandbox.ts';
+import { sandboxCheckout, sandboxConfirm, sandboxRetry, type Notification } from '../../lib/pay/sandbox.ts';
+import { fail, ok } from '../../lib/envelope.ts';
 
 /** Hands a notification to this backend's own notify endpoint, the path of its address. */
 function deliverTo(fastify: FastifyInstance) {
@@ -69,34 +70,21 @@ export default function register(kit: RouteKit): void {
   }, 5000);
   timer.unref();
   fastify.addHook('onClose', async () => clearInterval(timer));
+  // the gateway's parameters, or its refusal "参数错误"; a refused payment answers through fail()
   const input = (body: unknown) => {
     const b = (typeof body === 'object' && body !== null ? body : {}) as { provider?: unknown; params?: unknown };
     const provider = providerOf(b.provider);
     const params = typeof b.params === 'object' && b.params !== null && !Array.isArray(b.params) ? (b.params as Record<string, unknown>) : null;
+    if (!provider || !params) fail('参数错误');
     return { provider, params };
-  };
-  const refusal = (err: unknown) => {
-    if (err instanceof SandboxRefusal) return { code: 0, msg: err.message, data: null };
-    throw err;
   };
 
   fastify.post('/sandbox/pay/checkout', async (req) => {
     const { provider, params } = input(req.body);
-    if (!provider || !params) return { code: 0, msg: '参数错误', data: null };
-    try {
-      return { code: 1, msg: '', data: sandboxCheckout(db, settingsOf(db), provider, params) };
-    } catch (err) {
-      return refusal(err);
-    }
+    return ok(sandboxCheckout(db, settingsOf(db), provider, params));
   });
   fastify.post('/sandbox/pay/confirm', async (req) => {
     const { provider, params } = input(req.body);
-    if (!provider || !params) return { code: 0, msg: '参数错误', data: null };
-    try {
-      const r = await sandboxConfirm(db, settingsOf(db), provider, params, deliver);
-      return { code: 1, msg: '支付成功', data: r };
-    } catch (err) {
-      return refusal(err);
-    }
+    return ok(await sandboxConfirm(db, settingsOf(db), provider, params, deliver), '支付成功');
   });
 }

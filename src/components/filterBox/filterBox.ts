@@ -5,26 +5,9 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { twoLevelTree, type RegionNode } from '@/helpers/region';
 import { ensureDictionaries } from '@/helpers/dictionaries';
+import type { FilterRecord, FlowOption, PanelNo, TypeOption } from '@/helpers/filters';
 
-export type PanelNo = '' | 2 | 3 | 5;
-
-export interface FilterRecord {
-  type_id: string | number;
-  year_start: number;
-  year_end: number;
-  class: string | number;
-}
-
-export interface TypeOption {
-  value: string | number;
-  text: string;
-  unit?: string;
-}
-
-export interface FlowOption {
-  id: string | number;
-  name: string;
-}
+export type { FilterRecord, FlowOption, PanelNo, TypeOption };
 
 export const YEAR_DEFAULT: readonly [number, number] = [0, 50];
 export const YEAR_MIN = 0;

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/App/context';
 import type { Query } from '@/platform/types';
-import { createReleaseForm } from '../release/form/frame';
-import { demandTable } from '../release/form/demand';
+import { createReleaseForm } from '@/components/releaseForm/frame';
+import { demandTable } from '@/components/releaseForm/demand';
 
 /** The demand form: publishes and edits demands of every kind; the title comes from the route. */
 export function createAddDemandPage(app: AppContext) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import type { PriceRow } from './market';
+import type { PriceRow } from '@/helpers/market';
 import * as info from '@contract/info';
 
 /** One market's past prices of one variety, from a row of the latest prices. Nothing reacts to taps. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading, type PagingState } from '@/helpers/paging';
-import { historyRoute, marketTree, type MarketOption, type PriceRow } from './market';
+import { historyRoute, marketTree, type MarketOption, type PriceRow } from '@/helpers/market';
 import * as info from '@contract/info';
 
 /**

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
-import { createReleaseForm } from './form/frame';
-import { roomTable } from './form/room';
+import { createReleaseForm } from '@/components/releaseForm/frame';
+import { roomTable } from '@/components/releaseForm/room';
 
 export function createFangyuanPage(app: AppContext) {
   return createReleaseForm(app, roomTable);

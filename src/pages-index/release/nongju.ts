@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
-import { createReleaseForm } from './form/frame';
-import { toolTable } from './form/tool';
+import { createReleaseForm } from '@/components/releaseForm/frame';
+import { toolTable } from '@/components/releaseForm/tool';
 
 export function createNongjuPage(app: AppContext) {
   return createReleaseForm(app, toolTable);

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
-import { createReleaseForm } from './form/frame';
-import { groundTable } from './form/ground';
+import { createReleaseForm } from '@/components/releaseForm/frame';
+import { groundTable } from '@/components/releaseForm/ground';
 
 export function createTudiPage(app: AppContext) {
   return createReleaseForm(app, groundTable);

@@ -4,7 +4,7 @@
 // paying -> paid (the screen closes); every refusal or cancel returns to idle.
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 import { isTransportFailure } from '@/api/request';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { DETAIL_ROUTE, present, shown, type Item } from '@/helpers/cardLines';

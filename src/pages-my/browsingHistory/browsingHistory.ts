@@ -1,5 +1,5 @@
 import type { AppContext } from '@/App/context';
-import { createEntryList } from '../collection/collection';
+import { createEntryList } from '@/helpers/myLists';
 import * as browse from '@contract/browse';
 
 /** Browsing history: the items the user viewed, without actions. */

@@ -1,10 +1,8 @@
-import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { mobileProblem } from '@/helpers/smsCode';
+import { createSmsCodeForm } from '@/helpers/smsCodeForm';
 import { endLocalSession } from '@/helpers/session';
 import { readUserInfo, type UserRecord } from '@/helpers/userInfo';
-import { createSubmitGuard } from '@/helpers/submitGuard';
 import * as accounts from '@contract/accounts';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
@@ -43,26 +41,43 @@ export function cancelLosses(user: UserRecord | null): string {
 
 /** Account cancellation by mobile number and SMS code. */
 export function createLogOutPage(app: AppContext) {
-  const state = reactive({
-    form: { mobile: '', code: '' },
-    agree: false,
-    auth_time: 0,
-    isGetCode: false,
-    submitting: false,
-    /** The 2000 ms block after a cancellation was sent. */
-    isDsb: false,
-    /** The account is cancelled: the home tab opens shortly. */
-    done: false,
-  });
-  const countdown = createCountdown(state);
-  const guard = createSubmitGuard(2000, state, 'isDsb');
-  const captcha = createSmsCaptcha(app, countdown);
+  const page = createSmsCodeForm(
+    app,
+    {
+      form: { mobile: '', code: '' },
+      agree: false,
+      /** The account is cancelled: the home tab opens shortly. */
+      done: false,
+    },
+    {
+      smsType: 'logout',
+      closed: (state) => state.done,
+      problem: (state) => cancelProblem(state.form, state.agree),
+      async send(state) {
+        // an irreversible step: say what is lost and ask first
+        const sure = await app.platform.ui.confirm({
+          title: '确认注销账户',
+          content: cancelLosses(readUserInfo(app.platform.storage)),
+          confirmText: '确认注销',
+          cancelText: '再想想',
+        });
+        if (!sure) throw new Error('not confirmed');
+        return app.api.get(accounts.logout, { mobile: state.form.mobile, code: state.form.code });
+      },
+      sent(_from, res: { msg?: unknown }) {
+        state.done = true;
+        const msg = typeof res?.msg === 'string' && res.msg ? res.msg : '账号已注销';
+        app.platform.ui.toast({ title: msg, icon: 'success', duration: CANCELLED_HOME_MS });
+        endLocalSession(app, CANCELLED_HOME_MS);
+      },
+    },
+  );
+  const { state } = page;
   return {
-    state,
-    /** The picture check the server may ask for before it sends a code. */
-    captcha,
+    ...page,
+    // the getter stays a getter
     get codeText() {
-      return codeButtonText(state);
+      return page.codeText;
     },
     /**
      * Back on top: a cancellation still "on its way" was answered by an expired session (that
@@ -72,47 +87,11 @@ export function createLogOutPage(app: AppContext) {
       state.submitting = false;
       state.isDsb = false;
     },
-    onUnload() {
-      countdown.stop();
-    },
     toggleAgree() {
       state.agree = !state.agree;
     },
     openAgreement() {
       app.platform.nav.navigateTo(CANCEL_AGREEMENT_PAGE).catch(() => undefined);
-    },
-    getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'logout', captcha);
-    },
-    async submit() {
-      if (state.submitting || state.done) return;
-      const problem = cancelProblem(state.form, state.agree);
-      if (problem) {
-        app.platform.ui.toast({ title: problem, icon: 'none' });
-        return;
-      }
-      if (!guard.take()) return;
-      state.submitting = true;
-      let res: { msg?: unknown };
-      try {
-        // an irreversible step: say what is lost and ask first
-        const sure = await app.platform.ui.confirm({
-          title: '确认注销账户',
-          content: cancelLosses(readUserInfo(app.platform.storage)),
-          confirmText: '确认注销',
-          cancelText: '再想想',
-        });
-        if (!sure) return;
-        res = await app.api.get(accounts.logout, { mobile: state.form.mobile, code: state.form.code });
-      } catch {
-        return;
-      } finally {
-        state.submitting = false;
-      }
-      state.done = true;
-      const msg = typeof res.msg === 'string' && res.msg ? res.msg : '账号已注销';
-      app.platform.ui.toast({ title: msg, icon: 'success', duration: CANCELLED_HOME_MS });
-      endLocalSession(app, CANCELLED_HOME_MS);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/App/context';
-import { createReleaseForm } from '@/pages-index/release/form/frame';
-import { addressItem, contactItems, regionItem, type FormItem, type KindTable } from '@/pages-index/release/form/table';
+import { createReleaseForm } from '@/components/releaseForm/frame';
+import { addressItem, contactItems, regionItem, type FormItem, type KindTable } from '@/components/releaseForm/table';
 import * as mall from '@contract/mall';
 
 const basic = (item: Omit<FormItem, 'card'>): FormItem => ({ card: 'basic', ...item });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { fetchMethods, type WithdrawMethod } from './methods';
+import { fetchMethods, type WithdrawMethod } from '@/helpers/withdrawMethods';
 import * as wallet from '@contract/wallet';
 
 export const ADD_PAGES = { ali: '/pages-my/withdrawal/addZfb', bank: '/pages-my/withdrawal/addCard' } as const;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { storedFigure } from '@/helpers/moneyLog';
-import { defaultMethod, fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from './methods';
+import { defaultMethod, fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from '@/helpers/withdrawMethods';
 import * as wallet from '@contract/wallet';
 
 /** The amount "全部提现" puts in: the balance as a decimal number ("12.50" gives "12.5"). */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { listEmpty, mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
+import { listEmpty, mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
 import * as mall from '@contract/mall';
 
 export interface GoodsType {

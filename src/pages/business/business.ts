@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { tapSort, sortArrow, type SortDir } from '@/helpers/sortCycle';
-import { listEmpty, mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from './mall';
+import { listEmpty, mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
 import * as mall from '@contract/mall';
 
 /** 2: the goods list; 1: the merchant list. */

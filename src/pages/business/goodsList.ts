@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { listEmpty, mallRoutes, type GoodsRecord } from './mall';
+import { listEmpty, mallRoutes, type GoodsRecord } from '@/helpers/mall';
 import * as mall from '@contract/mall';
 
 /** The goods of one category of one merchant; the title is the category's name. */

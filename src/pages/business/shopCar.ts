@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { CartLine } from '@/store/appState';
 import { allChecked, cartTotal, checkAll, checkedLines, clampQty, isChecked, toggleLine } from '@/helpers/cart';
-import { mallRoutes } from './mall';
+import { mallRoutes } from '@/helpers/mall';
 import { CONFIRM_ORDER } from './goodsDetail';
 
 /** The cart: lines with check marks, quantities and swipe-to-delete, the total and checkout. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 import { openRoute, openWebPage } from '@/helpers/routeLink';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';

@@ -1,8 +1,6 @@
-import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
-import { codeButtonText, createCountdown } from '@/helpers/countdown';
-import { createSubmitGuard } from '@/helpers/submitGuard';
-import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
+import { mobileProblem } from '@/helpers/smsCode';
+import { createSmsCodeForm } from '@/helpers/smsCodeForm';
 import * as accounts from '@contract/accounts';
 
 export interface ResetForm {
@@ -25,49 +23,17 @@ export function resetProblem(form: ResetForm): string | null {
 
 /** Password change by mobile number and SMS code; needs no session. */
 export function createEditPwdPage(app: AppContext) {
-  const state = reactive({
-    form: { mobile: '', code: '', pwd: '', cPwd: '' } as ResetForm,
-    auth_time: 0,
-    isGetCode: false,
-    submitting: false,
-    /** The 2000 ms block after a reset was sent. */
-    isDsb: false,
-  });
-  const countdown = createCountdown(state);
-  const guard = createSubmitGuard(2000, state, 'isDsb');
-  const captcha = createSmsCaptcha(app, countdown);
-  return {
-    state,
-    /** The picture check the server may ask for before it sends a code. */
-    captcha,
-    get codeText() {
-      return codeButtonText(state);
+  return createSmsCodeForm(
+    app,
+    { form: { mobile: '', code: '', pwd: '', cPwd: '' } as ResetForm },
+    {
+      smsType: 'reset',
+      problem: (state) => resetProblem(state.form),
+      send: (state) => app.api.post(accounts.reset, { ...state.form }),
+      sent: (from) => app.helpers.$goBack(2000, undefined, from),
+      busyAfterSent: true,
     },
-    onUnload() {
-      countdown.stop();
-    },
-    getCode() {
-      return requestSmsCode(app, countdown, state.form.mobile, 'reset', captcha);
-    },
-    async submit() {
-      if (state.submitting) return;
-      const problem = resetProblem(state.form);
-      if (problem) {
-        app.platform.ui.toast({ title: problem, icon: 'none' });
-        return;
-      }
-      if (!guard.take()) return;
-      state.submitting = true;
-      const from = app.platform.nav.topId();
-      try {
-        await app.api.post(accounts.reset, { ...state.form });
-      } catch {
-        state.submitting = false;
-        return;
-      }
-      app.helpers.$goBack(2000, undefined, from);
-    },
-  };
+  );
 }
 
 export type EditPwdPage = ReturnType<typeof createEditPwdPage>;

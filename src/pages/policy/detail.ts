@@ -1,5 +1,5 @@
 import type { AppContext } from '@/App/context';
-import { createArticleModel } from './article';
+import { createArticleModel } from '@/helpers/article';
 import * as info from '@contract/info';
 
 /** The news article ("新闻详情"). */

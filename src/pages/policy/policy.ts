@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createCategoryList } from '@/helpers/categoryList';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, LIST_DOCK_AT } from '@/helpers/docking';
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 import * as browse from '@contract/browse';
 import * as info from '@contract/info';
 

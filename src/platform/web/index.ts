@@ -95,7 +95,7 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
               confirmButtonText: confirmText ?? '确定',
               cancelButtonText: cancelText ?? '取消',
               showCancelButton: showCancel,
-              confirmButtonColor: '#1479FF',
+              confirmButtonColor: 'var(--qh-primary)',
             }),
           )
           .then(

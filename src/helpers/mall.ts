@@ -1,7 +1,7 @@
 // What the mall screens share: the goods and merchant records, the follow toggle and the routes
 // they open.
 import type { AppContext } from '@/App/context';
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 import * as mall from '@contract/mall';
 
 export interface GoodsRecord {

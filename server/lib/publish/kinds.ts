@@ -1,11 +1,11 @@
 // What the publishing routes accept for each kind of resource and for a demand: the fields, their
 // limits and the refusal for each. A body is checked here and turned into the clean values stored.
-import type { Db } from '../db.ts';
-import { fail } from './envelope.ts';
-import { regionById } from './regions.ts';
-import { textOf, limited, idOf, pictureList, MAX_PICTURES } from './publishInput.ts';
-import type { PictureScope } from './uploadAddress.ts';
-import * as publish from '../../contract/publish.ts';
+import type { Db } from '../../db.ts';
+import { fail } from '../envelope.ts';
+import { regionById } from '../regions.ts';
+import { textOf, limited, idOf, pictureList, MAX_PICTURES } from '../params.ts';
+import type { PictureScope } from '../uploadAddress.ts';
+import * as publish from '../../../contract/publish.ts';
 
 export interface KindField {
   name: string;

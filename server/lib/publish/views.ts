@@ -1,10 +1,5 @@
 // Collections and views of published items: kind 0 a resource, 1 a demand.
-import type { Db } from '../db.ts';
-
-/** A LIKE pattern that finds `text` anywhere, with the pattern characters taken literally. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
+import type { Db } from '../../db.ts';
 
 /** Counts a view of an item and keeps it in the viewer's history (its newest view only). */
 export function recordView(db: Db, viewer: { id: number } | null, kind: 0 | 1, id: number): void {

@@ -1,43 +1,21 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
-import { textOf } from '../../lib/publishInput.ts';
-import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publishRecords.ts';
-import { contactRecord, mayContact, passedItem, type ItemKind } from '../../lib/detail/contact.ts';
+import { textOf } from '../../lib/params.ts';
+import { sourceRecord, type SourceRow } from '../../lib/publish/records.ts';
+import { mayContact, missingItem, NOT_BOUGHT, OWN_ITEM, passedItem, type ItemKind } from '../../lib/detail/contact.ts';
 import { nearRows } from '../../lib/detail/near.ts';
 import { bindPrivacyNumber } from '../../lib/detail/privacy.ts';
 import { visibleToOthers } from '../../lib/security/visibility.ts';
 
-export const NOT_BOUGHT = '购买后可查看联系方式';
-export const OWN_ITEM = '这是您自己发布的信息，无需拨打';
-
-/** The detail screen's backend: nearby items, the publisher's contact and its privacy number. */
+/** The detail screen's backend under /apps2: nearby resources and the privacy number. */
 export default function register(kit: RouteKit): void {
   const { db } = kit;
-  const missing = (kind: ItemKind) => (kind === 0 ? '资源不存在或未通过审核' : '需求不存在或未通过审核');
 
   // an item the viewer cannot see has no neighbours (its detail tells why)
   kit.route('/apps2/sourceNearList', (ctx) => {
     const item = passedItem(db, 0, ctx.params.id, ctx.user);
     return item ? nearRows<SourceRow>(db, 0, item, ctx.params).map((r) => sourceRecord(db, r, ctx.user, ctx.abs)) : [];
   });
-  kit.route('/apps/requestNearList', (ctx) => {
-    const item = passedItem(db, 1, ctx.params.id, ctx.user);
-    return item ? nearRows<RequestRow>(db, 1, item, ctx.params).map((r) => requestRecord(db, r, ctx.user, ctx.abs)) : [];
-  });
-
-  for (const [path, kind] of [['/apps/sourceContactInfo', 0], ['/apps/requestContactInfo', 1]] as const) {
-    kit.route(
-      path,
-      (ctx) => {
-        const user = ctx.requireUser();
-        const item = passedItem(db, kind, ctx.params.id, user);
-        if (!item) fail(missing(kind));
-        if (!mayContact(db, user, kind, item)) fail(NOT_BOUGHT, 2001);
-        return contactRecord(item);
-      },
-      { auth: true },
-    );
-  }
 
   kit.route(
     '/apps2/getPrivacyMobile',
@@ -52,7 +30,7 @@ export default function register(kit: RouteKit): void {
       // waiting in review and those of a cancelled account never take a number of the pool
       const item = passedItem(db, kind, kind === 0 ? sourceId : requestId, user);
       if (item?.user_id === user.id) fail(OWN_ITEM);
-      if (!item || !visibleToOthers(db, item)) fail(missing(kind));
+      if (!item || !visibleToOthers(db, item)) fail(missingItem(kind));
       if (!mayContact(db, user, kind, item)) fail(NOT_BOUGHT, 2001);
       return bindPrivacyNumber(db, { id: user.id, mobile: user.mobile }, kind, item);
     },

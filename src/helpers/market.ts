@@ -1,6 +1,6 @@
 // What the two price screens share: the market option tree, the colour of the change cell, and
 // the route of a row's history.
-import { buildUrl } from '@/App/routes';
+import { buildUrl } from '@/platform/url';
 
 export interface PriceRow {
   id: number | string;

@@ -1,15 +1,15 @@
 // The routes that resources and demands share: finding the user's own record for an edit, the
 // detail of one record, and the user's own list with its title search. A table names where the
 // records live, their kind (0 resource, 1 demand) and how a row becomes the reply record.
-import type { RouteKit, RouteContext } from './kit.ts';
-import type { UserRow } from './auth.ts';
-import { fail } from './envelope.ts';
-import { pageArgs } from './paging.ts';
-import { idOf, textOf } from './publishInput.ts';
-import { likePattern, recordView } from './publishViews.ts';
-import { bestEffort } from './security/storage.ts';
-import type { Viewer } from './publishRecords.ts';
-import { SEARCH, searchMatch, syncSearch } from './search/index.ts';
+import type { RouteKit, RouteContext } from '../kit.ts';
+import type { UserRow } from '../auth.ts';
+import { fail } from '../envelope.ts';
+import { pageArgs } from '../paging.ts';
+import { idOf, likePattern, textOf } from '../params.ts';
+import { recordView } from './views.ts';
+import { bestEffort } from '../security/storage.ts';
+import type { Viewer } from './records.ts';
+import { SEARCH, searchMatch, syncSearch } from '../search/index.ts';
 
 interface OwnedRow {
   id: number;

@@ -1,5 +1,6 @@
-// Reading the publishing screens' parameters: texts with a length limit, digit strings, ids and
-// picture-address lists. Every function returns a clean value or throws the refusal to show.
+// Reading request parameters: texts with a length limit, digit strings, ids and
+// picture-address lists, search texts. Every function returns a clean value or throws the refusal
+// to show. Every route module reads its parameters through these.
 import { fail } from './envelope.ts';
 import { userPicturePath, type PictureScope } from './uploadAddress.ts';
 
@@ -39,4 +40,9 @@ export function pictureList(v: unknown, max: number, what: string, scope: Pictur
   if (parts.length > max) fail(`${what}最多${max}张`);
   const paths = parts.map((p) => userPicturePath(p, scope) ?? fail(`${what}地址不正确`));
   return paths.join(',');
+}
+
+/** A LIKE pattern that finds `text` anywhere, with the pattern characters taken literally. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
