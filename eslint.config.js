@@ -6,6 +6,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
+    // a screen imports the contract domain it calls (`@contract/browse`), so a chunk carries only
+    // the declarations it uses; the index with every route is the server's and the tests'
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { paths: ['@contract/index'], patterns: ['**/contract/index*'] }] },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },

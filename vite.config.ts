@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
+import { contractPaths } from './scripts/contractPaths';
 import { buildStamp, iconAlt, iconSubset, inlineEntryCss, precompress, routeFiles, screenChunks } from './scripts/vitePlugins';
 import { nativeSettings } from './native/settings.mjs';
 
@@ -48,6 +49,7 @@ const pictureCache = {
 
 export default defineConfig({
   plugins: [
+    contractPaths(fileURLToPath(new URL('./contract', import.meta.url)).replace(/\/$/, '')),
     vue(),
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts' }),
     iconSubset({ root, sources: ['src'], cacheDir: fileURLToPath(new URL('./node_modules/.cache/qh-icons', import.meta.url)) }),
@@ -96,7 +98,9 @@ export default defineConfig({
     buildStamp(),
     noRemoteFonts(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   define: {
     __QH_BASE_URL__: JSON.stringify(baseURL),
     __QH_DOWNLOAD_PAGE__: JSON.stringify(downloadPage),

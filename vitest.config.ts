@@ -7,7 +7,9 @@ const NODE_TESTS = ['test/core/engines.test.ts', 'test/core/iconAlt.test.ts', 't
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   define: { __QH_BASE_URL__: '""', __QH_DOWNLOAD_PAGE__: '""', __QH_MEDIA_HOST__: '""', __QH_NATIVE__: '{"wechatAppId":"wx0","wechatUniversalLink":"https://t.example/","appStoreId":"1"}' },
   test: {
     testTimeout: 20000,

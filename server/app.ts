@@ -41,7 +41,6 @@ export interface App {
 }
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-export const SERVER_DIR = HERE;
 export const MIGRATIONS_DIR = path.join(HERE, 'migrations');
 export const SEED_DIR = path.join(HERE, 'seed');
 export const ROUTES_DIR = path.join(HERE, 'routes');
@@ -175,7 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
   const kit = createKit(fastify, db, opts);
   await registerRoutes(kit, ROUTES_DIR);
-  opts.routes?.(kit);
+  if (opts.routes) opts.routes(createKit(fastify, db, opts, { undeclared: true }));
   await fastify.ready();
   const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
   const stopPush = startPushPass(db, jpush ? jpushSender(jpush) : null, fastify.log, opts.pushEveryMs);

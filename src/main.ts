@@ -19,6 +19,8 @@ import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { nativeSystem } from '@/App/nativeShell';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import { sentFirstPage } from '@/platform/web/firstPage';
+import * as mall from '@contract/mall';
+import type { AnyEndpoint } from '@contract/schema';
 import { whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';
 import type { OverlayProps } from 'vant';
@@ -54,9 +56,11 @@ function start(platform: Platform): AppContext {
   const sent = sentFirstPage(document);
   const query = homeFeedQuery(app, 1);
   const isHomeFeed = (p: { path: string; query: Record<string, string> }) =>
-    p.path === HOME_FEED_PATH && Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) && Object.keys(p.query).length === Object.keys(query).length;
-  const usable = sent && config.baseURL === window.location.origin && !app.state.getters.qh2_token && (sent.path !== HOME_FEED_PATH || isHomeFeed(sent));
-  if (usable) app.api.prefetch(sent.path, sent.query, sent.body);
+    p.path === HOME_FEED_PATH.path && Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) && Object.keys(p.query).length === Object.keys(query).length;
+  // the lists a page may carry (server/lib/clientPage.ts)
+  const sentRoute = sent && ([HOME_FEED_PATH, mall.goodsList] as AnyEndpoint[]).find((e) => e.path === sent.path);
+  const usable = sent && config.baseURL === window.location.origin && !app.state.getters.qh2_token && (sent.path !== HOME_FEED_PATH.path || isHomeFeed(sent));
+  if (usable && sentRoute) app.api.prefetch(sentRoute, sent.query, sent.body);
   if (opensEntryPage(window.location.pathname + window.location.search) && !(usable && isHomeFeed(sent))) app.api.prefetch(HOME_FEED_PATH, query);
 
   // step 7: create and mount the application, which opens the entry page (or the page in the address bar)

@@ -88,8 +88,3 @@ export function sessionUser(db: Db, token: string | null | undefined): UserRow |
 export function endSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
-
-/** Ends the one session of a token (logout on this device). */
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
-}

@@ -7,10 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin } from './kit.ts';
+import { browse, mall } from '../../contract/index.ts';
 
 /** The home screen's route and its feed's first page as the client asks for it without a city. */
 export const HOME_ROUTE = 'pages/index/index';
-export const HOME_FEED_URL = '/api/apps2/sourceList?pagesize=10&page=1&is_recommend=1&city_id=';
+export const HOME_FEED_URL = `/api${browse.sourceList.path}?pagesize=10&page=1&is_recommend=1&city_id=`;
 /**
  * The first list page each screen asks for at once, as it asks for it without a session: sent
  * with that screen's page. Only lists the same for every visitor and without side effects (a
@@ -18,7 +19,7 @@ export const HOME_FEED_URL = '/api/apps2/sourceList?pagesize=10&page=1&is_recomm
  */
 export const FIRST_PAGES: Readonly<Record<string, string>> = {
   [HOME_ROUTE]: HOME_FEED_URL,
-  'pages/business/business': '/api/partner2/goodsList?pagesize=10&page=1&search=&order=&sort=',
+  'pages/business/business': `/api${mall.goodsList.path}?pagesize=10&page=1&search=&order=&sort=`,
 };
 /** The element of the page that carries the feed's first page; the client reads it by this id. */
 export const FIRST_PAGE_ID = 'qh-first-page';

@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { endpointOf, type Endpoint, type ParamsAt } from '../../contract/index.ts';
 import type { Db } from '../db.ts';
 import type { PaySettingsOverride } from './pay/settings.ts';
 import type { Env } from './providerSettings.ts';
 import type { GuardLimits } from './security/limits.ts';
 import { sessionUser, type UserRow } from './auth.ts';
-import { ApiError, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
+import { ApiError, fail, isEnvelope, ok, NEED_LOGIN, type Envelope } from './envelope.ts';
 
 /** What an app is built from (`buildApp` of `server/app.ts`); every route sees it as `kit.opts`. */
 export interface AppOptions {
@@ -33,13 +35,21 @@ export interface AppOptions {
   pushEveryMs?: number;
   /** How often the reconciliation pass runs, in ms (tests). */
   reconcileEveryMs?: number;
+  /**
+   * Check every success reply against its route's declared shape (`contract/`) and answer a
+   * mismatch with 500 and what differs; on by default under the unit tests.
+   */
+  checkReplies?: boolean;
 }
 
 export type Params = Record<string, unknown>;
 
-export interface RouteContext {
-  /** Query and JSON body merged (body wins), values as received. */
-  params: Params;
+export interface RouteContext<P = Params> {
+  /**
+   * Query and JSON body merged (body wins), values as received, checked against the route's
+   * declared parameters (and typed by them when the path is written out).
+   */
+  params: P;
   /** The user of the `token` header's session, or null. */
   user: UserRow | null;
   /** The session's user; throws code 1001 "请先登录" without a valid session. */
@@ -52,7 +62,7 @@ export interface RouteContext {
   opts: AppOptions;
 }
 
-export type RouteHandler = (ctx: RouteContext) => unknown;
+export type RouteHandler<P = Params> = (ctx: RouteContext<P>) => unknown;
 
 export interface RouteOptions {
   /** Answer code 1001 "请先登录" when there is no valid session. */
@@ -60,8 +70,11 @@ export interface RouteOptions {
 }
 
 export interface RouteKit {
-  /** Registers GET and POST at `/api` + path. */
-  route(path: string, handler: RouteHandler, options?: RouteOptions): void;
+  /**
+   * Registers GET and POST at `/api` + path. The path must be declared in `contract/`; every
+   * call's parameters are checked against the declaration before the handler runs.
+   */
+  route<K extends string>(path: K, handler: RouteHandler<ParamsAt<K>>, options?: RouteOptions): void;
   fastify: FastifyInstance;
   db: Db;
   opts: AppOptions;
@@ -98,8 +111,43 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof t === 'string' ? t.trim() : '';
 }
 
-export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): RouteKit {
+const ajv = new Ajv({ allErrors: false, strict: true, allowUnionTypes: true });
+
+const compiled = new WeakMap<object, ValidateFunction>();
+function compile(schema: object): ValidateFunction {
+  let check = compiled.get(schema);
+  if (!check) compiled.set(schema, (check = ajv.compile(schema)));
+  return check;
+}
+
+/** The check of a declaration's parameters, compiled once per process. */
+export function paramsCheck(endpoint: Endpoint): ValidateFunction {
+  return compile(endpoint.params);
+}
+
+/** What differs between a success reply's `data` and the route's declared reply, or null. */
+export function replyMismatch(endpoint: Endpoint, data: unknown): string | null {
+  const check = compile(endpoint.reply);
+  return check(data) ? null : `reply of ${endpoint.path} does not match contract/: ${ajv.errorsText(check.errors, { dataVar: 'data' })}`;
+}
+
+/** The refusal for parameters that do not match their declaration: which one, and what it should be. */
+export function paramsRefusal(endpoint: Endpoint, errors: ErrorObject[] | null | undefined): string {
+  const err = errors?.[0];
+  const name = err?.instancePath.split('/')[1] ?? '';
+  const expected = (endpoint.params.properties as Record<string, { description?: string }> | undefined)?.[name]?.description;
+  if (!name) return '请求参数格式不正确';
+  return expected ? `参数${name}应为${expected}` : `参数${name}格式不正确`;
+}
+
+export interface KitOptions {
+  /** Lets routes that `contract/` does not declare register (tests' own routes). */
+  undeclared?: boolean;
+}
+
+export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions, kitOptions: KitOptions = {}): RouteKit {
   const seen = new Set<string>();
+  const checkReplies = opts.checkReplies ?? !!process.env.VITEST;
   return {
     fastify,
     db,
@@ -108,6 +156,9 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): R
       if (!routePath.startsWith('/')) throw new Error(`route path must start with "/": ${routePath}`);
       if (seen.has(routePath)) throw new Error(`route registered twice: ${routePath}`);
       seen.add(routePath);
+      const declared = endpointOf(routePath);
+      if (!declared && !kitOptions.undeclared) throw new Error(`route not declared in contract/: ${routePath}`);
+      const check = declared ? paramsCheck(declared) : null;
       fastify.route({
         method: ['GET', 'POST'],
         url: '/api' + routePath,
@@ -115,8 +166,10 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): R
           const token = tokenOf(req);
           const user = token ? sessionUser(db, token) : null;
           if (options.auth && !user) return { code: 1001, msg: NEED_LOGIN, data: null } satisfies Envelope;
+          const params = mergeParams(req);
+          if (declared && check && !check(params)) fail(paramsRefusal(declared, check.errors));
           const ctx: RouteContext = {
-            params: mergeParams(req),
+            params,
             user,
             requireUser() {
               if (!user) throw new ApiError(NEED_LOGIN, 1001);
@@ -128,9 +181,15 @@ export function createKit(fastify: FastifyInstance, db: Db, opts: AppOptions): R
             abs: (p) => absUrl(req, p),
             opts,
           };
-          const result = await handler(ctx);
+          const result = await (handler as RouteHandler)(ctx);
           if (reply.sent) return reply;
-          return isEnvelope(result) ? { code: result.code, msg: result.msg, data: result.data } : ok(result);
+          const out = isEnvelope(result) ? { code: result.code, msg: result.msg, data: result.data } : ok(result);
+          const mismatch = checkReplies && declared && out.code === 1 ? replyMismatch(declared, out.data) : null;
+          if (mismatch) {
+            console.error(mismatch);
+            return reply.code(500).send({ code: 0, msg: mismatch, data: null });
+          }
+          return out;
         },
       });
     },

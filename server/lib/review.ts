@@ -8,7 +8,6 @@ export type ReviewKind = 'source' | 'request';
 export type Decision = 'pass' | 'refuse';
 
 const TABLE: Record<ReviewKind, string> = { source: 'sources', request: 'requests' };
-export const STATUS_TEXT = ['待审核', '审核通过', '审核失败'] as const;
 
 export interface PendingRecord {
   kind: ReviewKind;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DICTIONARY_NAMES } from '../routes/appconfig2/dictionaries.ts';
+import { DICTIONARY_NAMES } from '../../contract/index.ts';
 import { regionById, type CityNode } from '../lib/regions.ts';
 import { fileTestApp } from './helpers.ts';
 

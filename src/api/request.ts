@@ -1,7 +1,10 @@
 import type { Platform, HttpRequest, LocalFile } from '@/platform/types';
 import { TransportError } from '@/platform/types';
+import type { Endpoint } from '@contract/schema';
+import * as upload from '@contract/upload';
 
-export interface ApiResponse<T = any> {
+/** The reply envelope; `data` is the declared reply of the route (see `contract/`). */
+export interface ApiResponse<T = unknown> {
   code: number | string;
   msg: string;
   data: T;
@@ -94,7 +97,20 @@ export interface ApiClientDeps {
   now?: () => number;
 }
 
-/** The one server client: token header, loading mask, settling by the envelope's `code`. */
+/**
+ * The one server client: token header, loading mask, settling by the envelope's `code`.
+ *
+ * How a call ends:
+ * - code 1: resolves with the envelope, `data` the route's declared reply (`contract/`);
+ * - code 2001 (the quiet refusal): rejects with the envelope, nothing shown;
+ * - any other code: rejects with the envelope after a toast of its `msg` (or "服务器错误");
+ * - no reply (no network, time-out): rejects with a `TransportFailure` after the one notice;
+ * - code 1001 (no valid session): the token and "userInfo" are cleared and the login page opens,
+ *   and the call NEVER settles: neither its `then` nor its `catch` runs. A screen whose state
+ *   waits on such a call (a busy flag, a submit guard, a reply not yet come) finds it still
+ *   waiting when it is back on top after the login, and resets it in `onShow`. The login page's
+ *   own calls pass `refuseExpiry`: there a 1001 rejects with the envelope after a toast.
+ */
 export class ApiClient {
   readonly config: {
     baseUrl: string;
@@ -104,10 +120,10 @@ export class ApiClient {
     dataType: string;
     responseType: string;
   };
+  /** Sees every request as it goes out (its headers, data and full address). */
   readonly interceptor: {
     request: ((desc: RequestDescription) => void) | null;
-    response: ((res: unknown) => void) | null;
-  } = { request: null, response: null };
+  } = { request: null };
 
   /** Whether calls reach the server, for the offline notice. */
   readonly network = new NetworkWatch();
@@ -125,17 +141,13 @@ export class ApiClient {
     };
   }
 
-  get<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'GET' }, loading);
+  /** Calls a declared route by GET with `data` in the query (a 1001 reply never settles, see above). */
+  get<P, R>(endpoint: Endpoint<P, R>, data?: P, options?: RequestOptions, loading?: boolean): Promise<ApiResponse<R>> {
+    return this.request<R>({ ...(options ?? {}), url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'GET' }, loading);
   }
-  post<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'POST' }, loading);
-  }
-  put<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'PUT' }, loading);
-  }
-  delete<T = any>(url: string, data?: Record<string, unknown>, options?: RequestOptions, loading?: boolean) {
-    return this.request<T>({ ...(options ?? {}), url, data, method: 'DELETE' }, loading);
+  /** Calls a declared route by POST with `data` as the JSON body (a 1001 reply never settles, see above). */
+  post<P, R>(endpoint: Endpoint<P, R>, data?: P, options?: RequestOptions, loading?: boolean): Promise<ApiResponse<R>> {
+    return this.request<R>({ ...(options ?? {}), url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'POST' }, loading);
   }
 
   /** The request as it goes out: the session token and the fixed headers added, the full address. */
@@ -166,16 +178,16 @@ export class ApiClient {
    * waiting behind the other start-up calls. Nothing is shown or settled here. `sent`: the reply
    * body already at hand (the page carried it), kept instead of asking.
    */
-  prefetch(url: string, data?: Record<string, unknown>, sent?: unknown): void {
+  prefetch<P>(endpoint: Endpoint<P, unknown>, data?: P, sent?: unknown): void {
     const { http } = this.deps.platform;
     if (!http.prefetch) return;
-    const desc = this.describe({ url, data, method: 'GET' });
+    const desc = this.describe({ url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'GET' });
     const req = { url: desc.url, method: 'GET' as const, header: desc.header ?? {}, data: desc.data, timeout: this.deps.timeout ?? 60000 };
     if (sent === undefined) http.prefetch(req);
     else http.prefetch(req, { statusCode: 200, data: sent });
   }
 
-  request<T = any>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
+  request<T = unknown>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {
     const { platform } = this.deps;
     const desc = this.describe(options);
     if (loading) platform.ui.showLoading({ title: '加载中...', mask: true });
@@ -286,7 +298,7 @@ export async function uploadFile(
   let text: string;
   try {
     const reply = await deps.platform.http.upload({
-      url: deps.baseURL + '/api/common/upload',
+      url: deps.baseURL + '/api' + upload.upload.path,
       file,
       name: 'file',
       formData,

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { safeRichText } from '@/helpers/richText';
 import { openLink } from '@/helpers/routeLink';
+import * as info from '@contract/info';
 
 export interface ArticleRecord {
   id?: number | string;
@@ -15,7 +16,7 @@ export interface ArticleRecord {
   content?: string;
 }
 
-export function createArticleModel(app: AppContext, path: '/apps2/policyDetail' | '/apps2/projectDetail') {
+export function createArticleModel(app: AppContext, path: typeof info.policyDetail | typeof info.projectDetail) {
   const state = reactive({
     id: '',
     info: null as ArticleRecord | null,

@@ -10,6 +10,9 @@ import { docked } from './docking';
 import { drawableList, hasText, LIST_CAPS } from './serverList';
 import type { Item } from './cardLines';
 import type { FilterRecord, FlowOption, PanelNo, TypeOption } from './filters';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
+import * as dictionaries from '@contract/dictionaries';
 
 export interface MenuRow {
   name: string;
@@ -44,8 +47,8 @@ export interface ListParts {
 }
 
 export interface CategoryListConfig {
-  /** The list path ("/apps2/sourceList", "/apps/requestList"). */
-  path: string;
+  /** The list (`browse.sourceList`, `browse.requestList`). */
+  path: typeof browse.sourceList | typeof browse.requestList;
   pagesize: number;
   /** The config name of the waterfall's placeholder picture. */
   zwName: string;
@@ -100,7 +103,7 @@ export function createCategoryList(app: AppContext, config: CategoryListConfig) 
       state.flowClassList = [];
       return;
     }
-    app.api.get('/appconfig2/flowClassList', { type_id: typeId }).then(
+    app.api.get(dictionaries.flowClassList, { type_id: typeId }).then(
       (res) => {
         if (flowAsked === typeId) state.flowClassList = flowOptions(res.data);
       },
@@ -136,7 +139,7 @@ export function createCategoryList(app: AppContext, config: CategoryListConfig) 
       if (row) setCategory(row);
     },
     loadPlaceholder(): void {
-      app.api.get('/appconfig/getConfig', { name: config.zwName }).then(
+      app.api.get(settings.getConfig, { name: config.zwName }).then(
         (res) => {
           state.zwImg = typeof res.data === 'string' ? res.data : '';
         },

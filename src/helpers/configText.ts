@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { safeRichText } from './richText';
+import * as settings from '@contract/settings';
 
 export function createConfigTextModel(app: AppContext, name: string) {
   /** `loaded`: the reply (or its failure) has come, so the view stops waiting. */
@@ -14,7 +15,7 @@ export function createConfigTextModel(app: AppContext, name: string) {
       return safeRichText(state.content, { pictureOrigins: [app.baseURL, app.config.mediaHost] });
     },
     onShow() {
-      app.api.get('/appconfig/getConfig', { name }).then(
+      app.api.get(settings.getConfig, { name }).then(
         (res) => {
           const d = res.data;
           state.content = typeof d === 'string' || typeof d === 'number' ? String(d) : '';

@@ -1,7 +1,8 @@
 import type { AppContext } from '@/App/context';
+import * as browse from '@contract/browse';
 
 /** The home feed's list request: the recommended resources of the current city, 10 a page. */
-export const HOME_FEED_PATH = '/apps2/sourceList';
+export const HOME_FEED_PATH = browse.sourceList;
 
 export function homeFeedQuery(app: AppContext, page: number): Record<string, unknown> {
   return { pagesize: 10, page, is_recommend: 1, city_id: app.state.getters.crrCityId };

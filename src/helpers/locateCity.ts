@@ -3,6 +3,7 @@
 // position and keep it. Without a position or a city the city stays empty.
 import type { AppContext } from '@/App/context';
 import { PERMISSIONS } from './pageHelpers';
+import * as browse from '@contract/browse';
 
 /** Runs the location flow; `located` is called once the new city is kept. */
 export function locateCity(app: AppContext, located: () => void): void {
@@ -25,7 +26,7 @@ async function run(app: AppContext, located: () => void): Promise<void> {
   }
   let data: unknown;
   try {
-    data = (await app.api.get('/apps/getaddress', { lon, lat })).data;
+    data = (await app.api.get(browse.getaddress, { lon, lat })).data;
   } catch {
     return;
   }

@@ -2,6 +2,7 @@
 // they open.
 import type { AppContext } from '@/App/context';
 import { buildUrl } from '@/platform/url';
+import * as mall from '@contract/mall';
 
 export interface GoodsRecord {
   id: number | string;
@@ -40,7 +41,7 @@ export function mallRoutes(app: AppContext) {
 
 /** Follows or unfollows a merchant by its `is_collect`; on success "操作成功", then `done`. */
 export function toggleFollow(app: AppContext, merchant: MerchantRecord, done: () => void): Promise<void> {
-  const path = merchant.is_collect ? '/partner2/cancelCollectPartner' : '/partner2/collectPartner';
+  const path = merchant.is_collect ? mall.cancelCollectPartner : mall.collectPartner;
   return app.api.get(path, { id: merchant.id }).then(
     () => {
       app.platform.ui.toast({ title: '操作成功', icon: 'none' });

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from './paging';
 import { readUserInfo } from './userInfo';
+import type { AnyEndpoint } from '@contract/schema';
 
 export const MONEY_PAGE_SIZE = 10;
 
@@ -26,7 +27,7 @@ export function fieldText(entry: MoneyEntry, field: string): string {
  * A paged money list: `params()` gives the filter of the next request (page and page size are
  * added), read afresh on every load.
  */
-export function createMoneyList(app: AppContext, path: string, params: () => Record<string, unknown> = () => ({})) {
+export function createMoneyList(app: AppContext, path: AnyEndpoint, params: () => Record<string, unknown> = () => ({})) {
   const state = reactive({
     crrPage: 1,
     dataList: emptyList<MoneyEntry>(),

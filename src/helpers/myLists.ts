@@ -3,6 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from './paging';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
 
 export type Rec = Record<string, any>;
 export const MY_PAGE_SIZE = 10;
@@ -29,13 +31,13 @@ function mapPage(res: { data?: unknown }, toCard: (v: unknown) => Rec | null): {
 }
 
 export function requestReleases(app: AppContext, page: number, pageType: 0 | 1, search: string) {
-  const path = pageType === 1 ? '/apps/myRequestList' : '/apps2/mySourceList';
+  const path = pageType === 1 ? publish.myRequestList : publish.mySourceList;
   return app.api
     .get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType, search })
     .then((res) => mapPage(res, (r) => releaseCard(r, pageType)));
 }
 
-export function requestEntries(app: AppContext, path: '/apps/myCollectList' | '/apps/myViewList', page: number, pageType: '' | 0 | 1) {
+export function requestEntries(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList, page: number, pageType: '' | 0 | 1) {
   return app.api.get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType }).then((res) => mapPage(res, entryCard));
 }
 
@@ -46,7 +48,7 @@ export const KIND_MENUS = [
 ];
 
 /** The list of a user's collected or viewed items, with the kind menu. */
-export function createEntryList(app: AppContext, path: '/apps/myCollectList' | '/apps/myViewList') {
+export function createEntryList(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList) {
   const state = reactive({
     pageType: '' as '' | 0 | 1,
     crrPage: 1,

@@ -2,6 +2,7 @@
 // offers, the confirm dialogs, the logistics entries, and paying an unpaid order again.
 import type { AppContext } from '@/App/context';
 import { orderAndPay } from '@/helpers/payment';
+import * as orders from '@contract/orders';
 
 export type Order = Record<string, any>;
 
@@ -136,5 +137,5 @@ export function askOrder(app: AppContext, which: keyof typeof CONFIRM_TEXT): Pro
  * or a failed or cancelled payment (silent).
  */
 export async function payAgain(app: AppContext, o: Order, method: string): Promise<boolean> {
-  return (await orderAndPay(app, '/partner2/payorder', { p_order_no: o.p_order_no }, method)) === 'paid';
+  return (await orderAndPay(app, orders.payorder, { p_order_no: o.p_order_no }, method)) === 'paid';
 }

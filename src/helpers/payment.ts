@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types';
+import type { AnyEndpoint } from '@contract/schema';
 
 export type PayMethod = 'wechat' | 'alipay' | string;
 
@@ -31,7 +32,7 @@ export class PaymentService {
 }
 
 export interface PayingApp {
-  api: { get(url: string, data?: Record<string, unknown>): Promise<{ data?: unknown }> };
+  api: { get(endpoint: AnyEndpoint, data?: Record<string, unknown>): Promise<{ data?: unknown }> };
   payment: PaymentService;
   platform: Platform;
 }
@@ -44,7 +45,7 @@ export interface PayingApp {
  */
 export async function orderAndPay(
   app: PayingApp,
-  path: string,
+  path: AnyEndpoint,
   params: Record<string, unknown>,
   payMethod: PayMethod,
   /** Told when the order has come and the payment starts. */

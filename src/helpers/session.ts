@@ -4,6 +4,7 @@ import type { AppContext } from '@/App/context';
 import type { Push } from '@/platform/types';
 import { ENTRY_PAGE } from '@/App/routes';
 import { removeUserInfo, saveUserInfo, type UserRecord } from './userInfo';
+import * as accounts from '@contract/accounts';
 
 export const PUSH_ALIAS_PREFIX = 'alisa_';
 export const NOTICE_PAGE = '/pages-index/notice/notice';
@@ -42,7 +43,7 @@ export function completeLogin(app: AppContext, record: UserRecord): void {
   saveUserInfo(app.platform.storage, record);
   app.state.commit('SET_qh2_token', typeof record.token === 'string' ? record.token : String(record.token ?? ''));
   registerPush(app, record.id);
-  app.api.get('/apps/jpushSuccess').catch(() => undefined);
+  app.api.get(accounts.jpushSuccess).catch(() => undefined);
 }
 
 /**

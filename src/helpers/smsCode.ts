@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { Countdown } from './countdown';
+import * as accounts from '@contract/accounts';
 
 export type SmsType = 'login' | 'register' | 'reset' | 'logout';
 
@@ -40,7 +41,7 @@ export async function requestSmsCode(
   countdown.start();
   try {
     // POST: the server sends codes only to requests from the app itself
-    await app.api.post('/apps/sendSMS', { type, mobile });
+    await app.api.post(accounts.sendSMS, { type, mobile });
   } catch (err) {
     const check = checkAsked(err);
     if (check) {
@@ -115,7 +116,7 @@ export function createSmsCaptcha(app: AppContext, countdown: Countdown): SmsCapt
       sending = true;
       countdown.start();
       try {
-        await app.api.post('/apps/sendSMS', { ...pending, captcha_id: id, captcha_code: answer });
+        await app.api.post(accounts.sendSMS, { ...pending, captcha_id: id, captcha_code: answer });
       } catch (err) {
         const check = checkAsked(err);
         countdown.stop();
@@ -136,7 +137,7 @@ export function createSmsCaptcha(app: AppContext, countdown: Countdown): SmsCapt
     },
     async refresh() {
       try {
-        const res = await app.api.post('/apps/smsCaptcha', {});
+        const res = await app.api.post(accounts.smsCaptcha, {});
         const data = res.data as { captcha_id?: unknown; image?: unknown } | null;
         if (data && typeof data.captcha_id === 'string' && typeof data.image === 'string' && data.image.startsWith('data:image/')) {
           id = data.captcha_id;

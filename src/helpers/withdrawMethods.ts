@@ -1,5 +1,6 @@
 // The saved withdrawal methods as the withdrawal screens read them.
 import type { AppContext } from '@/App/context';
+import * as wallet from '@contract/wallet';
 
 export interface WithdrawMethod {
   id: number | string;
@@ -22,7 +23,7 @@ export function methodsOf(data: unknown): WithdrawMethod[] {
 }
 
 export function fetchMethods(app: AppContext): Promise<WithdrawMethod[]> {
-  return app.api.get('/apps/withdrawMethodList').then((res) => methodsOf(res.data));
+  return app.api.get(wallet.withdrawMethodList).then((res) => methodsOf(res.data));
 }
 
 /** The user's default method (the server marks one with `default` 1), or null. */

@@ -1,6 +1,8 @@
 import { reactive, readonly } from 'vue';
 import type { KeyValueStore, ProtectedStore } from '@/platform/types';
 import { LocalStore } from './localStore';
+import * as settings from '@contract/settings';
+import type { AnyEndpoint } from '@contract/schema';
 
 /** A cart line; the cart rules read only `id`, `skuId` and `num`. */
 export interface CartLine {
@@ -57,7 +59,7 @@ export interface Mutations {
 
 /** Anything that can GET a path and settle by the reply envelope. */
 export interface Fetcher {
-  get(path: string): Promise<{ data?: unknown }>;
+  get(endpoint: AnyEndpoint): Promise<{ data?: unknown }>;
 }
 
 const TOKEN_KEY = 'qh2_token';
@@ -212,13 +214,13 @@ export class AppState {
     const fetcher = this.fetcher;
     if (!fetcher) throw new Error('AppState has no API client');
     if (action === 'GetDict') {
-      fetcher.get('/appconfig2/typeList').then(
+      fetcher.get(settings.typeList).then(
         (res) => this.commit('SET_TYPELIST', asList<TypeNode>(res.data)),
         () => undefined,
       );
       return undefined;
     }
-    const result = fetcher.get('/appconfig/cityList');
+    const result = fetcher.get(settings.cityList);
     result.then(
       (res) => this.commit('SET_CITYLIST', asList<CityNode>(res.data)),
       () => undefined,

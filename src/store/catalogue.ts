@@ -22,11 +22,3 @@ export const addTypeList: readonly ResourceType[] = Object.freeze([
   { name: '养殖场', id: 35, value: 'factory', resource: '/pages-index/release/yangzhichang', icon: iconFactory },
   { name: '商铺厂房', id: 60, value: 'shop', resource: '/pages-index/release/shop', icon: iconShop },
 ].map((row) => Object.freeze(row)));
-
-export function typeById(id: number | string): ResourceType | undefined {
-  return addTypeList.find((t) => String(t.id) === String(id));
-}
-
-export function typeByValue(value: string): ResourceType | undefined {
-  return addTypeList.find((t) => t.value === value);
-}

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, flush, FAIL, TIMEOUT, Deferred } from '../fakePlatform';
 import { isTransportFailure, NETWORK_ERROR, SERVER_ERROR, TIMEOUT_ERROR } from '@/api/request';
+import { endpoint, params, unknown, type AnyEndpoint } from '@contract/schema';
+import * as publish from '@contract/publish';
+
+/** A route of the client's own tests, taking any parameters. */
+const route = (path: string): AnyEndpoint => endpoint(path, params({}), unknown());
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,9 +23,9 @@ describe('ApiClient', () => {
   it('sends the token and isAes headers, GET as query data and POST as body data', async () => {
     const { app, platform } = makeApp();
     platform.on('/apps/a', { code: 1, msg: '', data: 1 });
-    await app.api.get('/apps/a', { page: 2 });
+    await app.api.get(route('/apps/a'), { page: 2 });
     app.state.commit('SET_qh2_token', 'tok-1');
-    await app.api.post('/apps/a', { name: 'x' });
+    await app.api.post(route('/apps/a'), { name: 'x' });
     const [get, post] = platform.requestsTo('/apps/a');
     expect(get).toMatchObject({ method: 'GET', data: { page: 2 }, header: { token: '', isAes: 1, 'Content-Type': 'application/json; charset=utf-8' } });
     expect(post).toMatchObject({ method: 'POST', data: { name: 'x' }, header: { token: 'tok-1', isAes: 1 } });
@@ -37,7 +42,7 @@ describe('ApiClient', () => {
   ])('%s', async (_name, reply, outcome, toasts) => {
     const { app, platform } = makeApp();
     platform.on('/apps/x', reply);
-    const r = settle(app.api.get('/apps/x'));
+    const r = settle(app.api.get(route('/apps/x')));
     await flush();
     expect(outcome === 'ok' ? r.ok : r.failed).toBe(true);
     expect(platform.toastTitles()).toEqual(toasts);
@@ -48,7 +53,7 @@ describe('ApiClient', () => {
     app.state.commit('SET_qh2_token', 'old');
     platform.storage.set('userInfo', '{"id":1}');
     platform.on('/apps/x', { code: 1001, msg: '请先登录' });
-    const calls = [settle(app.api.get('/apps/x')), settle(app.api.get('/apps/x')), settle(app.api.post('/apps/x'))];
+    const calls = [settle(app.api.get(route('/apps/x'))), settle(app.api.get(route('/apps/x'))), settle(app.api.post(route('/apps/x')))];
     await flush();
     expect(platform.navigated('navigateTo')).toEqual(['/pages/login/login']);
     expect(app.state.getters.qh2_token).toBe('');
@@ -57,12 +62,12 @@ describe('ApiClient', () => {
     expect(platform.toasts).toEqual([]);
     // still inside the window
     vi.advanceTimersByTime(2999);
-    settle(app.api.get('/apps/x'));
+    settle(app.api.get(route('/apps/x')));
     await flush();
     expect(platform.navigated('navigateTo')).toHaveLength(1);
     // 3000 ms after the first one the guard is clear again
     vi.advanceTimersByTime(1);
-    settle(app.api.get('/apps/x'));
+    settle(app.api.get(route('/apps/x')));
     await flush();
     expect(platform.navigated('navigateTo')).toHaveLength(2);
   });
@@ -71,7 +76,7 @@ describe('ApiClient', () => {
     for (const reply of [{ code: 1 }, { code: 0, msg: 'x' }, { code: 1001 }, FAIL]) {
       const { app, platform } = makeApp();
       platform.on('/apps2/feedback', reply);
-      settle(app.api.post('/apps2/feedback', {}, undefined, true));
+      settle(app.api.post(publish.feedback, {}, undefined, true));
       await flush();
       expect(platform.loading).toEqual(['show', 'hide']);
     }
@@ -80,20 +85,20 @@ describe('ApiClient', () => {
   it('a transport failure or time-out tells the user once per 3000 ms and rejects with a flagged envelope', async () => {
     const { app, platform } = makeApp();
     platform.on('/apps/x', FAIL, FAIL, TIMEOUT);
-    const a = settle(app.api.get('/apps/x'));
-    const b = settle(app.api.get('/apps/x'));
+    const a = settle(app.api.get(route('/apps/x')));
+    const b = settle(app.api.get(route('/apps/x')));
     await flush();
     expect(platform.toastTitles()).toEqual([NETWORK_ERROR]);
     expect(isTransportFailure(a.value)).toBe(true);
     expect(isTransportFailure(b.value)).toBe(true);
     vi.advanceTimersByTime(3000);
-    const c = settle(app.api.get('/apps/x'));
+    const c = settle(app.api.get(route('/apps/x')));
     await flush();
     expect(platform.toastTitles()).toEqual([NETWORK_ERROR, TIMEOUT_ERROR]);
     expect(c.failed).toBe(true);
     // a refusal by the server is not a transport failure
     platform.on('/apps/y', { code: 2001, msg: '' });
-    const d = settle(app.api.get('/apps/y'));
+    const d = settle(app.api.get(route('/apps/y')));
     await flush();
     expect(isTransportFailure(d.value)).toBe(false);
   });
@@ -103,7 +108,7 @@ describe('ApiClient', () => {
     platform.on('/apps/x', { code: 1 });
     const seen: unknown[] = [];
     app.api.interceptor.request = (d) => seen.push(d);
-    await app.api.get('/apps/x', { a: 1 });
+    await app.api.get(route('/apps/x'), { a: 1 });
     expect(seen[0]).toMatchObject({ url: 'http://test.local/api/apps/x', method: 'GET', data: { a: 1 }, dataType: 'json' });
     expect(typeof (seen[0] as { requestId: number }).requestId).toBe('number');
   });
@@ -113,8 +118,8 @@ describe('ApiClient', () => {
     const first = new Deferred();
     const second = new Deferred();
     platform.on('/apps/x', first, second);
-    const a = settle(app.api.get('/apps/x'));
-    const b = settle(app.api.get('/apps/x'));
+    const a = settle(app.api.get(route('/apps/x')));
+    const b = settle(app.api.get(route('/apps/x')));
     second.resolve({ code: 1, data: 'b' });
     await flush();
     first.resolve({ code: 1, data: 'a' });
@@ -129,7 +134,7 @@ describe('ApiClient', () => {
     platform.on('/apps/x', FAIL, FAIL, { code: 0, msg: '手机号已注册' }, TIMEOUT, { code: 1, msg: '', data: null });
     const steps: boolean[] = [];
     for (let i = 0; i < 5; i++) {
-      settle(app.api.get('/apps/x'));
+      settle(app.api.get(route('/apps/x')));
       await flush();
       steps.push(app.api.network.unreachable);
     }

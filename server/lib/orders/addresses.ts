@@ -4,6 +4,7 @@ import type { Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, limited, textOf } from '../params.ts';
 import { regionFields, regionPathOf } from '../regions.ts';
+import type { AddressRecord } from '../../../contract/addresses.ts';
 
 export interface AddressRow {
   id: number;
@@ -21,7 +22,7 @@ export interface AddressRow {
 export const MAX_ADDRESSES = 50;
 
 /** The record the screens read (`default` 1 or 0), with the region's names beside the ids. */
-export function addressRecord(row: AddressRow) {
+export function addressRecord(row: AddressRow): AddressRecord {
   return {
     id: row.id,
     name: row.name,

@@ -5,6 +5,7 @@ import { fail } from '../envelope.ts';
 import { textOf } from '../params.ts';
 import { timeText } from '../publish/records.ts';
 import { yuanText } from '../money.ts';
+import type { OrderDetail, OrderRecord } from '../../../contract/orders.ts';
 
 export const STATUS = { unpaid: 10, paid: 20, shipped: 30, cancelled: 50, received: 60, review: 70 } as const;
 export const REFUND = { none: 10, applied: 20, refunded: 30, refused: 40 } as const;
@@ -49,7 +50,7 @@ export interface OrderRow {
 type Abs = (p: string) => string;
 
 /** An order as the list shows it. */
-export function orderRecord(row: OrderRow, abs: Abs) {
+export function orderRecord(row: OrderRow, abs: Abs): OrderRecord {
   return {
     order_no: row.order_no,
     p_order_no: row.p_order_no,
@@ -79,7 +80,7 @@ export function logistics(db: Db, orderId: number): LogisticsEntry[] {
 }
 
 /** An order with the detail's fields: merchant, delivery contact, logistics and payment. */
-export function orderDetail(db: Db, row: OrderRow, abs: Abs) {
+export function orderDetail(db: Db, row: OrderRow, abs: Abs): OrderDetail {
   return {
     ...orderRecord(row, abs),
     partner_info: row.partner_id === null ? null : { id: row.partner_id, name: row.partner_name, image: abs(row.partner_image) },

@@ -5,6 +5,7 @@ import { fail } from '../envelope.ts';
 import { regionById } from '../regions.ts';
 import { textOf, limited, idOf, pictureList, MAX_PICTURES } from '../params.ts';
 import type { PictureScope } from '../uploadAddress.ts';
+import * as publish from '../../../contract/publish.ts';
 
 export interface KindField {
   name: string;
@@ -24,6 +25,7 @@ export interface SourceKind {
   kind: string;
   /** Catalogue id of the kind (the top-level resource type). */
   typeId: number;
+  /** Its release route (`contract/publish.ts`). */
   path: string;
   fields: KindField[];
 }
@@ -57,20 +59,20 @@ const transferFields = (msgs: { acreage: string; year: string; flow: string; pow
 const LAND_MSGS = { acreage: '请输入资源面积', year: '请输入资源年限', flow: '请选择流转来源' };
 
 export const SOURCE_KINDS: SourceKind[] = [
-  { kind: 'product', typeId: 40, path: '/apps2/addProductSource', fields: [
+  { kind: 'product', typeId: 40, path: publish.addProductSource.path, fields: [
     price, priceUnit, digitsField('num', '请输入数量'), { name: 'num_unit', required: '请输入数量单位', max: 20, dict: 'numUnitList' },
     traffic, { name: 'date', max: 20 }, intro,
   ] },
-  { kind: 'ground', typeId: 13, path: '/apps2/addGroundSource', fields: transferFields({ ...LAND_MSGS, power: '请选择土地电力' }) },
-  { kind: 'room', typeId: 20, path: '/apps2/addRoomSource', fields: [
+  { kind: 'ground', typeId: 13, path: publish.addGroundSource.path, fields: transferFields({ ...LAND_MSGS, power: '请选择土地电力' }) },
+  { kind: 'room', typeId: 20, path: publish.addRoomSource.path, fields: [
     ...transferFields({ ...LAND_MSGS, power: '请选择房源电力' }).filter((f) => f.name !== 'use'),
     { name: 'distance', required: '请选择村镇距离', max: 20, dict: 'distanceTypeList' },
   ] },
-  { kind: 'tool', typeId: 45, path: '/apps2/addToolSource', fields: [
+  { kind: 'tool', typeId: 45, path: publish.addToolSource.path, fields: [
     price, priceUnit, digitsField('num'), { name: 'num_unit', required: '请选择数量单位', max: 20 }, intro,
   ] },
-  { kind: 'factory', typeId: 35, path: '/apps2/addFactorySource', fields: transferFields({ ...LAND_MSGS, power: '请选择养殖场电力' }) },
-  { kind: 'shop', typeId: 60, path: '/apps2/addShopSource', fields: [
+  { kind: 'factory', typeId: 35, path: publish.addFactorySource.path, fields: transferFields({ ...LAND_MSGS, power: '请选择养殖场电力' }) },
+  { kind: 'shop', typeId: 60, path: publish.addShopSource.path, fields: [
     ...transferFields({ acreage: '请输入面积', year: '请输入租期', flow: '请选择业主方', power: '请选择电力' }),
     { name: 'pay_method', required: '请选择支付方式', max: 20, dict: 'payMethodList' },
     digitsField('floor', '请输入楼层'),
@@ -81,10 +83,6 @@ export const SOURCE_KINDS: SourceKind[] = [
 ];
 
 export const KIND_IDS = new Set(SOURCE_KINDS.map((k) => k.typeId));
-
-export function kindByWord(word: unknown): SourceKind | undefined {
-  return SOURCE_KINDS.find((k) => k.kind === word);
-}
 
 /** The three region ids of a district, taken from the region tree (never from the body). */
 export function regionOf(areaId: unknown): { province_id: number; city_id: number; area_id: number } {

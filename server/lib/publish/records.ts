@@ -6,6 +6,7 @@ import { partnerMobile } from '../wallet/programmes.ts';
 import { regionFields } from '../regions.ts';
 import { prepared } from '../search/prepared.ts';
 import type { CommonFields } from './kinds.ts';
+import type { ResourceRecord } from '../../../contract/records.ts';
 
 /** A stored resource: the fields its form sends (see `CommonFields`) and what the server keeps. */
 export interface SourceRow extends CommonFields {
@@ -132,10 +133,12 @@ function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer
   };
 }
 
-export function sourceRecord(db: Db, row: SourceRow, viewer: Viewer | null, abs: Abs) {
+/** A resource as the lists and the detail answer it (`ResourceRecord` of the contract). */
+export function sourceRecord(db: Db, row: SourceRow, viewer: Viewer | null, abs: Abs): ResourceRecord {
   return { ...common(db, row, 0, viewer, abs), type: row.type, other_info: parseInfo(row.other_info) };
 }
 
-export function requestRecord(db: Db, row: RequestRow, viewer: Viewer | null, abs: Abs) {
+/** A demand as the lists and the detail answer it (`ResourceRecord` of the contract). */
+export function requestRecord(db: Db, row: RequestRow, viewer: Viewer | null, abs: Abs): ResourceRecord {
   return { ...common(db, row, 1, viewer, abs), type: String(row.type), intro: row.intro };
 }

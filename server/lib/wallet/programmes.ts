@@ -8,7 +8,6 @@ import { walletSetting } from './settings.ts';
 import { OperatorError } from '../opsError.ts';
 
 export type ApplicationKind = 'merchant' | 'broker' | 'agent';
-export const APPLICATION_KINDS: readonly ApplicationKind[] = ['merchant', 'broker', 'agent'];
 const KIND_NAME: Record<ApplicationKind, string> = { merchant: '商家', broker: '经纪人', agent: '合伙人' };
 const USER_FLAG: Record<ApplicationKind, string> = { merchant: 'is_partner', broker: 'is_broker', agent: 'is_agent' };
 

@@ -1,20 +1,6 @@
 import type { RouteKit } from '../../lib/kit.ts';
+import { DICTIONARY_NAMES } from '../../../contract/index.ts';
 
-/** The form dictionaries the release forms and the filter box read. */
-export const DICTIONARY_NAMES = [
-  'flowTypeList',
-  'flowClassList',
-  'priceUnitList',
-  'acreageUnitList',
-  'useTypeList',
-  'waterTypeList',
-  'electricityTypeList',
-  'webTypeList',
-  'trafficTypeList',
-  'distanceTypeList',
-  'numUnitList',
-  'payMethodList',
-] as const;
 
 interface TypeRow {
   id: number;

@@ -11,6 +11,7 @@ import { consumeCode, isSmsType, issueCode, smsSender, type SmsType } from '../.
 import { takeOffShelf } from '../../lib/security/visibility.ts';
 import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
+import { prepared } from '../../lib/search/prepared.ts';
 
 export const MOBILE = /^1\d{10}$/;
 export const PASSWORD_MIN = 6;
@@ -35,15 +36,6 @@ function passwordPair(params: Record<string, unknown>, what = '密码'): string 
   return pwd;
 }
 
-function hasTable(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-}
-
-function columns(db: Db, table: string): Set<string> {
-  if (!hasTable(db, table)) return new Set();
-  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name));
-}
-
 const cents = yuanText;
 
 /**
@@ -55,31 +47,21 @@ export function storedPicture(ctx: RouteContext, value: unknown, kept: Iterable<
   return userPicturePath(text(value), pictureScope(ctx, kept)) ?? '';
 }
 
-/**
- * The counters of the personal centre, from the browsing tables where they exist: own releases
- * (resources and demands), collections and browsed items.
- */
+/** The counters of the personal centre: browsed items, collections and own releases (resources and demands). */
 function counters(db: Db, userId: number): { view_num: number; collect_num: number; public_num: number } {
-  const count = (table: string) => {
-    const cols = columns(db, table);
-    if (!cols.has('user_id')) return 0;
-    const live = cols.has('deleted_at') ? ' AND deleted_at IS NULL' : cols.has('is_deleted') ? ' AND is_deleted = 0' : '';
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?${live}`).get(userId) as { n: number }).n;
-  };
-  return { view_num: count('views'), collect_num: count('collects'), public_num: count('sources') + count('requests') };
+  const row = prepared(
+    db,
+    `SELECT (SELECT COUNT(*) FROM views WHERE user_id = @id) AS view_num,
+            (SELECT COUNT(*) FROM collects WHERE user_id = @id) AS collect_num,
+            (SELECT COUNT(*) FROM sources WHERE user_id = @id) + (SELECT COUNT(*) FROM requests WHERE user_id = @id) AS public_num`,
+  ).get({ id: userId });
+  return row as { view_num: number; collect_num: number; public_num: number };
 }
 
 /** The user record the client reads (`data` of "/apps/getuserInfo"). */
 export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknown> {
   const db = ctx.db;
   const tag = u.tags ? (db.prepare('SELECT name FROM user_tags WHERE id = ?').get(u.tags) as { name: string } | undefined) : undefined;
-  // the certified flag of the user row; without that column, a passed certification
-  const isReal =
-    u.is_real !== undefined
-      ? Number(u.is_real)
-      : db.prepare('SELECT 1 FROM real_names WHERE user_id = ? AND status = 1').get(u.id)
-        ? 1
-        : 0;
   // a membership that ran out is no membership: the user is what they were without it
   let type = Number(u.type ?? 0);
   if (type === 3 && !isMember(u as unknown as Record<string, unknown>)) {
@@ -102,7 +84,7 @@ export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknow
     area_name: regionName(u.area_id),
     type,
     is_vip: type === 3 ? 1 : 0,
-    is_real: isReal ? 1 : 0,
+    is_real: Number(u.is_real) ? 1 : 0,
     is_official: Number(u.is_official ?? 0) ? 1 : 0,
     is_partner: Number(u.is_partner ?? 0) ? 1 : 0,
     is_agent: Number(u.is_agent ?? 0) ? 1 : 0,

@@ -7,14 +7,15 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { present, shown } from '@/helpers/cardLines';
+import * as contact from '@contract/contact';
 
 export type PayMethod = 'wechat' | 'alipay';
 
 export interface ContactRecord {
   address?: unknown;
   contact_name?: unknown;
-  sourse_id?: unknown;
-  request_id?: unknown;
+  sourse_id?: string | number;
+  request_id?: string | number;
   agent_mobile?: unknown;
   [field: string]: unknown;
 }
@@ -74,7 +75,7 @@ export function createComPop(app: AppContext, events: ComPopEvents) {
       state.asking = true;
       let res: { data?: unknown };
       try {
-        res = await app.api.get('/apps2/getPrivacyMobile', {
+        res = await app.api.get(contact.getPrivacyMobile, {
           sourse_id: state.contactInfo.sourse_id ?? '',
           request_id: state.contactInfo.request_id ?? '',
         });

@@ -2,6 +2,9 @@
 // cancel a collection, put the item on or off the shelf (off asks first) or open the edit form.
 import type { AppContext } from '@/App/context';
 import { cardActions, detailUrl, editUrl, isDemand, type CardAction, type Item } from '@/helpers/cardLines';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
+import type { AnyEndpoint } from '@contract/schema';
 
 export interface ListDataEvents {
   /** A collection was cancelled; the screen reloads its list from page 1. */
@@ -18,7 +21,7 @@ export function createListData(app: AppContext, events: ListDataEvents) {
   };
   const kind = (item: Item): 0 | 1 => (isDemand(item) ? 1 : 0);
 
-  async function call(path: string, params: Record<string, unknown>, done: () => void): Promise<void> {
+  async function call(path: AnyEndpoint, params: Record<string, unknown>, done: () => void): Promise<void> {
     let res: { msg?: unknown };
     try {
       res = await app.api.get(path, params);
@@ -41,13 +44,13 @@ export function createListData(app: AppContext, events: ListDataEvents) {
       const demand = isDemand(item);
       switch (action) {
         case 'collectcancel':
-          return call('/apps/collectcancel', { id: item.id, type: kind(item) }, events.collectcancel);
+          return call(browse.collectcancel, { id: item.id, type: kind(item) }, events.collectcancel);
         case 'online':
-          return call(demand ? '/apps/requestOnline' : '/apps/sourceOnline', { id: item.id }, events.reshList);
+          return call(demand ? publish.requestOnline : publish.sourceOnline, { id: item.id }, events.reshList);
         case 'offline': {
           const sure = await app.platform.ui.confirm({ ...OFFLINE_CONFIRM });
           if (!sure) return;
-          return call(demand ? '/apps/requestOffline' : '/apps/sourceOffline', { id: item.id }, events.reshList);
+          return call(demand ? publish.requestOffline : publish.sourceOffline, { id: item.id }, events.reshList);
         }
         case 'edit': {
           const url = editUrl(item);

@@ -1,6 +1,8 @@
 // The add-method forms (bank card, Alipay account), drawn from the form the server configures.
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
+import * as settings from '@contract/settings';
+import * as wallet from '@contract/wallet';
 
 export interface ConfigFormField {
   name: string;
@@ -35,13 +37,13 @@ export function parseFormConfig(data: unknown): ConfigFormField[] {
 
 export interface MethodFormKind {
   config: 'input_bank' | 'input_ali';
-  submitPath: string;
+  submitPath: typeof wallet.addWithdrawMethodBank | typeof wallet.addWithdrawMethodAli;
   /** The bank-card form: a field of any type other than "text" is the bank choice, sent as `bank_id`. */
   withBanks: boolean;
 }
 
-export const BANK_FORM: MethodFormKind = { config: 'input_bank', submitPath: '/apps/addWithdrawMethodBank', withBanks: true };
-export const ALI_FORM: MethodFormKind = { config: 'input_ali', submitPath: '/apps/addWithdrawMethodAli', withBanks: false };
+export const BANK_FORM: MethodFormKind = { config: 'input_bank', submitPath: wallet.addWithdrawMethodBank, withBanks: true };
+export const ALI_FORM: MethodFormKind = { config: 'input_ali', submitPath: wallet.addWithdrawMethodAli, withBanks: false };
 
 export function createMethodForm(app: AppContext, kind: MethodFormKind) {
   const state = reactive({
@@ -60,7 +62,7 @@ export function createMethodForm(app: AppContext, kind: MethodFormKind) {
     keyOf,
     onLoad() {
       if (kind.withBanks) {
-        app.api.get('/appconfig/bankList').then(
+        app.api.get(settings.bankList).then(
           (res) => {
             const list = Array.isArray(res.data) ? (res.data as Array<Record<string, unknown>>) : [];
             state.banks = list.filter((b) => b && typeof b === 'object' && b.id !== undefined && b.id !== null).map((b) => ({ value: b.id as string | number, text: String(b.name ?? '') }));
@@ -68,7 +70,7 @@ export function createMethodForm(app: AppContext, kind: MethodFormKind) {
           () => undefined,
         );
       }
-      app.api.get('/appconfig/getConfig', { name: kind.config }).then(
+      app.api.get(settings.getConfig, { name: kind.config }).then(
         (res) => {
           state.fields = parseFormConfig(res.data);
         },

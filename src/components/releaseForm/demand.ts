@@ -1,4 +1,6 @@
 import { type KindTable, contactItems, subtypeItem, regionItem, mainPictureItem, carouselItem, introItem } from './table';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
 
 /**
  * The demand form: the smallest member of the family. Its record has no `other_info`; the kind
@@ -9,8 +11,8 @@ export const demandTable: KindTable = {
   catalogueId: 13,
   title: '',
   titleSuffix: '需求',
-  submitPath: '/apps/addRequest',
-  detailPath: '/apps/requestDetail',
+  submitPath: publish.addRequest,
+  detailPath: browse.requestDetail,
   dicts: [],
   multi: [],
   readBack: ['intro'],

@@ -2,6 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem,
   transferItems, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
+import * as publish from '@contract/publish';
 
 /** Breeding farms: the land items under their own labels. */
 export const factoryTable: KindTable = {
@@ -10,7 +11,7 @@ export const factoryTable: KindTable = {
   kind: 'factory',
   catalogueId: 35,
   title: '发布养殖场',
-  submitPath: '/apps2/addFactorySource',
+  submitPath: publish.addFactorySource,
   dicts: TRANSFER_DICTS,
   multi: TRANSFER_MULTI,
   readBack: TRANSFER_READ_BACK,

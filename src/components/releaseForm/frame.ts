@@ -8,6 +8,7 @@ import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { finishedDecimal } from '@/helpers/pageHelpers';
 import { decimalFields, rulesOf, type KindTable } from './table';
+import * as dictionaries from '@contract/dictionaries';
 
 export interface Option {
   value: string | number;
@@ -107,7 +108,7 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
 
   function initDict(): void {
     for (const name of table.dicts) {
-      app.api.get('/appconfig2/' + name, { type_id: state.typeId }).then(
+      app.api.get(dictionaries[name], { type_id: state.typeId }).then(
         (res) => {
           state.options[name] = drawableList<{ name: unknown }>(res.data, LIST_CAPS.dictionary, (e) => present(e.name) && String(e.name) !== '').map(
             (e) => ({ value: String(e.name), text: String(e.name) }),

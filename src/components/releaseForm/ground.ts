@@ -2,6 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem,
   transferItems, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
+import * as publish from '@contract/publish';
 
 /** Land offered for the transfer of its use. */
 export const groundTable: KindTable = {
@@ -9,7 +10,7 @@ export const groundTable: KindTable = {
   kind: 'ground',
   catalogueId: 13,
   title: '发布土地',
-  submitPath: '/apps2/addGroundSource',
+  submitPath: publish.addGroundSource,
   dicts: TRANSFER_DICTS,
   multi: TRANSFER_MULTI,
   readBack: TRANSFER_READ_BACK,

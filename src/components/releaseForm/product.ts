@@ -2,6 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, check, select, digits,
   mainPictureItem, carouselItem, introItem,
 } from './table';
+import * as publish from '@contract/publish';
 
 /** Farm products, sold by quantity. */
 export const productTable: KindTable = {
@@ -10,7 +11,7 @@ export const productTable: KindTable = {
   kind: 'product',
   catalogueId: 40,
   title: '发布农产品',
-  submitPath: '/apps2/addProductSource',
+  submitPath: publish.addProductSource,
   dicts: ['trafficTypeList', 'priceUnitList', 'numUnitList'],
   multi: ['traffic'],
   readBack: ['num', 'num_unit', 'price', 'price_unit', 'date', 'intro'],

@@ -2,6 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem, select, transferItems, conditionItems,
   mainPictureItem, carouselItem, introItem,
 } from './table';
+import * as publish from '@contract/publish';
 
 /** Houses offered for the transfer of their use: the land items without uses, with the distance to the village. */
 export const roomTable: KindTable = {
@@ -9,7 +10,7 @@ export const roomTable: KindTable = {
   kind: 'room',
   catalogueId: 20,
   title: '发布房源',
-  submitPath: '/apps2/addRoomSource',
+  submitPath: publish.addRoomSource,
   dicts: ['flowTypeList', 'priceUnitList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'distanceTypeList', 'flowClassList', 'acreageUnitList'],
   multi: ['electricity', 'traffic', 'water', 'class'],
   readBack: [...TRANSFER_READ_BACK.slice(0, -1), 'distance', 'web'],

@@ -2,6 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, priceItem,
   priceUnitItem, subtypeItem, check, select, digits, areaItem, conditionItems, mainPictureItem, carouselItem, introItem,
 } from './table';
+import * as publish from '@contract/publish';
 
 /**
  * Shops and factory buildings. `year` is the lease term and `flow_type` the owner side here;
@@ -12,7 +13,7 @@ export const shopTable: KindTable = {
   kind: 'shop',
   catalogueId: 60,
   title: '发布商铺厂房',
-  submitPath: '/apps2/addShopSource',
+  submitPath: publish.addShopSource,
   dicts: [...TRANSFER_DICTS, 'payMethodList'],
   multi: TRANSFER_MULTI,
   readBack: [...TRANSFER_READ_BACK, 'floor', 'submit', 'submit_company', 'pay_method', 'industry'],

@@ -1,3 +1,6 @@
+import * as browse from '@contract/browse';
+import type { DictionaryName } from '@contract/records';
+import type { AnyEndpoint } from '@contract/schema';
 // The data a release form is drawn and checked from: one table per kind of record.
 
 export type Control =
@@ -48,10 +51,11 @@ export interface KindTable {
   title: string;
   /** Drawn after the title. */
   titleSuffix?: string;
-  submitPath: string;
-  detailPath: string;
+  submitPath: AnyEndpoint;
+  /** Where an edited record is read from; none for a form that only adds. */
+  detailPath: typeof browse.sourceDetail | typeof browse.requestDetail | null;
   /** Server dictionaries loaded on load, by name. */
-  dicts: readonly string[];
+  dicts: readonly DictionaryName[];
   /** Fields that are lists of names on screen, joined by "," when sent. */
   multi: readonly string[];
   /** Kind fields read back from the detail in edit mode, beside the multi fields. */
@@ -75,7 +79,7 @@ export interface KindTable {
    * Choice lists fetched from a path of their own (each entry's `id` the value, `name` the text),
    * by the dictionary name the select items use.
    */
-  remoteLists?: Readonly<Record<string, string>>;
+  remoteLists?: Readonly<Record<string, AnyEndpoint>>;
   /** The checks after the rules, in order (default: the region, then the pictures when checked). */
   checks?: ReadonlyArray<readonly [field: string, message: string]>;
   /** The message shown after an accepted submission instead of the reply's. */
@@ -146,7 +150,7 @@ export const introItem: FormItem = {
 
 /** Defaults of a resource table; each kind names what differs. */
 export const RESOURCE_DEFAULTS = {
-  detailPath: '/apps2/sourceDetail',
+  detailPath: browse.sourceDetail,
   readFrom: 'other_info',
   priceStartsEmpty: true,
   blockMs: 3000,

@@ -2,6 +2,7 @@ import {
   type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, digits,
   mainPictureItem, carouselItem, introItem,
 } from './table';
+import * as publish from '@contract/publish';
 
 /** Farm supplies and tools, sold by quantity; no conditions. */
 export const toolTable: KindTable = {
@@ -10,7 +11,7 @@ export const toolTable: KindTable = {
   kind: 'tool',
   catalogueId: 45,
   title: '发布农资农具',
-  submitPath: '/apps2/addToolSource',
+  submitPath: publish.addToolSource,
   dicts: ['priceUnitList'],
   multi: [],
   readBack: ['num', 'num_unit', 'price', 'price_unit', 'intro'],

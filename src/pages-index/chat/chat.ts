@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import type { ListLoading } from '@/helpers/paging';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { timeLines } from '@/helpers/chatTime';
+import * as chat from '@contract/chat';
 
 export interface ChatMessage {
   id: number | string;
@@ -74,7 +75,7 @@ export function createChatPage(app: AppContext) {
     if (page === 1) round++;
     const mine = round;
     state.chatLoading = 'loading';
-    return app.api.post('/chat/list', { pagesize: CHAT_PAGE_SIZE, page, ouid: state.msId }).then((res) => {
+    return app.api.post(chat.list, { pagesize: CHAT_PAGE_SIZE, page, ouid: state.msId }).then((res) => {
       if (closed) return;
       // an older page asked for before the newest messages were loaded again
       if (page > 1 && (mine !== round || state.chatPage !== page)) return;
@@ -124,7 +125,7 @@ export function createChatPage(app: AppContext) {
     if (!guard.take()) return Promise.resolve();
     const isImage = typeof picture === 'string';
     const msg = isImage ? picture : state.valuetext;
-    return app.api.post('/chat/send', { ouid: state.msId, msg, type: isImage ? 'image' : 'text' }).then(() => {
+    return app.api.post(chat.send, { ouid: state.msId, msg, type: isImage ? 'image' : 'text' }).then(() => {
       // only the text that was sent is cleared: a picture send keeps what is being typed
       if (!isImage && state.valuetext === msg) state.valuetext = '';
       if (closed) return;

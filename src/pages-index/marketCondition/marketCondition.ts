@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading, type PagingState } from '@/helpers/paging';
 import { historyRoute, marketTree, type MarketOption, type PriceRow } from '@/helpers/market';
+import * as info from '@contract/info';
 
 /**
  * The latest wholesale prices ("最新行情"): a market from the cascading picker, a variety from
@@ -44,7 +45,7 @@ export function createMarketConditionPage(app: AppContext) {
     },
   };
   const pager = createPager(paging, {
-    request: (page) => app.api.get('/apps2/marketData', { pagesize: 30, page, market: state.type_id, type: state.typeName }),
+    request: (page) => app.api.get(info.marketData, { pagesize: 30, page, market: state.type_id, type: state.typeName }),
   });
 
   function settle(p: Promise<void> | undefined): void {
@@ -60,8 +61,8 @@ export function createMarketConditionPage(app: AppContext) {
     state,
     pager,
     onLoad() {
-      app.api.get('/apps2/marketList').then((res) => (state.typeData = marketTree(res.data)), ignore);
-      app.api.get('/apps2/marketTypeList').then((res) => {
+      app.api.get(info.marketList).then((res) => (state.typeData = marketTree(res.data)), ignore);
+      app.api.get(info.marketTypeList).then((res) => {
         state.typeList = Array.isArray(res.data) ? res.data.filter((n): n is string => typeof n === 'string') : [];
       }, ignore);
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { openRoute, openWebPage, webAddress } from '@/helpers/routeLink';
+import * as info from '@contract/info';
 
 export interface Message {
   id?: number | string;
@@ -38,7 +39,7 @@ export function createNoticePage(app: AppContext) {
     listLoading: 'more' as ListLoading,
   });
   const pager = createPager(state, {
-    request: (page) => app.api.get('/apps/msgList', { pagesize: 10, page, type: '' }),
+    request: (page) => app.api.get(info.msgList, { pagesize: 10, page, type: '' }),
   });
   return {
     state,

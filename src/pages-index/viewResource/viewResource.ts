@@ -12,6 +12,9 @@ import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { orderAndPay } from '@/helpers/payment';
 import type { ContactRecord, PayMethod } from '@/components/comPop/comPop';
 import { pictures } from './facts';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
+import * as contact from '@contract/contact';
 
 export type ContactFlow = 'idle' | 'asking' | 'contact' | 'offer' | 'choosing' | 'ordering' | 'paying' | 'paid';
 
@@ -50,13 +53,13 @@ export function createViewResourcePage(app: AppContext) {
   const isDemand = () => state.pageType === 1;
   const pager = createPager(state, {
     request: (page) =>
-      api.get(isDemand() ? '/apps/requestNearList' : '/apps2/sourceNearList', { pagesize: NEAR_PAGE_SIZE, page, id: state.dataId }),
+      api.get(isDemand() ? browse.requestNearList : browse.sourceNearList, { pagesize: NEAR_PAGE_SIZE, page, id: state.dataId }),
     clear: () => parts.waterfall?.clear(),
   });
 
   function loadDetail(): void {
     const mine = ++detailAsked;
-    api.get(isDemand() ? '/apps/requestDetail' : '/apps2/sourceDetail', { id: state.dataId }).then(
+    api.get(isDemand() ? browse.requestDetail : browse.sourceDetail, { id: state.dataId }).then(
       (res) => {
         if (mine === detailAsked && isRecord(res.data)) state.infos = res.data;
       },
@@ -65,7 +68,7 @@ export function createViewResourcePage(app: AppContext) {
   }
 
   function loadConfig(name: string, apply: (v: string) => void): void {
-    api.get('/appconfig/getConfig', { name }).then(
+    api.get(settings.getConfig, { name }).then(
       (res) => {
         if (present(res.data)) apply(shown(res.data));
       },
@@ -137,7 +140,7 @@ export function createViewResourcePage(app: AppContext) {
       const was = this.collected();
       state.collecting = true;
       try {
-        const res = await api.get(was ? '/apps/collectcancel' : '/apps/collect', { id: state.dataId, type: state.pageType });
+        const res = await api.get(was ? browse.collectcancel : browse.collect, { id: state.dataId, type: state.pageType });
         infos.is_collect = was ? 0 : 1;
         if (typeof res.msg === 'string' && res.msg) platform.ui.toast({ title: res.msg, icon: 'none' });
       } catch {
@@ -155,7 +158,7 @@ export function createViewResourcePage(app: AppContext) {
       state.flow = 'asking';
       let res: { data?: unknown };
       try {
-        res = await api.get(isDemand() ? '/apps/requestContactInfo' : '/apps/sourceContactInfo', { id: state.dataId });
+        res = await api.get(isDemand() ? contact.requestContactInfo : contact.sourceContactInfo, { id: state.dataId });
       } catch (err) {
         if (isTransportFailure(err)) {
           state.flow = 'idle'; // no answer at all: the client told the user, nothing to offer
@@ -197,7 +200,7 @@ export function createViewResourcePage(app: AppContext) {
     async onChangeMethod(method: PayMethod): Promise<void> {
       if (state.flow === 'ordering' || state.flow === 'paying') return;
       state.flow = 'ordering';
-      const outcome = await orderAndPay(app, '/pay/createorderone', state.crrPayObj, method, () => (state.flow = 'paying'));
+      const outcome = await orderAndPay(app, contact.createorderone, state.crrPayObj, method, () => (state.flow = 'paying'));
       if (outcome !== 'paid') {
         state.flow = 'idle';
         return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
+import * as addresses from '@contract/addresses';
 
 export type AddressRecord = Record<string, any> & { id?: number | string };
 
@@ -27,7 +28,7 @@ export function createAddressPage(app: AppContext) {
     const mine = ++generation;
     let res: { data?: unknown };
     try {
-      res = await app.api.get('/partner2/listAddress');
+      res = await app.api.get(addresses.listAddress);
     } catch {
       return; // the client told the user; the rows stay
     }
@@ -50,7 +51,7 @@ export function createAddressPage(app: AppContext) {
     /** "删除" of a swiped row: at once, no question, no toast. */
     async del(item: AddressRecord): Promise<void> {
       try {
-        await app.api.post('/partner2/delAddress', { id: item.id });
+        await app.api.post(addresses.delAddress, { id: item.id });
       } catch {
         return;
       }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
+import * as addresses from '@contract/addresses';
 
 export const SAVED = '保存成功';
 export const GO_BACK_MS = 2000;
@@ -52,7 +53,7 @@ export function createAddressAddPage(app: AppContext) {
       state.id = query.id ?? '';
       app.platform.ui.setTitle(state.id ? '编辑收货地址' : '新增收货地址');
       if (!state.id) return;
-      app.api.get('/partner2/detailAddress', { id: state.id }).then(
+      app.api.get(addresses.detailAddress, { id: state.id }).then(
         (res) => {
           const rec = res.data;
           if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return;
@@ -76,7 +77,7 @@ export function createAddressAddPage(app: AppContext) {
       state.saving = true;
       const from = app.platform.nav.topId();
       try {
-        await app.api.post('/partner2/addAddress', { ...state.form });
+        await app.api.post(addresses.addAddress, { ...state.form });
       } catch {
         state.saving = false; // the client told the user; the input stays
         return;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createMoneyList, storedFigure } from '@/helpers/moneyLog';
+import * as wallet from '@contract/wallet';
 
 export const BALANCE_TABS = [
   { name: '收入', type: 0 as const },
@@ -20,7 +21,7 @@ export function createBalancePage(app: AppContext) {
     range: [] as string[],
     showCalendar: false,
   });
-  const list = createMoneyList(app, '/apps/amountLog', () => ({
+  const list = createMoneyList(app, wallet.amountLog, () => ({
     type: state.type,
     ...(state.range.length === 2 ? { start_date: state.range[0], end_date: state.range[1] } : {}),
   }));

@@ -6,6 +6,7 @@ import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { fieldErrors } from '@/helpers/validate';
 import { UPLOADING_TEXT } from '@/components/imgUpload/imgUpload';
+import * as programmes from '@contract/programmes';
 
 export type BrokerSide = 'idcard1_image' | 'idcard2_image';
 
@@ -67,7 +68,7 @@ export function createBrokerAppPage(app: AppContext) {
       }
       const body = { ...state.form, idcard1_image: photos.value('idcard1_image'), idcard2_image: photos.value('idcard2_image') };
       const from = app.platform.nav.topId();
-      app.api.post('/broker/addBroker', body).then(
+      app.api.post(programmes.addBroker, body).then(
         () => app.helpers.$goBack(2000, undefined, from),
         () => undefined, // the client told the user; the form keeps its input
       );

@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { fieldErrors } from '@/helpers/validate';
 import { createPhotoPickers, type Picture } from '@/helpers/photoPickers';
+import * as accounts from '@contract/accounts';
 
 export type { Picture };
 
@@ -74,7 +75,7 @@ export function createCerPage(app: AppContext) {
         : '提交认证';
     },
     onLoad() {
-      app.api.get<RealRecord | null>('/apps/getReal').then(
+      app.api.get(accounts.getReal).then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
           if (!rec) return;
@@ -111,7 +112,7 @@ export function createCerPage(app: AppContext) {
       params.image2 = photos.value('image2');
       const from = app.platform.nav.topId();
       try {
-        await app.api.post('/apps/real', params);
+        await app.api.post(accounts.real, params);
       } catch {
         return;
       }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { firstFailure } from '@/helpers/validate';
 import { createSubmitGuard } from '@/helpers/submitGuard';
+import * as publish from '@contract/publish';
 
 export const FEEDBACK_RULES = [
   { field: 'mobile', message: '请输入联系方式' },
@@ -36,7 +37,7 @@ export function createFeedbackPage(app: AppContext) {
       }
       const { mobile, content, images } = state.form;
       const from = app.platform.nav.topId();
-      app.api.post('/apps2/feedback', { mobile, content, images }, undefined, true).then(
+      app.api.post(publish.feedback, { mobile, content, images }, undefined, true).then(
         (res) => app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '', from),
         () => undefined, // the client told the user; the form stays as it was
       );

@@ -14,6 +14,7 @@ import {
   type Order,
   type OrderAction,
 } from '@/helpers/orders';
+import * as orders from '@contract/orders';
 
 /** The order detail: state, delivery contact, merchant, goods line, information rows and the state's buttons. */
 export function createOrderDetailPage(app: AppContext) {
@@ -30,7 +31,7 @@ export function createOrderDetailPage(app: AppContext) {
   async function load(): Promise<void> {
     let res: { data?: unknown };
     try {
-      res = await app.api.get('/partner2/myOrderDetail', { order_no: state.id });
+      res = await app.api.get(orders.myOrderDetail, { order_no: state.id });
     } catch {
       return;
     }
@@ -38,7 +39,7 @@ export function createOrderDetailPage(app: AppContext) {
     if (o && typeof o === 'object' && !Array.isArray(o)) state.order = o as Order;
   }
 
-  async function post(path: string): Promise<boolean> {
+  async function post(path: typeof orders.cancelOrder | typeof orders.confrim | typeof orders.applyRefund): Promise<boolean> {
     try {
       await app.api.post(path, { order_no: state.order?.order_no ?? state.id });
       return true;
@@ -100,17 +101,17 @@ export function createOrderDetailPage(app: AppContext) {
           viewLogistics();
           return;
         case 'cancel':
-          if (!(await askOrder(app, 'cancel')) || !(await post('/partner2/cancelOrder'))) return;
+          if (!(await askOrder(app, 'cancel')) || !(await post(orders.cancelOrder))) return;
           toast('取消成功');
           back();
           return;
         case 'confirm':
-          if (!(await askOrder(app, 'confirm')) || !(await post('/partner2/confrim'))) return;
+          if (!(await askOrder(app, 'confirm')) || !(await post(orders.confrim))) return;
           toast('确认成功', 'success', 2000);
           back();
           return;
         case 'refund':
-          if (!(await askOrder(app, 'refund')) || !(await post('/partner2/applyRefund'))) return;
+          if (!(await askOrder(app, 'refund')) || !(await post(orders.applyRefund))) return;
           toast('申请成功，等待商家审核');
           void load();
           return;

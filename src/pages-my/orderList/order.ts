@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { askOrder, listActions, ORDER_TABS, payAgain, stateText, type Order, type OrderAction } from '@/helpers/orders';
+import * as orders from '@contract/orders';
 
 export const ORDER_PAGE_SIZE = 10;
 
@@ -18,7 +19,7 @@ export function createOrderPage(app: AppContext) {
     listLoading: 'more' as ListLoading,
   });
   const pager = createPager(state, {
-    request: (page) => app.api.get('/partner2/myOrderList', { pagesize: ORDER_PAGE_SIZE, page, status: state.crrTab }),
+    request: (page) => app.api.get(orders.myOrderList, { pagesize: ORDER_PAGE_SIZE, page, status: state.crrTab }),
   });
   /** The order waiting for a pay method from the popup. */
   let paying: Order | null = null;
@@ -60,7 +61,7 @@ export function createOrderPage(app: AppContext) {
       }
       if (action !== 'cancel' || !(await askOrder(app, 'cancel'))) return;
       try {
-        await app.api.post('/partner2/cancelOrder', { order_no: o.order_no });
+        await app.api.post(orders.cancelOrder, { order_no: o.order_no });
       } catch {
         return;
       }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createMoneyList } from '@/helpers/moneyLog';
+import * as programmes from '@contract/programmes';
 
 export interface AgentArea {
   id: number | string;
@@ -26,7 +27,7 @@ export function createAgentInfoPage(app: AppContext) {
     areaName: '',
     showAreas: false,
   });
-  const list = createMoneyList(app, '/agent/getAgentIncomeLog', () => ({ area_id: state.area_id }));
+  const list = createMoneyList(app, programmes.getAgentIncomeLog, () => ({ area_id: state.area_id }));
   return {
     state,
     list: list.state,
@@ -42,7 +43,7 @@ export function createAgentInfoPage(app: AppContext) {
       return state.areaArr.map((a) => ({ value: a.id, text: a.name }));
     },
     onLoad() {
-      app.api.get('/agent/getAgentInfo').then(
+      app.api.get(programmes.getAgentInfo).then(
         (res) => {
           const d = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
           state.totalfee = d.totalfee === undefined || d.totalfee === null || d.totalfee === '' ? '0.00' : String(d.totalfee);

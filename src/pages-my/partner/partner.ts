@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { fieldErrors } from '@/helpers/validate';
+import * as settings from '@contract/settings';
+import * as programmes from '@contract/programmes';
 
 export const AGENT_FIELDS = [
   { label: '姓名', field: 'name', placeholder: '请输入您的姓名', message: '请输入姓名' },
@@ -24,7 +26,7 @@ export function createPartnerPage(app: AppContext) {
     state,
     fields: AGENT_FIELDS,
     onLoad() {
-      app.api.get('/appconfig/getConfig', { name: 'agent_image' }).then(
+      app.api.get(settings.getConfig, { name: 'agent_image' }).then(
         (res) => {
           state.image = typeof res.data === 'string' ? res.data : '';
         },
@@ -41,7 +43,7 @@ export function createPartnerPage(app: AppContext) {
       Object.assign(state.errors, errors);
       if (failed) return;
       const from = app.platform.nav.topId();
-      app.api.post('/agent/addAgent', { ...state.form }).then(
+      app.api.post(programmes.addAgent, { ...state.form }).then(
         () => app.helpers.$goBack(2000, undefined, from),
         () => undefined, // the client told the user; the form keeps its input
       );

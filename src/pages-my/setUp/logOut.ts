@@ -3,6 +3,7 @@ import { mobileProblem } from '@/helpers/smsCode';
 import { createSmsCodeForm } from '@/helpers/smsCodeForm';
 import { endLocalSession } from '@/helpers/session';
 import { readUserInfo, type UserRecord } from '@/helpers/userInfo';
+import * as accounts from '@contract/accounts';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
 
@@ -61,7 +62,7 @@ export function createLogOutPage(app: AppContext) {
           cancelText: '再想想',
         });
         if (!sure) throw new Error('not confirmed');
-        return app.api.get('/apps/logout', { mobile: state.form.mobile, code: state.form.code });
+        return app.api.get(accounts.logout, { mobile: state.form.mobile, code: state.form.code });
       },
       sent(_from, res: { msg?: unknown }) {
         state.done = true;

@@ -5,6 +5,7 @@ import { compareVersion, packageUrl } from '@/helpers/version';
 import { storeSizeText } from '@/helpers/storeSize';
 import { openRichLink, safeRichText } from '@/helpers/richText';
 import { endLocalSession } from '@/helpers/session';
+import * as accounts from '@contract/accounts';
 
 export const PUSH_KEY = 'isPush';
 export const DEFAULT_VERSION = '1.0.0';
@@ -73,7 +74,7 @@ export function createSetUpPage(app: AppContext) {
     onLoad() {
       state.version = platform.runtime.versionName || DEFAULT_VERSION;
       versionKnown = true;
-      app.api.get<NewestVersion>('/apps/getNewApk').then(
+      app.api.get(accounts.getNewApk).then(
         (res) => {
           state.newV = res.data && typeof res.data === 'object' ? res.data : null;
           compare();

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/App/context';
 import { createReleaseForm } from '@/components/releaseForm/frame';
 import { addressItem, contactItems, regionItem, type FormItem, type KindTable } from '@/components/releaseForm/table';
+import * as mall from '@contract/mall';
 
 const basic = (item: Omit<FormItem, 'card'>): FormItem => ({ card: 'basic', ...item });
 
@@ -9,10 +10,10 @@ export const merchantTable: KindTable = {
   kind: 'merchant',
   catalogueId: 0,
   title: '商家入驻申请',
-  submitPath: '/partner2/addParter',
-  detailPath: '',
+  submitPath: mall.addParter,
+  detailPath: null,
   dicts: [],
-  remoteLists: { partnerTypeList: '/partner2/partnerTypeList' },
+  remoteLists: { partnerTypeList: mall.partnerTypeList },
   multi: [],
   readBack: [],
   readFrom: 'top',

@@ -6,6 +6,9 @@ import type { AppContext } from '@/App/context';
 import { present, shown } from '@/helpers/cardLines';
 import { orderAndPay } from '@/helpers/payment';
 import type { PayMethod } from '@/components/comPop/comPop';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
+import * as contact from '@contract/contact';
 
 export type Badge = 'normal' | 'once' | 'member';
 
@@ -51,16 +54,16 @@ export function createVipPage(app: AppContext) {
       state.hasId = query.id !== undefined && query.id !== '';
       state.goodsId = state.hasId ? query.id : '';
       state.goodsType = query.type ?? '';
-      api.get('/apps/getuserInfo').then((res) => {
+      api.get(accounts.getuserInfo).then((res) => {
         if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) state.userInfo = res.data;
       }, quiet);
-      api.get('/appconfig/getConfig', { name: 'vip_explain' }).then((res) => {
+      api.get(settings.getConfig, { name: 'vip_explain' }).then((res) => {
         state.vipDesc = Array.isArray(res.data) ? res.data.filter((p: unknown): p is string => typeof p === 'string') : [];
       }, quiet);
-      api.get('/appconfig/getConfig', { name: 'one_vip_price' }).then((res) => {
+      api.get(settings.getConfig, { name: 'one_vip_price' }).then((res) => {
         state.onePrice = shown(res.data);
       }, quiet);
-      api.get('/appconfig/getMode').then((res) => {
+      api.get(settings.getMode).then((res) => {
         state.isShowBtn = offerShown(platform.runtime.systemName(), res.data);
       }, quiet);
     },
@@ -98,7 +101,7 @@ export function createVipPage(app: AppContext) {
       state.paying = true;
       const outcome = await orderAndPay(
         app,
-        '/pay/createorderone',
+        contact.createorderone,
         { vip_id: state.crrVip, goods_id: state.goodsId || 0, goods_type: state.goodsType },
         method,
       );

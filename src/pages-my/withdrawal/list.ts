@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { fetchMethods, type WithdrawMethod } from '@/helpers/withdrawMethods';
+import * as wallet from '@contract/wallet';
 
 export const ADD_PAGES = { ali: '/pages-my/withdrawal/addZfb', bank: '/pages-my/withdrawal/addCard' } as const;
 
@@ -17,7 +18,7 @@ export function createMethodListPage(app: AppContext) {
         state.loaded = true;
       },
     );
-  const act = (path: string, m: WithdrawMethod, done: string) =>
+  const act = (path: typeof wallet.withdrawMethodDefaultSet | typeof wallet.withdrawMethodDel, m: WithdrawMethod, done: string) =>
     app.api.get(path, { id: m.id }).then(
       () => {
         app.platform.ui.toast({ title: done, icon: 'none' });
@@ -31,10 +32,10 @@ export function createMethodListPage(app: AppContext) {
       void load();
     },
     setDefault(m: WithdrawMethod) {
-      return act('/apps/withdrawMethodDefaultSet', m, '设置成功');
+      return act(wallet.withdrawMethodDefaultSet, m, '设置成功');
     },
     del(m: WithdrawMethod) {
-      return act('/apps/withdrawMethodDel', m, '删除成功');
+      return act(wallet.withdrawMethodDel, m, '删除成功');
     },
     openAdd() {
       state.showAdd = true;

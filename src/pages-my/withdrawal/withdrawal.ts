@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { storedFigure } from '@/helpers/moneyLog';
 import { defaultMethod, fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from '@/helpers/withdrawMethods';
+import * as wallet from '@contract/wallet';
 
 /** The amount "全部提现" puts in: the balance as a decimal number ("12.50" gives "12.5"). */
 export function wholeBalance(balance: string): string {
@@ -84,7 +85,7 @@ export function createWithdrawalPage(app: AppContext) {
         return;
       }
       const from = app.platform.nav.topId();
-      app.api.get('/apps/withdraw', { id: method.id, amount }).then(
+      app.api.get(wallet.withdraw, { id: method.id, amount }).then(
         (res) => app.helpers.$goBack(2000, typeof res.msg === 'string' ? res.msg : '', from),
         () => undefined, // the client told the user; the form keeps the amount
       );

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { listEmpty, mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
+import * as mall from '@contract/mall';
 
 export interface GoodsType {
   id: number | string;
@@ -24,7 +25,7 @@ export function createBusDetailPage(app: AppContext) {
 
   const pager = createPager(state, {
     request: (page) =>
-      app.api.get('/partner2/partnerDetail', { pagesize: 10, page, id: state.id }).then((res) => {
+      app.api.get(mall.partnerDetail, { pagesize: 10, page, id: state.id }).then((res) => {
         const d = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Record<string, unknown>) : {};
         state.swiper = recordsOf(d.swiper);
         state.goodstype = recordsOf(d.goodstype);

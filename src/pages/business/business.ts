@@ -4,6 +4,7 @@ import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, HOME_DOCK_AT } from '@/helpers/docking';
 import { tapSort, sortArrow, type SortDir } from '@/helpers/sortCycle';
 import { listEmpty, mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
+import * as mall from '@contract/mall';
 
 /** 2: the goods list; 1: the merchant list. */
 export type ListType = 1 | 2;
@@ -39,7 +40,7 @@ export function createBusinessPage(app: AppContext) {
 
   const pager = createPager(state, {
     request: (page) =>
-      app.api.get(state.listType === 1 ? '/partner2/partnerList' : '/partner2/goodsList', {
+      app.api.get<Record<string, unknown>, unknown>(state.listType === 1 ? mall.partnerList : mall.goodsList, {
         pagesize: 10,
         page,
         search: state.searchText,

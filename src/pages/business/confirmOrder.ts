@@ -4,6 +4,8 @@ import type { CartLine } from '@/store/appState';
 import { sumMoney } from '@/helpers/money';
 import { orderAndPay } from '@/helpers/payment';
 import { isMissing } from '@/helpers/validate';
+import * as addresses from '@contract/addresses';
+import * as orders from '@contract/orders';
 
 export const ORDER_LIST = '/pages-my/orderList/order';
 export const CHOOSE_ADDRESS = '/pages-my/address/address?type=check';
@@ -32,7 +34,7 @@ export function createConfirmOrderPage(app: AppContext) {
   let gotDefault = false;
   let shows = 0;
   const askDefault = () => {
-    app.api.post('/partner2/defaultAddress').then(
+    app.api.post(addresses.defaultAddress).then(
       (res) => {
         gotDefault = true;
         app.state.commit('SET_CRRADDRESSS', (res.data ?? '') as Record<string, unknown> | '');
@@ -85,7 +87,7 @@ export function createConfirmOrderPage(app: AppContext) {
       const address = getters.crrAddress as Record<string, unknown>;
       const outcome = await orderAndPay(
         app,
-        '/partner2/createorder',
+        orders.createorder,
         { data: JSON.stringify(orderElements(lines)), address_id: address.id },
         method,
         () => {

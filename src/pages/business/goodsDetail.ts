@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { clampQty, makeCartLine, type GoodsSpec } from '@/helpers/cart';
 import { mallRoutes, recordsOf, type GoodsRecord } from '@/helpers/mall';
+import * as mall from '@contract/mall';
 
 export interface GoodsDetail extends GoodsRecord {
   imagesArr?: string[];
@@ -38,7 +39,7 @@ export function createGoodsDetailPage(app: AppContext) {
   const routes = mallRoutes(app);
 
   function load(): Promise<void> {
-    return app.api.get('/partner2/goodsDetail', { id: state.id }).then((res) => {
+    return app.api.get(mall.goodsDetail, { id: state.id }).then((res) => {
       const d = res.data;
       if (!d || typeof d !== 'object' || Array.isArray(d)) return;
       const goods = { ...(d as Record<string, unknown>), num: 1 } as GoodsDetail;
@@ -68,7 +69,7 @@ export function createGoodsDetailPage(app: AppContext) {
     favourite() {
       const g = state.goods;
       if (!g) return Promise.resolve();
-      const path = g.is_collect ? '/partner2/cancelCollectPartnerGoods' : '/partner2/collectPartnerGoods';
+      const path = g.is_collect ? mall.cancelCollectPartnerGoods : mall.collectPartnerGoods;
       return app.api.get(path, { id: g.id }).then(() => {
         app.platform.ui.toast({ title: '操作成功', icon: 'none' });
         return load();

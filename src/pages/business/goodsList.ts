@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { listEmpty, mallRoutes, type GoodsRecord } from '@/helpers/mall';
+import * as mall from '@contract/mall';
 
 /** The goods of one category of one merchant; the title is the category's name. */
 export function createGoodsListPage(app: AppContext) {
@@ -13,7 +14,7 @@ export function createGoodsListPage(app: AppContext) {
     listLoading: 'more' as ListLoading,
   });
   const pager = createPager(state, {
-    request: (page) => app.api.get('/partner2/goodsList', { pagesize: 10, page, id: state.busId, goods_type_id: state.id }),
+    request: (page) => app.api.get(mall.goodsList, { pagesize: 10, page, id: state.busId, goods_type_id: state.id }),
   });
   return {
     state,

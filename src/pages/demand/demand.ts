@@ -1,6 +1,7 @@
 import type { AppContext } from '@/App/context';
 import { createCategoryList } from '@/helpers/categoryList';
 import { LIST_DOCK_AT } from '@/helpers/docking';
+import * as browse from '@contract/browse';
 
 /**
  * The demand list: keyword, category menu, the filter box with region and sub-category only,
@@ -8,7 +9,7 @@ import { LIST_DOCK_AT } from '@/helpers/docking';
  */
 export function createDemandPage(app: AppContext) {
   const list = createCategoryList(app, {
-    path: '/apps/requestList',
+    path: browse.requestList,
     pagesize: 20,
     zwName: 'request_zw_img',
     flowModes: false,

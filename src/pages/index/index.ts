@@ -8,6 +8,9 @@ import { locateCity } from '@/helpers/locateCity';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { Item } from '@/helpers/cardLines';
 import { drawableList, hasText, LIST_CAPS } from '@/helpers/serverList';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
+import type { Endpoint } from '@contract/schema';
 
 export interface Banner {
   image: string;
@@ -57,7 +60,7 @@ export function createIndexPage(app: AppContext) {
   /** Opens a route from a menu entry (see openRoute); routes outside the route table are not opened. */
   const go = (param: string) => void openRoute(app, param);
 
-  function get(path: string, params: Record<string, unknown> | undefined, use: (data: unknown) => void): void {
+  function get<P, R>(path: Endpoint<P, R>, params: P | undefined, use: (data: R) => void): void {
     app.api.get(path, params).then((res) => use(res.data), ignore);
   }
 
@@ -75,15 +78,15 @@ export function createIndexPage(app: AppContext) {
     },
     onLoad() {
       app.platform.ui.hideTabBar();
-      get('/appconfig/indexImages', undefined, (d) => (state.banners = banners(d)));
-      get('/appconfig/getConfig', { name: 'index_zw_img' }, (d) => (state.zwImg = typeof d === 'string' ? d : ''));
+      get(settings.indexImages, undefined, (d) => (state.banners = banners(d)));
+      get(settings.getConfig, { name: 'index_zw_img' }, (d) => (state.zwImg = typeof d === 'string' ? d : ''));
       app.api
-        .get('/appconfig/barList')
+        .get(settings.barList)
         .then((res) => (state.menuList = menuEntries(res.data)), ignore)
         .finally(() => (state.menuPending = false));
     },
     onShow() {
-      get('/apps/msgNumNotRead', undefined, (d) => {
+      get(browse.msgNumNotRead, undefined, (d) => {
         if (typeof d === 'number' || typeof d === 'string') state.notNum = d;
       });
       if (state.dataList.length === 0) void pager.reload();

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/App/context';
 import { mobileProblem } from '@/helpers/smsCode';
 import { createSmsCodeForm } from '@/helpers/smsCodeForm';
+import * as accounts from '@contract/accounts';
 
 export interface ResetForm {
   mobile: string;
@@ -28,7 +29,7 @@ export function createEditPwdPage(app: AppContext) {
     {
       smsType: 'reset',
       problem: (state) => resetProblem(state.form),
-      send: (state) => app.api.post('/apps/reset', { ...state.form }),
+      send: (state) => app.api.post(accounts.reset, { ...state.form }),
       sent: (from) => app.helpers.$goBack(2000, undefined, from),
       busyAfterSent: true,
     },

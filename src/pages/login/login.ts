@@ -4,6 +4,7 @@ import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { completeLogin } from '@/helpers/session';
 import type { UserRecord } from '@/helpers/userInfo';
+import * as accounts from '@contract/accounts';
 
 /** 1 password login, 2 SMS-code login, 3 registration. */
 export type LoginMode = 1 | 2 | 3;
@@ -12,7 +13,7 @@ export const AGREEMENT_PAGE = '/pages/login/agreement';
 export const EDIT_PWD_PAGE = '/pages/login/editPwd';
 export const SET_LABEL_PAGE = '/pages/login/setLabel';
 
-const SUBMIT_PATH: Record<LoginMode, string> = { 1: '/apps/login', 2: '/apps/loginMobile', 3: '/apps/register' };
+const SUBMIT_PATH: Record<LoginMode, typeof accounts.login | typeof accounts.loginMobile | typeof accounts.register> = { 1: accounts.login, 2: accounts.loginMobile, 3: accounts.register };
 
 export interface LoginForm {
   mobile: string;
@@ -108,7 +109,7 @@ export function createLoginPage(app: AppContext) {
       try {
         // POST (not GET as elsewhere): passwords and codes stay out of addresses and access logs
         // an expired-session answer here is a refusal like any other: no second login page
-        const res = await app.api.post<UserRecord>(SUBMIT_PATH[mode], { ...state.form }, { refuseExpiry: true });
+        const res = await app.api.post(SUBMIT_PATH[mode], { ...state.form }, { refuseExpiry: true });
         record = res.data && typeof res.data === 'object' ? res.data : {};
       } catch {
         return; // refused: the client showed the server's message; the form stays as it is

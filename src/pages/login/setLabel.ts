@@ -8,6 +8,8 @@ import { isMissing } from '@/helpers/validate';
 import { ensureDictionaries } from '@/helpers/dictionaries';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { drawableList, LIST_CAPS } from '@/helpers/serverList';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
 
 export interface Tag {
   id: number | string;
@@ -78,14 +80,14 @@ export function createSetLabelPage(app: AppContext) {
     },
     onLoad() {
       ensureDictionaries(app);
-      app.api.get<Tag[]>('/appconfig/tagsList').then(
+      app.api.get(settings.tagsList).then(
         (res) => {
           // entries without an id or a name cannot be chosen or shown: left out
           state.tagsList = drawableList<Tag>(res.data, LIST_CAPS.tags, (t) => !isMissing(t.id) && typeof t.name === 'string');
         },
         () => undefined,
       );
-      app.api.get<Record<string, unknown>>('/apps/getuserInfo').then(
+      app.api.get(accounts.getuserInfo).then(
         (res) => {
           if (res.data && typeof res.data === 'object') fill(res.data);
         },
@@ -143,7 +145,7 @@ export function createSetLabelPage(app: AppContext) {
       if (!guard.take()) return;
       state.saving = true;
       try {
-        await app.api.get('/apps/setUserInfo', params);
+        await app.api.get(accounts.setUserInfo, params);
       } catch {
         return;
       } finally {

@@ -4,6 +4,8 @@ import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { mediaUrl } from '@/helpers/media';
 import { saveUserInfo, type UserRecord } from '@/helpers/userInfo';
 import { LOGIN_PAGE } from '@/App/routes';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
 
 export interface MenuEntry {
   name: string;
@@ -111,13 +113,13 @@ export function createMyPage(app: AppContext) {
       };
     },
     onLoad() {
-      app.api.get('/appconfig/getConfig', { name: 'service_phone' }).then(
+      app.api.get(settings.getConfig, { name: 'service_phone' }).then(
         (res) => {
           state.servicePhone = res.data == null ? '' : String(res.data);
         },
         () => undefined,
       );
-      app.api.get('/appconfig/getMode').then(
+      app.api.get(settings.getMode).then(
         (res) => {
           state.isMode = modeOn(res.data);
           if (state.isMode) addWithdrawEntry();
@@ -134,7 +136,7 @@ export function createMyPage(app: AppContext) {
         return;
       }
       state.loggedOut = false;
-      app.api.get<UserRecord>('/apps/getuserInfo').then(
+      app.api.get(accounts.getuserInfo).then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
           if (!rec) {

@@ -4,6 +4,8 @@ import { createCategoryList } from '@/helpers/categoryList';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, LIST_DOCK_AT } from '@/helpers/docking';
 import { buildUrl } from '@/platform/url';
+import * as browse from '@contract/browse';
+import * as info from '@contract/info';
 
 export type PolicyList = 0 | 1 | 2;
 
@@ -53,7 +55,7 @@ export function createPolicyPage(app: AppContext) {
 
   /** The demand list, with the search text of this screen. */
   const demand = createCategoryList(app, {
-    path: '/apps/requestList',
+    path: browse.requestList,
     pagesize: 20,
     zwName: 'request_zw_img',
     flowModes: false,
@@ -66,8 +68,8 @@ export function createPolicyPage(app: AppContext) {
   const pager = createPager(state, {
     request: (page) =>
       state.pageType === 1
-        ? app.api.get('/apps2/projectList', { pagesize: 10, page })
-        : app.api.get('/apps2/policyList', { pagesize: 10, page, type: state.newId, search: state.searchText }),
+        ? app.api.get(info.projectList, { pagesize: 10, page })
+        : app.api.get(info.policyList, { pagesize: 10, page, type: state.newId, search: state.searchText }),
   });
 
   /** Loads the chosen list from page 1. */

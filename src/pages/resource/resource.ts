@@ -3,6 +3,7 @@ import type { Query } from '@/platform/types';
 import { createCategoryList } from '@/helpers/categoryList';
 import { LIST_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
+import * as browse from '@contract/browse';
 
 /**
  * The resource search list: keyword, category menu, filter box with every control, the current
@@ -10,7 +11,7 @@ import { locateCity } from '@/helpers/locateCity';
  */
 export function createResourcePage(app: AppContext) {
   const list = createCategoryList(app, {
-    path: '/apps2/sourceList',
+    path: browse.sourceList,
     pagesize: 10,
     zwName: 'source_zw_img',
     flowModes: true,
