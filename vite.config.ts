@@ -123,7 +123,13 @@ export default defineConfig({
     rollupOptions: {
       // on a slow line every file costs a round trip (six at a time over HTTP/1.1): small shared
       // chunks are merged into the chunks that use them
-      output: { manualChunks: screenChunks({ home: 'src/pages/index/index.vue', mall: 'src/pages/business/business.vue', detail: 'src/pages-index/viewResource/viewResource.vue' }) },
+      output: {
+        manualChunks: screenChunks({
+          home: 'src/pages/index/index.vue',
+          mall: 'src/pages/business/business.vue',
+          detail: 'src/pages-index/viewResource/viewResource.vue',
+        }),
+      },
     },
     // the icon font is a file of its own, fetched when an icon is first drawn
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),

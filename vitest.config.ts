@@ -10,7 +10,12 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
-  define: { __QH_BASE_URL__: '""', __QH_DOWNLOAD_PAGE__: '""', __QH_MEDIA_HOST__: '""', __QH_NATIVE__: '{"wechatAppId":"wx0","wechatUniversalLink":"https://t.example/","appStoreId":"1"}' },
+  define: {
+    __QH_BASE_URL__: '""',
+    __QH_DOWNLOAD_PAGE__: '""',
+    __QH_MEDIA_HOST__: '""',
+    __QH_NATIVE__: '{"wechatAppId":"wx0","wechatUniversalLink":"https://t.example/","appStoreId":"1"}',
+  },
   test: {
     testTimeout: 20000,
     // one project per environment: the client's models and components in jsdom, the reference

@@ -53,9 +53,11 @@ for (const f of named) {
 // the home screen's own files, as the server links them for its address (scripts/vitePlugins.ts)
 const routeFilesPath = path.join(dist, ROUTE_FILES);
 const home = fs.existsSync(routeFilesPath) ? (JSON.parse(fs.readFileSync(routeFilesPath, 'utf8')) as Record<string, RouteFiles>)[HOME_ROUTE] : undefined;
-if (home) for (const f of [...home.js, ...home.css]) if (!files.has(f)) files.set(f, 'home screen');
-else if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
-else console.warn(`(the home screen ${HOME_VIEW} is not in the build)`);
+if (home)
+  for (const f of [...home.js, ...home.css])
+    if (!files.has(f)) files.set(f, 'home screen');
+    else if (manifest[HOME_VIEW]) visit(HOME_VIEW, 'home screen');
+    else console.warn(`(the home screen ${HOME_VIEW} is not in the build)`);
 
 // The entry's styles may stand inside index.html (with the drawn layout of the first screen):
 // counted as the page's styles, and their file, which nothing then fetches, is left out.
@@ -93,7 +95,8 @@ try {
   const seen = new Map<string, { name: string; type: string; bytes: number; body: number; done: number }>();
   cdp.on('Network.requestWillBeSent', (e) => {
     const u = new URL(e.request.url);
-    if (u.protocol.startsWith('http')) seen.set(e.requestId, { name: u.pathname, type: e.type === 'Document' ? 'document' : String(e.type ?? ''), bytes: 0, body: 0, done: 0 });
+    if (u.protocol.startsWith('http'))
+      seen.set(e.requestId, { name: u.pathname, type: e.type === 'Document' ? 'document' : String(e.type ?? ''), bytes: 0, body: 0, done: 0 });
   });
   cdp.on('Network.dataReceived', (e) => {
     const r = seen.get(e.requestId);
@@ -108,7 +111,17 @@ try {
   const card = performance.now();
   const entries = [...seen.values()].filter((r) => r.done && r.done <= card);
   const kindOf = (e: { name: string; type: string }) =>
-    e.name.startsWith('/api/') ? 'api' : /\.js$/.test(e.name) ? 'js' : /\.css$/.test(e.name) ? 'css' : /\.woff2$/.test(e.name) ? 'font' : e.type === 'document' ? 'html' : 'picture';
+    e.name.startsWith('/api/')
+      ? 'api'
+      : /\.js$/.test(e.name)
+        ? 'js'
+        : /\.css$/.test(e.name)
+          ? 'css'
+          : /\.woff2$/.test(e.name)
+            ? 'font'
+            : e.type === 'document'
+              ? 'html'
+              : 'picture';
   const by = new Map<string, { n: number; bytes: number; body: number }>();
   for (const e of entries) {
     const k = kindOf(e);
@@ -117,7 +130,8 @@ try {
   }
   console.log('\nover the line before the first card (first visit)');
   console.log(pad('kind', 12) + 'files'.padStart(7) + 'sent KB'.padStart(10) + 'unpacked KB'.padStart(13));
-  for (const [k, v] of [...by].sort((a, b) => b[1].bytes - a[1].bytes)) console.log(pad(k, 12) + String(v.n).padStart(7) + kb(v.bytes).padStart(10) + kb(v.body).padStart(13));
+  for (const [k, v] of [...by].sort((a, b) => b[1].bytes - a[1].bytes))
+    console.log(pad(k, 12) + String(v.n).padStart(7) + kb(v.bytes).padStart(10) + kb(v.body).padStart(13));
   const all = [...by.values()].reduce((a, v) => ({ n: a.n + v.n, bytes: a.bytes + v.bytes, body: a.body + v.body }), { n: 0, bytes: 0, body: 0 });
   console.log(pad('total', 12) + String(all.n).padStart(7) + kb(all.bytes).padStart(10) + kb(all.body).padStart(13));
   await context.close();

@@ -38,19 +38,29 @@ try {
   })();
   db.exec('ANALYZE');
   const token = createSession(db, user);
-  const plan = (db.prepare('EXPLAIN QUERY PLAN ' + chatOf(db).pageSql).all({ user, partner, limit: 20, offset: 0 }) as Array<{ detail: string }>).map((r) => r.detail);
+  const plan = (db.prepare('EXPLAIN QUERY PLAN ' + chatOf(db).pageSql).all({ user, partner, limit: 20, offset: 0 }) as Array<{ detail: string }>).map(
+    (r) => r.detail,
+  );
   const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
 
   const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
   console.log(`chat list on ${total} messages of ${USERS} users, ${RUNS} calls per query (ms)`);
   console.log('plan: ' + plan.join(' | '));
   console.log('query'.padEnd(24) + 'median'.padStart(9) + 'p95'.padStart(9) + 'items'.padStart(7));
-  for (const [name, page] of [['poll, page 1', 1], ['older, page 3', 3]] as const) {
+  for (const [name, page] of [
+    ['poll, page 1', 1],
+    ['older, page 3', 3],
+  ] as const) {
     const times: number[] = [];
     let items = 0;
     for (let i = 0; i < RUNS; i++) {
       const t0 = performance.now();
-      const res = await app.fastify.inject({ method: 'POST', url: '/api/chat/list', headers: { token, 'content-type': 'application/json' }, payload: { pagesize: 20, page, ouid: partner } });
+      const res = await app.fastify.inject({
+        method: 'POST',
+        url: '/api/chat/list',
+        headers: { token, 'content-type': 'application/json' },
+        payload: { pagesize: 20, page, ouid: partner },
+      });
       times.push(performance.now() - t0);
       const body = res.json() as { code: number; data: unknown[] };
       if (body.code !== 1) throw new Error(`${name}: ${res.body}`);

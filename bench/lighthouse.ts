@@ -103,7 +103,14 @@ try {
       row([`${name} #${i + 1}`, run.performance, run.accessibility, run.bestPractices, run.lcp, run.cls, run.tbt]);
     }
     const m = (k: keyof Run) => median(runs.map((r) => r[k]));
-    medians[name] = { performance: m('performance'), accessibility: m('accessibility'), bestPractices: m('bestPractices'), lcp: m('lcp'), cls: m('cls'), tbt: m('tbt') };
+    medians[name] = {
+      performance: m('performance'),
+      accessibility: m('accessibility'),
+      bestPractices: m('bestPractices'),
+      lcp: m('lcp'),
+      cls: m('cls'),
+      tbt: m('tbt'),
+    };
   }
   console.log(`\nmedians of ${RUNS} runs (Lighthouse ${version})`);
   row(['page', 'perf', 'a11y', 'best', 'LCP ms', 'CLS', 'TBT ms']);

@@ -43,7 +43,9 @@ if (count('SELECT COUNT(*) AS n FROM goods') < GOODS) {
   db.transaction(() => {
     const now = Date.now();
     const templates = db.prepare('SELECT name, image, images, detail_images, origin_price_fen, price_fen FROM goods').all() as Array<Record<string, unknown>>;
-    const insPartner = db.prepare("INSERT INTO partners (name, image, partner_role, intro, mobile, weigh, status, created_at) VALUES (?, ?, '', '', '', ?, ?, ?)");
+    const insPartner = db.prepare(
+      "INSERT INTO partners (name, image, partner_role, intro, mobile, weigh, status, created_at) VALUES (?, ?, '', '', '', ?, ?, ?)",
+    );
     const insGoods = db.prepare(
       `INSERT INTO goods (partner_id, goods_type_id, name, image, images, detail_images, origin_price_fen, price_fen, sale_num, weigh, status, created_at)
        VALUES (@partner_id, NULL, @name, @image, @images, @detail_images, @origin_price_fen, @price_fen, @sale_num, @weigh, @status, @created_at)`,
@@ -51,7 +53,9 @@ if (count('SELECT COUNT(*) AS n FROM goods') < GOODS) {
     const insSpec = db.prepare('INSERT INTO goods_specs (goods_id, name, price_fen, sort, status) VALUES (?, ?, ?, 1, 1)');
     const partners: number[] = db.prepare('SELECT id FROM partners').pluck().all() as number[];
     for (let i = partners.length; i < PARTNERS; i++)
-      partners.push(Number(insPartner.run(`商家${i}`, pick(templates).image, int(0, 1000), rng() < 0.97 ? 1 : 0, now - int(0, 400) * 86400_000).lastInsertRowid));
+      partners.push(
+        Number(insPartner.run(`商家${i}`, pick(templates).image, int(0, 1000), rng() < 0.97 ? 1 : 0, now - int(0, 400) * 86400_000).lastInsertRowid),
+      );
     // a tenth of the goods with five large merchants, the rest spread
     const big = partners.slice(0, 5);
     const places = ['', '精选', '产地直发', '新货', '农家', '特级', '批发装'];
@@ -85,7 +89,9 @@ buyers = db.prepare("SELECT id FROM users WHERE mobile LIKE '168%' ORDER BY id")
 const heavy = buyers[0];
 if (count('SELECT COUNT(*) AS n FROM mall_orders') < ORDERS) {
   db.transaction(() => {
-    const goods = db.prepare('SELECT g.id, g.partner_id, g.name, g.image, g.price_fen, p.name AS pname FROM goods g JOIN partners p ON p.id = g.partner_id LIMIT 5000').all() as Array<{
+    const goods = db
+      .prepare('SELECT g.id, g.partner_id, g.name, g.image, g.price_fen, p.name AS pname FROM goods g JOIN partners p ON p.id = g.partner_id LIMIT 5000')
+      .all() as Array<{
       id: number;
       partner_id: number;
       name: string;
@@ -108,7 +114,22 @@ if (count('SELECT COUNT(*) AS n FROM mall_orders') < ORDERS) {
       const at = now - int(0, 365 * 86400) * 1000;
       const no = `B${String(n).padStart(10, '0')}`;
       batch.run('P' + no, user, no, g.price_fen * num, at);
-      order.run('M' + no, 'P' + no, user, g.partner_id, g.pname, g.id, g.name, g.image, g.price_fen, num, g.price_fen * num, pick(states), rng() < 0.05 ? pick([20, 30, 40]) : 10, at);
+      order.run(
+        'M' + no,
+        'P' + no,
+        user,
+        g.partner_id,
+        g.pname,
+        g.id,
+        g.name,
+        g.image,
+        g.price_fen,
+        num,
+        g.price_fen * num,
+        pick(states),
+        rng() < 0.05 ? pick([20, 30, 40]) : 10,
+        at,
+      );
     }
   })();
 }
@@ -120,7 +141,13 @@ if (count('SELECT COUNT(*) AS n FROM chat_messages') < MESSAGES) {
     const now = Date.now();
     for (let n = count('SELECT COUNT(*) AS n FROM chat_messages'); n < MESSAGES; n++) {
       const long = n % 20 === 0;
-      msg.run(long ? heavy : pick(buyers), long ? chatPartner : pick(partners), n % 3 ? 'user' : 'partner', `您好，请问这个还有货吗 ${n}`, now - (MESSAGES - n) * 1000);
+      msg.run(
+        long ? heavy : pick(buyers),
+        long ? chatPartner : pick(partners),
+        n % 3 ? 'user' : 'partner',
+        `您好，请问这个还有货吗 ${n}`,
+        now - (MESSAGES - n) * 1000,
+      );
     }
   })();
 }

@@ -50,9 +50,11 @@ const t0 = performance.now();
 const users: number[] = [];
 const addUser = db.prepare('INSERT INTO users (mobile, nickname, avatar, status, created_at, is_real) VALUES (?, ?, ?, 1, ?, ?)');
 users.push(...(db.prepare("SELECT id FROM users WHERE mobile LIKE '170%'").pluck().all() as number[]));
-if (users.length === 0) db.transaction(() => {
-  for (let i = 0; i < 5000; i++) users.push(Number(addUser.run(`170${String(i).padStart(8, '0')}`, `用户${i}`, '', Date.now(), rng() < 0.3 ? 1 : 0).lastInsertRowid));
-})();
+if (users.length === 0)
+  db.transaction(() => {
+    for (let i = 0; i < 5000; i++)
+      users.push(Number(addUser.run(`170${String(i).padStart(8, '0')}`, `用户${i}`, '', Date.now(), rng() < 0.3 ? 1 : 0).lastInsertRowid));
+  })();
 
 function fill(table: 'sources' | 'requests', target: number): void {
   const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id');
@@ -92,12 +94,12 @@ console.log(
     `(inserted in ${((t1 - t0) / 1000).toFixed(1)} s, search index written in ${((t2 - t1) / 1000).toFixed(1)} s)`,
 );
 
-
-const bigCity = (d: typeof db) =>
-  (d.prepare('SELECT city_id AS id FROM sources GROUP BY city_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number }).id;
+const bigCity = (d: typeof db) => (d.prepare('SELECT city_id AS id FROM sources GROUP BY city_id ORDER BY COUNT(*) DESC LIMIT 1').get() as { id: number }).id;
 const city = bigCity(app.db);
-const smallArea = (app.db.prepare('SELECT area_id AS id FROM sources WHERE province_id = 62 GROUP BY area_id ORDER BY COUNT(*) LIMIT 1').get() as { id: number }).id;
-const areaName = (app.db.prepare("SELECT area_id FROM sources WHERE province_id = 41 LIMIT 1").get() as { area_id: number }).area_id;
+const smallArea = (
+  app.db.prepare('SELECT area_id AS id FROM sources WHERE province_id = 62 GROUP BY area_id ORDER BY COUNT(*) LIMIT 1').get() as { id: number }
+).id;
+const areaName = (app.db.prepare('SELECT area_id FROM sources WHERE province_id = 41 LIMIT 1').get() as { area_id: number }).area_id;
 const { regionName } = await import('../server/lib/regions.ts');
 const district = regionName(areaName);
 
@@ -116,8 +118,16 @@ const kinds: Kind[] = [
   { name: 'home feed, city', path: src, query: { pagesize: 10, page: 1, is_recommend: 1, city_id: city } },
   { name: 'home feed, city, page 30', path: src, query: { pagesize: 10, page: 30, is_recommend: 1, city_id: city } },
   { name: 'kind, city', path: src, query: { pagesize: 10, page: 1, type: 'ground', search: '', is_recommend: '', ...filters, city_id: city } },
-  { name: 'kind, sub-kind, flow mode', path: src, query: { pagesize: 10, page: 1, type: 'ground', search: '', is_recommend: '', ...filters, type_id: 1301, class: '出租', city_id: '' } },
-  { name: 'kind, term 5-20, page 200', path: src, query: { pagesize: 10, page: 200, type: 'ground', search: '', is_recommend: '', ...filters, year_start: 5, year_end: 20, city_id: '' } },
+  {
+    name: 'kind, sub-kind, flow mode',
+    path: src,
+    query: { pagesize: 10, page: 1, type: 'ground', search: '', is_recommend: '', ...filters, type_id: 1301, class: '出租', city_id: '' },
+  },
+  {
+    name: 'kind, term 5-20, page 200',
+    path: src,
+    query: { pagesize: 10, page: 200, type: 'ground', search: '', is_recommend: '', ...filters, year_start: 5, year_end: 20, city_id: '' },
+  },
   { name: 'all, page 500', path: src, query: { pagesize: 10, page: 500 } },
   { name: 'district (few rows)', path: src, query: { pagesize: 10, page: 1, is_recommend: 1, city_id: smallArea } },
   { name: 'search 土地', path: src, query: { pagesize: 10, page: 1, type: '', search: '土地', is_recommend: 1, city_id: '' } },
@@ -194,7 +204,9 @@ try {
     }),
   );
   const secs = (performance.now() - start) / 1000;
-  console.log(`\n${CONNECTIONS} connections: ${(done / secs).toFixed(0)} requests/s (${done} in ${secs.toFixed(1)} s; p50 ${pct(lat, 0.5).toFixed(2)} ms, p99 ${pct(lat, 0.99).toFixed(2)} ms)`);
+  console.log(
+    `\n${CONNECTIONS} connections: ${(done / secs).toFixed(0)} requests/s (${done} in ${secs.toFixed(1)} s; p50 ${pct(lat, 0.5).toFixed(2)} ms, p99 ${pct(lat, 0.99).toFixed(2)} ms)`,
+  );
 
   // The server's own share: the same requests through Fastify's inject in one process (routing,
   // query, records, JSON, compression; no sockets, no client).
@@ -215,7 +227,8 @@ try {
     }
     console.log(`\nin the server process (inject), ${RUNS} calls per kind (ms)`);
     console.log('request'.padEnd(34) + 'p50'.padStart(8) + 'p99'.padStart(8));
-    for (const k of kinds) console.log(k.name.padEnd(34) + pct(own.get(k.name)!, 0.5).toFixed(2).padStart(8) + pct(own.get(k.name)!, 0.99).toFixed(2).padStart(8));
+    for (const k of kinds)
+      console.log(k.name.padEnd(34) + pct(own.get(k.name)!, 0.5).toFixed(2).padStart(8) + pct(own.get(k.name)!, 0.99).toFixed(2).padStart(8));
   } finally {
     await local.close();
   }

@@ -100,7 +100,14 @@ interface Scenario {
 }
 const scenarios: Scenario[] = [
   { name: 'home', app: '/pages/index/index', floor: '/bench/home.html', card: '.qh-page--top .qh-card', picture: '.qh-page--top .qh-card img', repeat: true },
-  { name: 'mall', app: '/pages/business/business', floor: '/bench/mall.html', card: '.qh-page--top .qh-goods__tile', picture: '.qh-page--top .qh-goods__img', repeat: false },
+  {
+    name: 'mall',
+    app: '/pages/business/business',
+    floor: '/bench/mall.html',
+    card: '.qh-page--top .qh-goods__tile',
+    picture: '.qh-page--top .qh-goods__img',
+    repeat: false,
+  },
   {
     name: 'detail',
     app: `/pages-index/viewResource/viewResource?id=${detailId}&type=0`,
@@ -165,13 +172,19 @@ async function visit(context: BrowserContext, url: string, s: Scenario, isFloor:
   cdp.on('Network.loadingFinished', (e) => finished.push({ at: (e.timestamp - t0) * 1000, bytes: e.encodedDataLength }));
   await page.addInitScript(marks(s.card, s.picture, s.card.replace('.qh-page--top ', '')));
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => {
-    const m = (window as unknown as { __marks?: Record<string, number> }).__marks;
-    return !!(m && m.card && m.picture);
-  }, undefined, { timeout: 90000, polling: 100 }).catch(async (err: unknown) => {
-    console.error(url, await page.evaluate(() => JSON.stringify((window as unknown as { __marks?: unknown }).__marks)));
-    throw err;
-  });
+  await page
+    .waitForFunction(
+      () => {
+        const m = (window as unknown as { __marks?: Record<string, number> }).__marks;
+        return !!(m && m.card && m.picture);
+      },
+      undefined,
+      { timeout: 90000, polling: 100 },
+    )
+    .catch(async (err: unknown) => {
+      console.error(url, await page.evaluate(() => JSON.stringify((window as unknown as { __marks?: unknown }).__marks)));
+      throw err;
+    });
   // the largest paint is final once the page has been idle a moment
   await page.waitForTimeout(300);
   const m = await page.evaluate(() => {
@@ -216,9 +229,20 @@ try {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => n.toFixed(0).padStart(8);
 const med = (key: string, f: keyof Visit) => median(rows.map((r) => r[key][f]));
-console.log(`on a ${CPU_SLOWDOWN}x slower CPU, ${LATENCY} ms round trip, ${KBITS} kbit/s; ${RUNS} runs alternating floor and app; medians in ms from navigation`);
 console.log(
-  'address'.padEnd(16) + 'floor card'.padStart(11) + 'app card'.padStart(9) + 'ratio'.padStart(7) + '  floor pic'.padStart(11) + 'app pic'.padStart(9) + 'ratio'.padStart(7) + 'floor LCP'.padStart(10) + 'app LCP'.padStart(9) + 'app KB'.padStart(8),
+  `on a ${CPU_SLOWDOWN}x slower CPU, ${LATENCY} ms round trip, ${KBITS} kbit/s; ${RUNS} runs alternating floor and app; medians in ms from navigation`,
+);
+console.log(
+  'address'.padEnd(16) +
+    'floor card'.padStart(11) +
+    'app card'.padStart(9) +
+    'ratio'.padStart(7) +
+    '  floor pic'.padStart(11) +
+    'app pic'.padStart(9) +
+    'ratio'.padStart(7) +
+    'floor LCP'.padStart(10) +
+    'app LCP'.padStart(9) +
+    'app KB'.padStart(8),
 );
 for (const s of scenarios) {
   for (const v of s.repeat ? ['1', '2'] : ['1']) {

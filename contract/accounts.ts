@@ -7,12 +7,9 @@ const none = params({});
 const smsType = text();
 
 /** Answers POST only. */
-export const sendSMS = endpoint(
-  '/apps/sendSMS',
-  params({ type: smsType, mobile: text(), captcha_id: text(), captcha_code: text() }),
-  nul(),
-  { methods: ['POST'] },
-);
+export const sendSMS = endpoint('/apps/sendSMS', params({ type: smsType, mobile: text(), captcha_id: text(), captcha_code: text() }), nul(), {
+  methods: ['POST'],
+});
 /** A new picture check for the SMS code request; answers POST only. */
 export const smsCaptcha = endpoint('/apps/smsCaptcha', none, obj({ captcha_id: str(), image: str() }), { methods: ['POST'] });
 export const login = endpoint('/apps/login', params({ mobile: text(), pwd: text(), code: text(), cPwd: text() }), session);

@@ -38,7 +38,11 @@ export const requestDetail = endpoint('/apps/requestDetail', byId, resourceRecor
 export const sourceNearList = endpoint('/apps2/sourceNearList', nearby, arr(resourceRecord));
 export const requestNearList = endpoint('/apps/requestNearList', nearby, arr(resourceRecord));
 /** The opened city of a position. */
-export const getaddress = endpoint('/apps/getaddress', params({ lon: text(), lat: text() }), obj({ id: num(), name: str(), province_id: num(), province_name: str() }));
+export const getaddress = endpoint(
+  '/apps/getaddress',
+  params({ lon: text(), lat: text() }),
+  obj({ id: num(), name: str(), province_id: num(), province_name: str() }),
+);
 export const msgNumNotRead = endpoint('/apps/msgNumNotRead', params({}), num());
 export const collect = endpoint('/apps/collect', params({ id: text(), type: text() }), nul());
 export const collectcancel = endpoint('/apps/collectcancel', params({ id: text(), type: text() }), nul());

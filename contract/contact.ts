@@ -3,7 +3,6 @@
 import { payFields, payParams } from './records.ts';
 import { endpoint, obj, params, str, text } from './schema.ts';
 
-
 /** An order for a contact (`goods_type` 0 resource, 1 demand, `goods_id`) or a VIP plan (`vip_id`). */
 export const createorderone = endpoint(
   '/pay/createorderone',

@@ -2,7 +2,17 @@
 import { idName } from './records.ts';
 import { arr, endpoint, int, nul, num, obj, paging, params, str, text } from './schema.ts';
 
-const goodsCard = { id: num(), name: str(), image: str(), origin_price: str(), price: str(), sale_num: num(), pid: num(), parter_name: str(), goods_type_id: num() };
+const goodsCard = {
+  id: num(),
+  name: str(),
+  image: str(),
+  origin_price: str(),
+  price: str(),
+  sale_num: num(),
+  pid: num(),
+  parter_name: str(),
+  goods_type_id: num(),
+};
 const merchant = { id: num(), name: str(), image: str(), partner_role: str(), intro: str(), is_collect: num() };
 const sorting = { order: text(), sort: text(), search: text() };
 const byId = params({ id: text() });

@@ -9,7 +9,11 @@ export const withdrawMethodList = endpoint(
   params({}),
   arr(obj({ id: num(), name: str(), number: str(), type: num(), bg_color: str(), default: num() })),
 );
-export const addWithdrawMethodBank = endpoint('/apps/addWithdrawMethodBank', params({ real_name: text(), bank_id: int(), number: text(), branch: text() }), nul());
+export const addWithdrawMethodBank = endpoint(
+  '/apps/addWithdrawMethodBank',
+  params({ real_name: text(), bank_id: int(), number: text(), branch: text() }),
+  nul(),
+);
 export const addWithdrawMethodAli = endpoint('/apps/addWithdrawMethodAli', params({ real_name: text(), number: text() }), nul());
 export const withdrawMethodDefaultSet = endpoint('/apps/withdrawMethodDefaultSet', byId, nul());
 export const withdrawMethodDel = endpoint('/apps/withdrawMethodDel', byId, nul());

@@ -42,7 +42,11 @@ function routeQueries(server: TestServer, userId: number): Record<string, string
   const price = one<{ id: number; type: number }>(server, 'SELECT id, type_id AS type FROM market_prices ORDER BY date DESC, id LIMIT 1');
   const order = one<{ no: string }>(server, 'SELECT order_no AS no FROM mall_orders WHERE user_id = ? ORDER BY status, id LIMIT 1', userId);
   const address = one<{ id: number }>(server, 'SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1', userId);
-  const release = one<{ id: number; type: number }>(server, "SELECT id, type_id AS type FROM sources WHERE user_id = ? AND type = 'ground' ORDER BY id LIMIT 1", userId);
+  const release = one<{ id: number; type: number }>(
+    server,
+    "SELECT id, type_id AS type FROM sources WHERE user_id = ? AND type = 'ground' ORDER BY id LIMIT 1",
+    userId,
+  );
   return {
     'pages/business/busDetail': `id=${goods.pid}`,
     'pages/business/goodsList': `busId=${goods.pid}&name=商品列表`,
@@ -111,22 +115,34 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ url: AXE_PATH });
   const violations = await page.evaluate(async () => {
     type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }> };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Node[] }> }> } }
+    ).axe;
     // only the page on top is what the user sees; the covered pages below are hidden
     const r = await axe.run({ exclude: ['.qh-page--covered'] }, { iframes: false, resultTypes: ['violations'] });
     // a contrast finding names its colours, so the failing token can be told at once
-    const colours = (n: Node) => n.any.map((a) => a.data).filter((d) => d?.fgColor).map((d) => ` ${d!.fgColor} on ${d!.bgColor} ${d!.contrastRatio}:1`).join('');
+    const colours = (n: Node) =>
+      n.any
+        .map((a) => a.data)
+        .filter((d) => d?.fgColor)
+        .map((d) => ` ${d!.fgColor} on ${d!.bgColor} ${d!.contrastRatio}:1`)
+        .join('');
     return r.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       nodes: v.nodes.length,
-      sample: v.nodes.map((n) => JSON.stringify(n.target) + colours(n)).slice(0, v.id === 'color-contrast' ? 20 : 1).join(' | '),
+      sample: v.nodes
+        .map((n) => JSON.stringify(n.target) + colours(n))
+        .slice(0, v.id === 'color-contrast' ? 20 : 1)
+        .join(' | '),
     }));
   });
   // iOS zooms into a field whose text is under 16 px when it takes focus, and the layout jumps
   const small = await page.evaluate(() =>
     [...document.querySelectorAll('.qh-page--top input, .qh-page--top textarea, .qh-page--top select')]
-      .filter((el) => (el as HTMLInputElement).type !== 'file' && (el as HTMLInputElement).type !== 'checkbox' && (el as HTMLElement).getClientRects().length > 0)
+      .filter(
+        (el) => (el as HTMLInputElement).type !== 'file' && (el as HTMLInputElement).type !== 'checkbox' && (el as HTMLElement).getClientRects().length > 0,
+      )
       .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
       .map((el) => `${el.className || el.tagName} ${getComputedStyle(el).fontSize}`),
   );
@@ -140,7 +156,9 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
 
 const demoUser = (server: TestServer) => one<{ id: number }>(server, "SELECT id FROM users WHERE mobile = '13800000001'").id;
 const failing = (found: Finding[]) =>
-  found.filter((f) => f.impact === 'critical' || f.impact === 'serious' || KEPT_RULES.includes(f.rule)).map((f) => `${f.route}: ${f.rule} (${f.impact}, ${f.nodes}) ${f.sample}`);
+  found
+    .filter((f) => f.impact === 'critical' || f.impact === 'serious' || KEPT_RULES.includes(f.rule))
+    .map((f) => `${f.route}: ${f.rule} (${f.impact}, ${f.nodes}) ${f.sample}`);
 
 async function serveAxe(page: Page) {
   track(page);
@@ -210,7 +228,10 @@ test('the main controls read in Chinese, and the popups and toasts are named', a
   await expect(card).toHaveAccessibleName(new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + ' '));
 
   // the buy buttons of a goods item and its variant chooser
-  const goods = one<{ id: number }>(server, 'SELECT g.id FROM goods g WHERE status = 1 AND EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.status = 1) ORDER BY id LIMIT 1');
+  const goods = one<{ id: number }>(
+    server,
+    'SELECT g.id FROM goods g WHERE status = 1 AND EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id AND s.status = 1) ORDER BY id LIMIT 1',
+  );
   await page.goto(`/pages/business/goodsDetail?id=${goods.id}`);
   await expect(top(page).locator('.qh-gd__buy').locator('..')).toMatchAriaSnapshot(`
     - button "加入购物车"

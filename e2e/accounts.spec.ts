@@ -8,8 +8,7 @@ async function codeFor(db: Database.Database, mobile: string, type: string): Pro
   await expect
     .poll(() => {
       const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as
-        | { code: string }
-        | undefined;
+        { code: string } | undefined;
       code = row?.code ?? '';
       return code;
     })

@@ -150,9 +150,9 @@ function body(page: Page) {
 
 test('a list whose first page does not fill the screen goes on by itself and ends on "没有更多了"', async ({ page, server }) => {
   // a title word that few recommended resources carry, so the first page is short
-  const rows = server.db
-    .prepare('SELECT title FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY id')
-    .all() as Array<{ title: string }>;
+  const rows = server.db.prepare('SELECT title FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY id').all() as Array<{
+    title: string;
+  }>;
   const count = (text: string) => rows.filter((r) => r.title.includes(text)).length;
   const text = rows.map((r) => r.title).find((t) => count(t) >= 1 && count(t) <= 2)!;
   const asked: string[] = [];
@@ -199,7 +199,11 @@ test('the home page comes back from another tab with its scroll position, dockin
 
 test('"面议" has one colour in the feed and in the lists; the home search placeholder ends with an ellipsis', async ({ page, server }) => {
   // one of the first user's releases and one feed record without a price
-  server.db.prepare("UPDATE sources SET other_info = json_set(other_info, '$.price', '') WHERE id = (SELECT id FROM sources WHERE user_id = 1 AND type != 'room' ORDER BY id LIMIT 1)").run();
+  server.db
+    .prepare(
+      "UPDATE sources SET other_info = json_set(other_info, '$.price', '') WHERE id = (SELECT id FROM sources WHERE user_id = 1 AND type != 'room' ORDER BY id LIMIT 1)",
+    )
+    .run();
   await signIn(page, server, 1);
   await page.setViewportSize({ width: 320, height: 700 });
   await page.goto('/pages/index/index');
@@ -214,7 +218,10 @@ test('"面议" has one colour in the feed and in the lists; the home search plac
   const row = top(page).locator('.qh-row__price', { hasText: '面议' }).first();
   await expect(row).toBeVisible();
   const rowColour = await row.evaluate((el) => getComputedStyle(el).color);
-  const priced = await top(page).locator('.qh-row__price:not(:has-text("面议"))').first().evaluate((el) => getComputedStyle(el).color);
+  const priced = await top(page)
+    .locator('.qh-row__price:not(:has-text("面议"))')
+    .first()
+    .evaluate((el) => getComputedStyle(el).color);
   expect(rowColour).not.toBe(priced);
   if (feedColour) expect(rowColour).toBe(feedColour);
   expect(rowColour).toBe('rgb(181, 74, 0)'); // --qh-price-talk, 5.3:1 on white

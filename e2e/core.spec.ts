@@ -4,16 +4,15 @@ test('a first start with an empty store opens the home tab and fills the diction
   const startup: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname === '/api/appconfig/cityList' || u.pathname === '/api/appconfig2/typeList') startup.push(u.pathname + ' token=' + (r.headers()['token'] ?? 'missing'));
+    if (u.pathname === '/api/appconfig/cityList' || u.pathname === '/api/appconfig2/typeList')
+      startup.push(u.pathname + ' token=' + (r.headers()['token'] ?? 'missing'));
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
   await expect.poll(() => startup.sort()).toEqual(['/api/appconfig/cityList token=', '/api/appconfig2/typeList token=']);
   // the dictionary is persisted in the store
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qingHe-typeList') || '{"content":[]}').content.length))
-    .toBe(6);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qingHe-typeList') || '{"content":[]}').content.length)).toBe(6);
   await shot(page, 'home');
 });
 

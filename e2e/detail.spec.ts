@@ -3,8 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, top, shot, signIn, simulate, type TestServer } from './fixtures';
 
-const userId = (server: TestServer, mobile = '13800000001') =>
-  (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const userId = (server: TestServer, mobile = '13800000001') => (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
 
 /** A passed, listed item of someone other than the demo accounts. */
 function itemOf(server: TestServer, table: 'sources' | 'requests', where = '1'): { id: number; title: string } {
@@ -30,8 +29,7 @@ async function openDetail(page: Page, type: 0 | 1, id: number) {
   await expect(top(page).locator('.qh-detail__title')).toBeVisible();
 }
 
-const simLog = (page: Page, kind: string) =>
-  page.evaluate((k) => window.qhSim.log.filter((e) => e.kind === k).map((e) => e.detail), kind) as Promise<any[]>;
+const simLog = (page: Page, kind: string) => page.evaluate((k) => window.qhSim.log.filter((e) => e.kind === k).map((e) => e.detail), kind) as Promise<any[]>;
 
 test('a card is bought with WeChat Pay and its contact then dials a privacy number', async ({ page, server }) => {
   await signIn(page, server, userId(server));
@@ -157,12 +155,16 @@ for (const width of [375, 320]) {
     ];
     for (const [name, type, item] of cases) {
       await openDetail(page, type, item.id);
-      await page.waitForFunction(() => [...document.querySelectorAll('.qh-page--top .qh-detail__pic')].slice(0, 1).every((i) => (i as HTMLImageElement).complete));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.qh-page--top .qh-detail__pic')].slice(0, 1).every((i) => (i as HTMLImageElement).complete),
+      );
       const labels = await top(page).locator('.qh-detail__label').allTextContents();
       if (name === 'shop') expect(labels).toEqual(expect.arrayContaining(['资源类型', '土地位置', '联系人']));
       if (name === 'demand') expect(labels).toEqual(['土地位置', '联系人']);
       await shot(page, `detail-${name}-${width}`);
-      await top(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await top(page)
+        .locator('.qh-page__body')
+        .evaluate((el) => (el.scrollTop = el.scrollHeight));
       await expect(top(page).locator('.qh-detail__near .qh-card').first()).toBeVisible();
       await shot(page, `detail-${name}-${width}-near`);
     }

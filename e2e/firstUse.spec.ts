@@ -6,7 +6,9 @@ const demoUser = (server: TestServer) => (server.db.prepare("SELECT id FROM user
 
 test('after paying an order the relaunched order list is alone, and its title bar leads home', async ({ page, server }) => {
   await signIn(page, server, demoUser(server));
-  const goods = server.db.prepare('SELECT id FROM goods WHERE status = 1 AND id IN (SELECT goods_id FROM goods_specs WHERE status = 1) ORDER BY id LIMIT 1').get() as { id: number };
+  const goods = server.db
+    .prepare('SELECT id FROM goods WHERE status = 1 AND id IN (SELECT goods_id FROM goods_specs WHERE status = 1) ORDER BY id LIMIT 1')
+    .get() as { id: number };
   await page.goto(`/pages/business/goodsDetail?id=${goods.id}`);
   await top(page).getByRole('button', { name: '立即购买' }).click();
   await page.locator('.qh-spec').getByRole('button', { name: '确定' }).click();

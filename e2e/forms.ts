@@ -50,10 +50,11 @@ export function png(name: string, [r0, g0, b0]: [number, number, number]): { nam
   return { name, mimeType: 'image/png', buffer };
 }
 
-
 /** The form row of a label on the top page. */
 export function field(page: Page, label: string): Locator {
-  return top(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
+  return top(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
 }
 export async function fill(page: Page, label: string, text: string) {
   await field(page, label).locator('input, textarea').first().fill(text);

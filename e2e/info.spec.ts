@@ -79,7 +79,9 @@ for (const width of [375, 320]) {
     const market = '寿光农产品物流园';
     const variety = (
       server.db
-        .prepare('SELECT t.name FROM market_prices p JOIN markets m ON m.id = p.market_id JOIN market_types t ON t.id = p.type_id WHERE m.name = ? ORDER BY t.sort LIMIT 1')
+        .prepare(
+          'SELECT t.name FROM market_prices p JOIN markets m ON m.id = p.market_id JOIN market_types t ON t.id = p.type_id WHERE m.name = ? ORDER BY t.sort LIMIT 1',
+        )
         .get(market) as { name: string }
     ).name;
     const first = reply(page, '/apps2/marketData');
@@ -155,9 +157,11 @@ test('the message centre: unread dots; a message with a web address, then one wi
   const demo = server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
   await signIn(page, server, demo.id);
   // the outside site, served here (also to the browser window the app opens)
-  await page.context().route('https://www.moa.gov.cn/**', (r) =>
-    r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<meta charset="utf-8"><h1>通知公告</h1><p>耕地地力保护补贴申报</p>' }),
-  );
+  await page
+    .context()
+    .route('https://www.moa.gov.cn/**', (r) =>
+      r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<meta charset="utf-8"><h1>通知公告</h1><p>耕地地力保护补贴申报</p>' }),
+    );
   await page.goto('/pages/index/index');
   await top(page).getByRole('button', { name: '消息' }).click();
   await expect(page).toHaveURL(/pages-index\/notice\/notice/);
@@ -167,7 +171,9 @@ test('the message centre: unread dots; a message with a web address, then one wi
   await shot(page, 'info-messages');
 
   await screen.locator('.qh-msg', { hasText: '耕地地力保护补贴申报开始' }).click();
-  await expect(page).toHaveURL(/pages-index\/linkWeb\/linkWeb\?url=https%3A%2F%2Fwww\.moa\.gov\.cn%2Fgk%2Ftzgg_1%2Ftz%2F%3Fchannel%3Dnotice%26year%3D2027%26page%3D1/);
+  await expect(page).toHaveURL(
+    /pages-index\/linkWeb\/linkWeb\?url=https%3A%2F%2Fwww\.moa\.gov\.cn%2Fgk%2Ftzgg_1%2Ftz%2F%3Fchannel%3Dnotice%26year%3D2027%26page%3D1/,
+  );
   const web = top(page);
   await expect(web.locator('iframe')).toHaveAttribute('src', 'https://www.moa.gov.cn/gk/tzgg_1/tz/?channel=notice&year=2027&page=1');
   await expect(web.frameLocator('iframe').getByText('通知公告')).toBeVisible();

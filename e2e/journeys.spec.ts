@@ -59,7 +59,9 @@ test('the forward button reopens the page that back left, with its parameters', 
   await expect(page).toHaveURL('about:blank');
 });
 
-test('logged out: the arrow of the login page leaves it without logging in; "立即购买" leads to the login page and, once logged in, back to the order confirmation with the default address', async ({ page }) => {
+test('logged out: the arrow of the login page leaves it without logging in; "立即购买" leads to the login page and, once logged in, back to the order confirmation with the default address', async ({
+  page,
+}) => {
   await page.goto('/pages/business/business');
   await tabBar(page).getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/pages\/login\/login/);

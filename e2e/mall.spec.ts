@@ -17,7 +17,9 @@ const yuan = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 
 async function waitForPictures(page: Page) {
   await page
-    .waitForFunction(() => [...document.querySelectorAll('.qh-page--top img')].slice(0, 8).every((i) => (i as HTMLImageElement).complete), undefined, { timeout: 5000 })
+    .waitForFunction(() => [...document.querySelectorAll('.qh-page--top img')].slice(0, 8).every((i) => (i as HTMLImageElement).complete), undefined, {
+      timeout: 5000,
+    })
     .catch(() => undefined);
 }
 
@@ -35,7 +37,9 @@ async function swipeLeft(page: Page, selector: string) {
 
 function freshUser(server: TestServer): number {
   const mobile = `137${String(Date.now()).slice(-8)}`;
-  return Number(server.db.prepare("INSERT INTO users (mobile, nickname, avatar, status, created_at) VALUES (?, '小禾', '', 1, ?)").run(mobile, Date.now()).lastInsertRowid);
+  return Number(
+    server.db.prepare("INSERT INTO users (mobile, nickname, avatar, status, created_at) VALUES (?, '小禾', '', 1, ?)").run(mobile, Date.now()).lastInsertRowid,
+  );
 }
 
 test('mall: sort by price, merchants, follow, merchant page and category, goods into the cart, select, total and delete', async ({ page, server }) => {
@@ -192,7 +196,9 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   await expect(pic).toHaveAttribute('src', /\/uploads\/\d{6}\/[0-9a-f]+\.png$/);
   await expect(rows.last().locator('img.qh-chat__pic')).toHaveCount(1);
 
-  await run('npx', ['tsx', 'server/ops.ts', 'chat-reply', DEMO_ACCOUNTS[0].mobile, '1', '可以的，周一上午送到。'], { env: { ...process.env, DATA_DIR: server.dataDir } });
+  await run('npx', ['tsx', 'server/ops.ts', 'chat-reply', DEMO_ACCOUNTS[0].mobile, '1', '可以的，周一上午送到。'], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
   // the user was at the bottom: the reply comes into view by itself
   await expect(chat.locator('.qh-chat__row--other .qh-chat__bubble').last()).toHaveText('可以的，周一上午送到。', { timeout: 7000 });
   await expect(chat.locator('.qh-chat__row--other .qh-chat__bubble').last()).toBeInViewport();
@@ -200,7 +206,9 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   await chat.locator('.qh-chat__area').evaluate((el) => {
     el.scrollTop = 200;
   });
-  await run('npx', ['tsx', 'server/ops.ts', 'chat-reply', DEMO_ACCOUNTS[0].mobile, '1', '送货前会先打电话给您。'], { env: { ...process.env, DATA_DIR: server.dataDir } });
+  await run('npx', ['tsx', 'server/ops.ts', 'chat-reply', DEMO_ACCOUNTS[0].mobile, '1', '送货前会先打电话给您。'], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
   await expect(chat.getByRole('button', { name: '新消息' })).toBeVisible({ timeout: 7000 });
   await expect(chat.getByText('送货前会先打电话给您。')).not.toBeInViewport();
   await chat.getByRole('button', { name: '新消息' }).click();

@@ -26,7 +26,9 @@ test('a first start inside the shell hides the start picture, asks for consent a
   await expect(bar).toHaveCSS('padding-top', '24px');
   await shot(page, 'native-home');
   // the dictionary and the consent went to the native preferences, not to the browser's store
-  await expect.poll(() => page.evaluate(() => Object.keys((window as any).qhNative.prefs).sort())).toEqual(expect.arrayContaining(['qh-consent', 'qingHe-typeList']));
+  await expect
+    .poll(() => page.evaluate(() => Object.keys((window as any).qhNative.prefs).sort()))
+    .toEqual(expect.arrayContaining(['qh-consent', 'qingHe-typeList']));
   expect(await page.evaluate(() => localStorage.getItem('qingHe-typeList'))).toBeNull();
 });
 
@@ -98,7 +100,9 @@ test.describe('the update offer', () => {
 test('payments inside the shell go to the providers with the server-signed fields; a refused one is silent', async ({ page, server }) => {
   const me = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
   const item = (
-    server.db.prepare('SELECT r.id FROM requests r WHERE r.status = 1 AND r.is_online = 1 AND r.user_id != ? ORDER BY r.id DESC LIMIT 1').get(me) as { id: number }
+    server.db.prepare('SELECT r.id FROM requests r WHERE r.status = 1 AND r.is_online = 1 AND r.user_id != ? ORDER BY r.id DESC LIMIT 1').get(me) as {
+      id: number;
+    }
   ).id;
   await installNativeBridge(page, {
     prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: me }) },

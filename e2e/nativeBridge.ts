@@ -86,7 +86,11 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
       getPlatform: () => system,
       PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
         name,
-        methods: [...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
+        methods: [
+          ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+          { name: 'addListener', rtype: 'callback' },
+          { name: 'removeListener', rtype: 'promise' },
+        ],
       })),
       nativePromise: async (plugin: string, method: string, options: unknown) => {
         if (method === 'removeListener') return undefined;
@@ -101,7 +105,8 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
     };
     // as Capacitor does for web views without safe-area support, once the page is parsed and
     // before its scripts run
-    if (s.inset) document.addEventListener('readystatechange', () => document.documentElement.style.setProperty('--safe-area-inset-top', s.inset + 'px'), { once: true });
+    if (s.inset)
+      document.addEventListener('readystatechange', () => document.documentElement.style.setProperty('--safe-area-inset-top', s.inset + 'px'), { once: true });
     w.qhNative = {
       log,
       prefs,

@@ -9,7 +9,9 @@ async function tick(page: Page, label: string, ...names: string[]) {
   for (const n of names) await field(page, label).getByRole('checkbox', { name: n }).click();
 }
 function card(page: Page, title: string): Locator {
-  return top(page).locator('.qh-row').filter({ has: page.locator('.qh-row__title', { hasText: title }) });
+  return top(page)
+    .locator('.qh-row')
+    .filter({ has: page.locator('.qh-row__title', { hasText: title }) });
 }
 
 test('a land resource is published, reviewed, taken off the shelf and back, and edited with every stored value shown', async ({ page, server }) => {
@@ -66,7 +68,15 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
 
   const stored = server.db.prepare("SELECT * FROM sources WHERE title = '河北石家庄80亩林地转包'").get() as Record<string, any>;
   expect(stored).toMatchObject({ type: 'ground', status: 0, province_id: 13, city_id: 1301, area_id: 130102, contact_mobile: '13800138000' });
-  expect(JSON.parse(stored.other_info)).toMatchObject({ class: '出租,转包', use: '果树种植,苗木花卉', water: '井水', traffic: '', price: '650.50', acreage: '80.5', year: '15' });
+  expect(JSON.parse(stored.other_info)).toMatchObject({
+    class: '出租,转包',
+    use: '果树种植,苗木花卉',
+    water: '井水',
+    traffic: '',
+    price: '650.50',
+    acreage: '80.5',
+    year: '15',
+  });
   expect(stored.images.split(',')).toHaveLength(2);
 
   await page.goto('/pages-my/release/release');
@@ -93,11 +103,24 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
   await expect(field(page, '土地分类').locator('input')).toHaveValue('林地');
   await expect(field(page, '土地所在地').locator('input')).toHaveValue('河北省石家庄市长安区');
   await expect(field(page, '土地位置').locator('input')).toHaveValue('长安区西兆通镇北村东500米');
-  for (const [label, names] of [['流转方式', ['出租', '转包']], ['土地用途', ['果树种植', '苗木花卉']], ['土地水源', ['井水']], ['土地电力', ['农业用电']]] as const) {
+  for (const [label, names] of [
+    ['流转方式', ['出租', '转包']],
+    ['土地用途', ['果树种植', '苗木花卉']],
+    ['土地水源', ['井水']],
+    ['土地电力', ['农业用电']],
+  ] as const) {
     for (const n of names) await expect(field(page, label).getByRole('checkbox', { name: n })).toHaveAttribute('aria-checked', 'true');
   }
   await expect(field(page, '流转方式').getByRole('checkbox', { name: '入股' })).toHaveAttribute('aria-checked', 'false');
-  for (const [label, value] of [['流转价格', '650.50'], ['价格单位', '元/亩/年'], ['流转面积', '80.5'], ['面积单位', '亩'], ['流转年限', '15'], ['流转来源', '村集体'], ['网络光纤', '已通光纤']]) {
+  for (const [label, value] of [
+    ['流转价格', '650.50'],
+    ['价格单位', '元/亩/年'],
+    ['流转面积', '80.5'],
+    ['面积单位', '亩'],
+    ['流转年限', '15'],
+    ['流转来源', '村集体'],
+    ['网络光纤', '已通光纤'],
+  ]) {
     await expect(field(page, label).locator('input')).toHaveValue(value);
   }
   await expect(field(page, '详细介绍').locator('textarea')).toHaveValue('林地连片，交通便利，有机井一眼。');
@@ -147,7 +170,10 @@ test('a demand is published and edited', async ({ page, server }) => {
   await top(page).getByRole('button', { name: '发布', exact: true }).click();
   await toast(page, '修改成功，请等待审核');
   await expect(card(page, '求购新鲜红薯30吨')).toBeVisible({ timeout: 5000 });
-  expect((server.db.prepare('SELECT title, type FROM requests WHERE id = ?').get(stored.id) as Record<string, unknown>)).toEqual({ title: '求购新鲜红薯30吨', type: 40 });
+  expect(server.db.prepare('SELECT title, type FROM requests WHERE id = ?').get(stored.id) as Record<string, unknown>).toEqual({
+    title: '求购新鲜红薯30吨',
+    type: 40,
+  });
 });
 
 test('the shop form draws its own labels and units', async ({ page, server }) => {
@@ -165,7 +191,9 @@ test('a collected item shows in "我的收藏" and leaves it after "取消收藏
   const userId = demoUser(server);
   const token = await signIn(page, server, userId);
   const item = server.db
-    .prepare('SELECT id, title FROM sources WHERE user_id != ? AND status = 1 AND is_online = 1 AND id NOT IN (SELECT to_id FROM collects WHERE user_id = ? AND type = 0) ORDER BY id LIMIT 1')
+    .prepare(
+      'SELECT id, title FROM sources WHERE user_id != ? AND status = 1 AND is_online = 1 AND id NOT IN (SELECT to_id FROM collects WHERE user_id = ? AND type = 0) ORDER BY id LIMIT 1',
+    )
     .get(userId, userId) as { id: number; title: string };
   const res = await page.request.get(`${server.url}/api/apps/collect?id=${item.id}&type=0`, { headers: { token } });
   expect(await res.json()).toMatchObject({ code: 1, msg: '收藏成功' });

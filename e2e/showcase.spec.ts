@@ -5,7 +5,11 @@ import { test, expect, top, shot, signIn } from './fixtures';
 
 /** Waits for the pictures in view on the top page and says which of them failed to draw. */
 async function brokenPictures(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.qh-page--top img')].every((i) => i.complete || i.loading === 'lazy'), undefined, { timeout: 8000 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLImageElement>('.qh-page--top img')].every((i) => i.complete || i.loading === 'lazy'),
+    undefined,
+    { timeout: 8000 },
+  );
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLImageElement>('.qh-page--top img')]
       .filter((i) => i.complete && i.getBoundingClientRect().top < innerHeight && i.naturalWidth === 0)

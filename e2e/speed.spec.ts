@@ -66,14 +66,18 @@ test('a shared link to the mall tab draws its goods from the page it was sent wi
   await expect(top(page).locator('.qh-goods__tile')).toHaveCount(10);
   expect(asked).toEqual([]);
   // the next page is asked for as before
-  await top(page).locator('.qh-page__body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await top(page)
+    .locator('.qh-page__body')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect.poll(() => asked.some((q) => q.includes('page=2'))).toBe(true);
   await shot(page, 'mall-link');
 });
 
 test('every file the build lists for a route is in the build, and an address opened directly asks for no missing file', async ({ page }) => {
   const lists = JSON.parse(fs.readFileSync(path.resolve('dist/.vite/route-files.json'), 'utf8')) as Record<string, { js: string[]; css: string[] }>;
-  const missing = Object.entries(lists).flatMap(([route, f]) => [...f.js, ...f.css].filter((file) => !fs.existsSync(path.resolve('dist', file))).map((file) => `${route}: ${file}`));
+  const missing = Object.entries(lists).flatMap(([route, f]) =>
+    [...f.js, ...f.css].filter((file) => !fs.existsSync(path.resolve('dist', file))).map((file) => `${route}: ${file}`),
+  );
   expect(missing).toEqual([]);
 
   const failed: string[] = [];

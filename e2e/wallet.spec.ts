@@ -74,7 +74,10 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
 
   // the operator pays it
   const w = server.db.prepare("SELECT id FROM withdrawals WHERE info LIKE '%0018' AND status = 0").get() as { id: number };
-  const out = execFileSync('npx', ['tsx', 'server/ops.ts', 'withdraw-pay', String(w.id)], { env: { ...process.env, DATA_DIR: server.dataDir }, encoding: 'utf8' });
+  const out = execFileSync('npx', ['tsx', 'server/ops.ts', 'withdraw-pay', String(w.id)], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
   expect(out).toContain('paid 100.00');
 
   await openFromCentre(page, '余额记录');
@@ -119,7 +122,12 @@ test('an ordinary user applies as merchant and as broker with pictures, and as p
   await toast(page, '申请成功，工作人员会尽快与您联系');
   await expect(page).toHaveURL(/pages\/my\/my/);
   const merchant = server.db.prepare("SELECT data FROM applications WHERE user_id = ? AND kind = 'merchant' AND status = 0").get(id) as { data: string };
-  expect(JSON.parse(merchant.data)).toMatchObject({ name: '禾苗家庭农场', type_name: '种子种苗', area_id: 130602, image: expect.stringMatching(/^\/uploads\//) });
+  expect(JSON.parse(merchant.data)).toMatchObject({
+    name: '禾苗家庭农场',
+    type_name: '种子种苗',
+    area_id: 130602,
+    image: expect.stringMatching(/^\/uploads\//),
+  });
 
   await page.goto('/pages-my/brokerApp/brokerApp');
   const broker = top(page);

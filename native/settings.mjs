@@ -9,7 +9,12 @@
 /** @type {Setting[]} */
 export const NATIVE_SETTINGS = [
   { name: 'wechatAppId', env: 'QH_WECHAT_APP_ID', fallback: 'wx0000000000000000', about: 'WeChat Open Platform app id (share and WeChat Pay)' },
-  { name: 'wechatUniversalLink', env: 'QH_WECHAT_UNIVERSAL_LINK', fallback: 'https://qinghe.example.cn/app/', about: 'universal link registered with WeChat (iOS)' },
+  {
+    name: 'wechatUniversalLink',
+    env: 'QH_WECHAT_UNIVERSAL_LINK',
+    fallback: 'https://qinghe.example.cn/app/',
+    about: 'universal link registered with WeChat (iOS)',
+  },
   { name: 'jpushAppKey', env: 'QH_JPUSH_APP_KEY', fallback: '00000000000000000000000000', about: 'JPush application key' },
   { name: 'jpushChannel', env: 'QH_JPUSH_CHANNEL', fallback: 'default', about: 'JPush channel name' },
   { name: 'alipayScheme', env: 'QH_ALIPAY_SCHEME', fallback: 'qinghealipay', about: 'URL scheme Alipay returns to after paying (iOS)' },

@@ -26,6 +26,9 @@ const jobs = [
   ['apple-touch-icon.png', fullBleed(0.85), 180],
 ];
 for (const [name, source, size] of jobs) {
-  await sharp(source, { density: (72 * size) / 64 }).resize(size, size).png({ compressionLevel: 9 }).toFile(path.join(out, name));
+  await sharp(source, { density: (72 * size) / 64 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(out, name));
   console.log(name, size);
 }

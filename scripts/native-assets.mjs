@@ -10,7 +10,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRAND = '#1479FF';
 const svg = await readFile(join(root, 'public/favicon.svg'));
 // the drawing without its rounded square: the leaf on its own, for adaptive icons and the splash
-const leaf = Buffer.from(String(svg).replace(/<rect[^>]*\/>/, '').replace(/fill="#fff"/g, 'fill="#fff"'));
+const leaf = Buffer.from(
+  String(svg)
+    .replace(/<rect[^>]*\/>/, '')
+    .replace(/fill="#fff"/g, 'fill="#fff"'),
+);
 
 const png = (input, size) => sharp(input, { density: 1200 }).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
 
@@ -35,7 +39,9 @@ for (const [d, k] of Object.entries(densities)) {
   const side = Math.round(48 * k);
   await write(`${dir}/ic_launcher.png`, await png(svg, side));
   const round = await sharp(await png(svg, side))
-    .composite([{ input: Buffer.from(`<svg width="${side}" height="${side}"><circle cx="${side / 2}" cy="${side / 2}" r="${side / 2}"/></svg>`), blend: 'dest-in' }])
+    .composite([
+      { input: Buffer.from(`<svg width="${side}" height="${side}"><circle cx="${side / 2}" cy="${side / 2}" r="${side / 2}"/></svg>`), blend: 'dest-in' },
+    ])
     .png()
     .toBuffer();
   await write(`${dir}/ic_launcher_round.png`, round);
@@ -68,7 +74,13 @@ for (const [dir, [w, h]] of Object.entries(splashes)) {
 
 // iOS: the one 1024 px app icon (no transparency allowed) and the start picture at three scales
 const ios = 'ios/App/App/Assets.xcassets';
-await write(`${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, await sharp(await onField(1024, 1024, 640, blue)).flatten({ background: BRAND }).png().toBuffer());
+await write(
+  `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  await sharp(await onField(1024, 1024, 640, blue))
+    .flatten({ background: BRAND })
+    .png()
+    .toBuffer(),
+);
 const splash = await onField(2732, 2732, 700, blue);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) await write(`${ios}/Splash.imageset/${name}`, splash);
 console.log('native icons and start pictures written');

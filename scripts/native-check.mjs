@@ -7,13 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  ANDROID_PERMISSIONS,
-  ANDROID_QUERIED_PACKAGES,
-  ANDROID_WECHAT_ACTIVITIES,
-  IOS_QUERIED_SCHEMES,
-  IOS_USAGE_TEXTS,
-} from '../native/declarations.mjs';
+import { ANDROID_PERMISSIONS, ANDROID_QUERIED_PACKAGES, ANDROID_WECHAT_ACTIVITIES, IOS_QUERIED_SCHEMES, IOS_USAGE_TEXTS } from '../native/declarations.mjs';
 
 const UNDEFINED = /\bundefined\b|\$\{?[A-Z][A-Z0-9_]*\}?(?![A-Za-z])/;
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -23,7 +17,10 @@ export function unsetValues(text, name) {
   const out = [];
   text.split('\n').forEach((line, i) => {
     // ${applicationId} and friends are Gradle's own placeholders, filled at build time
-    const cleaned = line.replace(/\$\{(applicationId|EXECUTABLE_NAME|PRODUCT_[A-Z_]+|PRODUCT_BUNDLE_IDENTIFIER|MARKETING_VERSION|CURRENT_PROJECT_VERSION|PRODUCT_NAME|PRODUCT_MODULE_NAME)\}/g, '');
+    const cleaned = line.replace(
+      /\$\{(applicationId|EXECUTABLE_NAME|PRODUCT_[A-Z_]+|PRODUCT_BUNDLE_IDENTIFIER|MARKETING_VERSION|CURRENT_PROJECT_VERSION|PRODUCT_NAME|PRODUCT_MODULE_NAME)\}/g,
+      '',
+    );
     const m = UNDEFINED.exec(cleaned.replace(/\$\((EXECUTABLE_NAME|PRODUCT_[A-Z_]+|MARKETING_VERSION|CURRENT_PROJECT_VERSION)\)/g, ''));
     if (m) out.push(`${name}:${i + 1}: unset value "${m[0]}"`);
   });
@@ -69,7 +66,10 @@ export function checkInfoPlist(plist, settings) {
   }
   const queried = plistArray(plist, 'LSApplicationQueriesSchemes') ?? [];
   for (const s of IOS_QUERIED_SCHEMES) if (!queried.includes(s)) out.push(`Info.plist: LSApplicationQueriesSchemes lacks ${s}`);
-  const urlScheme = (name) => new RegExp(`<key>CFBundleURLName</key>\\s*<string>${name}</string>\\s*<key>CFBundleURLSchemes</key>\\s*<array>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+  const urlScheme = (name) =>
+    new RegExp(`<key>CFBundleURLName</key>\\s*<string>${name}</string>\\s*<key>CFBundleURLSchemes</key>\\s*<array>\\s*<string>([^<]*)</string>`).exec(
+      plist,
+    )?.[1];
   const wx = urlScheme('weixin');
   if (!wx) out.push('Info.plist: the WeChat URL scheme is missing');
   else if (wx !== settings.wechatAppId) out.push(`Info.plist: the WeChat URL scheme is "${wx}", expected the WeChat app id "${settings.wechatAppId}"`);
@@ -134,7 +134,9 @@ async function main() {
       .map((c) => `android capacitor.plugins.json: ${c} is not registered`),
   );
   await need('ios/App/Podfile', (t) =>
-    ['QingheCapacitorPush', 'QingheCapacitorAlipay', 'CapgoCapacitorWechat'].filter((p) => !t.includes(`pod '${p}'`)).map((p) => `Podfile: pod ${p} is missing`),
+    ['QingheCapacitorPush', 'QingheCapacitorAlipay', 'CapgoCapacitorWechat']
+      .filter((p) => !t.includes(`pod '${p}'`))
+      .map((p) => `Podfile: pod ${p} is missing`),
   );
   if (problems.length) {
     for (const p of problems) console.error('native-check: ' + p);

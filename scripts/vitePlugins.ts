@@ -221,7 +221,10 @@ export function precompress(): Plugin {
         for (const f of walk(outDir, PACKED)) {
           const body = fs.readFileSync(f);
           if (body.length < 1024) continue;
-          fs.writeFileSync(f + '.br', zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+          fs.writeFileSync(
+            f + '.br',
+            zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          );
           fs.writeFileSync(f + '.gz', zlib.gzipSync(body, { level: 9 }));
         }
       },

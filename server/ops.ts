@@ -46,7 +46,11 @@ function main(argv: string[]): number {
   }
   const db = openDb(file);
   try {
-    const walletExit = runWalletCommand(db, command, [kind, idText, ...reasonWords].filter((w): w is string => w !== undefined));
+    const walletExit = runWalletCommand(
+      db,
+      command,
+      [kind, idText, ...reasonWords].filter((w): w is string => w !== undefined),
+    );
     if (walletExit !== null) return walletExit;
     const orderDone = runOrderCommand(db, argv);
     if (orderDone !== null) return orderDone;

@@ -56,7 +56,9 @@ function start(platform: Platform): AppContext {
   const sent = sentFirstPage(document);
   const query = homeFeedQuery(app, 1);
   const isHomeFeed = (p: { path: string; query: Record<string, string> }) =>
-    p.path === HOME_FEED_PATH.path && Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) && Object.keys(p.query).length === Object.keys(query).length;
+    p.path === HOME_FEED_PATH.path &&
+    Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) &&
+    Object.keys(p.query).length === Object.keys(query).length;
   // the lists a page may carry (server/lib/clientPage.ts)
   const sentRoute = sent && ([HOME_FEED_PATH, mall.goodsList] as AnyEndpoint[]).find((e) => e.path === sent.path);
   const usable = sent && config.baseURL === window.location.origin && !app.state.getters.qh2_token && (sent.path !== HOME_FEED_PATH.path || isHomeFeed(sent));
@@ -81,7 +83,10 @@ function start(platform: Platform): AppContext {
     startWorker:
       import.meta.env.PROD && !system
         ? () =>
-            whenSettled(window, () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })))
+            whenSettled(
+              window,
+              () => void import('@/platform/web/serviceWorker').then((m) => m.startServiceWorker({ win: window, onTabPage: () => stack.depth() <= 1 })),
+            )
         : undefined,
   });
   return app;

@@ -50,12 +50,7 @@ function tokenHash(token: string): string {
 export function createSession(db: Db, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now,
-    now,
-  );
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
   return token;
 }
 
@@ -66,9 +61,7 @@ export function createSession(db: Db, userId: number): string {
 export function sessionUser(db: Db, token: string | null | undefined): UserRow | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
   const hash = tokenHash(token);
-  const row = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_seen_at: number }
-    | undefined;
+  const row = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number; last_seen_at: number } | undefined;
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_seen_at > SESSION_TTL_MS) {

@@ -69,8 +69,7 @@ export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<
     } else {
       // a demand keeps its kind as the catalogue id; the list names it by the kind word
       const row = prepared(db, 'SELECT id FROM resource_types WHERE parent_id = 0 AND (kind = ? OR CAST(id AS TEXT) = ?)').get(type, type) as
-        | { id: number }
-        | undefined;
+        { id: number } | undefined;
       if (!row) return NOTHING;
       args.type = row.id;
     }

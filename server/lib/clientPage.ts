@@ -41,7 +41,11 @@ export interface ClientPages {
 const attr = (t: string) => t.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** JSON that cannot end the element it stands in. */
-const inert = (json: string) => json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const inert = (json: string) =>
+  json
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 
 export function clientPages(fastify: FastifyInstance, clientDir: string): ClientPages {
   const indexFile = path.join(clientDir, 'index.html');
@@ -65,7 +69,8 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
     const res = await fastify.inject({ method: 'GET', url, headers: { host: req.host } });
     // the inner request is plain http on the same host: its addresses get the page's scheme
     const innerOrigin = `http://${req.host}`;
-    const text = innerOrigin === origin ? res.body : res.body.split(JSON.stringify(innerOrigin).slice(1, -1) + '/').join(JSON.stringify(origin).slice(1, -1) + '/');
+    const text =
+      innerOrigin === origin ? res.body : res.body.split(JSON.stringify(innerOrigin).slice(1, -1) + '/').join(JSON.stringify(origin).slice(1, -1) + '/');
     let body = '';
     let picture = '';
     try {
@@ -102,7 +107,10 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
         const first = await firstPage(listUrl, req);
         if (first.picture) head.unshift(`<link rel="preload" as="image" fetchpriority="high" href="${attr(first.picture)}">`);
         if (first.body)
-          body = body.replace('</body>', `<script type="application/json" id="${FIRST_PAGE_ID}" data-url="${attr(listUrl)}">${inert(first.body)}</script></body>`);
+          body = body.replace(
+            '</body>',
+            `<script type="application/json" id="${FIRST_PAGE_ID}" data-url="${attr(listUrl)}">${inert(first.body)}</script></body>`,
+          );
       }
       // the plain splash for other screens: the drawn layout is the home screen's
       if (!isHome) body = body.replace(SKELETON, '<div class="qh-splash">青禾万象</div>');

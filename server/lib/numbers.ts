@@ -18,11 +18,7 @@ export const NUMBER_TRIES = 20;
 
 function refusedBy(err: unknown, column: string): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return (
-    err instanceof Error &&
-    (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') &&
-    err.message.includes(column)
-  );
+  return err instanceof Error && (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') && err.message.includes(column);
 }
 
 /**

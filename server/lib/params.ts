@@ -36,7 +36,10 @@ export const MAX_PICTURES = 9;
 export function pictureList(v: unknown, max: number, what: string, scope: PictureScope): string {
   const s = textOf(v);
   if (s === '') return '';
-  const parts = s.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = s
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.length > max) fail(`${what}最多${max}张`);
   const paths = parts.map((p) => userPicturePath(p, scope) ?? fail(`${what}地址不正确`));
   return paths.join(',');

@@ -11,20 +11,7 @@ import type { SeedContext } from './seed.ts';
 import { subjectsOf } from './pictureSubjects.ts';
 
 export type PictureKind =
-  | 'field'
-  | 'house'
-  | 'product'
-  | 'tool'
-  | 'farm'
-  | 'shop'
-  | 'banner'
-  | 'avatar'
-  | 'logo'
-  | 'news'
-  | 'goods'
-  | 'card'
-  | 'idcard'
-  | 'vipcard';
+  'field' | 'house' | 'product' | 'tool' | 'farm' | 'shop' | 'banner' | 'avatar' | 'logo' | 'news' | 'goods' | 'card' | 'idcard' | 'vipcard';
 
 export interface PictureSpec {
   /** File name without extension: letters, digits, "-" and "_". */
@@ -134,7 +121,9 @@ function drawing(subject: string): string {
   switch (subject) {
     case '@mushroom':
       // a brown cap: shiitake rather than fly agaric
-      return emojiBody('🍄').replace(/#DD2E44/gi, '#8B5A3C').replace(/#F4ABBA/gi, '#C89B7B');
+      return emojiBody('🍄')
+        .replace(/#DD2E44/gi, '#8B5A3C')
+        .replace(/#F4ABBA/gi, '#C89B7B');
     case '@greenhouse':
       return (
         '<path d="M2 33V19C2 9 10 4 18 4s16 5 16 15v14z" fill="#DDF3FF" stroke="#8CC8EE" stroke-width="1.2"/>' +
@@ -267,7 +256,8 @@ function subjects(place: Place, scene: Scene, list: readonly string[], view: num
       );
     }
     case 'street':
-      if (view === 1) return place(main, w * 0.28, h * 0.52, m * 0.46) + place(main, w * 0.68, h * 0.5, m * 0.5) + (second ? place(second, w * 0.86, h * 0.8, m * 0.18) : '');
+      if (view === 1)
+        return place(main, w * 0.28, h * 0.52, m * 0.46) + place(main, w * 0.68, h * 0.5, m * 0.5) + (second ? place(second, w * 0.86, h * 0.8, m * 0.18) : '');
       if (view === 2) return place(main, w * 0.45, h * 0.55, m * 0.82) + (second ? place(second, w * 0.82, h * 0.78, m * 0.26) : '');
       return place(main, w * 0.5, h * 0.46, m * 0.62) + (second ? place(second, w * 0.78, h * 0.78, m * 0.22) : '');
     case 'studio':

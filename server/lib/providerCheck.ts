@@ -28,7 +28,10 @@ export function productionRefusal(env: Env, c: Configured, pay: PaySettings): st
   if (sandbox && devKeys.length) return DEV_KEY_REFUSAL + devKeys.join(', ');
   if (!sandbox) {
     if (!c.wechat) problems.push(`WeChat Pay is not configured: set QH_PAY_WECHAT_APPID, QH_PAY_WECHAT_MCHID, ${WECHAT_LIVE_SETTINGS.join(', ')}`);
-    if (!c.alipay) problems.push(`Alipay is not configured: set QH_PAY_ALIPAY_APPID, ${ALIPAY_LIVE_SETTINGS.join(', ')} (or, for certificate mode, ${ALIPAY_CERT_SETTINGS.join(', ')} instead of the public key)`);
+    if (!c.alipay)
+      problems.push(
+        `Alipay is not configured: set QH_PAY_ALIPAY_APPID, ${ALIPAY_LIVE_SETTINGS.join(', ')} (or, for certificate mode, ${ALIPAY_CERT_SETTINGS.join(', ')} instead of the public key)`,
+      );
     if (problems.length) problems[problems.length - 1] += ' (or QH_PAY_SANDBOX=1 for the sandbox provider)';
   }
   if (!c.sms) problems.push(`no SMS service: set ${ALIYUN_SMS_SETTINGS.join(', ')}`);

@@ -41,15 +41,12 @@ function node(area: RawArea, children?: CityNode[]): CityNode {
 
 function build(): { tree: CityNode[]; index: Map<number, RegionInfo> } {
   const idx = new Map<number, RegionInfo>();
-  const add = (n: CityNode, level: number, parentId: number | null) =>
-    idx.set(n.value, { id: n.value, name: n.text, level, parentId });
+  const add = (n: CityNode, level: number, parentId: number | null) => idx.set(n.value, { id: n.value, name: n.text, level, parentId });
   const provinces = loadRaw().map((p) => {
     const pv = Number(p.code);
     let cities: CityNode[];
     if (MUNICIPALITIES.has(pv)) {
-      const districts = (p.children ?? [])
-        .flatMap((mid) => (MIDDLE_LEVEL.has(mid.name) ? (mid.children ?? []) : [mid]))
-        .map((d) => node(d));
+      const districts = (p.children ?? []).flatMap((mid) => (MIDDLE_LEVEL.has(mid.name) ? (mid.children ?? []) : [mid])).map((d) => node(d));
       districts.forEach((d) => add(d, 3, pv));
       cities = districts;
     } else {

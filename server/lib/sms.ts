@@ -72,9 +72,8 @@ export function smsText(code: string): string {
  * Earlier unused codes of the same number and purpose stop counting.
  */
 export async function issueCode(db: Db, sender: SmsSender, mobile: string, type: SmsType, now = Date.now()): Promise<void> {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile, type) as { created_at: number } | undefined;
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile, type) as
+    { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_MS) fail('验证码发送过于频繁，请稍后再试');
   const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 3600_000) as {
     n: number;
@@ -117,7 +116,11 @@ export function consumeCode(db: Db, mobile: string, type: SmsType, code: unknown
 }
 
 /** The development outbox, newest first (for tests and the development page). */
-export function readOutbox(db: Db, mobile?: string, limit = 20): Array<{ id: number; mobile: string; type: string; code: string; text: string; created_at: number }> {
+export function readOutbox(
+  db: Db,
+  mobile?: string,
+  limit = 20,
+): Array<{ id: number; mobile: string; type: string; code: string; text: string; created_at: number }> {
   const n = Math.max(1, Math.min(100, Math.floor(limit) || 20));
   return (
     mobile

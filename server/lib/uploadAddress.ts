@@ -101,7 +101,14 @@ export function pictureScope(ctx: Pick<RouteContext, 'db' | 'req' | 'opts' | 're
 
 /** The paths of a stored picture column ("a,b"), for `PictureScope.kept`. */
 export function storedPaths(...values: unknown[]): string[] {
-  return values.flatMap((v) => (typeof v === 'string' ? v.split(',').map((s) => s.trim()).filter(Boolean) : []));
+  return values.flatMap((v) =>
+    typeof v === 'string'
+      ? v
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : [],
+  );
 }
 
 /**

@@ -32,10 +32,36 @@ export const SEED_CITIES: Array<{ province: string; city: string; weight: number
 ];
 
 const NICKNAMES = [
-  '老王家庭农场', '绿源种植合作社', '张建国', '李秀英', '丰禾农业', '刘大姐土特产', '田园牧歌', '赵师傅农机',
-  '金穗粮油', '陈记果园', '山水农庄', '周老板', '好运来养殖', '孙家菜园', '青青草原牧业', '农家小院',
-  '吴氏茶园', '郑州农资站', '黄河滩地', '马大哥', '福满仓储', '春耕农资', '高山菌业', '林下经济',
-  '王小二', '稻香村社', '杨老师', '何家苗圃', '宏达物流园', '乡村振兴服务社',
+  '老王家庭农场',
+  '绿源种植合作社',
+  '张建国',
+  '李秀英',
+  '丰禾农业',
+  '刘大姐土特产',
+  '田园牧歌',
+  '赵师傅农机',
+  '金穗粮油',
+  '陈记果园',
+  '山水农庄',
+  '周老板',
+  '好运来养殖',
+  '孙家菜园',
+  '青青草原牧业',
+  '农家小院',
+  '吴氏茶园',
+  '郑州农资站',
+  '黄河滩地',
+  '马大哥',
+  '福满仓储',
+  '春耕农资',
+  '高山菌业',
+  '林下经济',
+  '王小二',
+  '稻香村社',
+  '杨老师',
+  '何家苗圃',
+  '宏达物流园',
+  '乡村振兴服务社',
 ];
 const OFFICIAL = ['青禾万象官方', '青禾农服中心'];
 const PERSON_NAMES = ['王建军', '李明', '张桂兰', '刘洋', '陈志强', '杨秀梅', '赵磊', '黄丽', '周海', '吴国庆', '徐芳', '孙强', '胡兵', '朱红', '高峰', '林涛'];
@@ -65,8 +91,14 @@ const GOODS: Record<number, string[]> = {
 
 /** Price unit and quantity unit of the farm supplies sub-types. */
 const TOOL_UNITS: Record<number, [string, string]> = {
-  4501: ['元/袋', '袋'], 4502: ['元/吨', '吨'], 4503: ['元/件', '件'], 4504: ['元/吨', '吨'],
-  4505: ['元/台', '台'], 4506: ['元/套', '套'], 4507: ['元/吨', '吨'], 4508: ['元/件', '件'],
+  4501: ['元/袋', '袋'],
+  4502: ['元/吨', '吨'],
+  4503: ['元/件', '件'],
+  4504: ['元/吨', '吨'],
+  4505: ['元/台', '台'],
+  4506: ['元/套', '套'],
+  4507: ['元/吨', '吨'],
+  4508: ['元/件', '件'],
 };
 
 /** Price ranges in yuan by price unit. */
@@ -74,10 +106,25 @@ const TOOL_UNITS: Record<number, [string, string]> = {
 const ROOM_RENT: Record<string, [number, number]> = { '元/月': [300, 3000], '元/年': [3000, 30000] };
 
 const PRICE_RANGE: Record<string, [number, number]> = {
-  '元/斤': [1, 30], '元/公斤': [2, 60], '元/吨': [1200, 8000], '元/箱': [30, 260], '元/头': [800, 4500], '元/只': [30, 160],
-  '元/台': [800, 90000], '元/件': [10, 600], '元/袋': [40, 320], '元/套': [600, 26000],
-  '元/亩/年': [500, 1600], '元/亩': [800, 3000], '元/年': [6000, 260000], '元/月': [500, 12000], '元/平方米/月': [8, 60],
-  '元/平方米/年': [60, 300], '万元': [5, 500], '元': [100, 5000], '元/株': [5, 300],
+  '元/斤': [1, 30],
+  '元/公斤': [2, 60],
+  '元/吨': [1200, 8000],
+  '元/箱': [30, 260],
+  '元/头': [800, 4500],
+  '元/只': [30, 160],
+  '元/台': [800, 90000],
+  '元/件': [10, 600],
+  '元/袋': [40, 320],
+  '元/套': [600, 26000],
+  '元/亩/年': [500, 1600],
+  '元/亩': [800, 3000],
+  '元/年': [6000, 260000],
+  '元/月': [500, 12000],
+  '元/平方米/月': [8, 60],
+  '元/平方米/年': [60, 300],
+  万元: [5, 500],
+  元: [100, 5000],
+  '元/株': [5, 300],
 };
 
 const PICTURE_KIND: Record<string, PictureKind> = { product: 'product', ground: 'field', room: 'house', tool: 'tool', factory: 'farm', shop: 'shop' };
@@ -114,7 +161,9 @@ export default function seed(ctx: SeedContext): void {
     const p = tree.find((n) => n.text === c.province)!;
     const city = c.city ? p.children!.find((n) => n.text === c.city)! : p;
     // districts with plain names (no development zones), short enough for titles
-    const districts: CityNode[] = (city.children ?? []).filter((d) => /[区县市]$/.test(d.text) && !/开发区|新区|园区|示范区/.test(d.text) && [...d.text].length <= 5);
+    const districts: CityNode[] = (city.children ?? []).filter(
+      (d) => /[区县市]$/.test(d.text) && !/开发区|新区|园区|示范区/.test(d.text) && [...d.text].length <= 5,
+    );
     return { ...c, province_id: p.value, city_id: city.value, districts };
   });
   const weighted = cities.flatMap((c) => Array<typeof c>(c.weight).fill(c));
@@ -149,7 +198,9 @@ export default function seed(ctx: SeedContext): void {
       subject: [official ? '🌱' : PEOPLE[i % PEOPLE.length]],
       hue: int(0, 359),
     });
-    const id = Number(addUser.run(`1370000${String(i + 1).padStart(4, '0')}`, nickname, avatar, created + i * DAY, real ? 1 : 0, official ? 1 : 0).lastInsertRowid);
+    const id = Number(
+      addUser.run(`1370000${String(i + 1).padStart(4, '0')}`, nickname, avatar, created + i * DAY, real ? 1 : 0, official ? 1 : 0).lastInsertRowid,
+    );
     if (real && addRealName) {
       const idcard = `${pick(['410105', '370783', '510104', '110105', '130102'])}19${int(60, 99)}${String(int(1, 12)).padStart(2, '0')}${String(int(1, 28)).padStart(2, '0')}${String(int(100, 999))}${int(0, 9)}`;
       addRealName.run(id, pick(PERSON_NAMES), idcard, idcardPic, idcardPic, created + i * DAY, created + i * DAY + 3600_000);
@@ -170,7 +221,16 @@ export default function seed(ctx: SeedContext): void {
       const no = pool.size + 1;
       pool.set(
         key,
-        [1, 2].map((view) => makePicture(ctx, { name: `browse-pool-${no}-${view}`, title: thing, subject: subjectOf(kind, thing), view, kind: PICTURE_KIND[kind], hue: int(0, 359) })),
+        [1, 2].map((view) =>
+          makePicture(ctx, {
+            name: `browse-pool-${no}-${view}`,
+            title: thing,
+            subject: subjectOf(kind, thing),
+            view,
+            kind: PICTURE_KIND[kind],
+            hue: int(0, 359),
+          }),
+        ),
       );
     }
     return pool.get(key)!;
@@ -206,7 +266,13 @@ export default function seed(ctx: SeedContext): void {
       if (chance(0.15)) info.price = '';
       const t = times();
       const rv = review();
-      const main = makePicture(ctx, { name: `browse-src-${n}`, title: thing, subject: subjectOf(kind.kind, thing), kind: PICTURE_KIND[kind.kind], hue: int(0, 359) });
+      const main = makePicture(ctx, {
+        name: `browse-src-${n}`,
+        title: thing,
+        subject: subjectOf(kind.kind, thing),
+        kind: PICTURE_KIND[kind.kind],
+        hue: int(0, 359),
+      });
       const carousel = [main, ...poolOf(kind.kind, thing).filter(() => chance(0.8))];
       addSource.run({
         user_id: who.id,
@@ -345,13 +411,19 @@ export default function seed(ctx: SeedContext): void {
         const selling = first === '出售' || first === '转让';
         // area and price as such places are offered
         const acreageUnit = kind === 'ground' || subId === 3505 ? '亩' : '平方米';
-        const acreage =
-          acreageUnit === '亩' ? int(5, 150) * 10 : kind === 'room' ? int(8, 60) * 10 : kind === 'factory' ? int(5, 80) * 100 : int(5, 300) * 10;
+        const acreage = acreageUnit === '亩' ? int(5, 150) * 10 : kind === 'room' ? int(8, 60) * 10 : kind === 'factory' ? int(5, 80) * 100 : int(5, 300) * 10;
         const unit =
-          kind === 'ground' ? '元/亩/年' : selling ? '万元' : kind === 'room' ? pick(['元/月', '元/年']) : kind === 'factory' ? '元/年' : pick(['元/月', '元/平方米/月']);
+          kind === 'ground'
+            ? '元/亩/年'
+            : selling
+              ? '万元'
+              : kind === 'room'
+                ? pick(['元/月', '元/年'])
+                : kind === 'factory'
+                  ? '元/年'
+                  : pick(['元/月', '元/平方米/月']);
         const village = pick(VILLAGES);
-        const title =
-          kind === 'room' ? `${place}${village}村${subName}${first}` : `${place}${acreage}${acreageUnit}${subName}${first}`;
+        const title = kind === 'room' ? `${place}${village}村${subName}${first}` : `${place}${acreage}${acreageUnit}${subName}${first}`;
         const info: Info = {
           ...priced(unit),
           acreage,
@@ -383,20 +455,44 @@ export default function seed(ctx: SeedContext): void {
       case 'product': {
         const good = pick(GOODS[subId] ?? [subName]);
         const qty = int(1, 200);
-        return { thing: good, title: `求购${good}${qty}吨`, intro: `常年收购${good}，本次需要${qty}吨，${pick(['要求品质统一', '现款结算', '可上门收货', '长期合作'])}，${place}及周边优先。` };
+        return {
+          thing: good,
+          title: `求购${good}${qty}吨`,
+          intro: `常年收购${good}，本次需要${qty}吨，${pick(['要求品质统一', '现款结算', '可上门收货', '长期合作'])}，${place}及周边优先。`,
+        };
       }
       case 'tool': {
         const good = pick(GOODS[subId] ?? [subName]);
-        return { thing: good, title: `求购${pick(['二手', '全新', ''])}${good}`, intro: `需要${good}，${pick(['价格合适即可', '要求正规厂家', '最好能送货', '急用'])}，在${place}附近。` };
+        return {
+          thing: good,
+          title: `求购${pick(['二手', '全新', ''])}${good}`,
+          intro: `需要${good}，${pick(['价格合适即可', '要求正规厂家', '最好能送货', '急用'])}，在${place}附近。`,
+        };
       }
       case 'ground':
-        return { thing: subName, title: `求租${place}${int(2, 100) * 10}亩${subName}`, intro: `想在${place}承包${subName}，${pick(['种植蔬菜', '种植果树', '发展大棚', '种植粮食'])}用，租期${int(5, 20)}年以上，要求水电方便。` };
+        return {
+          thing: subName,
+          title: `求租${place}${int(2, 100) * 10}亩${subName}`,
+          intro: `想在${place}承包${subName}，${pick(['种植蔬菜', '种植果树', '发展大棚', '种植粮食'])}用，租期${int(5, 20)}年以上，要求水电方便。`,
+        };
       case 'room':
-        return { thing: subName, title: `求租${place}${subName}`, intro: `想租一处${subName}，${pick(['用于开民宿', '自住养老', '做农产品加工', '做仓库'])}，有院子更好，${place}范围内。` };
+        return {
+          thing: subName,
+          title: `求租${place}${subName}`,
+          intro: `想租一处${subName}，${pick(['用于开民宿', '自住养老', '做农产品加工', '做仓库'])}，有院子更好，${place}范围内。`,
+        };
       case 'factory':
-        return { thing: subName, title: `求租${subName} ${place}周边`, intro: `寻找${subName}，规模${int(500, 5000)}平方米左右，手续齐全，${pick(['可整体承包', '可合作经营', '价格面议'])}。` };
+        return {
+          thing: subName,
+          title: `求租${subName} ${place}周边`,
+          intro: `寻找${subName}，规模${int(500, 5000)}平方米左右，手续齐全，${pick(['可整体承包', '可合作经营', '价格面议'])}。`,
+        };
       default:
-        return { thing: subName, title: `求租${place}${subName}${int(50, 2000)}平米`, intro: `需要${subName}，${pick(['用于仓储物流', '开农资门店', '做冷链配送', '办公使用'])}，交通方便为佳。` };
+        return {
+          thing: subName,
+          title: `求租${place}${subName}${int(50, 2000)}平米`,
+          intro: `需要${subName}，${pick(['用于仓储物流', '开农资门店', '做冷链配送', '办公使用'])}，交通方便为佳。`,
+        };
     }
   }
 }
@@ -423,8 +519,7 @@ const MENU_ICONS: Record<string, string> = {
   market:
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#F56C6C"/><path d="M16 48h32" stroke="#fff" stroke-width="3" stroke-linecap="round"/><rect x="18" y="36" width="6" height="10" rx="1.5" fill="#fff" opacity=".85"/><rect x="29" y="30" width="6" height="16" rx="1.5" fill="#fff" opacity=".85"/><rect x="40" y="24" width="6" height="22" rx="1.5" fill="#fff" opacity=".85"/><path d="M17 30l10-8 8 5 12-11" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/><path d="M41 16h6v6" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   // a crown
-  vip:
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#E6A23C"/><path d="M15 24l9 8 8-13 8 13 9-8-4 20H19z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><rect x="19" y="46" width="26" height="4" rx="2" fill="#fff"/><circle cx="32" cy="35" r="3" fill="#E6A23C"/></svg>',
+  vip: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#E6A23C"/><path d="M15 24l9 8 8-13 8 13 9-8-4 20H19z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><rect x="19" y="46" width="26" height="4" rx="2" fill="#fff"/><circle cx="32" cy="35" r="3" fill="#E6A23C"/></svg>',
   // a person with a badge
   broker:
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#1479FF"/><circle cx="28" cy="24" r="8" fill="#fff"/><path d="M13 48c0-9 7-14 15-14s15 5 15 14z" fill="#fff"/><circle cx="44" cy="42" r="8" fill="#1479FF" stroke="#fff" stroke-width="3"/><path d="M40.5 42l2.5 2.5 4.5-5" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',

@@ -67,7 +67,12 @@ export default function seed(ctx: SeedContext): void {
 }
 
 /** The two demo users: an ordinary user, and a certified merchant, member and partner. */
-function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { mobile: string; password: string }, merchant: { mobile: string; password: string }): void {
+function demoUsers(
+  ctx: SeedContext,
+  tagId: (name: string) => number,
+  plain: { mobile: string; password: string },
+  merchant: { mobile: string; password: string },
+): void {
   const { db } = ctx;
   const userCols = new Set((db.prepare('PRAGMA table_info(users)').all() as Array<{ name: string }>).map((c) => c.name));
   const created = ctx.now - 120 * 24 * 3600 * 1000;
@@ -80,7 +85,18 @@ function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { m
   const avatar2 = makePicture(ctx, { name: 'account-avatar-2', title: '丰收', kind: 'avatar', subject: ['👩‍🌾'], hue: 30 });
   const upsert = (
     a: { mobile: string; password: string },
-    f: { nickname: string; avatar: string; age: string; sex: string; tag: string; region: [number, number, number]; type: number; partner: number; agent: number; money: [number, number, number] },
+    f: {
+      nickname: string;
+      avatar: string;
+      age: string;
+      sex: string;
+      tag: string;
+      region: [number, number, number];
+      type: number;
+      partner: number;
+      agent: number;
+      money: [number, number, number];
+    },
   ) => {
     const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(a.mobile) as { id: number } | undefined;
     if (existing) {
@@ -88,8 +104,21 @@ function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { m
       return existing.id;
     }
     return Number(
-      insert.run(a.mobile, hashPassword(a.password), f.nickname, f.avatar, created, f.age, f.sex, tagId(f.tag), ...f.region, f.type, f.partner, f.agent, ...f.money)
-        .lastInsertRowid,
+      insert.run(
+        a.mobile,
+        hashPassword(a.password),
+        f.nickname,
+        f.avatar,
+        created,
+        f.age,
+        f.sex,
+        tagId(f.tag),
+        ...f.region,
+        f.type,
+        f.partner,
+        f.agent,
+        ...f.money,
+      ).lastInsertRowid,
     );
   };
   upsert(plain, {
@@ -119,7 +148,14 @@ function demoUsers(ctx: SeedContext, tagId: (name: string) => number, plain: { m
   if (userCols.has('is_real')) db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(merchantId);
   const front = makePicture(ctx, { name: 'account-idcard-front', title: '身份证人像面', kind: 'idcard', subject: ['🪪'] });
   const back = makePicture(ctx, { name: 'account-idcard-back', title: '身份证国徽面', kind: 'idcard', subject: ['🏛️'] });
-  db.prepare(
-    'INSERT INTO real_names (user_id, name, idcard, image1, image2, status, remark, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
-  ).run(merchantId, '王丰收', '410105198503120036', front, back, '', created + 3600_000, created + 86400_000);
+  db.prepare('INSERT INTO real_names (user_id, name, idcard, image1, image2, status, remark, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)').run(
+    merchantId,
+    '王丰收',
+    '410105198503120036',
+    front,
+    back,
+    '',
+    created + 3600_000,
+    created + 86400_000,
+  );
 }

@@ -36,34 +36,123 @@ export default function seed(ctx: SeedContext): void {
   );
   const n = (dict: string, kind: number, ...at: number[]) => {
     const list = (entries.all(dict, dict, kind, kind) as Array<{ name: string }>).map((e) => e.name);
-    return at.map((i) => list[i % Math.max(1, list.length)]).filter(Boolean).join(',');
+    return at
+      .map((i) => list[i % Math.max(1, list.length)])
+      .filter(Boolean)
+      .join(',');
   };
   const transfer = (kind: number) => ({
-    acreage_unit: n('acreageUnitList', kind, 0), flow_type: n('flowTypeList', kind, 0), class: n('flowClassList', kind, 0, 1),
-    use: n('useTypeList', kind, 0, 1), water: n('waterTypeList', kind, 1, 2), electricity: n('electricityTypeList', kind, 0, 2),
+    acreage_unit: n('acreageUnitList', kind, 0),
+    flow_type: n('flowTypeList', kind, 0),
+    class: n('flowClassList', kind, 0, 1),
+    use: n('useTypeList', kind, 0, 1),
+    water: n('waterTypeList', kind, 1, 2),
+    electricity: n('electricityTypeList', kind, 0, 2),
     web: n('webTypeList', kind, 0),
   });
   const sources = [
     {
-      type: 'ground', type_id: 1301, province_id: 13, city_id: 1301, area_id: 130102, address: '西兆通镇南村', title: '石家庄长安区120亩耕地出租',
-      image: land, images: [land, ...landMore].join(','), status: 1, remark: '', is_online: 1, view_num: 86,
-      other_info: { ...transfer(13), price: '800', price_unit: n('priceUnitList', 13, 0), acreage: '120', year: '10', traffic: n('trafficTypeList', 13, 3), intro: '地块平整，土壤肥沃，配套机井两眼，适合规模化种植。' },
+      type: 'ground',
+      type_id: 1301,
+      province_id: 13,
+      city_id: 1301,
+      area_id: 130102,
+      address: '西兆通镇南村',
+      title: '石家庄长安区120亩耕地出租',
+      image: land,
+      images: [land, ...landMore].join(','),
+      status: 1,
+      remark: '',
+      is_online: 1,
+      view_num: 86,
+      other_info: {
+        ...transfer(13),
+        price: '800',
+        price_unit: n('priceUnitList', 13, 0),
+        acreage: '120',
+        year: '10',
+        traffic: n('trafficTypeList', 13, 3),
+        intro: '地块平整，土壤肥沃，配套机井两眼，适合规模化种植。',
+      },
     },
     {
-      type: 'factory', type_id: 3501, province_id: 13, city_id: 1301, area_id: 130102, address: '高营镇东侧', title: '30亩标准化养殖场转让',
-      image: pond, images: pond, status: 0, remark: '', is_online: 1, view_num: 0,
+      type: 'factory',
+      type_id: 3501,
+      province_id: 13,
+      city_id: 1301,
+      area_id: 130102,
+      address: '高营镇东侧',
+      title: '30亩标准化养殖场转让',
+      image: pond,
+      images: pond,
+      status: 0,
+      remark: '',
+      is_online: 1,
+      view_num: 0,
       // the title says 亩, so does the unit
-      other_info: { ...transfer(35), acreage_unit: n('acreageUnitList', 35, 1), price: '', price_unit: n('priceUnitList', 35, 0), acreage: '30', year: '5', traffic: '', intro: '圈舍、饲料间、办公用房齐全，环评手续完备。' },
+      other_info: {
+        ...transfer(35),
+        acreage_unit: n('acreageUnitList', 35, 1),
+        price: '',
+        price_unit: n('priceUnitList', 35, 0),
+        acreage: '30',
+        year: '5',
+        traffic: '',
+        intro: '圈舍、饲料间、办公用房齐全，环评手续完备。',
+      },
     },
     {
-      type: 'shop', type_id: 6001, province_id: 11, city_id: 11, area_id: 110105, address: '来广营北路', title: '朝阳区临街商铺出租',
-      image: shop, images: shop, status: 2, remark: '图片与描述不符，请上传商铺实拍照片', is_online: 1, view_num: 0,
-      other_info: { ...transfer(60), price: '12000', price_unit: n('priceUnitList', 60, 0), pay_method: n('payMethodList', 60, 4), acreage: '85', year: '3', floor: '1', traffic: n('trafficTypeList', 60, 0), submit: '禾苗', submit_company: '', industry: '餐饮', intro: '临街旺铺，人流量大，可做餐饮。' },
+      type: 'shop',
+      type_id: 6001,
+      province_id: 11,
+      city_id: 11,
+      area_id: 110105,
+      address: '来广营北路',
+      title: '朝阳区临街商铺出租',
+      image: shop,
+      images: shop,
+      status: 2,
+      remark: '图片与描述不符，请上传商铺实拍照片',
+      is_online: 1,
+      view_num: 0,
+      other_info: {
+        ...transfer(60),
+        price: '12000',
+        price_unit: n('priceUnitList', 60, 0),
+        pay_method: n('payMethodList', 60, 4),
+        acreage: '85',
+        year: '3',
+        floor: '1',
+        traffic: n('trafficTypeList', 60, 0),
+        submit: '禾苗',
+        submit_company: '',
+        industry: '餐饮',
+        intro: '临街旺铺，人流量大，可做餐饮。',
+      },
     },
     {
-      type: 'product', type_id: 4003, province_id: 13, city_id: 1301, area_id: 130102, address: '果园路', title: '自家果园红富士苹果',
-      image: apple, images: apple, status: 1, remark: '', is_online: 0, view_num: 23,
-      other_info: { price: '3', price_unit: n('priceUnitList', 40, 0), num: '5000', num_unit: n('numUnitList', 40, 0), traffic: n('trafficTypeList', 40, 0), date: chinaDate(ctx.now - 20 * DAY), intro: '果园直供，个大味甜，可代发物流。' },
+      type: 'product',
+      type_id: 4003,
+      province_id: 13,
+      city_id: 1301,
+      area_id: 130102,
+      address: '果园路',
+      title: '自家果园红富士苹果',
+      image: apple,
+      images: apple,
+      status: 1,
+      remark: '',
+      is_online: 0,
+      view_num: 23,
+      other_info: {
+        price: '3',
+        price_unit: n('priceUnitList', 40, 0),
+        num: '5000',
+        num_unit: n('numUnitList', 40, 0),
+        traffic: n('trafficTypeList', 40, 0),
+        date: chinaDate(ctx.now - 20 * DAY),
+        intro: '果园直供，个大味甜，可代发物流。',
+      },
     },
   ];
   // Ids of kinds and sub-types may differ from what the demo expects; keep only valid rows.
@@ -86,7 +175,16 @@ export default function seed(ctx: SeedContext): void {
     { type: 45, title: '求购二手拖拉机', intro: '80马力以上，车况良好。', status: 2, remark: '标题与分类不符，请选择农机分类', view_num: 0 },
   ];
   demands.forEach((d, i) => {
-    insertRequest.run({ ...d, type_id: firstChild(ctx, d.type), province_id: 13, city_id: 1301, area_id: 130102, user_id: user.id, mobile, at: ctx.now - (i + 2) * DAY });
+    insertRequest.run({
+      ...d,
+      type_id: firstChild(ctx, d.type),
+      province_id: 13,
+      city_id: 1301,
+      area_id: 130102,
+      user_id: user.id,
+      mobile,
+      at: ctx.now - (i + 2) * DAY,
+    });
   });
 
   // Collections and history over what others published and the review passed.
@@ -100,7 +198,11 @@ export default function seed(ctx: SeedContext): void {
   otherDemands.forEach((d, i) => view.run(user.id, 1, d.id, ctx.now - (i + 7) * 1800_000));
 
   db.prepare('INSERT INTO feedbacks (user_id, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    user.id, mobile, '希望能增加按价格排序的功能。', '', ctx.now - 3 * DAY,
+    user.id,
+    mobile,
+    '希望能增加按价格排序的功能。',
+    '',
+    ctx.now - 3 * DAY,
   );
 }
 

@@ -91,8 +91,13 @@ function newsBody(title: string, publisher: string, figure: string, k: number): 
     ['标准三', '1.80', '1.80', '0.00'],
   ];
   const table =
-    '<table><thead><tr>' + rows[0].map((c) => `<th>${c}</th>`).join('') + '</tr></thead><tbody>' +
-    rows.slice(1).map((r) => '<tr>' + r.map((c) => `<td>${c}</td>`).join('') + '</tr>').join('') +
+    '<table><thead><tr>' +
+    rows[0].map((c) => `<th>${c}</th>`).join('') +
+    '</tr></thead><tbody>' +
+    rows
+      .slice(1)
+      .map((r) => '<tr>' + r.map((c) => `<td>${c}</td>`).join('') + '</tr>')
+      .join('') +
     '</tbody></table>';
   return [
     `<p>近日，${escapeXml(publisher)}消息：${t}。这是今年以来围绕稳定农业生产、促进农民增收推出的又一项具体措施。</p>`,
@@ -128,11 +133,17 @@ function projectBody(p: (typeof PROJECTS)[number], figure: string): string {
 export const NEWS_PER_TYPE = 30;
 
 export default function seed(ctx: SeedContext): void {
-  const addNews = ctx.db.prepare(
-    'INSERT INTO news (type, title, publisher, published, views, image, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const addNews = ctx.db.prepare('INSERT INTO news (type, title, publisher, published, views, image, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const figures = [0, 1, 2].map((type) =>
-    [0, 1, 2].map((k) => makePicture(ctx, { name: `news-figure-${type}-${k}`, title: ['田间现场', '市场一角', '技术示范'][type], ...FIGURES[type], view: k, hue: 90 + type * 60 + k * 15 })),
+    [0, 1, 2].map((k) =>
+      makePicture(ctx, {
+        name: `news-figure-${type}-${k}`,
+        title: ['田间现场', '市场一角', '技术示范'][type],
+        ...FIGURES[type],
+        view: k,
+        hue: 90 + type * 60 + k * 15,
+      }),
+    ),
   );
   for (let type = 0; type < 3; type++) {
     // the oldest first, so ids grow with the date
@@ -145,8 +156,23 @@ export default function seed(ctx: SeedContext): void {
     items.reverse();
     items.forEach((it, i) => {
       const publisher = ctx.pick(PUBLISHERS[type]);
-      const image = makePicture(ctx, { name: `news-${type}-${i}`, title: it.title, subject: subjectsOf(it.title, NEWS_SUBJECTS[type], 2), view: i % 2, kind: 'news', hue: ctx.int(0, 359) });
-      addNews.run(type, it.title, publisher, chinaDate(ctx.now - it.daysAgo * DAY), ctx.int(80, 5000), image, newsBody(it.title, publisher, figures[type][i % 3], i % 5));
+      const image = makePicture(ctx, {
+        name: `news-${type}-${i}`,
+        title: it.title,
+        subject: subjectsOf(it.title, NEWS_SUBJECTS[type], 2),
+        view: i % 2,
+        kind: 'news',
+        hue: ctx.int(0, 359),
+      });
+      addNews.run(
+        type,
+        it.title,
+        publisher,
+        chinaDate(ctx.now - it.daysAgo * DAY),
+        ctx.int(80, 5000),
+        image,
+        newsBody(it.title, publisher, figures[type][i % 3], i % 5),
+      );
     });
   }
 
@@ -156,6 +182,12 @@ export default function seed(ctx: SeedContext): void {
     const image = makePicture(ctx, { name: `project-${i}`, title: p.title, subject, kind: 'banner', hue: ctx.int(0, 359) });
     const figure = makePicture(ctx, { name: `project-figure-${i}`, title: p.title, subject, view: 1, kind: 'field', hue: ctx.int(60, 160) });
     const daysAgo = (PROJECTS.length - i) * 5;
-    addProject.run(p.title, ctx.pick(['青禾万象招商中心', '县招商服务中心', '农业投资促进局']), chinaDate(ctx.now - daysAgo * DAY), image, projectBody(p, figure));
+    addProject.run(
+      p.title,
+      ctx.pick(['青禾万象招商中心', '县招商服务中心', '农业投资促进局']),
+      chinaDate(ctx.now - daysAgo * DAY),
+      image,
+      projectBody(p, figure),
+    );
   });
 }

@@ -71,9 +71,7 @@ export default function seed(ctx: SeedContext): void {
   }
 
   // Rows of one day follow the order of the markets and varieties, day after day.
-  const addPrice = db.prepare(
-    'INSERT INTO market_prices (market_id, type_id, date, max_fen, min_fen, big_fen, origin) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const addPrice = db.prepare('INSERT INTO market_prices (market_id, type_id, date, max_fen, min_fen, big_fen, origin) VALUES (?, ?, ?, ?, ?, ?, ?)');
   dates.forEach((date, di) => {
     const season = dayOfYear(date);
     for (const s of series) {

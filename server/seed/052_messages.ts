@@ -16,7 +16,12 @@ interface SeedMessage {
 }
 
 export const INFO_MESSAGES: SeedMessage[] = [
-  { title: '今日农产品批发价格已更新', content: '全国主要批发市场今日蔬菜、水果、肉蛋价格已发布，点击查看最新行情。', page: '/pages-index/marketCondition/marketCondition', hoursAgo: 3 },
+  {
+    title: '今日农产品批发价格已更新',
+    content: '全国主要批发市场今日蔬菜、水果、肉蛋价格已发布，点击查看最新行情。',
+    page: '/pages-index/marketCondition/marketCondition',
+    hoursAgo: 3,
+  },
   {
     title: '2027年耕地地力保护补贴申报开始',
     content: '申报时间为12月1日至12月31日，请符合条件的承包农户到村委会或通过当地政务服务平台申报。',
@@ -31,12 +36,38 @@ export const INFO_MESSAGES: SeedMessage[] = [
     hoursAgo: 50,
   },
   { title: '系统维护通知', content: '本平台将于12月3日凌晨2:00至4:00进行系统维护，期间发布和支付功能暂停使用，给您带来的不便敬请谅解。', hoursAgo: 70 },
-  { title: '您发布的需求已通过审核', content: '您发布的需求“求购优质红富士苹果”已通过审核，现已在需求列表中展示。', page: '/pages-my/release/release', hoursAgo: 6, personal: true },
-  { title: '您收藏的资源有新动态', content: '您收藏的“中牟县300亩水浇地出租”已更新价格，去看看吧。', page: '/pages-my/collection/collection', hoursAgo: 30, personal: true, read: true },
-  { title: '实名认证审核结果', content: '很抱歉，您提交的实名认证未通过审核：身份证照片不清晰，请重新上传。', page: '/pages-my/cer/cer', hoursAgo: 98, personal: true, read: true },
+  {
+    title: '您发布的需求已通过审核',
+    content: '您发布的需求“求购优质红富士苹果”已通过审核，现已在需求列表中展示。',
+    page: '/pages-my/release/release',
+    hoursAgo: 6,
+    personal: true,
+  },
+  {
+    title: '您收藏的资源有新动态',
+    content: '您收藏的“中牟县300亩水浇地出租”已更新价格，去看看吧。',
+    page: '/pages-my/collection/collection',
+    hoursAgo: 30,
+    personal: true,
+    read: true,
+  },
+  {
+    title: '实名认证审核结果',
+    content: '很抱歉，您提交的实名认证未通过审核：身份证照片不清晰，请重新上传。',
+    page: '/pages-my/cer/cer',
+    hoursAgo: 98,
+    personal: true,
+    read: true,
+  },
   { title: '冬季防寒防冻提醒', content: '近期将有大范围寒潮天气，请做好大棚保温、畜禽防寒和农机具检修工作。', hoursAgo: 140, personal: true, read: true },
   { title: '新闻：冬季蔬菜上市量增加', content: '冬季蔬菜上市量增加，批发价格稳中有降，点击阅读全文。', page: '/pages/policy/detail?id=60', hoursAgo: 170 },
-  { title: '欢迎加入青禾万象城市合伙人', content: '城市合伙人招募进行中，推荐好友购买联系方式可获得分成收益。', page: '/pages-my/partner/partner', hoursAgo: 240, personal: true },
+  {
+    title: '欢迎加入青禾万象城市合伙人',
+    content: '城市合伙人招募进行中，推荐好友购买联系方式可获得分成收益。',
+    page: '/pages-my/partner/partner',
+    hoursAgo: 240,
+    personal: true,
+  },
 ];
 
 export default function seed(ctx: SeedContext): void {

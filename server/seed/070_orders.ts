@@ -28,7 +28,13 @@ interface Plan {
   daysAgo: number;
 }
 
-const TRACK = ['商家已发货，等待快递揽收', '快件已揽收，郑州转运中心', '快件已到达北京顺义集散中心', '快件已到达中关村营业部，正在派送', '已签收，签收人：本人'];
+const TRACK = [
+  '商家已发货，等待快递揽收',
+  '快件已揽收，郑州转运中心',
+  '快件已到达北京顺义集散中心',
+  '快件已到达中关村营业部，正在派送',
+  '已签收，签收人：本人',
+];
 
 // Newest first: every state of the order table, with the refund states among the paid ones.
 const PLANS: Plan[] = [
@@ -74,7 +80,17 @@ export default function seed(ctx: SeedContext): void {
        FROM goods g JOIN partners p ON p.id = g.partner_id JOIN goods_specs s ON s.goods_id = g.id AND s.sort = 1
        WHERE g.status = 1 ORDER BY g.sale_num DESC, g.id LIMIT 40`,
     )
-    .all() as Array<{ id: number; name: string; image: string; partner_id: number; partner_name: string; partner_image: string; spec_id: number; spec: string; price_fen: number }>;
+    .all() as Array<{
+    id: number;
+    name: string;
+    image: string;
+    partner_id: number;
+    partner_name: string;
+    partner_image: string;
+    spec_id: number;
+    spec: string;
+    price_fen: number;
+  }>;
   if (!goods.length) return;
 
   const insBatch = db.prepare('INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -92,7 +108,13 @@ export default function seed(ctx: SeedContext): void {
     const pNo = `P${stamp(created)}${String(100001 + pi)}`;
     const lines = Array.from({ length: plan.lines ?? 1 }, () => goods[g++ % goods.length]);
     const nums = lines.map(() => ctx.int(1, 3));
-    insBatch.run(pNo, user.id, `seed-${pi}`, lines.reduce((s, l, i) => s + l.price_fen * nums[i], 0), created);
+    insBatch.run(
+      pNo,
+      user.id,
+      `seed-${pi}`,
+      lines.reduce((s, l, i) => s + l.price_fen * nums[i], 0),
+      created,
+    );
     const paid = plan.status !== 10 && plan.status !== 50;
     const shipped = plan.track !== undefined;
     const [carrier, prefix] = CARRIERS[pi % CARRIERS.length];

@@ -49,7 +49,9 @@ export default function seed(ctx: SeedContext): void {
   db.transaction(() => {
     // Figures written before the ledger existed are rebuilt from rows: set to zero, then posted.
     const users = db
-      .prepare('SELECT id, balance_cents AS b, frozen_balance_cents AS f, total_balance_cents AS t FROM users WHERE balance_cents <> 0 OR frozen_balance_cents <> 0 OR total_balance_cents <> 0')
+      .prepare(
+        'SELECT id, balance_cents AS b, frozen_balance_cents AS f, total_balance_cents AS t FROM users WHERE balance_cents <> 0 OR frozen_balance_cents <> 0 OR total_balance_cents <> 0',
+      )
       .all() as Array<{ id: number; b: number; f: number; t: number }>;
     let target = { b: 0, f: 0, t: 0 };
     for (const u of users) {
@@ -60,10 +62,15 @@ export default function seed(ctx: SeedContext): void {
       const opening = u.b + u.f;
       if (opening > 0) post(db, u.id, [{ account: 'balance', amount: opening, kind: 'income', logType: 0, earning: true, remark: '期初余额' }], now - 30 * DAY);
       if (u.f > 0) {
-        post(db, u.id, [
-          { account: 'balance', amount: -u.f, kind: 'withdraw_freeze', logType: null, remark: '提现冻结' },
-          { account: 'frozen', amount: u.f, kind: 'withdraw_freeze', logType: null, remark: '提现冻结' },
-        ], now - 30 * DAY);
+        post(
+          db,
+          u.id,
+          [
+            { account: 'balance', amount: -u.f, kind: 'withdraw_freeze', logType: null, remark: '提现冻结' },
+            { account: 'frozen', amount: u.f, kind: 'withdraw_freeze', logType: null, remark: '提现冻结' },
+          ],
+          now - 30 * DAY,
+        );
       }
     }
     if (!merchant) return;
@@ -74,14 +81,31 @@ export default function seed(ctx: SeedContext): void {
       assignRegions(db, id, DEMO_AGENT_REGIONS, now - 100 * DAY);
       let order = 0;
       for (const [r, region] of DEMO_AGENT_REGIONS.entries()) {
-        const items = db.prepare('SELECT id, title FROM sources WHERE city_id = ? AND status = 1 ORDER BY id LIMIT 7').all(region) as Array<{ id: number; title: string }>;
+        const items = db.prepare('SELECT id, title FROM sources WHERE city_id = ? AND status = 1 ORDER BY id LIMIT 7').all(region) as Array<{
+          id: number;
+          title: string;
+        }>;
         items.forEach((item, i) => {
           const fen = shareOf(db, CONTACT_PRICE_FEN);
           shares += fen;
-          post(db, id, [{
-            account: 'balance', amount: fen, kind: 'agent_share', logType: 0, earning: true,
-            remark: `${regionName(region)}资源「${item.title}」联系方式购买分成`, refType: 'seed_order', refId: ++order, areaId: region,
-          }], now - (3 + i * 4 + r * 2) * DAY);
+          post(
+            db,
+            id,
+            [
+              {
+                account: 'balance',
+                amount: fen,
+                kind: 'agent_share',
+                logType: 0,
+                earning: true,
+                remark: `${regionName(region)}资源「${item.title}」联系方式购买分成`,
+                refType: 'seed_order',
+                refId: ++order,
+                areaId: region,
+              },
+            ],
+            now - (3 + i * 4 + r * 2) * DAY,
+          );
         });
       }
     }
@@ -95,14 +119,26 @@ export default function seed(ctx: SeedContext): void {
     const withdraw = (fen: number, info: string, daysAgo: number, paid: boolean) => {
       const at = now - daysAgo * DAY;
       const wid = Number(
-        db.prepare('INSERT INTO withdrawals (user_id, method_id, info, amount_fen, status, created_at, decided_at) VALUES (?, 0, ?, ?, ?, ?, ?)')
+        db
+          .prepare('INSERT INTO withdrawals (user_id, method_id, info, amount_fen, status, created_at, decided_at) VALUES (?, 0, ?, ?, ?, ?, ?)')
           .run(id, info, fen, paid ? 1 : 0, at, paid ? at + DAY : null).lastInsertRowid,
       );
-      post(db, id, [
-        { account: 'balance', amount: -fen, kind: 'withdraw_freeze', logType: null, remark: '提现冻结', refType: 'withdrawal', refId: wid },
-        { account: 'frozen', amount: fen, kind: 'withdraw_freeze', logType: null, remark: '提现冻结', refType: 'withdrawal', refId: wid },
-      ], at);
-      if (paid) post(db, id, [{ account: 'frozen', amount: -fen, kind: 'withdraw_paid', logType: 1, remark: `提现至${info}`, refType: 'withdrawal', refId: wid }], at + DAY);
+      post(
+        db,
+        id,
+        [
+          { account: 'balance', amount: -fen, kind: 'withdraw_freeze', logType: null, remark: '提现冻结', refType: 'withdrawal', refId: wid },
+          { account: 'frozen', amount: fen, kind: 'withdraw_freeze', logType: null, remark: '提现冻结', refType: 'withdrawal', refId: wid },
+        ],
+        at,
+      );
+      if (paid)
+        post(
+          db,
+          id,
+          [{ account: 'frozen', amount: -fen, kind: 'withdraw_paid', logType: 1, remark: `提现至${info}`, refType: 'withdrawal', refId: wid }],
+          at + DAY,
+        );
     };
     withdraw(paidOut[0], '微信钱包', 70, true);
     withdraw(paidOut[1], '支付宝 尾号8866', 35, true);

@@ -108,7 +108,17 @@ describe('login, registration and password reset', () => {
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('pass1234');
     const me = await t.call('/apps/getuserInfo', {}, { token: u.token });
-    expect(me.data).toMatchObject({ id: u.id, mobile: u.mobile, is_real: 0, is_partner: 0, is_agent: 0, balance: '0.00', view_num: 0, collect_num: 0, public_num: 0 });
+    expect(me.data).toMatchObject({
+      id: u.id,
+      mobile: u.mobile,
+      is_real: 0,
+      is_partner: 0,
+      is_agent: 0,
+      balance: '0.00',
+      view_num: 0,
+      collect_num: 0,
+      public_num: 0,
+    });
     expect(me.data.token).toBeUndefined();
   });
 
@@ -142,7 +152,11 @@ describe('login, registration and password reset', () => {
     const u = await registerUser('oldpass1');
     const elsewhere = (await t.call('/apps/login', { mobile: u.mobile, pwd: 'oldpass1' })).data.token;
     await t.call('/apps/sendSMS', { type: 'reset', mobile: u.mobile });
-    const res = await t.call('/apps/reset', { mobile: u.mobile, code: lastCode(u.mobile), pwd: 'newpass1', cPwd: 'newpass1' }, { method: 'POST', token: u.token });
+    const res = await t.call(
+      '/apps/reset',
+      { mobile: u.mobile, code: lastCode(u.mobile), pwd: 'newpass1', cPwd: 'newpass1' },
+      { method: 'POST', token: u.token },
+    );
     expect(res).toMatchObject({ code: 1 });
     expect((await t.call('/apps/login', { mobile: u.mobile, pwd: 'oldpass1' })).code).toBe(0);
     expect((await t.call('/apps/login', { mobile: u.mobile, pwd: 'newpass1' })).code).toBe(1);
@@ -152,7 +166,7 @@ describe('login, registration and password reset', () => {
 });
 
 describe('profile', () => {
-  it('changes only the caller\'s own record, maps a municipality district and keeps own pictures as paths', async () => {
+  it("changes only the caller's own record, maps a municipality district and keeps own pictures as paths", async () => {
     const a = await registerUser();
     const b = await registerUser();
     const tags = (await t.call('/appconfig/tagsList')).data as Array<{ id: number; name: string }>;
@@ -165,7 +179,17 @@ describe('profile', () => {
     );
     expect(res.code).toBe(1);
     const me = (await t.call('/apps/getuserInfo', {}, { token: a.token })).data;
-    expect(me).toMatchObject({ nickname: '新昵称', tags: tags[1].id, tags_name: tags[1].name, age: '28', sex: '2', province_id: 11, city_id: 11, area_id: 110108, area_name: '海淀区' });
+    expect(me).toMatchObject({
+      nickname: '新昵称',
+      tags: tags[1].id,
+      tags_name: tags[1].name,
+      age: '28',
+      sex: '2',
+      province_id: 11,
+      city_id: 11,
+      area_id: 110108,
+      area_name: '海淀区',
+    });
     expect(t.db.prepare('SELECT avatar FROM users WHERE id = ?').get(a.id)).toEqual({ avatar: avatar.url });
     expect((await t.call('/apps/getuserInfo', {}, { token: b.token })).data.nickname).toBe('青禾用户' + b.mobile.slice(-4));
   });
@@ -244,7 +268,7 @@ describe('certification', () => {
 });
 
 describe('cancellation, versions and push', () => {
-  it('cancels only with a code for the caller\'s own number, ends the sessions and frees the number', async () => {
+  it("cancels only with a code for the caller's own number, ends the sessions and frees the number", async () => {
     const u = await registerUser();
     const other = await registerUser();
     expect((await t.call('/apps/sendSMS', { type: 'logout', mobile: u.mobile })).code).toBe(1001);

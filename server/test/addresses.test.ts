@@ -17,7 +17,7 @@ const add = (token: string, over: Record<string, unknown> = {}) => t.call('/part
 const list = async (token: string) => (await t.call('/partner2/listAddress', {}, { token })).data as Array<Record<string, unknown>>;
 
 describe('addresses', () => {
-  it('adds three- and two-level regions, reads them back with names, and lists only the user\'s own', async () => {
+  it("adds three- and two-level regions, reads them back with names, and lists only the user's own", async () => {
     const a = await add(me);
     expect(a).toMatchObject({ code: 1, msg: '保存成功' });
     const b = await add(me, { ...BEIJING, name: '李四' });
@@ -60,7 +60,7 @@ describe('addresses', () => {
     expect((await t.call('/partner2/defaultAddress', {}, { token, method: 'POST' })).data).toBeNull();
   });
 
-  it('never reads, changes or deletes another user\'s address', async () => {
+  it("never reads, changes or deletes another user's address", async () => {
     const id = (await add(me, { name: '私人' })).data.id;
     expect(await t.call('/partner2/detailAddress', { id }, { token: other })).toMatchObject({ code: 0, msg: '地址不存在' });
     expect(await add(other, { id, name: '改了' })).toMatchObject({ code: 0, msg: '地址不存在' });

@@ -21,12 +21,18 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 
-const order = (no: string, fen = 990) => client.orderString({ outTradeNo: no, amountFen: fen, subject: '联系方式：小麦', notifyUrl: 'https://x.example/api/pay/notify/alipay' });
+const order = (no: string, fen = 990) =>
+  client.orderString({ outTradeNo: no, amountFen: fen, subject: '联系方式：小麦', notifyUrl: 'https://x.example/api/pay/notify/alipay' });
 
 describe('Alipay app payment client (RSA2)', () => {
   it('signs an order string the Alipay app accepts, with the amount in yuan', () => {
     const t = fake.open(order('QA1001'));
-    expect(t).toMatchObject({ out_trade_no: 'QA1001', total_amount: '9.90', trade_status: 'WAIT_BUYER_PAY', notify_url: 'https://x.example/api/pay/notify/alipay' });
+    expect(t).toMatchObject({
+      out_trade_no: 'QA1001',
+      total_amount: '9.90',
+      trade_status: 'WAIT_BUYER_PAY',
+      notify_url: 'https://x.example/api/pay/notify/alipay',
+    });
     const tampered = order('QA1002').replace('9.90', '0.01');
     expect(() => fake.open(tampered)).toThrow(/bad signature/);
     const otherKey = new AlipayClient({ ...client.config, privateKey: rsaKeys().privatePem });
@@ -89,7 +95,14 @@ describe('Alipay app payment client (RSA2)', () => {
   it('a notification of another application is refused though signed', async () => {
     const other = await startFakeAlipay({ appId: '2021000000000099', appPublicKey: app.publicKey, alipayPrivateKey: alipay.privateKey });
     try {
-      other.open(new AlipayClient({ ...client.config, appId: '2021000000000099', gateway: other.gateway }).orderString({ outTradeNo: 'QA4001', amountFen: 1, subject: 'x', notifyUrl: 'https://x.example/n' }));
+      other.open(
+        new AlipayClient({ ...client.config, appId: '2021000000000099', gateway: other.gateway }).orderString({
+          outTradeNo: 'QA4001',
+          amountFen: 1,
+          subject: 'x',
+          notifyUrl: 'https://x.example/n',
+        }),
+      );
       expect(client.checkNotification(other.notification('QA4001'))).toBe('other merchant');
     } finally {
       await other.close();
@@ -143,7 +156,11 @@ describe('Alipay certificate mode', () => {
   });
 
   it.each([
-    ['the public key and the certificates together', { QH_PAY_ALIPAY_PUBLIC_KEY: 'x', QH_PAY_ALIPAY_APP_CERT: 'x', QH_PAY_ALIPAY_PUBLIC_CERT: 'x', QH_PAY_ALIPAY_ROOT_CERT: 'x' }, 'not both'],
+    [
+      'the public key and the certificates together',
+      { QH_PAY_ALIPAY_PUBLIC_KEY: 'x', QH_PAY_ALIPAY_APP_CERT: 'x', QH_PAY_ALIPAY_PUBLIC_CERT: 'x', QH_PAY_ALIPAY_ROOT_CERT: 'x' },
+      'not both',
+    ],
     ['the certificates in part', { QH_PAY_ALIPAY_APP_CERT: 'x' }, 'set QH_PAY_ALIPAY_PUBLIC_CERT, QH_PAY_ALIPAY_ROOT_CERT as well'],
   ])('%s are refused', (_n, over, message) => {
     expect(() => alipayLiveClient({ QH_PAY_ALIPAY_APPID: APP_ID, QH_PAY_ALIPAY_PRIVATE_KEY: 'x', ...over })).toThrow(message);

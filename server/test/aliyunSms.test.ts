@@ -22,7 +22,16 @@ const msg = (mobile: string, code = '482913') => ({ mobile, type: 'login' as con
 describe('Aliyun SMS sender', () => {
   it('signs as the RPC signature rules give, checked on the documented example', () => {
     // the example of the signature rules: AccessKey secret "testsecret"
-    const params = { AccessKeyId: 'testid', Action: 'DescribeRegions', Format: 'XML', SignatureMethod: 'HMAC-SHA1', SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf', SignatureVersion: '1.0', Timestamp: '2016-02-23T12:46:24Z', Version: '2014-05-26' };
+    const params = {
+      AccessKeyId: 'testid',
+      Action: 'DescribeRegions',
+      Format: 'XML',
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf',
+      SignatureVersion: '1.0',
+      Timestamp: '2016-02-23T12:46:24Z',
+      Version: '2014-05-26',
+    };
     expect(rpcSignature('GET', params, 'testsecret')).toBe('OLeaidS1JvxuMvnyHOwuJ+uX5qY=');
     expect(percentEncode("a b*c~d'!")).toBe('a%20b%2Ac~d%27%21');
     expect(canonicalQuery({ b: '1', a: '{"code":"1"}' })).toBe('a=%7B%22code%22%3A%221%22%7D&b=1');

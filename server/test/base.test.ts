@@ -9,10 +9,7 @@ import { pageArgs } from '../lib/paging.ts';
 import { makePicture } from '../lib/pictures.ts';
 import { insertUser, makeTestApp, multipart, tempDir, type TestApp } from './helpers.ts';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let t: TestApp;
 let clientDir: string;
@@ -99,11 +96,26 @@ describe('parameters', () => {
 
   it.each([
     [{}, { page: 1, limit: 10, offset: 0 }],
-    [{ page: '3', limit: '20' }, { page: 3, limit: 20, offset: 40 }],
-    [{ page: 2, limit: 500 }, { page: 2, limit: 50, offset: 50 }],
-    [{ page: '-1', limit: 'abc' }, { page: 1, limit: 10, offset: 0 }],
-    [{ page: '0', limit: '0' }, { page: 1, limit: 10, offset: 0 }],
-    [{ page: '1.5', pagesize: '5' }, { page: 1, limit: 5, offset: 0 }],
+    [
+      { page: '3', limit: '20' },
+      { page: 3, limit: 20, offset: 40 },
+    ],
+    [
+      { page: 2, limit: 500 },
+      { page: 2, limit: 50, offset: 50 },
+    ],
+    [
+      { page: '-1', limit: 'abc' },
+      { page: 1, limit: 10, offset: 0 },
+    ],
+    [
+      { page: '0', limit: '0' },
+      { page: 1, limit: 10, offset: 0 },
+    ],
+    [
+      { page: '1.5', pagesize: '5' },
+      { page: 1, limit: 5, offset: 0 },
+    ],
     [{ page: '1e3' }, { page: 1, limit: 10, offset: 0 }],
   ])('pageArgs(%j) gives %j', (params, expected) => {
     expect(pageArgs(params)).toEqual(expected);
@@ -167,7 +179,12 @@ describe('upload', () => {
   });
   const upload = (parts: Parameters<typeof multipart>[0], session: string | null = token) => {
     const { payload, headers } = multipart(parts);
-    return t.app.fastify.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, host: 'demo.local', ...(session === null ? {} : { token: session }) } });
+    return t.app.fastify.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload,
+      headers: { ...headers, host: 'demo.local', ...(session === null ? {} : { token: session }) },
+    });
   };
   const storedCount = () => fs.readdirSync(path.join(t.app.opts.dataDir, 'uploads'), { recursive: true }).length;
 
@@ -200,11 +217,22 @@ describe('upload', () => {
   });
 
   it.each([
-    ['a text file renamed .png', [{ name: 'file', value: 'hello, not a picture', filename: 'a.png', type: 'image/png' }], '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    [
+      'a text file renamed .png',
+      [{ name: 'file', value: 'hello, not a picture', filename: 'a.png', type: 'image/png' }],
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
+    ],
     ['a file over 10 MB', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), filename: 'big.png' }], '文件大小不能超过10MB'],
     ['no file part', [{ name: 'need_water', value: '0' }], '请选择要上传的文件'],
     ['a file in another part', [{ name: 'image', value: PNG, filename: 'a.png' }], '请选择要上传的文件'],
-    ['two files', [{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'file', value: PNG, filename: 'b.png' }], '一次只能上传一个文件'],
+    [
+      'two files',
+      [
+        { name: 'file', value: PNG, filename: 'a.png' },
+        { name: 'file', value: PNG, filename: 'b.png' },
+      ],
+      '一次只能上传一个文件',
+    ],
   ])('refuses %s', async (_label, parts, msg) => {
     const before = storedCount();
     const res = await upload(parts);

@@ -72,7 +72,14 @@ describe('/apps2/sourceList', () => {
     ['recommended', { is_recommend: 1 }, (r: Row) => r.is_recommend === 1],
     ['sub-category', { type: 'ground', type_id: 1301 }, (r: Row) => r.type_id === 1301],
     ['term range', { year_start: 5, year_end: 10 }, (r: Row) => r.term_years === null || (r.term_years >= 5 && r.term_years <= 10)],
-    ['flow mode by name', { class: '出租' }, (r: Row) => String(r.flow_class ?? '').split(',').includes('出租')],
+    [
+      'flow mode by name',
+      { class: '出租' },
+      (r: Row) =>
+        String(r.flow_class ?? '')
+          .split(',')
+          .includes('出租'),
+    ],
     ['city', { city_id: 4101 }, (r: Row) => r.city_id === 4101],
     ['municipality', { city_id: 11 }, (r: Row) => r.city_id === 11],
     ['district of a municipality', { city_id: 110105 }, (r: Row) => r.area_id === 110105],
@@ -93,18 +100,25 @@ describe('/apps2/sourceList', () => {
   });
 
   it('the filter record of the first choice (default range 0 to 50, empty keys) keeps kinds without a term', async () => {
-    const rows = await everything('/apps2/sourceList', { type: 'product', type_id: '', year_start: 0, year_end: 50, class: '', city_id: '', search: '', is_recommend: '' });
+    const rows = await everything('/apps2/sourceList', {
+      type: 'product',
+      type_id: '',
+      year_start: 0,
+      year_end: 50,
+      class: '',
+      city_id: '',
+      search: '',
+      is_recommend: '',
+    });
     expect(rows.length).toBe(one("SELECT COUNT(*) AS n FROM sources WHERE status = 1 AND is_online = 1 AND type = 'product'").n);
   });
 
-  it.each([
-    [{ type: 'boat' }],
-    [{ type_id: 'x' }],
-    [{ city_id: "4101' OR 1=1 --" }],
-    [{ search: '%' }],
-  ])('a value that cannot match lists nothing: %j', async (params) => {
-    expect(await list('/apps2/sourceList', params)).toEqual([]);
-  });
+  it.each([[{ type: 'boat' }], [{ type_id: 'x' }], [{ city_id: "4101' OR 1=1 --" }], [{ search: '%' }]])(
+    'a value that cannot match lists nothing: %j',
+    async (params) => {
+      expect(await list('/apps2/sourceList', params)).toEqual([]);
+    },
+  );
 
   it('a keyword is matched literally (no LIKE wildcards)', async () => {
     expect(await list('/apps2/sourceList', { search: '_' })).toEqual([]);
@@ -128,7 +142,16 @@ describe('/apps/requestList', () => {
     const rows = await list('/apps/requestList', { pagesize: 20, page: 1, type: '', search: '', is_recommend: 1, city_id: '' });
     expect(rows).toHaveLength(20);
     for (const r of rows) expect(one('SELECT is_recommend FROM requests WHERE id = ?', r.id).is_recommend).toBe(1);
-    const filtered = await list('/apps/requestList', { pagesize: 20, page: 1, type: 'ground', type_id: '', year_start: 0, year_end: 50, class: '', city_id: 4101 });
+    const filtered = await list('/apps/requestList', {
+      pagesize: 20,
+      page: 1,
+      type: 'ground',
+      type_id: '',
+      year_start: 0,
+      year_end: 50,
+      class: '',
+      city_id: 4101,
+    });
     for (const r of filtered) expect(r).toMatchObject({ type: '13', city_id: 4101 });
   });
 });
@@ -163,9 +186,12 @@ describe('home page data', () => {
     const menu = await list('/appconfig/barList', {});
     expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '开通会员', '经纪人申请']));
     for (const e of menu) expect(findRoute(parseUrl(e.param).path)).toBeTruthy();
-    expect(menu.filter((e) => e.param.startsWith('/pages/resource/resource?id=')).map((e) => parseUrl(e.param).query.id).sort()).toEqual(
-      ['factory', 'ground', 'product', 'room', 'shop', 'tool'],
-    );
+    expect(
+      menu
+        .filter((e) => e.param.startsWith('/pages/resource/resource?id='))
+        .map((e) => parseUrl(e.param).query.id)
+        .sort(),
+    ).toEqual(['factory', 'ground', 'product', 'room', 'shop', 'tool']);
   });
 
   it('the unread count is 0 for a visitor, without asking to log in', async () => {
@@ -231,7 +257,7 @@ describe('card actions', () => {
     expect(await t.call('/apps/sourceOffline', { id: s.id })).toMatchObject({ code: 1001 });
   });
 
-  it('cancelling a collection removes only the user\'s own row of that kind', async () => {
+  it("cancelling a collection removes only the user's own row of that kind", async () => {
     const me = insertUser(t.db);
     const other = insertUser(t.db);
     const s = ownSource();

@@ -38,7 +38,8 @@ describe('chat', () => {
     expect((await t.call('/chat/send', { ouid: 3, msg: '甲问商家三', type: 'text' }, { token: ta, method: 'POST' })).code).toBe(1);
     expect((await t.call('/chat/send', { ouid: 2, msg: '乙问商家二', type: 'text' }, { token: tb, method: 'POST' })).code).toBe(1);
     chatReply(t.db, String(a), '2', '商家二答甲');
-    const list = async (token: string, ouid: number) => (await t.call('/chat/list', { pagesize: 20, page: 1, ouid }, { token, method: 'POST' })).data.map((m: any) => m.msg);
+    const list = async (token: string, ouid: number) =>
+      (await t.call('/chat/list', { pagesize: 20, page: 1, ouid }, { token, method: 'POST' })).data.map((m: any) => m.msg);
     expect(await list(ta, 2)).toEqual(['商家二答甲', '甲问商家二']);
     expect(await list(ta, 3)).toEqual(['甲问商家三']);
     expect(await list(tb, 2)).toEqual(['乙问商家二']);
@@ -74,7 +75,9 @@ describe('chat', () => {
   });
 
   it('reads a conversation page through its index', () => {
-    const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + chatOf(t.db).pageSql).all({ user: 1, partner: 1, limit: 20, offset: 0 }) as Array<{ detail: string }>).map((p) => p.detail).join('\n');
+    const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + chatOf(t.db).pageSql).all({ user: 1, partner: 1, limit: 20, offset: 0 }) as Array<{ detail: string }>)
+      .map((p) => p.detail)
+      .join('\n');
     expect(plan).toMatch(/SEARCH chat_messages USING INDEX chat_conversation \(user_id=\? AND partner_id=\?\)/);
     expect(plan).not.toMatch(/TEMP B-TREE|SCAN/);
   });

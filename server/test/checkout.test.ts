@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { describe, it, expect, beforeAll,  vi } from 'vitest';
+import { describe, it, expect, beforeAll, vi } from 'vitest';
 import { fileTestApp, insertUser } from './helpers.ts';
 import { notificationOf } from '../lib/pay/sandbox.ts';
 import { paySettings } from '../lib/pay/settings.ts';
@@ -48,8 +48,7 @@ const offSale = () => {
 const lines = (...ls: Array<[{ goods: number; spec: number }, number]>) => JSON.stringify(ls.map(([g, num]) => ({ goods_id: g.goods, num, spec_id: g.spec })));
 const create = (data: unknown, over: Record<string, unknown> = {}, tk = token) =>
   t.call('/partner2/createorder', { data, address_id: addressId, method: 'app', paytype: 'wechat', ...over }, { token: tk });
-const ordersOf = (uid: number) =>
-  t.db.prepare('SELECT * FROM mall_orders WHERE user_id = ? ORDER BY id').all(uid) as Array<Record<string, any>>;
+const ordersOf = (uid: number) => t.db.prepare('SELECT * FROM mall_orders WHERE user_id = ? ORDER BY id').all(uid) as Array<Record<string, any>>;
 const payments = (ref: string) => t.db.prepare("SELECT * FROM pay_orders WHERE kind = 'mall' AND ref = ? ORDER BY id").all(ref) as Array<Record<string, any>>;
 
 async function payInSandbox(provider: string, params: unknown) {
@@ -139,9 +138,7 @@ describe('order and payment numbers', () => {
     // the first order takes the digits 424242 for all three numbers; the second order draws them
     // once more for each (taken in this second), then other digits
     const plan = [true, true, true, true, false, true, false, true, false];
-    const draws = vi
-      .spyOn(crypto, 'randomInt')
-      .mockImplementation(((a: number, b: number) => (plan.shift() ? 424242 : real(a, b))) as typeof crypto.randomInt);
+    const draws = vi.spyOn(crypto, 'randomInt').mockImplementation(((a: number, b: number) => (plan.shift() ? 424242 : real(a, b))) as typeof crypto.randomInt);
     const second = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 11, 1, 0, 0, 0, 500));
     try {
       const made: string[] = [];

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, tempDir, type TestApp } from './helpers.ts';
 
 const clientDir = tempDir('qh-client-');
-const INDEX = '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel">热门资源</div><!-- /skeleton --></div></body></html>';
+const INDEX =
+  '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel">热门资源</div><!-- /skeleton --></div></body></html>';
 fs.mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
 fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
 fs.writeFileSync(
@@ -64,7 +65,11 @@ describe('the page of an address', () => {
   });
 
   it('keeps data that could end its element inert', async () => {
-    const id = (t.app.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY audit_time DESC, id DESC LIMIT 1').get() as { id: number }).id;
+    const id = (
+      t.app.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY audit_time DESC, id DESC LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
     t.app.db.prepare('UPDATE sources SET title = ?, audit_time = ? WHERE id = ?').run('</script><script>alert(1)</script>', Date.now() + 60_000, id);
     // the page keeps one feed page for a few seconds: ask on another host
     const html = (await t.app.fastify.inject({ method: 'GET', url: '/', headers: { host: 'other.example' } })).body;

@@ -3,7 +3,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Ajv } from 'ajv';
-import { accounts, addresses, browse, chat, contact, dictionaries, endpointOf, ENDPOINTS, info, mall, orders, programmes, PROVIDER_ROUTES, publish, settings, wallet, type Endpoint } from '../../contract/index.ts';
+import {
+  accounts,
+  addresses,
+  browse,
+  chat,
+  contact,
+  dictionaries,
+  endpointOf,
+  ENDPOINTS,
+  info,
+  mall,
+  orders,
+  programmes,
+  PROVIDER_ROUTES,
+  publish,
+  settings,
+  wallet,
+  type Endpoint,
+} from '../../contract/index.ts';
 import { makeTestApp, type TestApp } from './helpers.ts';
 import { SOURCE_KINDS } from '../lib/publish/kinds.ts';
 
@@ -66,7 +84,12 @@ describe('replies of the seeded backend match their declared shapes', () => {
   const ajv = new Ajv({ strict: true, allowUnionTypes: true, allErrors: true });
   const sourceId = () => (t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
   const requestId = () => (t.db.prepare('SELECT id FROM requests WHERE status = 1 AND is_online = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const firstOrder = () => (t.db.prepare('SELECT order_no FROM mall_orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1').get('13800000001') as { order_no: string }).order_no;
+  const firstOrder = () =>
+    (
+      t.db.prepare('SELECT order_no FROM mall_orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?) ORDER BY id LIMIT 1').get('13800000001') as {
+        order_no: string;
+      }
+    ).order_no;
 
   // [route, parameters, token]: the reads of every screen, as the demo users see them
   const reads: Array<[Endpoint, () => Record<string, unknown>, 'user' | 'merchant' | '']> = [
@@ -121,7 +144,11 @@ describe('replies of the seeded backend match their declared shapes', () => {
   it.each([
     [settings.getMode, true, null],
     [settings.getMode, 'on', 'reply of /appconfig/getMode does not match contract/: data must be boolean'],
-    [browse.getaddress, { id: 1, name: '北京', province_id: 1 }, "reply of /apps/getaddress does not match contract/: data must have required property 'province_name'"],
+    [
+      browse.getaddress,
+      { id: 1, name: '北京', province_id: 1 },
+      "reply of /apps/getaddress does not match contract/: data must have required property 'province_name'",
+    ],
   ])('under the unit tests every reply is held to its declaration: %s %j', async (e, data, mismatch) => {
     const { replyMismatch } = await import('../lib/kit.ts');
     expect(replyMismatch(e, data)).toBe(mismatch);
@@ -173,11 +200,17 @@ describe('a parameter that does not match its declaration', () => {
 describe('the client calls declared routes only', () => {
   const root = path.resolve(__dirname, '../../src');
   const files = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(path.join(dir, d.name)) : /\.(ts|vue)$/.test(d.name) ? [path.join(dir, d.name)] : []));
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((d) => (d.isDirectory() ? files(path.join(dir, d.name)) : /\.(ts|vue)$/.test(d.name) ? [path.join(dir, d.name)] : []));
   it('no path of the API is written as text in the code of src/', () => {
     const prefixes = [...new Set(ENDPOINTS.map((e) => e.path.split('/')[1]))].join('|');
     const literal = new RegExp(`['"\`]/(?:api/)?(?:${prefixes})/[A-Za-z]`, 'g');
-    const code = (f: string) => fs.readFileSync(f, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+    const code = (f: string) =>
+      fs
+        .readFileSync(f, 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\/\/[^\n]*/g, '');
     const found = files(root).flatMap((f) => [...code(f).matchAll(literal)].map((m) => `${path.relative(root, f)}: ${m[0]}`));
     expect(found).toEqual([]);
   });

@@ -19,13 +19,21 @@ function user(t: TestApp) {
 }
 
 const firstSpec = (t: TestApp) =>
-  t.db.prepare('SELECT s.goods_id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1').get() as {
+  t.db
+    .prepare(
+      'SELECT s.goods_id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1',
+    )
+    .get() as {
     goods: number;
     spec: number;
   };
 
 async function address(t: TestApp, token: string): Promise<number> {
-  const r = await t.call('/partner2/addAddress', { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 }, { token, method: 'POST' });
+  const r = await t.call(
+    '/partner2/addAddress',
+    { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 },
+    { token, method: 'POST' },
+  );
   expect(r.code).toBe(1);
   return r.data.id;
 }
@@ -48,14 +56,21 @@ describe('per-user write limits', () => {
     const g = firstSpec(t);
     const addressId = await address(t, a.token);
     const order = (num: number) =>
-      t.call('/partner2/createorder', { data: JSON.stringify([{ goods_id: g.goods, spec_id: g.spec, num }]), address_id: addressId, method: 'app', paytype: 'wechat' }, { token: a.token });
+      t.call(
+        '/partner2/createorder',
+        { data: JSON.stringify([{ goods_id: g.goods, spec_id: g.spec, num }]), address_id: addressId, method: 'app', paytype: 'wechat' },
+        { token: a.token },
+      );
     expect((await order(1)).code).toBe(1);
     const pNo = (t.db.prepare('SELECT p_order_no FROM mall_order_batches WHERE user_id = ?').get(a.id) as { p_order_no: string }).p_order_no;
     expect((await t.call('/partner2/payorder', { p_order_no: pNo, method: 'app', paytype: 'alipay' }, { token: a.token })).code).toBe(1);
     const payments = () => (t.db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ?').get(a.id) as { n: number }).n;
     const before = payments();
     expect(await order(2)).toMatchObject({ code: 0, msg: WRITES_BUSY.order });
-    expect(await t.call('/pay/createorderone', { vip_id: 1, method: 'app', paytype: 'wechat' }, { token: a.token })).toMatchObject({ code: 0, msg: WRITES_BUSY.order });
+    expect(await t.call('/pay/createorderone', { vip_id: 1, method: 'app', paytype: 'wechat' }, { token: a.token })).toMatchObject({
+      code: 0,
+      msg: WRITES_BUSY.order,
+    });
     expect(payments()).toBe(before);
     expect((t.db.prepare('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?').get(a.id) as { n: number }).n).toBe(1);
     const b = user(t);
@@ -133,14 +148,22 @@ describe('a full database', () => {
 
   it.each([
     ['/chat/send', () => ({ ouid: 1, type: 'text', msg: '你好'.repeat(200) })],
-    ['/partner2/addAddress', () => ({ name: '张三'.repeat(5), mobile: '13800138000', address: '建设路'.repeat(30), province_id: 41, city_id: 4101, area_id: 410102 })],
+    [
+      '/partner2/addAddress',
+      () => ({ name: '张三'.repeat(5), mobile: '13800138000', address: '建设路'.repeat(30), province_id: 41, city_id: 4101, area_id: 410102 }),
+    ],
     ['/apps/addWithdrawMethodAli', () => ({ real_name: '张三', number: 'zhang.san@example.com' })],
     ['/agent/addAgent', () => ({ name: '王五'.repeat(5), mobile: '13800138000', info: '郑州市'.repeat(30) })],
   ])('%s answers the storage message, not a server error', async (url, body) => {
     const t = await app();
     const a = user(t);
     fill(t);
-    const res = await t.app.fastify.inject({ method: 'POST', url: '/api' + url, headers: { token: a.token, 'content-type': 'application/json' }, payload: body() });
+    const res = await t.app.fastify.inject({
+      method: 'POST',
+      url: '/api' + url,
+      headers: { token: a.token, 'content-type': 'application/json' },
+      payload: body(),
+    });
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ code: 0, msg: STORAGE_FULL, data: null });
   });
@@ -156,8 +179,11 @@ describe('a membership that ran out', () => {
     const a = user(t);
     t.db.prepare('UPDATE users SET type = 3, vip_until = ? WHERE id = ?').run(Date.now() + sign * 24 * 3600_000, a.id);
     const item = t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND user_id != ? LIMIT 1').get(a.id) as { id: number };
-    if (type === 2) t.db.prepare('INSERT INTO contact_unlocks (user_id, kind, item_id, order_id, created_at) VALUES (?, 0, ?, NULL, ?)').run(a.id, item.id, Date.now());
-    const other = t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND user_id != ? AND id != ? LIMIT 1').get(a.id, item.id) as { id: number };
+    if (type === 2)
+      t.db.prepare('INSERT INTO contact_unlocks (user_id, kind, item_id, order_id, created_at) VALUES (?, 0, ?, NULL, ?)').run(a.id, item.id, Date.now());
+    const other = t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND user_id != ? AND id != ? LIMIT 1').get(a.id, item.id) as {
+      id: number;
+    };
     const me = (await t.call('/apps/getuserInfo', {}, { token: a.token })).data;
     expect({ type: me.type, is_vip: me.is_vip }).toEqual({ type, is_vip: vip });
     expect((await t.call('/apps/sourceContactInfo', { id: other.id }, { token: a.token })).code).toBe(vip ? 1 : 2001);

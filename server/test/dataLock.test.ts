@@ -27,7 +27,10 @@ const seededFolder = async () => {
 function holder(dataDir: string) {
   const script = path.join(dataDir, 'hold.mts');
   const lib = pathToFileURL(path.resolve('server/lib/security/dataLock.ts')).href;
-  fs.writeFileSync(script, `import { lockDataDir } from ${JSON.stringify(lib)};\nlockDataDir(${JSON.stringify(dataDir)});\nconsole.log('held');\nsetInterval(() => {}, 1000);\n`);
+  fs.writeFileSync(
+    script,
+    `import { lockDataDir } from ${JSON.stringify(lib)};\nlockDataDir(${JSON.stringify(dataDir)});\nconsole.log('held');\nsetInterval(() => {}, 1000);\n`,
+  );
   const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
   const ready = new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (b: Buffer) => b.toString().includes('held') && resolve());
@@ -68,10 +71,13 @@ describe('one server per data folder', () => {
   it.each([
     ['a process id written by hand or by another tool', '48213\n'],
     ['the remains of a damaged file', 'x'.repeat(5000)],
-    ['a lock database cut short', (dir: string) => {
-      lockDataDir(dir).release();
-      return fs.readFileSync(path.join(dir, 'server.lock')).subarray(0, 100);
-    }],
+    [
+      'a lock database cut short',
+      (dir: string) => {
+        lockDataDir(dir).release();
+        return fs.readFileSync(path.join(dir, 'server.lock')).subarray(0, 100);
+      },
+    ],
   ])('a stale lock file holding %s is taken over; a server holding the lock still keeps others out', async (_what, content) => {
     const dir = folder();
     fs.writeFileSync(path.join(dir, 'server.lock'), typeof content === 'string' ? content : content(dir));

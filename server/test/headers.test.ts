@@ -50,7 +50,12 @@ describe('response headers', () => {
     ['API error: broken upload', 'POST', '/api/common/upload', 400],
     ['download page', 'GET', '/download.html', 200],
   ] as const)('the %s reply names what the pages may use: geolocation and camera for the service, nothing else', async (_kind, method, url, status) => {
-    const res = await t.app.fastify.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{broken' : undefined });
+    const res = await t.app.fastify.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{broken' : undefined,
+    });
     expect(res.statusCode).toBe(status);
     const policy = String(res.headers['permissions-policy']);
     const rules = Object.fromEntries(policy.split(/,\s*/).map((r) => r.split('=')));
@@ -108,7 +113,11 @@ describe('calls from an allowed origin', () => {
     process.env.QH_ALLOWED_ORIGINS = 'https://app.example.cn';
     try {
       const pre = (origin: string, url = '/api/apps/getuserInfo') =>
-        t.app.fastify.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,isaes,content-type' } });
+        t.app.fastify.inject({
+          method: 'OPTIONS',
+          url,
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,isaes,content-type' },
+        });
       const ok = await pre('https://app.example.cn');
       expect(ok.statusCode).toBe(204);
       expect(ok.headers['access-control-allow-origin']).toBe('https://app.example.cn');
@@ -131,7 +140,11 @@ describe('calls from an allowed origin', () => {
 
 describe('calls from the phone apps', () => {
   const pre = (origin: string) =>
-    t.app.fastify.inject({ method: 'OPTIONS', url: '/api/apps/getuserInfo', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' } });
+    t.app.fastify.inject({
+      method: 'OPTIONS',
+      url: '/api/apps/getuserInfo',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+    });
 
   it.each(['https://localhost', 'capacitor://localhost'])('the shell origin %s may call the API without any setting', async (origin) => {
     const ok = await pre(origin);

@@ -111,7 +111,13 @@ export async function makeTestApp(opts: Partial<AppOptions> = {}): Promise<TestA
       const res =
         method === 'GET'
           ? await app.fastify.inject({ method, url, query: toQuery(params), headers, remoteAddress })
-          : await app.fastify.inject({ method, url, payload: params, headers: { ...headers, 'content-type': 'application/json; charset=utf-8' }, remoteAddress });
+          : await app.fastify.inject({
+              method,
+              url,
+              payload: params,
+              headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+              remoteAddress,
+            });
       try {
         return res.json();
       } catch {
@@ -195,7 +201,7 @@ export function fileTestApp(opts: Partial<AppOptions> = {}): TestApp {
   });
   return new Proxy({} as TestApp, {
     get(_target, key) {
-      if (!made) throw new Error('the file\'s test app exists only inside its tests and hooks');
+      if (!made) throw new Error("the file's test app exists only inside its tests and hooks");
       return Reflect.get(made, key);
     },
   });

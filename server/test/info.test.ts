@@ -30,7 +30,11 @@ describe('news and projects', () => {
 
   it.each([
     ['no type: category 0', { page: 1 }, 'SELECT id FROM news WHERE type = 0 ORDER BY published DESC, id DESC LIMIT 10'],
-    ['search in the title', { type: 1, search: '价格' }, "SELECT id FROM news WHERE type = 1 AND title LIKE '%价格%' ORDER BY published DESC, id DESC LIMIT 10"],
+    [
+      'search in the title',
+      { type: 1, search: '价格' },
+      "SELECT id FROM news WHERE type = 1 AND title LIKE '%价格%' ORDER BY published DESC, id DESC LIMIT 10",
+    ],
     ['a wildcard is a plain character', { type: 0, search: '%' }, 'SELECT id FROM news WHERE 0'],
     ['an unknown category', { type: 7 }, 'SELECT id FROM news WHERE 0'],
   ])('%s', async (_name, params: Record<string, unknown>, sql) => {
@@ -160,7 +164,10 @@ describe('market prices', () => {
       const plan = all('EXPLAIN QUERY PLAN ' + sql, { limit: 30, offset: 0, market: 1, type: 1 }).map((r) => r.detail as string);
       expect(plan.join('\n'), name).not.toMatch(/TEMP B-TREE/);
       expect(plan[0], name).toMatch(new RegExp(`^(SCAN|SEARCH) p USING INDEX ${wanted[name]}\\b`));
-      expect(plan.filter((d) => /^SCAN (m|t|q)\b/.test(d)), name).toEqual([]);
+      expect(
+        plan.filter((d) => /^SCAN (m|t|q)\b/.test(d)),
+        name,
+      ).toEqual([]);
     }
   });
 });

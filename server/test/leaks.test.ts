@@ -20,7 +20,10 @@ async function collectedPair() {
   const d = (await post('/apps/addRequest', demandBody(t.db, { title: '原来的需求' }))).data.id as number;
   review(t.db, 'source', s, 'pass');
   review(t.db, 'request', d, 'pass');
-  for (const [id, type] of [[s, 0], [d, 1]]) {
+  for (const [id, type] of [
+    [s, 0],
+    [d, 1],
+  ]) {
     expect((await t.call('/apps/collect', { id, type }, { token: otherToken })).code).toBe(1);
     await t.call(type === 0 ? '/apps2/sourceDetail' : '/apps/requestDetail', { id }, { token: otherToken });
   }
@@ -35,10 +38,13 @@ async function infoOf(path: '/apps/myCollectList' | '/apps/myViewList', token: s
 describe('what other users see of records in their collections and history', () => {
   it.each([
     ['an edit in review', async (s: number) => post('/apps2/addGroundSource', sourceBody(t.db, 'ground', { id: s, title: '审核中的新标题' }))],
-    ['a refused edit', async (s: number) => {
-      await post('/apps2/addGroundSource', sourceBody(t.db, 'ground', { id: s, title: '被拒绝的新标题' }));
-      review(t.db, 'source', s, 'refuse', '标题不实');
-    }],
+    [
+      'a refused edit',
+      async (s: number) => {
+        await post('/apps2/addGroundSource', sourceBody(t.db, 'ground', { id: s, title: '被拒绝的新标题' }));
+        review(t.db, 'source', s, 'refuse', '标题不实');
+      },
+    ],
     ['a record taken off the shelf', async (s: number) => t.call('/apps/sourceOffline', { id: s }, { token: ownerToken })],
   ])('%s is kept as an entry drawn as no longer available', async (_name, change) => {
     const { s } = await collectedPair();
@@ -60,8 +66,7 @@ describe('what other users see of records in their collections and history', () 
 
   it('cancelling an account takes its records off the shelf: out of the public lists, unavailable in collections', async () => {
     const { s, d } = await collectedPair();
-    const inList = async (path: string, id: number) =>
-      (await t.call(path, { pagesize: 50, search: '原来的' })).data.some((r: { id: number }) => r.id === id);
+    const inList = async (path: string, id: number) => (await t.call(path, { pagesize: 50, search: '原来的' })).data.some((r: { id: number }) => r.id === id);
     expect(await inList('/apps2/sourceList', s)).toBe(true);
     expect(await inList('/apps/requestList', d)).toBe(true);
     await t.call('/apps/sendSMS', { type: 'logout', mobile: '19900000001' }, { token: ownerToken });

@@ -68,7 +68,10 @@ const buyContact = (b: { token: string }, item: number, paytype: 'wechat' | 'ali
   t.call('/pay/createorderone', { vip_id: 0, goods_id: item, goods_type: 0, method: 'app', paytype }, { token: b.token });
 const unlocks = (userId: number, item: number) => row('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ? AND item_id = ?', userId, item).n as number;
 const shares = (userId: number) =>
-  row("SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'agent_share' AND ref_type = 'pay_order' AND ref_id IN (SELECT id FROM pay_orders WHERE user_id = ?)", userId).n as number;
+  row(
+    "SELECT COUNT(*) AS n FROM wallet_ledger WHERE kind = 'agent_share' AND ref_type = 'pay_order' AND ref_id IN (SELECT id FROM pay_orders WHERE user_id = ?)",
+    userId,
+  ).n as number;
 
 describe('WeChat Pay API v3 through the fake', () => {
   it('a contact bought: the APP fields for the kit, a signed notification pays once', async () => {
@@ -78,7 +81,11 @@ describe('WeChat Pay API v3 through the fake', () => {
     expect(r.code).toBe(1);
     const no = lastPay(b.id);
     expect(Object.keys(r.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
-    expect(r.data).toMatchObject({ appid: live.env.QH_PAY_WECHAT_APPID, partnerid: live.env.QH_PAY_WECHAT_MCHID, prepayid: live.wechat.orders.get(no)!.prepay_id });
+    expect(r.data).toMatchObject({
+      appid: live.env.QH_PAY_WECHAT_APPID,
+      partnerid: live.env.QH_PAY_WECHAT_MCHID,
+      prepayid: live.wechat.orders.get(no)!.prepay_id,
+    });
     expect(live.wechat.orders.get(no)!.notify_url).toBe(`http://127.0.0.1:${port}/api/pay/notify/wechat`);
 
     live.wechat.collect(no);
@@ -87,7 +94,10 @@ describe('WeChat Pay API v3 through the fake', () => {
     expect(pay(no)).toMatchObject({ status: 1, trade_no: live.wechat.orders.get(no)!.transaction_id });
     expect(unlocks(b.id, item)).toBe(1);
     expect(shares(b.id)).toBe(1);
-    expect(t.db.prepare('SELECT outcome FROM pay_notifications WHERE order_no = ? ORDER BY id').all(no)).toEqual([{ outcome: 'paid' }, { outcome: 'repeated' }]);
+    expect(t.db.prepare('SELECT outcome FROM pay_notifications WHERE order_no = ? ORDER BY id').all(no)).toEqual([
+      { outcome: 'paid' },
+      { outcome: 'repeated' },
+    ]);
   });
 
   it('the signature is checked over the body as it came, whatever its layout', async () => {
@@ -166,7 +176,11 @@ describe('Alipay through the fake', () => {
     live.alipay.open(r.data.orderInfo);
     live.alipay.collect(no);
     const forged = { ...live.alipay.notification(no), total_amount: '0.01' };
-    const res = await fetch(`http://127.0.0.1:${port}/api/pay/notify/alipay`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(forged).toString() });
+    const res = await fetch(`http://127.0.0.1:${port}/api/pay/notify/alipay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(forged).toString(),
+    });
     expect(await res.text()).toBe('failure');
     expect(pay(no).status).toBe(0);
   });
@@ -266,7 +280,9 @@ describe('reconciliation', () => {
     expect(await sendDueRefunds(t.db, log)).toBe(0);
     expect(row('SELECT status, attempts FROM pay_refunds WHERE refund_no = ?', 'R' + no)).toEqual({ status: 'due', attempts: 1 });
     expect(await sendDueRefunds(t.db, log, Date.now() + 60_000)).toBe(1);
-    expect(live.alipay.refunds.filter((x) => x.out_trade_no === no)).toEqual([{ out_trade_no: no, out_request_no: 'R' + no, refund_amount: (pay(no).amount_fen / 100).toFixed(2) }]);
+    expect(live.alipay.refunds.filter((x) => x.out_trade_no === no)).toEqual([
+      { out_trade_no: no, out_request_no: 'R' + no, refund_amount: (pay(no).amount_fen / 100).toFixed(2) },
+    ]);
   });
 
   it('a replaced Alipay order string opened and paid later, its notification lost, is still found and pays the purchase', async () => {
@@ -294,9 +310,19 @@ describe('mall refunds', () => {
   /** A mall order of a new buyer paid with WeChat Pay, its refund applied for. */
   async function paidMallOrder() {
     const b = buyer();
-    const addr = await t.call('/partner2/addAddress', { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 }, { token: b.token, method: 'POST' });
-    const spec = row<{ goods: number; spec: number }>('SELECT g.id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1');
-    const r = await t.call('/partner2/createorder', { data: JSON.stringify([{ goods_id: spec.goods, num: 2, spec_id: spec.spec }]), address_id: addr.data.id, method: 'app', paytype: 'wechat' }, { token: b.token });
+    const addr = await t.call(
+      '/partner2/addAddress',
+      { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 },
+      { token: b.token, method: 'POST' },
+    );
+    const spec = row<{ goods: number; spec: number }>(
+      'SELECT g.id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1',
+    );
+    const r = await t.call(
+      '/partner2/createorder',
+      { data: JSON.stringify([{ goods_id: spec.goods, num: 2, spec_id: spec.spec }]), address_id: addr.data.id, method: 'app', paytype: 'wechat' },
+      { token: b.token },
+    );
     expect(r.code).toBe(1);
     const payNo = lastPay(b.id);
     live.wechat.collect(payNo);
@@ -312,7 +338,12 @@ describe('mall refunds', () => {
     const { payNo, order } = await paidMallOrder();
     decideRefund(t.db, order.order_no, 'pass');
     expect(await sendDueRefunds(t.db, log)).toBe(1);
-    expect(live.wechat.refunds.at(-1)).toEqual({ out_trade_no: payNo, out_refund_no: 'R' + order.order_no, refund: order.amount_fen, total: pay(payNo).amount_fen });
+    expect(live.wechat.refunds.at(-1)).toEqual({
+      out_trade_no: payNo,
+      out_refund_no: 'R' + order.order_no,
+      refund: order.amount_fen,
+      total: pay(payNo).amount_fen,
+    });
     expect(refundOf(order.order_no).status).toBe('done');
   });
 
@@ -356,10 +387,20 @@ describe('mall refunds', () => {
 
   it('an order request whose payment cannot be placed leaves no order behind', async () => {
     const b = buyer();
-    const addr = await t.call('/partner2/addAddress', { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 }, { token: b.token, method: 'POST' });
-    const spec = row<{ goods: number; spec: number }>('SELECT g.id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1');
+    const addr = await t.call(
+      '/partner2/addAddress',
+      { name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102 },
+      { token: b.token, method: 'POST' },
+    );
+    const spec = row<{ goods: number; spec: number }>(
+      'SELECT g.id AS goods, s.id AS spec FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 1',
+    );
     live.wechat.failNext(1);
-    const r = await t.call('/partner2/createorder', { data: JSON.stringify([{ goods_id: spec.goods, num: 1, spec_id: spec.spec }]), address_id: addr.data.id, method: 'app', paytype: 'wechat' }, { token: b.token });
+    const r = await t.call(
+      '/partner2/createorder',
+      { data: JSON.stringify([{ goods_id: spec.goods, num: 1, spec_id: spec.spec }]), address_id: addr.data.id, method: 'app', paytype: 'wechat' },
+      { token: b.token },
+    );
     expect(r).toMatchObject({ code: 0, msg: '支付服务暂时不可用，请稍后再试' });
     expect(row('SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ?', b.id).n).toBe(0);
   });

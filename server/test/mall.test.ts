@@ -45,7 +45,10 @@ describe('goods list', () => {
 
   it('"综合" and no sort give the ranking; pages do not overlap', async () => {
     const weigh = (sort: string) =>
-      t.db.prepare(`SELECT id FROM goods WHERE status = 1 ORDER BY weigh ${sort}, id ${sort} LIMIT 10`).all().map((x: any) => x.id);
+      t.db
+        .prepare(`SELECT id FROM goods WHERE status = 1 ORDER BY weigh ${sort}, id ${sort} LIMIT 10`)
+        .all()
+        .map((x: any) => x.id);
     const asc = await t.call('/partner2/goodsList', { pagesize: 10, page: 1, order: 'all', sort: 'asc' });
     expect(asc.data.map((g: any) => g.id)).toEqual(weigh('ASC'));
     const off = await t.call('/partner2/goodsList', { pagesize: 10, page: 1, order: 'price', sort: '' });
@@ -76,7 +79,13 @@ describe('goods list', () => {
     const r = await t.call('/partner2/goodsList', { pagesize: 1, page: 1 });
     const g = r.data[0];
     const row = t.db.prepare('SELECT g.*, p.name AS pname FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.id = ?').get(g.id) as any;
-    expect(g).toMatchObject({ name: row.name, price: yuanText(row.price_fen), origin_price: yuanText(row.origin_price_fen), pid: row.partner_id, parter_name: row.pname });
+    expect(g).toMatchObject({
+      name: row.name,
+      price: yuanText(row.price_fen),
+      origin_price: yuanText(row.origin_price_fen),
+      pid: row.partner_id,
+      parter_name: row.pname,
+    });
     expect(g.price).toMatch(/^\d+\.\d\d$/);
     expect(g.image).toMatch(/^http:\/\/[^/]+\/uploads\/seed\//);
   });
@@ -93,7 +102,9 @@ describe('goods list', () => {
     ];
     for (const params of plans) {
       const sql = c.goodsListSql({ page: 1, pagesize: 10, ...params });
-      const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + sql).all({ limit: 10, offset: 0, pid: 1, tid: 2 }) as Array<{ detail: string }>).map((p) => p.detail).join('\n');
+      const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + sql).all({ limit: 10, offset: 0, pid: 1, tid: 2 }) as Array<{ detail: string }>)
+        .map((p) => p.detail)
+        .join('\n');
       // the page is read off a goods index in list order; only its ten rows are put in order again
       const [pageOf, rest] = plan.split(/\nSCAN page\n/);
       expect(rest, JSON.stringify(params)).toBeDefined();
@@ -107,7 +118,9 @@ describe('merchants', () => {
   it('lists merchants with a few of their goods, searched and sorted by sales', async () => {
     const r = await t.call('/partner2/partnerList', { pagesize: 10, page: 1, order: 'sale_num', sort: 'desc' });
     expect(r.data).toHaveLength(10);
-    const sales = t.db.prepare('SELECT partner_id, SUM(sale_num) AS s FROM goods WHERE status = 1 GROUP BY partner_id ORDER BY s DESC, partner_id DESC').all() as any[];
+    const sales = t.db
+      .prepare('SELECT partner_id, SUM(sale_num) AS s FROM goods WHERE status = 1 GROUP BY partner_id ORDER BY s DESC, partner_id DESC')
+      .all() as any[];
     expect(r.data.map((p: any) => p.id)).toEqual(sales.slice(0, 10).map((s) => s.partner_id));
     for (const p of r.data) {
       expect(p.goodslist.length).toBeGreaterThan(0);
@@ -118,7 +131,9 @@ describe('merchants', () => {
     expect(s.data.map((p: any) => p.name)).toEqual(expect.arrayContaining(['中原农资供应站', '春耕农资连锁']));
     for (const p of s.data) expect(p.name).toContain('农资');
     const cheap = await t.call('/partner2/partnerList', { pagesize: 50, page: 1, order: 'price', sort: 'asc' });
-    const mins = cheap.data.map((p: any) => Math.min(...(t.db.prepare('SELECT price_fen FROM goods WHERE partner_id = ? AND status = 1').all(p.id) as any[]).map((g) => g.price_fen)));
+    const mins = cheap.data.map((p: any) =>
+      Math.min(...(t.db.prepare('SELECT price_fen FROM goods WHERE partner_id = ? AND status = 1').all(p.id) as any[]).map((g) => g.price_fen)),
+    );
     expect(mins).toEqual([...mins].sort((a, b) => a - b));
   });
 
@@ -199,7 +214,11 @@ describe('following', () => {
 
 describe('what an order may buy', () => {
   it('gives the variant price from the database, and nothing for a mismatch or off-sale goods', () => {
-    const spec = t.db.prepare('SELECT id, goods_id, price_fen FROM goods_specs ORDER BY id LIMIT 1 OFFSET 4').get() as { id: number; goods_id: number; price_fen: number };
+    const spec = t.db.prepare('SELECT id, goods_id, price_fen FROM goods_specs ORDER BY id LIMIT 1 OFFSET 4').get() as {
+      id: number;
+      goods_id: number;
+      price_fen: number;
+    };
     expect(orderableSpec(t.db, spec.goods_id, spec.id)).toMatchObject({ goods_id: spec.goods_id, spec_id: spec.id, price_fen: spec.price_fen });
     expect(orderableSpec(t.db, spec.goods_id + 1, spec.id)).toBeNull();
     t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(spec.goods_id);

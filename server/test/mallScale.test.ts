@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const totals = (id: number) => t.db.prepare('SELECT sale_num, min_price_fen FROM partners WHERE id = ?').get(id) as { sale_num: number; min_price_fen: number | null };
+const totals = (id: number) =>
+  t.db.prepare('SELECT sale_num, min_price_fen FROM partners WHERE id = ?').get(id) as { sale_num: number; min_price_fen: number | null };
 const summed = (id: number) =>
   t.db.prepare('SELECT COALESCE(SUM(sale_num), 0) AS sale_num, MIN(price_fen) AS min_price_fen FROM goods WHERE partner_id = ? AND status = 1').get(id) as {
     sale_num: number;
@@ -30,11 +31,7 @@ describe("a merchant's sales and lowest price", () => {
       ['off sale', 'UPDATE goods SET status = 0 WHERE id = ?', [g]],
       ['on sale again', 'UPDATE goods SET status = 1 WHERE id = ?', [g]],
       ['moved to another merchant', 'UPDATE goods SET partner_id = ? WHERE id = ?', [b, g]],
-      [
-        'a new one',
-        "INSERT INTO goods (partner_id, name, origin_price_fen, price_fen, sale_num, status, created_at) VALUES (?, '新品', 10, 2, 5, 1, 0)",
-        [a],
-      ],
+      ['a new one', "INSERT INTO goods (partner_id, name, origin_price_fen, price_fen, sale_num, status, created_at) VALUES (?, '新品', 10, 2, 5, 1, 0)", [a]],
       ['removed', 'DELETE FROM goods WHERE id = ?', [g]],
       ['all off sale', 'UPDATE goods SET status = 0 WHERE partner_id = ?', [a]],
     ];
@@ -56,7 +53,12 @@ describe('goods search', () => {
     ['one character', '蜜'],
     ['a longer term', '红富士'],
   ])('finds %s as the names containing it', async (_n, term) => {
-    const expected = (t.db.prepare(`SELECT g.name FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.status = 1 AND p.status = 1 AND instr(g.name, ?) > 0`).pluck().all(term) as string[]).sort();
+    const expected = (
+      t.db
+        .prepare(`SELECT g.name FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.status = 1 AND p.status = 1 AND instr(g.name, ?) > 0`)
+        .pluck()
+        .all(term) as string[]
+    ).sort();
     expect((await names(term)).sort()).toEqual(expected);
   });
 
@@ -67,7 +69,9 @@ describe('goods search', () => {
   ])('gives a common term in list order %s %s whichever way the page is read', async (order, sort, sql) => {
     const term = '蜜';
     const expected = t.db
-      .prepare(`SELECT g.id FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.status = 1 AND p.status = 1 AND instr(g.name, ?) > 0 ORDER BY ${sql} LIMIT 5 OFFSET 5`)
+      .prepare(
+        `SELECT g.id FROM goods g JOIN partners p ON p.id = g.partner_id WHERE g.status = 1 AND p.status = 1 AND instr(g.name, ?) > 0 ORDER BY ${sql} LIMIT 5 OFFSET 5`,
+      )
       .pluck()
       .all(term);
     expect(expected).toHaveLength(5);
@@ -75,10 +79,15 @@ describe('goods search', () => {
     const args = { match: 'uni : "蜜"', limit: 5, offset: 5 };
     for (const dense of [false, true]) {
       const q = catalogueOf(t.db).goodsListSql({ search: term, order, sort }, dense);
-      expect((t.db.prepare(q).all(args) as Array<{ id: number }>).map((g) => g.id), `dense ${dense}`).toEqual(expected);
+      expect(
+        (t.db.prepare(q).all(args) as Array<{ id: number }>).map((g) => g.id),
+        `dense ${dense}`,
+      ).toEqual(expected);
     }
     // read dense: the list's index in order, no sort of the matches
-    const plan = (t.db.prepare('EXPLAIN QUERY PLAN ' + catalogueOf(t.db).goodsListSql({ search: term, order, sort }, true)).all(args) as Array<{ detail: string }>)
+    const plan = (
+      t.db.prepare('EXPLAIN QUERY PLAN ' + catalogueOf(t.db).goodsListSql({ search: term, order, sort }, true)).all(args) as Array<{ detail: string }>
+    )
       .map((p) => p.detail)
       .join('\n')
       .split(/\nSCAN page\n/)[0];
@@ -115,7 +124,9 @@ describe("a buyer's orders", () => {
       } finally {
         (db as unknown as { prepare: typeof prepare }).prepare = prepare;
       }
-      return (db.prepare('EXPLAIN QUERY PLAN ' + sqls[0]).all(1, ...(status === 30 ? [30] : []), 10, 500) as Array<{ detail: string }>).map((r) => r.detail).join('\n');
+      return (db.prepare('EXPLAIN QUERY PLAN ' + sqls[0]).all(1, ...(status === 30 ? [30] : []), 10, 500) as Array<{ detail: string }>)
+        .map((r) => r.detail)
+        .join('\n');
     };
     const p = plan(t.db);
     expect(p).toMatch(/USING (COVERING )?INDEX mall_orders_user_(status_|refund_)?list/);
@@ -124,14 +135,17 @@ describe("a buyer's orders", () => {
 
   it('come newest first in every list', () => {
     const user = insertUser(t.db, { mobile: '13900001111' });
-    const add = t.db.prepare(
-      `INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, '', 1, ?)`,
-    );
+    const add = t.db.prepare(`INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, '', 1, ?)`);
     const order = t.db.prepare(
       `INSERT INTO mall_orders (order_no, p_order_no, user_id, name, spec, price_fen, num, amount_fen, status, refund_status, express_name, express_mobile, express_address, created_at)
        VALUES (?, ?, ?, '货', '规格', 1, 1, 1, ?, ?, '', '', '', ?)`,
     );
-    const rows: Array<[number, number, number]> = [[30, 10, 5], [30, 20, 9], [60, 10, 7], [30, 30, 1]];
+    const rows: Array<[number, number, number]> = [
+      [30, 10, 5],
+      [30, 20, 9],
+      [60, 10, 7],
+      [30, 30, 1],
+    ];
     rows.forEach(([status, refund, at], i) => {
       add.run(`PT${i}`, user, at);
       order.run(`MT${i}`, `PT${i}`, user, status, refund, at);

@@ -19,11 +19,21 @@ describe('order list and detail', () => {
     const tk = t.tokenFor(u);
     const base = Date.now();
     const made = [
-      [10, 10], [20, 10], [20, 20], [30, 10], [50, 10], [60, 30], [70, 40],
+      [10, 10],
+      [20, 10],
+      [20, 20],
+      [30, 10],
+      [50, 10],
+      [60, 30],
+      [70, 40],
     ].map(([status, refund_status], i) => ({ no: insertOrder(t.db, u, { status, refund_status, created_at: base + i }), status, refund_status }));
     const list = async (status: number) =>
       ((await t.call('/partner2/myOrderList', { pagesize: 10, page: 1, status }, { token: tk })).data as Array<{ order_no: string }>).map((o) => o.order_no);
-    const expectNos = (pick: (o: (typeof made)[0]) => boolean) => made.filter(pick).map((o) => o.no).reverse();
+    const expectNos = (pick: (o: (typeof made)[0]) => boolean) =>
+      made
+        .filter(pick)
+        .map((o) => o.no)
+        .reverse();
     expect(await list(0)).toEqual(expectNos(() => true));
     for (const s of [10, 20, 30, 60]) expect(await list(s)).toEqual(expectNos((o) => o.status === s));
     expect(await list(1000)).toEqual(expectNos((o) => o.refund_status !== 10));
@@ -39,8 +49,14 @@ describe('order list and detail', () => {
     expect(runOrderCommand(t.db, ['order-ship', no, '顺丰速运', 'SF1001', '已揽件', '运输中'], () => undefined)).toBe(0);
     const d = (await t.call('/partner2/myOrderDetail', { order_no: no }, { token })).data;
     expect(d).toMatchObject({
-      order_no: no, status: 30, express_name: '张三', express_mobile: '13800138000', express_address: '河南省郑州市中原区建设路12号',
-      pay_method: 'wechat', partner_info: null, express_info: { name: '顺丰速运', no: 'SF1001' },
+      order_no: no,
+      status: 30,
+      express_name: '张三',
+      express_mobile: '13800138000',
+      express_address: '河南省郑州市中原区建设路12号',
+      pay_method: 'wechat',
+      partner_info: null,
+      express_info: { name: '顺丰速运', no: 'SF1001' },
     });
     expect(d.express_info.data.map((e: { context: string }) => e.context)).toEqual(['运输中', '已揽件']);
     expect(d.pay_time).not.toBe('');
@@ -62,13 +78,27 @@ describe('order list and detail', () => {
 describe('state changes asked for by the user', () => {
   const cases: Array<[string, number, number, boolean, string, { status: number; refund_status: number } | null]> = [
     ['/partner2/cancelOrder', 10, 10, false, '取消成功', { status: 50, refund_status: 10 }],
-    ...[20, 30, 50, 60, 70].map((s) => ['/partner2/cancelOrder', s, 10, s !== 50, '只有待付款的订单可以取消', null] as [string, number, number, boolean, string, null]),
+    ...[20, 30, 50, 60, 70].map(
+      (s) => ['/partner2/cancelOrder', s, 10, s !== 50, '只有待付款的订单可以取消', null] as [string, number, number, boolean, string, null],
+    ),
     ['/partner2/confrim', 30, 10, true, '确认成功', { status: 60, refund_status: 10 }],
     ['/partner2/confrim', 30, 40, true, '确认成功', { status: 60, refund_status: 40 }],
     ['/partner2/confrim', 30, 20, true, '退款申请处理中，暂不能确认收货', null],
     ['/partner2/confrim', 30, 30, true, '订单已退款，不能确认收货', null],
-    ...[10, 20, 50, 60, 70].map((s) => ['/partner2/confrim', s, 10, s !== 10 && s !== 50, '只有待收货的订单可以确认收货', null] as [string, number, number, boolean, string, null]),
-    ...[20, 30, 60, 70].map((s) => ['/partner2/applyRefund', s, 10, true, '申请成功，等待商家审核', { status: s, refund_status: 20 }] as [string, number, number, boolean, string, { status: number; refund_status: number }]),
+    ...[10, 20, 50, 60, 70].map(
+      (s) => ['/partner2/confrim', s, 10, s !== 10 && s !== 50, '只有待收货的订单可以确认收货', null] as [string, number, number, boolean, string, null],
+    ),
+    ...[20, 30, 60, 70].map(
+      (s) =>
+        ['/partner2/applyRefund', s, 10, true, '申请成功，等待商家审核', { status: s, refund_status: 20 }] as [
+          string,
+          number,
+          number,
+          boolean,
+          string,
+          { status: number; refund_status: number },
+        ],
+    ),
     ['/partner2/applyRefund', 10, 10, false, '订单未支付，无需退款', null],
     ['/partner2/applyRefund', 50, 10, false, '订单未支付，无需退款', null],
     ['/partner2/applyRefund', 20, 20, true, '已申请退款，请等待商家审核', null],
@@ -92,7 +122,12 @@ describe('state changes asked for by the user', () => {
 describe("the merchant's commands", () => {
   const run = (...argv: string[]) => {
     const out: string[] = [];
-    const code = runOrderCommand(t.db, argv, (s) => out.push(s), (s) => out.push(s));
+    const code = runOrderCommand(
+      t.db,
+      argv,
+      (s) => out.push(s),
+      (s) => out.push(s),
+    );
     return { code, out: out.join('\n') };
   };
 
@@ -107,13 +142,21 @@ describe("the merchant's commands", () => {
     expect(d.express_info.data[0].context).toBe('已签收');
     expect(d.express_info.data).toHaveLength(2);
 
-    for (const [status, refund] of [[10, 10], [20, 20], [20, 30], [50, 10]]) {
+    for (const [status, refund] of [
+      [10, 10],
+      [20, 20],
+      [20, 30],
+      [50, 10],
+    ]) {
       const no = insertOrder(t.db, userId, { status, refund_status: refund });
       expect(run('order-ship', no, '中通快递', 'ZT2').code).toBe(1);
       expect(orderState(t.db, no).status).toBe(status);
     }
 
-    for (const [decision, to] of [['pass', 30], ['refuse', 40]] as const) {
+    for (const [decision, to] of [
+      ['pass', 30],
+      ['refuse', 40],
+    ] as const) {
       const no = insertOrder(t.db, userId, { status: 20, refund_status: 20 });
       expect(run('order-refund', no, decision).code).toBe(0);
       expect(orderState(t.db, no)).toEqual({ status: 20, refund_status: to });

@@ -74,7 +74,11 @@ describe('placing a contact order', () => {
   it('charges the configured price whatever the client sends, with signed WeChat fields', async () => {
     t.db.prepare("UPDATE configs SET value = '12.5' WHERE name = 'one_vip_price'").run();
     const id = addItem(0);
-    const r = await t.call('/pay/createorderone', { vip_id: 0, goods_id: id, goods_type: 0, method: 'app', paytype: 'wechat', amount: '0.01', total_fee: 1 }, { token: buyerToken });
+    const r = await t.call(
+      '/pay/createorderone',
+      { vip_id: 0, goods_id: id, goods_type: 0, method: 'app', paytype: 'wechat', amount: '0.01', total_fee: 1 },
+      { token: buyerToken },
+    );
     expect(r.code).toBe(1);
     expect(Object.keys(r.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
     const { sign, ...fields } = r.data;
@@ -185,7 +189,14 @@ describe('notifications', () => {
   };
 
   it.each([
-    ['unsigned', () => { const { sign: _s, ...b } = wechatBody({}); return b; }, 'unsigned'],
+    [
+      'unsigned',
+      () => {
+        const { sign: _s, ...b } = wechatBody({});
+        return b;
+      },
+      'unsigned',
+    ],
     ['signed with another key', () => wechatBody({}, 'not-the-key'), 'bad signature'],
     ['changed after signing', () => ({ ...wechatBody({}), total_fee: '1' }), 'bad signature'],
     ['signed, amount differs', () => wechatBody({ total_fee: '1' }), 'amount mismatch'],
@@ -219,7 +230,13 @@ describe('notifications', () => {
     const u = insertUser(t.db);
     await buy(t.tokenFor(u), id, 'alipay');
     const o = lastOrder(u);
-    const f: Record<string, string> = { app_id: S.alipay.appId, out_trade_no: o.order_no, trade_no: '2026x', total_amount: '9.9', trade_status: 'TRADE_SUCCESS' };
+    const f: Record<string, string> = {
+      app_id: S.alipay.appId,
+      out_trade_no: o.order_no,
+      trade_no: '2026x',
+      total_amount: '9.9',
+      trade_status: 'TRADE_SUCCESS',
+    };
     const tampered = new URLSearchParams({ ...f, sign: alipaySign(f, S.alipay.key), total_amount: '0.01' }).toString();
     expect((await post('/api/pay/notify/alipay', tampered, 'application/x-www-form-urlencoded')).body).toBe('failure');
     const good = new URLSearchParams({ ...f, sign: alipaySign(f, S.alipay.key) }).toString();
@@ -272,7 +289,14 @@ describe('notifications that change nothing', () => {
       res = await post('/api/pay/notify/alipay', alipayForm(f), 'application/x-www-form-urlencoded');
       expect([res.statusCode, res.body]).toEqual([200, 'success']);
     } else {
-      const f: Record<string, string> = { return_code: 'SUCCESS', result_code: state, appid: S.wechat.appId, mch_id: S.wechat.mchId, out_trade_no: o.order_no, total_fee: '990' };
+      const f: Record<string, string> = {
+        return_code: 'SUCCESS',
+        result_code: state,
+        appid: S.wechat.appId,
+        mch_id: S.wechat.mchId,
+        out_trade_no: o.order_no,
+        total_fee: '990',
+      };
       res = await post('/api/pay/notify/wechat', { ...f, sign: wechatSign(f, S.wechat.key) });
       expect([res.statusCode, res.json().return_code]).toEqual([200, 'SUCCESS']);
     }
@@ -339,7 +363,7 @@ describe('sandbox retries', () => {
     const firstNo = lastOrder(u).order_no;
     // the process dies after the collection: nothing after the write runs
     void sandboxConfirm(t.db, S, 'wechat', first, () => new Promise<boolean>(() => {}));
-    expect(t.db.prepare("SELECT status, notified FROM sandbox_pay_orders WHERE order_no = ?").get(firstNo)).toEqual({ status: 'paid', notified: 0 });
+    expect(t.db.prepare('SELECT status, notified FROM sandbox_pay_orders WHERE order_no = ?').get(firstNo)).toEqual({ status: 'paid', notified: 0 });
     // the payer saw a failure and pays again
     const second = (await buy(token, id, 'wechat')).data;
     const secondNo = lastOrder(u).order_no;
@@ -356,7 +380,9 @@ describe('sandbox retries', () => {
     const dir = first.app.opts.dataDir;
     const own = insertUser(first.db);
     const item = addItemIn(first, 0, { user_id: insertUser(first.db) });
-    const params = (await first.call('/pay/createorderone', { vip_id: 0, goods_id: item, goods_type: 0, method: 'app', paytype: 'alipay' }, { token: first.tokenFor(own) })).data;
+    const params = (
+      await first.call('/pay/createorderone', { vip_id: 0, goods_id: item, goods_type: 0, method: 'app', paytype: 'alipay' }, { token: first.tokenFor(own) })
+    ).data;
     const no = (first.db.prepare('SELECT order_no FROM pay_orders WHERE user_id = ?').get(own) as { order_no: string }).order_no;
     await first.app.close();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'collectAndDie.ts'), dir, 'alipay', JSON.stringify(params)], {
@@ -372,7 +398,8 @@ describe('sandbox retries', () => {
       const again = await makeTestApp({ dataDir: dir });
       try {
         const send = async (n: Notification) =>
-          (await again.app.fastify.inject({ method: 'POST', url: new URL(n.url).pathname, headers: { 'content-type': n.contentType }, payload: n.body })).body === 'success';
+          (await again.app.fastify.inject({ method: 'POST', url: new URL(n.url).pathname, headers: { 'content-type': n.contentType }, payload: n.body }))
+            .body === 'success';
         expect(await sandboxRetry(again.db, S, send, Date.now() + 16_000)).toBe(1);
         expect(again.db.prepare('SELECT status FROM pay_orders WHERE order_no = ?').get(no)).toEqual({ status: 1 });
         expect(again.db.prepare('SELECT COUNT(*) AS n FROM contact_unlocks WHERE user_id = ?').get(own)).toEqual({ n: 1 });
@@ -484,7 +511,7 @@ describe('near lists', () => {
     expect(await t.call('/apps2/sourceNearList', { id: base })).toMatchObject({ code: 1, data: [] });
   });
 
-  it('of the same kind, those of the item\'s own sub-type come first, even from elsewhere in the province', async () => {
+  it("of the same kind, those of the item's own sub-type come first, even from elsewhere in the province", async () => {
     const base = addItem(0, { province_id: 46, city_id: 4601, area_id: 460105, type_id: 1303 });
     const otherSub = addItem(0, { province_id: 46, city_id: 4601, area_id: 460105, type_id: 1301, audit_time: 9 });
     const sameSubElsewhere = addItem(0, { province_id: 46, city_id: 4602, area_id: 460202, type_id: 1303, audit_time: 1 });

@@ -10,7 +10,23 @@ const t = fileTestApp();
 
 const VICTIM = '13766660000';
 function demand(userId: number, fields: Record<string, unknown> = {}): number {
-  const row = { user_id: userId, type: 13, type_id: 1301, province_id: 41, city_id: 4101, area_id: 410105, address: '', title: '求购', contact_name: '赵', contact_mobile: VICTIM, status: 1, is_online: 1, audit_time: Date.now(), created_at: Date.now(), ...fields };
+  const row = {
+    user_id: userId,
+    type: 13,
+    type_id: 1301,
+    province_id: 41,
+    city_id: 4101,
+    area_id: 410105,
+    address: '',
+    title: '求购',
+    contact_name: '赵',
+    contact_mobile: VICTIM,
+    status: 1,
+    is_online: 1,
+    audit_time: Date.now(),
+    created_at: Date.now(),
+    ...fields,
+  };
   const cols = Object.keys(row);
   return Number(t.db.prepare(`INSERT INTO requests (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`).run(row).lastInsertRowid);
 }
@@ -20,12 +36,15 @@ function member(): { id: number; token: string } {
   return { id, token: t.tokenFor(id) };
 }
 const privacy = (token: string, requestId: number) => t.call('/apps2/getPrivacyMobile', { sourse_id: '', request_id: requestId }, { token });
-const liveOf = (userId: number) => (t.db.prepare('SELECT COUNT(*) AS n FROM privacy_bindings WHERE caller_user_id = ? AND expires_at > ?').get(userId, Date.now()) as { n: number }).n;
+const liveOf = (userId: number) =>
+  (t.db.prepare('SELECT COUNT(*) AS n FROM privacy_bindings WHERE caller_user_id = ? AND expires_at > ?').get(userId, Date.now()) as { n: number }).n;
 const freeNumbers = () =>
   (
-    t.db.prepare(
-      `SELECT COUNT(*) AS n FROM privacy_numbers p WHERE NOT EXISTS (SELECT 1 FROM privacy_bindings b WHERE b.number = p.number AND b.expires_at > ? AND b.target_mobile = ?)`,
-    ).get(Date.now(), VICTIM) as { n: number }
+    t.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM privacy_numbers p WHERE NOT EXISTS (SELECT 1 FROM privacy_bindings b WHERE b.number = p.number AND b.expires_at > ? AND b.target_mobile = ?)`,
+      )
+      .get(Date.now(), VICTIM) as { n: number }
   ).n;
 
 describe('privacy numbers cannot be taken from a publisher', () => {
@@ -71,11 +90,14 @@ describe('privacy numbers cannot be taken from a publisher', () => {
   });
 
   it.each([
-    ['its publisher cancelled the account', async (publisher: { id: number; token: string; mobile: string }) => {
-      expect((await t.call('/apps/sendSMS', { type: 'logout', mobile: publisher.mobile }, { token: publisher.token, method: 'POST' })).code).toBe(1);
-      const code = readOutbox(t.db, publisher.mobile)[0].code;
-      expect((await t.call('/apps/logout', { mobile: publisher.mobile, code }, { token: publisher.token })).code).toBe(1);
-    }],
+    [
+      'its publisher cancelled the account',
+      async (publisher: { id: number; token: string; mobile: string }) => {
+        expect((await t.call('/apps/sendSMS', { type: 'logout', mobile: publisher.mobile }, { token: publisher.token, method: 'POST' })).code).toBe(1);
+        const code = readOutbox(t.db, publisher.mobile)[0].code;
+        expect((await t.call('/apps/logout', { mobile: publisher.mobile, code }, { token: publisher.token })).code).toBe(1);
+      },
+    ],
     ['its publisher took it off the shelf', async (_p: unknown, id: number) => void t.db.prepare('UPDATE requests SET is_online = 0 WHERE id = ?').run(id)],
   ])('once %s, the item gives no number any more, not even to a caller who had one', async (_what, change) => {
     const mobile = '1376666' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0');

@@ -60,7 +60,9 @@ describe('demo accounts in production', () => {
     await expect(buildApp({ dataDir: dir })).rejects.toThrow(DEMO_REFUSAL);
     process.env.NODE_ENV = env;
     const fix = await buildApp({ dataDir: dir });
-    fix.db.prepare('UPDATE users SET password_hash = ? WHERE mobile IN (?, ?)').run(hashPassword('another-secret-1'), DEMO_ACCOUNTS[0].mobile, DEMO_ACCOUNTS[1].mobile);
+    fix.db
+      .prepare('UPDATE users SET password_hash = ? WHERE mobile IN (?, ?)')
+      .run(hashPassword('another-secret-1'), DEMO_ACCOUNTS[0].mobile, DEMO_ACCOUNTS[1].mobile);
     await fix.close();
     process.env.NODE_ENV = 'production';
     const prod = await buildApp({ dataDir: dir });

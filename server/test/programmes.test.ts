@@ -43,13 +43,17 @@ const merchantForm = (userId: number) => ({
   images: ownPicture('licence.png', userId),
 });
 const flag = (id: number, col: string) => (t.db.prepare(`SELECT ${col} AS f FROM users WHERE id = ?`).get(id) as { f: number }).f;
-const lastApplication = (userId: number) => t.db.prepare('SELECT * FROM applications WHERE user_id = ? ORDER BY id DESC').get(userId) as { id: number; kind: string; data: string };
+const lastApplication = (userId: number) =>
+  t.db.prepare('SELECT * FROM applications WHERE user_id = ? ORDER BY id DESC').get(userId) as { id: number; kind: string; data: string };
 
 describe('applications', () => {
   it('merchant entry: stored for review with the pictures as own paths; passing makes a merchant', async () => {
     const u = user();
     expect((await t.call('/partner2/partnerTypeList')).data[0]).toEqual({ id: 1, name: expect.any(String) });
-    expect(await t.call('/partner2/addParter', merchantForm(u.id), { token: u.token, method: 'POST' })).toMatchObject({ code: 1, msg: '申请成功，工作人员会尽快与您联系' });
+    expect(await t.call('/partner2/addParter', merchantForm(u.id), { token: u.token, method: 'POST' })).toMatchObject({
+      code: 1,
+      msg: '申请成功，工作人员会尽快与您联系',
+    });
     const a = lastApplication(u.id);
     expect(JSON.parse(a.data)).toMatchObject({ image: '/uploads/test/front.png', images: '/uploads/test/licence.png', area_id: 410105 });
     passApplication(t.db, a.id);
@@ -77,7 +81,15 @@ describe('applications', () => {
     const agent = { name: '王五', mobile: '13600000000', info: '河南省郑州市' };
     expect((await t.call('/agent/addAgent', agent, { token: u.token, method: 'POST' })).code).toBe(1);
     expect(await t.call('/agent/addAgent', agent, { token: u.token, method: 'POST' })).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' });
-    const broker = { name: '王五', idcard: '41010519850312003x', province_id: 11, city_id: 11, area_id: 110101, idcard1_image: ownPicture('id1.png', u.id), idcard2_image: ownPicture('id2.png', u.id) };
+    const broker = {
+      name: '王五',
+      idcard: '41010519850312003x',
+      province_id: 11,
+      city_id: 11,
+      area_id: 110101,
+      idcard1_image: ownPicture('id1.png', u.id),
+      idcard2_image: ownPicture('id2.png', u.id),
+    };
     expect(await t.call('/broker/addBroker', broker, { token: u.token, method: 'POST' })).toMatchObject({ code: 1 });
     expect(JSON.parse(lastApplication(u.id).data)).toMatchObject({ idcard: '41010519850312003X', province_id: 11, city_id: 11 });
     const agentApp = t.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'agent'").get(u.id) as { id: number };
@@ -91,7 +103,15 @@ describe('applications', () => {
     const id = lastApplication(u.id).id;
     expect(() => passApplication(t.db, id)).toThrow(OperatorError);
     const err: string[] = [];
-    expect(runWalletCommand(t.db, 'apply-pass', [String(id), '4101'], () => undefined, (l) => err.push(l))).toBe(1);
+    expect(
+      runWalletCommand(
+        t.db,
+        'apply-pass',
+        [String(id), '4101'],
+        () => undefined,
+        (l) => err.push(l),
+      ),
+    ).toBe(1);
     expect(err[0]).toContain('belongs to user');
     expect(runWalletCommand(t.db, 'apply-pass', [String(id), '4103,410305'], () => undefined)).toBe(0);
     expect(flag(u.id, 'is_agent')).toBe(1);
@@ -112,7 +132,9 @@ describe('partner share', () => {
     for (const area of info.areaArr) {
       const log = (await t.call('/agent/getAgentIncomeLog', { page: 1, pagesize: 10, area_id: area.id }, { token: partnerToken })).data;
       expect(log.length).toBeGreaterThan(0);
-      expect(log.every((e: { area_id: number; remark: string; type: number }) => e.area_id === area.id && e.remark.startsWith(area.name) && e.type === 0)).toBe(true);
+      expect(log.every((e: { area_id: number; remark: string; type: number }) => e.area_id === area.id && e.remark.startsWith(area.name) && e.type === 0)).toBe(
+        true,
+      );
     }
   });
 
@@ -123,11 +145,15 @@ describe('partner share', () => {
     expect((await t.call('/apps2/sourceDetail', { id: elsewhere.id })).data.agent_mobile).toBe('');
   });
 
-  it('a paid contact purchase credits the partner of the item\'s region once, in its ledger', async () => {
+  it("a paid contact purchase credits the partner of the item's region once, in its ledger", async () => {
     const item = t.db.prepare('SELECT id FROM sources WHERE city_id = 5101 LIMIT 1').get() as { id: number };
     const before = figuresOfUser(t.db, partnerId);
     const totalBefore = (await t.call('/agent/getAgentInfo', {}, { token: partnerToken })).data.totalfee;
-    expect(creditPartnerShare(t.db, { orderId: 9001, amountFen: 990, itemType: 'source', itemId: item.id })).toEqual({ userId: partnerId, areaId: 5101, fen: 198 });
+    expect(creditPartnerShare(t.db, { orderId: 9001, amountFen: 990, itemType: 'source', itemId: item.id })).toEqual({
+      userId: partnerId,
+      areaId: 5101,
+      fen: 198,
+    });
     expect(creditPartnerShare(t.db, { orderId: 9001, amountFen: 990, itemType: 'source', itemId: item.id })).toBeNull();
     const after = figuresOfUser(t.db, partnerId);
     expect(after).toEqual({ balance: before.balance + 198, frozen: before.frozen, total: before.total + 198 });
@@ -144,12 +170,21 @@ describe('partner share', () => {
     expect(creditPartnerShare(t.db, { orderId: 9003, amountFen: 990, itemType: 'source', itemId: elsewhere.id })).toBeNull();
   });
 
-  it('paying a contact purchase in the sandbox credits the partner of the item\'s region', async () => {
-    const item = t.db.prepare('SELECT id FROM sources WHERE city_id = 4101 AND status = 1 AND is_online = 1 AND user_id <> ? LIMIT 1').get(partnerId) as { id: number };
+  it("paying a contact purchase in the sandbox credits the partner of the item's region", async () => {
+    const item = t.db.prepare('SELECT id FROM sources WHERE city_id = 4101 AND status = 1 AND is_online = 1 AND user_id <> ? LIMIT 1').get(partnerId) as {
+      id: number;
+    };
     const buyer = user();
     const before = figuresOfUser(t.db, partnerId).balance;
-    const params = (await t.call('/pay/createorderone', { vip_id: 0, goods_id: item.id, goods_type: 0, method: 'app', paytype: 'wechat' }, { token: buyer.token })).data;
-    const paid = await t.app.fastify.inject({ method: 'POST', url: '/sandbox/pay/confirm', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ provider: 'wechat', params }) });
+    const params = (
+      await t.call('/pay/createorderone', { vip_id: 0, goods_id: item.id, goods_type: 0, method: 'app', paytype: 'wechat' }, { token: buyer.token })
+    ).data;
+    const paid = await t.app.fastify.inject({
+      method: 'POST',
+      url: '/sandbox/pay/confirm',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ provider: 'wechat', params }),
+    });
     expect(paid.json()).toMatchObject({ code: 1, data: { notified: true } });
     expect(figuresOfUser(t.db, partnerId).balance).toBe(before + 198);
     const log = (await t.call('/agent/getAgentIncomeLog', { page: 1, area_id: 4101 }, { token: partnerToken })).data;

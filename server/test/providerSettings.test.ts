@@ -33,7 +33,9 @@ const without =
   (...names: string[]) =>
   () =>
     Object.fromEntries(Object.entries(live.env).filter(([k]) => !names.includes(k)));
-const withEnv = (over: Record<string, string>, ...names: string[]) => () => ({ ...without(...names)(), ...over });
+const withEnv =
+  (over: Record<string, string>, ...names: string[]) =>
+  () => ({ ...without(...names)(), ...over });
 
 describe('production and the providers', () => {
   it('starts with every provider real (the fakes), taking no payment through the sandbox and pushing through JPush', async () => {
@@ -53,11 +55,34 @@ describe('production and the providers', () => {
   });
 
   it.each([
-    ['no settings at all (development keys)', () => ({}), ['WeChat Pay is not configured', 'QH_PAY_WECHAT_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY', 'QH_PAY_SANDBOX=1', 'QH_SMS_ALIYUN_TEMPLATE', 'QH_JPUSH_MASTER_SECRET']],
-    ['no SMS service', without('QH_SMS_ALIYUN_ACCESS_KEY_ID', 'QH_SMS_ALIYUN_ACCESS_KEY_SECRET', 'QH_SMS_ALIYUN_SIGN_NAME', 'QH_SMS_ALIYUN_TEMPLATE'), ['no SMS service: set QH_SMS_ALIYUN_ACCESS_KEY_ID']],
+    [
+      'no settings at all (development keys)',
+      () => ({}),
+      [
+        'WeChat Pay is not configured',
+        'QH_PAY_WECHAT_PRIVATE_KEY',
+        'QH_PAY_ALIPAY_PUBLIC_KEY',
+        'QH_PAY_SANDBOX=1',
+        'QH_SMS_ALIYUN_TEMPLATE',
+        'QH_JPUSH_MASTER_SECRET',
+      ],
+    ],
+    [
+      'no SMS service',
+      without('QH_SMS_ALIYUN_ACCESS_KEY_ID', 'QH_SMS_ALIYUN_ACCESS_KEY_SECRET', 'QH_SMS_ALIYUN_SIGN_NAME', 'QH_SMS_ALIYUN_TEMPLATE'),
+      ['no SMS service: set QH_SMS_ALIYUN_ACCESS_KEY_ID'],
+    ],
     ['no push service', without('QH_JPUSH_APP_KEY', 'QH_JPUSH_MASTER_SECRET'), ['no push service: set QH_JPUSH_APP_KEY, QH_JPUSH_MASTER_SECRET']],
-    ['Alipay not configured', without('QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY'), ['Alipay is not configured: set QH_PAY_ALIPAY_APPID, QH_PAY_ALIPAY_PRIVATE_KEY, QH_PAY_ALIPAY_PUBLIC_KEY']],
-    ['the sandbox by name with its development keys', withEnv({ QH_PAY_SANDBOX: '1' }, 'QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY'), ['a payment key is a development default; set QH_PAY_ALIPAY_KEY']],
+    [
+      'Alipay not configured',
+      without('QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY'),
+      ['Alipay is not configured: set QH_PAY_ALIPAY_APPID, QH_PAY_ALIPAY_PRIVATE_KEY, QH_PAY_ALIPAY_PUBLIC_KEY'],
+    ],
+    [
+      'the sandbox by name with its development keys',
+      withEnv({ QH_PAY_SANDBOX: '1' }, 'QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY'),
+      ['a payment key is a development default; set QH_PAY_ALIPAY_KEY'],
+    ],
   ])('refuses with %s, naming the settings', async (_n, env, parts) => {
     const err = await startWith(env()).catch((e: unknown) => e as Error);
     expect(err).toBeInstanceOf(Error);
@@ -65,7 +90,9 @@ describe('production and the providers', () => {
   });
 
   it('starts with the sandbox asked for by name and keys of its own for the provider it serves', async () => {
-    const app = await startWith(withEnv({ QH_PAY_SANDBOX: '1', QH_PAY_ALIPAY_KEY: 'own-hmac-key-for-the-sandbox' }, 'QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY')());
+    const app = await startWith(
+      withEnv({ QH_PAY_SANDBOX: '1', QH_PAY_ALIPAY_KEY: 'own-hmac-key-for-the-sandbox' }, 'QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY')(),
+    );
     try {
       expect(gatewayFor(app.db, 'wechat').live).toBe(true);
       expect(gatewayFor(app.db, 'alipay').live).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll } from 'vitest';
-import { fileTestApp,  insertUser } from './helpers.ts';
+import { fileTestApp, insertUser } from './helpers.ts';
 import { sourceBody, demandBody, kindOf } from './publishFixtures.ts';
 import { SOURCE_KINDS } from '../lib/publish/kinds.ts';
 import { review } from '../lib/review.ts';
@@ -30,9 +30,22 @@ describe('publishing resources', () => {
     for (const f of kindOf(word).fields) expect(info[f.name]).toBe(body[f.name]);
     const detail = await t.call('/apps2/sourceDetail', { id: r.data.id }, { token: ownerToken });
     expect(detail.data).toMatchObject({
-      id: r.data.id, type: word, status: 0, status2: 1, title: body.title, contact_mobile: '13800138000',
-      type_id: body.type_id, city_id: 1301, area_id: 130102, province_name: '河北省', city_name: '石家庄市', area_name: '长安区',
-      image: body.image, images: body.images, imagesArr: String(body.images).split(','), other_info: info,
+      id: r.data.id,
+      type: word,
+      status: 0,
+      status2: 1,
+      title: body.title,
+      contact_mobile: '13800138000',
+      type_id: body.type_id,
+      city_id: 1301,
+      area_id: 130102,
+      province_name: '河北省',
+      city_name: '石家庄市',
+      area_name: '长安区',
+      image: body.image,
+      images: body.images,
+      imagesArr: String(body.images).split(','),
+      other_info: info,
     });
   });
 
@@ -143,7 +156,19 @@ describe('publishing demands', () => {
     expect(r).toMatchObject({ code: 1, msg: '发布成功，请等待审核' });
     const id = r.data.id;
     const d = await t.call('/apps/requestDetail', { id }, { token: ownerToken });
-    expect(d.data).toMatchObject({ id, type: '40', title: '求购优质苹果', intro: '长期收购，价格面议', province_id: 11, city_id: 11, area_id: 110105, status: 0, image: '', images: '', imagesArr: [] });
+    expect(d.data).toMatchObject({
+      id,
+      type: '40',
+      title: '求购优质苹果',
+      intro: '长期收购，价格面议',
+      province_id: 11,
+      city_id: 11,
+      area_id: 110105,
+      status: 0,
+      image: '',
+      images: '',
+      imagesArr: [],
+    });
     t.db.prepare("UPDATE requests SET address = '朝阳区某路', status = 1 WHERE id = ?").run(id);
     const edit = await post('/apps/addRequest', demandBody(t.db, { id, title: '求购红富士', address: '朝阳区某路' }));
     expect(edit).toMatchObject({ code: 1, data: { id } });
@@ -184,7 +209,10 @@ describe('collections', () => {
     await t.call('/apps/collect', { id: s, type: 0 }, { token: otherToken });
     await t.call('/apps/collect', { id: d, type: 1 }, { token: otherToken });
     const all = await t.call('/apps/myCollectList', { pagesize: 10, page: 1, type: '' }, { token: otherToken });
-    expect(all.data.map((e: { type: number; to_id: number }) => [e.type, e.to_id])).toEqual([[1, d], [0, s]]);
+    expect(all.data.map((e: { type: number; to_id: number }) => [e.type, e.to_id])).toEqual([
+      [1, d],
+      [0, s],
+    ]);
     expect(all.data[1].info).toMatchObject({ id: s, is_collect: 1, other_info: { num: '12' } });
     const demands = await t.call('/apps/myCollectList', { type: 1 }, { token: otherToken });
     expect(demands.data.map((e: { to_id: number }) => e.to_id)).toEqual([d]);

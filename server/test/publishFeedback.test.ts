@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll } from 'vitest';
-import { fileTestApp,  insertUser } from './helpers.ts';
+import { fileTestApp, insertUser } from './helpers.ts';
 
 let token: string;
 let userId: number;
@@ -12,7 +12,11 @@ beforeAll(async () => {
 describe('/apps2/feedback', () => {
   it('stores the opinion with its screenshots for the session user', async () => {
     const [a, b] = [await t.upload(token), await t.upload(token)];
-    const r = await t.call('/apps2/feedback', { mobile: '13800138000', content: '希望增加更多地区', images: `${a.fullurl},${b.url}` }, { token, method: 'POST' });
+    const r = await t.call(
+      '/apps2/feedback',
+      { mobile: '13800138000', content: '希望增加更多地区', images: `${a.fullurl},${b.url}` },
+      { token, method: 'POST' },
+    );
     expect(r).toMatchObject({ code: 1, msg: '提交成功，感谢您的反馈' });
     const row = t.db.prepare('SELECT * FROM feedbacks WHERE user_id = ?').get(userId) as Record<string, unknown>;
     expect(row).toMatchObject({ mobile: '13800138000', content: '希望增加更多地区', images: `${a.url},${b.url}` });

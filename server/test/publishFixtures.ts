@@ -10,7 +10,9 @@ export function subTypeOf(db: Db, kindTypeId: number, nth = 0): number {
 /** The first entries of a dictionary as the kind's form offers it. */
 export function dictNames(db: Db, dict: string, kindTypeId: number, n = 1): string[] {
   const own = db.prepare('SELECT name FROM dict_entries WHERE dict = ? AND type_id = ? ORDER BY sort, id').all(dict, kindTypeId) as Array<{ name: string }>;
-  const rows = own.length ? own : (db.prepare('SELECT name FROM dict_entries WHERE dict = ? AND type_id = 0 ORDER BY sort, id').all(dict) as Array<{ name: string }>);
+  const rows = own.length
+    ? own
+    : (db.prepare('SELECT name FROM dict_entries WHERE dict = ? AND type_id = 0 ORDER BY sort, id').all(dict) as Array<{ name: string }>);
   return rows.slice(0, n).map((r) => r.name);
 }
 

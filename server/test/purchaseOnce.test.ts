@@ -102,7 +102,9 @@ const purchases: Record<string, Purchase> = {
           )
         ).data.id;
         const specs = t.db
-          .prepare('SELECT s.goods_id AS goods_id, s.id AS spec_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 2')
+          .prepare(
+            'SELECT s.goods_id AS goods_id, s.id AS spec_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.status = 1 AND g.status = 1 ORDER BY s.id LIMIT 2',
+          )
           .all() as Array<{ goods_id: number; spec_id: number }>;
         const data = JSON.stringify(specs.map((s) => ({ ...s, num: 2 })));
         expect((await t.call('/partner2/createorder', { data, address_id: address, method: 'app', paytype: 'wechat' }, { token: b.token })).code).toBe(1);
@@ -190,7 +192,9 @@ describe('orders placed before purchases were numbered', () => {
     const at = files.indexOf('043_pay_purchases.sql');
     for (const f of files.slice(0, at)) db.exec(fs.readFileSync(path.join(MIGRATIONS_DIR, f), 'utf8'));
     db.prepare("INSERT INTO users (id, mobile, nickname, avatar, status, created_at) VALUES (1, '13500000000', 'u', '', 1, 0)").run();
-    const add = db.prepare("INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, status, created_at) VALUES (?, ?, 1, 100, 'wechat', ?, ?, 0)");
+    const add = db.prepare(
+      "INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, status, created_at) VALUES (?, ?, 1, 100, 'wechat', ?, ?, 0)",
+    );
     const legacy: Array<[string, string, string, number]> = [
       ['C1', 'contact', 'source:1', 2],
       ['C2', 'contact', 'source:1', 1],

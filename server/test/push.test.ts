@@ -29,42 +29,75 @@ beforeEach(() => {
   warnings.length = 0;
 });
 
-const queued = () => t.db.prepare('SELECT user_id, title, content, page, status, attempts, message_id FROM push_queue ORDER BY id').all() as Array<Record<string, any>>;
+const queued = () =>
+  t.db.prepare('SELECT user_id, title, content, page, status, attempts, message_id FROM push_queue ORDER BY id').all() as Array<Record<string, any>>;
 const messageOf = (id: number) => t.db.prepare('SELECT user_id, title, content, page FROM messages WHERE id = ?').get(id);
 const ownerOf = (sql: string, ...args: unknown[]) => (t.db.prepare(sql).get(...args) as { user_id: number }).user_id;
 /** The first seeded mall order in a state (the seed numbers orders by the day it ran). */
-const seededOrder = (where: string) => (t.db.prepare(`SELECT order_no FROM mall_orders WHERE ${where} ORDER BY id LIMIT 1`).get() as { order_no: string }).order_no;
+const seededOrder = (where: string) =>
+  (t.db.prepare(`SELECT order_no FROM mall_orders WHERE ${where} ORDER BY id LIMIT 1`).get() as { order_no: string }).order_no;
 
 describe('telling users of events: message centre and push', () => {
-  const pendingSource = () => t.db.prepare('SELECT id, user_id, title FROM sources WHERE status = 0 LIMIT 1').get() as { id: number; user_id: number; title: string };
+  const pendingSource = () =>
+    t.db.prepare('SELECT id, user_id, title FROM sources WHERE status = 0 LIMIT 1').get() as { id: number; user_id: number; title: string };
   const events: Array<[string, () => { userId: number; title: string; page: RegExp }]> = [
-    ['a release passed', () => {
-      const s = pendingSource();
-      review(t.db, 'source', s.id, 'pass');
-      return { userId: s.user_id, title: '您发布的资源已通过审核', page: /^\/pages-my\/release\/release$/ };
-    }],
-    ['a certification refused', () => {
-      reviewCertification(t.db, 2, 'refuse', '身份证照片不清晰');
-      return { userId: 2, title: '实名认证审核结果', page: /^\/pages-my\/cer\/cer$/ };
-    }],
-    ['an order shipped', () => {
-      const no = seededOrder('status = 20 AND refund_status = 10');
-      shipOrder(t.db, no, '顺丰速运', 'SF100200300', []);
-      return { userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no), title: '您的订单已发货', page: new RegExp(`^/pages-my/orderList/detail\\?id=${no}$`) };
-    }],
-    ['a refund decided', () => {
-      const no = seededOrder('refund_status = 20');
-      decideRefund(t.db, no, 'refuse');
-      return { userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no), title: '退款申请未通过', page: new RegExp(`orderList/detail\\?id=${no}$`) };
-    }],
-    ['a withdrawal decided', () => {
-      rejectWithdrawal(t.db, 4, '收款账户信息有误');
-      return { userId: ownerOf('SELECT user_id FROM withdrawals WHERE id = 4'), title: '提现申请被驳回', page: /^\/pages-my\/withdrawal\/his$/ };
-    }],
-    ['a merchant answered in the chat', () => {
-      chatReply(t.db, '13800000001', '1', '您好，周一可以送达');
-      return { userId: ownerOf("SELECT id AS user_id FROM users WHERE mobile = '13800000001'"), title: '青禾优选旗舰店回复了您', page: /^\/pages-index\/chat\/chat\?id=1&name=/ };
-    }],
+    [
+      'a release passed',
+      () => {
+        const s = pendingSource();
+        review(t.db, 'source', s.id, 'pass');
+        return { userId: s.user_id, title: '您发布的资源已通过审核', page: /^\/pages-my\/release\/release$/ };
+      },
+    ],
+    [
+      'a certification refused',
+      () => {
+        reviewCertification(t.db, 2, 'refuse', '身份证照片不清晰');
+        return { userId: 2, title: '实名认证审核结果', page: /^\/pages-my\/cer\/cer$/ };
+      },
+    ],
+    [
+      'an order shipped',
+      () => {
+        const no = seededOrder('status = 20 AND refund_status = 10');
+        shipOrder(t.db, no, '顺丰速运', 'SF100200300', []);
+        return {
+          userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no),
+          title: '您的订单已发货',
+          page: new RegExp(`^/pages-my/orderList/detail\\?id=${no}$`),
+        };
+      },
+    ],
+    [
+      'a refund decided',
+      () => {
+        const no = seededOrder('refund_status = 20');
+        decideRefund(t.db, no, 'refuse');
+        return {
+          userId: ownerOf('SELECT user_id FROM mall_orders WHERE order_no = ?', no),
+          title: '退款申请未通过',
+          page: new RegExp(`orderList/detail\\?id=${no}$`),
+        };
+      },
+    ],
+    [
+      'a withdrawal decided',
+      () => {
+        rejectWithdrawal(t.db, 4, '收款账户信息有误');
+        return { userId: ownerOf('SELECT user_id FROM withdrawals WHERE id = 4'), title: '提现申请被驳回', page: /^\/pages-my\/withdrawal\/his$/ };
+      },
+    ],
+    [
+      'a merchant answered in the chat',
+      () => {
+        chatReply(t.db, '13800000001', '1', '您好，周一可以送达');
+        return {
+          userId: ownerOf("SELECT id AS user_id FROM users WHERE mobile = '13800000001'"),
+          title: '青禾优选旗舰店回复了您',
+          page: /^\/pages-index\/chat\/chat\?id=1&name=/,
+        };
+      },
+    ],
   ];
 
   it.each(events)('%s: a message for its user and a push queued, sent by the push pass to alias alisa_ + id', async (_n, act) => {

@@ -26,7 +26,9 @@ it('a sandbox payment never notified is paid by the pass, once; its refund is bo
   expect(await reconcile(t.db, log, at + 3_600_000)).toMatchObject({ asked: 0 });
   expect(granted).toEqual([order.order_no]);
   approveRefund(t.db, { orderNo: order.order_no, amountFen: 700, reason: '测试', source: 'mall', refundNo: 'RT1' });
-  expect(() => approveRefund(t.db, { orderNo: order.order_no, amountFen: 1, reason: '测试', source: 'mall', refundNo: 'RT2' })).toThrow(/more than the payment/);
+  expect(() => approveRefund(t.db, { orderNo: order.order_no, amountFen: 1, reason: '测试', source: 'mall', refundNo: 'RT2' })).toThrow(
+    /more than the payment/,
+  );
   expect(await sendDueRefunds(t.db, log)).toBe(1);
   expect(t.db.prepare('SELECT refunded_fen FROM sandbox_pay_orders WHERE order_no = ?').get(order.order_no)).toEqual({ refunded_fen: 700 });
 });
@@ -39,7 +41,10 @@ it('a purchase the sandbox collected twice: one payment owed back, listed for th
   const second = await createPaymentOrder(t.db, { kind: 'sandbox_rec', userId: buyer, amountFen: 500, ref: 'twice', provider: 'wechat' });
   await sandboxConfirm(t.db, paySettings({}), 'wechat', second.params, async () => false);
   expect(await reconcile(t.db, log, Date.now() + RECONCILE_AFTER_MS)).toMatchObject({ asked: 2, paid: 1, owed: 1 });
-  const owed = t.db.prepare('SELECT order_no, duplicate_of FROM pay_orders WHERE ref = ? AND duplicate_of IS NOT NULL').all('twice') as Array<{ order_no: string; duplicate_of: string }>;
+  const owed = t.db.prepare('SELECT order_no, duplicate_of FROM pay_orders WHERE ref = ? AND duplicate_of IS NOT NULL').all('twice') as Array<{
+    order_no: string;
+    duplicate_of: string;
+  }>;
   expect(owed).toHaveLength(1);
   expect(granted.filter((no) => no === first.order.order_no || no === second.order.order_no)).toHaveLength(1);
 

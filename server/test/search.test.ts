@@ -25,8 +25,7 @@ beforeAll(async () => {
     `INSERT INTO requests (user_id, type, type_id, province_id, city_id, area_id, title, intro, status, is_online, audit_time, created_at)
      VALUES (@user_id, @type, @type_id, @province_id, @city_id, @area_id, @title, @intro, 1, 1, @audit, @audit)`,
   );
-  addSource = (f) =>
-    Number(src.run({ user_id: me, status: 1, rec: 0, audit: Date.now(), ...GANSU, other_info: '{}', ...f }).lastInsertRowid);
+  addSource = (f) => Number(src.run({ user_id: me, status: 1, rec: 0, audit: Date.now(), ...GANSU, other_info: '{}', ...f }).lastInsertRowid);
   addDemand = (f) => Number(dem.run({ user_id: me, audit: Date.now(), ...GANSU, intro: '', ...f }).lastInsertRowid);
 });
 
@@ -51,7 +50,13 @@ describe('search tokens', () => {
 describe('resource search', () => {
   let tractor: number, field: number, demand: number;
   beforeAll(() => {
-    tractor = addSource({ type: 'tool', type_id: 4505, title: '九成新设备转让', other_info: JSON.stringify({ intro: '带拖拉机配件，可试机' }), audit: Date.now() - 1000 });
+    tractor = addSource({
+      type: 'tool',
+      type_id: 4505,
+      title: '九成新设备转让',
+      other_info: JSON.stringify({ intro: '带拖拉机配件，可试机' }),
+      audit: Date.now() - 1000,
+    });
     field = addSource({ type: 'ground', type_id: 1301, title: '五十亩 出租', ...OTHER, audit: Date.now() - 2000 });
     demand = addDemand({ type: 45, type_id: 4505, title: '收一台旧机器', intro: '要求马力大的拖拉机' });
   });
@@ -114,7 +119,10 @@ describe('resource search', () => {
 
   it('answers in list order, also for records refreshed out of turn and after the keys ran out of room between two', async () => {
     const base = Date.now() - 10_000_000;
-    const made = [addSource({ type: 'shop', type_id: 6001, title: '排序测试', audit: base }), addSource({ type: 'shop', type_id: 6001, title: '排序测试', audit: base + 1_000_000 })];
+    const made = [
+      addSource({ type: 'shop', type_id: 6001, title: '排序测试', audit: base }),
+      addSource({ type: 'shop', type_id: 6001, title: '排序测试', audit: base + 1_000_000 }),
+    ];
     syncSearch(t.db, 'sources');
     // 30 records each placed just after the last one: halves the room below the second every time
     for (let i = 0; i < 30; i++) {
@@ -161,7 +169,11 @@ describe('query plans', () => {
 
   it.each([
     ['the page off the search index alone', { search: '土地', is_recommend: 1, city_id: 4101 }, ['SEARCH k USING INTEGER PRIMARY KEY (rowid=?)']],
-    ['each match checked on its record', { search: '土地', type: 'ground', year_start: 0, year_end: 50 }, ['SEARCH k USING INTEGER PRIMARY KEY (rowid=?)', 'SEARCH t0 USING INTEGER PRIMARY KEY (rowid=?)']],
+    [
+      'each match checked on its record',
+      { search: '土地', type: 'ground', year_start: 0, year_end: 50 },
+      ['SEARCH k USING INTEGER PRIMARY KEY (rowid=?)', 'SEARCH t0 USING INTEGER PRIMARY KEY (rowid=?)'],
+    ],
   ])('a search reads the search index in key order, %s', (_n, params, lookups) => {
     const p = plan('sources', params);
     expect(p.filter((d) => /VIRTUAL TABLE/.test(d))).toHaveLength(1);

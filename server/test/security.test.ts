@@ -48,7 +48,11 @@ describe('SMS codes from one client', () => {
     for (let i = 0; i < 3; i++) expect((await t.call('/apps/sendSMS', { type: 'register', mobile: fresh() }, { ip })).code).toBe(1);
     const mobile = fresh();
     const asked = await t.call('/apps/sendSMS', { type: 'register', mobile }, { ip });
-    expect(asked).toMatchObject({ code: 2001, msg: MSG.captchaNeeded, data: { captcha_id: expect.any(String), image: expect.stringMatching(/^data:image\/svg\+xml;base64,/) } });
+    expect(asked).toMatchObject({
+      code: 2001,
+      msg: MSG.captchaNeeded,
+      data: { captcha_id: expect.any(String), image: expect.stringMatching(/^data:image\/svg\+xml;base64,/) },
+    });
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
 
     const wrong = await t.call('/apps/sendSMS', { type: 'register', mobile, captcha_id: asked.data.captcha_id, captcha_code: '999' }, { ip });
@@ -84,7 +88,7 @@ describe('SMS codes from one client', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
   });
 
-  it('a POST from the service\'s own origin sends the code', async () => {
+  it("a POST from the service's own origin sends the code", async () => {
     const t = await app();
     const res = await t.app.fastify.inject({
       method: 'POST',
@@ -108,7 +112,7 @@ it('codes older than a day are removed when new ones are asked for', async () =>
 describe('password logins', () => {
   const owner = DEMO_ACCOUNTS[0];
 
-  it('a stranger\'s wrong passwords lock only the stranger; the owner logs in from another client', async () => {
+  it("a stranger's wrong passwords lock only the stranger; the owner logs in from another client", async () => {
     const t = await app();
     const msgs: string[] = [];
     for (let i = 0; i < 8; i++) msgs.push((await t.call('/apps/login', { mobile: owner.mobile, pwd: 'wrong-guess' }, { ip: '10.9.9.9' })).msg);

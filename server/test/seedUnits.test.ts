@@ -30,7 +30,13 @@ it('no seeded address repeats the district that the location row puts before it'
 });
 
 it('a farm product or supply is counted in the unit it is priced in; a product has a market date near the seeding day', () => {
-  const rows = t.db.prepare("SELECT id, type, type_id, title, other_info FROM sources WHERE type IN ('product', 'tool')").all() as Array<{ id: number; type: string; type_id: number; title: string; other_info: string }>;
+  const rows = t.db.prepare("SELECT id, type, type_id, title, other_info FROM sources WHERE type IN ('product', 'tool')").all() as Array<{
+    id: number;
+    type: string;
+    type_id: number;
+    title: string;
+    other_info: string;
+  }>;
   const day = (t.db.prepare("SELECT value FROM settings WHERE key = 'seed_day'").get() as { value: string }).value;
   const now = Date.parse(`${day}T00:00:00+08:00`);
   const wrong: string[] = [];
@@ -116,7 +122,10 @@ describe('pictures that show what is sold', () => {
   });
 
   it('different things of the farm get different drawings: mushrooms, films, veterinary goods, machines and fruit', () => {
-    const rows = t.db.prepare('SELECT type_id, image FROM sources WHERE type_id IN (4003, 4007, 4505, 4507, 4508)').all() as Array<{ type_id: number; image: string }>;
+    const rows = t.db.prepare('SELECT type_id, image FROM sources WHERE type_id IN (4003, 4007, 4505, 4507, 4508)').all() as Array<{
+      type_id: number;
+      image: string;
+    }>;
     const dir = path.join(t.app.opts.dataDir, 'uploads', 'seed');
     const mainDrawing = (image: string) => /<symbol id="d0"[^>]*>([\s\S]*?)<\/symbol>/.exec(fs.readFileSync(path.join(dir, path.basename(image)), 'utf8'))![1];
     const byType = new Map<number, Set<string>>();

@@ -57,7 +57,7 @@ describe('start-up output', () => {
     expect(text).not.toMatch(/[{}]|\x1b/);
   });
 
-  it('sums the build\'s file list into one line and keeps its warnings', () => {
+  it("sums the build's file list into one line and keeps its warnings", () => {
     const output = [
       'vite v7.3.8 building for production...',
       '\x1b[2mdist/\x1b[22m\x1b[36massets/index-a.js  \x1b[39m\x1b[1m\x1b[2m1,000.00 kB\x1b[22m\x1b[1m\x1b[22m\x1b[2m │ gzip: 300.00 kB\x1b[22m',
@@ -66,6 +66,8 @@ describe('start-up output', () => {
       '(!) Some chunks are larger than 500 kB after minification.',
       '✓ built in 9.12s',
     ].join('\n');
-    expect(buildSummary(output, 9120)).toBe('client built in 9.1 s: 3 files, 1.00 MB (gzip 312 kB)\n(!) Some chunks are larger than 500 kB after minification.');
+    expect(buildSummary(output, 9120)).toBe(
+      'client built in 9.1 s: 3 files, 1.00 MB (gzip 312 kB)\n(!) Some chunks are larger than 500 kB after minification.',
+    );
   });
 });

@@ -114,15 +114,12 @@ describe('form dictionaries', () => {
     expect(await names('priceUnitList', { type: 20 })).toContain('元/月');
   });
 
-  it.each([[{ type_id: 999 }], [{ type_id: 'abc' }], [{ type_id: '' }], [{}], [{ type_id: '13;DROP' }]])(
-    'answers the general list for %j',
-    async (params) => {
-      const general = await t.call('/appconfig2/priceUnitList', { type_id: 0 });
-      const res = await t.call('/appconfig2/priceUnitList', params, { method: 'POST' });
-      expect(res).toEqual(general);
-      expect(res.data.map((e: { name: string }) => e.name)).toContain('元');
-    },
-  );
+  it.each([[{ type_id: 999 }], [{ type_id: 'abc' }], [{ type_id: '' }], [{}], [{ type_id: '13;DROP' }]])('answers the general list for %j', async (params) => {
+    const general = await t.call('/appconfig2/priceUnitList', { type_id: 0 });
+    const res = await t.call('/appconfig2/priceUnitList', params, { method: 'POST' });
+    expect(res).toEqual(general);
+    expect(res.data.map((e: { name: string }) => e.name)).toContain('元');
+  });
 });
 
 describe('configuration', () => {

@@ -5,7 +5,7 @@ import { ownUploadPath } from '../lib/uploadAddress.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 
-describe('addresses of this server\'s uploads', () => {
+describe("addresses of this server's uploads", () => {
   const own = 'http://127.0.0.1:3000';
   it.each([
     ['/uploads/202612/ab12.png', '/uploads/202612/ab12.png'],
@@ -48,11 +48,14 @@ describe('routes that keep picture addresses', () => {
 
   it('the release form keeps own pictures as paths', async () => {
     const [main, a, b] = [await t.upload(token), await t.upload(token), await t.upload(token)];
-    const r = await t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { image: main.fullurl, images: `${a.fullurl},${b.url}` }), { token, method: 'POST' });
+    const r = await t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { image: main.fullurl, images: `${a.fullurl},${b.url}` }), {
+      token,
+      method: 'POST',
+    });
     expect(t.db.prepare('SELECT image, images FROM sources WHERE id = ?').get(r.data.id)).toEqual({ image: main.url, images: `${a.url},${b.url}` });
   });
 
-  it('an edit keeps the pictures its record names already, and takes no one else\'s', async () => {
+  it("an edit keeps the pictures its record names already, and takes no one else's", async () => {
     const owner = insertUser(t.db);
     const ownerToken = t.tokenFor(owner);
     const other = await t.upload(t.tokenFor(insertUser(t.db)));
@@ -60,7 +63,8 @@ describe('routes that keep picture addresses', () => {
     const old = await t.upload(ownerToken);
     const r = await t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { image: old.url }), { token: ownerToken, method: 'POST' });
     t.db.prepare('DELETE FROM upload_owners WHERE path = ?').run(old.url);
-    const edit = (image: string) => t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { id: r.data.id, image }), { token: ownerToken, method: 'POST' });
+    const edit = (image: string) =>
+      t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { id: r.data.id, image }), { token: ownerToken, method: 'POST' });
     expect((await edit(old.fullurl)).code).toBe(1);
     expect(await edit(other.url)).toMatchObject({ code: 0, msg: '主图地址不正确' });
     expect(t.db.prepare('SELECT image FROM sources WHERE id = ?').get(r.data.id)).toEqual({ image: old.url });
@@ -75,7 +79,7 @@ describe('routes that keep picture addresses', () => {
   });
 });
 
-describe('a record names only its own user\'s uploads and the seeded pictures, and only files that are there', () => {
+describe("a record names only its own user's uploads and the seeded pictures, and only files that are there", () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await makeTestApp();
@@ -87,22 +91,72 @@ describe('a record names only its own user\'s uploads and the seeded pictures, a
   const SEEDED = '/uploads/seed/account-idcard-front.svg';
   // every route that keeps a picture: how it is sent, and where the record keeps it
   const routes: Array<{ label: string; send: (token: string, picture: string) => Promise<unknown>; table: string; column: string; user?: string }> = [
-    { label: 'release form', send: (token, p) => t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { image: p }), { token, method: 'POST' }), table: 'sources', column: 'image' },
-    { label: 'demand form', send: (token, p) => t.call('/apps/addRequest', demandBody(t.db, { image: p }), { token, method: 'POST' }), table: 'requests', column: 'image' },
-    { label: 'feedback', send: (token, p) => t.call('/apps2/feedback', { mobile: '138', content: '建议', images: p }, { token, method: 'POST' }), table: 'feedbacks', column: 'images' },
-    { label: 'avatar', send: (token, p) => t.call('/apps/setUserInfo', { nickname: '小禾', tags: tagId(), image: p }, { token, method: 'POST' }), table: 'users', column: 'avatar', user: 'id' },
-    { label: 'certification', send: (token, p) => t.call('/apps/real', { name: '张三', idcard: '110101199001011234', image1: p, image2: SEEDED }, { token, method: 'POST' }), table: 'real_names', column: 'image1' },
-    { label: 'chat picture', send: (token, p) => t.call('/chat/send', { ouid: 1, type: 'image', msg: p }, { token, method: 'POST' }), table: 'chat_messages', column: 'msg' },
+    {
+      label: 'release form',
+      send: (token, p) => t.call('/apps2/addGroundSource', sourceBody(t.db, 'ground', { image: p }), { token, method: 'POST' }),
+      table: 'sources',
+      column: 'image',
+    },
+    {
+      label: 'demand form',
+      send: (token, p) => t.call('/apps/addRequest', demandBody(t.db, { image: p }), { token, method: 'POST' }),
+      table: 'requests',
+      column: 'image',
+    },
+    {
+      label: 'feedback',
+      send: (token, p) => t.call('/apps2/feedback', { mobile: '138', content: '建议', images: p }, { token, method: 'POST' }),
+      table: 'feedbacks',
+      column: 'images',
+    },
+    {
+      label: 'avatar',
+      send: (token, p) => t.call('/apps/setUserInfo', { nickname: '小禾', tags: tagId(), image: p }, { token, method: 'POST' }),
+      table: 'users',
+      column: 'avatar',
+      user: 'id',
+    },
+    {
+      label: 'certification',
+      send: (token, p) => t.call('/apps/real', { name: '张三', idcard: '110101199001011234', image1: p, image2: SEEDED }, { token, method: 'POST' }),
+      table: 'real_names',
+      column: 'image1',
+    },
+    {
+      label: 'chat picture',
+      send: (token, p) => t.call('/chat/send', { ouid: 1, type: 'image', msg: p }, { token, method: 'POST' }),
+      table: 'chat_messages',
+      column: 'msg',
+    },
     {
       label: 'broker ID photo',
-      send: (token, p) => t.call('/broker/addBroker', { name: '王五', idcard: '41010519850312003X', ...region, idcard1_image: p, idcard2_image: SEEDED }, { token, method: 'POST' }),
+      send: (token, p) =>
+        t.call(
+          '/broker/addBroker',
+          { name: '王五', idcard: '41010519850312003X', ...region, idcard1_image: p, idcard2_image: SEEDED },
+          { token, method: 'POST' },
+        ),
       table: 'applications',
       column: 'data',
     },
     {
       label: 'merchant entry',
       send: (token, p) =>
-        t.call('/partner2/addParter', { name: '丰禾农资店', type_id: 1, contact_name: '李四', contact_mobile: '13712345678', ...region, address: '农业路18号', intro: '农资', image: p, images: SEEDED }, { token, method: 'POST' }),
+        t.call(
+          '/partner2/addParter',
+          {
+            name: '丰禾农资店',
+            type_id: 1,
+            contact_name: '李四',
+            contact_mobile: '13712345678',
+            ...region,
+            address: '农业路18号',
+            intro: '农资',
+            image: p,
+            images: SEEDED,
+          },
+          { token, method: 'POST' },
+        ),
       table: 'applications',
       column: 'data',
     },
@@ -114,7 +168,7 @@ describe('a record names only its own user\'s uploads and the seeded pictures, a
   const pictures: Array<[string, boolean, (token: string) => Promise<{ url: string; fullurl: string }>]> = [
     ['an own upload', true, (token) => t.upload(token)],
     ['a seeded picture', true, async () => ({ url: SEEDED, fullurl: 'http://localhost:80' + SEEDED })],
-    ['another user\'s upload', false, async () => t.upload(t.tokenFor(insertUser(t.db)))],
+    ["another user's upload", false, async () => t.upload(t.tokenFor(insertUser(t.db)))],
     [
       'an own upload whose file is gone',
       false,

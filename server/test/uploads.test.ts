@@ -35,7 +35,10 @@ function uploadedFiles(t: TestApp): string[] {
 describe('broken upload bodies', () => {
   const boundary = '----qhbroken';
   it.each([
-    ['a body cut off before its end', `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`],
+    [
+      'a body cut off before its end',
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG`,
+    ],
     ['a part without headers', `--${boundary}\r\n\r\n\r\n--${boundary}--\r\n`],
     ['garbage', 'not a multipart body at all'],
   ])('%s is a client error with a message', async (_name, body) => {
@@ -67,8 +70,12 @@ describe('upload limits', () => {
   it('the bytes of one client and the files of the whole service are limited too', async () => {
     const t = await app({ uploadMbPerClientHour: 1, uploadsGlobalHour: 4 });
     const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024)]);
-    expect([(await upload(t, '10.6.0.1', big)).statusCode, (await upload(t, '10.6.0.1', big)).statusCode, (await upload(t, '10.6.0.1')).statusCode]).toEqual([200, 200, 429]);
-    expect([(await upload(t, '10.6.0.2')).statusCode, (await upload(t, '10.6.0.3')).statusCode, (await upload(t, '10.6.0.4')).statusCode]).toEqual([200, 200, 429]);
+    expect([(await upload(t, '10.6.0.1', big)).statusCode, (await upload(t, '10.6.0.1', big)).statusCode, (await upload(t, '10.6.0.1')).statusCode]).toEqual([
+      200, 200, 429,
+    ]);
+    expect([(await upload(t, '10.6.0.2')).statusCode, (await upload(t, '10.6.0.3')).statusCode, (await upload(t, '10.6.0.4')).statusCode]).toEqual([
+      200, 200, 429,
+    ]);
   });
 
   it('files no record took up within a day are removed; those a record names stay', async () => {
@@ -112,7 +119,9 @@ describe('a full disk', () => {
     const before = (t.db.prepare('SELECT COUNT(*) AS n FROM sources').get() as { n: number }).n;
     // the smallest passed record: once no copy of it fits, no new record does
     const passed = t.db
-      .prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY length(title) + length(image) + length(images) + length(address) + length(other_info) LIMIT 1')
+      .prepare(
+        'SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY length(title) + length(image) + length(images) + length(address) + length(other_info) LIMIT 1',
+      )
       .get() as { id: number };
     // the session was last used long ago, so reading it would note its use
     t.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?').run(Date.now() - 3600_000, userId);

@@ -138,11 +138,15 @@ describe('withdrawal methods', () => {
     const u = userWith(0);
     await addCard(u.token);
     for (const number of ['13700000001', '13700000002']) await t.call('/apps/addWithdrawMethodAli', { real_name: '张三', number }, { token: u.token });
-    const list = async () => (await t.call('/apps/withdrawMethodList', {}, { token: u.token })).data as Array<{ id: number; type: number; number: string; default: number }>;
+    const list = async () =>
+      (await t.call('/apps/withdrawMethodList', {}, { token: u.token })).data as Array<{ id: number; type: number; number: string; default: number }>;
     const card = (await list()).find((m) => m.type === 0)!;
     expect(card.default).toBe(1);
     await t.call('/apps/withdrawMethodDel', { id: card.id }, { token: u.token });
-    expect((await list()).map((m) => [m.number.slice(-4), m.default])).toEqual([['0001', 1], ['0002', 0]]);
+    expect((await list()).map((m) => [m.number.slice(-4), m.default])).toEqual([
+      ['0001', 1],
+      ['0002', 0],
+    ]);
   });
 
   it.each([
@@ -174,7 +178,9 @@ describe('balance log', () => {
       post(t.db, u.id, [{ account: 'balance', amount: 300, kind: 'income', logType: 0, earning: true, remark: 'c' }], at('2026-12-02', 23));
     });
     const remarks = async (params: Record<string, unknown>) =>
-      ((await t.call('/apps/amountLog', { page: 1, pagesize: 10, type: 0, ...params }, { token: u.token })).data as Array<{ remark: string }>).map((e) => e.remark);
+      ((await t.call('/apps/amountLog', { page: 1, pagesize: 10, type: 0, ...params }, { token: u.token })).data as Array<{ remark: string }>).map(
+        (e) => e.remark,
+      );
     expect(await remarks({})).toEqual(['c', 'b', 'a']);
     expect(await remarks({ start_date: '2026-12-01', end_date: '2026-12-02' })).toEqual(['c', 'b']);
     expect(await remarks({ start_date: '2026/11/30', end_date: '2026/11/30' })).toEqual(['a']);
@@ -186,7 +192,7 @@ describe('balance log', () => {
 describe('ledger', () => {
   it('every figure equals the sum of its rows after a random run of operations', async () => {
     let seed = 20261223;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const users = [userWith(30000), userWith(12000), userWith(0)];
     for (const u of users) await addCard(u.token, '62220202001122' + String(u.id).padStart(5, '0'));
     const amounts = ['100', '100.5', '250.25', '99.99', '1000', '0.001', '120'];
@@ -209,14 +215,18 @@ describe('ledger', () => {
         const f = figures(v.id);
         expect(f).toEqual(figuresFromLedger(t.db, v.id));
         expect(f.balance).toBeGreaterThanOrEqual(0);
-        const waitingFen = (t.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM withdrawals WHERE user_id = ? AND status = 0').get(v.id) as { n: number }).n;
+        const waitingFen = (
+          t.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM withdrawals WHERE user_id = ? AND status = 0').get(v.id) as { n: number }
+        ).n;
         expect(f.frozen).toBe(waitingFen);
       }
     }
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id IN (?, ?, ?)').get(...users.map((u) => u.id)) as { n: number }).n).toBeGreaterThan(5);
+    expect(
+      (t.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id IN (?, ?, ?)').get(...users.map((u) => u.id)) as { n: number }).n,
+    ).toBeGreaterThan(5);
   });
 
-  it('the seed leaves every user\'s figures equal to its ledger, the demo merchant with a frozen withdrawal', () => {
+  it("the seed leaves every user's figures equal to its ledger, the demo merchant with a frozen withdrawal", () => {
     const rows = t.db.prepare('SELECT id FROM users').all() as Array<{ id: number }>;
     for (const { id } of rows) expect(figuresOfUser(t.db, id)).toEqual(figuresFromLedger(t.db, id));
     const m = t.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[1].mobile) as { id: number };

@@ -36,7 +36,12 @@ const headerOf = (h: Record<string, string>) => (n: string) => h[n.toLowerCase()
 
 describe('WeChat Pay API v3 client', () => {
   it('places an APP order the platform accepts, and signs the app fields as the kit checks them', async () => {
-    const prepay = await client.prepayApp({ outTradeNo: 'QH1001', description: '联系方式', amountFen: 990, notifyUrl: 'https://x.example/api/pay/notify/wechat' });
+    const prepay = await client.prepayApp({
+      outTradeNo: 'QH1001',
+      description: '联系方式',
+      amountFen: 990,
+      notifyUrl: 'https://x.example/api/pay/notify/wechat',
+    });
     expect(fake.orders.get('QH1001')).toMatchObject({ total: 990, prepay_id: prepay, trade_state: 'NOTPAY' });
     expect(fake.refused).toEqual([]);
     const p = client.appParams(prepay);
@@ -89,7 +94,11 @@ describe('WeChat Pay API v3 client', () => {
     fake.collect('QH2001');
     const n = fake.notification('QH2001');
     const ok = client.checkNotification(headerOf(n.headers), n.body);
-    expect(ok).toMatchObject({ ok: true, eventType: 'TRANSACTION.SUCCESS', transaction: { out_trade_no: 'QH2001', trade_state: 'SUCCESS', amount: { total: 1200 } } });
+    expect(ok).toMatchObject({
+      ok: true,
+      eventType: 'TRANSACTION.SUCCESS',
+      transaction: { out_trade_no: 'QH2001', trade_state: 'SUCCESS', amount: { total: 1200 } },
+    });
   });
 
   const now = Math.floor(Date.now() / 1000);
@@ -128,7 +137,14 @@ describe('WeChat Pay platform certificates', () => {
   const certificate = selfSignedCertificate(platform.publicKey, platform.privateKey, SERIAL);
   let certFake: FakeWechat;
   beforeAll(async () => {
-    certFake = await startFakeWechat({ ...base, platformSerial: SERIAL, merchantPublicKey: merchant.publicKey, platformPrivateKey: platform.privateKey, apiV3Key: APIV3, platformCertificate: certificate });
+    certFake = await startFakeWechat({
+      ...base,
+      platformSerial: SERIAL,
+      merchantPublicKey: merchant.publicKey,
+      platformPrivateKey: platform.privateKey,
+      apiV3Key: APIV3,
+      platformCertificate: certificate,
+    });
   });
   afterAll(() => certFake.close());
 

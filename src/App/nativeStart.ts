@@ -28,11 +28,13 @@ export function resumePushSession(app: AppContext, consentGiven: boolean): void 
 
 export async function startNative(o: NativeStartOptions): Promise<void> {
   const plugins = await loadPlugins();
-  const shell = await createNativePlatform({ web: o.web, stack: o.stack, system: o.system, settings: __QH_NATIVE__, win: o.win }, plugins).catch((e: unknown) => {
-    // the app starts on the browser's facilities instead: the start picture must not stay
-    void plugins.splashScreen.hide().catch(() => undefined);
-    throw e;
-  });
+  const shell = await createNativePlatform({ web: o.web, stack: o.stack, system: o.system, settings: __QH_NATIVE__, win: o.win }, plugins).catch(
+    (e: unknown) => {
+      // the app starts on the browser's facilities instead: the start picture must not stay
+      void plugins.splashScreen.hide().catch(() => undefined);
+      throw e;
+    },
+  );
   const app = o.start(shell.platform);
   resumePushSession(app, shell.consent.given());
   await shell.firstScreenMounted();

@@ -50,7 +50,11 @@ export function checkedLines(lines: readonly CartLine[]): CartLine[] {
 
 /** "合计": skuPrice × num over the selected lines, two decimals, "0.00" when none. */
 export function cartTotal(lines: readonly CartLine[]): string {
-  return sumMoney(checkedLines(lines), (l) => l.skuPrice, (l) => l.num);
+  return sumMoney(
+    checkedLines(lines),
+    (l) => l.skuPrice,
+    (l) => l.num,
+  );
 }
 
 /** Flips the selection of the line at `index`; the cart is stored again. */
@@ -61,5 +65,8 @@ export function toggleLine(state: AppState, index: number): void {
 
 /** Sets every line's selection to `checked`; the cart is stored again. */
 export function checkAll(state: AppState, checked: boolean): void {
-  state.commit('SET_CARLIST', state.getters.carList.map((l) => ({ ...l, is_check: checked ? 1 : 0 })));
+  state.commit(
+    'SET_CARLIST',
+    state.getters.carList.map((l) => ({ ...l, is_check: checked ? 1 : 0 })),
+  );
 }

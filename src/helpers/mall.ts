@@ -42,13 +42,10 @@ export function mallRoutes(app: AppContext) {
 /** Follows or unfollows a merchant by its `is_collect`; on success "操作成功", then `done`. */
 export function toggleFollow(app: AppContext, merchant: MerchantRecord, done: () => void): Promise<void> {
   const path = merchant.is_collect ? mall.cancelCollectPartner : mall.collectPartner;
-  return app.api.get(path, { id: merchant.id }).then(
-    () => {
-      app.platform.ui.toast({ title: '操作成功', icon: 'none' });
-      done();
-    },
-    ignore,
-  );
+  return app.api.get(path, { id: merchant.id }).then(() => {
+    app.platform.ui.toast({ title: '操作成功', icon: 'none' });
+    done();
+  }, ignore);
 }
 
 /** The records of a list reply (entries that are not records are left out). */

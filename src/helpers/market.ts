@@ -37,9 +37,7 @@ export function marketTree(data: unknown): MarketOption[] {
     .map((p: { province: string; children?: unknown }) => ({
       text: p.province,
       value: p.province,
-      children: (Array.isArray(p.children) ? p.children : [])
-        .filter((c): c is string => typeof c === 'string')
-        .map((c) => ({ text: c, value: c })),
+      children: (Array.isArray(p.children) ? p.children : []).filter((c): c is string => typeof c === 'string').map((c) => ({ text: c, value: c })),
     }));
 }
 

@@ -32,9 +32,7 @@ function mapPage(res: { data?: unknown }, toCard: (v: unknown) => Rec | null): {
 
 export function requestReleases(app: AppContext, page: number, pageType: 0 | 1, search: string) {
   const path = pageType === 1 ? publish.myRequestList : publish.mySourceList;
-  return app.api
-    .get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType, search })
-    .then((res) => mapPage(res, (r) => releaseCard(r, pageType)));
+  return app.api.get(path, { pagesize: MY_PAGE_SIZE, page, type: pageType, search }).then((res) => mapPage(res, (r) => releaseCard(r, pageType)));
 }
 
 export function requestEntries(app: AppContext, path: typeof browse.myCollectList | typeof browse.myViewList, page: number, pageType: '' | 0 | 1) {

@@ -25,7 +25,10 @@ export function onlyDecimal(text: unknown, places = DECIMAL_PLACES): string {
   const point = cleaned.indexOf('.');
   if (point < 0) return cleaned;
   const whole = cleaned.slice(0, point) || '0';
-  const fraction = cleaned.slice(point + 1).replace(/\./g, '').slice(0, places);
+  const fraction = cleaned
+    .slice(point + 1)
+    .replace(/\./g, '')
+    .slice(0, places);
   return whole + '.' + fraction;
 }
 
@@ -71,11 +74,9 @@ export function createPageHelpers(platform: Platform): PageHelpers {
     },
     explainPermission(permission, action) {
       if (platform.runtime.systemName() === 'android' && platform.permissions.query(permission.name) === 'undetermined') {
-        platform.ui
-          .confirm({ title: '权限说明', content: permission.text, confirmText: '同意', cancelText: '关闭' })
-          .then((agreed) => {
-            if (agreed) action();
-          });
+        platform.ui.confirm({ title: '权限说明', content: permission.text, confirmText: '同意', cancelText: '关闭' }).then((agreed) => {
+          if (agreed) action();
+        });
         return;
       }
       action();

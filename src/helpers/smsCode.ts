@@ -25,13 +25,7 @@ export function mobileProblem(mobile: unknown): string | null {
  * number; otherwise the countdown starts (and runs its full course whatever the reply) and the
  * request goes out. Resolves true when the server accepted it.
  */
-export async function requestSmsCode(
-  app: AppContext,
-  countdown: Countdown,
-  mobile: string,
-  type: SmsType,
-  captcha?: SmsCaptcha,
-): Promise<boolean> {
+export async function requestSmsCode(app: AppContext, countdown: Countdown, mobile: string, type: SmsType, captcha?: SmsCaptcha): Promise<boolean> {
   if (countdown.running) return false;
   const problem = mobileProblem(mobile);
   if (problem) {

@@ -19,7 +19,10 @@ export const METHOD_LIST_PAGE = '/pages-my/withdrawal/list';
 /** The methods of a reply; entries that are not records with an id are left out. */
 export function methodsOf(data: unknown): WithdrawMethod[] {
   if (!Array.isArray(data)) return [];
-  return data.filter((m): m is WithdrawMethod => !!m && typeof m === 'object' && !Array.isArray(m) && (m as WithdrawMethod).id !== undefined && (m as WithdrawMethod).id !== null);
+  return data.filter(
+    (m): m is WithdrawMethod =>
+      !!m && typeof m === 'object' && !Array.isArray(m) && (m as WithdrawMethod).id !== undefined && (m as WithdrawMethod).id !== null,
+  );
 }
 
 export function fetchMethods(app: AppContext): Promise<WithdrawMethod[]> {

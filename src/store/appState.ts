@@ -67,8 +67,7 @@ const TOKEN_KEY = 'qh2_token';
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : '');
 const asId = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '');
-const asRecordOrEmpty = (v: unknown): Record<string, unknown> | '' =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : '';
+const asRecordOrEmpty = (v: unknown): Record<string, unknown> | '' => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : '');
 
 /**
  * The global state shared by all screens: modules `dict`, `cityList`, `shopCar`. Changed only
@@ -104,14 +103,30 @@ export class AppState {
     this.state = readonly(this.data) as Readonly<AppStateData>;
     const d = this.data;
     this.getters = {
-      get cityList() { return d.cityList.cityList; },
-      get typeList() { return d.dict.typeList; },
-      get crrCityName() { return d.dict.crrCityName; },
-      get crrCityId() { return d.dict.crrCityId; },
-      get qh2_token() { return d.dict.qh2_token; },
-      get carList() { return d.shopCar.carList; },
-      get confirmGoods() { return d.shopCar.confirmGoods; },
-      get crrAddress() { return d.shopCar.crrAddress; },
+      get cityList() {
+        return d.cityList.cityList;
+      },
+      get typeList() {
+        return d.dict.typeList;
+      },
+      get crrCityName() {
+        return d.dict.crrCityName;
+      },
+      get crrCityId() {
+        return d.dict.crrCityId;
+      },
+      get qh2_token() {
+        return d.dict.qh2_token;
+      },
+      get carList() {
+        return d.shopCar.carList;
+      },
+      get confirmGoods() {
+        return d.shopCar.confirmGoods;
+      },
+      get crrAddress() {
+        return d.shopCar.crrAddress;
+      },
     };
   }
 

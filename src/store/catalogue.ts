@@ -14,11 +14,13 @@ export interface ResourceType {
 }
 
 /** The fixed resource category catalogue, in display order. */
-export const addTypeList: readonly ResourceType[] = Object.freeze([
-  { name: '农产品', id: 40, value: 'product', resource: '/pages-index/release/nongchanping', icon: iconProduct },
-  { name: '土地', id: 13, value: 'ground', resource: '/pages-index/release/tudi', icon: iconGround },
-  { name: '房源', id: 20, value: 'room', resource: '/pages-index/release/fangyuan', icon: iconRoom },
-  { name: '农资农具', id: 45, value: 'tool', resource: '/pages-index/release/nongju', icon: iconTool },
-  { name: '养殖场', id: 35, value: 'factory', resource: '/pages-index/release/yangzhichang', icon: iconFactory },
-  { name: '商铺厂房', id: 60, value: 'shop', resource: '/pages-index/release/shop', icon: iconShop },
-].map((row) => Object.freeze(row)));
+export const addTypeList: readonly ResourceType[] = Object.freeze(
+  [
+    { name: '农产品', id: 40, value: 'product', resource: '/pages-index/release/nongchanping', icon: iconProduct },
+    { name: '土地', id: 13, value: 'ground', resource: '/pages-index/release/tudi', icon: iconGround },
+    { name: '房源', id: 20, value: 'room', resource: '/pages-index/release/fangyuan', icon: iconRoom },
+    { name: '农资农具', id: 45, value: 'tool', resource: '/pages-index/release/nongju', icon: iconTool },
+    { name: '养殖场', id: 35, value: 'factory', resource: '/pages-index/release/yangzhichang', icon: iconFactory },
+    { name: '商铺厂房', id: 60, value: 'shop', resource: '/pages-index/release/shop', icon: iconShop },
+  ].map((row) => Object.freeze(row)),
+);

@@ -34,7 +34,13 @@ describe('one request per intent on a slow line', () => {
 
   it.each([
     ['account cancellation', '/pages-my/setUp/logOut', '/apps/logout', (app: AppContext) => createLogOutPage(app), { mobile: '13800000001', code: '1234' }],
-    ['password reset', '/pages/login/editPwd', '/apps/reset', (app: AppContext) => createEditPwdPage(app), { mobile: '13800000001', code: '1234', pwd: 'abc123', cPwd: 'abc123' }],
+    [
+      'password reset',
+      '/pages/login/editPwd',
+      '/apps/reset',
+      (app: AppContext) => createEditPwdPage(app),
+      { mobile: '13800000001', code: '1234', pwd: 'abc123', cPwd: 'abc123' },
+    ],
   ])('%s: 20 fast taps send one request, even when each reply comes at once', async (_n, url, path, make, form) => {
     const { app, platform } = makeApp();
     platform.on(path, { code: 0, msg: '验证码错误', data: null });

@@ -48,7 +48,9 @@ describe('media addresses', () => {
 
 describe('rich text', () => {
   it('keeps the text and formatting but drops scripts and handlers', () => {
-    const html = safeRichText('<p style="color:red">关于<b>青禾</b></p><img src="x.png" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>');
+    const html = safeRichText(
+      '<p style="color:red">关于<b>青禾</b></p><img src="x.png" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+    );
     expect(html).toContain('<b>青禾</b>');
     expect(html).toContain('src="x.png"');
     expect(html).not.toMatch(/onerror|<script|javascript:/);
@@ -87,7 +89,10 @@ describe('rich text that tries to take over the screen or leave the app', () => 
   });
 
   it('keeps pictures of the service only', () => {
-    const html = safeRichText('<img src="http://qh.example/uploads/a.png"><img src="http://evil.example/t.png"><img src="//evil.example/t.png"><img src="/uploads/b.png">', own);
+    const html = safeRichText(
+      '<img src="http://qh.example/uploads/a.png"><img src="http://evil.example/t.png"><img src="//evil.example/t.png"><img src="/uploads/b.png">',
+      own,
+    );
     expect(html).toContain('http://qh.example/uploads/a.png');
     expect(html).toContain('/uploads/b.png');
     expect(html).not.toContain('evil.example');

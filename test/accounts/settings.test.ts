@@ -51,13 +51,23 @@ describe('settings: version and update', () => {
     platform.downloadScript = { statusCode: 200, steps: [12.7, 64, 100] };
     const download = platform.http.download;
     platform.http.download = async (req) => {
-      const wrapped = { ...req, onProgress: (p: number, r: number, t: number) => { req.onProgress?.(p, r, t); seen.push([page.state.rate, page.state.vState]); } };
+      const wrapped = {
+        ...req,
+        onProgress: (p: number, r: number, t: number) => {
+          req.onProgress?.(p, r, t);
+          seen.push([page.state.rate, page.state.vState]);
+        },
+      };
       return download(wrapped);
     };
     page.tapVersion();
     page.startDownload();
     await flush();
-    expect(seen).toEqual([[12, 1], [64, 1], [100, 2]]);
+    expect(seen).toEqual([
+      [12, 1],
+      [64, 1],
+      [100, 2],
+    ]);
     expect(page.state.apkPath).toBe('/tmp/qinghe-1.4.10.apk');
     page.install();
     await flush();
@@ -219,7 +229,9 @@ describe('account cancellation', () => {
     page.state.agree = true;
     platform.dialogAnswers = [false];
     await page.submit();
-    expect(platform.dialogs[0].content).toBe('您发布的资源和需求将全部下架；\n账户余额将无法再使用或提现；\n已购买的联系方式和会员权益将失效；\n注销后账号无法恢复。');
+    expect(platform.dialogs[0].content).toBe(
+      '您发布的资源和需求将全部下架；\n账户余额将无法再使用或提现；\n已购买的联系方式和会员权益将失效；\n注销后账号无法恢复。',
+    );
     expect(platform.requestsTo('/apps/logout')).toEqual([]);
     expect(page.state.form).toEqual({ mobile: '13800000001', code: '4321' });
     expect(app.state.getters.qh2_token).toBe('tok-abcdefghijklmnopq');

@@ -1,15 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import {
-  auditState,
-  cardActions,
-  categoryLine,
-  categoryText,
-  editUrl,
-  failureReason,
-  offShelf,
-  priceLine,
-  realBadge,
-} from '@/helpers/cardLines';
+import { auditState, cardActions, categoryLine, categoryText, editUrl, failureReason, offShelf, priceLine, realBadge } from '@/helpers/cardLines';
 
 describe('card lines', () => {
   it.each([

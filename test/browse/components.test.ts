@@ -11,13 +11,24 @@ import { makeApp, flush } from '../fakePlatform';
 
 function mountWith<C>(component: C, props: Record<string, unknown>) {
   const { app, platform } = makeApp();
-  const wrapper = mount(component as any, { props, global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanIcon: true, VanPopup: true, VanCascader: true, VanSlider: true } } });
+  const wrapper = mount(component as any, {
+    props,
+    global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanIcon: true, VanPopup: true, VanCascader: true, VanSlider: true } },
+  });
   return { wrapper, platform, app };
 }
 
 const resource = (over: Record<string, unknown> = {}) => ({
-  id: 1, title: '中牟县200亩耕地出租', image: '/p.svg', type_name: '耕地', nickname: '老王', is_real: 1, view_num: 12, status2: 1,
-  other_info: { acreage: 200, acreage_unit: '亩', class: '出租', year: 10, price: 800, price_unit: '元/亩/年' }, ...over,
+  id: 1,
+  title: '中牟县200亩耕地出租',
+  image: '/p.svg',
+  type_name: '耕地',
+  nickname: '老王',
+  is_real: 1,
+  view_num: 12,
+  status2: 1,
+  other_info: { acreage: 200, acreage_unit: '亩', class: '出租', year: 10, price: 800, price_unit: '元/亩/年' },
+  ...over,
 });
 
 describe('waterfall drawing', () => {
@@ -60,7 +71,10 @@ describe('waterfall drawing', () => {
   });
 
   it('a card leaves out what a missing or malformed field would show', async () => {
-    const { wrapper } = mountWith(MyWaterFall, { list: [resource({ title: { t: 1 }, nickname: null, view_num: undefined, other_info: { price: {} } })], isRes: true });
+    const { wrapper } = mountWith(MyWaterFall, {
+      list: [resource({ title: { t: 1 }, nickname: null, view_num: undefined, other_info: { price: {} } })],
+      isRes: true,
+    });
     await nextTick();
     expect(wrapper.find('.qh-card__title').text()).toBe('');
     expect(wrapper.find('.qh-card__nick').text()).toBe('');
@@ -85,7 +99,10 @@ describe('waterfall drawing', () => {
 describe('card list drawing', () => {
   it('shows the buttons of the list in order, audit state and reason; a button does not open the detail', async () => {
     const { wrapper, platform } = mountWith(ListData, {
-      dataList: [resource({ id: 3, isResource: 0, status: 2, remark: '图片不清晰', status2: 1, type: 'ground' }), { id: 4, title: '求购玉米', isResource: 1, status: 0, status2: 0, type: 40 }],
+      dataList: [
+        resource({ id: 3, isResource: 0, status: 2, remark: '图片不清晰', status2: 1, type: 'ground' }),
+        { id: 4, title: '求购玉米', isResource: 1, status: 0, status2: 0, type: 40 },
+      ],
       isMy: true,
       listLoading: 'more',
     });
@@ -136,7 +153,12 @@ describe('filter box drawing', () => {
   });
 
   it('the active sub-category is marked and a choice emits the record', async () => {
-    const { wrapper } = mountWith(FilterBox, { type2List: [{ text: '全部', value: '' }, { text: '耕地', value: 1301 }] });
+    const { wrapper } = mountWith(FilterBox, {
+      type2List: [
+        { text: '全部', value: '' },
+        { text: '耕地', value: 1301 },
+      ],
+    });
     expect(wrapper.findAll('.qh-filter__ctl').map((b) => b.text())).toEqual(['区域', '类型', '方式', '年限']);
     await wrapper.findAll('.qh-filter__ctl')[1].trigger('click');
     expect(wrapper.find('.qh-filter__opt.active').text()).toBe('全部');

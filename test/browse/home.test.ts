@@ -10,7 +10,13 @@ function home(opts: FakeOptions & { feed?: unknown[] } = {}) {
   const { app, platform } = makeApp({
     ...opts,
     setup: (p) => {
-      p.on('/appconfig/indexImages', reply([{ image: '/b1.png', url: 'https://example.com/a?b=1' }, { image: '/b2.png', url: '' }]));
+      p.on(
+        '/appconfig/indexImages',
+        reply([
+          { image: '/b1.png', url: 'https://example.com/a?b=1' },
+          { image: '/b2.png', url: '' },
+        ]),
+      );
       p.on('/appconfig/getConfig', reply('/zw.png'));
       p.on('/appconfig/barList', reply([{ image: '/m.png', name: '资讯', param: '/pages/policy/policy?tab=2' }]));
       p.on('/apps/msgNumNotRead', reply(3));
@@ -202,7 +208,12 @@ describe('home page', () => {
     platform.dialogAnswers = [false, true];
     m.locate();
     await flush();
-    expect(platform.dialogs[0]).toMatchObject({ title: '权限说明', content: '定位限申请说明：用于快速筛选资源和需求场景。', confirmText: '同意', cancelText: '关闭' });
+    expect(platform.dialogs[0]).toMatchObject({
+      title: '权限说明',
+      content: '定位限申请说明：用于快速筛选资源和需求场景。',
+      confirmText: '同意',
+      cancelText: '关闭',
+    });
     expect(app.state.getters.crrCityId).toBe(11);
     m.locate();
     await flush();
@@ -235,7 +246,11 @@ describe('huge or broken lists from the server', () => {
     const { platform, m } = home();
     const empties = Array.from({ length: 50_000 }, () => ({}));
     const banners = [...empties, ...Array.from({ length: 40 }, (_, i) => ({ image: `/b${i}.png`, url: '' })), { image: 5 }, null, 'x'];
-    const menu = [{ name: '资讯' }, { image: '/m.png' }, ...Array.from({ length: 80 }, (_, i) => ({ image: `/m${i}.png`, name: `入口${i}`, param: '/pages/policy/policy' }))];
+    const menu = [
+      { name: '资讯' },
+      { image: '/m.png' },
+      ...Array.from({ length: 80 }, (_, i) => ({ image: `/m${i}.png`, name: `入口${i}`, param: '/pages/policy/policy' })),
+    ];
     platform.on('/appconfig/indexImages', reply(banners)).on('/appconfig/barList', reply(menu));
     openPage(platform, '/pages/index/index', m);
     await flush();

@@ -64,7 +64,11 @@ function mountWith(component: unknown, props: Record<string, unknown>) {
 // every end of a paged list, with the props its screens give it
 const ends: Array<[string, unknown, (l: ReturnType<typeof list>) => Record<string, unknown>]> = [
   ['listEnd', ListEnd, (l) => ({ count: l.state.dataList.length, listLoading: l.state.listLoading, pager: l.pager })],
-  ['listEnd with the screen\'s own empty rule', ListEnd, (l) => ({ empty: false, count: l.state.dataList.length, listLoading: l.state.listLoading, pager: l.pager })],
+  [
+    "listEnd with the screen's own empty rule",
+    ListEnd,
+    (l) => ({ empty: false, count: l.state.dataList.length, listLoading: l.state.listLoading, pager: l.pager }),
+  ],
   ['waterFeed', WaterFeed, (l) => ({ list: l.state.dataList, listLoading: l.state.listLoading, isRes: true, pager: l.pager })],
   ['listData', ListData, (l) => ({ dataList: l.state.dataList, listLoading: l.state.listLoading, isMy: true, pager: l.pager })],
   ['moneyLog', MoneyLog, (l) => ({ list: l.state.dataList, listLoading: l.state.listLoading, pager: l.pager })],

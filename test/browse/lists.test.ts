@@ -7,9 +7,22 @@ import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePl
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const TYPES = [
   { id: 40, name: '农产品', child: [{ id: 4001, name: '蔬菜', unit: '斤' }] },
-  { id: 13, name: '土地', child: [{ id: 1301, name: '耕地', unit: '亩' }, { id: 1302, name: '林地', unit: '亩' }] },
+  {
+    id: 13,
+    name: '土地',
+    child: [
+      { id: 1301, name: '耕地', unit: '亩' },
+      { id: 1302, name: '林地', unit: '亩' },
+    ],
+  },
 ];
-const FLOWS: Record<string, unknown> = { 13: [{ id: 1, name: '出租' }, { id: 2, name: '转让' }], 40: [{ id: 9, name: '批发' }] };
+const FLOWS: Record<string, unknown> = {
+  13: [
+    { id: 1, name: '出租' },
+    { id: 2, name: '转让' },
+  ],
+  40: [{ id: 9, name: '批发' }],
+};
 const feed = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '资源' + i }));
 
 function setup(p: FakePlatform) {
@@ -21,10 +34,7 @@ function setup(p: FakePlatform) {
 }
 
 /** A list screen with a real filter box wired as its view wires it. */
-function open<M extends ReturnType<typeof createResourcePage> | ReturnType<typeof createDemandPage>>(
-  create: (app: any) => M,
-  url: string,
-) {
+function open<M extends ReturnType<typeof createResourcePage> | ReturnType<typeof createDemandPage>>(create: (app: any) => M, url: string) {
   const { app, platform } = makeApp({ setup });
   const m = create(app);
   const fb = createFilterBox(app, { pamChange: m.onPamChange, changeOps: m.onChangeOps });
@@ -55,7 +65,11 @@ describe('resource search list', () => {
     await flush();
     expect(m.state.type_id).toBe(13);
     expect(last(platform, '/appconfig2/flowClassList')).toEqual({ type_id: 13 });
-    expect(m.state.flowClassList).toEqual([{ name: '全部', id: '' }, { id: 1, name: '出租' }, { id: 2, name: '转让' }]);
+    expect(m.state.flowClassList).toEqual([
+      { name: '全部', id: '' },
+      { id: 1, name: '出租' },
+      { id: 2, name: '转让' },
+    ]);
     expect(m.type2List.value).toEqual([
       { text: '全部', value: '' },
       { value: 1301, text: '耕地', unit: '亩' },
@@ -78,7 +92,16 @@ describe('resource search list', () => {
     fb.chooseType(1302);
     await flush();
     expect(last(platform, '/apps2/sourceList')).toEqual({
-      pagesize: 10, page: 1, type: 'ground', search: '', is_recommend: '', type_id: 1302, year_start: 0, year_end: 50, class: '', city_id: '',
+      pagesize: 10,
+      page: 1,
+      type: 'ground',
+      search: '',
+      is_recommend: '',
+      type_id: 1302,
+      year_start: 0,
+      year_end: 50,
+      class: '',
+      city_id: '',
     });
     fb.setYears([10, 20]);
     fb.chooseClass(2);
@@ -89,7 +112,16 @@ describe('resource search list', () => {
     await flush();
     expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(before + 1);
     expect(last(platform, '/apps2/sourceList')).toEqual({
-      pagesize: 10, page: 1, type: 'product', search: '', is_recommend: '', type_id: '', year_start: 0, year_end: 50, class: '', city_id: '',
+      pagesize: 10,
+      page: 1,
+      type: 'product',
+      search: '',
+      is_recommend: '',
+      type_id: '',
+      year_start: 0,
+      year_end: 50,
+      class: '',
+      city_id: '',
     });
     expect(last(platform, '/appconfig2/flowClassList')).toEqual({ type_id: 40 });
     expect(clears.length).toBe(before + 1);
@@ -128,7 +160,10 @@ describe('resource search list', () => {
   it('a region choice changes the city shown and the city_id of the next request', async () => {
     const { app, platform, fb } = open(createResourcePage, '/pages/resource/resource');
     await flush();
-    fb.pickRegion([{ text: '河南省', value: 41 }, { text: '郑州市', value: 4101 }]);
+    fb.pickRegion([
+      { text: '河南省', value: 41 },
+      { text: '郑州市', value: 4101 },
+    ]);
     await flush();
     expect(app.state.getters.crrCityName).toBe('郑州市');
     expect(last(platform, '/apps2/sourceList')).toMatchObject({ city_id: 4101, type_id: '', year_start: 0, year_end: 50, class: '' });
@@ -209,7 +244,16 @@ describe('demand list', () => {
     m.chooseCategory(m.state.oneTypeList[2]);
     await flush();
     expect(last(platform, '/apps/requestList')).toEqual({
-      pagesize: 20, page: 1, type: 'ground', search: '', is_recommend: '', type_id: '', year_start: 0, year_end: 50, class: '', city_id: '',
+      pagesize: 20,
+      page: 1,
+      type: 'ground',
+      search: '',
+      is_recommend: '',
+      type_id: '',
+      year_start: 0,
+      year_end: 50,
+      class: '',
+      city_id: '',
     });
     expect(platform.requestsTo('/appconfig2/flowClassList')).toEqual([]);
     expect(m.type2List.value.map((t) => t.text)).toEqual(['全部', '耕地', '林地']);

@@ -115,7 +115,7 @@ describe('paging contract', () => {
 
   it('lists never mix requests: random loads, scrolls and reply orders (property)', async () => {
     let seed = 12345;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let round = 0; round < 200; round++) {
       const h = harness();
       // the request (by number) each generation began with, and the pages asked for per request

@@ -3,12 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { colourTokens, literalTokens } from '../../scripts/check-colours.mjs';
 
 describe('design colours kept to their tokens', () => {
-  const tokens = colourTokens(':root {\n  --qh-primary: #1479ff;\n  --qh-bg: #F5F6F8;\n}\nhtml:root { --van-red: #d9001b; --van-danger-color: var(--van-red); }');
+  const tokens = colourTokens(
+    ':root {\n  --qh-primary: #1479ff;\n  --qh-bg: #F5F6F8;\n}\nhtml:root { --van-red: #d9001b; --van-danger-color: var(--van-red); }',
+  );
 
   it.each([
     ['color: #1479FF;', [[1, '#1479FF', '--qh-primary']]],
     ['background: #f5f6f8;', [[1, '#f5f6f8', '--qh-bg']]],
-    ['border: 1px solid #d9001b;\ncolor: #d9001b', [[1, '#d9001b', '--van-red'], [2, '#d9001b', '--van-red']]],
+    [
+      'border: 1px solid #d9001b;\ncolor: #d9001b',
+      [
+        [1, '#d9001b', '--van-red'],
+        [2, '#d9001b', '--van-red'],
+      ],
+    ],
     ['color: var(--qh-primary);', []],
     ['color: #333;', []],
     ['color: #1479ff80;', []],

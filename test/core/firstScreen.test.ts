@@ -24,7 +24,12 @@ describe('first screen', () => {
     const show = ref(false);
     const w = mount(
       defineComponent({
-        setup: () => () => h(LazyPopup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, { default: () => h('p', { class: 'inside' }, '资源发布') }),
+        setup: () => () =>
+          h(
+            LazyPopup,
+            { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null },
+            { default: () => h('p', { class: 'inside' }, '资源发布') },
+          ),
       }),
       { attachTo: document.body },
     );

@@ -16,7 +16,11 @@ describe('PageStack', () => {
   it('has the 58 routes, four of them tabs and four with pull-down', () => {
     expect(ROUTES).toHaveLength(58);
     expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/business/business', 'pages/policy/policy', 'pages/my/my']);
-    expect(ROUTES.filter((r) => r.pullDown).map((r) => r.path).sort()).toEqual(['pages/demand/demand', 'pages/index/index', 'pages/policy/policy', 'pages/resource/resource']);
+    expect(
+      ROUTES.filter((r) => r.pullDown)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['pages/demand/demand', 'pages/index/index', 'pages/policy/policy', 'pages/resource/resource']);
   });
 
   it('delivers lifecycle events, keeps covered pages and tab pages alive', () => {

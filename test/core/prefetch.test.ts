@@ -78,7 +78,12 @@ describe('the first page sent with the page', () => {
   };
 
   it.each([
-    ['a list of this API', URL_, '{"code":1,"data":["sent"]}', { path: '/apps2/sourceList', query: { pagesize: '10', page: '1', is_recommend: '1', city_id: '' }, body: { code: 1, data: ['sent'] } }],
+    [
+      'a list of this API',
+      URL_,
+      '{"code":1,"data":["sent"]}',
+      { path: '/apps2/sourceList', query: { pagesize: '10', page: '1', is_recommend: '1', city_id: '' }, body: { code: 1, data: ['sent'] } },
+    ],
     ['an address outside the API', 'https://elsewhere.example/api/x?a=1', '{"code":1,"data":["sent"]}', undefined],
     ['a body that does not parse', URL_, '{"code":1,"da', undefined],
     ['a body that is no object', URL_, '"text"', undefined],

@@ -39,7 +39,15 @@ describe('AppState', () => {
     first.commit('SET_CRRADDRESSS', { id: 9 });
     kv.set('qingHe-confirmGoods', JSON.stringify({ dataType: 'object', content: 'not a list', datetime: 0 }));
     const second = new AppState(kv);
-    expect(second.getters).toMatchObject({ crrCityName: '郑州市', crrCityId: 410100, qh2_token: 't', crrAddress: { id: 9 }, confirmGoods: [], typeList: [], cityList: [] });
+    expect(second.getters).toMatchObject({
+      crrCityName: '郑州市',
+      crrCityId: 410100,
+      qh2_token: 't',
+      crrAddress: { id: 9 },
+      confirmGoods: [],
+      typeList: [],
+      cityList: [],
+    });
     expect(second.getters.carList).toEqual([{ id: 1, skuId: 2, num: 1 }]);
   });
 

@@ -7,8 +7,22 @@ import { chartLayout } from '@/components/priceChart/priceChart';
 import { makeApp, openPage, flush, FAIL, type FakePlatform } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
-const price = (id: number, date = '2026-12-01') => ({ id, market: '寿光农产品物流园', type: '菠菜', max: '3.30', min: '2.60', big: '3.00', province: '山东省', gap: '-0.10', date });
-const MARKETS = [{ province: '北京市', children: ['北京新发地农产品批发市场'] }, { province: '海南省' }, { province: '山东省', children: ['寿光农产品物流园', 7] }];
+const price = (id: number, date = '2026-12-01') => ({
+  id,
+  market: '寿光农产品物流园',
+  type: '菠菜',
+  max: '3.30',
+  min: '2.60',
+  big: '3.00',
+  province: '山东省',
+  gap: '-0.10',
+  date,
+});
+const MARKETS = [
+  { province: '北京市', children: ['北京新发地农产品批发市场'] },
+  { province: '海南省' },
+  { province: '山东省', children: ['寿光农产品物流园', 7] },
+];
 
 function prices(setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
@@ -176,7 +190,15 @@ describe('the price table', () => {
       { id: 3, market: '北京新发地农产品批发市场', type: '黄瓜' },
       { id: 4, market: '寿光农产品物流园', type: '茄子' },
     ];
-    const w = mount(PriceTable, { props: { columns: [{ key: 'market', label: '批发市场' }, { key: 'type', label: '品类', look: 'type' }], rows } });
+    const w = mount(PriceTable, {
+      props: {
+        columns: [
+          { key: 'market', label: '批发市场' },
+          { key: 'type', label: '品类', look: 'type' },
+        ],
+        rows,
+      },
+    });
     const firsts = w.findAll('tbody tr td:first-child span');
     expect(firsts.map((s) => s.text())).toEqual(rows.map((r) => r.market));
     expect(firsts.map((s) => s.classes().includes('qh-ptable__same'))).toEqual([false, true, false, false]);

@@ -90,9 +90,7 @@ describe('information tab', () => {
 
     m.chooseMenu(2);
     await flush();
-    expect(sent(platform, '/apps/requestList')).toEqual([
-      { pagesize: 20, page: 1, type: '', search: '苹果', is_recommend: 1, city_id: 4101 },
-    ]);
+    expect(sent(platform, '/apps/requestList')).toEqual([{ pagesize: 20, page: 1, type: '', search: '苹果', is_recommend: 1, city_id: 4101 }]);
     expect(clears).toHaveLength(1);
     m.onReachBottom();
     await flush();
@@ -115,7 +113,16 @@ describe('information tab', () => {
     m.demand.chooseCategory(m.demand.state.oneTypeList[2]); // 土地
     await flush();
     expect(platform.lastRequest('/apps/requestList')!.data).toEqual({
-      pagesize: 20, page: 1, type: 'ground', search: '', is_recommend: '', type_id: '', year_start: 0, year_end: 50, class: '', city_id: 4101,
+      pagesize: 20,
+      page: 1,
+      type: 'ground',
+      search: '',
+      is_recommend: '',
+      type_id: '',
+      year_start: 0,
+      year_end: 50,
+      class: '',
+      city_id: 4101,
     });
     fb.toggle(2);
     expect(m.demand.state.showOps).toBe(2);
@@ -162,7 +169,11 @@ describe('information tab', () => {
     expect(platform.pullDownStops).toBe(0);
     vi.advanceTimersByTime(1);
     expect(platform.pullDownStops).toBe(1);
-    for (const [top, fixed] of [[220, false], [221, true], [0, false]] as const) {
+    for (const [top, fixed] of [
+      [220, false],
+      [221, true],
+      [0, false],
+    ] as const) {
       m.onPageScroll({ scrollTop: top });
       expect(m.state.isFixed).toBe(fixed);
     }

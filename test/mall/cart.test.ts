@@ -59,13 +59,19 @@ describe('goods detail', () => {
     choose(m, 'cart', 0, 3);
     expect(lines(app)).toEqual([[7, 71, 5]]);
     choose(m, 'cart', 1, 1);
-    expect(lines(app)).toEqual([[7, 71, 5], [7, 72, 1]]);
+    expect(lines(app)).toEqual([
+      [7, 71, 5],
+      [7, 72, 1],
+    ]);
     expect(platform.toastTitles()).toEqual(['已添加到购物车', '已添加到购物车', '已添加到购物车']);
     expect(m.state.showPop).toBe(false);
     expect(app.state.getters.carList[1]).toMatchObject({ skuName: '1kg', skuPrice: '76.00', is_check: 1, partner_info: { name: '秦岭土货铺' } });
     expect(platform.navigations).toEqual([]);
     // kept across a restart
-    expect(JSON.parse(platform.storage.get('qingHe-carList')).content.map((l: any) => [l.skuId, l.num])).toEqual([[71, 5], [72, 1]]);
+    expect(JSON.parse(platform.storage.get('qingHe-carList')).content.map((l: any) => [l.skuId, l.num])).toEqual([
+      [71, 5],
+      [72, 1],
+    ]);
   });
 
   it('"立即购买" with 2 on a line of 1 leaves 3 in the cart and checks out one line of 2', async () => {
@@ -84,7 +90,10 @@ describe('goods detail', () => {
     await flush();
     choose(m, 'cart', 0, 20000);
     choose(m, 'cart', 1, 0);
-    expect(lines(app)).toEqual([[7, 71, 10000], [7, 72, 1]]);
+    expect(lines(app)).toEqual([
+      [7, 71, 10000],
+      [7, 72, 1],
+    ]);
   });
 
   it('a goods item without variant says so and opens no popup', async () => {
@@ -127,7 +136,10 @@ describe('goods detail', () => {
     m.shop();
     m.service();
     await flush();
-    expect(platform.navigated('navigateTo')).toEqual(['/pages/business/busDetail?id=3', '/pages-index/chat/chat?id=3&name=%E7%A7%A6%E5%B2%AD%E5%9C%9F%E8%B4%A7%E9%93%BA']);
+    expect(platform.navigated('navigateTo')).toEqual([
+      '/pages/business/busDetail?id=3',
+      '/pages-index/chat/chat?id=3&name=%E7%A7%A6%E5%B2%AD%E5%9C%9F%E8%B4%A7%E9%93%BA',
+    ]);
   });
 });
 

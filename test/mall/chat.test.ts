@@ -94,9 +94,7 @@ describe('chat', () => {
 
   it('a late reply for an older page after the poll set page 1 again is dropped', async () => {
     const older = new Deferred();
-    const { m } = openChat((p) =>
-      p.on('/chat/list', (r: any) => (r.data.page === 2 ? older.promise : reply(history(50, 1)))),
-    );
+    const { m } = openChat((p) => p.on('/chat/list', (r: any) => (r.data.page === 2 ? older.promise : reply(history(50, 1)))));
     await flush();
     const asked = m.onScrollTop();
     await vi.advanceTimersByTimeAsync(POLL_MS);
@@ -121,7 +119,15 @@ describe('chat', () => {
   });
 
   it('draws "user" messages on the right with their own avatar and others on the left', async () => {
-    const { m } = openChat((p) => p.on('/chat/list', reply([{ id: 2, senduser: 'user' }, { id: 1, senduser: 'shop' }])));
+    const { m } = openChat((p) =>
+      p.on(
+        '/chat/list',
+        reply([
+          { id: 2, senduser: 'user' },
+          { id: 1, senduser: 'shop' },
+        ]),
+      ),
+    );
     await flush();
     expect(m.state.chatList.map((x) => m.isMine(x))).toEqual([false, true]);
   });

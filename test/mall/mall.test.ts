@@ -7,13 +7,41 @@ import { tapSort, sortArrow, type SortState } from '@/helpers/sortCycle';
 import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: '商品' + (from + i), price: '9.90', origin_price: '12.00', pid: 3, parter_name: '秦岭土货铺' }));
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: '商品' + (from + i), price: '9.90', origin_price: '12.00', pid: 3, parter_name: '秦岭土货铺' }));
 
 describe('sort cycle', () => {
   it.each<[string, string[], Array<[string, string]>]>([
-    ['价格 three times, then 销量', ['price', 'price', 'price', 'sale_num'], [['price', 'asc'], ['price', 'desc'], ['price', ''], ['sale_num', 'asc']]],
-    ['a fourth tap starts again', ['all', 'all', 'all', 'all'], [['all', 'asc'], ['all', 'desc'], ['all', ''], ['all', 'asc']]],
-    ['another key mid-cycle', ['price', 'price', 'all', 'price'], [['price', 'asc'], ['price', 'desc'], ['all', 'asc'], ['price', 'asc']]],
+    [
+      '价格 three times, then 销量',
+      ['price', 'price', 'price', 'sale_num'],
+      [
+        ['price', 'asc'],
+        ['price', 'desc'],
+        ['price', ''],
+        ['sale_num', 'asc'],
+      ],
+    ],
+    [
+      'a fourth tap starts again',
+      ['all', 'all', 'all', 'all'],
+      [
+        ['all', 'asc'],
+        ['all', 'desc'],
+        ['all', ''],
+        ['all', 'asc'],
+      ],
+    ],
+    [
+      'another key mid-cycle',
+      ['price', 'price', 'all', 'price'],
+      [
+        ['price', 'asc'],
+        ['price', 'desc'],
+        ['all', 'asc'],
+        ['price', 'asc'],
+      ],
+    ],
   ])('%s', (_name, taps, expected) => {
     const s: SortState = { order: '', sort: '' };
     const seen = taps.map((k) => {
@@ -46,7 +74,12 @@ describe('mall tab', () => {
     await flush();
     expect(platform.lastRequest('/partner2/goodsList')!.data.page).toBe(2);
     for (let i = 0; i < 3; i++) await m.tapSort('price');
-    expect(platform.requestsTo('/partner2/goodsList').slice(-3).map((r) => [r.data.page, r.data.order, r.data.sort])).toEqual([
+    expect(
+      platform
+        .requestsTo('/partner2/goodsList')
+        .slice(-3)
+        .map((r) => [r.data.page, r.data.order, r.data.sort]),
+    ).toEqual([
       [1, 'price', 'asc'],
       [1, 'price', 'desc'],
       [1, 'price', ''],
@@ -213,7 +246,9 @@ describe('merchant page and category goods', () => {
 describe('sort-bar screen', () => {
   it('picks a region of two levels and cycles its sort keys, calling no server path', async () => {
     const { app, platform } = makeApp();
-    app.state.commit('SET_CITYLIST', [{ text: '河南省', value: 41, children: [{ text: '郑州市', value: 4101, children: [{ text: '金水区', value: 410105 }] }] }]);
+    app.state.commit('SET_CITYLIST', [
+      { text: '河南省', value: 41, children: [{ text: '郑州市', value: 4101, children: [{ text: '金水区', value: 410105 }] }] },
+    ]);
     const m = openPage(platform, '/pages/business/test/test', createTestPage(app));
     const before = platform.requests.length;
     expect(m.cityText).toBe('城市筛选');

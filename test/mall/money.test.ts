@@ -36,7 +36,16 @@ describe('money', () => {
 
   it('sums without binary error where floats would drift', () => {
     // 0.1 × 3 is 0.30000000000000004 in floats; 1.1 × 3 is 3.3000000000000003
-    expect(sumMoney([{ p: 0.1, n: 3 }, { p: '1.1', n: 3 }], (r) => r.p, (r) => r.n)).toBe('3.60');
+    expect(
+      sumMoney(
+        [
+          { p: 0.1, n: 3 },
+          { p: '1.1', n: 3 },
+        ],
+        (r) => r.p,
+        (r) => r.n,
+      ),
+    ).toBe('3.60');
   });
 });
 

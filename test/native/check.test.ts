@@ -16,10 +16,26 @@ describe('native declarations', () => {
   });
 
   it.each([
-    ['a permission removed', manifest.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ''), 'permission android.permission.CAMERA is not declared'],
-    ['Alipay missing from <queries>', manifest.replace('<package android:name="com.eg.android.AlipayGphone" />', ''), '<queries> lacks the package com.eg.android.AlipayGphone'],
-    ['the pay callback not exported', manifest.replace(/(android:name="\.wxapi\.WXPayEntryActivity"\s*)android:exported="true"/, '$1android:exported="false"'), 'WXPayEntryActivity must be exported'],
-    ['a plugin variable never given', manifest.replace('</application>', '<meta-data android:name="JPUSH_APPKEY" android:value="$APP_KEY" /></application>'), 'unset value "$APP_KEY"'],
+    [
+      'a permission removed',
+      manifest.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ''),
+      'permission android.permission.CAMERA is not declared',
+    ],
+    [
+      'Alipay missing from <queries>',
+      manifest.replace('<package android:name="com.eg.android.AlipayGphone" />', ''),
+      '<queries> lacks the package com.eg.android.AlipayGphone',
+    ],
+    [
+      'the pay callback not exported',
+      manifest.replace(/(android:name="\.wxapi\.WXPayEntryActivity"\s*)android:exported="true"/, '$1android:exported="false"'),
+      'WXPayEntryActivity must be exported',
+    ],
+    [
+      'a plugin variable never given',
+      manifest.replace('</application>', '<meta-data android:name="JPUSH_APPKEY" android:value="$APP_KEY" /></application>'),
+      'unset value "$APP_KEY"',
+    ],
   ])('Android: %s is reported', (_what, xml, problem) => {
     expect(checkAndroidManifest(xml).join('\n')).toContain(problem);
   });
@@ -34,7 +50,10 @@ describe('native declarations', () => {
 
   it('a synced configuration with an undefined value or without the push key is reported', () => {
     expect(checkCapacitorConfig(JSON.stringify({ appId: 'a', plugins: { QhPush: { appKey: 'k' }, QhAlipay: { scheme: 's' } } }), 'c')).toEqual([]);
-    expect(checkCapacitorConfig(JSON.stringify({ appId: 'undefined', plugins: { QhAlipay: { scheme: 's' } } }), 'c')).toEqual(['c: appId is undefined', 'c: plugins.QhPush.appKey is not set']);
+    expect(checkCapacitorConfig(JSON.stringify({ appId: 'undefined', plugins: { QhAlipay: { scheme: 's' } } }), 'c')).toEqual([
+      'c: appId is undefined',
+      'c: plugins.QhPush.appKey is not set',
+    ]);
     expect(unsetValues("versionName : 'undefined',", 'g')).toEqual(['g:1: unset value "undefined"']);
     expect(unsetValues('android:authorities="${applicationId}.fileprovider"', 'm')).toEqual([]);
   });

@@ -15,7 +15,13 @@ class Listeners {
   readonly byName = new Map<string, Handler[]>();
   add(name: string, h: Handler): Promise<PluginListenerHandle> {
     this.byName.set(name, [...(this.byName.get(name) ?? []), h]);
-    return Promise.resolve({ remove: async () => void this.byName.set(name, (this.byName.get(name) ?? []).filter((x) => x !== h)) });
+    return Promise.resolve({
+      remove: async () =>
+        void this.byName.set(
+          name,
+          (this.byName.get(name) ?? []).filter((x) => x !== h),
+        ),
+    });
   }
   emit(name: string, data?: unknown): void {
     for (const h of this.byName.get(name) ?? []) h(data);
@@ -108,13 +114,29 @@ export function fakePlugins(): Fakes {
         log.push(`transfer.downloadFile ${o.url} -> ${o.path}`);
         const d = answers.download;
         if (d instanceof Error) throw d;
-        for (const [bytes, contentLength] of d.progress) fs.emit('progress', { type: 'download', url: o.url, bytes, contentLength, lengthComputable: true } satisfies ProgressStatus);
+        for (const [bytes, contentLength] of d.progress)
+          fs.emit('progress', { type: 'download', url: o.url, bytes, contentLength, lengthComputable: true } satisfies ProgressStatus);
         return d.path ? { path: d.path } : {};
       },
       addListener: ((name: string, h: Handler) => fs.add(name, h)) as NativePlugins['fileTransfer']['addListener'],
     },
     geolocation: {
-      getCurrentPosition: async () => ({ timestamp: 1, coords: { latitude: 30.5, longitude: 114.3, accuracy: 20, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } }),
+      getCurrentPosition: async () => ({
+        timestamp: 1,
+        coords: {
+          latitude: 30.5,
+          longitude: 114.3,
+          accuracy: 20,
+          altitudeAccuracy: null,
+          altitude: null,
+          speed: null,
+          heading: null,
+          magneticHeading: null,
+          trueHeading: null,
+          headingAccuracy: null,
+          course: null,
+        },
+      }),
       checkPermissions: async () => ({ ...answers.geo }),
     },
     preferences: {
@@ -164,7 +186,7 @@ export function fakePlugins(): Fakes {
         log.push('alipay.pay ' + orderInfo);
         if (answers.alipay instanceof Error) throw answers.alipay;
         return answers.alipay;
-      }
+      },
     },
   };
   return {

@@ -35,7 +35,11 @@ describe('every facility', () => {
       if (from === 'native') expect(platform[key], key).not.toBe(web[key]);
       else expect(platform[key], key).toBe(web[key]);
     }
-    expect(Object.entries(FACILITIES).filter(([, v]) => v === 'web').map(([k]) => k)).toEqual(['nav', 'console']);
+    expect(
+      Object.entries(FACILITIES)
+        .filter(([, v]) => v === 'web')
+        .map(([k]) => k),
+    ).toEqual(['nav', 'console']);
   });
 });
 
@@ -176,7 +180,16 @@ describe('permission states', () => {
 });
 
 describe('payment', () => {
-  const WX = { provider: 'wxpay' as const, appid: 'wx1234', partnerid: '1900000109', prepayid: 'wx20261225', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1766620000', sign: 'S1' };
+  const WX = {
+    provider: 'wxpay' as const,
+    appid: 'wx1234',
+    partnerid: '1900000109',
+    prepayid: 'wx20261225',
+    package: 'Sign=WXPay',
+    noncestr: 'n1',
+    timestamp: '1766620000',
+    sign: 'S1',
+  };
 
   it('hands WeChat Pay the signed fields under the SDK names', async () => {
     const { platform, log } = await makeNative();
@@ -197,7 +210,10 @@ describe('payment', () => {
     else f.answers.alipay = answer;
     const { platform } = await makeNative({ fakes: f });
     const args = provider === 'wxpay' ? WX : { provider, orderInfo: 'app_id=1&sign=abc' };
-    const err = await platform.payment.pay(args).then(() => null, (e: unknown) => e);
+    const err = await platform.payment.pay(args).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(PayFailure);
     expect(err).toMatchObject({ provider, code, message });
   });
@@ -270,7 +286,16 @@ describe('consent before the WeChat SDK', () => {
     const web = new FakePlatform({ system: 'web' });
     web.dialogAnswers = [false];
     const { platform, log } = await makeNative({ web });
-    await expect(platform.share.share({ provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'https://d.example/app', title: 't', imageUrl: 'https://m.example/p.jpg' })).rejects.toThrow('agreements');
+    await expect(
+      platform.share.share({
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 0,
+        href: 'https://d.example/app',
+        title: 't',
+        imageUrl: 'https://m.example/p.jpg',
+      }),
+    ).rejects.toThrow('agreements');
     expect(web.dialogs.map((d) => d.title)).toEqual([CONSENT_DIALOG.title]);
     expect(log.filter((l) => l.startsWith('wechat'))).toEqual([]);
   });
@@ -282,7 +307,15 @@ describe('consent before the WeChat SDK', () => {
     await platform.share.share({ ...card, scene: 'WXSceneSession' });
     expect(log.filter((l) => l.startsWith('wechat'))).toEqual([
       'wechat.initialize wx1234',
-      'wechat.share ' + JSON.stringify({ scene: 1, type: 'link', title: '优质水稻', description: '东北大米', link: 'https://d.example/app', thumbUrl: 'https://m.example/p.jpg' }),
+      'wechat.share ' +
+        JSON.stringify({
+          scene: 1,
+          type: 'link',
+          title: '优质水稻',
+          description: '东北大米',
+          link: 'https://d.example/app',
+          thumbUrl: 'https://m.example/p.jpg',
+        }),
       'wechat.share ' + JSON.stringify({ scene: 0, type: 'link', title: '优质水稻', link: 'https://d.example/app', thumbUrl: 'https://m.example/p.jpg' }),
     ]);
   });
@@ -316,7 +349,13 @@ describe('installed apps', () => {
 describe('update package', () => {
   it('downloads with progress into the cache and hands the package to the installer', async () => {
     const f = fakePlugins();
-    f.answers.download = { progress: [[512, 2048], [2048, 2048]], path: 'file:///data/user/0/cn.qinghe.wanxiang/cache/q.apk' };
+    f.answers.download = {
+      progress: [
+        [512, 2048],
+        [2048, 2048],
+      ],
+      path: 'file:///data/user/0/cn.qinghe.wanxiang/cache/q.apk',
+    };
     const { platform, log } = await makeNative({ fakes: f });
     const seen: number[] = [];
     const reply = await platform.http.download({ url: 'https://s.example/apk/1.4.5.apk', timeout: 60000, onProgress: (p) => seen.push(p) });
@@ -376,9 +415,20 @@ describe('images', () => {
 
   it('asks camera or gallery when both are allowed; the gallery hands back up to the count', async () => {
     const f = fakePlugins();
-    f.answers.photos = [1, 2, 3].map((i) => ({ type: 0, saved: false, webPath: `capacitor://localhost/_capacitor_file_/p${i}.jpg`, metadata: { format: 'jpeg' } }));
+    f.answers.photos = [1, 2, 3].map((i) => ({
+      type: 0,
+      saved: false,
+      webPath: `capacitor://localhost/_capacitor_file_/p${i}.jpg`,
+      metadata: { format: 'jpeg' },
+    }));
     web.dialogAnswers = [false];
-    const images = createImages(f.plugins.camera, web.images, web.ui, async () => blob, () => undefined);
+    const images = createImages(
+      f.plugins.camera,
+      web.images,
+      web.ui,
+      async () => blob,
+      () => undefined,
+    );
     const files = await images.choose({ count: 2 });
     expect(f.log).toEqual(['camera.chooseFromGallery 2']);
     expect(files.map((x) => [x.path, x.size, x.blob === blob, x.name?.endsWith('.jpg')])).toEqual([
@@ -391,7 +441,13 @@ describe('images', () => {
     const f = fakePlugins();
     f.answers.cameraError = Object.assign(new Error('User cancelled'), { code: 'OS-PLUG-CAMR-0006' });
     let asked = 0;
-    const images = createImages(f.plugins.camera, web.images, web.ui, async () => blob, () => asked++);
+    const images = createImages(
+      f.plugins.camera,
+      web.images,
+      web.ui,
+      async () => blob,
+      () => asked++,
+    );
     expect(await images.choose({ count: 1, sourceType: ['camera'] })).toEqual([]);
     expect(asked).toBe(1);
     f.answers.cameraError = Object.assign(new Error('denied'), { code: 'OS-PLUG-CAMR-0003' });

@@ -85,7 +85,12 @@ describe('address editor', () => {
     // untouched switch: no `default` at all
     expect(platform.lastRequest('/partner2/addAddress')!).toMatchObject({ method: 'POST' });
     expect(platform.lastRequest('/partner2/addAddress')!.data).toEqual({
-      name: '王五', mobile: '13700137000', address: '人民路3号', province_id: ids[0], city_id: ids[1], area_id: ids[2],
+      name: '王五',
+      mobile: '13700137000',
+      address: '人民路3号',
+      province_id: ids[0],
+      city_id: ids[1],
+      area_id: ids[2],
     });
   });
 

@@ -67,7 +67,7 @@ afterEach(() => vi.useRealTimers());
 const page = (n: number, count = 10) => Array.from({ length: count }, (_, i) => order(10, 10, { order_no: `M${n}-${i}` }));
 
 describe('order list', () => {
-  it('sends the tab values, starts on the route\'s tab, and ignores a tap on the active tab', async () => {
+  it("sends the tab values, starts on the route's tab, and ignores a tap on the active tab", async () => {
     platform.on('/partner2/myOrderList', { code: 1, msg: '', data: [] });
     const m = openPage(platform, '/pages-my/orderList/order?type=30', createOrderPage(app));
     await flush();
@@ -81,7 +81,12 @@ describe('order list', () => {
       if (t.value !== 30) sent.push(platform.lastRequest('/partner2/myOrderList')!.data.status as number);
     }
     expect(ORDER_TABS.map((t) => [t.name, t.value])).toEqual([
-      ['全部', 0], ['待付款', 10], ['待发货', 20], ['待收货', 30], ['已收货', 60], ['退款/售后', 1000],
+      ['全部', 0],
+      ['待付款', 10],
+      ['待发货', 20],
+      ['待收货', 30],
+      ['已收货', 60],
+      ['退款/售后', 1000],
     ]);
     expect(sent).toEqual([0, 10, 20, 60, 1000]);
   });
@@ -148,7 +153,12 @@ describe('order detail', () => {
     await flush();
     return m;
   };
-  const LOGISTICS = { data: [{ context: '已签收，感谢使用', time: '2026-12-03 10:00' }, { context: '运输中', time: '2026-12-02 09:00' }] };
+  const LOGISTICS = {
+    data: [
+      { context: '已签收，感谢使用', time: '2026-12-03 10:00' },
+      { context: '运输中', time: '2026-12-02 09:00' },
+    ],
+  };
 
   it('draws nothing until the reply, then the state, description and rows of the order', async () => {
     const reply = new Deferred();

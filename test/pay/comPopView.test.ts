@@ -26,7 +26,13 @@ describe('comPop drawing', () => {
 
   it('a contact without a partner shows three lines and one call button, the number masked', async () => {
     const w = mountPop();
-    (w.vm as unknown as { showContactPopup(r: object): void }).showContactPopup({ address: '北京市丰台区', contact_name: '李明', sourse_id: '', request_id: 3, agent_mobile: '' });
+    (w.vm as unknown as { showContactPopup(r: object): void }).showContactPopup({
+      address: '北京市丰台区',
+      contact_name: '李明',
+      sourse_id: '',
+      request_id: 3,
+      agent_mobile: '',
+    });
     await nextTick();
     expect(w.findAll('.qh-contact__line').map((l) => l.text())).toEqual(['联系地址：北京市丰台区', '联系人：李明', '联系电话：*** **** ****立即拨打']);
     expect(w.findAll('.qh-contact__call')).toHaveLength(1);

@@ -26,7 +26,15 @@ describe('share popup', () => {
     m.showPop();
     await m.shareTo('WXSceneTimeline');
     expect(platform.shares).toEqual([
-      { provider: 'weixin', scene: 'WXSceneTimeline', type: 0, href: 'http://test.local/download.html', title: '园地', summary: '描述', imageUrl: 'http://h/a.png' },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneTimeline',
+        type: 0,
+        href: 'http://test.local/download.html',
+        title: '园地',
+        summary: '描述',
+        imageUrl: 'http://h/a.png',
+      },
     ]);
     expect(m.state.show).toBe(false);
   });

@@ -20,7 +20,16 @@ const LAND = {
   is_collect: 0,
   status2: 1,
   agent_mobile: '13911112222',
-  other_info: { price: '1374', price_unit: '元/亩/年', acreage: '1160', acreage_unit: '亩', year: '4', flow_type: '合作社', class: '出租,转让', intro: '<p>好地</p>' },
+  other_info: {
+    price: '1374',
+    price_unit: '元/亩/年',
+    acreage: '1160',
+    acreage_unit: '亩',
+    year: '4',
+    flow_type: '合作社',
+    class: '出租,转让',
+    intro: '<p>好地</p>',
+  },
 };
 
 function open(kind: 0 | 1, infos: Record<string, unknown> = LAND, setup?: (p: FakePlatform) => void) {
@@ -215,7 +224,10 @@ describe('leaving the detail', () => {
   it('closes its popups when another page covers it, and a collect that never answered does not block the next', async () => {
     const { m, platform } = open(0);
     const closed: string[] = [];
-    m.bind({ comPop: { showContactPopup: () => undefined, goPayIsMethod: () => undefined, closeAll: () => closed.push('comPop') }, sharePop: { showPop: () => undefined, close: () => closed.push('share') } });
+    m.bind({
+      comPop: { showContactPopup: () => undefined, goPayIsMethod: () => undefined, closeAll: () => closed.push('comPop') },
+      sharePop: { showPop: () => undefined, close: () => closed.push('share') },
+    });
     platform.on('/apps/sourceContactInfo', { code: 2001, msg: '', data: null });
     platform.on('/apps/collect', { code: 1001, msg: '请先登录', data: null });
     await flush();

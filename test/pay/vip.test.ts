@@ -9,7 +9,11 @@ function open(url: string, opts: { system?: 'android' | 'ios'; mode?: unknown; u
     setup: (p) => {
       p.on('/apps/getuserInfo', opts.user ?? { code: 1, msg: '', data: { nickname: '禾苗', image: '', type: 0 } });
       p.on('/appconfig/getMode', { code: 1, msg: '', data: opts.mode ?? true });
-      p.on('/appconfig/getConfig', (req: RecordedRequest) => ({ code: 1, msg: '', data: req.data.name === 'vip_explain' ? ['a.png', 'card.png', 'c.png'] : '9.9' }));
+      p.on('/appconfig/getConfig', (req: RecordedRequest) => ({
+        code: 1,
+        msg: '',
+        data: req.data.name === 'vip_explain' ? ['a.png', 'card.png', 'c.png'] : '9.9',
+      }));
       p.on('/pay/createorderone', { code: 1, msg: '', data: { orderInfo: 'x' } });
     },
   });

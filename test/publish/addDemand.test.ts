@@ -67,8 +67,15 @@ describe('demand form', () => {
     const sent = env.platform.lastRequest('/apps/addRequest')!;
     expect(sent.method).toBe('POST');
     expect(sent.data).toEqual({
-      contact_name: '张三', contact_mobile: '13800138000', title: '求购优质苹果', intro: '长期收购', type_id: 41,
-      province_id: 110000, city_id: 110000, area_id: 110105, type: '40',
+      contact_name: '张三',
+      contact_mobile: '13800138000',
+      title: '求购优质苹果',
+      intro: '长期收购',
+      type_id: 41,
+      province_id: 110000,
+      city_id: 110000,
+      area_id: 110105,
+      type: '40',
     });
     expect(env.platform.loading).toEqual([]);
     expect(env.platform.toastTitles()).toEqual(['提交成功']);
@@ -150,10 +157,23 @@ describe('demand form', () => {
 
   it('edit mode reads the demand detail, keeps its address and sends its id back', async () => {
     env.platform.on('/apps/requestDetail', {
-      code: 1, msg: '',
+      code: 1,
+      msg: '',
       data: {
-        id: 5, type: '13', type_id: '14', province_id: 110000, city_id: 110000, area_id: 110108, address: '海淀区上庄镇',
-        title: '求租耕地50亩', contact_name: '李四', contact_mobile: '13900139000', intro: '用于种植', image: '', images: '', status: 1,
+        id: 5,
+        type: '13',
+        type_id: '14',
+        province_id: 110000,
+        city_id: 110000,
+        area_id: 110108,
+        address: '海淀区上庄镇',
+        title: '求租耕地50亩',
+        contact_name: '李四',
+        contact_mobile: '13900139000',
+        intro: '用于种植',
+        image: '',
+        images: '',
+        status: 1,
       },
     });
     const m = await open('?name=编辑&type=13&id=5');
@@ -163,8 +183,19 @@ describe('demand form', () => {
     m.submit();
     await flush();
     expect(env.platform.lastRequest('/apps/addRequest')!.data).toEqual({
-      id: 5, address: '海淀区上庄镇', title: '求租耕地50亩', contact_name: '李四', contact_mobile: '13900139000', intro: '用于种植',
-      image: '', images: '', type_id: 14, province_id: 110000, city_id: 110000, area_id: 110108, type: '13',
+      id: 5,
+      address: '海淀区上庄镇',
+      title: '求租耕地50亩',
+      contact_name: '李四',
+      contact_mobile: '13900139000',
+      intro: '用于种植',
+      image: '',
+      images: '',
+      type_id: 14,
+      province_id: 110000,
+      city_id: 110000,
+      area_id: 110108,
+      type: '13',
     });
   });
 

@@ -5,8 +5,22 @@ import type { AppContext } from '@/App/context';
 import type { RegionNode } from '@/helpers/region';
 
 export const TYPE_LIST = [
-  { id: 40, name: '农产品', child: [{ id: 41, name: '蔬菜' }, { id: 42, name: '水果' }] },
-  { id: 13, name: '土地', child: [{ id: 14, name: '耕地' }, { id: 15, name: '林地' }] },
+  {
+    id: 40,
+    name: '农产品',
+    child: [
+      { id: 41, name: '蔬菜' },
+      { id: 42, name: '水果' },
+    ],
+  },
+  {
+    id: 13,
+    name: '土地',
+    child: [
+      { id: 14, name: '耕地' },
+      { id: 15, name: '林地' },
+    ],
+  },
   { id: 20, name: '房源', child: [{ id: 21, name: '农房' }] },
   { id: 45, name: '农资农具', child: [{ id: 46, name: '农机' }] },
   { id: 35, name: '养殖场', child: [{ id: 36, name: '养猪场' }] },
@@ -14,7 +28,14 @@ export const TYPE_LIST = [
 ];
 
 export const CITY_TREE: RegionNode[] = [
-  { text: '北京市', value: 110000, children: [{ text: '朝阳区', value: 110105 }, { text: '海淀区', value: 110108 }] },
+  {
+    text: '北京市',
+    value: 110000,
+    children: [
+      { text: '朝阳区', value: 110105 },
+      { text: '海淀区', value: 110108 },
+    ],
+  },
   {
     text: '河北省',
     value: 130000,
@@ -36,6 +57,16 @@ export function publishApp(): { app: AppContext; platform: FakePlatform } {
 }
 
 export const DICTS = [
-  'flowTypeList', 'priceUnitList', 'useTypeList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList',
-  'flowClassList', 'acreageUnitList', 'distanceTypeList', 'numUnitList', 'payMethodList',
+  'flowTypeList',
+  'priceUnitList',
+  'useTypeList',
+  'electricityTypeList',
+  'waterTypeList',
+  'webTypeList',
+  'trafficTypeList',
+  'flowClassList',
+  'acreageUnitList',
+  'distanceTypeList',
+  'numUnitList',
+  'payMethodList',
 ];

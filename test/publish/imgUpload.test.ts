@@ -19,7 +19,11 @@ beforeEach(() => {
 
 function uploader(limit: number, value = '', need_water?: string) {
   const emitted: string[] = [];
-  const m = createImgUpload(app, () => ({ limit, need_water }), (v) => emitted.push(v));
+  const m = createImgUpload(
+    app,
+    () => ({ limit, need_water }),
+    (v) => emitted.push(v),
+  );
   m.setValue(value);
   return { m, emitted };
 }
@@ -110,7 +114,12 @@ describe('imgUpload', () => {
       },
     } as typeof platform.images;
     const { m } = uploader(9);
-    platform.chosenImages = [[{ path: 'blob:big', size: COMPRESS_ABOVE_BYTES * 4 }, { path: 'blob:tiny', size: 5000 }]];
+    platform.chosenImages = [
+      [
+        { path: 'blob:big', size: COMPRESS_ABOVE_BYTES * 4 },
+        { path: 'blob:tiny', size: 5000 },
+      ],
+    ];
     platform.uploadScript = [ok(1), ok(2)];
     await m.checkHp();
     expect(compressed).toEqual(['blob:big']);

@@ -21,7 +21,10 @@ describe('my releases', () => {
     await flush();
     expect(m.state.pageType).toBe(0);
     expect(platform.lastRequest('/apps2/mySourceList')!.data).toEqual({ pagesize: 10, page: 1, type: 0, search: '' });
-    expect(m.state.dataList.map((c) => [c.id, c.isResource])).toEqual([[1, 0], [2, 0]]);
+    expect(m.state.dataList.map((c) => [c.id, c.isResource])).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
     m.onReachBottom();
     await flush();
     expect(platform.lastRequest('/apps2/mySourceList')!.data.page).toBe(2);

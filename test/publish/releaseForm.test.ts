@@ -22,65 +22,176 @@ type Kind = {
   rules: Array<[string, string]>;
 };
 
-const L_DICTS = ['flowTypeList', 'priceUnitList', 'useTypeList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'flowClassList', 'acreageUnitList'];
+const L_DICTS = [
+  'flowTypeList',
+  'priceUnitList',
+  'useTypeList',
+  'electricityTypeList',
+  'waterTypeList',
+  'webTypeList',
+  'trafficTypeList',
+  'flowClassList',
+  'acreageUnitList',
+];
 
 const KINDS: Kind[] = [
   {
-    name: 'land', route: 'pages-index/release/tudi', id: 13, create: createTudiPage, path: '/apps2/addGroundSource', dicts: L_DICTS,
+    name: 'land',
+    route: 'pages-index/release/tudi',
+    id: 13,
+    create: createTudiPage,
+    path: '/apps2/addGroundSource',
+    dicts: L_DICTS,
     multi: ['electricity', 'traffic', 'use', 'water', 'class'],
     rules: [
-      ['contact_name', '请输入联系人'], ['contact_mobile', '请输入联系电话'], ['type_id', '请选择土地分类'], ['title', '请输入土地名称'],
-      ['address', '请选择位置'], ['class', '请选择流转方式'], ['price_unit', '请选择价格单位'], ['acreage', '请输入资源面积'],
-      ['acreage_unit', '请选择面积单位'], ['year', '请输入资源年限'], ['flow_type', '请选择流转来源'], ['use', '请选择用途'],
-      ['water', '请选择水源'], ['electricity', '请选择土地电力'], ['web', '请选择网络光纤'], ['intro', '请输入介绍内容'],
+      ['contact_name', '请输入联系人'],
+      ['contact_mobile', '请输入联系电话'],
+      ['type_id', '请选择土地分类'],
+      ['title', '请输入土地名称'],
+      ['address', '请选择位置'],
+      ['class', '请选择流转方式'],
+      ['price_unit', '请选择价格单位'],
+      ['acreage', '请输入资源面积'],
+      ['acreage_unit', '请选择面积单位'],
+      ['year', '请输入资源年限'],
+      ['flow_type', '请选择流转来源'],
+      ['use', '请选择用途'],
+      ['water', '请选择水源'],
+      ['electricity', '请选择土地电力'],
+      ['web', '请选择网络光纤'],
+      ['intro', '请输入介绍内容'],
     ],
   },
   {
-    name: 'house', route: 'pages-index/release/fangyuan', id: 20, create: createFangyuanPage, path: '/apps2/addRoomSource',
-    dicts: ['flowTypeList', 'priceUnitList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'distanceTypeList', 'flowClassList', 'acreageUnitList'],
+    name: 'house',
+    route: 'pages-index/release/fangyuan',
+    id: 20,
+    create: createFangyuanPage,
+    path: '/apps2/addRoomSource',
+    dicts: [
+      'flowTypeList',
+      'priceUnitList',
+      'electricityTypeList',
+      'waterTypeList',
+      'webTypeList',
+      'trafficTypeList',
+      'distanceTypeList',
+      'flowClassList',
+      'acreageUnitList',
+    ],
     multi: ['electricity', 'traffic', 'water', 'class'],
     rules: [
-      ['contact_name', '请输入联系人'], ['contact_mobile', '请输入联系电话'], ['title', '请输入房源名称'], ['address', '请选择位置'],
-      ['class', '请选择流转方式'], ['price_unit', '请选择价格单位'], ['acreage', '请输入资源面积'], ['acreage_unit', '请选择面积单位'],
-      ['year', '请输入资源年限'], ['flow_type', '请选择流转来源'], ['distance', '请选择村镇距离'], ['water', '请选择水源'],
-      ['electricity', '请选择房源电力'], ['web', '请选择网络光纤'], ['type_id', '请选择类型'], ['intro', '请输入介绍内容'],
+      ['contact_name', '请输入联系人'],
+      ['contact_mobile', '请输入联系电话'],
+      ['title', '请输入房源名称'],
+      ['address', '请选择位置'],
+      ['class', '请选择流转方式'],
+      ['price_unit', '请选择价格单位'],
+      ['acreage', '请输入资源面积'],
+      ['acreage_unit', '请选择面积单位'],
+      ['year', '请输入资源年限'],
+      ['flow_type', '请选择流转来源'],
+      ['distance', '请选择村镇距离'],
+      ['water', '请选择水源'],
+      ['electricity', '请选择房源电力'],
+      ['web', '请选择网络光纤'],
+      ['type_id', '请选择类型'],
+      ['intro', '请输入介绍内容'],
     ],
   },
   {
-    name: 'farm product', route: 'pages-index/release/nongchanping', id: 40, create: createNongchanpingPage, path: '/apps2/addProductSource',
-    dicts: ['trafficTypeList', 'priceUnitList', 'numUnitList'], multi: ['traffic'],
+    name: 'farm product',
+    route: 'pages-index/release/nongchanping',
+    id: 40,
+    create: createNongchanpingPage,
+    path: '/apps2/addProductSource',
+    dicts: ['trafficTypeList', 'priceUnitList', 'numUnitList'],
+    multi: ['traffic'],
     rules: [
-      ['contact_name', '请输入联系人'], ['contact_mobile', '请输入联系电话'], ['title', '请输入农产品名称'], ['address', '请选择位置'],
-      ['price_unit', '请选择价格单位'], ['num', '请输入数量'], ['num_unit', '请输入数量单位'], ['type_id', '请选择类型'], ['intro', '请输入介绍内容'],
+      ['contact_name', '请输入联系人'],
+      ['contact_mobile', '请输入联系电话'],
+      ['title', '请输入农产品名称'],
+      ['address', '请选择位置'],
+      ['price_unit', '请选择价格单位'],
+      ['num', '请输入数量'],
+      ['num_unit', '请输入数量单位'],
+      ['type_id', '请选择类型'],
+      ['intro', '请输入介绍内容'],
     ],
   },
   {
-    name: 'farm supplies', route: 'pages-index/release/nongju', id: 45, create: createNongjuPage, path: '/apps2/addToolSource',
-    dicts: ['priceUnitList'], multi: [],
+    name: 'farm supplies',
+    route: 'pages-index/release/nongju',
+    id: 45,
+    create: createNongjuPage,
+    path: '/apps2/addToolSource',
+    dicts: ['priceUnitList'],
+    multi: [],
     rules: [
-      ['contact_name', '请输入联系人'], ['contact_mobile', '请输入联系电话'], ['title', '请输入农资农具名称'], ['address', '请选择位置'],
-      ['price_unit', '请选择价格单位'], ['num_unit', '请选择数量单位'], ['type_id', '请选择类型'], ['intro', '请输入介绍内容'],
+      ['contact_name', '请输入联系人'],
+      ['contact_mobile', '请输入联系电话'],
+      ['title', '请输入农资农具名称'],
+      ['address', '请选择位置'],
+      ['price_unit', '请选择价格单位'],
+      ['num_unit', '请选择数量单位'],
+      ['type_id', '请选择类型'],
+      ['intro', '请输入介绍内容'],
     ],
   },
   {
-    name: 'breeding farm', route: 'pages-index/release/yangzhichang', id: 35, create: createYangzhichangPage, path: '/apps2/addFactorySource', dicts: L_DICTS,
+    name: 'breeding farm',
+    route: 'pages-index/release/yangzhichang',
+    id: 35,
+    create: createYangzhichangPage,
+    path: '/apps2/addFactorySource',
+    dicts: L_DICTS,
     multi: ['electricity', 'traffic', 'use', 'water', 'class'],
     rules: [
-      ['contact_name', '请输入联系人'], ['contact_mobile', '请输入联系电话'], ['title', '请输入养殖场名称'], ['address', '请选择位置'],
-      ['class', '请选择流转方式'], ['price_unit', '请选择价格单位'], ['acreage', '请输入资源面积'], ['acreage_unit', '请选择面积单位'],
-      ['year', '请输入资源年限'], ['flow_type', '请选择流转来源'], ['use', '请选择用途'], ['water', '请选择水源'],
-      ['electricity', '请选择养殖场电力'], ['web', '请选择网络光纤'], ['type_id', '请选择类型'], ['intro', '请输入介绍内容'],
+      ['contact_name', '请输入联系人'],
+      ['contact_mobile', '请输入联系电话'],
+      ['title', '请输入养殖场名称'],
+      ['address', '请选择位置'],
+      ['class', '请选择流转方式'],
+      ['price_unit', '请选择价格单位'],
+      ['acreage', '请输入资源面积'],
+      ['acreage_unit', '请选择面积单位'],
+      ['year', '请输入资源年限'],
+      ['flow_type', '请选择流转来源'],
+      ['use', '请选择用途'],
+      ['water', '请选择水源'],
+      ['electricity', '请选择养殖场电力'],
+      ['web', '请选择网络光纤'],
+      ['type_id', '请选择类型'],
+      ['intro', '请输入介绍内容'],
     ],
   },
   {
-    name: 'shop', route: 'pages-index/release/shop', id: 60, create: createShopPage, path: '/apps2/addShopSource', dicts: [...L_DICTS, 'payMethodList'],
+    name: 'shop',
+    route: 'pages-index/release/shop',
+    id: 60,
+    create: createShopPage,
+    path: '/apps2/addShopSource',
+    dicts: [...L_DICTS, 'payMethodList'],
     multi: ['electricity', 'traffic', 'use', 'water', 'class'],
     rules: [
-      ['contact_name', '请输入联系人'], ['contact_mobile', '请输入联系电话'], ['type_id', '请选择类型'], ['title', '请输入名称'],
-      ['address', '请选择位置'], ['class', '请选择流转方式'], ['price_unit', '请选择价格单位'], ['pay_method', '请选择支付方式'],
-      ['acreage', '请输入面积'], ['acreage_unit', '请选择面积单位'], ['year', '请输入租期'], ['floor', '请输入楼层'],
-      ['flow_type', '请选择业主方'], ['use', '请选择用途'], ['water', '请选择水源'], ['electricity', '请选择电力'],
-      ['web', '请选择网络光纤'], ['intro', '请输入介绍内容'],
+      ['contact_name', '请输入联系人'],
+      ['contact_mobile', '请输入联系电话'],
+      ['type_id', '请选择类型'],
+      ['title', '请输入名称'],
+      ['address', '请选择位置'],
+      ['class', '请选择流转方式'],
+      ['price_unit', '请选择价格单位'],
+      ['pay_method', '请选择支付方式'],
+      ['acreage', '请输入面积'],
+      ['acreage_unit', '请选择面积单位'],
+      ['year', '请输入租期'],
+      ['floor', '请输入楼层'],
+      ['flow_type', '请选择业主方'],
+      ['use', '请选择用途'],
+      ['water', '请选择水源'],
+      ['electricity', '请选择电力'],
+      ['web', '请选择网络光纤'],
+      ['intro', '请输入介绍内容'],
     ],
   },
 ];
@@ -120,20 +231,22 @@ const reply = { code: 1, msg: '发布成功，等待审核', data: null };
 describe.each(KINDS)('release form: $name', (kind) => {
   it('loads its dictionaries with the route kind id and offers the kind sub-categories', async () => {
     const m = await open(kind);
-    expect(env.platform.requests.filter((r) => r.path.startsWith('/appconfig2/') && r.path !== '/appconfig2/typeList').map((r) => r.path))
-      .toEqual(kind.dicts.map((d) => '/appconfig2/' + d));
+    expect(env.platform.requests.filter((r) => r.path.startsWith('/appconfig2/') && r.path !== '/appconfig2/typeList').map((r) => r.path)).toEqual(
+      kind.dicts.map((d) => '/appconfig2/' + d),
+    );
     for (const d of kind.dicts) expect(env.platform.lastRequest('/appconfig2/' + d)!.data).toEqual({ type_id: String(kind.id) });
     expect(m.type2List.value.length).toBeGreaterThan(0);
-    expect(m.titleText()).toBe(
-      { 13: '发布土地', 20: '发布房源', 40: '发布农产品', 45: '发布农资农具', 35: '发布养殖场', 60: '发布商铺厂房' }[kind.id],
-    );
+    expect(m.titleText()).toBe({ 13: '发布土地', 20: '发布房源', 40: '发布农产品', 45: '发布农资农具', 35: '发布养殖场', 60: '发布商铺厂房' }[kind.id]);
   });
 
   it('without type loads with 13 and offers the land sub-categories', async () => {
     const m = await open(kind, '');
     const dictRequest = env.platform.requests.find((r) => r.path === '/appconfig2/' + kind.dicts[0])!;
     expect(dictRequest.data).toEqual({ type_id: 13 });
-    expect(m.type2List.value).toEqual([{ value: 14, text: '耕地' }, { value: 15, text: '林地' }]);
+    expect(m.type2List.value).toEqual([
+      { value: 14, text: '耕地' },
+      { value: 15, text: '林地' },
+    ]);
   });
 
   it.each(kind.rules.map(([field, msg], i) => ({ field, msg, i })))('missing $field toasts "$msg"', async ({ field, msg }) => {
@@ -174,7 +287,13 @@ describe.each(KINDS)('release form: $name', (kind) => {
     expect(body.method).toBe('POST');
     expect(env.platform.loading).toEqual(['show', 'hide']);
     for (const f of kind.multi) expect(body.data[f]).toBe(`${f}-1,${f}-2`);
-    expect(body.data).toMatchObject({ province_id: 130000, city_id: 130100, area_id: 130102, image: 'http://x/a.jpg', images: 'http://x/b.jpg,http://x/c.jpg' });
+    expect(body.data).toMatchObject({
+      province_id: 130000,
+      city_id: 130100,
+      area_id: 130102,
+      image: 'http://x/a.jpg',
+      images: 'http://x/b.jpg,http://x/c.jpg',
+    });
     expect(body.data).not.toHaveProperty('id');
     expect(body.data).not.toHaveProperty('area');
     expect(env.platform.toastTitles()).toEqual(['发布成功，等待审核']);
@@ -342,9 +461,24 @@ describe('release form details', () => {
     contact_name: '王先生',
     contact_mobile: '13800138000',
     other_info: {
-      price: '3000', price_unit: '元/月', acreage: '120', acreage_unit: '平方米', year: '3', flow_type: '个人业主',
-      class: '出租,转让', use: '餐饮', water: '自来水', electricity: '民用电,工业电', web: '光纤', traffic: '',
-      pay_method: '押一付三', floor: '1', submit: '李四', submit_company: '青禾地产', industry: '餐饮业', intro: '人流量大',
+      price: '3000',
+      price_unit: '元/月',
+      acreage: '120',
+      acreage_unit: '平方米',
+      year: '3',
+      flow_type: '个人业主',
+      class: '出租,转让',
+      use: '餐饮',
+      water: '自来水',
+      electricity: '民用电,工业电',
+      web: '光纤',
+      traffic: '',
+      pay_method: '押一付三',
+      floor: '1',
+      submit: '李四',
+      submit_company: '青禾地产',
+      industry: '餐饮业',
+      intro: '人流量大',
     },
   };
 
@@ -368,7 +502,14 @@ describe('release form details', () => {
   it('edit mode of a farm product keeps the stored date and a detail without it sends none', async () => {
     const product = KINDS[2];
     env.platform.on('/apps2/sourceDetail', {
-      code: 1, msg: '', data: { ...stored, type: 'product', type_id: 41, other_info: { num: '500', num_unit: '斤', price_unit: '元/斤', date: '2027-05-01', traffic: '国道', intro: '新鲜' } },
+      code: 1,
+      msg: '',
+      data: {
+        ...stored,
+        type: 'product',
+        type_id: 41,
+        other_info: { num: '500', num_unit: '斤', price_unit: '元/斤', date: '2027-05-01', traffic: '国道', intro: '新鲜' },
+      },
     });
     const m = await open(product, '?type=40&id=9');
     env.platform.on(product.path, reply);
@@ -409,7 +550,10 @@ describe('release form details', () => {
     env.platform.on('/appconfig2/priceUnitList', FAIL);
     const m = await open(land);
     expect(m.state.options.priceUnitList).toEqual([]);
-    expect(m.state.options.flowTypeList).toEqual([{ value: 'flowTypeList-a', text: 'flowTypeList-a' }, { value: 'flowTypeList-b', text: 'flowTypeList-b' }]);
+    expect(m.state.options.flowTypeList).toEqual([
+      { value: 'flowTypeList-a', text: 'flowTypeList-a' },
+      { value: 'flowTypeList-b', text: 'flowTypeList-b' },
+    ]);
   });
 
   it('a city tree and type dictionary that failed at start are asked for again when a form opens', async () => {

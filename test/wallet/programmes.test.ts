@@ -15,7 +15,13 @@ afterEach(() => vi.useRealTimers());
 function open<M extends object>(route: string, create: (app: ReturnType<typeof publishApp>['app']) => M) {
   const { app, platform } = publishApp();
   platform
-    .on('/partner2/partnerTypeList', ok([{ id: 3, name: '农资农药' }, { id: 4, name: '种子种苗' }]))
+    .on(
+      '/partner2/partnerTypeList',
+      ok([
+        { id: 3, name: '农资农药' },
+        { id: 4, name: '种子种苗' },
+      ]),
+    )
     .on('/partner2/addParter', ok(null, '已收到'))
     .on('/broker/addBroker', ok(null, '提交成功，请等待审核'))
     .on('/agent/addAgent', ok())
@@ -27,13 +33,21 @@ function open<M extends object>(route: string, create: (app: ReturnType<typeof p
 
 describe('merchant entry', () => {
   const complete = {
-    name: '丰禾农资', type_id: 3, contact_name: '李四', contact_mobile: '13712345678', address: '农业路18号', intro: '经营化肥农药',
+    name: '丰禾农资',
+    type_id: 3,
+    contact_name: '李四',
+    contact_mobile: '13712345678',
+    address: '农业路18号',
+    intro: '经营化肥农药',
   };
 
   it('offers the fetched categories by id and keeps the contact phone to digits', async () => {
     const { page } = open('/pages-my/settled/settled', createSettledPage);
     await flush();
-    expect(page.state.options.partnerTypeList).toEqual([{ value: 3, text: '农资农药' }, { value: 4, text: '种子种苗' }]);
+    expect(page.state.options.partnerTypeList).toEqual([
+      { value: 3, text: '农资农药' },
+      { value: 4, text: '种子种苗' },
+    ]);
     expect(page.onInput('contact_mobile', '137-1234 5678')).toBe('13712345678');
     expect(page.state.addForm.contact_mobile).toBe('13712345678');
     expect(page.titleText()).toBe('商家入驻申请');
@@ -76,7 +90,14 @@ describe('merchant entry', () => {
     expect(platform.requestsTo('/partner2/addParter')).toHaveLength(1);
     expect(platform.lastRequest('/partner2/addParter')).toMatchObject({
       method: 'POST',
-      data: { ...complete, province_id: 110000, city_id: 110000, area_id: 110105, image: 'http://test.local/uploads/front.png', images: 'http://test.local/uploads/licence.png' },
+      data: {
+        ...complete,
+        province_id: 110000,
+        city_id: 110000,
+        area_id: 110105,
+        image: 'http://test.local/uploads/front.png',
+        images: 'http://test.local/uploads/licence.png',
+      },
     });
     expect(platform.loading[0]).toBe('show');
     expect(platform.toastTitles()).toEqual(['申请成功，工作人员会尽快与您联系']);
@@ -161,7 +182,16 @@ describe('partner programme', () => {
   it('the partner screen joins the regions by "、" and reloads page 1 of the log for the chosen region', async () => {
     const { app, platform } = publishApp();
     platform
-      .on('/agent/getAgentInfo', ok({ totalfee: '27.72', areaArr: [{ id: 4101, name: '郑州市' }, { id: 5101, name: '成都市' }] }))
+      .on(
+        '/agent/getAgentInfo',
+        ok({
+          totalfee: '27.72',
+          areaArr: [
+            { id: 4101, name: '郑州市' },
+            { id: 5101, name: '成都市' },
+          ],
+        }),
+      )
       .on('/agent/getAgentIncomeLog', ok([{ id: 1, create_time: '2026-11-28 08:00', remark: '分成', amount: '1.98', type: 0 }]));
     const page = openPage(platform, '/pages-my/partner/info', createAgentInfoPage(app));
     await flush();

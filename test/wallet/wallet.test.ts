@@ -48,7 +48,14 @@ describe('withdrawal', () => {
   });
 
   it.each([
-    ['the Alipay account made the default', [{ ...CARD, default: 0 }, { ...ALI, default: 1 }], 9],
+    [
+      'the Alipay account made the default',
+      [
+        { ...CARD, default: 0 },
+        { ...ALI, default: 1 },
+      ],
+      9,
+    ],
     ['no method marked default', [{ ...CARD, default: 0 }, ALI], 0],
   ])('with %s, the screen chooses what "提现管理" marks', async (_, methods, id) => {
     const { app, platform, page } = withdrawal(methods);
@@ -70,7 +77,7 @@ describe('withdrawal', () => {
     expect(bare.page.state.balance).toBe('0.00');
   });
 
-  it('checks the method, then the amount; one request per 2000 ms; goes back 2000 ms after with the server\'s message', async () => {
+  it("checks the method, then the amount; one request per 2000 ms; goes back 2000 ms after with the server's message", async () => {
     const { platform, page } = withdrawal([CARD]);
     await flush();
     page.state.crrMethod = null;
@@ -150,7 +157,10 @@ describe('balance log and withdrawal history', () => {
 describe('withdrawal methods', () => {
   it('"默认" and "删除" call at once, toast and reload; the add popup opens the chosen form', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps/withdrawMethodList', ok([CARD, ALI]), ok([CARD, ALI]), ok([ALI])).on('/apps/withdrawMethodDefaultSet', ok()).on('/apps/withdrawMethodDel', ok());
+    platform
+      .on('/apps/withdrawMethodList', ok([CARD, ALI]), ok([CARD, ALI]), ok([ALI]))
+      .on('/apps/withdrawMethodDefaultSet', ok())
+      .on('/apps/withdrawMethodDel', ok());
     const page = openPage(platform, '/pages-my/withdrawal/list', createMethodListPage(app));
     await flush();
     await page.setDefault(page.state.list[1]);
@@ -186,7 +196,13 @@ describe('add-method forms from the configuration', () => {
   it('draws the bank choice over the banks, marks required fields and sends the values by key with bank_id', async () => {
     const { app, platform } = makeApp();
     platform
-      .on('/appconfig/bankList', ok([{ id: 1, name: '中国工商银行' }, { id: 2, name: '中国农业银行' }]))
+      .on(
+        '/appconfig/bankList',
+        ok([
+          { id: 1, name: '中国工商银行' },
+          { id: 2, name: '中国农业银行' },
+        ]),
+      )
       .on('/appconfig/getConfig', (r: RecordedRequest) => ok(r.data.name === 'input_bank' ? JSON.stringify(BANK_FIELDS) : null))
       .on('/apps/addWithdrawMethodBank', ok(null, '添加成功'));
     openPage(platform, '/pages-my/withdrawal/list', {});
@@ -197,7 +213,10 @@ describe('add-method forms from the configuration', () => {
       ['开户银行', true, true],
       ['开户支行', false, false],
     ]);
-    expect(page.state.banks).toEqual([{ value: 1, text: '中国工商银行' }, { value: 2, text: '中国农业银行' }]);
+    expect(page.state.banks).toEqual([
+      { value: 1, text: '中国工商银行' },
+      { value: 2, text: '中国农业银行' },
+    ]);
     page.setValue(page.state.fields[0], '张三');
     page.chooseBank(page.state.banks[1]);
     expect(page.bankText()).toBe('中国农业银行');

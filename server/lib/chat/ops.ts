@@ -19,7 +19,9 @@ export function chatReply(db: Db, who: string, partnerText: string, text: string
         : undefined
   ) as { id: number } | undefined;
   if (!user) throw new OperatorError(`no user ${who}`);
-  const partner = /^\d{1,10}$/.test(partnerText) ? (db.prepare('SELECT id, name FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number; name: string } | undefined) : undefined;
+  const partner = /^\d{1,10}$/.test(partnerText)
+    ? (db.prepare('SELECT id, name FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number; name: string } | undefined)
+    : undefined;
   if (!partner) throw new OperatorError(`no merchant ${partnerText}`);
   const msg = text.trim();
   if (!msg) throw new OperatorError('the reply text is empty');

@@ -69,9 +69,7 @@ export function createMarketQueries(db: Db) {
     both: db.prepare(PRICE_SQL.both),
   };
   const rowOf = db.prepare('SELECT market_id, type_id FROM market_prices WHERE id = ?');
-  const history = db.prepare(
-    `${SELECT} WHERE p.market_id = @market AND p.type_id = @type AND ${JOIN} ORDER BY p.date DESC`,
-  );
+  const history = db.prepare(`${SELECT} WHERE p.market_id = @market AND p.type_id = @type AND ${JOIN} ORDER BY p.date DESC`);
 
   return {
     /** Provinces in the operator's order, each with its markets; `children` absent without one. */

@@ -41,9 +41,7 @@ function searchOf(v: unknown): string {
 
 export function createNewsQueries(db: Db) {
   const COLS = 'id, title, publisher, published, views, image';
-  const listAll = db.prepare(
-    `SELECT ${COLS} FROM news WHERE type = @type AND is_show = 1 ORDER BY published DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
+  const listAll = db.prepare(`SELECT ${COLS} FROM news WHERE type = @type AND is_show = 1 ORDER BY published DESC, id DESC LIMIT @limit OFFSET @offset`);
   const listSearch = db.prepare(
     `SELECT ${COLS} FROM news WHERE type = @type AND is_show = 1 AND title LIKE @search ESCAPE '\\'
      ORDER BY published DESC, id DESC LIMIT @limit OFFSET @offset`,
@@ -63,9 +61,7 @@ export function createNewsQueries(db: Db) {
       const type = Number(t);
       const { limit, offset } = pageArgs(params);
       const search = searchOf(params.search);
-      const rows = (search
-        ? listSearch.all({ type, limit, offset, search: likePattern(search) })
-        : listAll.all({ type, limit, offset })) as ArticleRow[];
+      const rows = (search ? listSearch.all({ type, limit, offset, search: likePattern(search) }) : listAll.all({ type, limit, offset })) as ArticleRow[];
       return rows.map((r) => record(r, abs, false));
     },
     /** The article, its view counted; null when there is none. */

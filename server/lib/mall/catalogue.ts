@@ -189,7 +189,8 @@ function makeCatalogue(db: Db): Catalogue {
     args.offset = offset;
     const orderBy = orderClause(GOODS_ORDER, 'g.weigh DESC, g.id DESC', order, sort, 'g.id');
     // the index of the list's order, for a dense search over the whole catalogue
-    const walk = isDense && args.match !== undefined && args.pid === undefined && args.tid === undefined ? ` INDEXED BY ${LIST_INDEX[order && sort ? order : 'all']}` : '';
+    const walk =
+      isDense && args.match !== undefined && args.pid === undefined && args.tid === undefined ? ` INDEXED BY ${LIST_INDEX[order && sort ? order : 'all']}` : '';
     // The goods drive the join (CROSS JOIN keeps them the outer loop), so a page is read off a
     // goods index in list order; the page's ids first, then only those rows are read whole.
     return {

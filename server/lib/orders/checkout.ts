@@ -80,7 +80,10 @@ function priced(db: Db, line: RequestLine): PricedLine {
 }
 
 function requestKey(addressId: number, lines: RequestLine[]): string {
-  return crypto.createHash('sha256').update(JSON.stringify([addressId, lines.map((l) => [l.goods_id, l.spec_id, l.num])])).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify([addressId, lines.map((l) => [l.goods_id, l.spec_id, l.num])]))
+    .digest('hex');
 }
 
 export interface Batch {
@@ -112,7 +115,11 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
     const rows = lines.map((l) => priced(db, l));
     const total = rows.reduce((sum, r) => sum + r.price_fen * r.num, 0);
     const batch = db.prepare('INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)');
-    const pNo = insertNumbered('mall_order_batches.p_order_no', () => newNumber('P', now), (no) => batch.run(no, userId, key, total, now));
+    const pNo = insertNumbered(
+      'mall_order_batches.p_order_no',
+      () => newNumber('P', now),
+      (no) => batch.run(no, userId, key, total, now),
+    );
     const insert = db.prepare(
       `INSERT INTO mall_orders (order_no, p_order_no, user_id, partner_id, partner_name, partner_image, goods_id, spec_id, name, spec, image,
          price_fen, num, amount_fen, status, refund_status, express_name, express_mobile, express_address, created_at)
@@ -122,7 +129,11 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
     for (const r of rows) {
       const line = [pNo, userId, r.partner_id, r.partner_name, r.partner_image, r.goods_id, r.spec_id, r.name, r.spec, r.image, r.price_fen, r.num];
       const rest = [r.price_fen * r.num, STATUS.unpaid, address.name, address.mobile, contact, now];
-      insertNumbered('mall_orders.order_no', () => newNumber('M', now), (no) => insert.run(no, ...line, ...rest));
+      insertNumbered(
+        'mall_orders.order_no',
+        () => newNumber('M', now),
+        (no) => insert.run(no, ...line, ...rest),
+      );
     }
     return { p_order_no: pNo, repeated: false };
   })();
@@ -137,7 +148,9 @@ export function placeBatchPayment(db: Db, userId: number, pOrderNo: unknown, pro
   return db.transaction(() => {
     const batch = no ? (db.prepare('SELECT * FROM mall_order_batches WHERE p_order_no = ?').get(no) as { user_id: number } | undefined) : undefined;
     if (!batch || batch.user_id !== userId) fail('订单不存在');
-    const unpaid = db.prepare('SELECT * FROM mall_orders WHERE p_order_no = ? AND user_id = ? AND status = ? ORDER BY id').all(no, userId, STATUS.unpaid) as OrderRow[];
+    const unpaid = db
+      .prepare('SELECT * FROM mall_orders WHERE p_order_no = ? AND user_id = ? AND status = ? ORDER BY id')
+      .all(no, userId, STATUS.unpaid) as OrderRow[];
     if (!unpaid.length) fail('订单已支付或已取消');
     const amountFen = unpaid.reduce((sum, o) => sum + o.amount_fen, 0);
     const subject = unpaid.length === 1 ? unpaid[0].name : `${unpaid[0].name}等${unpaid.length}件商品`;

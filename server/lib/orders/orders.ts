@@ -46,7 +46,6 @@ export interface OrderRow {
   refund_decided_at: number | null;
 }
 
-
 type Abs = (p: string) => string;
 
 /** An order as the list shows it. */

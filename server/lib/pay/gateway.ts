@@ -105,7 +105,13 @@ export function wechatGateway(client: WechatPayClient): ProviderGateway {
     },
     close: (order) => client.close(order.order_no),
     async refund(order, r) {
-      const res = await client.refund({ outTradeNo: order.order_no, outRefundNo: r.refundNo, refundFen: r.amountFen, totalFen: order.amount_fen, reason: r.reason });
+      const res = await client.refund({
+        outTradeNo: order.order_no,
+        outRefundNo: r.refundNo,
+        refundFen: r.amountFen,
+        totalFen: order.amount_fen,
+        reason: r.reason,
+      });
       return wechatRefundState(res.status);
     },
     refundState: async (_order, refundNo) => wechatRefundState((await client.queryRefund(refundNo)).status),

@@ -12,7 +12,12 @@ import { groupState, halfSetMessage, readPem, SettingsError, type Env } from '..
 import { WechatPayClient } from './wechat/client.ts';
 import { AlipayClient } from './alipay/client.ts';
 
-export const WECHAT_LIVE_SETTINGS = ['QH_PAY_WECHAT_PRIVATE_KEY', 'QH_PAY_WECHAT_CERT_SERIAL', 'QH_PAY_WECHAT_APIV3_KEY', 'QH_PAY_WECHAT_PLATFORM_CERT'] as const;
+export const WECHAT_LIVE_SETTINGS = [
+  'QH_PAY_WECHAT_PRIVATE_KEY',
+  'QH_PAY_WECHAT_CERT_SERIAL',
+  'QH_PAY_WECHAT_APIV3_KEY',
+  'QH_PAY_WECHAT_PLATFORM_CERT',
+] as const;
 export const ALIPAY_LIVE_SETTINGS = ['QH_PAY_ALIPAY_PRIVATE_KEY', 'QH_PAY_ALIPAY_PUBLIC_KEY'] as const;
 
 function required(env: Env, provider: string, names: string[]): void {
@@ -83,7 +88,8 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
   const certs = groupState(env, ALIPAY_CERT_SETTINGS);
   const hasPublicKey = !!env.QH_PAY_ALIPAY_PUBLIC_KEY?.trim();
   if (keyMode === 'none' && certs === 'none') return null;
-  if (hasPublicKey && certs !== 'none') throw new SettingsError('Alipay: set QH_PAY_ALIPAY_PUBLIC_KEY or the certificates (' + ALIPAY_CERT_SETTINGS.join(', ') + '), not both');
+  if (hasPublicKey && certs !== 'none')
+    throw new SettingsError('Alipay: set QH_PAY_ALIPAY_PUBLIC_KEY or the certificates (' + ALIPAY_CERT_SETTINGS.join(', ') + '), not both');
   const certMode = certs !== 'none';
   const missing = [
     ...(env.QH_PAY_ALIPAY_PRIVATE_KEY?.trim() ? [] : ['QH_PAY_ALIPAY_PRIVATE_KEY']),

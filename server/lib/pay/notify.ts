@@ -13,8 +13,7 @@ export type NotifyLog = PayLog;
 
 export type NotifyOutcome =
   /** 'ignored': a report of the order that is no payment (e.g. the trade closed); nothing changed. */
-  | { ok: true; outcome: 'paid' | 'repeated' | 'ignored'; order: PayOrder }
-  | { ok: false; reason: string };
+  { ok: true; outcome: 'paid' | 'repeated' | 'ignored'; order: PayOrder } | { ok: false; reason: string };
 
 function fieldsOf(body: unknown): Fields {
   const out: Fields = {};

@@ -42,7 +42,9 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
     if (!rows.length) console.log('no payment owed back, no refund');
     for (const r of rows) {
       const what = r.source === 'mall' ? 'mall refund' : `owed back (${REFUND_DUE}${r.duplicate_of})`;
-      const state = r.status ? `${r.status === 'due' && r.accepted_at ? 'refund taken by the provider, processing' : REFUND_STATE[r.status]} ${r.refund_no} ${yuanText(r.refund_fen)}${r.status === 'failed' ? `: ${r.last_error}` : ''}` : 'waits for approval (refund-approve)';
+      const state = r.status
+        ? `${r.status === 'due' && r.accepted_at ? 'refund taken by the provider, processing' : REFUND_STATE[r.status]} ${r.refund_no} ${yuanText(r.refund_fen)}${r.status === 'failed' ? `: ${r.last_error}` : ''}`
+        : 'waits for approval (refund-approve)';
       console.log(`${r.order_no}	user ${r.user_id}	${yuanText(r.amount_fen)}	${r.provider}	${what}	${state}`);
     }
     return 0;

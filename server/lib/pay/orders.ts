@@ -159,8 +159,10 @@ export function placePayment(db: Db, input: PaymentInput): PlacedPayment {
       `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at, purchase_no)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     );
-    const no = insertNumbered('pay_orders.order_no', () => newNumber('QH', now), (no) =>
-      insert.run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, older[0]?.purchase_no ?? older[0]?.order_no ?? no),
+    const no = insertNumbered(
+      'pay_orders.order_no',
+      () => newNumber('QH', now),
+      (no) => insert.run(no, input.kind, input.userId, input.amountFen, provider, input.ref, subject, now, older[0]?.purchase_no ?? older[0]?.order_no ?? no),
     );
     const order = orderByNo(db, no)!;
     return { order, notifyUrl: `${base}/api/pay/notify/${provider}`, closed: older };
@@ -180,7 +182,10 @@ export async function preparePayment(db: Db, placed: PlacedPayment, log?: { warn
   } catch (err) {
     if (err instanceof ApiError) throw err;
     closeOrder(db, order);
-    log?.warn({ order_no: order.order_no, provider: order.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' }, 'payment not placed with the provider');
+    log?.warn(
+      { order_no: order.order_no, provider: order.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' },
+      'payment not placed with the provider',
+    );
     fail(PAY_UNAVAILABLE);
   }
 }

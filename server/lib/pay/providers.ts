@@ -41,9 +41,9 @@ interface SandboxBookRow {
 
 export function sandboxGateway(db: Db, settings: () => PaySettings, provider: PayProvider): ProviderGateway {
   const book = (o: PayOrder) =>
-    db.prepare('SELECT status, trade_no, amount_fen, refunded_fen FROM sandbox_pay_orders WHERE provider = ? AND order_no = ? ORDER BY id DESC LIMIT 1').get(provider, o.order_no) as
-      | SandboxBookRow
-      | undefined;
+    db
+      .prepare('SELECT status, trade_no, amount_fen, refunded_fen FROM sandbox_pay_orders WHERE provider = ? AND order_no = ? ORDER BY id DESC LIMIT 1')
+      .get(provider, o.order_no) as SandboxBookRow | undefined;
   return {
     live: false,
     async prepare(order, notifyUrl) {
@@ -52,7 +52,11 @@ export function sandboxGateway(db: Db, settings: () => PaySettings, provider: Pa
     verify: (n: IncomingNotification) => sandboxVerify(settings(), provider, n.fields),
     answer: (ok) =>
       provider === 'wechat'
-        ? { status: ok ? 200 : 400, type: 'application/json', body: JSON.stringify(ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: 'FAIL' }) }
+        ? {
+            status: ok ? 200 : 400,
+            type: 'application/json',
+            body: JSON.stringify(ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: 'FAIL' }),
+          }
         : { status: ok ? 200 : 400, type: 'text/plain; charset=utf-8', body: ok ? 'success' : 'failure' },
     async query(order): Promise<TradeState> {
       const row = book(order);
@@ -70,7 +74,11 @@ export function sandboxGateway(db: Db, settings: () => PaySettings, provider: Pa
       if (!row || row.status !== 'paid') throw new Error('the sandbox has no collected order ' + order.order_no);
       if (row.refunded_fen + r.amountFen > row.amount_fen) throw new Error('the sandbox refunds no more than was collected');
       // one refund number is one refund: the pay_refunds row that sends it is marked done right after
-      db.prepare("UPDATE sandbox_pay_orders SET refunded_fen = refunded_fen + ? WHERE provider = ? AND order_no = ? AND status = 'paid'").run(r.amountFen, provider, order.order_no);
+      db.prepare("UPDATE sandbox_pay_orders SET refunded_fen = refunded_fen + ? WHERE provider = ? AND order_no = ? AND status = 'paid'").run(
+        r.amountFen,
+        provider,
+        order.order_no,
+      );
       return 'done';
     },
     refundState: async () => 'done',

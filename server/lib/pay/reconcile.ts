@@ -59,15 +59,24 @@ export async function reconcile(db: Db, log: PayLog, now = Date.now(), limit = 5
       if (current.status === 1) continue;
       if (t.state === 'paid') {
         if (t.amountFen !== current.amount_fen || !t.tradeNo) {
-          log.error({ order_no: o.order_no, provider: o.provider, amount_fen: t.amountFen }, 'reconciliation: the provider collected another amount; not applied');
+          log.error(
+            { order_no: o.order_no, provider: o.provider, amount_fen: t.amountFen },
+            'reconciliation: the provider collected another amount; not applied',
+          );
           later(db, current, now);
           report.failed++;
           continue;
         }
         const r = settlePayment(db, current, { tradeNo: t.tradeNo }, log);
-        db.prepare(
-          'INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(o.provider, o.order_no, t.tradeNo, t.amountFen, r.outcome === 'repeated' ? 'repeated' : 'paid', r.outcome === 'owed' ? 'reconciled; refund due: already paid by ' + r.paidBy : 'reconciled', Date.now());
+        db.prepare('INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          o.provider,
+          o.order_no,
+          t.tradeNo,
+          t.amountFen,
+          r.outcome === 'repeated' ? 'repeated' : 'paid',
+          r.outcome === 'owed' ? 'reconciled; refund due: already paid by ' + r.paidBy : 'reconciled',
+          Date.now(),
+        );
         providerClosed(db, current);
         log.warn({ order_no: o.order_no, provider: o.provider, outcome: r.outcome }, 'reconciliation: a collected order had not been notified');
         if (r.outcome === 'owed') report.owed++;
@@ -101,7 +110,10 @@ export async function reconcile(db: Db, log: PayLog, now = Date.now(), limit = 5
       later(db, current, now);
     } catch (err) {
       report.failed++;
-      log.warn({ order_no: o.order_no, provider: o.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' }, 'reconciliation: no answer from the provider, or not applied; asked again later');
+      log.warn(
+        { order_no: o.order_no, provider: o.provider, err: err instanceof Error ? err.message.slice(0, 160) : 'error' },
+        'reconciliation: no answer from the provider, or not applied; asked again later',
+      );
       later(db, o, now);
     }
   }

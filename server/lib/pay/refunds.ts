@@ -40,10 +40,19 @@ export async function sendDueRefunds(db: Db, log: PayLog, now = Date.now(), limi
         : await gateway.refund(order, { refundNo: r.refund_no, amountFen: r.amount_fen, reason: r.reason });
       if (state === 'processing') {
         const wait = REFUND_CHECK_DELAYS[Math.min(r.attempts, REFUND_CHECK_DELAYS.length - 1)];
-        db.prepare("UPDATE pay_refunds SET attempts = ?, next_at = ?, last_error = '', accepted_at = COALESCE(accepted_at, ?) WHERE id = ?").run(attempts, now + wait, Date.now(), r.id);
+        db.prepare("UPDATE pay_refunds SET attempts = ?, next_at = ?, last_error = '', accepted_at = COALESCE(accepted_at, ?) WHERE id = ?").run(
+          attempts,
+          now + wait,
+          Date.now(),
+          r.id,
+        );
         continue;
       }
-      db.prepare("UPDATE pay_refunds SET status = 'done', attempts = ?, next_at = NULL, last_error = '', done_at = ? WHERE id = ?").run(attempts, Date.now(), r.id);
+      db.prepare("UPDATE pay_refunds SET status = 'done', attempts = ?, next_at = NULL, last_error = '', done_at = ? WHERE id = ?").run(
+        attempts,
+        Date.now(),
+        r.id,
+      );
       done++;
     } catch (err) {
       const message = err instanceof Error ? err.message.slice(0, 200) : 'refund failed';
@@ -66,27 +75,31 @@ export async function sendDueRefunds(db: Db, log: PayLog, now = Date.now(), limi
  * Approves a refund of (part of) a paid order through its provider; the pass sends it. A refund
  * already due or done for the same cause is not made twice. Returns the refund number.
  */
-export function approveRefund(db: Db, input: { orderNo: string; amountFen: number; reason: string; source: 'owed' | 'mall'; refundNo: string }, now = Date.now()): string {
+export function approveRefund(
+  db: Db,
+  input: { orderNo: string; amountFen: number; reason: string; source: 'owed' | 'mall'; refundNo: string },
+  now = Date.now(),
+): string {
   const order = db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(input.orderNo) as PayOrder | undefined;
   if (!order || order.status !== 1) throw new Error(`payment ${input.orderNo} is not paid`);
-  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0 || input.amountFen > order.amount_fen) throw new Error('the refund is more than the payment');
+  if (!Number.isSafeInteger(input.amountFen) || input.amountFen <= 0 || input.amountFen > order.amount_fen)
+    throw new Error('the refund is more than the payment');
   const known = db.prepare('SELECT status FROM pay_refunds WHERE refund_no = ?').get(input.refundNo) as { status: string } | undefined;
   if (known?.status === 'failed') {
     // sent again under the same number: a failure of the line is tried anew; a refund the provider
     // ended (WeChat Pay's CLOSED, ABNORMAL) answers with that state, and is settled on its merchant platform
-    db.prepare("UPDATE pay_refunds SET status = 'due', attempts = 0, next_at = ?, last_error = '', accepted_at = NULL WHERE refund_no = ?").run(now, input.refundNo);
-  } else if (!known) {
-    const refunded = (db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS n FROM pay_refunds WHERE order_no = ? AND status <> 'failed'").get(order.order_no) as { n: number }).n;
-    if (refunded + input.amountFen > order.amount_fen) throw new Error('the refunds would be more than the payment');
-    db.prepare("INSERT INTO pay_refunds (refund_no, order_no, amount_fen, reason, source, status, next_at, created_at) VALUES (?, ?, ?, ?, ?, 'due', ?, ?)").run(
+    db.prepare("UPDATE pay_refunds SET status = 'due', attempts = 0, next_at = ?, last_error = '', accepted_at = NULL WHERE refund_no = ?").run(
+      now,
       input.refundNo,
-      order.order_no,
-      input.amountFen,
-      input.reason,
-      input.source,
-      now,
-      now,
     );
+  } else if (!known) {
+    const refunded = (
+      db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS n FROM pay_refunds WHERE order_no = ? AND status <> 'failed'").get(order.order_no) as { n: number }
+    ).n;
+    if (refunded + input.amountFen > order.amount_fen) throw new Error('the refunds would be more than the payment');
+    db.prepare(
+      "INSERT INTO pay_refunds (refund_no, order_no, amount_fen, reason, source, status, next_at, created_at) VALUES (?, ?, ?, ?, ?, 'due', ?, ?)",
+    ).run(input.refundNo, order.order_no, input.amountFen, input.reason, input.source, now, now);
   }
   return input.refundNo;
 }
@@ -97,7 +110,6 @@ export function approveOwedRefund(db: Db, orderNo: string, now = Date.now()): st
   if (!o || o.status !== 1 || !o.duplicate_of) throw new Error(`payment ${orderNo} is not owed back`);
   return approveRefund(db, { orderNo, amountFen: o.amount_fen, reason: '重复支付退款', source: 'owed', refundNo: 'R' + orderNo }, now);
 }
-
 
 /**
  * What the operator's `refund-approve` does for a payment: returns it when it is owed back, and
@@ -128,7 +140,19 @@ export function approveMallRefund(db: Db, mall: { id: number; order_no: string; 
 }
 
 /** Payments owed back and refunds through the providers, for the operator's list. */
-export function refundList(db: Db): Array<{ order_no: string; user_id: number; amount_fen: number; provider: string; duplicate_of: string | null; refund_no: string | null; source: string | null; refund_fen: number | null; status: string | null; last_error: string | null; accepted_at: number | null }> {
+export function refundList(db: Db): Array<{
+  order_no: string;
+  user_id: number;
+  amount_fen: number;
+  provider: string;
+  duplicate_of: string | null;
+  refund_no: string | null;
+  source: string | null;
+  refund_fen: number | null;
+  status: string | null;
+  last_error: string | null;
+  accepted_at: number | null;
+}> {
   return db
     .prepare(
       `SELECT p.order_no, p.user_id, p.amount_fen, p.provider, p.duplicate_of, r.refund_no, r.source, r.amount_fen AS refund_fen, r.status, r.last_error, r.accepted_at

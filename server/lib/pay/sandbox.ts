@@ -184,7 +184,12 @@ export async function sandboxConfirm(
   const row = orderOfParams(db, s, provider, params);
   const now = Date.now();
   if (row.status === 'open') {
-    const tradeNo = (provider === 'wechat' ? '4200' : '2026') + now.toString().slice(-10) + nonce().slice(0, 10).replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10));
+    const tradeNo =
+      (provider === 'wechat' ? '4200' : '2026') +
+      now.toString().slice(-10) +
+      nonce()
+        .slice(0, 10)
+        .replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10));
     // Collected and due for its next notification in one write: should the process die before
     // the merchant answers, the retry pass still finds the order.
     db.prepare("UPDATE sandbox_pay_orders SET status = 'paid', trade_no = ?, paid_at = ?, next_notify_at = ? WHERE id = ? AND status = 'open'").run(

@@ -16,11 +16,18 @@ function joined(fields: Fields, skip: string[]): string {
 }
 
 export function wechatSign(fields: Fields, key: string): string {
-  return crypto.createHmac('sha256', key).update(joined(fields, ['sign']) + '&key=' + key, 'utf8').digest('hex').toUpperCase();
+  return crypto
+    .createHmac('sha256', key)
+    .update(joined(fields, ['sign']) + '&key=' + key, 'utf8')
+    .digest('hex')
+    .toUpperCase();
 }
 
 export function alipaySign(fields: Fields, key: string): string {
-  return crypto.createHmac('sha256', key).update(joined(fields, ['sign', 'sign_type']), 'utf8').digest('base64');
+  return crypto
+    .createHmac('sha256', key)
+    .update(joined(fields, ['sign', 'sign_type']), 'utf8')
+    .digest('base64');
 }
 
 /** Constant-time comparison of a received signature with the expected one. */

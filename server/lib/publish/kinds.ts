@@ -32,10 +32,28 @@ export interface SourceKind {
 
 /** How a field is named in a refusal. */
 const LABELS: Record<string, string> = {
-  price: '价格', price_unit: '价格单位', acreage: '面积', acreage_unit: '面积单位', year: '年限', flow_type: '流转来源',
-  class: '流转方式', use: '用途', water: '水源', electricity: '电力', web: '网络光纤', traffic: '交通状况', distance: '村镇距离',
-  num: '数量', num_unit: '数量单位', date: '上市时间', pay_method: '支付方式', floor: '楼层', submit: '上传人',
-  submit_company: '上传单位', industry: '行业', intro: '详细介绍',
+  price: '价格',
+  price_unit: '价格单位',
+  acreage: '面积',
+  acreage_unit: '面积单位',
+  year: '年限',
+  flow_type: '流转来源',
+  class: '流转方式',
+  use: '用途',
+  water: '水源',
+  electricity: '电力',
+  web: '网络光纤',
+  traffic: '交通状况',
+  distance: '村镇距离',
+  num: '数量',
+  num_unit: '数量单位',
+  date: '上市时间',
+  pay_method: '支付方式',
+  floor: '楼层',
+  submit: '上传人',
+  submit_company: '上传单位',
+  industry: '行业',
+  intro: '详细介绍',
 };
 
 const price: KindField = { name: 'price', max: 20, decimal: true };
@@ -52,34 +70,68 @@ const digitsField = (name: string, required?: string): KindField => ({ name, req
 const flowType = (required: string): KindField => ({ name: 'flow_type', required, max: 20, dict: 'flowTypeList' });
 
 const transferFields = (msgs: { acreage: string; year: string; flow: string; power: string }): KindField[] => [
-  price, priceUnit, { name: 'acreage', required: msgs.acreage, max: 20, decimal: true }, acreageUnit, digitsField('year', msgs.year), flowType(msgs.flow),
-  flowClass, use, water, electricity(msgs.power), web, traffic, intro,
+  price,
+  priceUnit,
+  { name: 'acreage', required: msgs.acreage, max: 20, decimal: true },
+  acreageUnit,
+  digitsField('year', msgs.year),
+  flowType(msgs.flow),
+  flowClass,
+  use,
+  water,
+  electricity(msgs.power),
+  web,
+  traffic,
+  intro,
 ];
 
 const LAND_MSGS = { acreage: '请输入资源面积', year: '请输入资源年限', flow: '请选择流转来源' };
 
 export const SOURCE_KINDS: SourceKind[] = [
-  { kind: 'product', typeId: 40, path: publish.addProductSource.path, fields: [
-    price, priceUnit, digitsField('num', '请输入数量'), { name: 'num_unit', required: '请输入数量单位', max: 20, dict: 'numUnitList' },
-    traffic, { name: 'date', max: 20 }, intro,
-  ] },
+  {
+    kind: 'product',
+    typeId: 40,
+    path: publish.addProductSource.path,
+    fields: [
+      price,
+      priceUnit,
+      digitsField('num', '请输入数量'),
+      { name: 'num_unit', required: '请输入数量单位', max: 20, dict: 'numUnitList' },
+      traffic,
+      { name: 'date', max: 20 },
+      intro,
+    ],
+  },
   { kind: 'ground', typeId: 13, path: publish.addGroundSource.path, fields: transferFields({ ...LAND_MSGS, power: '请选择土地电力' }) },
-  { kind: 'room', typeId: 20, path: publish.addRoomSource.path, fields: [
-    ...transferFields({ ...LAND_MSGS, power: '请选择房源电力' }).filter((f) => f.name !== 'use'),
-    { name: 'distance', required: '请选择村镇距离', max: 20, dict: 'distanceTypeList' },
-  ] },
-  { kind: 'tool', typeId: 45, path: publish.addToolSource.path, fields: [
-    price, priceUnit, digitsField('num'), { name: 'num_unit', required: '请选择数量单位', max: 20 }, intro,
-  ] },
+  {
+    kind: 'room',
+    typeId: 20,
+    path: publish.addRoomSource.path,
+    fields: [
+      ...transferFields({ ...LAND_MSGS, power: '请选择房源电力' }).filter((f) => f.name !== 'use'),
+      { name: 'distance', required: '请选择村镇距离', max: 20, dict: 'distanceTypeList' },
+    ],
+  },
+  {
+    kind: 'tool',
+    typeId: 45,
+    path: publish.addToolSource.path,
+    fields: [price, priceUnit, digitsField('num'), { name: 'num_unit', required: '请选择数量单位', max: 20 }, intro],
+  },
   { kind: 'factory', typeId: 35, path: publish.addFactorySource.path, fields: transferFields({ ...LAND_MSGS, power: '请选择养殖场电力' }) },
-  { kind: 'shop', typeId: 60, path: publish.addShopSource.path, fields: [
-    ...transferFields({ acreage: '请输入面积', year: '请输入租期', flow: '请选择业主方', power: '请选择电力' }),
-    { name: 'pay_method', required: '请选择支付方式', max: 20, dict: 'payMethodList' },
-    digitsField('floor', '请输入楼层'),
-    { name: 'submit', max: 20 },
-    { name: 'submit_company', max: 30 },
-    { name: 'industry', max: 50 },
-  ] },
+  {
+    kind: 'shop',
+    typeId: 60,
+    path: publish.addShopSource.path,
+    fields: [
+      ...transferFields({ acreage: '请输入面积', year: '请输入租期', flow: '请选择业主方', power: '请选择电力' }),
+      { name: 'pay_method', required: '请选择支付方式', max: 20, dict: 'payMethodList' },
+      digitsField('floor', '请输入楼层'),
+      { name: 'submit', max: 20 },
+      { name: 'submit_company', max: 30 },
+      { name: 'industry', max: 50 },
+    ],
+  },
 ];
 
 export const KIND_IDS = new Set(SOURCE_KINDS.map((k) => k.typeId));
@@ -174,7 +226,12 @@ export function sourceOtherInfo(db: Db, kind: SourceKind, p: Record<string, unkn
     if (f.digits && !/^\d+$/.test(value)) fail(`${label}只能是数字`);
     if (f.decimal && !/^\d+(\.\d{1,2})?$/.test(value)) fail(`${label}只能是数字，最多两位小数`);
     if (f.dict) {
-      const names = f.multi ? value.split(',').map((s) => s.trim()).filter((s) => s !== '') : [value];
+      const names = f.multi
+        ? value
+            .split(',')
+            .map((s) => s.trim())
+            .filter((s) => s !== '')
+        : [value];
       for (const n of names) if (!inDictionary(db, f.dict, kind.typeId, n)) fail(`选项“${n}”不存在`);
       info[f.name] = names.join(',');
     } else {

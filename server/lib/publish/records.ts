@@ -45,8 +45,7 @@ export interface JoinedFields {
 }
 
 /** The select list of the joined fields; `t` the record, `u` its publisher, `rt` its sub-kind. */
-export const JOINED_COLUMNS =
-  'u.nickname AS j_nickname, u.avatar AS j_avatar, u.is_real AS j_is_real, rt.name AS j_type_name';
+export const JOINED_COLUMNS = 'u.nickname AS j_nickname, u.avatar AS j_avatar, u.is_real AS j_is_real, rt.name AS j_type_name';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -80,8 +79,7 @@ function publisherFrom(u: { nickname: string | null; avatar: string | null; is_r
 export function publisherOf(db: Db, userId: number): Publisher {
   return publisherFrom(
     prepared(db, 'SELECT nickname, avatar, is_real FROM users WHERE id = ?').get(userId) as
-      | { nickname: string | null; avatar: string | null; is_real: number }
-      | undefined,
+      { nickname: string | null; avatar: string | null; is_real: number } | undefined,
   );
 }
 
@@ -104,9 +102,7 @@ function common(db: Db, row: SourceRow | RequestRow, kind: 0 | 1, viewer: Viewer
   const own = viewer?.id === row.user_id;
   const imagesArr = pictures(abs, row.images);
   const joined = isJoined(row) ? row : null;
-  const publisher = joined
-    ? publisherFrom({ nickname: joined.j_nickname, avatar: joined.j_avatar, is_real: joined.j_is_real })
-    : publisherOf(db, row.user_id);
+  const publisher = joined ? publisherFrom({ nickname: joined.j_nickname, avatar: joined.j_avatar, is_real: joined.j_is_real }) : publisherOf(db, row.user_id);
   return {
     id: row.id,
     type_id: row.type_id,

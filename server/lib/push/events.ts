@@ -10,8 +10,7 @@ const KIND_TEXT = { source: '资源', request: '需求' } as const;
 export function tellReviewed(db: Db, kind: 'source' | 'request', id: number): void {
   const table = kind === 'source' ? 'sources' : 'requests';
   const r = db.prepare(`SELECT user_id, title, status, remark FROM ${table} WHERE id = ?`).get(id) as
-    | { user_id: number; title: string; status: number; remark: string }
-    | undefined;
+    { user_id: number; title: string; status: number; remark: string } | undefined;
   if (!r) return;
   const what = KIND_TEXT[kind];
   notifyUser(db, r.user_id, {

@@ -53,6 +53,10 @@ export function jpushSender(c: JPushConfig): PushSender {
     if (res.status === 200 && body && (typeof body.msg_id === 'string' || typeof body.msg_id === 'number')) return 'sent';
     const error = (body?.error ?? {}) as { code?: unknown; message?: unknown };
     if (Number(error.code) === NO_DEVICE) return 'no_device';
-    throw new ProviderError(`JPush: ${String(error.code ?? res.status)} ${String(error.message ?? '')}`.trim().slice(0, 200), res.status === 200 ? 502 : res.status, String(error.code ?? ''));
+    throw new ProviderError(
+      `JPush: ${String(error.code ?? res.status)} ${String(error.message ?? '')}`.trim().slice(0, 200),
+      res.status === 200 ? 502 : res.status,
+      String(error.code ?? ''),
+    );
   };
 }

@@ -94,6 +94,15 @@ export async function sendDuePushes(db: Db, sender: PushSender | null, log: Push
 }
 
 /** Runs the push pass every `everyMs` until the returned stop is called (which waits for a pass under way). */
-export function startPushPass(db: Db, sender: PushSender | null, log: PushLog & { error(obj: object, msg: string): void }, everyMs = 5000): () => Promise<void> {
-  return startPeriodic(() => sendDuePushes(db, sender, log), everyMs, (err) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'push pass failed'));
+export function startPushPass(
+  db: Db,
+  sender: PushSender | null,
+  log: PushLog & { error(obj: object, msg: string): void },
+  everyMs = 5000,
+): () => Promise<void> {
+  return startPeriodic(
+    () => sendDuePushes(db, sender, log),
+    everyMs,
+    (err) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'push pass failed'),
+  );
 }

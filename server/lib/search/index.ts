@@ -133,10 +133,7 @@ function typeNamer(s: Statements): (r: IndexedRow) => string[] {
     byId.set(t.id, t.name);
     if (t.parent_id === 0 && t.kind) byKind.set(t.kind, t.name);
   }
-  return (r) => [
-    (typeof r.type === 'string' ? byKind.get(r.type) : byId.get(r.type)) ?? '',
-    byId.get(r.type_id) ?? '',
-  ];
+  return (r) => [(typeof r.type === 'string' ? byKind.get(r.type) : byId.get(r.type)) ?? '', byId.get(r.type_id) ?? ''];
 }
 
 function searchableText(r: IndexedRow, names: (r: IndexedRow) => string[]): string[] {

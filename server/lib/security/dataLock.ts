@@ -15,8 +15,7 @@ const WAIT_MS = 1500;
 
 export function dataDirBusy(dataDir: string): string {
   return (
-    `refusing to start: another server is using the data folder ${dataDir} (DATA_DIR). ` +
-    'Stop that server first, or start this one with another DATA_DIR.'
+    `refusing to start: another server is using the data folder ${dataDir} (DATA_DIR). ` + 'Stop that server first, or start this one with another DATA_DIR.'
   );
 }
 

@@ -56,7 +56,10 @@ const UPLOAD_BOOKS = new Set(['upload_notes', 'upload_owners']);
 
 /** The text columns of the tables that may keep picture addresses (all but this bookkeeping). */
 function textColumns(db: Db): Array<{ table: string; column: string }> {
-  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string; sql: string | null }>;
+  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{
+    name: string;
+    sql: string | null;
+  }>;
   // full-text indexes (and their own tables) hold copies of the texts of the tables they index
   const indexes = tables.filter((t) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(t.sql ?? '')).map((t) => t.name);
   const out: Array<{ table: string; column: string }> = [];

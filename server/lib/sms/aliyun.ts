@@ -35,7 +35,10 @@ export function canonicalQuery(params: Record<string, string>): string {
 
 export function rpcSignature(method: 'GET' | 'POST', params: Record<string, string>, secret: string): string {
   const text = `${method}&${percentEncode('/')}&${percentEncode(canonicalQuery(params))}`;
-  return crypto.createHmac('sha1', secret + '&').update(text, 'utf8').digest('base64');
+  return crypto
+    .createHmac('sha1', secret + '&')
+    .update(text, 'utf8')
+    .digest('base64');
 }
 
 /** "2026-12-01T08:00:00Z" */

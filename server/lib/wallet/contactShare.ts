@@ -8,7 +8,11 @@ import { creditPartnerShare } from './programmes.ts';
 export function creditContactShare(db: Db, order: PayOrder): void {
   const ref = parseContactRef(order.ref);
   if (!ref) return;
-  creditPartnerShare(db, { orderId: order.id, amountFen: order.amount_fen, itemType: ref.kind === 0 ? 'source' : 'request', itemId: ref.id }, order.paid_at ?? Date.now());
+  creditPartnerShare(
+    db,
+    { orderId: order.id, amountFen: order.amount_fen, itemType: ref.kind === 0 ? 'source' : 'request', itemId: ref.id },
+    order.paid_at ?? Date.now(),
+  );
 }
 
 onPaid('contact', creditContactShare);

@@ -39,9 +39,7 @@ export function post(db: Db, userId: number, rows: readonly LedgerRow[], now = D
     if (!Number.isSafeInteger(r.amount) || r.amount === 0) throw new Error('a ledger amount is a whole number of fen other than 0');
     const col = COLUMN[r.account];
     // the guard in the WHERE clause makes the check and the change one statement
-    const changed = db
-      .prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`)
-      .run(r.amount, userId, r.amount).changes;
+    const changed = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(r.amount, userId, r.amount).changes;
     if (changed === 0) {
       const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
       throw new WalletError(exists ? 'insufficient' : 'no such user');

@@ -132,16 +132,24 @@ export function addMethod(db: Db, userId: number, { type, params }: NewMethod, n
   return inTransaction(db, () => {
     const count = (db.prepare('SELECT COUNT(*) AS n FROM withdraw_methods WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
     if (count >= 20) fail('提现方式最多添加20个');
-    const dup = db
-      .prepare('SELECT 1 FROM withdraw_methods WHERE user_id = ? AND type = ? AND number = ? AND deleted_at IS NULL')
-      .get(userId, type, number);
+    const dup = db.prepare('SELECT 1 FROM withdraw_methods WHERE user_id = ? AND type = ? AND number = ? AND deleted_at IS NULL').get(userId, type, number);
     if (dup) fail(type === BANK_CARD ? '该银行卡已添加' : '该支付宝账号已添加');
     const r = db
       .prepare(
         `INSERT INTO withdraw_methods (user_id, type, bank_id, real_name, number, branch, extra, is_default, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, type, type === BANK_CARD ? Number(values.bank_id) : null, values.real_name ?? '', number, values.branch ?? '', JSON.stringify(extra), count === 0 ? 1 : 0, now);
+      .run(
+        userId,
+        type,
+        type === BANK_CARD ? Number(values.bank_id) : null,
+        values.real_name ?? '',
+        number,
+        values.branch ?? '',
+        JSON.stringify(extra),
+        count === 0 ? 1 : 0,
+        now,
+      );
     return Number(r.lastInsertRowid);
   });
 }

@@ -66,4 +66,3 @@ export function runWalletCommand(db: Db, command: string, args: string[], out = 
     throw e;
   }
 }
-

@@ -50,9 +50,9 @@ export function submitApplication(
 }
 
 export function pendingApplications(db: Db): Array<ApplicationRow & { user_mobile: string }> {
-  return db
-    .prepare('SELECT a.*, u.mobile AS user_mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id')
-    .all() as Array<ApplicationRow & { user_mobile: string }>;
+  return db.prepare('SELECT a.*, u.mobile AS user_mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id').all() as Array<
+    ApplicationRow & { user_mobile: string }
+  >;
 }
 
 function waitingApplication(db: Db, id: number): ApplicationRow {
@@ -110,7 +110,10 @@ export function agentRegions(db: Db, userId: number): Array<{ id: number; name: 
 }
 
 /** The partner holding the most specific of the item's regions (district, then city, then province). */
-export function partnerOfRegion(db: Db, region: { province_id?: unknown; city_id?: unknown; area_id?: unknown }): { user_id: number; region_id: number } | null {
+export function partnerOfRegion(
+  db: Db,
+  region: { province_id?: unknown; city_id?: unknown; area_id?: unknown },
+): { user_id: number; region_id: number } | null {
   const get = db.prepare('SELECT user_id, region_id FROM agent_regions WHERE region_id = ?');
   for (const id of [region.area_id, region.city_id, region.province_id]) {
     const n = Number(id);
@@ -153,8 +156,7 @@ export function creditPartnerShare(db: Db, paid: PaidContact, now = Date.now()):
   const table = paid.itemType === 'request' ? 'requests' : 'sources';
   return inTransaction(db, () => {
     const item = db.prepare(`SELECT id, title, province_id, city_id, area_id FROM ${table} WHERE id = ?`).get(paid.itemId) as
-      | { id: number; title: string; province_id: number; city_id: number; area_id: number }
-      | undefined;
+      { id: number; title: string; province_id: number; city_id: number; area_id: number } | undefined;
     if (!item) return null;
     const partner = partnerOfRegion(db, item);
     if (!partner) return null;

@@ -49,8 +49,9 @@ export function requestWithdrawal(db: Db, userId: number, params: { id?: unknown
       info = methodInfo(m);
     }
     const id = Number(
-      db.prepare('INSERT INTO withdrawals (user_id, method_id, info, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(userId, methodId, info, fen, now)
-        .lastInsertRowid,
+      db
+        .prepare('INSERT INTO withdrawals (user_id, method_id, info, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+        .run(userId, methodId, info, fen, now).lastInsertRowid,
     );
     try {
       post(
@@ -83,7 +84,12 @@ export function payWithdrawal(db: Db, id: number, now = Date.now()): WithdrawalR
   return inTransaction(db, () => {
     const w = waiting(db, id);
     db.prepare('UPDATE withdrawals SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
-    post(db, w.user_id, [{ account: 'frozen', amount: -w.amount_fen, kind: 'withdraw_paid', logType: 1, remark: `提现至${w.info}`, refType: 'withdrawal', refId: id }], now);
+    post(
+      db,
+      w.user_id,
+      [{ account: 'frozen', amount: -w.amount_fen, kind: 'withdraw_paid', logType: 1, remark: `提现至${w.info}`, refType: 'withdrawal', refId: id }],
+      now,
+    );
     tellWithdrawalDecided(db, w, true);
     return { ...w, status: 1, decided_at: now };
   });
@@ -112,9 +118,9 @@ export function rejectWithdrawal(db: Db, id: number, reason: string, now = Date.
 }
 
 export function pendingWithdrawals(db: Db): Array<WithdrawalRow & { mobile: string }> {
-  return db
-    .prepare('SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id')
-    .all() as Array<WithdrawalRow & { mobile: string }>;
+  return db.prepare('SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id').all() as Array<
+    WithdrawalRow & { mobile: string }
+  >;
 }
 
 /** The `WithdrawalRecord` the history shows. */

@@ -30,7 +30,9 @@ export default function register(kit: RouteKit): void {
     '/agent/getAgentInfo',
     (ctx) => {
       const me = ctx.requireUser();
-      const total = db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ? AND kind = 'agent_share'").get(me.id) as { fen: number };
+      const total = db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ? AND kind = 'agent_share'").get(me.id) as {
+        fen: number;
+      };
       return { totalfee: yuanText(total.fen), areaArr: agentRegions(db, me.id) };
     },
     { auth: true },
@@ -56,7 +58,14 @@ export default function register(kit: RouteKit): void {
         area_id: number;
         created_at: number;
       }>;
-      return rows.map((r) => ({ id: r.id, create_time: timeText(r.created_at), remark: r.remark, amount: yuanText(Math.abs(r.amount_fen)), type: r.amount_fen > 0 ? 0 : 1, area_id: r.area_id }));
+      return rows.map((r) => ({
+        id: r.id,
+        create_time: timeText(r.created_at),
+        remark: r.remark,
+        amount: yuanText(Math.abs(r.amount_fen)),
+        type: r.amount_fen > 0 ? 0 : 1,
+        area_id: r.area_id,
+      }));
     },
     { auth: true },
   );

@@ -3,9 +3,7 @@ import type { RouteKit } from '../../lib/kit.ts';
 /** The home page's banners and menu grid, as the operator arranged them. */
 export default function register(kit: RouteKit): void {
   const banners = kit.db.prepare('SELECT image, url FROM banners WHERE is_show = 1 ORDER BY sort, id');
-  kit.route('/appconfig/indexImages', (ctx) =>
-    (banners.all() as Array<{ image: string; url: string }>).map((b) => ({ image: ctx.abs(b.image), url: b.url })),
-  );
+  kit.route('/appconfig/indexImages', (ctx) => (banners.all() as Array<{ image: string; url: string }>).map((b) => ({ image: ctx.abs(b.image), url: b.url })));
 
   const menu = kit.db.prepare('SELECT name, image, param FROM menu_entries WHERE is_show = 1 ORDER BY sort, id');
   kit.route('/appconfig/barList', (ctx) =>

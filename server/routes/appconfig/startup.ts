@@ -12,7 +12,10 @@ function pictureList(value: string): string[] {
     const list: unknown = JSON.parse(value);
     return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
   } catch {
-    return value.split(',').map((s) => s.trim()).filter(Boolean);
+    return value
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
   }
 }
 

@@ -1,7 +1,6 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { DICTIONARY_NAMES } from '../../../contract/index.ts';
 
-
 interface TypeRow {
   id: number;
   parent_id: number;

@@ -202,9 +202,10 @@ export default function register(kit: RouteKit): void {
       if (me.mobile !== mobile) fail('请输入当前账号绑定的手机号');
       consumeCode(db, mobile, 'logout', ctx.params.code);
       db.transaction(() => {
-        db.prepare(
-          "UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?",
-        ).run(Date.now(), me.id);
+        db.prepare("UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?").run(
+          Date.now(),
+          me.id,
+        );
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
         takeOffShelf(db, me.id);
       })();
@@ -244,9 +245,17 @@ export default function register(kit: RouteKit): void {
         if (area.parentId !== cityId || (cityId !== provinceId && regionById(cityId)?.parentId !== provinceId)) fail('请选择正确的地区');
       }
       const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image, storedPaths(me.avatar));
-      db.prepare(
-        'UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?',
-      ).run(nickname, image, tags, age, sex, provinceId, cityId, areaId, me.id);
+      db.prepare('UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?').run(
+        nickname,
+        image,
+        tags,
+        age,
+        sex,
+        provinceId,
+        cityId,
+        areaId,
+        me.id,
+      );
       return ok(null, '保存成功');
     },
     { auth: true },
@@ -254,8 +263,7 @@ export default function register(kit: RouteKit): void {
 
   kit.route('/apps/getNewApk', () => {
     const v = db.prepare('SELECT number, content, apk_file FROM app_versions ORDER BY id DESC LIMIT 1').get() as
-      | { number: string; content: string; apk_file: string }
-      | undefined;
+      { number: string; content: string; apk_file: string } | undefined;
     if (!v) fail('暂无版本信息');
     return v;
   });
@@ -269,9 +277,7 @@ export default function register(kit: RouteKit): void {
     '/apps/getReal',
     (ctx) => {
       const me = ctx.requireUser();
-      const r = db.prepare('SELECT * FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as
-        | Record<string, unknown>
-        | undefined;
+      const r = db.prepare('SELECT * FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as Record<string, unknown> | undefined;
       if (!r) return null;
       const pics = (v: unknown) =>
         String(v ?? '')
@@ -306,8 +312,7 @@ export default function register(kit: RouteKit): void {
       if (!/^\d{17}[\dX]$/.test(idcard)) fail('请输入正确的身份证号码');
       // a new submission may show again the pictures of the user's last one
       const last = db.prepare('SELECT image1, image2 FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as
-        | { image1: string; image2: string }
-        | undefined;
+        { image1: string; image2: string } | undefined;
       const kept = storedPaths(last?.image1, last?.image2);
       const pictures = (v: unknown, missing: string) => {
         const list = text(v)

@@ -13,7 +13,10 @@ export default function register(kit: RouteKit): void {
     return item ? nearRows<RequestRow>(db, 1, item, ctx.params).map((r) => requestRecord(db, r, ctx.user, ctx.abs)) : [];
   });
 
-  for (const [path, kind] of [['/apps/sourceContactInfo', 0], ['/apps/requestContactInfo', 1]] as const) {
+  for (const [path, kind] of [
+    ['/apps/sourceContactInfo', 0],
+    ['/apps/requestContactInfo', 1],
+  ] as const) {
     kit.route(
       path,
       (ctx) => {

@@ -59,7 +59,10 @@ export default function register(kit: RouteKit): void {
   registerDetail(kit, '/apps/requestDetail', requests, '需求不存在或未通过审核');
   registerMine(kit, '/apps/myRequestList', requests);
 
-  for (const [path, table] of [['/apps/myCollectList', 'collects'], ['/apps/myViewList', 'views']] as const) {
+  for (const [path, table] of [
+    ['/apps/myCollectList', 'collects'],
+    ['/apps/myViewList', 'views'],
+  ] as const) {
     const page = db.prepare(
       `SELECT id, type, to_id FROM ${table} WHERE user_id = @user_id AND (@kind IS NULL OR type = @kind)
        ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
@@ -78,8 +81,8 @@ export default function register(kit: RouteKit): void {
             : item.user_id !== user.id && !visibleToOthers(db, item)
               ? unavailableRecord(item.id)
               : e.type === 0
-              ? sourceRecord(db, item as SourceRow, user, ctx.abs)
-              : requestRecord(db, item as RequestRow, user, ctx.abs);
+                ? sourceRecord(db, item as SourceRow, user, ctx.abs)
+                : requestRecord(db, item as RequestRow, user, ctx.abs);
           return { id: e.id, type: e.type, to_id: e.to_id, info };
         });
       },

@@ -45,7 +45,9 @@ export default function register(kit: RouteKit): void {
       if (from !== null) where.push('created_at >= @from');
       if (toDay !== null) where.push('created_at < @to');
       const rows = db
-        .prepare(`SELECT id, amount_fen, remark, log_type, created_at FROM wallet_ledger WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+        .prepare(
+          `SELECT id, amount_fen, remark, log_type, created_at FROM wallet_ledger WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+        )
         .all({ user: me.id, type, limit, offset, ...(from !== null ? { from } : {}), ...(toDay !== null ? { to: toDay + DAY_MS } : {}) }) as Array<{
         id: number;
         amount_fen: number;

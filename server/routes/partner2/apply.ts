@@ -15,7 +15,9 @@ export default function register(kit: RouteKit): void {
       const p = ctx.params;
       const name = required(p.name, '请输入单位名称', 20, '单位名称最多20个字');
       const typeId = Number(text(p.type_id));
-      const type = Number.isSafeInteger(typeId) ? (db.prepare('SELECT id, name FROM merchant_apply_types WHERE id = ?').get(typeId) as { id: number; name: string } | undefined) : undefined;
+      const type = Number.isSafeInteger(typeId)
+        ? (db.prepare('SELECT id, name FROM merchant_apply_types WHERE id = ?').get(typeId) as { id: number; name: string } | undefined)
+        : undefined;
       if (!type) fail('请选择商家分类');
       const contactName = required(p.contact_name, '请输入联系人', 20, '联系人最多20个字');
       const mobile = required(p.contact_mobile, '请输入联系电话', 20, '联系电话最多20位');

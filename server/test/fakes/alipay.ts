@@ -18,7 +18,10 @@ export interface FakeAlipayOptions {
 /** The serial number Alipay's certificate mode names a certificate by: MD5 of its issuer and its decimal serial. */
 export function alipayCertSn(pem: string): string {
   const c = new crypto.X509Certificate(pem);
-  return crypto.createHash('md5').update(c.issuer.split('\n').reverse().join(',') + BigInt('0x' + c.serialNumber).toString(10), 'utf8').digest('hex');
+  return crypto
+    .createHash('md5')
+    .update(c.issuer.split('\n').reverse().join(',') + BigInt('0x' + c.serialNumber).toString(10), 'utf8')
+    .digest('hex');
 }
 
 interface FakeTrade {
@@ -95,7 +98,12 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
         res.writeHead(502);
         return res.end('bad gateway');
       }
-      if (fields.app_id !== o.appId || fields.sign_type !== 'RSA2' || !rsa2Ok(o.appPublicKey, signContent(fields, ['sign']), fields.sign ?? '') || !certsOk(fields)) {
+      if (
+        fields.app_id !== o.appId ||
+        fields.sign_type !== 'RSA2' ||
+        !rsa2Ok(o.appPublicKey, signContent(fields, ['sign']), fields.sign ?? '') ||
+        !certsOk(fields)
+      ) {
         refused.push(method);
         return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' });
       }
@@ -113,18 +121,27 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
       const none = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' };
       if (method === 'alipay.trade.query') {
         if (!t) return answer(none);
-        return answer({ code: '10000', msg: 'Success', out_trade_no: t.out_trade_no, trade_no: t.trade_no, trade_status: t.trade_status, total_amount: t.total_amount });
+        return answer({
+          code: '10000',
+          msg: 'Success',
+          out_trade_no: t.out_trade_no,
+          trade_no: t.trade_no,
+          trade_status: t.trade_status,
+          total_amount: t.total_amount,
+        });
       }
       if (method === 'alipay.trade.close') {
         if (!t) return answer(none);
-        if (t.trade_status === 'TRADE_SUCCESS') return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' });
+        if (t.trade_status === 'TRADE_SUCCESS')
+          return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' });
         t.trade_status = 'TRADE_CLOSED';
         return answer({ code: '10000', msg: 'Success', out_trade_no: t.out_trade_no, trade_no: t.trade_no });
       }
       if (method === 'alipay.trade.refund') {
         if (!t || t.trade_status !== 'TRADE_SUCCESS') return answer(none);
         if (!t.refunded.includes(biz.out_request_no)) {
-          if (Number(biz.refund_amount) > Number(t.total_amount)) return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' });
+          if (Number(biz.refund_amount) > Number(t.total_amount))
+            return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' });
           t.refunded.push(biz.out_request_no);
           refunds.push({ out_trade_no: t.out_trade_no, out_request_no: biz.out_request_no, refund_amount: biz.refund_amount });
         }

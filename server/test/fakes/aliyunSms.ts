@@ -22,12 +22,17 @@ export async function startFakeAliyunSms(o: { accessKeyId: string; accessKeySecr
     const q = Object.fromEntries(new URL(req.url ?? '/', 'http://fake').searchParams);
     const answer = (status: number, Code: string, Message: string) => {
       res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ RequestId: 'F655A8D5-B967-440B-8683-DAD6FF8DE990', Code, Message, ...(Code === 'OK' ? { BizId: '900619746936498440^0' } : {}) }));
+      res.end(
+        JSON.stringify({ RequestId: 'F655A8D5-B967-440B-8683-DAD6FF8DE990', Code, Message, ...(Code === 'OK' ? { BizId: '900619746936498440^0' } : {}) }),
+      );
     };
     const { Signature, ...params } = q;
-    if (params.AccessKeyId !== o.accessKeyId) return refused.push('InvalidAccessKeyId.NotFound'), answer(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.');
-    if (Signature !== rpcSignature('GET', params, o.accessKeySecret)) return refused.push('SignatureDoesNotMatch'), answer(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.');
-    if (Math.abs(Date.parse(params.Timestamp) - Date.now()) > 15 * 60_000) return refused.push('InvalidTimeStamp.Expired'), answer(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.');
+    if (params.AccessKeyId !== o.accessKeyId)
+      return (refused.push('InvalidAccessKeyId.NotFound'), answer(404, 'InvalidAccessKeyId.NotFound', 'Specified access key is not found.'));
+    if (Signature !== rpcSignature('GET', params, o.accessKeySecret))
+      return (refused.push('SignatureDoesNotMatch'), answer(400, 'SignatureDoesNotMatch', 'Specified signature is not matched with our calculation.'));
+    if (Math.abs(Date.parse(params.Timestamp) - Date.now()) > 15 * 60_000)
+      return (refused.push('InvalidTimeStamp.Expired'), answer(400, 'InvalidTimeStamp.Expired', 'Specified time stamp or date value is expired.'));
     if (params.Action !== 'SendSms' || params.Version !== '2017-05-25') return answer(400, 'InvalidAction.NotFound', 'Specified api is not found');
     if (params.SignName !== o.signName) return answer(200, 'isv.SMS_SIGNATURE_ILLEGAL', '签名不合法');
     if (params.TemplateCode !== o.templateCode) return answer(200, 'isv.SMS_TEMPLATE_ILLEGAL', '模板不合法');

@@ -43,10 +43,20 @@ export async function startLiveProviders(notifyBase = 'http://127.0.0.1:9'): Pro
     return p;
   };
   const apiV3Key = crypto.randomBytes(16).toString('hex');
-  const ids = { appId: 'wxfakeapp00000001', mchId: '1900000042', merchantSerial: '3775B6A45ACD588826D15E583A95F5DD2A6A9A04', platformSerial: 'PUB_KEY_ID_0119000000000000000000000000000042' };
+  const ids = {
+    appId: 'wxfakeapp00000001',
+    mchId: '1900000042',
+    merchantSerial: '3775B6A45ACD588826D15E583A95F5DD2A6A9A04',
+    platformSerial: 'PUB_KEY_ID_0119000000000000000000000000000042',
+  };
   const wechat = await startFakeWechat({ ...ids, merchantPublicKey: merchant.publicKey, platformPrivateKey: platform.privateKey, apiV3Key });
   const alipay = await startFakeAlipay({ appId: '2021000000000042', appPublicKey: app.publicKey, alipayPrivateKey: alipayKeys.privateKey });
-  const smsAccount = { accessKeyId: 'LTAIfake0001', accessKeySecret: crypto.randomBytes(15).toString('hex'), signName: '青禾万象', templateCode: 'SMS_300000042' };
+  const smsAccount = {
+    accessKeyId: 'LTAIfake0001',
+    accessKeySecret: crypto.randomBytes(15).toString('hex'),
+    signName: '青禾万象',
+    templateCode: 'SMS_300000042',
+  };
   const sms = await startFakeAliyunSms(smsAccount);
   const pushKeys = { appKey: crypto.randomBytes(12).toString('hex'), masterSecret: crypto.randomBytes(12).toString('hex') };
   const push = await startFakeJPush(pushKeys);

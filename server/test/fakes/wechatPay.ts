@@ -128,7 +128,10 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
       if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
         if (body.mchid !== o.mchId || body.appid !== o.appId) return send(400, { code: 'PARAM_ERROR', message: 'appid/mchid' });
         const known = orders.get(body.out_trade_no);
-        if (known) return known.total === body.amount?.total ? send(200, { prepay_id: known.prepay_id }) : send(400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' });
+        if (known)
+          return known.total === body.amount?.total
+            ? send(200, { prepay_id: known.prepay_id })
+            : send(400, { code: 'INVALID_REQUEST', message: '201 商户订单号重复' });
         const ord: FakeOrder = {
           appid: body.appid,
           out_trade_no: body.out_trade_no,
@@ -158,13 +161,19 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
         if (!ord || !ord.transaction_id) return send(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' });
         const same = refunds.find((r) => r.out_refund_no === body.out_refund_no);
         if (!same) {
-          if (body.amount?.total !== ord.total || ord.refunded + body.amount?.refund > ord.total) return send(400, { code: 'PARAM_ERROR', message: '退款金额' });
+          if (body.amount?.total !== ord.total || ord.refunded + body.amount?.refund > ord.total)
+            return send(400, { code: 'PARAM_ERROR', message: '退款金额' });
           ord.refunded += body.amount.refund;
           ord.trade_state = 'REFUND';
           refunds.push({ out_trade_no: ord.out_trade_no, out_refund_no: body.out_refund_no, refund: body.amount.refund, total: body.amount.total });
         }
         if (!fake.refundStatus.has(body.out_refund_no)) fake.refundStatus.set(body.out_refund_no, fake.refundMode);
-        return send(200, { refund_id: '50' + crypto.randomBytes(8).toString('hex'), out_refund_no: body.out_refund_no, out_trade_no: ord.out_trade_no, status: fake.refundStatus.get(body.out_refund_no) });
+        return send(200, {
+          refund_id: '50' + crypto.randomBytes(8).toString('hex'),
+          out_refund_no: body.out_refund_no,
+          out_trade_no: ord.out_trade_no,
+          status: fake.refundStatus.get(body.out_refund_no),
+        });
       }
       if (method === 'GET' && url.pathname === '/v3/certificates') {
         if (!o.platformCertificate) return send(404, { code: 'NOT_FOUND', message: 'no certificate' });
@@ -201,16 +210,23 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
     notification(no, over = {}) {
       const ord = orders.get(no);
       if (!ord) throw new Error(`no order ${no} at the fake`);
-      const resource = encryptResource(o.apiV3Key, JSON.stringify({ ...transaction(ord), ...over.transaction }), 'transaction', crypto.randomBytes(6).toString('hex'));
+      const resource = encryptResource(
+        o.apiV3Key,
+        JSON.stringify({ ...transaction(ord), ...over.transaction }),
+        'transaction',
+        crypto.randomBytes(6).toString('hex'),
+      );
       const layout = over.layout ?? ((b: string) => b);
-      let body = layout(JSON.stringify({
-        id: crypto.randomUUID(),
-        create_time: new Date().toISOString(),
-        resource_type: 'encrypt-resource',
-        event_type: 'TRANSACTION.SUCCESS',
-        summary: '支付成功',
-        resource: { ...resource, original_type: 'transaction' },
-      }));
+      let body = layout(
+        JSON.stringify({
+          id: crypto.randomUUID(),
+          create_time: new Date().toISOString(),
+          resource_type: 'encrypt-resource',
+          event_type: 'TRANSACTION.SUCCESS',
+          summary: '支付成功',
+          resource: { ...resource, original_type: 'transaction' },
+        }),
+      );
       const headers = { 'content-type': 'application/json', ...signedHeaders(body, over.timestamp, over.serial) };
       if (over.body) body = over.body(body);
       return { headers, body };

@@ -3,14 +3,13 @@
 // carousel (the home banner) once there are banners to show.
 import { defineAsyncComponent, defineComponent, h, ref, watch } from 'vue';
 
-const swipe = () => Promise.all([import('vant/es/swipe'), import('vant/es/swipe-item'), import('vant/es/swipe/style/index'), import('vant/es/swipe-item/style/index')]);
+const swipe = () =>
+  Promise.all([import('vant/es/swipe'), import('vant/es/swipe-item'), import('vant/es/swipe/style/index'), import('vant/es/swipe-item/style/index')]);
 /** `<van-swipe>` and `<van-swipe-item>`, from one load. */
 export const LazySwipe = defineAsyncComponent(() => swipe().then(([m]) => m.Swipe));
 export const LazySwipeItem = defineAsyncComponent(() => swipe().then(([, m]) => m.SwipeItem));
 
-const Loaded = defineAsyncComponent(() =>
-  Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')]).then(([m]) => m.Popup),
-);
+const Loaded = defineAsyncComponent(() => Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')]).then(([m]) => m.Popup));
 
 /** Drop-in for `<van-popup>`: draws nothing until `show` is first true, then the real popup. */
 export const LazyPopup = defineComponent({

@@ -31,7 +31,10 @@ export function parseFormConfig(data: unknown): ConfigFormField[] {
   }
   if (!Array.isArray(list)) return [];
   return list
-    .filter((f): f is Record<string, unknown> => !!f && typeof f === 'object' && typeof (f as { key?: unknown }).key === 'string' && (f as { key: string }).key !== '')
+    .filter(
+      (f): f is Record<string, unknown> =>
+        !!f && typeof f === 'object' && typeof (f as { key?: unknown }).key === 'string' && (f as { key: string }).key !== '',
+    )
     .map((f) => ({ name: String(f.name ?? ''), key: String(f.key), type: String(f.type ?? 'text'), is_must: Number(f.is_must) === 1 }));
 }
 
@@ -65,7 +68,9 @@ export function createMethodForm(app: AppContext, kind: MethodFormKind) {
         app.api.get(settings.bankList).then(
           (res) => {
             const list = Array.isArray(res.data) ? (res.data as Array<Record<string, unknown>>) : [];
-            state.banks = list.filter((b) => b && typeof b === 'object' && b.id !== undefined && b.id !== null).map((b) => ({ value: b.id as string | number, text: String(b.name ?? '') }));
+            state.banks = list
+              .filter((b) => b && typeof b === 'object' && b.id !== undefined && b.id !== null)
+              .map((b) => ({ value: b.id as string | number, text: String(b.name ?? '') }));
           },
           () => undefined,
         );

@@ -1,6 +1,18 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem,
-  transferItems, conditionItems, mainPictureItem, carouselItem, introItem,
+  type KindTable,
+  RESOURCE_DEFAULTS,
+  TRANSFER_DICTS,
+  TRANSFER_MULTI,
+  TRANSFER_READ_BACK,
+  contactItems,
+  regionItem,
+  addressItem,
+  subtypeItem,
+  transferItems,
+  conditionItems,
+  mainPictureItem,
+  carouselItem,
+  introItem,
 } from './table';
 import * as publish from '@contract/publish';
 
@@ -17,7 +29,16 @@ export const factoryTable: KindTable = {
   readBack: TRANSFER_READ_BACK,
   items: [
     ...contactItems,
-    { card: 'basic', label: '养殖场名称', field: 'title', control: 'text', placeholder: '请输入养殖场名称', maxlength: 30, mark: true, rule: '请输入养殖场名称' },
+    {
+      card: 'basic',
+      label: '养殖场名称',
+      field: 'title',
+      control: 'text',
+      placeholder: '请输入养殖场名称',
+      maxlength: 30,
+      mark: true,
+      rule: '请输入养殖场名称',
+    },
     regionItem('养殖场所在地'),
     addressItem('养殖场位置'),
     ...transferItems,

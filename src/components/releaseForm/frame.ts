@@ -22,7 +22,9 @@ export const DEFAULT_KIND_ID = 13;
 export function splitNames(value: unknown): string[] {
   if (Array.isArray(value)) return value.map(String).filter((s) => s !== '');
   if (value === undefined || value === null || value === '') return [];
-  return String(value).split(',').filter((s) => s !== '');
+  return String(value)
+    .split(',')
+    .filter((s) => s !== '');
 }
 
 /** A multi field's names joined by "," with no blanks; an empty list gives empty text. */
@@ -110,9 +112,10 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     for (const name of table.dicts) {
       app.api.get(dictionaries[name], { type_id: state.typeId }).then(
         (res) => {
-          state.options[name] = drawableList<{ name: unknown }>(res.data, LIST_CAPS.dictionary, (e) => present(e.name) && String(e.name) !== '').map(
-            (e) => ({ value: String(e.name), text: String(e.name) }),
-          );
+          state.options[name] = drawableList<{ name: unknown }>(res.data, LIST_CAPS.dictionary, (e) => present(e.name) && String(e.name) !== '').map((e) => ({
+            value: String(e.name),
+            text: String(e.name),
+          }));
         },
         () => undefined,
       );

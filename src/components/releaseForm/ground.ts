@@ -1,6 +1,18 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem,
-  transferItems, conditionItems, mainPictureItem, carouselItem, introItem,
+  type KindTable,
+  RESOURCE_DEFAULTS,
+  TRANSFER_DICTS,
+  TRANSFER_MULTI,
+  TRANSFER_READ_BACK,
+  contactItems,
+  regionItem,
+  addressItem,
+  subtypeItem,
+  transferItems,
+  conditionItems,
+  mainPictureItem,
+  carouselItem,
+  introItem,
 } from './table';
 import * as publish from '@contract/publish';
 

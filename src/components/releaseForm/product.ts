@@ -1,6 +1,18 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, check, select, digits,
-  mainPictureItem, carouselItem, introItem,
+  type KindTable,
+  RESOURCE_DEFAULTS,
+  contactItems,
+  regionItem,
+  addressItem,
+  priceItem,
+  priceUnitItem,
+  subtypeItem,
+  check,
+  select,
+  digits,
+  mainPictureItem,
+  carouselItem,
+  introItem,
 } from './table';
 import * as publish from '@contract/publish';
 
@@ -17,7 +29,16 @@ export const productTable: KindTable = {
   readBack: ['num', 'num_unit', 'price', 'price_unit', 'date', 'intro'],
   items: [
     ...contactItems,
-    { card: 'basic', label: '农产品名称', field: 'title', control: 'text', placeholder: '请输入农产品名称', maxlength: 30, mark: true, rule: '请输入农产品名称' },
+    {
+      card: 'basic',
+      label: '农产品名称',
+      field: 'title',
+      control: 'text',
+      placeholder: '请输入农产品名称',
+      maxlength: 30,
+      mark: true,
+      rule: '请输入农产品名称',
+    },
     regionItem('农产品所在地'),
     addressItem('农产品位置'),
     priceItem('农产品价格'),

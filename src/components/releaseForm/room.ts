@@ -1,6 +1,17 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, subtypeItem, select, transferItems, conditionItems,
-  mainPictureItem, carouselItem, introItem,
+  type KindTable,
+  RESOURCE_DEFAULTS,
+  TRANSFER_READ_BACK,
+  contactItems,
+  regionItem,
+  addressItem,
+  subtypeItem,
+  select,
+  transferItems,
+  conditionItems,
+  mainPictureItem,
+  carouselItem,
+  introItem,
 } from './table';
 import * as publish from '@contract/publish';
 
@@ -11,7 +22,17 @@ export const roomTable: KindTable = {
   catalogueId: 20,
   title: '发布房源',
   submitPath: publish.addRoomSource,
-  dicts: ['flowTypeList', 'priceUnitList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'distanceTypeList', 'flowClassList', 'acreageUnitList'],
+  dicts: [
+    'flowTypeList',
+    'priceUnitList',
+    'electricityTypeList',
+    'waterTypeList',
+    'webTypeList',
+    'trafficTypeList',
+    'distanceTypeList',
+    'flowClassList',
+    'acreageUnitList',
+  ],
   multi: ['electricity', 'traffic', 'water', 'class'],
   readBack: [...TRANSFER_READ_BACK.slice(0, -1), 'distance', 'web'],
   items: [

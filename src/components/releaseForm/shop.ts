@@ -1,6 +1,23 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, TRANSFER_DICTS, TRANSFER_MULTI, TRANSFER_READ_BACK, contactItems, regionItem, addressItem, priceItem,
-  priceUnitItem, subtypeItem, check, select, digits, areaItem, conditionItems, mainPictureItem, carouselItem, introItem,
+  type KindTable,
+  RESOURCE_DEFAULTS,
+  TRANSFER_DICTS,
+  TRANSFER_MULTI,
+  TRANSFER_READ_BACK,
+  contactItems,
+  regionItem,
+  addressItem,
+  priceItem,
+  priceUnitItem,
+  subtypeItem,
+  check,
+  select,
+  digits,
+  areaItem,
+  conditionItems,
+  mainPictureItem,
+  carouselItem,
+  introItem,
 } from './table';
 import * as publish from '@contract/publish';
 

@@ -97,7 +97,16 @@ export function rulesOf(table: KindTable): Array<{ field: string; message: strin
 
 export const contactItems: readonly FormItem[] = [
   { card: 'contact', label: '联系人', field: 'contact_name', control: 'text', placeholder: '请输入联系人', maxlength: 20, mark: true, rule: '请输入联系人' },
-  { card: 'contact', label: '联系电话', field: 'contact_mobile', control: 'digits', placeholder: '请输入联系电话', maxlength: 20, mark: true, rule: '请输入联系电话' },
+  {
+    card: 'contact',
+    label: '联系电话',
+    field: 'contact_mobile',
+    control: 'digits',
+    placeholder: '请输入联系电话',
+    maxlength: 20,
+    mark: true,
+    rule: '请输入联系电话',
+  },
 ];
 
 export function regionItem(label: string): FormItem {
@@ -113,7 +122,14 @@ export function priceItem(label: string): FormItem {
 }
 
 export const priceUnitItem: FormItem = {
-  card: 'basic', label: '价格单位', field: 'price_unit', control: 'select', dict: 'priceUnitList', placeholder: '请选择价格单位', mark: true, rule: '请选择价格单位',
+  card: 'basic',
+  label: '价格单位',
+  field: 'price_unit',
+  control: 'select',
+  dict: 'priceUnitList',
+  placeholder: '请选择价格单位',
+  mark: true,
+  rule: '请选择价格单位',
 };
 
 export function subtypeItem(card: Card, label: string, placeholder: string, rule: string): FormItem {
@@ -145,7 +161,14 @@ export function decimalFields(table: KindTable): string[] {
 export const mainPictureItem: FormItem = { card: 'pictures', label: '资源主图', field: 'image', control: 'uploader', limit: 1, needWater: '1', mark: true };
 export const carouselItem: FormItem = { card: 'pictures', label: '详情轮播图', field: 'images', control: 'uploader', limit: 9, needWater: '1', mark: true };
 export const introItem: FormItem = {
-  card: 'pictures', label: '详细介绍', field: 'intro', control: 'textarea', placeholder: '请输入介绍内容', maxlength: 500, mark: true, rule: '请输入介绍内容',
+  card: 'pictures',
+  label: '详细介绍',
+  field: 'intro',
+  control: 'textarea',
+  placeholder: '请输入介绍内容',
+  maxlength: 500,
+  mark: true,
+  rule: '请输入介绍内容',
 };
 
 /** Defaults of a resource table; each kind names what differs. */
@@ -200,7 +223,15 @@ export function conditionItems(word: string, powerRule: string, withUse = true):
 
 /** Dictionaries of the kinds transferred by area and term (the house swaps uses for distances). */
 export const TRANSFER_DICTS = [
-  'flowTypeList', 'priceUnitList', 'useTypeList', 'electricityTypeList', 'waterTypeList', 'webTypeList', 'trafficTypeList', 'flowClassList', 'acreageUnitList',
+  'flowTypeList',
+  'priceUnitList',
+  'useTypeList',
+  'electricityTypeList',
+  'waterTypeList',
+  'webTypeList',
+  'trafficTypeList',
+  'flowClassList',
+  'acreageUnitList',
 ] as const;
 export const TRANSFER_MULTI = ['electricity', 'traffic', 'use', 'water', 'class'] as const;
 export const TRANSFER_READ_BACK = ['price', 'price_unit', 'acreage', 'acreage_unit', 'year', 'flow_type', 'intro', 'web'] as const;

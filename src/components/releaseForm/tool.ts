@@ -1,6 +1,16 @@
 import {
-  type KindTable, RESOURCE_DEFAULTS, contactItems, regionItem, addressItem, priceItem, priceUnitItem, subtypeItem, digits,
-  mainPictureItem, carouselItem, introItem,
+  type KindTable,
+  RESOURCE_DEFAULTS,
+  contactItems,
+  regionItem,
+  addressItem,
+  priceItem,
+  priceUnitItem,
+  subtypeItem,
+  digits,
+  mainPictureItem,
+  carouselItem,
+  introItem,
 } from './table';
 import * as publish from '@contract/publish';
 
@@ -17,7 +27,16 @@ export const toolTable: KindTable = {
   readBack: ['num', 'num_unit', 'price', 'price_unit', 'intro'],
   items: [
     ...contactItems,
-    { card: 'basic', label: '农资农具名称', field: 'title', control: 'text', placeholder: '请输入农资农具名称', maxlength: 30, mark: true, rule: '请输入农资农具名称' },
+    {
+      card: 'basic',
+      label: '农资农具名称',
+      field: 'title',
+      control: 'text',
+      placeholder: '请输入农资农具名称',
+      maxlength: 30,
+      mark: true,
+      rule: '请输入农资农具名称',
+    },
     regionItem('农资农具所在地'),
     addressItem('农资农具位置'),
     priceItem('农资农具价格'),

@@ -62,9 +62,7 @@ export function createTabbar(app: AppContext, tabIdx?: string) {
     choose(row: ResourceType) {
       state.chooserOpen = false;
       const url =
-        state.type1 === 2
-          ? `/pages-index/addDemand/addDemand?type=${row.id}&name=${row.name}`
-          : `${row.resource}?type=${row.id}&type1=${state.type1}`;
+        state.type1 === 2 ? `/pages-index/addDemand/addDemand?type=${row.id}&name=${row.name}` : `${row.resource}?type=${row.id}&type1=${state.type1}`;
       void app.platform.nav.navigateTo(url).catch(() => undefined);
     },
   };

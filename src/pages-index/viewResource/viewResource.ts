@@ -52,8 +52,7 @@ export function createViewResourcePage(app: AppContext) {
 
   const isDemand = () => state.pageType === 1;
   const pager = createPager(state, {
-    request: (page) =>
-      api.get(isDemand() ? browse.requestNearList : browse.sourceNearList, { pagesize: NEAR_PAGE_SIZE, page, id: state.dataId }),
+    request: (page) => api.get(isDemand() ? browse.requestNearList : browse.sourceNearList, { pagesize: NEAR_PAGE_SIZE, page, id: state.dataId }),
     clear: () => parts.waterfall?.clear(),
   });
 

@@ -70,9 +70,7 @@ export function createCerPage(app: AppContext) {
       return cerNotice(state.record);
     },
     get buttonText() {
-      return state.record && state.record.id !== undefined && state.record.id !== null && state.record.id !== ''
-        ? '重新提交认证'
-        : '提交认证';
+      return state.record && state.record.id !== undefined && state.record.id !== null && state.record.id !== '' ? '重新提交认证' : '提交认证';
     },
     onLoad() {
       app.api.get(accounts.getReal).then(

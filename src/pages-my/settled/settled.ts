@@ -32,7 +32,15 @@ export const merchantTable: KindTable = {
   labelWidth: '5.2em',
   items: [
     basic({ label: '单位名称', field: 'name', control: 'text', placeholder: '请输入单位名称', maxlength: 20, mark: true, rule: '请输入单位名称' }),
-    basic({ label: '商家分类', field: 'type_id', control: 'select', dict: 'partnerTypeList', placeholder: '请选择商家分类', mark: true, rule: '请选择商家分类' }),
+    basic({
+      label: '商家分类',
+      field: 'type_id',
+      control: 'select',
+      dict: 'partnerTypeList',
+      placeholder: '请选择商家分类',
+      mark: true,
+      rule: '请选择商家分类',
+    }),
     ...contactItems.map((i) => ({ ...i, card: 'basic' as const })),
     regionItem('区域'),
     addressItem('详细地址'),

@@ -56,7 +56,11 @@ export function createConfirmOrderPage(app: AppContext) {
     },
     /** "应付": skuPrice × num over all lines, two decimals. */
     get amount(): string {
-      return sumMoney(getters.confirmGoods, (l) => l.skuPrice, (l) => l.num);
+      return sumMoney(
+        getters.confirmGoods,
+        (l) => l.skuPrice,
+        (l) => l.num,
+      );
     },
     onLoad() {
       askDefault();
@@ -85,17 +89,11 @@ export function createConfirmOrderPage(app: AppContext) {
       state.busy = true;
       const lines = [...getters.confirmGoods];
       const address = getters.crrAddress as Record<string, unknown>;
-      const outcome = await orderAndPay(
-        app,
-        orders.createorder,
-        { data: JSON.stringify(orderElements(lines)), address_id: address.id },
-        method,
-        () => {
-          // the order exists: its lines leave the cart, whatever the payment does
-          for (const l of lines) app.state.commit('DEL_CARBYID', l);
-          app.state.commit('SET_confirmGoods', []);
-        },
-      );
+      const outcome = await orderAndPay(app, orders.createorder, { data: JSON.stringify(orderElements(lines)), address_id: address.id }, method, () => {
+        // the order exists: its lines leave the cart, whatever the payment does
+        for (const l of lines) app.state.commit('DEL_CARBYID', l);
+        app.state.commit('SET_confirmGoods', []);
+      });
       state.busy = false;
       // refused: the client told the user, cart and lines stay; failed: silent, the order waits unpaid
       if (outcome !== 'paid') return;

@@ -49,7 +49,10 @@ export function createShopCarPage(app: AppContext) {
         app.platform.ui.toast({ title: '请选择商品', icon: 'none' });
         return;
       }
-      app.state.commit('SET_confirmGoods', chosen.map((l) => ({ ...l })));
+      app.state.commit(
+        'SET_confirmGoods',
+        chosen.map((l) => ({ ...l })),
+      );
       void app.platform.nav.navigateTo(CONFIRM_ORDER).catch(() => undefined);
     },
   };

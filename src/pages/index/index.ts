@@ -25,8 +25,7 @@ export interface MenuEntry {
 
 /** Banners need a picture; menu entries a picture and a name. */
 const banners = (data: unknown) => drawableList<Banner>(data, LIST_CAPS.banners, (b) => typeof b.image === 'string' && hasText(b.image));
-const menuEntries = (data: unknown) =>
-  drawableList<MenuEntry>(data, LIST_CAPS.menu, (e) => typeof e.image === 'string' && hasText(e.image) && hasText(e.name));
+const menuEntries = (data: unknown) => drawableList<MenuEntry>(data, LIST_CAPS.menu, (e) => typeof e.image === 'string' && hasText(e.image) && hasText(e.name));
 
 /**
  * The home page: banners, the message bell, the menu grid, the search bar with the current city,
@@ -49,8 +48,7 @@ export function createIndexPage(app: AppContext) {
   let waterfall: { clear(): void } | null = null;
 
   const pager = createPager(state, {
-    request: (page) =>
-      app.api.get(HOME_FEED_PATH, homeFeedQuery(app, page)),
+    request: (page) => app.api.get(HOME_FEED_PATH, homeFeedQuery(app, page)),
     clear: () => waterfall?.clear(),
   });
 

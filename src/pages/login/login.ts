@@ -13,7 +13,11 @@ export const AGREEMENT_PAGE = '/pages/login/agreement';
 export const EDIT_PWD_PAGE = '/pages/login/editPwd';
 export const SET_LABEL_PAGE = '/pages/login/setLabel';
 
-const SUBMIT_PATH: Record<LoginMode, typeof accounts.login | typeof accounts.loginMobile | typeof accounts.register> = { 1: accounts.login, 2: accounts.loginMobile, 3: accounts.register };
+const SUBMIT_PATH: Record<LoginMode, typeof accounts.login | typeof accounts.loginMobile | typeof accounts.register> = {
+  1: accounts.login,
+  2: accounts.loginMobile,
+  3: accounts.register,
+};
 
 export interface LoginForm {
   mobile: string;

@@ -29,12 +29,19 @@ export function createHttp(web: Http, plugins: Pick<NativePlugins, 'filesystem' 
         req.onProgress?.(Math.min(100, Math.floor((p.bytes / p.contentLength) * 100)), p.bytes, p.contentLength);
       });
       try {
-        const r = await plugins.fileTransfer.downloadFile({ url: req.url, path: target, progress: true, connectTimeout: req.timeout, readTimeout: req.timeout });
+        const r = await plugins.fileTransfer.downloadFile({
+          url: req.url,
+          path: target,
+          progress: true,
+          connectTimeout: req.timeout,
+          readTimeout: req.timeout,
+        });
         req.onProgress?.(100, 0, 0);
         return { statusCode: 200, tempFilePath: r.path || target };
       } catch (e) {
         // the server answered, with a status other than success
-        const status = (e as { data?: { httpStatus?: unknown }; httpStatus?: unknown } | null)?.data?.httpStatus ?? (e as { httpStatus?: unknown } | null)?.httpStatus;
+        const status =
+          (e as { data?: { httpStatus?: unknown }; httpStatus?: unknown } | null)?.data?.httpStatus ?? (e as { httpStatus?: unknown } | null)?.httpStatus;
         if (typeof status === 'number' && status > 0) return { statusCode: status, tempFilePath: '' };
         throw new TransportError(e instanceof Error ? e.message : 'download failed');
       } finally {

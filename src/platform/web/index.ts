@@ -74,7 +74,14 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
         if (loadingShown) loadingShown = false;
         withToast((m) => {
           if (icon === 'loading') m.showLoadingToast({ message: title, duration, forbidClick: true, ...TOAST_ROLE });
-          else m.showToast({ message: title, duration, icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined, type: icon === 'none' ? 'text' : undefined, ...TOAST_ROLE });
+          else
+            m.showToast({
+              message: title,
+              duration,
+              icon: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : undefined,
+              type: icon === 'none' ? 'text' : undefined,
+              ...TOAST_ROLE,
+            });
         });
       },
       showLoading({ title, mask }) {

@@ -65,7 +65,10 @@ export class SimDevice {
   private eventHandlers: Array<(e: { kind: string; data?: unknown }) => void> = [];
   private lastMessage: PushMessage | null = null;
 
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null, initial: Partial<SimSettings> = {}) {
+  constructor(
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | null,
+    initial: Partial<SimSettings> = {},
+  ) {
     this.settings = reactive({ ...SIM_DEFAULTS, ...this.read(), ...initial });
   }
 

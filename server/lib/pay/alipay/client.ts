@@ -110,7 +110,11 @@ export class AlipayClient {
       const message = err instanceof Error ? err.message : String(err);
       // the SDK's own errors: no answer, an HTTP error, an answer whose signature does not hold
       const status = /status: (\d{3})/.exec(message);
-      throw new ProviderError(`Alipay ${method}: ${message}`.slice(0, 200), status ? Number(status[1]) : /验签|sign/i.test(message) ? 200 : 0, /验签|sign/i.test(message) ? 'ANSWER_NOT_VERIFIED' : '');
+      throw new ProviderError(
+        `Alipay ${method}: ${message}`.slice(0, 200),
+        status ? Number(status[1]) : /验签|sign/i.test(message) ? 200 : 0,
+        /验签|sign/i.test(message) ? 'ANSWER_NOT_VERIFIED' : '',
+      );
     }
     return r;
   }

@@ -110,12 +110,7 @@ export function signedHeaders(get: (name: string) => string | null | undefined):
  * Checks the platform's signature over a body: the serial must name a configured platform key,
  * the timestamp lie within the window, the signature hold. The reason of a refusal, or null.
  */
-export function checkPlatformSignature(
-  keys: Map<string, KeyObject>,
-  h: SignedHeaders | null,
-  body: string,
-  nowMs = Date.now(),
-): string | null {
+export function checkPlatformSignature(keys: Map<string, KeyObject>, h: SignedHeaders | null, body: string, nowMs = Date.now()): string | null {
   if (!h) return 'unsigned';
   const key = keys.get(h.serial);
   if (!key) return 'unknown platform serial';
@@ -193,7 +188,11 @@ export class WechatPayClient {
       } catch {
         throw new ProviderError('WeChat Pay answer refused: its certificates do not decrypt', res.status, 'ANSWER_NOT_VERIFIED');
       }
-      const refused = checkPlatformSignature(keys, signedHeaders((n) => res.headers.get(n)), res.text);
+      const refused = checkPlatformSignature(
+        keys,
+        signedHeaders((n) => res.headers.get(n)),
+        res.text,
+      );
       if (refused) throw new ProviderError(`WeChat Pay answer refused: ${refused}`, res.status, 'ANSWER_NOT_VERIFIED');
       return { status: res.status, body: json };
     }
@@ -246,7 +245,14 @@ export class WechatPayClient {
   }
 
   /** Refunds (part of) a paid order; out_refund_no makes a repeated call the same refund. */
-  async refund(input: { outTradeNo: string; outRefundNo: string; refundFen: number; totalFen: number; reason: string; notifyUrl?: string }): Promise<WechatRefund> {
+  async refund(input: {
+    outTradeNo: string;
+    outRefundNo: string;
+    refundFen: number;
+    totalFen: number;
+    reason: string;
+    notifyUrl?: string;
+  }): Promise<WechatRefund> {
     const r = await this.call('POST', '/v3/refund/domestic/refunds', {
       out_trade_no: input.outTradeNo,
       out_refund_no: input.outRefundNo,
