@@ -51,8 +51,14 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
   const indexFile = path.join(clientDir, 'index.html');
   const routesFile = path.join(clientDir, '.vite', 'route-files.json');
   let loaded: { mtime: number; html: string; routes: Record<string, RouteFiles> } | null = null;
+  // one stat per page asked for: a new build is picked up without a restart; null without a build
   const read = () => {
-    const mtime = fs.statSync(indexFile).mtimeMs;
+    let mtime: number;
+    try {
+      mtime = fs.statSync(indexFile).mtimeMs;
+    } catch {
+      return null;
+    }
     if (!loaded || loaded.mtime !== mtime) {
       const routes = fs.existsSync(routesFile) ? (JSON.parse(fs.readFileSync(routesFile, 'utf8')) as Record<string, RouteFiles>) : {};
       loaded = { mtime, html: fs.readFileSync(indexFile, 'utf8'), routes };
@@ -91,8 +97,9 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
 
   return {
     async page(urlPath, req) {
-      if (!fs.existsSync(indexFile)) return null;
-      const { html, routes } = read();
+      const built = read();
+      if (!built) return null;
+      const { html, routes } = built;
       const route = urlPath.replace(/^\/+/, '').replace(/\/+$/, '');
       const own = routes[route];
       const isHome = !own || route === '' || route === HOME_ROUTE;
