@@ -66,6 +66,14 @@ const score = (x: number | null | undefined) => Math.round((x ?? 0) * 100);
 const row = (cells: Array<string | number>) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 22 : 10)).join(''));
 
 const medians: Record<string, Run> = {};
+/** Per run: the element of the largest paint and the phases of its time (the audit's two tables). */
+const lcpParts = new Map<string, string>();
+function lcpElement(details: unknown): string {
+  const tables = (details as { items?: Array<{ items?: Array<Record<string, unknown>> }> } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node as { selector?: string; snippet?: string } | undefined;
+  const phases = (tables[1]?.items ?? []).map((p) => `${String(p.phase)} ${Math.round(Number(p.timing))}`).join(', ');
+  return `${node?.selector ?? '?'} ${(node?.snippet ?? '').slice(0, 120)}${phases ? `\n      ${phases}` : ''}`;
+}
 let version = '';
 const lost = new Map<string, Set<string>>();
 try {
@@ -93,6 +101,7 @@ try {
         tbt: Math.round(audits['total-blocking-time']?.numericValue ?? NaN),
       };
       runs.push(run);
+      lcpParts.set(`${name} #${i + 1}`, lcpElement(audits['largest-contentful-paint-element']?.details));
       for (const ref of categories.accessibility?.auditRefs ?? []) {
         const audit = audits[ref.id];
         if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) {
@@ -115,6 +124,8 @@ try {
   console.log(`\nmedians of ${RUNS} runs (Lighthouse ${version})`);
   row(['page', 'perf', 'a11y', 'best', 'LCP ms', 'CLS', 'TBT ms']);
   for (const [name, r] of Object.entries(medians)) row([name, r.performance, r.accessibility, r.bestPractices, r.lcp, r.cls, r.tbt]);
+  console.log('\nthe largest paint per run, and its phases in ms:');
+  for (const [run, text] of lcpParts) console.log(`  ${run}: ${text}`);
   if (lost.size) {
     console.log('\naccessibility audits that failed in a run:');
     for (const [name, ids] of lost) console.log(`  ${name}: ${[...ids].join('; ')}`);

@@ -8,7 +8,8 @@
 // and service worker the first left), and two shared links opened in a fresh profile: the mall tab
 // and a resource detail. For each it takes the time from navigation to the first card drawn (the
 // element exists in a painted frame), to its picture shown, and the largest contentful paint, and
-// prints the medians and the ratios app / floor. Run `npm run build` first.
+// prints the medians and the ratios app / floor. The app's card is the screen's own or the one the
+// server drew into the page (server/lib/firstScreen.ts), whichever shows first. Run `npm run build` first.
 //
 //   npx tsx bench/startup.ts     (RUNS=5, CPU_SLOWDOWN=4, LATENCY=400, KBITS=400,
 //                                 ONLY=home,mall,detail, CLIENT_DIR=dist)
@@ -129,8 +130,9 @@ const browser = await chromium.launch({ executablePath: found.path, args: [...fo
 const marks = (card: string, picture: string, floorCard: string) => `(() => {
   const m = (window.__marks = {});
   const onFloor = location.pathname.startsWith('/bench/');
-  const cardSel = onFloor ? ${JSON.stringify(floorCard)} : ${JSON.stringify(card)};
-  const picSel = onFloor ? 'img' : ${JSON.stringify(picture)};
+  // in the app: the screen's own card, or the one the server drew into the page before it
+  const cardSel = onFloor ? ${JSON.stringify(floorCard)} : ${JSON.stringify(card + ', [data-drawn=card]')};
+  const picSel = onFloor ? 'img' : ${JSON.stringify(picture + ', img[data-drawn=picture]')};
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) m.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });

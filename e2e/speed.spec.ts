@@ -33,6 +33,70 @@ for (const width of [375, 320]) {
   });
 }
 
+// the first screen the server draws with real content, and where the app then draws the same
+const drawnScreens = [
+  {
+    name: 'home',
+    url: '/pages/index/index',
+    pairs: [
+      ['.qh-fs-pic', '.qh-card__pic'],
+      ['.qh-fs-name', '.qh-card__title'],
+    ],
+    widthOf: [0],
+  },
+  {
+    name: 'mall',
+    url: '/pages/business/business',
+    pairs: [
+      ['.qh-fs-tile', '.qh-goods__tile'],
+      ['.qh-fs-gname', '.qh-goods__name'],
+      ['.qh-fs-gprice', '.qh-goods__price'],
+      ['.qh-fs-tile >> nth=1', '.qh-goods__tile >> nth=1'],
+    ],
+    widthOf: [0, 1, 3],
+  },
+  {
+    name: 'detail',
+    url: '/pages-index/viewResource/viewResource?id=1&type=0',
+    pairs: [
+      ['.qh-fs-hero', '.qh-detail__swipe'],
+      ['.qh-fs-dtitle', '.qh-detail__title'],
+    ],
+    widthOf: [0],
+  },
+];
+for (const width of [375, 320]) {
+  for (const d of drawnScreens) {
+    test(`the ${d.name} screen drawn by the page at ${width} px shows its first content where the app draws it`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 812 });
+      await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+      await page.goto(d.url);
+      await expect(page.locator('[data-drawn=card]').first()).not.toBeEmpty();
+      await expect
+        .poll(() =>
+          page
+            .locator('img[data-drawn=picture]')
+            .first()
+            .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        )
+        .toBe(true);
+      const drawn = await Promise.all(d.pairs.map(([s]) => page.locator(s).first().boundingBox()));
+      await shot(page, `drawn-${d.name}-${width}`);
+
+      await page.unroute(/\/assets\/.*\.js$/);
+      await page.goto(d.url);
+      await expect(top(page).locator(d.pairs[1][1]).first()).not.toBeEmpty();
+      await expect(page.locator('[data-drawn]')).toHaveCount(0);
+      const real = await Promise.all(d.pairs.map(([, s]) => top(page).locator(s).first().boundingBox()));
+      d.pairs.forEach(([s], i) => {
+        expect(Math.abs(real[i]!.x - drawn[i]!.x), s).toBeLessThanOrEqual(2);
+        expect(Math.abs(real[i]!.y - drawn[i]!.y), s).toBeLessThanOrEqual(2);
+        if (d.widthOf.includes(i)) expect(Math.abs(real[i]!.width - drawn[i]!.width), s).toBeLessThanOrEqual(2);
+      });
+    });
+  }
+}
+
 test('a shared link to a resource loads its own screen; the home screen below loads when the user goes back', async ({ page }) => {
   const home: string[] = [];
   page.on('request', (r) => {

@@ -9,6 +9,7 @@ import { ApiError, SERVER_ERROR } from './lib/envelope.ts';
 import { createKit, registerRoutes, type AppOptions } from './lib/kit.ts';
 import { runSeeds, seedingComplete } from './lib/seed.ts';
 import { registerStatic } from './lib/static.ts';
+import { resourcePreview } from './lib/publish/routes.ts';
 import { registerDelivery } from './lib/search/delivery.ts';
 import { UPLOAD_LIMITS } from './lib/upload.ts';
 import { paySettings } from './lib/pay/settings.ts';
@@ -164,7 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   await registerDelivery(fastify);
-  await registerStatic(fastify, { uploadsDir, clientDir: opts.clientDir, publicDir: PUBLIC_DIR });
+  await registerStatic(fastify, { uploadsDir, clientDir: opts.clientDir, publicDir: PUBLIC_DIR, preview: resourcePreview(db) });
 
   if (sms) setSmsSender(db, aliyunSmsSender(sms, fastify.log));
   const paySettingsOf = () => settingsOf(db);

@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requestOrigin } from './kit.ts';
+import { absUrl, requestOrigin } from './kit.ts';
+import { detailScreen, FIRST_CARD_SLOT, FIRST_SCREEN_STYLE, homeCard, mallScreen, pictureUrl } from './firstScreen.ts';
 import { browse, mall } from '../../contract/index.ts';
 
 /** The home screen's route and its feed's first page as the client asks for it without a city. */
@@ -17,10 +18,13 @@ export const HOME_FEED_URL = `/api${browse.sourceList.path}?pagesize=10&page=1&i
  * with that screen's page. Only lists the same for every visitor and without side effects (a
  * detail counts a view, so it is not sent).
  */
+export const MALL_ROUTE = 'pages/business/business';
 export const FIRST_PAGES: Readonly<Record<string, string>> = {
   [HOME_ROUTE]: HOME_FEED_URL,
-  'pages/business/business': `/api${mall.goodsList.path}?pagesize=10&page=1&search=&order=&sort=`,
+  [MALL_ROUTE]: `/api${mall.goodsList.path}?pagesize=10&page=1&search=&order=&sort=`,
 };
+/** A resource's detail: its page draws the record's first picture and title (firstScreen.ts). */
+export const DETAIL_ROUTE = 'pages-index/viewResource/viewResource';
 /** The element of the page that carries the feed's first page; the client reads it by this id. */
 export const FIRST_PAGE_ID = 'qh-first-page';
 /** How long one feed page is put into pages before it is asked for again. */
@@ -32,6 +36,9 @@ interface RouteFiles {
   js: string[];
   css: string[];
 }
+
+/** What anyone may see of a published resource, read without counting a view; null when none. */
+export type ResourcePreview = (id: number) => { title: string; picture: string } | null;
 
 export interface ClientPages {
   /** The page for an app address (its path without the query), or null without a build. */
@@ -47,7 +54,7 @@ const inert = (json: string) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
-export function clientPages(fastify: FastifyInstance, clientDir: string): ClientPages {
+export function clientPages(fastify: FastifyInstance, clientDir: string, preview?: ResourcePreview): ClientPages {
   const indexFile = path.join(clientDir, 'index.html');
   const routesFile = path.join(clientDir, '.vite', 'route-files.json');
   let loaded: { mtime: number; html: string; routes: Record<string, RouteFiles> } | null = null;
@@ -67,7 +74,7 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
   };
 
   // per list and origin the page was asked on: the picture addresses are full addresses
-  const feeds = new Map<string, { at: number; body: string; picture: string }>();
+  const feeds = new Map<string, { at: number; body: string; picture: string; items: unknown[] }>();
   const firstPage = async (url: string, req: FastifyRequest) => {
     const origin = requestOrigin(req);
     const kept = feeds.get(url + ' ' + origin);
@@ -79,17 +86,18 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
       innerOrigin === origin ? res.body : res.body.split(JSON.stringify(innerOrigin).slice(1, -1) + '/').join(JSON.stringify(origin).slice(1, -1) + '/');
     let body = '';
     let picture = '';
+    let items: unknown[] = [];
     try {
       const parsed = JSON.parse(text) as { code?: number; data?: Array<{ image?: unknown }> };
       if (res.statusCode === 200 && parsed.code === 1 && Array.isArray(parsed.data)) {
         body = text;
-        const first = parsed.data[0]?.image;
-        picture = typeof first === 'string' ? first : '';
+        items = parsed.data;
+        picture = pictureUrl(parsed.data[0]?.image);
       }
     } catch {
       // no page to send: the client asks for it itself
     }
-    const feed = { at: Date.now(), body, picture };
+    const feed = { at: Date.now(), body, picture, items };
     if (feeds.size > 16) feeds.clear();
     feeds.set(url + ' ' + origin, feed);
     return feed;
@@ -109,18 +117,36 @@ export function clientPages(fastify: FastifyInstance, clientDir: string): Client
       for (const f of files.css) head.push(`<link rel="preload" as="style" crossorigin href="/${attr(f)}">`);
       for (const f of files.js) head.push(`<link rel="modulepreload" crossorigin href="/${attr(f)}">`);
       let body = html;
+      // the first screen drawn in the page: the home layout with its first card, the mall tab
+      // with its first goods, a resource with its picture and title; a plain splash otherwise
+      let drawn = isHome ? null : '<div class="qh-splash">青禾万象</div>';
+      let picture = '';
       const listUrl = FIRST_PAGES[isHome ? HOME_ROUTE : route];
       if (listUrl) {
         const first = await firstPage(listUrl, req);
-        if (first.picture) head.unshift(`<link rel="preload" as="image" fetchpriority="high" href="${attr(first.picture)}">`);
-        if (first.body)
+        picture = first.picture;
+        if (first.body) {
           body = body.replace(
             '</body>',
             `<script type="application/json" id="${FIRST_PAGE_ID}" data-url="${attr(listUrl)}">${inert(first.body)}</script></body>`,
           );
+          if (isHome) body = body.replace(FIRST_CARD_SLOT, () => homeCard(first.items[0]));
+          else if (route === MALL_ROUTE && first.items.length) drawn = mallScreen(first.items);
+        }
+      } else if (route === DETAIL_ROUTE && preview) {
+        const q = req.query as Record<string, unknown>;
+        const id = typeof q.id === 'string' && /^[1-9][0-9]{0,15}$/.test(q.id) ? Number(q.id) : 0;
+        // type 0 (or none) is a resource; a demand has no picture to draw
+        const shown = id && (q.type === undefined || q.type === '0') ? preview(id) : null;
+        if (shown) {
+          const pic = shown.picture ? absUrl(req, shown.picture) : '';
+          picture = pictureUrl(pic);
+          drawn = detailScreen({ title: shown.title, picture });
+        }
       }
-      // the plain splash for other screens: the drawn layout is the home screen's
-      if (!isHome) body = body.replace(SKELETON, '<div class="qh-splash">青禾万象</div>');
+      if (picture) head.unshift(`<link rel="preload" as="image" fetchpriority="high" href="${attr(picture)}">`);
+      if (drawn !== null) body = body.replace(SKELETON, () => drawn!);
+      if (body.includes('data-drawn=')) head.push(FIRST_SCREEN_STYLE);
       return body.replace('</head>', head.join('') + '</head>');
     },
   };

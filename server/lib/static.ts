@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientCacheHeaders } from './search/delivery.ts';
-import { clientPages } from './clientPage.ts';
+import { clientPages, type ResourcePreview } from './clientPage.ts';
 
 export interface StaticOptions {
   uploadsDir: string;
@@ -11,6 +11,8 @@ export interface StaticOptions {
   clientDir?: string;
   /** The server's own pages (download page). */
   publicDir: string;
+  /** A resource's title and picture for the page of its detail's address. */
+  preview?: ResourcePreview;
 }
 
 /** True for app routes: a path without a file extension outside /api/ and /uploads/. */
@@ -60,7 +62,7 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
     });
   }
 
-  const pages = clientDir ? clientPages(fastify, clientDir) : null;
+  const pages = clientDir ? clientPages(fastify, clientDir, o.preview) : null;
   const sendPage = async (req: FastifyRequest, reply: FastifyReply, urlPath: string) => {
     const html = pages ? await pages.page(urlPath, req) : null;
     if (html === null) return null;

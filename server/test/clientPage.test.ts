@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, tempDir, type TestApp } from './helpers.ts';
+import { homeCard, pictureUrl } from '../lib/firstScreen.ts';
 
 const clientDir = tempDir('qh-client-');
 const INDEX =
-  '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel">热门资源</div><!-- /skeleton --></div></body></html>';
+  '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel">热门资源<div><!-- first card --></div></div><!-- /skeleton --></div></body></html>';
 fs.mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
 fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
 fs.writeFileSync(
@@ -31,8 +32,33 @@ afterAll(async () => {
 const page = async (url: string) => (await t.app.fastify.inject({ method: 'GET', url, headers: { host: 'qh.example' } })).body;
 const firstPage = (html: string) => {
   const m = /<script type="application\/json" id="qh-first-page" data-url="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
-  return m ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string }> } } : null;
+  return m ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string; name?: string }> } } : null;
 };
+
+describe('what a drawn screen shows of outside data', () => {
+  it.each([
+    ['http://qh.example/uploads/a.png', true],
+    ['https://cdn.example/a b.png', false],
+    ['/uploads/a.png', true],
+    ['//evil.example/a.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['/uploads/a.png" onerror="alert(1)', false],
+    [42, false],
+  ])('picture %s drawn: %s', (url, ok) => {
+    expect(pictureUrl(url)).toBe(ok ? url : '');
+  });
+
+  it('escapes a title and draws nothing of a malformed item', () => {
+    expect(homeCard({ title: `<b>"A" & 'B'</b>`, image: 'javascript:x' })).toBe(
+      '<div class="qh-fs-pic"></div><p class="qh-fs-name" data-drawn="card">&#60;b&#62;&#34;A&#34; &#38; &#39;B&#39;&#60;/b&#62;</p>',
+    );
+    for (const item of [null, 'text', { title: 7n }, {}]) expect(homeCard(item)).toBe('');
+  });
+});
+
+/** The first card the page draws into the home layout. */
+const drawn = (html: string) => /<div><div class="qh-fs-pic">[\s\S]*?<\/p><\/div>/.exec(html)?.[0] ?? null;
 
 describe('the page of an address', () => {
   it.each(['/', '/pages/index/index', '/pages/unknown/route'])('%s links the home screen, carries its feed page and its first picture', async (url) => {
@@ -46,6 +72,10 @@ describe('the page of an address', () => {
     expect(sent.body).toEqual(asked);
     expect(sent.body.data[0].image).toMatch(/^http:\/\/qh\.example\/uploads\//);
     expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${sent.body.data[0].image}">`);
+    // the first card drawn in the layout, before any script: the feed's first picture and title
+    const card = drawn(html)!;
+    expect(card).toContain(`src="${sent.body.data[0].image}"`);
+    expect(card).toContain(`>${sent.body.data[0].title}</p>`);
   });
 
   it('links a shared link to the mall tab to its own files and carries its goods page, without the home layout', async () => {
@@ -55,8 +85,30 @@ describe('the page of an address', () => {
     const sent = firstPage(html)!;
     expect(sent.url).toBe('/api/partner2/goodsList?pagesize=10&page=1&search=&order=&sort=');
     expect(sent.body.data.length).toBe(10);
-    expect(html).not.toContain('qh-skel');
-    expect(html).toContain('<div class="qh-splash">青禾万象</div>');
+    expect(html).not.toContain('热门资源');
+    // the mall's layout with its first row of goods
+    expect(html.match(/class="qh-fs-tile"/g)).toHaveLength(2);
+    expect(html).toContain(`<p class="qh-fs-gname">${sent.body.data[0].name}</p>`);
+    expect(html).toContain(`src="${sent.body.data[1].image}"`);
+  });
+
+  it('draws a resource from its record without counting a view, and nothing for what others may not see', async () => {
+    const views = () => (t.app.db.prepare('SELECT view_num FROM sources WHERE id = 1').get() as { view_num: number }).view_num;
+    const before = views();
+    const html = await page('/pages-index/viewResource/viewResource?id=1&type=0');
+    expect(views()).toBe(before);
+    const row = t.app.db.prepare('SELECT title, images FROM sources WHERE id = 1').get() as { title: string; images: string };
+    expect(html).toContain(`<p class="qh-fs-dtitle" data-drawn="card">${row.title}</p>`);
+    const pic = 'http://qh.example' + row.images.split(',')[0];
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${pic}">`);
+    expect(html).toContain(`src="${pic}"`);
+
+    t.app.db.prepare('UPDATE sources SET status = 0 WHERE id = 2').run();
+    for (const url of ['?id=2&type=0', '?id=1&type=1', '?id=999999&type=0', '?id=1e3&type=0', '?id=-1', '?id[]=1', '']) {
+      const other = await page('/pages-index/viewResource/viewResource' + url);
+      expect(other, url).not.toContain('data-drawn');
+      expect(other, url).toContain('<div class="qh-splash">青禾万象</div>');
+    }
   });
 
   it('carries no data for a detail, which counts its views', async () => {
@@ -75,6 +127,8 @@ describe('the page of an address', () => {
     const html = (await t.app.fastify.inject({ method: 'GET', url: '/', headers: { host: 'other.example' } })).body;
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect(firstPage(html)!.body.data[0].title).toBe('</script><script>alert(1)</script>');
+    // and drawn as text
+    expect(drawn(html)).toContain('>&#60;/script&#62;&#60;script&#62;alert(1)&#60;/script&#62;</p>');
   });
 
   it('leaves /index.html, which the service worker keeps, as built', async () => {

@@ -2,6 +2,7 @@
 // detail of one record, and the user's own list with its title search. A table names where the
 // records live, their kind (0 resource, 1 demand) and how a row becomes the reply record.
 import type { RouteKit, RouteContext } from '../kit.ts';
+import type { Db } from '../../db.ts';
 import type { UserRow } from '../auth.ts';
 import { fail } from '../envelope.ts';
 import { pageArgs } from '../paging.ts';
@@ -21,6 +22,21 @@ export interface PublishedTable<Row extends OwnedRow> {
   table: 'sources' | 'requests';
   kind: 0 | 1;
   toRecord(row: Row, viewer: Viewer | null, abs: RouteContext['abs']): unknown;
+}
+
+/**
+ * What anyone may see of a resource before opening it, for the page of its address: its title and
+ * first picture, once it has passed review (as its detail shows it to others), read without
+ * counting a view (the detail's own call counts it).
+ */
+export function resourcePreview(db: Db): (id: number) => { title: string; picture: string } | null {
+  const byId = db.prepare('SELECT title, image, images FROM sources WHERE id = ? AND status = 1');
+  return (id) => {
+    const row = byId.get(id) as { title: string | null; image: string | null; images: string | null } | undefined;
+    if (!row) return null;
+    const first = (row.images ?? '').split(',').find(Boolean) ?? row.image ?? '';
+    return { title: row.title ?? '', picture: first };
+  };
 }
 
 /** Lookups of one table's records by id. */

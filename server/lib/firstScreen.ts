@@ -1,0 +1,82 @@
+// The first screen the server draws into the page of an address, in plain HTML and CSS, so that
+// on a slow line a visitor sees real content before any script has arrived: the home screen's
+// first card, the mall tab's first row of goods, a resource's first picture and title. Each is
+// drawn from what the app itself shows first (the list page the page carries, or the record as
+// anyone may read it) in the place where the app then draws the same thing; the app replaces the
+// whole drawn screen when it mounts. Outside text is escaped, and a picture is drawn only from an
+// address of this service or of http(s).
+
+/** Where the home skeleton's first card takes its content (index.html). */
+export const FIRST_CARD_SLOT = '<!-- first card -->';
+
+/** The drawn card and picture that a visitor first sees; benchmarks find them by this attribute. */
+const CARD = 'data-drawn="card"';
+const PICTURE = 'data-drawn="picture"';
+
+const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** A picture address the page may show: http(s) or a path of this service; otherwise none. */
+export function pictureUrl(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  return /^https?:\/\/[^\s"'<>]+$/i.test(v) || /^\/[^/\s"'<>][^\s"'<>]*$/.test(v) ? v : '';
+}
+
+const img = (src: string, cls: string) => `<img class="${cls}" src="${esc(src)}" alt="" fetchpriority="high" decoding="async" ${PICTURE}>`;
+
+/** The styles of the drawn screens, sent only with a page that has one. */
+export const FIRST_SCREEN_STYLE = `<style>
+.qh-skel__cards>div{overflow:hidden}
+.qh-fs-pic{height:120px;background:#eef1f5}
+.qh-fs-pic img,.qh-fs-hero img{display:block;width:100%;height:100%;object-fit:cover}
+.qh-fs-name{display:-webkit-box;margin:8px 8px 0;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;color:#1f2329;font-size:14px;font-weight:600;line-height:20px;word-break:break-all}
+.qh-fs-band{display:flex;align-items:center;gap:8px;background:#fff}
+.qh-fs-search{height:62px;padding:10px 10px 8px;box-sizing:border-box}
+.qh-fs-search i{flex:1;height:44px;border-radius:22px;background:#f3f5f8}
+.qh-fs-search b{width:91px;height:32px;border-radius:16px;background:#f3f5f8}
+.qh-fs-sort{height:40px;color:#62666d;font-size:14px}
+.qh-fs-sort span{flex:1;text-align:center}
+@media (max-width:359px){.qh-fs-search{gap:6px;height:58px;padding:8px 8px 6px}.qh-fs-search b{width:70px}}
+.qh-fs-goods{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:8px;margin-top:8px;padding:0 10px}
+.qh-fs-tile{min-height:281px;overflow:hidden;border-radius:8px;background:#fff}
+.qh-fs-square{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#f2f3f5}
+.qh-fs-gname{display:-webkit-box;height:38px;margin:6px 8px 0;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;color:#323233;font-size:13px;line-height:19px}
+.qh-fs-gprice{height:16px;margin:4px 8px 0;color:#d9001b;font-size:14px;font-weight:600;line-height:16px;white-space:nowrap;overflow:hidden}
+.qh-fs-hero{height:250px;background:#e9ecef}
+.qh-fs-card{min-height:68px;margin:10px 10px 0;padding:14px;border-radius:10px;background:#fff}
+.qh-fs-dtitle{margin:0;color:#1f2329;font-size:17px;font-weight:600;line-height:24px;word-break:break-all}
+</style>`;
+
+/** The home skeleton's first card from the feed's first item: its picture and title. */
+export function homeCard(item: unknown): string {
+  const it = (item ?? {}) as Record<string, unknown>;
+  const title = text(it.title);
+  const pic = pictureUrl(it.image);
+  if (!title && !pic) return '';
+  return `<div class="qh-fs-pic">${pic ? img(pic, '') : ''}</div><p class="qh-fs-name" ${CARD}>${esc(title)}</p>`;
+}
+
+/** The mall tab's layout with its first row of goods (picture, name and price). */
+export function mallScreen(goods: unknown[]): string {
+  const tiles = goods.slice(0, 2).map((g) => {
+    const it = (g ?? {}) as Record<string, unknown>;
+    const pic = pictureUrl(it.image);
+    const price = text(it.price);
+    return `<div class="qh-fs-tile" ${CARD}>${pic ? img(pic, 'qh-fs-square') : '<div class="qh-fs-square"></div>'}<p class="qh-fs-gname">${esc(text(it.name))}</p><p class="qh-fs-gprice">${price ? '折后￥' + esc(price) : ''}</p></div>`;
+  });
+  return (
+    '<div class="qh-skel" aria-hidden="true"><p class="qh-skel__title">青禾商城</p>' +
+    '<div class="qh-fs-band qh-fs-search"><i></i><b></b></div><div class="qh-fs-band qh-fs-sort"><span>综合</span><span>销量</span><span>价格</span></div>' +
+    `<div class="qh-fs-goods">${tiles.join('')}</div><div class="qh-skel__tabbar"></div></div>`
+  );
+}
+
+/** A resource's detail as it opens: its first picture and its title. */
+export function detailScreen(d: { title: string; picture: string }): string {
+  const pic = pictureUrl(d.picture);
+  return (
+    '<div class="qh-skel" aria-hidden="true"><p class="qh-skel__title">资源详情</p>' +
+    (pic ? `<div class="qh-fs-hero">${img(pic, '')}</div>` : '<div style="height:10px"></div>') +
+    `<div class="qh-fs-card"><p class="qh-fs-dtitle" ${CARD}>${esc(d.title)}</p></div></div>`
+  );
+}
