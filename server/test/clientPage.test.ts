@@ -32,7 +32,9 @@ afterAll(async () => {
 const page = async (url: string) => (await t.app.fastify.inject({ method: 'GET', url, headers: { host: 'qh.example' } })).body;
 const firstPage = (html: string) => {
   const m = /<script type="application\/json" id="qh-first-page" data-url="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
-  return m ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string; name?: string }> } } : null;
+  return m
+    ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string; name?: string }> } }
+    : null;
 };
 
 describe('what a drawn screen shows of outside data', () => {
