@@ -54,7 +54,13 @@ interface Run {
 const found = await findChromium();
 const chrome = await chromeLauncher.launch({
   chromePath: found.path,
-  chromeFlags: [...found.args, ...QUIET_FLAGS, ...(found.args.some((a) => a.startsWith('--headless')) ? [] : ['--headless=new'])],
+  chromeFlags: [
+    ...found.args,
+    ...QUIET_FLAGS,
+    ...(found.args.some((a) => a.startsWith('--headless')) ? [] : ['--headless=new']),
+    // Chromium refuses to start as root with its sandbox (a container's CI user)
+    ...(process.getuid?.() === 0 && !found.args.includes('--no-sandbox') ? ['--no-sandbox'] : []),
+  ],
   userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qh-lighthouse-profile-')),
 });
 

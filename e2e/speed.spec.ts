@@ -39,10 +39,11 @@ const drawnScreens = [
     name: 'home',
     url: '/pages/index/index',
     pairs: [
+      ['.qh-fs-banner', '.qh-home__slide'],
       ['.qh-fs-pic', '.qh-card__pic'],
       ['.qh-fs-name', '.qh-card__title'],
     ],
-    widthOf: [0],
+    widthOf: [0, 1],
   },
   {
     name: 'mall',
@@ -64,6 +65,23 @@ const drawnScreens = [
     ],
     widthOf: [0],
   },
+  {
+    name: 'information',
+    url: '/pages/policy/policy',
+    pairs: [
+      ['.qh-fs-tabs span >> nth=1', '.qh-tabmenu__tab >> nth=1'],
+      ['.qh-fs-chips span >> nth=2', '.qh-policy__type >> nth=2'],
+      ['.qh-fs-news', '.qh-news'],
+      ['.qh-fs-ntitle', '.qh-news__title'],
+      ['.qh-fs-npic', '.qh-news__pic'],
+      ['.qh-fs-news >> nth=3', '.qh-news >> nth=3'],
+    ],
+    widthOf: [0, 1, 2, 3, 4, 5],
+    texts: [
+      ['.qh-fs-tabs', '.qh-tabmenu'],
+      ['.qh-fs-chips', '.qh-policy__types'],
+    ],
+  },
 ];
 for (const width of [375, 320]) {
   for (const d of drawnScreens) {
@@ -72,22 +90,30 @@ for (const width of [375, 320]) {
       await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
       await page.goto(d.url);
       await expect(page.locator('[data-drawn=card]').first()).not.toBeEmpty();
-      await expect
-        .poll(() =>
-          page
-            .locator('img[data-drawn=picture]')
-            .first()
-            .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-        )
-        .toBe(true);
+      if (await page.locator('img[data-drawn=picture]').count())
+        await expect
+          .poll(() =>
+            page
+              .locator('img[data-drawn=picture]')
+              .first()
+              .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+          )
+          .toBe(true);
       const drawn = await Promise.all(d.pairs.map(([s]) => page.locator(s).first().boundingBox()));
+      const drawnTexts = await Promise.all((d.texts ?? []).map(([s]) => page.locator(s).first().innerText()));
       await shot(page, `drawn-${d.name}-${width}`);
 
       await page.unroute(/\/assets\/.*\.js$/);
       await page.goto(d.url);
-      await expect(top(page).locator(d.pairs[1][1]).first()).not.toBeEmpty();
+      await expect(
+        top(page)
+          .locator(d.pairs[d.pairs.length - 1][1])
+          .first(),
+      ).not.toBeEmpty();
       await expect(page.locator('[data-drawn]')).toHaveCount(0);
       const real = await Promise.all(d.pairs.map(([, s]) => top(page).locator(s).first().boundingBox()));
+      const realTexts = await Promise.all((d.texts ?? []).map(([, s]) => top(page).locator(s).first().innerText()));
+      expect(drawnTexts.map((t) => t.replace(/\s+/g, ''))).toEqual(realTexts.map((t) => t.replace(/\s+/g, '')));
       d.pairs.forEach(([s], i) => {
         expect(Math.abs(real[i]!.x - drawn[i]!.x), s).toBeLessThanOrEqual(2);
         expect(Math.abs(real[i]!.y - drawn[i]!.y), s).toBeLessThanOrEqual(2);

@@ -18,8 +18,10 @@ import { onAppShow, startUp, type AppContext } from '@/App/context';
 import { openInitialRoute, opensEntryPage } from '@/App/entry';
 import { nativeSystem } from '@/App/nativeShell';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
-import { sentFirstPage } from '@/platform/web/firstPage';
-import * as mall from '@contract/mall';
+import { sentPages } from '@/platform/web/firstPage';
+import { goodsList } from '@contract/mall';
+import { policyList } from '@contract/info';
+import { indexImages } from '@contract/settings';
 import type { AnyEndpoint } from '@contract/schema';
 import { whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';
@@ -51,19 +53,24 @@ function start(platform: Platform): AppContext {
   // steps 1 to 6: state, helpers, API client, the two dictionary fetches, state for every page
   const app = startUp(platform, config, { cityTreeWhen: (fetch) => whenSettled(window, fetch) });
   // The home feed's first page goes out with the dictionaries, not behind the home page's other
-  // calls. On a first start the page itself carries its screen's first list page (for no session,
-  // from this origin): it answers that screen's request, unless it is the home feed of another city.
-  const sent = sentFirstPage(document);
+  // calls. On a first start the page itself carries what its screen draws first (for no session,
+  // from this origin): each answers that screen's request, unless it is the home feed of another city.
   const query = homeFeedQuery(app, 1);
   const isHomeFeed = (p: { path: string; query: Record<string, string> }) =>
     p.path === HOME_FEED_PATH.path &&
     Object.entries(query).every(([k, v]) => p.query[k] === String(v ?? '')) &&
     Object.keys(p.query).length === Object.keys(query).length;
-  // the lists a page may carry (server/lib/clientPage.ts)
-  const sentRoute = sent && ([HOME_FEED_PATH, mall.goodsList] as AnyEndpoint[]).find((e) => e.path === sent.path);
-  const usable = sent && config.baseURL === window.location.origin && !app.state.getters.qh2_token && (sent.path !== HOME_FEED_PATH.path || isHomeFeed(sent));
-  if (usable && sentRoute) app.api.prefetch(sentRoute, sent.query, sent.body);
-  if (opensEntryPage(window.location.pathname + window.location.search) && !(usable && isHomeFeed(sent))) app.api.prefetch(HOME_FEED_PATH, query);
+  // the replies a page may carry (server/lib/clientPage.ts)
+  const sendable: AnyEndpoint[] = [HOME_FEED_PATH, goodsList, policyList, indexImages];
+  const anonymous = config.baseURL === window.location.origin && !app.state.getters.qh2_token;
+  let feedSent = false;
+  for (const sent of sentPages(document)) {
+    const route = sendable.find((e) => e.path === sent.path);
+    if (!anonymous || !route || (sent.path === HOME_FEED_PATH.path && !isHomeFeed(sent))) continue;
+    feedSent ||= sent.path === HOME_FEED_PATH.path;
+    app.api.prefetch(route, sent.query, sent.body);
+  }
+  if (opensEntryPage(window.location.pathname + window.location.search) && !feedSent) app.api.prefetch(HOME_FEED_PATH, query);
 
   // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
   const vue = createApp(AppShell);

@@ -7,8 +7,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absUrl, requestOrigin } from './kit.ts';
-import { detailScreen, FIRST_CARD_SLOT, FIRST_SCREEN_STYLE, homeCard, mallScreen, pictureUrl } from './firstScreen.ts';
-import { browse, mall } from '../../contract/index.ts';
+import {
+  detailScreen,
+  FIRST_BANNER_SLOT,
+  FIRST_CARD_SLOT,
+  FIRST_SCREEN_STYLE,
+  homeBanner,
+  homeCard,
+  mallScreen,
+  pictureUrl,
+  policyScreen,
+} from './firstScreen.ts';
+import { browse, info, mall, settings } from '../../contract/index.ts';
 
 /** The home screen's route and its feed's first page as the client asks for it without a city. */
 export const HOME_ROUTE = 'pages/index/index';
@@ -19,10 +29,19 @@ export const HOME_FEED_URL = `/api${browse.sourceList.path}?pagesize=10&page=1&i
  * detail counts a view, so it is not sent).
  */
 export const MALL_ROUTE = 'pages/business/business';
+export const POLICY_ROUTE = 'pages/policy/policy';
 export const FIRST_PAGES: Readonly<Record<string, string>> = {
   [HOME_ROUTE]: HOME_FEED_URL,
   [MALL_ROUTE]: `/api${mall.goodsList.path}?pagesize=10&page=1&search=&order=&sort=`,
+  [POLICY_ROUTE]: `/api${info.policyList.path}?pagesize=10&page=1&type=0&search=`,
 };
+/** Other replies a screen draws at once, sent the same way under their own names: the home banners. */
+export const SIDE_PAGES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  [HOME_ROUTE]: { banners: `/api${settings.indexImages.path}` },
+};
+/** The information tab's menu and news kinds as it draws them (src/pages/policy/policy.ts). */
+const POLICY_MENU = ['新闻头条', '招商项目', '需求'];
+const NEWS_KINDS = ['农业资讯', '市场动态', '技术文章'];
 /** A resource's detail: its page draws the record's first picture and title (firstScreen.ts). */
 export const DETAIL_ROUTE = 'pages-index/viewResource/viewResource';
 /** The element of the page that carries the feed's first page; the client reads it by this id. */
@@ -120,18 +139,31 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
       // the first screen drawn in the page: the home layout with its first card, the mall tab
       // with its first goods, a resource with its picture and title; a plain splash otherwise
       let drawn = isHome ? null : '<div class="qh-splash">青禾万象</div>';
+      // the first screen's pictures, asked for at once: the largest first
+      const early: string[] = [];
       let picture = '';
-      const listUrl = FIRST_PAGES[isHome ? HOME_ROUTE : route];
+      const screen = isHome ? HOME_ROUTE : route;
+      const listUrl = FIRST_PAGES[screen];
+      const sent = (id: string, url: string, json: string) =>
+        (body = body.replace('</body>', `<script type="application/json" id="${id}" data-url="${attr(url)}">${inert(json)}</script></body>`));
+      for (const [name, url] of Object.entries(SIDE_PAGES[screen] ?? {})) {
+        const side = await firstPage(url, req);
+        if (!side.body) continue;
+        sent(`${FIRST_PAGE_ID}-${name}`, url, side.body);
+        if (name === 'banners' && side.picture) {
+          early.push(side.picture);
+          body = body.replace(FIRST_BANNER_SLOT, () => homeBanner(side.items[0]));
+        }
+      }
       if (listUrl) {
         const first = await firstPage(listUrl, req);
-        picture = first.picture;
+        // the news pictures are small: the first paint is the text
+        if (route !== POLICY_ROUTE) picture = first.picture;
         if (first.body) {
-          body = body.replace(
-            '</body>',
-            `<script type="application/json" id="${FIRST_PAGE_ID}" data-url="${attr(listUrl)}">${inert(first.body)}</script></body>`,
-          );
+          sent(FIRST_PAGE_ID, listUrl, first.body);
           if (isHome) body = body.replace(FIRST_CARD_SLOT, () => homeCard(first.items[0]));
           else if (route === MALL_ROUTE && first.items.length) drawn = mallScreen(first.items);
+          else if (route === POLICY_ROUTE && first.items.length) drawn = policyScreen(first.items, POLICY_MENU, NEWS_KINDS);
         }
       } else if (route === DETAIL_ROUTE && preview) {
         const q = req.query as Record<string, unknown>;
@@ -144,7 +176,8 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
           drawn = detailScreen({ title: shown.title, picture });
         }
       }
-      if (picture) head.unshift(`<link rel="preload" as="image" fetchpriority="high" href="${attr(picture)}">`);
+      if (picture) early.push(picture);
+      head.unshift(...early.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(p)}">`));
       if (drawn !== null) body = body.replace(SKELETON, () => drawn!);
       if (body.includes('data-drawn=')) head.push(FIRST_SCREEN_STYLE);
       return body.replace('</head>', head.join('') + '</head>');

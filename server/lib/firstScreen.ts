@@ -1,13 +1,15 @@
 // The first screen the server draws into the page of an address, in plain HTML and CSS, so that
 // on a slow line a visitor sees real content before any script has arrived: the home screen's
-// first card, the mall tab's first row of goods, a resource's first picture and title. Each is
+// first banner and first card, the mall tab's first row of goods, a resource's first picture and
+// title, the information tab's first news. Each is
 // drawn from what the app itself shows first (the list page the page carries, or the record as
 // anyone may read it) in the place where the app then draws the same thing; the app replaces the
 // whole drawn screen when it mounts. Outside text is escaped, and a picture is drawn only from an
 // address of this service or of http(s).
 
-/** Where the home skeleton's first card takes its content (index.html). */
+/** Where the home skeleton's first card and first banner take their content (index.html). */
 export const FIRST_CARD_SLOT = '<!-- first card -->';
+export const FIRST_BANNER_SLOT = '<!-- first banner -->';
 
 /** The drawn card and picture that a visitor first sees; benchmarks find them by this attribute. */
 const CARD = 'data-drawn="card"';
@@ -22,7 +24,7 @@ export function pictureUrl(v: unknown): string {
   return /^https?:\/\/[^\s"'<>]+$/i.test(v) || /^\/[^/\s"'<>][^\s"'<>]*$/.test(v) ? v : '';
 }
 
-const img = (src: string, cls: string) => `<img class="${cls}" src="${esc(src)}" alt="" fetchpriority="high" decoding="async" ${PICTURE}>`;
+const img = (src: string, cls: string, mark = PICTURE) => `<img class="${cls}" src="${esc(src)}" alt="" fetchpriority="high" decoding="async" ${mark}>`;
 
 /** The styles of the drawn screens, sent only with a page that has one. */
 export const FIRST_SCREEN_STYLE = `<style>
@@ -43,6 +45,23 @@ export const FIRST_SCREEN_STYLE = `<style>
 .qh-fs-gname{display:-webkit-box;height:38px;margin:6px 8px 0;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;color:#323233;font-size:13px;line-height:19px}
 .qh-fs-gprice{height:16px;margin:4px 8px 0;color:#d9001b;font-size:14px;font-weight:600;line-height:16px;white-space:nowrap;overflow:hidden}
 .qh-fs-hero{height:250px;background:#e9ecef}
+.qh-fs-banner{display:block;width:100%;height:180px;object-fit:cover}
+.qh-fs-tabs{display:flex;height:44px;background:#fff;color:#62666d;font-size:15px}
+.qh-fs-tabs span{position:relative;flex:1;display:flex;align-items:center;justify-content:center}
+.qh-fs-tabs span:first-child{color:#0d62d3;font-weight:600}
+.qh-fs-tabs span:first-child::after{content:'';position:absolute;left:50%;bottom:4px;width:24px;height:3px;margin-left:-12px;border-radius:2px;background:#1479ff}
+.qh-fs-bar{height:52px;padding:10px 12px;box-sizing:border-box;background:#fff}
+.qh-fs-bar i{display:block;width:calc(100% - 64px);height:32px;border-radius:16px;background:#f3f5f8}
+.qh-fs-chips{display:flex;gap:10px;padding:10px 12px}
+.qh-fs-chips span{display:flex;align-items:center;height:32px;padding:0 14px;border-radius:16px;background:#fff;color:#62666d;font-size:13px;white-space:nowrap}
+.qh-fs-chips span:first-child{background:#0d62d3;color:#fff}
+.qh-fs-news{display:flex;gap:12px;padding:12px;border-bottom:1px solid #ebedf0;background:#fff}
+.qh-fs-ntext{flex:1;min-width:0;display:flex;flex-direction:column;justify-content:space-between}
+.qh-fs-ntitle{display:-webkit-box;margin:0;overflow:hidden;-webkit-line-clamp:2;-webkit-box-orient:vertical;color:#323233;font-size:15px;line-height:22px}
+.qh-fs-nmeta{display:flex;gap:8px;margin:8px 0 0;color:#696e76;font-size:12px;white-space:nowrap}
+.qh-fs-nmeta span:first-child{min-width:0;overflow:hidden;text-overflow:ellipsis}
+.qh-fs-npic{flex:none;width:112px;height:78px;border-radius:4px;object-fit:cover;background:#f2f3f5}
+@media (max-width:359px){.qh-fs-npic{width:92px;height:66px}.qh-fs-nmeta{gap:6px}}
 .qh-fs-card{min-height:68px;margin:10px 10px 0;padding:14px;border-radius:10px;background:#fff}
 .qh-fs-dtitle{margin:0;color:#1f2329;font-size:17px;font-weight:600;line-height:24px;word-break:break-all}
 </style>`;
@@ -54,6 +73,31 @@ export function homeCard(item: unknown): string {
   const pic = pictureUrl(it.image);
   if (!title && !pic) return '';
   return `<div class="qh-fs-pic">${pic ? img(pic, '') : ''}</div><p class="qh-fs-name" ${CARD}>${esc(title)}</p>`;
+}
+
+/** The home banner's first slide, in the banner's place. */
+export function homeBanner(item: unknown): string {
+  const pic = pictureUrl(((item ?? {}) as Record<string, unknown>).image);
+  return pic ? img(pic, 'qh-fs-banner', 'data-drawn="banner"') : '';
+}
+
+/** The information tab's layout with its first news (title, source, date, views, picture). */
+export function policyScreen(news: unknown[], menus: readonly string[], kinds: readonly string[]): string {
+  const rows = news.slice(0, 6).map((n, i) => {
+    const it = (n ?? {}) as Record<string, unknown>;
+    const pic = pictureUrl(it.image);
+    const meta = [text(it.submit), text(it.subimt_date), '浏览：' + text(it.view)].map((m) => `<span>${esc(m)}</span>`).join('');
+    return (
+      `<div class="qh-fs-news"><div class="qh-fs-ntext"><p class="qh-fs-ntitle"${i === 0 ? ' ' + CARD : ''}>${esc(text(it.title))}</p>` +
+      `<p class="qh-fs-nmeta">${meta}</p></div>${pic ? `<img class="qh-fs-npic" src="${esc(pic)}" alt=""${i < 3 ? '' : ' loading="lazy"'}>` : ''}</div>`
+    );
+  });
+  const spans = (xs: readonly string[]) => xs.map((x) => `<span>${esc(x)}</span>`).join('');
+  return (
+    '<div class="qh-skel" aria-hidden="true"><p class="qh-skel__title">农业资讯</p>' +
+    `<div class="qh-fs-tabs">${spans(menus)}</div><div class="qh-fs-bar"><i></i></div><div class="qh-fs-chips">${spans(kinds)}</div>` +
+    `${rows.join('')}<div class="qh-skel__tabbar"></div></div>`
+  );
 }
 
 /** The mall tab's layout with its first row of goods (picture, name and price). */

@@ -8,7 +8,7 @@ import { homeCard, pictureUrl } from '../lib/firstScreen.ts';
 
 const clientDir = tempDir('qh-client-');
 const INDEX =
-  '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel">热门资源<div><!-- first card --></div></div><!-- /skeleton --></div></body></html>';
+  '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel"><div><!-- first banner --></div>热门资源<div><!-- first card --></div></div><!-- /skeleton --></div></body></html>';
 fs.mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
 fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
 fs.writeFileSync(
@@ -17,6 +17,7 @@ fs.writeFileSync(
     'pages/index/index': { js: ['assets/home-1.js'], css: ['assets/home-1.css'] },
     'pages/business/business': { js: ['assets/business-1.js'], css: [] },
     'pages-index/viewResource/viewResource': { js: ['assets/detail-1.js'], css: [] },
+    'pages/policy/policy': { js: ['assets/policy-1.js'], css: [] },
   }),
 );
 
@@ -94,6 +95,30 @@ describe('the page of an address', () => {
     expect(html).toContain(`src="${sent.body.data[1].image}"`);
   });
 
+  it('sends the home banners with the home page and draws the first one in the banner', async () => {
+    const html = await page('/pages/index/index');
+    const m = /<script type="application\/json" id="qh-first-page-banners" data-url="\/api\/appconfig\/indexImages">([\s\S]*?)<\/script>/.exec(html)!;
+    const banners = JSON.parse(m[1]) as { data: Array<{ image: string }> };
+    expect(banners).toEqual(
+      JSON.parse((await t.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages', headers: { host: 'qh.example' } })).body),
+    );
+    expect(html).toContain(`<img class="qh-fs-banner" src="${banners.data[0].image}"`);
+    // the banner is the largest picture: asked for first
+    expect(html.indexOf(`<link rel="preload" as="image" fetchpriority="high" href="${banners.data[0].image}">`)).toBeLessThan(
+      html.indexOf('<link rel="preload" as="image"', html.indexOf(banners.data[0].image) + 1),
+    );
+  });
+
+  it('draws the information tab with its first news, sent with the page', async () => {
+    const html = await page('/pages/policy/policy');
+    const sent = firstPage(html)!;
+    expect(sent.url).toBe('/api/apps2/policyList?pagesize=10&page=1&type=0&search=');
+    expect(sent.body.data.length).toBeGreaterThan(3);
+    expect(html.match(/class="qh-fs-news"/g)!.length).toBe(Math.min(6, sent.body.data.length));
+    expect(html).toContain(`<p class="qh-fs-ntitle" data-drawn="card">${sent.body.data[0].title}</p>`);
+    expect(html).not.toContain('热门资源');
+  });
+
   it('draws a resource from its record without counting a view, and nothing for what others may not see', async () => {
     const views = () => (t.app.db.prepare('SELECT view_num FROM sources WHERE id = 1').get() as { view_num: number }).view_num;
     const before = views();
@@ -127,7 +152,8 @@ describe('the page of an address', () => {
     t.app.db.prepare('UPDATE sources SET title = ?, audit_time = ? WHERE id = ?').run('</script><script>alert(1)</script>', Date.now() + 60_000, id);
     // the page keeps one feed page for a few seconds: ask on another host
     const html = (await t.app.fastify.inject({ method: 'GET', url: '/', headers: { host: 'other.example' } })).body;
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    // every element the page carries ends where it should
+    expect(html.match(/<\/script>/g)).toHaveLength(html.match(/<script/g)!.length);
     expect(firstPage(html)!.body.data[0].title).toBe('</script><script>alert(1)</script>');
     // and drawn as text
     expect(drawn(html)).toContain('>&#60;/script&#62;&#60;script&#62;alert(1)&#60;/script&#62;</p>');

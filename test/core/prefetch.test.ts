@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webHttp } from '@/platform/web/http';
 import { TransportError, type HttpRequest } from '@/platform/types';
-import { FIRST_PAGE_ID, sentFirstPage } from '@/platform/web/firstPage';
+import { FIRST_PAGE_ID, sentPages } from '@/platform/web/firstPage';
 
 const feed = (data: Record<string, unknown> = { pagesize: 10, page: 1, is_recommend: 1, city_id: '' }, token = ''): HttpRequest => ({
   url: 'http://127.0.0.1/api/apps2/sourceList',
@@ -68,10 +68,10 @@ describe('a GET sent ahead', () => {
 
 describe('the first page sent with the page', () => {
   const URL_ = '/api/apps2/sourceList?pagesize=10&page=1&is_recommend=1&city_id=';
-  const put = (url: string, text: string) => {
+  const put = (url: string, text: string, id = FIRST_PAGE_ID) => {
     const el = document.createElement('script');
     el.type = 'application/json';
-    el.id = FIRST_PAGE_ID;
+    el.id = id;
     el.setAttribute('data-url', url);
     el.textContent = text;
     document.body.append(el);
@@ -84,14 +84,30 @@ describe('the first page sent with the page', () => {
       '{"code":1,"data":["sent"]}',
       { path: '/apps2/sourceList', query: { pagesize: '10', page: '1', is_recommend: '1', city_id: '' }, body: { code: 1, data: ['sent'] } },
     ],
+    [
+      'an API address without a query',
+      '/api/appconfig/indexImages',
+      '{"code":1,"data":[]}',
+      { path: '/appconfig/indexImages', query: {}, body: { code: 1, data: [] } },
+    ],
     ['an address outside the API', 'https://elsewhere.example/api/x?a=1', '{"code":1,"data":["sent"]}', undefined],
     ['a body that does not parse', URL_, '{"code":1,"da', undefined],
     ['a body that is no object', URL_, '"text"', undefined],
   ])('is read for %s only, and once', (_n, url, text, expected) => {
     put(url, text);
-    expect(sentFirstPage(document)).toEqual(expected);
+    expect(sentPages(document)).toEqual(expected ? [expected] : []);
     expect(document.getElementById(FIRST_PAGE_ID)).toBeNull();
-    expect(sentFirstPage(document)).toBeUndefined();
+    expect(sentPages(document)).toEqual([]);
+  });
+
+  it('reads every reply the page carries, in page order, and skips a broken one', () => {
+    put('/api/appconfig/indexImages', '{"code":1,"data":["banner"]}', `${FIRST_PAGE_ID}-banners`);
+    put('/api/appconfig/x', '{"co', `${FIRST_PAGE_ID}-broken`);
+    put(URL_, '{"code":1,"data":["sent"]}');
+    put('/api/appconfig/y', '{"code":1}', 'unrelated');
+    expect(sentPages(document).map((p) => p.path)).toEqual(['/appconfig/indexImages', '/apps2/sourceList']);
+    expect(document.getElementById('unrelated')).not.toBeNull();
+    document.getElementById('unrelated')!.remove();
   });
 
   it('is handed to the first identical request without asking the server', async () => {

@@ -3,8 +3,15 @@
 // carousel (the home banner) once there are banners to show.
 import { defineAsyncComponent, defineComponent, h, ref, watch } from 'vue';
 
+/** True once the carousel's code is in: until then a screen may draw its first slide itself. */
+export const swipeReady = ref(false);
 const swipe = () =>
-  Promise.all([import('vant/es/swipe'), import('vant/es/swipe-item'), import('vant/es/swipe/style/index'), import('vant/es/swipe-item/style/index')]);
+  Promise.all([import('vant/es/swipe'), import('vant/es/swipe-item'), import('vant/es/swipe/style/index'), import('vant/es/swipe-item/style/index')]).then(
+    (mods) => {
+      swipeReady.value = true;
+      return mods;
+    },
+  );
 /** `<van-swipe>` and `<van-swipe-item>`, from one load. */
 export const LazySwipe = defineAsyncComponent(() => swipe().then(([m]) => m.Swipe));
 export const LazySwipeItem = defineAsyncComponent(() => swipe().then(([, m]) => m.SwipeItem));

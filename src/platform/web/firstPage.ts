@@ -1,8 +1,9 @@
-// The first list page of the screen the page opens (the home feed, the mall's goods), as the
-// server sent it with the page (server/lib/clientPage.ts): an element of inert JSON naming the
-// request it answers, read once and removed.
+// The replies the page of an address carries for the screen it opens (server/lib/clientPage.ts):
+// its first list page (the home feed, the mall's goods, the news) and what else that screen draws
+// at once (the home banners), each an element of inert JSON naming the request it answers, read
+// once and removed.
 
-/** The element's id; the server writes it under the same name. */
+/** The list page's element id; the others' ids start with it. The server writes the same. */
 export const FIRST_PAGE_ID = 'qh-first-page';
 
 export interface SentPage {
@@ -14,20 +15,21 @@ export interface SentPage {
 }
 
 /**
- * The reply the page carries and the request it answers (an API address of this origin), or
- * undefined when it carries none, names no such address, or its body does not parse.
+ * The replies the page carries and the requests they answer (API addresses of this origin), in
+ * page order; one that names no such address or whose body does not parse is left out.
  */
-export function sentFirstPage(doc: Document): SentPage | undefined {
-  const el = doc.getElementById(FIRST_PAGE_ID);
-  if (!el) return undefined;
-  el.remove();
-  const m = /^\/api(\/[A-Za-z0-9_/]+)\?(.*)$/.exec(el.getAttribute('data-url') ?? '');
-  if (!m) return undefined;
-  try {
-    const body = JSON.parse(el.textContent ?? '') as unknown;
-    if (!body || typeof body !== 'object') return undefined;
-    return { path: m[1], query: Object.fromEntries(new URLSearchParams(m[2])), body };
-  } catch {
-    return undefined;
+export function sentPages(doc: Document): SentPage[] {
+  const out: SentPage[] = [];
+  for (const el of Array.from(doc.querySelectorAll(`script[type="application/json"][id^="${FIRST_PAGE_ID}"]`))) {
+    el.remove();
+    const m = /^\/api(\/[A-Za-z0-9_/]+)(?:\?(.*))?$/.exec(el.getAttribute('data-url') ?? '');
+    if (!m) continue;
+    try {
+      const body = JSON.parse(el.textContent ?? '') as unknown;
+      if (body && typeof body === 'object') out.push({ path: m[1], query: Object.fromEntries(new URLSearchParams(m[2] ?? '')), body });
+    } catch {
+      // not this reply: the screen asks for it itself
+    }
   }
+  return out;
 }
