@@ -23,7 +23,7 @@ import { goodsList } from '@contract/mall';
 import { policyList } from '@contract/info';
 import { indexImages } from '@contract/settings';
 import type { AnyEndpoint } from '@contract/schema';
-import { whenSettled } from '@/platform/web/settled';
+import { whenDrawnShown, whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';
 import type { OverlayProps } from 'vant';
 
@@ -72,15 +72,18 @@ function start(platform: Platform): AppContext {
   }
   if (opensEntryPage(window.location.pathname + window.location.search) && !feedSent) app.api.prefetch(HOME_FEED_PATH, query);
 
-  // step 7: create and mount the application, which opens the entry page (or the page in the address bar)
-  const vue = createApp(AppShell);
-  // the overlay behind a popup closes it on a tap; Vant makes it a button, which needs a name
-  vue.config.globalProperties.$closeOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>;
-  vue.provide(APP_KEY, app);
-  vue.provide(SHELL_KEY, { shell, stack });
-  vue.mount('#app');
-  bindHistory(stack, window);
-  openInitialRoute(stack, window.location.pathname + window.location.search);
+  // step 7: create and mount the application, which opens the entry page (or the page in the
+  // address bar); over a screen the server drew into the page, once that screen has been shown
+  whenDrawnShown(window, () => {
+    const vue = createApp(AppShell);
+    // the overlay behind a popup closes it on a tap; Vant makes it a button, which needs a name
+    vue.config.globalProperties.$closeOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>;
+    vue.provide(APP_KEY, app);
+    vue.provide(SHELL_KEY, { shell, stack });
+    vue.mount('#app');
+    bindHistory(stack, window);
+    openInitialRoute(stack, window.location.pathname + window.location.search);
+  });
 
   // shown now and on every return to the foreground; the service worker of the installed web
   // app starts once the first screen has what it needs (the phone apps carry their files

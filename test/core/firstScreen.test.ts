@@ -71,6 +71,43 @@ describe('after the first screen', () => {
     vi.useRealTimers();
   });
 
+  it('mounts over a drawn screen once its pictures are in and two frames are painted, at most after the cap, once', async () => {
+    vi.useFakeTimers();
+    const { whenDrawnShown } = await import('@/platform/web/settled');
+    const win = {
+      document,
+      setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+      requestAnimationFrame: (f: () => void) => setTimeout(f, 16),
+    } as unknown as Window;
+    let plain = 0;
+    whenDrawnShown(win, () => plain++);
+    expect(plain).toBe(1);
+
+    document.body.innerHTML = '<div data-drawn="card">卡片</div><img data-drawn="picture">';
+    const img = document.querySelector('img')!;
+    Object.defineProperty(img, 'complete', { value: false });
+    let ran = 0;
+    whenDrawnShown(win, () => ran++);
+    vi.advanceTimersByTime(100);
+    expect(ran).toBe(0);
+    img.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(20);
+    expect(ran).toBe(0);
+    vi.advanceTimersByTime(20);
+    expect(ran).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(ran).toBe(1);
+
+    let capped = 0;
+    whenDrawnShown(win, () => capped++);
+    vi.advanceTimersByTime(299);
+    expect(capped).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(capped).toBe(1);
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
   it('fetches the city tree when the web build says so, and not if a screen already has it', async () => {
     const { makeApp } = await import('../fakePlatform');
     let later: (() => void) | null = null;
