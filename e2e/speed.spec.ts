@@ -39,11 +39,12 @@ const drawnScreens = [
     name: 'home',
     url: '/pages/index/index',
     pairs: [
-      ['.qh-fs-banner', '.qh-home__slide'],
+      ['.qh-fs-banner', '.qh-home__banner'],
+      ['.qh-fs-banner', '.qh-home__first'],
       ['.qh-fs-pic', '.qh-card__pic'],
       ['.qh-fs-name', '.qh-card__title'],
     ],
-    widthOf: [0, 1],
+    widthOf: [0, 1, 2],
   },
   {
     name: 'mall',
@@ -115,6 +116,8 @@ for (const width of [375, 320]) {
       const realTexts = await Promise.all((d.texts ?? []).map(([, s]) => top(page).locator(s).first().innerText()));
       expect(drawnTexts.map((t) => t.replace(/\s+/g, ''))).toEqual(realTexts.map((t) => t.replace(/\s+/g, '')));
       d.pairs.forEach(([s], i) => {
+        expect(real[i], `${s} drawn by the app`).not.toBeNull();
+        expect(drawn[i], `${s} drawn by the page`).not.toBeNull();
         expect(Math.abs(real[i]!.x - drawn[i]!.x), s).toBeLessThanOrEqual(2);
         expect(Math.abs(real[i]!.y - drawn[i]!.y), s).toBeLessThanOrEqual(2);
         if (d.widthOf.includes(i)) expect(Math.abs(real[i]!.width - drawn[i]!.width), s).toBeLessThanOrEqual(2);
@@ -179,4 +182,19 @@ test('every file the build lists for a route is in the build, and an address ope
     await expect(top(page)).toBeVisible();
   }
   expect(failed).toEqual([]);
+});
+
+test("a repeat start from the service worker asks for the home feed once: the request sent before the app is evaluated is the screen's", async ({ page }) => {
+  await page.goto('/pages/index/index');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const feeds: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/apps2/sourceList') feeds.push(r.url());
+  });
+  const res = await page.reload();
+  expect(res!.fromServiceWorker()).toBe(true);
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(feeds).toHaveLength(1);
 });

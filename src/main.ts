@@ -1,5 +1,7 @@
 // Start-up of the client: in a browser on the web platform; inside the native shell (the
 // Android and iOS apps) on the native platform, loaded only there.
+// (first: it sends the home feed's request before the rest is evaluated)
+import { earlyFeed } from '@/platform/web/earlyStart';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
@@ -68,7 +70,12 @@ function start(platform: Platform): AppContext {
     const route = sendable.find((e) => e.path === sent.path);
     if (!anonymous || !route || (sent.path === HOME_FEED_PATH.path && !isHomeFeed(sent))) continue;
     feedSent ||= sent.path === HOME_FEED_PATH.path;
-    app.api.prefetch(route, sent.query, sent.body);
+    app.api.prefetch(route, sent.query, { body: sent.body });
+  }
+  // the same request sent before the app was evaluated, on a start the page carried no feed for
+  if (!feedSent && anonymous && earlyFeed && String(query.city_id ?? '') === earlyFeed.cityId) {
+    feedSent = true;
+    app.api.prefetch(HOME_FEED_PATH, query, { reply: earlyFeed.reply });
   }
   if (opensEntryPage(window.location.pathname + window.location.search) && !feedSent) app.api.prefetch(HOME_FEED_PATH, query);
 

@@ -1,4 +1,4 @@
-import type { Platform, HttpRequest, LocalFile } from '@/platform/types';
+import type { Platform, HttpReply, HttpRequest, LocalFile } from '@/platform/types';
 import { TransportError } from '@/platform/types';
 import type { Endpoint } from '@contract/schema';
 import * as upload from '@contract/upload';
@@ -176,15 +176,16 @@ export class ApiClient {
    * Sends a GET now whose reply a screen will ask for in a moment (the home feed at start), where
    * the platform can keep it: the screen's identical request then takes that reply instead of
    * waiting behind the other start-up calls. Nothing is shown or settled here. `sent`: the reply
-   * body already at hand (the page carried it), kept instead of asking.
+   * body already at hand (the page carried it), or the reply of the same request already under
+   * way, kept instead of asking.
    */
-  prefetch<P>(endpoint: Endpoint<P, unknown>, data?: P, sent?: unknown): void {
+  prefetch<P>(endpoint: Endpoint<P, unknown>, data?: P, sent?: { body: unknown } | { reply: Promise<HttpReply> }): void {
     const { http } = this.deps.platform;
     if (!http.prefetch) return;
     const desc = this.describe({ url: endpoint.path, data: data as Record<string, unknown> | undefined, method: 'GET' });
     const req = { url: desc.url, method: 'GET' as const, header: desc.header ?? {}, data: desc.data, timeout: this.deps.timeout ?? 60000 };
     if (sent === undefined) http.prefetch(req);
-    else http.prefetch(req, { statusCode: 200, data: sent });
+    else http.prefetch(req, 'reply' in sent ? sent.reply : { statusCode: 200, data: sent.body });
   }
 
   request<T = unknown>(options?: RequestOptions, loading = false): Promise<ApiResponse<T>> {

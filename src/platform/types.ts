@@ -68,7 +68,7 @@ export interface Http {
    * Optional: sends a GET now and keeps its reply for the first identical `request` soon after;
    * with `reply` (one already at hand, sent with the page) keeps that instead of asking.
    */
-  prefetch?(req: HttpRequest, reply?: HttpReply): void;
+  prefetch?(req: HttpRequest, reply?: HttpReply | Promise<HttpReply>): void;
   upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
   download(req: DownloadRequest): Promise<DownloadReply>;
 }

@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 import type { KeyValueStore, ProtectedStore } from '@/platform/types';
-import { LocalStore } from './localStore';
+import { LocalStore, TOKEN_KEY } from './localStore';
 import * as settings from '@contract/settings';
 import type { AnyEndpoint } from '@contract/schema';
 
@@ -61,8 +61,6 @@ export interface Mutations {
 export interface Fetcher {
   get(endpoint: AnyEndpoint): Promise<{ data?: unknown }>;
 }
-
-const TOKEN_KEY = 'qh2_token';
 
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,6 +1,8 @@
 import type { KeyValueStore } from '@/platform/types';
 
 export const STORE_PREFIX = 'qingHe-';
+/** The entry of the session token (kept in the protected store where the platform has one). */
+export const TOKEN_KEY = 'qh2_token';
 
 export interface StoreEnvelope {
   dataType: 'string' | 'number' | 'boolean' | 'object' | string;

@@ -118,7 +118,7 @@ const PREFETCH_KEEP_MS = 15000;
 const early = new Map<string, { at: number; reply: Promise<HttpReply> }>();
 const keyOf = (req: HttpRequest) => `${req.method} ${req.url}?${queryString(req.data)} ${JSON.stringify(headers(req.header))}`;
 
-function prefetch(req: HttpRequest, sent?: HttpReply): void {
+function prefetch(req: HttpRequest, sent?: HttpReply | Promise<HttpReply>): void {
   if (req.method !== 'GET') return;
   const reply = sent ? Promise.resolve(sent) : request(req);
   reply.catch(() => undefined); // told to the screen that takes it, if one does
