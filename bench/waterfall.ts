@@ -19,6 +19,8 @@ import { chromium } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../e2e/chromium.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+/** NODE_ENV as the benchmark was started with (Vite changes it while it builds). */
+const START_ENV = process.env.NODE_ENV;
 const ROOT = path.resolve(HERE, '..');
 const OUT = path.join(HERE, 'out', 'waterfall');
 const SIZES = [1, 10, 50];
@@ -129,6 +131,10 @@ async function inTheApp(browser: import('playwright-core').Browser): Promise<voi
   if (!fs.existsSync(path.join(dist, 'index.html'))) return console.log('(no build in dist/: the count in the app is left out)');
   const os = await import('node:os');
   const { buildApp } = await import('../server/app.ts');
+  // the harness's Vite build above set the process's NODE_ENV to production; the backend runs
+  // here as `npm start` runs it, with its demo providers
+  if (START_ENV === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = START_ENV;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-bench-wf-'));
   const app = await buildApp({ dataDir, clientDir: dist });
   try {
