@@ -149,6 +149,24 @@ test('a shared link to a resource loads its own screen; the home screen below lo
   expect(home).toContain('/api/appconfig/barList');
 });
 
+test.describe('first starts', () => {
+  // each address opened as a first start: no service worker takes the second one
+  test.use({ serviceWorkers: 'block' });
+  test('the home screen and the information tab take what their page carries: no request for the feed, the banners or the news', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (['/api/apps2/sourceList', '/api/appconfig/indexImages', '/api/apps2/policyList'].includes(u.pathname)) asked.push(u.pathname);
+    });
+    await page.goto('/pages/index/index');
+    await expect(top(page).locator('.qh-card').first()).toBeVisible();
+    await expect(top(page).locator('.qh-home__first')).toBeVisible();
+    await page.goto('/pages/policy/policy');
+    await expect(top(page).locator('.qh-news')).toHaveCount(10);
+    expect(asked).toEqual([]);
+  });
+});
+
 test('a shared link to the mall tab draws its goods from the page it was sent with', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (r) => {
