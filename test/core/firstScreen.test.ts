@@ -45,6 +45,29 @@ describe('first screen', () => {
   });
 });
 
+describe('the views a start opens', () => {
+  it('loads the entry screens without the table of the other views', async () => {
+    vi.resetModules();
+    vi.doMock('@/shell/viewTable', () => {
+      throw new Error('the view table was loaded');
+    });
+    const { viewLoader } = await import('@/shell/views');
+    const view = (await viewLoader('pages/business/business')()).default as { __name?: string };
+    expect(view.__name).toBe('business');
+    vi.doUnmock('@/shell/viewTable');
+  });
+
+  it.each([
+    ['pages-my/balance/balance', 'balance'],
+    ['pages/no/such', 'Placeholder'],
+  ])('finds %s in the table (%s)', async (route, name) => {
+    vi.resetModules();
+    const { viewLoader } = await import('@/shell/views');
+    const view = (await viewLoader(route)()).default as { __name?: string };
+    expect(view.__name).toBe(name);
+  });
+});
+
 describe('after the first screen', () => {
   it('waits for the pictures in view, not those below it, and at most ten seconds', async () => {
     vi.useFakeTimers();
