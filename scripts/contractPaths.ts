@@ -7,8 +7,8 @@
 // (`import * as mall from '@contract/mall'`) imports instead a namespace of the routes it names
 // (`mall.goodsList`): a chunk holds the routes its own modules call, never a whole domain because
 // one of its modules calls one route of it (a module lives in one chunk, with every export that
-// any chunk uses). A module that uses the namespace otherwise than by naming a route gets the
-// whole domain.
+// any chunk uses). A module that uses the namespace otherwise than by naming a route (the release
+// form's `dictionaries[name]`) gets the whole domain.
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { DOMAINS } from '../contract/index.ts';
@@ -93,10 +93,8 @@ export function contractPaths(contractDir: string): Plugin {
           if (!m || !domains[m[1]] || specifiers.length !== 1 || specifiers[0].type !== 'ImportNamespaceSpecifier') continue;
           const ns = specifiers[0].local.name;
           const names = routesNamed(program, ns, Object.keys(domains[m[1]]));
-          if (!names) {
-            this.warn(`${ns} (@contract/${m[1]}) is used otherwise than by naming its routes: its chunk carries the whole domain`);
-            continue;
-          }
+          // used otherwise: the whole domain
+          if (!names) continue;
           edits.push({ start: stmt.start, end: stmt.end, text: names.length ? `import * as ${ns} from '${PICK}${m[1]}/${names.join(',')}';` : '' });
         }
         if (!edits.length) return null;

@@ -29,8 +29,7 @@ describe('the contract in the client build', () => {
     load(id: string): string | null;
     transform: { handler(this: unknown, code: string, id: string): { code: string } | null };
   };
-  const warnings: string[] = [];
-  const transform = (code: string) => plugin.transform.handler.call({ parse: parseAst, warn: (w: string) => warnings.push(w) }, code, '/app/src/x.ts')?.code;
+  const transform = (code: string) => plugin.transform.handler.call({ parse: parseAst }, code, '/app/src/x.ts')?.code;
 
   it('imports the routes a module names, each route a module holding its path and methods only', () => {
     const code = transform("import * as accounts from '@contract/accounts';\nimport { ref } from 'vue';\nget(accounts.smsCaptcha);\nget(accounts.login);")!;
@@ -44,10 +43,9 @@ describe('the contract in the client build', () => {
     ]);
   });
 
-  it('keeps the whole domain, with a warning, for a module that uses it otherwise', () => {
+  it('keeps the whole domain for a module that uses it otherwise', () => {
     const code = "import * as mall from '@contract/mall';\nget(mall[name]);";
     expect(transform(code)).toBeUndefined();
-    expect(warnings).toEqual([expect.stringContaining('mall (@contract/mall)')]);
     const domain = plugin.load(path.join(dir, 'mall.ts'))!;
     expect(domain).toContain("export { default as goodsList } from 'virtual:qh-contract-route/mall/goodsList';");
     expect(domain).not.toContain('properties');
