@@ -66,7 +66,7 @@ describe('the tab bar', () => {
     });
     const w = mount(Tabbar, {
       props: { tabIdx: '0' },
-      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true }, config: { globalProperties: { $closeOverlay: {} } } },
+      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true }, mocks: { $closeOverlay: {} } },
       attachTo: document.body,
     });
     await flushPromises();
