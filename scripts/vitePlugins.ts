@@ -6,7 +6,8 @@
 // - iconSubset: Vant's icon font keeps only the glyphs the app can draw and becomes a file of its
 //   own instead of base64 in the first stylesheet;
 // - precompress: every text file of the build is stored brotli- and gzip-compressed beside itself;
-// - iconAlt: Vant's icon glyphs are drawn but not read out.
+// - iconAlt: Vant's icon glyphs are drawn but not read out;
+// - lateAnimations: Vant's fade and slide animations come with the components that play them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -272,6 +273,32 @@ export function iconAlt(): Plugin {
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       return { code: iconAltText(code), map: null };
+    },
+  };
+}
+
+/** Vant's components that play its fade and slide animations (`van-fade`, `van-slide-up`). */
+const ANIMATED = /vant[\\/]es[\\/](overlay|popup|toast|tag|number-keyboard)[\\/]style[\\/]index\.mjs$/;
+const FADE_SLIDE = /@keyframes van-(?:fade|slide)-[a-z-]+\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}|\.van-(?:fade|slide-[a-z]+)-(?:enter|leave)-active\{[^{}]*\}/g;
+
+/** Vant's base styles without the fade and slide animations (the rotation of the loading sign stays). */
+export function withoutFadeAndSlide(css: string): string {
+  return css.replace(FADE_SLIDE, '');
+}
+
+/**
+ * Vant's base styles, which the first screen inlines, lose the fade and slide animations; the
+ * styles of the components that play them (overlay, popup, toast, tag, number keyboard) bring
+ * Vant's animation sheet instead, so they come with the first popup or toast.
+ */
+export function lateAnimations(): Plugin {
+  return {
+    name: 'qh-late-animations',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (/vant[\\/]es[\\/]style[\\/]base\.css$/.test(file)) return { code: withoutFadeAndSlide(code), map: null };
+      if (ANIMATED.test(file)) return { code: `import "../../style/animation.css";\n${code}`, map: null };
+      return null;
     },
   };
 }
