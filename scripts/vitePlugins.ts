@@ -348,6 +348,8 @@ export function withoutFadeAndSlide(css: string): string {
 export function lateAnimations(): Plugin {
   return {
     name: 'qh-late-animations',
+    // the development server serves Vant's files pre-bundled, and its base styles whole
+    apply: 'build',
     transform(code, id) {
       const file = id.split('?')[0];
       if (/vant[\\/]es[\\/]style[\\/]base\.css$/.test(file)) return { code: withoutFadeAndSlide(code), map: null };
