@@ -20,7 +20,8 @@ describe('first screen', () => {
   });
 
   it('draws the popup only from its first opening on, and keeps it after closing', async () => {
-    const { LazyPopup } = await import('@/components/lazyVant/lazyVant');
+    const { lazyShown } = await import('@/components/lazyVant/lazyVant');
+    const LazyPopup = lazyShown(() => Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')]).then(([m]) => m.Popup));
     const show = ref(false);
     const w = mount(
       defineComponent({

@@ -32,6 +32,3 @@ export function lazyShown(load: AsyncComponentLoader) {
     },
   });
 }
-
-/** Drop-in for `<van-popup>`: draws nothing until `show` is first true, then the real popup. */
-export const LazyPopup = lazyShown(() => Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')]).then(([m]) => m.Popup));
