@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
 import { contractPaths } from './scripts/contractPaths';
-import { buildStamp, iconAlt, iconSubset, inlineEntryCss, precompress, routeFiles, screenChunks } from './scripts/vitePlugins';
+import { buildStamp, iconAlt, iconSubset, inlineEntryCss, lateAnimations, precompress, routeFiles, screenChunks } from './scripts/vitePlugins';
 import { nativeSettings } from './native/settings.mjs';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
@@ -54,6 +54,7 @@ export default defineConfig({
     Components({ resolvers: [vantPerComponent], dts: 'components.d.ts' }),
     iconSubset({ root, sources: ['src'], cacheDir: fileURLToPath(new URL('./node_modules/.cache/qh-icons', import.meta.url)) }),
     iconAlt(),
+    lateAnimations(),
     routeFiles(),
     inlineEntryCss(),
     VitePWA({

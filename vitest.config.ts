@@ -3,7 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 // Tests that run in Node rather than in a simulated browser: the tooling checks under test/.
-const NODE_TESTS = ['test/core/engines.test.ts', 'test/core/iconAlt.test.ts', 'test/e2eSetup/**/*.test.ts'];
+const NODE_TESTS = [
+  'test/core/engines.test.ts',
+  'test/core/iconAlt.test.ts',
+  'test/core/contractPaths.test.ts',
+  'test/core/buildInputs.test.ts',
+  'test/e2eSetup/**/*.test.ts',
+];
 
 export default defineConfig({
   plugins: [vue()],

@@ -148,7 +148,16 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
   );
   // an icon font's glyph in a name is read out as an unknown character
   const glyphs = (await page.locator('body').ariaSnapshot()).split('\n').filter((l) => ICON_GLYPH.test(l));
+  // each screen brings the styles of the glyphs it draws: an icon without its glyph is an empty box
+  const blank = await page.evaluate(() =>
+    [...document.querySelectorAll('.qh-page--top [class*="van-icon-"], body > [class*="van-"] [class*="van-icon-"]')].flatMap((el) => {
+      const name = [...el.classList].find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length);
+      const glyph = getComputedStyle(el, '::before').content;
+      return name && !/[\uE000-\uF8FF]/.test(glyph) ? [name] : [];
+    }),
+  );
   const found = violations.map((v) => ({ route, rule: v.id, impact: v.impact, nodes: v.nodes, sample: v.sample }));
+  if (blank.length) found.push({ route, rule: 'icon-without-glyph', impact: 'serious', nodes: blank.length, sample: [...new Set(blank)].join(' | ') });
   if (glyphs.length) found.push({ route, rule: 'icon-glyph-in-name', impact: 'serious', nodes: glyphs.length, sample: glyphs.slice(0, 3).join(' | ') });
   if (small.length) found.push({ route, rule: 'field-font-under-16px', impact: 'serious', nodes: small.length, sample: small.join(' | ') });
   return found;

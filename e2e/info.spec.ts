@@ -14,9 +14,11 @@ async function picturesLoaded(page: Page) {
 }
 
 test('the information tab: news, a search, projects, demands and back; an article opens', async ({ page }) => {
-  const first = reply(page, '/apps2/policyList');
-  await page.goto('/pages/policy/policy');
-  expect(Object.fromEntries(new URL((await first).url()).searchParams)).toEqual({ pagesize: '10', page: '1', type: '0', search: '' });
+  // the first news page comes with the page, for the request the screen makes
+  const res = await page.goto('/pages/policy/policy');
+  const sent = /id="qh-first-page" data-url="([^"]*)"/.exec(await res!.text())![1].replace(/&#38;/g, '&');
+  expect(Object.fromEntries(new URL(sent, 'http://x').searchParams)).toEqual({ pagesize: '10', page: '1', type: '0', search: '' });
+  expect(new URL(sent, 'http://x').pathname).toBe('/api/apps2/policyList');
   const screen = top(page);
   await expect(screen.locator('.qh-news')).toHaveCount(10);
   await picturesLoaded(page);

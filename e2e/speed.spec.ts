@@ -190,6 +190,14 @@ test('every file the build lists for a route is in the build, and an address ope
     [...f.js, ...f.css].filter((file) => !fs.existsSync(path.resolve('dist', file))).map((file) => `${route}: ${file}`),
   );
   expect(missing).toEqual([]);
+  // a screen the entry does not load itself is found through the view table, which its address links too
+  const viaTable = (route: string) => lists[route].js.some((f) => /\/viewTable-[^/]+\.js$/.test(f));
+  expect([viaTable('pages/policy/policy'), viaTable('pages/my/my'), viaTable('pages/index/index'), viaTable('pages/business/business')]).toEqual([
+    true,
+    true,
+    false,
+    false,
+  ]);
 
   const failed: string[] = [];
   page.on('response', (r) => {

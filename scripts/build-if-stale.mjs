@@ -9,7 +9,20 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, '.build-settings.json');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vitePlugins.ts', 'package.json', 'package-lock.json'];
+/** What the client's build reads: its sources, the API contract and the build's own files. */
+export const SOURCES = [
+  'src',
+  'contract',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/vitePlugins.ts',
+  'scripts/contractPaths.ts',
+  'scripts/noRemoteFonts.ts',
+  'native/settings.mjs',
+  'package.json',
+  'package-lock.json',
+];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;

@@ -4,9 +4,11 @@
 // - screenChunks, routeFiles: the home screen's code in one chunk, and per route the files its view
 //   needs, which the server links in the page it sends for that address;
 // - iconSubset: Vant's icon font keeps only the glyphs the app can draw and becomes a file of its
-//   own instead of base64 in the first stylesheet;
+//   own instead of base64 in the first stylesheet; each glyph's rule comes with the modules that
+//   name it;
 // - precompress: every text file of the build is stored brotli- and gzip-compressed beside itself;
-// - iconAlt: Vant's icon glyphs are drawn but not read out.
+// - iconAlt: Vant's icon glyphs are drawn but not read out;
+// - lateAnimations: Vant's fade and slide animations come with the components that play them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,6 +50,11 @@ export function routeFiles(): Plugin {
         for (const dep of c.imports) if (bundle[dep]?.type === 'chunk') walkEntry(bundle[dep] as OutputChunk);
       };
       if (entry) walkEntry(entry);
+      // a view the entry does not load itself is found through the view table (src/shell/views.ts):
+      // its address needs that chunk too
+      const table = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/shell/viewTable.ts'));
+      const views = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/shell/views.ts')));
+      const loadedByEntry = new Set(views?.dynamicImports ?? []);
       const out: Record<string, RouteFiles> = {};
       for (const c of chunks) {
         for (const id of c.moduleIds) {
@@ -62,6 +69,7 @@ export function routeFiles(): Plugin {
             for (const dep of ch.imports) if (bundle[dep]?.type === 'chunk') visit(bundle[dep] as OutputChunk);
           };
           visit(c);
+          if (table && !loadedByEntry.has(c.fileName)) visit(table);
           out[m[1]] = { js: [...js], css: [...css] };
         }
       }
@@ -143,16 +151,19 @@ function allIds(api: unknown): Iterable<string> {
   return (api as { getModuleIds(): Iterable<string> }).getModuleIds();
 }
 
+/** Icon names that occur as string literals in this text (over-inclusive on purpose). */
+function namesIn(text: string, known: Set<string>, used = new Set<string>()): Set<string> {
+  for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]|name="([a-z][a-z0-9-]*)"|icon="([a-z][a-z0-9-]*)"/g)) {
+    const n = m[1] ?? m[2] ?? m[3];
+    if (known.has(n)) used.add(n);
+  }
+  return used;
+}
+
 /** Icon names that occur as string literals in these files (over-inclusive on purpose). */
 function namesUsed(files: string[], known: Set<string>): Set<string> {
   const used = new Set<string>();
-  for (const f of files) {
-    const text = fs.readFileSync(f, 'utf8');
-    for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]|name="([a-z][a-z0-9-]*)"|icon="([a-z][a-z0-9-]*)"/g)) {
-      const n = m[1] ?? m[2] ?? m[3];
-      if (known.has(n)) used.add(n);
-    }
-  }
+  for (const f of files) namesIn(fs.readFileSync(f, 'utf8'), known, used);
   return used;
 }
 
@@ -166,40 +177,90 @@ function walk(dir: string, ext: RegExp, out: string[] = []): string[] {
   return out;
 }
 
+const GLYPH = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
+const GLYPHS = 'virtual:qh-icon-glyphs/';
+/** The glyphs Vant's own components name by a computed name (`arrow-${direction}`): always in the base styles. */
+const alwaysDrawn = (name: string) => name.startsWith('arrow');
+
 /**
  * Vant's icon stylesheet with only the icons named somewhere in `sources` or in Vant's own
  * components (the arrows of every direction always), and its font cut to those glyphs and
  * written as a file that the browser fetches when it first draws an icon.
+ *
+ * The rule of each glyph (`.van-icon-cross:before{content:...}`) comes with the modules that name
+ * it: every module of `sources` or of Vant that names icons imports a stylesheet of their rules,
+ * so a chunk's styles hold the glyphs of its own modules, and the first screen's inline styles
+ * those of the entry (the arrows stay in Vant's icon styles).
  */
-export function iconSubset(opts: { root: string; sources: string[]; cacheDir: string }): Plugin {
+export function iconSubset(opts: { root: string; sources: string[]; cacheDir: string }): Plugin[] {
   const vantDir = path.join(opts.root, 'node_modules/vant/es');
-  return {
-    name: 'qh-icon-subset',
-    enforce: 'pre',
-    apply: 'build',
-    async transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      const rules = [...code.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)];
-      const known = new Set(rules.map((r) => r[1]));
+  const sourceDirs = opts.sources.map((d) => path.join(opts.root, d) + path.sep);
+  let table: { rules: Map<string, string>; used: Set<string> } | null = null;
+  const glyphs = () =>
+    (table ??= (() => {
+      const css = fs.readFileSync(path.join(vantDir, 'icon/index.css'), 'utf8');
+      const rules = new Map([...css.matchAll(GLYPH)].map((r) => [r[1], r[0]]));
       const files = [...opts.sources.flatMap((d) => walk(path.join(opts.root, d), /\.(vue|ts)$/)), ...walk(vantDir, /\.mjs$/)];
-      const used = namesUsed(files, known);
-      for (const n of known) if (n.startsWith('arrow')) used.add(n);
-      const font = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
-      if (!font) throw new Error('the icon font of Vant is not where it was expected');
-      const chars = rules.filter((r) => used.has(r[1])).map((r) => String.fromCodePoint(parseInt(r[2], 16)));
-      const { default: subsetFont } = await import('subset-font');
-      const cut = await subsetFont(Buffer.from(font[1], 'base64'), chars.join(''), { targetFormat: 'woff2' });
-      const hash = crypto.createHash('sha256').update(cut).digest('hex').slice(0, 10);
-      fs.mkdirSync(opts.cacheDir, { recursive: true });
-      const file = path.join(opts.cacheDir, `vant-icon-${hash}.woff2`);
-      fs.writeFileSync(file, cut);
-      let css = code.replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name: string) => (used.has(name) ? rule : ''));
-      const rel = path.relative(path.dirname(id.split('?')[0]), file).replace(/\\/g, '/');
-      // woff2 only: the woff fallback of the face lives on a foreign host
-      css = css.replace(font[0], `src:url("${rel}") format("woff2")`).replace(/font-display:auto/, 'font-display:block');
-      return { code: css, map: null };
+      const used = namesUsed(files, new Set(rules.keys()));
+      for (const n of rules.keys()) if (alwaysDrawn(n)) used.add(n);
+      return { rules, used };
+    })());
+  return [
+    {
+      name: 'qh-icon-subset',
+      enforce: 'pre',
+      apply: 'build',
+      async transform(code, id) {
+        if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+        const rules = [...code.matchAll(GLYPH)];
+        const { used } = glyphs();
+        const font = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/.exec(code);
+        if (!font) throw new Error('the icon font of Vant is not where it was expected');
+        const chars = rules.filter((r) => used.has(r[1])).map((r) => String.fromCodePoint(parseInt(r[2], 16)));
+        const { default: subsetFont } = await import('subset-font');
+        const cut = await subsetFont(Buffer.from(font[1], 'base64'), chars.join(''), { targetFormat: 'woff2' });
+        const hash = crypto.createHash('sha256').update(cut).digest('hex').slice(0, 10);
+        fs.mkdirSync(opts.cacheDir, { recursive: true });
+        const file = path.join(opts.cacheDir, `vant-icon-${hash}.woff2`);
+        fs.writeFileSync(file, cut);
+        let css = code.replace(GLYPH, (rule, name: string) => (alwaysDrawn(name) ? rule : ''));
+        const rel = path.relative(path.dirname(id.split('?')[0]), file).replace(/\\/g, '/');
+        // woff2 only: the woff fallback of the face lives on a foreign host
+        css = css.replace(font[0], `src:url("${rel}") format("woff2")`).replace(/font-display:auto/, 'font-display:block');
+        return { code: css, map: null };
+      },
     },
-  };
+    {
+      name: 'qh-icon-glyphs',
+      apply: 'build',
+      resolveId(id) {
+        return id.startsWith(GLYPHS) ? '\0' + id : null;
+      },
+      load(id) {
+        if (!id.startsWith('\0' + GLYPHS)) return null;
+        const { rules } = glyphs();
+        return iconAltText(
+          id
+            .slice(GLYPHS.length + 1, -'.css'.length)
+            .split(',')
+            .map((n) => rules.get(n) ?? '')
+            .join(''),
+        );
+      },
+      transform: {
+        // after the other steps: a component's main module is JavaScript by then
+        order: 'post',
+        handler(code, id) {
+          if (id.startsWith('\0') || id.includes('?') || !/\.(vue|ts|mjs)$/.test(id)) return null;
+          if (!sourceDirs.some((d) => id.startsWith(d)) && !id.startsWith(vantDir + path.sep)) return null;
+          // the names as written in the file, as the font's cut reads them
+          const names = [...namesIn(fs.readFileSync(id, 'utf8'), glyphs().used)].filter((n) => !alwaysDrawn(n)).sort();
+          if (!names.length) return null;
+          return { code: `${code}\nimport "${GLYPHS}${names.join(',')}.css";`, map: null };
+        },
+      },
+    },
+  ];
 }
 
 const PACKED = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -272,6 +333,34 @@ export function iconAlt(): Plugin {
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
       return { code: iconAltText(code), map: null };
+    },
+  };
+}
+
+/** Vant's components that play its fade and slide animations (`van-fade`, `van-slide-up`). */
+const ANIMATED = /vant[\\/]es[\\/](overlay|popup|toast|tag|number-keyboard)[\\/]style[\\/]index\.mjs$/;
+const FADE_SLIDE = /@keyframes van-(?:fade|slide)-[a-z-]+\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}|\.van-(?:fade|slide-[a-z]+)-(?:enter|leave)-active\{[^{}]*\}/g;
+
+/** Vant's base styles without the fade and slide animations (the rotation of the loading sign stays). */
+export function withoutFadeAndSlide(css: string): string {
+  return css.replace(FADE_SLIDE, '');
+}
+
+/**
+ * Vant's base styles, which the first screen inlines, lose the fade and slide animations; the
+ * styles of the components that play them (overlay, popup, toast, tag, number keyboard) bring
+ * Vant's animation sheet instead, so they come with the first popup or toast.
+ */
+export function lateAnimations(): Plugin {
+  return {
+    name: 'qh-late-animations',
+    // the development server serves Vant's files pre-bundled, and its base styles whole
+    apply: 'build',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (/vant[\\/]es[\\/]style[\\/]base\.css$/.test(file)) return { code: withoutFadeAndSlide(code), map: null };
+      if (ANIMATED.test(file)) return { code: `import "../../style/animation.css";\n${code}`, map: null };
+      return null;
     },
   };
 }

@@ -13,6 +13,7 @@ import { createWebPlatform } from '@/platform/web';
 import { bindHistory } from '@/platform/web/history';
 import { bindAppLifecycle } from '@/platform/web/lifecycle';
 import { createShellBridge } from '@/shell/bridge';
+import { preloadViews } from '@/shell/views';
 import { SHELL_KEY } from '@/shell/keys';
 import { APP_KEY } from '@/App/usePage';
 import { APP_IDENTITY, makeConfig } from '@/App/config';
@@ -91,6 +92,8 @@ function start(platform: Platform): AppContext {
     bindHistory(stack, window);
     openInitialRoute(stack, window.location.pathname + window.location.search);
   });
+  // the other screens' loaders, ready before the user leaves the first screen
+  whenSettled(window, preloadViews);
 
   // shown now and on every return to the foreground; the service worker of the installed web
   // app starts once the first screen has what it needs (the phone apps carry their files

@@ -1,19 +1,22 @@
 // Finds the view of a route by its path: src/<group>/<folder>/<name>.vue, loaded lazily.
 import type { Component } from 'vue';
 
-// Parts of a screen that are no route are left out: every entry here costs the first screen bytes.
-const modules = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '../pages-index/**/*.vue',
-  '../pages-my/**/*.vue',
-  '!../pages-index/marketCondition/priceTable.vue',
-  '!../pages-my/release/myList.vue',
-  '!../pages-my/setUp/richTextView.vue',
-  '!../pages-my/withdrawal/methodForm.vue',
-  '!../pages/login/codeButton.vue',
-  '!../pages/policy/articleView.vue',
-]);
+type ViewModule = { default: Component };
 
-export function viewLoader(routePath: string): (() => Promise<{ default: Component }>) | null {
-  return modules[`../${routePath}.vue`] ?? null;
+// The screens a start opens (the home screen, and the mall tab and a resource that shared links
+// open; the screens of `screenChunks` in vite.config.ts) load straight from the entry. Every
+// other view is looked up in the view table, fetched on first use or once the first screen is in
+// (`preloadViews`): the entry does not carry the file lists of fifty screens.
+const entryViews = import.meta.glob<ViewModule>(['../pages/index/index.vue', '../pages/business/business.vue', '../pages-index/viewResource/viewResource.vue']);
+
+const table = () => import('./viewTable');
+
+/** The view's loader; a route without a view of its own resolves to the placeholder. */
+export function viewLoader(routePath: string): () => Promise<ViewModule> {
+  return entryViews[`../${routePath}.vue`] ?? (() => table().then((t) => t.tableLoader(routePath)?.() ?? (import('./Placeholder.vue') as Promise<ViewModule>)));
+}
+
+/** Fetches the view table ahead of the first move to another screen. */
+export function preloadViews(): void {
+  table().catch(() => undefined);
 }

@@ -1,9 +1,11 @@
-import iconProduct from '@/assets/types/product.svg';
-import iconGround from '@/assets/types/ground.svg';
-import iconRoom from '@/assets/types/room.svg';
-import iconTool from '@/assets/types/tool.svg';
-import iconFactory from '@/assets/types/factory.svg';
-import iconShop from '@/assets/types/shop.svg';
+// The pictures are files of their own, fetched when the publish chooser first draws them: the
+// home screen, which carries this catalogue, does not show them.
+import iconProduct from '@/assets/types/product.svg?no-inline';
+import iconGround from '@/assets/types/ground.svg?no-inline';
+import iconRoom from '@/assets/types/room.svg?no-inline';
+import iconTool from '@/assets/types/tool.svg?no-inline';
+import iconFactory from '@/assets/types/factory.svg?no-inline';
+import iconShop from '@/assets/types/shop.svg?no-inline';
 
 export interface ResourceType {
   name: string;

@@ -20,7 +20,8 @@ describe('first screen', () => {
   });
 
   it('draws the popup only from its first opening on, and keeps it after closing', async () => {
-    const { LazyPopup } = await import('@/components/lazyVant/lazyVant');
+    const { lazyShown } = await import('@/components/lazyVant/lazyVant');
+    const LazyPopup = lazyShown(() => Promise.all([import('vant/es/popup'), import('vant/es/popup/style/index')]).then(([m]) => m.Popup));
     const show = ref(false);
     const w = mount(
       defineComponent({
@@ -42,6 +43,64 @@ describe('first screen', () => {
     await flushPromises();
     expect(document.querySelector('.van-popup')).not.toBeNull();
     w.unmount();
+  });
+});
+
+describe('the tab bar', () => {
+  it('loads its publish chooser only when the publish button is first tapped', async () => {
+    vi.resetModules();
+    let loaded = 0;
+    vi.doMock('@/components/tabbar/publishChooser.vue', async (original) => {
+      loaded++;
+      return original();
+    });
+    const { APP_KEY } = await import('@/App/usePage');
+    const { makeApp } = await import('../fakePlatform');
+    const { default: Tabbar } = await import('@/components/tabbar/tabbar.vue');
+    const { app } = makeApp();
+    // the popup as a plain box: what is drawn inside it is the chooser's
+    const VanPopup = defineComponent({
+      setup:
+        (_, { slots }) =>
+        () =>
+          h('div', slots.default?.()),
+    });
+    const w = mount(Tabbar, {
+      props: { tabIdx: '0' },
+      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true }, mocks: { $closeOverlay: {} } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect(loaded).toBe(0);
+    await w.get('button[aria-label="发布"]').trigger('click');
+    await vi.waitFor(() => expect(document.querySelectorAll('.qh-chooser .qh-chooser__label')).toHaveLength(6));
+    expect(loaded).toBe(1);
+    expect(document.querySelector('.qh-chooser__label')?.textContent).toBe('发布农产品');
+    w.unmount();
+    vi.doUnmock('@/components/tabbar/publishChooser.vue');
+  });
+});
+
+describe('the views a start opens', () => {
+  it('loads the entry screens without the table of the other views', async () => {
+    vi.resetModules();
+    vi.doMock('@/shell/viewTable', () => {
+      throw new Error('the view table was loaded');
+    });
+    const { viewLoader } = await import('@/shell/views');
+    const view = (await viewLoader('pages/business/business')()).default as { __name?: string };
+    expect(view.__name).toBe('business');
+    vi.doUnmock('@/shell/viewTable');
+  });
+
+  it.each([
+    ['pages-my/balance/balance', 'balance'],
+    ['pages/no/such', 'Placeholder'],
+  ])('finds %s in the table (%s)', async (route, name) => {
+    vi.resetModules();
+    const { viewLoader } = await import('@/shell/views');
+    const view = (await viewLoader(route)()).default as { __name?: string };
+    expect(view.__name).toBe(name);
   });
 });
 
