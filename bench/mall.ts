@@ -2,18 +2,23 @@
 // ones), 100 000 orders (one buyer with 10 000 of them) and 200 000 chat messages (one long
 // conversation), made by this benchmark in a temporary database from the demo goods, served on
 // loopback in a process of its own. Prints per list (goods in each order and by search, merchants
-// in each order, a merchant's goods, orders by state, deep pages, chat) the median and the 99th
-// percentile of one client asking in turn; then 16 connections on a mix of browsing, mall, chat
-// and orders for SECONDS, with the throughput, the latencies and the server's memory every 10 s.
+// in each order, a merchant's goods, orders by state, deep pages, chat) the median, the 99th
+// percentile (nearest rank: of 300 calls the 297th fastest) and the slowest call of one client
+// asking in turn, after WARMUP rounds over every list (statements compiled, pages cached, code
+// optimised); then 16 connections on a mix of browsing, mall, chat and orders for SECONDS, with
+// the throughput, the latencies and the server's memory every 10 s; last the server's young
+// collections while the one client asked, and how many of the slow calls fell on one.
+// A call during which this process's own garbage collector paused is taken again (counted): that
+// pause is the benchmark's, not the server's.
 //
-//   npx tsx bench/mall.ts     (GOODS=100000 ORDERS=100000 MESSAGES=200000 RUNS=100 SECONDS=60)
+//   npx tsx bench/mall.ts     (GOODS=100000 ORDERS=100000 MESSAGES=200000 RUNS=300 WARMUP=10 SECONDS=60)
 //   KEEP=/tmp/qh-mall-data npx tsx bench/mall.ts   (fills that folder once and reuses it)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { createSession } from '../server/lib/auth.ts';
 import { makeRng } from '../server/lib/seed.ts';
@@ -22,7 +27,8 @@ import { spawnServer } from './lib/spawnServer.ts';
 const GOODS = Number(process.env.GOODS ?? 100_000);
 const ORDERS = Number(process.env.ORDERS ?? 100_000);
 const MESSAGES = Number(process.env.MESSAGES ?? 200_000);
-const RUNS = Number(process.env.RUNS ?? 100);
+const RUNS = Number(process.env.RUNS ?? 300);
+const WARMUP = Number(process.env.WARMUP ?? 10);
 const SECONDS = Number(process.env.SECONDS ?? 60);
 const CONNECTIONS = 16;
 const PARTNERS = 1000;
@@ -163,7 +169,8 @@ console.log(
 );
 await app.close();
 
-const server = await spawnServer(dataDir);
+const gcFile = path.join(dataDir, 'bench-gc.json');
+const server = await spawnServer(dataDir, undefined, { BENCH_GC_FILE: gcFile });
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 type Kind = { name: string; path: string; query: Record<string, string | number>; token?: string };
 const list = { pagesize: 10, page: 1 };
@@ -217,26 +224,62 @@ const rssOf = (pid: number) => {
   const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
 };
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+/** Nearest rank: the value below which a share p of the values lie (of 300, p 0.99 is the 297th). */
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * p) - 1)];
+const wall = () => performance.timeOrigin + performance.now();
+// this process's own collections, on the same clock as the calls
+const ownPauses: Array<[number, number]> = [];
+new PerformanceObserver((l) => {
+  for (const e of l.getEntries()) ownPauses.push([performance.timeOrigin + e.startTime, performance.timeOrigin + e.startTime + e.duration]);
+}).observe({ entryTypes: ['gc'] });
+type Call = { at: number; end: number };
+const during = (c: Call, pauses: Array<[number, number]>) => pauses.some(([a, b]) => a < c.end && b > c.at);
 try {
-  for (const k of kinds) await call(k); // warm up: statements compiled, pages cached, index brought up to date
-  const per = new Map<string, number[]>();
+  for (let i = 0; i < WARMUP; i++) for (const k of kinds) await call(k);
+  const per = new Map<string, Call[]>(kinds.map((k) => [k.name, []]));
   const items = new Map<string, number>();
-  for (let i = 0; i < RUNS; i++)
+  const measure = async (k: Kind) => {
+    const at = wall();
+    items.set(k.name, await call(k));
+    per.get(k.name)!.push({ at, end: wall() });
+  };
+  const oneStart = wall();
+  for (let i = 0; i < RUNS; i++) for (const k of kinds) await measure(k);
+  let retaken = 0;
+  for (let pass = 0; pass < 5; pass++) {
+    await new Promise((r) => setTimeout(r, 50)); // the observer's entries are delivered later
+    let short = false;
     for (const k of kinds) {
-      const s = performance.now();
-      items.set(k.name, await call(k));
-      (per.get(k.name) ?? per.set(k.name, []).get(k.name)!).push(performance.now() - s);
+      const clean = per.get(k.name)!.filter((c) => !during(c, ownPauses));
+      retaken += per.get(k.name)!.length - clean.length;
+      per.set(k.name, clean);
+      if (clean.length < RUNS) short = true;
+      for (let n = clean.length; n < RUNS; n++) await measure(k);
     }
-  console.log(`\none client over HTTP on loopback, ${RUNS} calls per list (ms)`);
-  console.log('list'.padEnd(40) + 'p50'.padStart(8) + 'p99'.padStart(8) + 'items'.padStart(7));
-  let worst = 0;
-  for (const k of kinds) {
-    const xs = per.get(k.name)!;
-    worst = Math.max(worst, pct(xs, 0.99));
-    console.log(k.name.padEnd(40) + pct(xs, 0.5).toFixed(2).padStart(8) + pct(xs, 0.99).toFixed(2).padStart(8) + String(items.get(k.name)).padStart(7));
+    if (!short) break;
   }
-  console.log(`slowest list p99 ${worst.toFixed(2)} ms (target at most 10)`);
+  const oneEnd = wall();
+  const ms = (c: Call) => c.end - c.at;
+  console.log(`\none client over HTTP on loopback, ${RUNS} calls per list after ${WARMUP} rounds of warm-up (ms)`);
+  console.log('list'.padEnd(40) + 'p50'.padStart(8) + 'p99'.padStart(8) + 'max'.padStart(8) + 'items'.padStart(7));
+  let worst = 0;
+  let slowest = 0;
+  for (const k of kinds) {
+    const xs = per.get(k.name)!.map(ms);
+    worst = Math.max(worst, pct(xs, 0.99));
+    slowest = Math.max(slowest, Math.max(...xs));
+    console.log(
+      k.name.padEnd(40) +
+        pct(xs, 0.5).toFixed(2).padStart(8) +
+        pct(xs, 0.99).toFixed(2).padStart(8) +
+        Math.max(...xs)
+          .toFixed(2)
+          .padStart(8) +
+        String(items.get(k.name)).padStart(7),
+    );
+  }
+  console.log(`slowest list p99 ${worst.toFixed(2)} ms (target at most 10), slowest call ${slowest.toFixed(2)} ms`);
+  console.log(`${retaken} calls taken again: this process's own collector paused during them`);
 
   // 16 connections on the mix for SECONDS, the server's memory every 10 s
   const pid = server.child.pid!;
@@ -264,8 +307,25 @@ try {
       '  (target at least 500 requests/s, p99 at most 50 ms)',
   );
   console.log(`server memory (RSS, MB, every 10 s): ${memory.join(' → ')}`);
+
+  // the server's young collections while the one client asked, against the slow calls
+  await server.stop();
+  const young = (JSON.parse(fs.readFileSync(gcFile, 'utf8')) as Array<{ at: number; ms: number; young: boolean }>)
+    .filter((g) => g.young && g.at >= oneStart && g.at <= oneEnd)
+    .map((g): [number, number] => [g.at, g.at + g.ms]);
+  const pauses = young.map(([a, b]) => b - a);
+  const slow = kinds.flatMap((k) => {
+    const xs = per.get(k.name)!;
+    const median = pct(xs.map(ms), 0.5);
+    return xs.filter((c) => ms(c) > 2 * median);
+  });
+  console.log(
+    `server while one client asked: ${young.length} young collections (pause p50 ${pct(pauses, 0.5)?.toFixed(2) ?? '-'} ms, max ${pauses.length ? Math.max(...pauses).toFixed(2) : '-'} ms); ` +
+      `${slow.length} calls over twice their list's median, ${slow.filter((c) => during(c, young)).length} of them during one`,
+  );
 } finally {
   agent.destroy();
   await server.stop();
+  fs.rmSync(gcFile, { force: true });
   if (!keep) fs.rmSync(dataDir, { recursive: true, force: true });
 }

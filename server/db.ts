@@ -4,6 +4,25 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of this SQL text on this database, compiled on first use and kept for the
+ * database's life. Every statement a request runs comes from here: a statement compiled per
+ * request is finalised when the garbage collector drops its object, inside the collector's pause
+ * (a scavenge that frees a few hundred of them stalls the request under way by milliseconds).
+ * For fixed texts and texts built from a fixed set of pieces, so that their number stays small;
+ * a statement kept here is shared, so its mode is never changed (`pluck()`, `raw()`): such a
+ * statement is made once by its module and kept there.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let m = statements.get(db);
+  if (!m) statements.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 /** Opens (creating when needed) the database file in WAL mode with foreign keys on. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });

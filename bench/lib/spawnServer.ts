@@ -10,10 +10,11 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts bench/lib/serve.ts on the data folder in a child process and waits for its address. */
-export function spawnServer(dataDir: string, clientDir?: string): Promise<ServerProcess> {
+/** Starts bench/lib/serve.ts on the data folder in a child process and waits for its address; `env` is added to the child's. */
+export function spawnServer(dataDir: string, clientDir?: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'serve.ts'), dataDir, ...(clientDir ? [clientDir] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   return new Promise((resolve, reject) => {
     let out = '';

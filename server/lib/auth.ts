@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { bestEffort } from './security/storage.ts';
 
 /** The base user row; features add columns in their own migrations. */
@@ -50,7 +50,7 @@ function tokenHash(token: string): string {
 export function createSession(db: Db, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
   return token;
 }
 
@@ -61,23 +61,24 @@ export function createSession(db: Db, userId: number): string {
 export function sessionUser(db: Db, token: string | null | undefined): UserRow | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
   const hash = tokenHash(token);
-  const row = db.prepare('SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number; last_seen_at: number } | undefined;
+  const row = prepared(db, 'SELECT user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+    { user_id: number; last_seen_at: number } | undefined;
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_seen_at > SESSION_TTL_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
+  const user = prepared(db, 'SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user || Number(user.status) !== 1) return null;
   if (now - row.last_seen_at > 60_000) {
     // only bookkeeping: skipped when the disk is full, the session goes on
-    bestEffort(() => db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash));
+    bestEffort(() => prepared(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash));
   }
   return user;
 }
 
 /** Ends every session of a user (logout, password change, account cancellation). */
 export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }

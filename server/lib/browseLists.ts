@@ -6,12 +6,11 @@
 // shape, in list order) or, with a search text, the search index in list order; the page's ten
 // or twenty rows are then joined to their publisher, sub-kind and the viewer's collection. The
 // statements are compiled once per filter shape.
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { pageArgs } from './paging.ts';
 import { likePattern, textOf } from './params.ts';
 import { JOINED_COLUMNS } from './publish/records.ts';
 import { regionById } from './regions.ts';
-import { prepared } from './search/prepared.ts';
 import { SEARCH, searchMatch, syncSearch, type ListTagFilter } from './search/index.ts';
 
 export const KIND_WORDS = ['product', 'ground', 'room', 'tool', 'factory', 'shop'] as const;

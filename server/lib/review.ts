@@ -1,6 +1,6 @@
 // The operator's review of published records: pass one, or refuse it with a reason that its
 // owner then reads in "我的发布" after "失败原因：".
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { tellCertified, tellReviewed } from './push/events.ts';
 import { OperatorError } from './opsError.ts';
 
@@ -21,7 +21,7 @@ export interface PendingRecord {
 export function pendingRecords(db: Db): PendingRecord[] {
   const out: PendingRecord[] = [];
   for (const kind of ['source', 'request'] as const) {
-    const rows = db.prepare(`SELECT id, title, user_id, created_at FROM ${TABLE[kind]} WHERE status = 0 ORDER BY id`).all() as Omit<PendingRecord, 'kind'>[];
+    const rows = prepared(db, `SELECT id, title, user_id, created_at FROM ${TABLE[kind]} WHERE status = 0 ORDER BY id`).all() as Omit<PendingRecord, 'kind'>[];
     for (const r of rows) out.push({ kind, ...r });
   }
   return out.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
@@ -40,7 +40,7 @@ export function review(db: Db, kind: ReviewKind, id: number, decision: Decision,
   if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   const status = decision === 'pass' ? 1 : 2;
   db.transaction(() => {
-    const r = db.prepare(`UPDATE ${table} SET status = ?, remark = ? WHERE id = ?`).run(status, remark, id);
+    const r = prepared(db, `UPDATE ${table} SET status = ?, remark = ? WHERE id = ?`).run(status, remark, id);
     if (r.changes === 0) throw new OperatorError(`no ${kind} with id ${id}`);
     tellReviewed(db, kind, id);
   })();
@@ -56,12 +56,11 @@ export interface PendingCertification {
 
 /** Real-name certifications waiting for review: the newest submission of each user, if pending. */
 export function pendingCertifications(db: Db): PendingCertification[] {
-  return db
-    .prepare(
-      `SELECT r.user_id, u.mobile, r.name, r.created_at FROM real_names r JOIN users u ON u.id = r.user_id
+  return prepared(
+    db,
+    `SELECT r.user_id, u.mobile, r.name, r.created_at FROM real_names r JOIN users u ON u.id = r.user_id
        WHERE r.status = 0 AND r.id = (SELECT MAX(id) FROM real_names WHERE user_id = r.user_id) ORDER BY r.created_at`,
-    )
-    .all() as PendingCertification[];
+  ).all() as PendingCertification[];
 }
 
 /**
@@ -73,12 +72,12 @@ export function reviewCertification(db: Db, userId: number, decision: Decision, 
   const remark = decision === 'refuse' ? reason.trim() : '';
   if (decision === 'refuse' && !remark) throw new OperatorError('a refusal needs a reason');
   if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
-  const row = db.prepare('SELECT id FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined;
+  const row = prepared(db, 'SELECT id FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined;
   if (!row) throw new OperatorError(`user ${userId} has no certification`);
   const status = decision === 'pass' ? 1 : 2;
   db.transaction(() => {
-    db.prepare('UPDATE real_names SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(status, remark, Date.now(), row.id);
-    if (status === 1) db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(userId);
+    prepared(db, 'UPDATE real_names SET status = ?, remark = ?, reviewed_at = ? WHERE id = ?').run(status, remark, Date.now(), row.id);
+    if (status === 1) prepared(db, 'UPDATE users SET is_real = 1 WHERE id = ?').run(userId);
     tellCertified(db, userId, status === 1, remark);
   })();
   return { status, remark };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { chinaDate } from './info/dates.ts';
 
 /** What every seed module gets. */
@@ -88,7 +88,7 @@ export function seedFiles(dir: string): string[] {
 
 /** True once every seed has run on this database. */
 export function seedingComplete(db: Db): boolean {
-  return !!db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(COMPLETE);
+  return !!prepared(db, 'SELECT 1 FROM seed_runs WHERE name = ?').get(COMPLETE);
 }
 
 /**
@@ -98,12 +98,12 @@ export function seedingComplete(db: Db): boolean {
  */
 export async function runSeeds(db: Db, dir: string, uploadsDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string[]> {
   fs.mkdirSync(path.join(uploadsDir, 'seed'), { recursive: true });
-  const kept = db.prepare('SELECT value FROM settings WHERE key = ?').get(SEED_DAY_KEY) as { value: string } | undefined;
+  const kept = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(SEED_DAY_KEY) as { value: string } | undefined;
   const day = kept?.value ?? seedDay(Date.now(), env.QH_SEED_DATE);
-  if (!kept) db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(SEED_DAY_KEY, day);
+  if (!kept) prepared(db, 'INSERT INTO settings (key, value) VALUES (?, ?)').run(SEED_DAY_KEY, day);
   const now = seedNow(day);
-  const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as Array<{ name: string }>).map((r) => r.name));
-  const record = db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)');
+  const done = new Set((prepared(db, 'SELECT name FROM seed_runs').all() as Array<{ name: string }>).map((r) => r.name));
+  const record = prepared(db, 'INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)');
   const ran: string[] = [];
   for (const file of seedFiles(dir)) {
     if (done.has(file)) continue;
@@ -116,6 +116,6 @@ export async function runSeeds(db: Db, dir: string, uploadsDir: string, env: Nod
     })();
     ran.push(file);
   }
-  db.prepare('INSERT OR IGNORE INTO seed_runs (name, ran_at) VALUES (?, ?)').run(COMPLETE, Date.now());
+  prepared(db, 'INSERT OR IGNORE INTO seed_runs (name, ran_at) VALUES (?, ?)').run(COMPLETE, Date.now());
   return ran;
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { fail } from './envelope.ts';
 
 /** What a code is for. */
@@ -32,7 +32,7 @@ export function isSmsType(v: unknown): v is SmsType {
 
 /** The development sender: messages go to the `sms_outbox` table (never to the log). */
 export function outboxSender(db: Db): SmsSender {
-  const put = db.prepare('INSERT INTO sms_outbox (mobile, type, code, text, created_at) VALUES (?, ?, ?, ?, ?)');
+  const put = prepared(db, 'INSERT INTO sms_outbox (mobile, type, code, text, created_at) VALUES (?, ?, ?, ?, ?)');
   return {
     send(msg) {
       put.run(msg.mobile, msg.type, msg.code, msg.text, Date.now());
@@ -72,27 +72,31 @@ export function smsText(code: string): string {
  * Earlier unused codes of the same number and purpose stop counting.
  */
 export async function issueCode(db: Db, sender: SmsSender, mobile: string, type: SmsType, now = Date.now()): Promise<void> {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile, type) as
+  const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile, type) as
     { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_MS) fail('验证码发送过于频繁，请稍后再试');
-  const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 3600_000) as {
+  const hour = prepared(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - 3600_000) as {
     n: number;
   };
   if (hour.n >= HOURLY_LIMIT) fail('今日验证码发送次数过多，请1小时后再试');
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = db
-    .prepare('INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, type, codeHash(mobile, type, code), now, now + CODE_TTL_MS).lastInsertRowid;
+  const id = prepared(db, 'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    mobile,
+    type,
+    codeHash(mobile, type, code),
+    now,
+    now + CODE_TTL_MS,
+  ).lastInsertRowid;
   try {
     await sender.send({ mobile, type, code, text: smsText(code) });
   } catch (err) {
     // not delivered: the code never counts, the number may ask again at once, and a code that
     // went out before stays good
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id);
+    prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id);
     throw err;
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND id < ?').run(now, mobile, type, id);
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND type = ? AND used_at IS NULL AND id < ?').run(now, mobile, type, id);
 }
 
 /**
@@ -102,17 +106,18 @@ export async function issueCode(db: Db, sender: SmsSender, mobile: string, type:
 export function consumeCode(db: Db, mobile: string, type: SmsType, code: unknown, now = Date.now()): void {
   const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
   if (!typed) fail('请输入验证码');
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(mobile, type) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  const row = prepared(
+    db,
+    'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(mobile, type) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
   if (!row || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) fail('验证码已失效，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(mobile, type, typed), 'hex');
   if (!crypto.timingSafeEqual(expected, given)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    prepared(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     fail('验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
 }
 
 /** The development outbox, newest first (for tests and the development page). */
@@ -124,7 +129,7 @@ export function readOutbox(
   const n = Math.max(1, Math.min(100, Math.floor(limit) || 20));
   return (
     mobile
-      ? db.prepare('SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, n)
-      : db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(n)
+      ? prepared(db, 'SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, n)
+      : prepared(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT ?').all(n)
   ) as Array<{ id: number; mobile: string; type: string; code: string; text: string; created_at: number }>;
 }

@@ -10,7 +10,7 @@
 // noted with its uploader (`recordUploadOwner` of security/uploads.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { requestOrigin, type RouteContext } from './kit.ts';
 import { allowedOrigins } from './security/sameOrigin.ts';
 
@@ -121,6 +121,6 @@ export function userPicturePath(value: unknown, scope: PictureScope): string | n
   if (!p) return null;
   if (p.startsWith(SEEDED_PREFIX)) return p;
   if (new Set(scope.kept ?? []).has(p)) return p;
-  const owner = scope.db.prepare('SELECT user_id FROM upload_owners WHERE path = ?').get(p) as { user_id: number } | undefined;
+  const owner = prepared(scope.db, 'SELECT user_id FROM upload_owners WHERE path = ?').get(p) as { user_id: number } | undefined;
   return owner?.user_id === scope.userId ? p : null;
 }

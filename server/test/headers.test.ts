@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, tempDir, type TestApp } from './helpers.ts';
+
+// counts how often the header functions are built
+const built = vi.hoisted(() => ({ n: 0 }));
+vi.mock('helmet', async (importOriginal) => {
+  const real = ((await importOriginal()) as { default: (options: object) => unknown }).default;
+  return {
+    default: (options: object) => {
+      built.n++;
+      return real(options);
+    },
+  };
+});
 
 let t: TestApp;
 let clientDir: string;
@@ -84,6 +96,17 @@ describe('response headers', () => {
     const page = await get('/download.html');
     expect(page.body).not.toMatch(/<script>(?!<\/script>)/);
     expect((await get('/download.js')).headers['content-type']).toMatch(/javascript/);
+  });
+});
+
+describe('the header functions', () => {
+  it('are built once, when the app starts, not again for each reply', async () => {
+    const atStart = built.n;
+    expect(atStart).toBeGreaterThan(0);
+    for (const url of ['/api/appconfig/indexImages', '/api/nothing', '/uploads/seed/account-avatar-2.svg']) {
+      expect((await get(url)).headers['content-security-policy']).toContain("default-src 'self'");
+    }
+    expect(built.n).toBe(atStart);
   });
 });
 

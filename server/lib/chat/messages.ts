@@ -1,6 +1,6 @@
 // Chat messages between a user and a merchant: the history newest first in pages, sending text
 // or a picture uploaded to this server, and the merchant side's reply (operator command).
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 
 export const CHAT_PAGE_SIZE = 20;
@@ -36,7 +36,7 @@ export function chatOf(db: Db): Chat {
   const pageSql = `SELECT * FROM chat_messages WHERE user_id = @user AND partner_id = @partner
     ORDER BY id DESC LIMIT @limit OFFSET @offset`;
   const pageSt = db.prepare(pageSql);
-  const insert = db.prepare('INSERT INTO chat_messages (user_id, partner_id, sender, type, msg, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = prepared(db, 'INSERT INTO chat_messages (user_id, partner_id, sender, type, msg, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   c = {
     pageSql,
     page(userId, partnerId, page, size = CHAT_PAGE_SIZE) {

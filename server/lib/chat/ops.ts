@@ -1,7 +1,7 @@
 // The merchant side of the chat, for the operator's command (server/ops.ts):
 //   chat-pending                                  conversations whose last message waits for an answer
 //   chat-reply <userId|mobile> <partnerId> <text...>   answers a user as that merchant
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { chatOf, MAX_TEXT } from './messages.ts';
 import { tellChatAnswer } from '../push/events.ts';
 import { OperatorError } from '../opsError.ts';
@@ -13,14 +13,14 @@ export const CHAT_USAGE = `  npx tsx server/ops.ts chat-pending
 export function chatReply(db: Db, who: string, partnerText: string, text: string): number {
   const user = (
     /^\d{11}$/.test(who)
-      ? db.prepare('SELECT id FROM users WHERE mobile = ?').get(who)
+      ? prepared(db, 'SELECT id FROM users WHERE mobile = ?').get(who)
       : /^\d{1,10}$/.test(who)
-        ? db.prepare('SELECT id FROM users WHERE id = ?').get(Number(who))
+        ? prepared(db, 'SELECT id FROM users WHERE id = ?').get(Number(who))
         : undefined
   ) as { id: number } | undefined;
   if (!user) throw new OperatorError(`no user ${who}`);
   const partner = /^\d{1,10}$/.test(partnerText)
-    ? (db.prepare('SELECT id, name FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number; name: string } | undefined)
+    ? (prepared(db, 'SELECT id, name FROM partners WHERE id = ?').get(Number(partnerText)) as { id: number; name: string } | undefined)
     : undefined;
   if (!partner) throw new OperatorError(`no merchant ${partnerText}`);
   const msg = text.trim();
@@ -35,14 +35,13 @@ export function chatReply(db: Db, who: string, partnerText: string, text: string
 
 /** Conversations whose newest message is the user's. */
 export function chatPending(db: Db): Array<{ user_id: number; mobile: string; partner_id: number; partner: string; type: string; msg: string }> {
-  return db
-    .prepare(
-      `SELECT m.user_id, u.mobile, m.partner_id, p.name AS partner, m.type, m.msg FROM chat_messages m
+  return prepared(
+    db,
+    `SELECT m.user_id, u.mobile, m.partner_id, p.name AS partner, m.type, m.msg FROM chat_messages m
        JOIN (SELECT user_id, partner_id, MAX(id) AS last FROM chat_messages GROUP BY user_id, partner_id) c ON c.last = m.id
        JOIN users u ON u.id = m.user_id JOIN partners p ON p.id = m.partner_id
        WHERE m.sender = 'user' ORDER BY m.id`,
-    )
-    .all() as ReturnType<typeof chatPending>;
+  ).all() as ReturnType<typeof chatPending>;
 }
 
 /** Runs a chat sub-command; false when `command` is not one of them. */

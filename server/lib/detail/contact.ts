@@ -6,7 +6,7 @@
 //   - a user who bought this item's contact (a paid 'contact' order, kept in contact_unlocks);
 //   - a member: users.type 3 while vip_until is empty or in the future (a paid 'vip' order).
 // Everyone else gets the quiet refusal 2001 and no contact field.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import type { UserRow } from '../auth.ts';
 import { fail } from '../envelope.ts';
 import { idOf } from '../params.ts';
@@ -42,7 +42,7 @@ export const tableOf = (kind: ItemKind) => (kind === 0 ? 'sources' : 'requests')
 /** The item of a kind and id, whatever its state. */
 export function itemOf(db: Db, kind: ItemKind, id: unknown): ContactItem | undefined {
   const n = idOf(id);
-  return n === null ? undefined : (db.prepare(`SELECT * FROM ${tableOf(kind)} WHERE id = ?`).get(n) as ContactItem | undefined);
+  return n === null ? undefined : (prepared(db, `SELECT * FROM ${tableOf(kind)} WHERE id = ?`).get(n) as ContactItem | undefined);
 }
 
 /** The item as its detail shows it: passed review (its owner sees it in any state). */
@@ -66,7 +66,7 @@ export function isMember(user: Record<string, unknown>, now = Date.now()): boole
 }
 
 export function hasBought(db: Db, userId: number, kind: ItemKind, itemId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM contact_unlocks WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, kind, itemId);
+  return !!prepared(db, 'SELECT 1 FROM contact_unlocks WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, kind, itemId);
 }
 
 /** May this user see the item's contact? */
@@ -99,14 +99,14 @@ registerPayKind('contact', {
   paid(db: Db, order: PayOrder) {
     const ref = parseContactRef(order.ref);
     if (!ref) throw new Error(`contact order with a bad reference: ${order.ref}`);
-    db.prepare('INSERT OR IGNORE INTO contact_unlocks (user_id, kind, item_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    prepared(db, 'INSERT OR IGNORE INTO contact_unlocks (user_id, kind, item_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
       order.user_id,
       ref.kind,
       ref.id,
       order.id,
       Date.now(),
     );
-    db.prepare('UPDATE users SET type = 2 WHERE id = ? AND type = 0').run(order.user_id);
+    prepared(db, 'UPDATE users SET type = 2 WHERE id = ? AND type = 0').run(order.user_id);
   },
 });
 
@@ -121,18 +121,18 @@ export interface VipPlan {
 // A paid membership makes the user a member for the plan's days, counted on from a membership still running.
 registerPayKind('vip', {
   paid(db: Db, order: PayOrder) {
-    const plan = db.prepare('SELECT * FROM vip_plans WHERE id = ?').get(Number(order.ref.replace(/^plan:/, ''))) as VipPlan | undefined;
+    const plan = prepared(db, 'SELECT * FROM vip_plans WHERE id = ?').get(Number(order.ref.replace(/^plan:/, ''))) as VipPlan | undefined;
     if (!plan) throw new Error(`vip order of an unknown plan: ${order.ref}`);
-    const u = db.prepare('SELECT type, vip_until FROM users WHERE id = ?').get(order.user_id) as { type: number; vip_until: number | null };
+    const u = prepared(db, 'SELECT type, vip_until FROM users WHERE id = ?').get(order.user_id) as { type: number; vip_until: number | null };
     if (Number(u.type) === 3 && u.vip_until === null) return; // a member without an end stays one
     const from = Math.max(Date.now(), Number(u.type) === 3 && u.vip_until ? u.vip_until : 0);
-    db.prepare('UPDATE users SET type = 3, vip_until = ? WHERE id = ?').run(from + plan.days * 24 * 3600 * 1000, order.user_id);
+    prepared(db, 'UPDATE users SET type = 3, vip_until = ? WHERE id = ?').run(from + plan.days * 24 * 3600 * 1000, order.user_id);
   },
 });
 
 /** The price of one contact purchase from the configuration "one_vip_price" (yuan text). */
 export function onePriceText(db: Db): string {
-  const row = db.prepare("SELECT value FROM configs WHERE name = 'one_vip_price'").get() as { value: string } | undefined;
+  const row = prepared(db, "SELECT value FROM configs WHERE name = 'one_vip_price'").get() as { value: string } | undefined;
   if (!row) fail('暂不支持购买');
   return row.value;
 }

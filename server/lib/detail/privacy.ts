@@ -4,7 +4,7 @@
 // have one binding: while it lives it is handed out again (and lengthened) for any item of that
 // number, so one caller holds one pool number per publisher, and at most MAX_LIVE_BINDINGS
 // publishers at once.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { itemOf, type ContactItem, type ItemKind } from './contact.ts';
 import { visibleToOthers } from '../security/visibility.ts';
@@ -24,30 +24,29 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
   if (!target) fail('发布人未留联系电话');
   const ttl = bindingTtlMs();
   return db.transaction(() => {
-    const live = db
-      .prepare(
-        `SELECT id, number FROM privacy_bindings WHERE caller_user_id = ? AND target_mobile = ? AND caller_mobile = ? AND expires_at > ?
+    const live = prepared(
+      db,
+      `SELECT id, number FROM privacy_bindings WHERE caller_user_id = ? AND target_mobile = ? AND caller_mobile = ? AND expires_at > ?
          ORDER BY id DESC LIMIT 1`,
-      )
-      .get(caller.id, target, caller.mobile, now) as { id: number; number: string } | undefined;
+    ).get(caller.id, target, caller.mobile, now) as { id: number; number: string } | undefined;
     if (live) {
-      db.prepare('UPDATE privacy_bindings SET expires_at = ?, kind = ?, item_id = ? WHERE id = ?').run(now + ttl, kind, item.id, live.id);
+      prepared(db, 'UPDATE privacy_bindings SET expires_at = ?, kind = ?, item_id = ? WHERE id = ?').run(now + ttl, kind, item.id, live.id);
       return live.number;
     }
-    const held = db.prepare('SELECT COUNT(*) AS n FROM privacy_bindings WHERE caller_user_id = ? AND expires_at > ?').get(caller.id, now) as { n: number };
+    const held = prepared(db, 'SELECT COUNT(*) AS n FROM privacy_bindings WHERE caller_user_id = ? AND expires_at > ?').get(caller.id, now) as { n: number };
     if (held.n >= MAX_LIVE_BINDINGS) fail(TOO_MANY_BINDINGS);
-    const free = db
-      .prepare(
-        `SELECT p.number FROM privacy_numbers p
+    const free = prepared(
+      db,
+      `SELECT p.number FROM privacy_numbers p
          WHERE p.is_active = 1 AND NOT EXISTS (
            SELECT 1 FROM privacy_bindings b WHERE b.number = p.number AND b.expires_at > @now
              AND (b.caller_mobile = @caller OR b.target_mobile = @target OR b.caller_mobile = @target OR b.target_mobile = @caller))
          ORDER BY (SELECT COUNT(*) FROM privacy_bindings b WHERE b.number = p.number AND b.expires_at > @now), p.id
          LIMIT 1`,
-      )
-      .get({ now, caller: caller.mobile, target }) as { number: string } | undefined;
+    ).get({ now, caller: caller.mobile, target }) as { number: string } | undefined;
     if (!free) fail('隐私号码繁忙，请稍后再试');
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO privacy_bindings (number, caller_user_id, caller_mobile, target_mobile, kind, item_id, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(free.number, caller.id, caller.mobile, target, kind, item.id, now, now + ttl);
@@ -62,9 +61,10 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
  * longer called through the pool.
  */
 export function routeCall(db: Db, number: string, from: string, now = Date.now()): string | null {
-  const b = db
-    .prepare('SELECT target_mobile, kind, item_id FROM privacy_bindings WHERE number = ? AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1')
-    .get(number, from, now) as { target_mobile: string; kind: ItemKind; item_id: number } | undefined;
+  const b = prepared(
+    db,
+    'SELECT target_mobile, kind, item_id FROM privacy_bindings WHERE number = ? AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1',
+  ).get(number, from, now) as { target_mobile: string; kind: ItemKind; item_id: number } | undefined;
   if (!b) return null;
   const item = itemOf(db, b.kind, b.item_id);
   return item && visibleToOthers(db, item) ? b.target_mobile : null;

@@ -2,7 +2,7 @@
 // first, narrowed by market and variety, in pages) and one market's history of one variety. The
 // change against the previous day is the bulk price against the market's last earlier report of
 // that variety. Prices are kept in fen and sent as yuan texts with two decimals.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { yuanText } from '../money.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, textOf } from '../params.ts';
@@ -57,9 +57,9 @@ export const PRICE_SQL = {
 } as const;
 
 export function createMarketQueries(db: Db) {
-  const provinces = db.prepare('SELECT name FROM market_provinces ORDER BY sort, name');
-  const markets = db.prepare('SELECT province, name FROM markets ORDER BY sort, id');
-  const types = db.prepare('SELECT name FROM market_types ORDER BY sort, id');
+  const provinces = prepared(db, 'SELECT name FROM market_provinces ORDER BY sort, name');
+  const markets = prepared(db, 'SELECT province, name FROM markets ORDER BY sort, id');
+  const types = prepared(db, 'SELECT name FROM market_types ORDER BY sort, id');
   const marketId = db.prepare('SELECT id FROM markets WHERE name = ?').pluck();
   const typeId = db.prepare('SELECT id FROM market_types WHERE name = ?').pluck();
   const list = {
@@ -68,7 +68,7 @@ export function createMarketQueries(db: Db) {
     type: db.prepare(PRICE_SQL.type),
     both: db.prepare(PRICE_SQL.both),
   };
-  const rowOf = db.prepare('SELECT market_id, type_id FROM market_prices WHERE id = ?');
+  const rowOf = prepared(db, 'SELECT market_id, type_id FROM market_prices WHERE id = ?');
   const history = db.prepare(`${SELECT} WHERE p.market_id = @market AND p.type_id = @type AND ${JOIN} ORDER BY p.date DESC`);
 
   return {

@@ -1,6 +1,6 @@
 // News articles and investment projects: the lists (newest first, in pages; news by category and
 // title) and the records with their bodies. Statements are prepared once per database.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, likePattern, textOf } from '../params.ts';
 
@@ -47,11 +47,12 @@ export function createNewsQueries(db: Db) {
      ORDER BY published DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const one = db.prepare(`SELECT ${COLS}, content FROM news WHERE id = ? AND is_show = 1`);
-  const countView = db.prepare('UPDATE news SET views = views + 1 WHERE id = ? AND is_show = 1');
-  const projects = db.prepare(
+  const countView = prepared(db, 'UPDATE news SET views = views + 1 WHERE id = ? AND is_show = 1');
+  const projects = prepared(
+    db,
     'SELECT id, title, publisher, published, image FROM projects WHERE is_show = 1 ORDER BY published DESC, id DESC LIMIT @limit OFFSET @offset',
   );
-  const project = db.prepare('SELECT id, title, publisher, published, image, content FROM projects WHERE id = ? AND is_show = 1');
+  const project = prepared(db, 'SELECT id, title, publisher, published, image, content FROM projects WHERE id = ? AND is_show = 1');
 
   return {
     /** `type` 0, 1 or 2 (default 0; another value lists nothing), `search` in the title, paging. */

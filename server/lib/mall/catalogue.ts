@@ -2,7 +2,7 @@
 // directions, one merchant's category), the merchant list with a few goods each, a merchant's
 // page and a goods item with its variants. Every statement is prepared once per database;
 // the orders are whitelisted keys, never text of the request.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { pageArgs } from '../paging.ts';
 import { idOf, likePattern, textOf } from '../params.ts';
 import { goodsMatch, syncGoodsSearch } from './goodsSearch.ts';
@@ -137,16 +137,6 @@ export function catalogueOf(db: Db): Catalogue {
 }
 
 function makeCatalogue(db: Db): Catalogue {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepared = (sql: string) => {
-    let st = statements.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      statements.set(sql, st);
-    }
-    return st;
-  };
-
   // A search term found in many names (a common character) is read the other way round: the
   // list's index in order, each entry checked against the matches, until the page is full,
   // instead of sorting every match. Sorting costs about twice as much per match as walking costs
@@ -233,7 +223,7 @@ function makeCatalogue(db: Db): Catalogue {
       syncGoodsSearch(db);
       if (dense(String(q.args.match), Number(q.args.offset) + Number(q.args.limit))) q = goodsQuery(params, true)!;
     }
-    return (prepared(q.sql).all(q.args) as GoodsRow[]).map((r) => goodsItem(r, abs));
+    return (prepared(db, q.sql).all(q.args) as GoodsRow[]).map((r) => goodsItem(r, abs));
   };
 
   return {
@@ -256,7 +246,7 @@ function makeCatalogue(db: Db): Catalogue {
       const sql = `SELECT p.*, (f.user_id IS NOT NULL) AS is_collect FROM partners p
         LEFT JOIN partner_follows f ON f.partner_id = p.id AND f.user_id = @user
         WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`;
-      const rows = prepared(sql).all(args) as PartnerRow[];
+      const rows = prepared(db, sql).all(args) as PartnerRow[];
       if (!rows.length) return [];
       const goods = partnerGoods.all({ ids: JSON.stringify(rows.map((r) => r.id)), n: GOODS_PER_PARTNER }) as GoodsRow[];
       const byPartner = new Map<number, Array<Record<string, unknown>>>();

@@ -3,7 +3,7 @@
 // search (server/lib/search/tokens.ts): a term of one character is a letter, a longer one a
 // phrase of neighbouring pairs, so a search finds the names that contain it.
 import type Database from 'better-sqlite3';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { docTokens, termQuery } from '../search/tokens.ts';
 
 interface Statements {
@@ -23,10 +23,10 @@ function statements(db: Db): Statements {
     s = {
       anyDirty: db.prepare("SELECT 1 FROM search_dirty WHERE tbl = 'goods' LIMIT 1").pluck(),
       dirty: db.prepare("SELECT sid FROM search_dirty WHERE tbl = 'goods'").pluck(),
-      clear: db.prepare("DELETE FROM search_dirty WHERE tbl = 'goods'"),
+      clear: prepared(db, "DELETE FROM search_dirty WHERE tbl = 'goods'"),
       name: db.prepare('SELECT name FROM goods WHERE id = ?').pluck(),
-      ftsInsert: db.prepare('INSERT INTO goods_search (rowid, uni, bi) VALUES (?, ?, ?)'),
-      ftsDelete: db.prepare('DELETE FROM goods_search WHERE rowid = ?'),
+      ftsInsert: prepared(db, 'INSERT INTO goods_search (rowid, uni, bi) VALUES (?, ?, ?)'),
+      ftsDelete: prepared(db, 'DELETE FROM goods_search WHERE rowid = ?'),
     };
     cache.set(db, s);
   }

@@ -1,6 +1,6 @@
 // What an order may buy: a variant of a goods item on sale, of an open merchant, with the
 // price to charge read from the database (never from the client).
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 
 export interface OrderableSpec {
   goods_id: number;
@@ -21,7 +21,8 @@ const cache = new WeakMap<Db, Statement>();
 export function orderableSpec(db: Db, goodsId: number, specId: number): OrderableSpec | null {
   let st: Statement | undefined = cache.get(db);
   if (!st) {
-    st = db.prepare(
+    st = prepared(
+      db,
       `SELECT g.id AS goods_id, g.name AS goods_name, g.image AS goods_image, p.id AS partner_id, p.name AS partner_name,
               s.id AS spec_id, s.name AS spec_name, s.price_fen
        FROM goods_specs s JOIN goods g ON g.id = s.goods_id JOIN partners p ON p.id = g.partner_id

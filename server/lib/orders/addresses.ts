@@ -1,6 +1,6 @@
 // Delivery addresses: a user's own records only, with at most one default per user, and a
 // region that is a real path of the city tree.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, limited, textOf } from '../params.ts';
 import { regionFields, regionPathOf } from '../regions.ts';
@@ -40,19 +40,19 @@ export function fullAddress(row: AddressRow): string {
 }
 
 export function listAddresses(db: Db, userId: number): AddressRow[] {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[];
+  return prepared(db, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[];
 }
 
 /** One of the user's addresses; another user's address is "not found" like a missing one. */
 export function ownAddress(db: Db, userId: number, id: unknown): AddressRow {
   const n = idOf(id);
-  const row = n === null ? undefined : (db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined);
+  const row = n === null ? undefined : (prepared(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined);
   if (!row) fail('地址不存在');
   return row;
 }
 
 export function defaultAddress(db: Db, userId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as AddressRow | undefined) ?? null;
 }
 
 const REGION_REFUSED = '请选择正确的地区';
@@ -103,20 +103,20 @@ export function saveAddress(db: Db, userId: number, p: Record<string, unknown>):
       id = row.id;
       isDefault = flag ?? row.is_default;
     } else {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n;
+      const count = (prepared(db, 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n;
       if (count >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`);
       isDefault = flag ?? 0;
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (user_id, name, mobile, address, province_id, city_id, area_id, is_default, created_at, updated_at)
+        prepared(
+          db,
+          `INSERT INTO addresses (user_id, name, mobile, address, province_id, city_id, area_id, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          )
-          .run(userId, form.name, form.mobile, form.address, form.province_id, form.city_id, form.area_id, now, now).lastInsertRowid,
+        ).run(userId, form.name, form.mobile, form.address, form.province_id, form.city_id, form.area_id, now, now).lastInsertRowid,
       );
     }
-    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ? AND is_default = 1').run(userId, id);
-    db.prepare(
+    if (isDefault) prepared(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ? AND is_default = 1').run(userId, id);
+    prepared(
+      db,
       `UPDATE addresses SET name = ?, mobile = ?, address = ?, province_id = ?, city_id = ?, area_id = ?, is_default = ?, updated_at = ?
        WHERE id = ? AND user_id = ?`,
     ).run(form.name, form.mobile, form.address, form.province_id, form.city_id, form.area_id, isDefault, now, id, userId);
@@ -126,5 +126,5 @@ export function saveAddress(db: Db, userId: number, p: Record<string, unknown>):
 
 export function deleteAddress(db: Db, userId: number, id: unknown): void {
   const row = ownAddress(db, userId, id);
-  db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId);
+  prepared(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId);
 }

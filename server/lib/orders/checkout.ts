@@ -2,7 +2,7 @@
 // (`p_order_no`) with one order (`order_no`) per line; prices come from the catalogue, never from
 // the client. A verified payment moves the orders it was made for from unpaid to paid, once.
 import crypto from 'node:crypto';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { idOf, textOf } from '../params.ts';
 import { placePayment, preparePayment, registerPayKind, type AppParams, type PayOrder, type PlacedPayment } from '../pay/orders.ts';
@@ -66,7 +66,7 @@ interface PricedLine extends RequestLine {
 function priced(db: Db, line: RequestLine): PricedLine {
   const s = orderableSpec(db, line.goods_id, line.spec_id);
   if (!s) fail('商品或所选规格不存在或已下架');
-  const partner = db.prepare('SELECT image FROM partners WHERE id = ?').get(s.partner_id) as { image: string } | undefined;
+  const partner = prepared(db, 'SELECT image FROM partners WHERE id = ?').get(s.partner_id) as { image: string } | undefined;
   return {
     ...line,
     partner_id: s.partner_id,
@@ -102,25 +102,25 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
   return db.transaction((): Batch => {
     const address = ownAddress(db, userId, params.address_id);
     const key = requestKey(address.id, lines);
-    const earlier = db
-      .prepare(
-        `SELECT b.p_order_no FROM mall_order_batches b
+    const earlier = prepared(
+      db,
+      `SELECT b.p_order_no FROM mall_order_batches b
          WHERE b.user_id = ? AND b.request_key = ? AND b.created_at > ?
            AND EXISTS (SELECT 1 FROM mall_orders o WHERE o.p_order_no = b.p_order_no AND o.status = ?)
          ORDER BY b.created_at DESC LIMIT 1`,
-      )
-      .get(userId, key, now - REPEAT_WINDOW_MS, STATUS.unpaid) as { p_order_no: string } | undefined;
+    ).get(userId, key, now - REPEAT_WINDOW_MS, STATUS.unpaid) as { p_order_no: string } | undefined;
     if (earlier) return { p_order_no: earlier.p_order_no, repeated: true };
 
     const rows = lines.map((l) => priced(db, l));
     const total = rows.reduce((sum, r) => sum + r.price_fen * r.num, 0);
-    const batch = db.prepare('INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)');
+    const batch = prepared(db, 'INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)');
     const pNo = insertNumbered(
       'mall_order_batches.p_order_no',
       () => newNumber('P', now),
       (no) => batch.run(no, userId, key, total, now),
     );
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       `INSERT INTO mall_orders (order_no, p_order_no, user_id, partner_id, partner_name, partner_image, goods_id, spec_id, name, spec, image,
          price_fen, num, amount_fen, status, refund_status, express_name, express_mobile, express_address, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, ?, ?, ?, ?)`,
@@ -146,16 +146,18 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
 export function placeBatchPayment(db: Db, userId: number, pOrderNo: unknown, provider: string, origin: string): PlacedPayment {
   const no = textOf(pOrderNo);
   return db.transaction(() => {
-    const batch = no ? (db.prepare('SELECT * FROM mall_order_batches WHERE p_order_no = ?').get(no) as { user_id: number } | undefined) : undefined;
+    const batch = no ? (prepared(db, 'SELECT * FROM mall_order_batches WHERE p_order_no = ?').get(no) as { user_id: number } | undefined) : undefined;
     if (!batch || batch.user_id !== userId) fail('订单不存在');
-    const unpaid = db
-      .prepare('SELECT * FROM mall_orders WHERE p_order_no = ? AND user_id = ? AND status = ? ORDER BY id')
-      .all(no, userId, STATUS.unpaid) as OrderRow[];
+    const unpaid = prepared(db, 'SELECT * FROM mall_orders WHERE p_order_no = ? AND user_id = ? AND status = ? ORDER BY id').all(
+      no,
+      userId,
+      STATUS.unpaid,
+    ) as OrderRow[];
     if (!unpaid.length) fail('订单已支付或已取消');
     const amountFen = unpaid.reduce((sum, o) => sum + o.amount_fen, 0);
     const subject = unpaid.length === 1 ? unpaid[0].name : `${unpaid[0].name}等${unpaid.length}件商品`;
     const placed = placePayment(db, { kind: PAY_KIND, userId, amountFen, ref: no, provider, subject, origin });
-    const cover = db.prepare('INSERT INTO mall_order_payments (pay_order_no, order_id) VALUES (?, ?)');
+    const cover = prepared(db, 'INSERT INTO mall_order_payments (pay_order_no, order_id) VALUES (?, ?)');
     for (const o of unpaid) cover.run(placed.order.order_no, o.id);
     return placed;
   })();
@@ -172,14 +174,13 @@ export async function payBatch(db: Db, userId: number, pOrderNo: unknown, provid
  * too, since its money came in. Run in the payment's transaction; a repeated run changes nothing.
  */
 export function markPaid(db: Db, payment: PayOrder, now = Date.now()): number {
-  const covered = db
-    .prepare(
-      `SELECT o.* FROM mall_orders o JOIN mall_order_payments c ON c.order_id = o.id
+  const covered = prepared(
+    db,
+    `SELECT o.* FROM mall_orders o JOIN mall_order_payments c ON c.order_id = o.id
        WHERE c.pay_order_no = ? AND o.user_id = ? AND o.status IN (?, ?)`,
-    )
-    .all(payment.order_no, payment.user_id, STATUS.unpaid, STATUS.cancelled) as OrderRow[];
-  const pay = db.prepare('UPDATE mall_orders SET status = ?, pay_method = ?, paid_at = ?, cancelled_at = NULL WHERE id = ? AND status IN (?, ?)');
-  const sold = db.prepare('UPDATE goods SET sale_num = sale_num + ? WHERE id = ?');
+  ).all(payment.order_no, payment.user_id, STATUS.unpaid, STATUS.cancelled) as OrderRow[];
+  const pay = prepared(db, 'UPDATE mall_orders SET status = ?, pay_method = ?, paid_at = ?, cancelled_at = NULL WHERE id = ? AND status IN (?, ?)');
+  const sold = prepared(db, 'UPDATE goods SET sale_num = sale_num + ? WHERE id = ?');
   let n = 0;
   for (const o of covered) {
     if (pay.run(STATUS.paid, payment.provider, now, o.id, STATUS.unpaid, STATUS.cancelled).changes !== 1) continue;

@@ -1,7 +1,7 @@
 // The merchant's side of an order: shipping with a carrier and logistics entries, further
 // logistics entries, and the decision on a refund. Each change in one transaction, and only
 // from the states it is allowed from.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { change, orderByNo, REFUND, STATUS, type OrderRow } from './orders.ts';
 import { tellRefundDecided, tellShipped } from '../push/events.ts';
@@ -31,10 +31,15 @@ export function shipOrder(db: Db, orderNo: string, carrier: string, trackingNo: 
       }
     },
     (row) => {
-      const n = db
-        .prepare('UPDATE mall_orders SET status = ?, carrier = ?, tracking_no = ?, shipped_at = ? WHERE id = ? AND status = ?')
-        .run(STATUS.shipped, name, trackingNo.trim(), now, row.id, STATUS.paid).changes;
-      const add = db.prepare('INSERT INTO mall_order_logistics (order_id, context, time) VALUES (?, ?, ?)');
+      const n = prepared(db, 'UPDATE mall_orders SET status = ?, carrier = ?, tracking_no = ?, shipped_at = ? WHERE id = ? AND status = ?').run(
+        STATUS.shipped,
+        name,
+        trackingNo.trim(),
+        now,
+        row.id,
+        STATUS.paid,
+      ).changes;
+      const add = prepared(db, 'INSERT INTO mall_order_logistics (order_id, context, time) VALUES (?, ?, ?)');
       // entries a second apart keep their order
       texts.forEach((t, i) => add.run(row.id, t, now - (texts.length - 1 - i) * 1000));
       if (n === 1) tellShipped(db, { ...row, carrier: name, tracking_no: trackingNo.trim() });
@@ -52,7 +57,7 @@ export function addLogistics(db: Db, orderNo: string, context: string, now = Dat
     (row) => {
       if (row.shipped_at === null) fail(`order ${orderNo} has not shipped`);
     },
-    (row) => db.prepare('INSERT INTO mall_order_logistics (order_id, context, time) VALUES (?, ?, ?)').run(row.id, text, now).changes,
+    (row) => prepared(db, 'INSERT INTO mall_order_logistics (order_id, context, time) VALUES (?, ?, ?)').run(row.id, text, now).changes,
   );
 }
 
@@ -66,9 +71,12 @@ export function decideRefund(db: Db, orderNo: string, decision: 'pass' | 'refuse
       if (row.refund_status !== REFUND.applied) fail(`order ${orderNo} has no refund waiting (refund state ${row.refund_status})`);
     },
     (row) => {
-      const n = db
-        .prepare('UPDATE mall_orders SET refund_status = ?, refund_decided_at = ? WHERE id = ? AND refund_status = ?')
-        .run(to, now, row.id, REFUND.applied).changes;
+      const n = prepared(db, 'UPDATE mall_orders SET refund_status = ?, refund_decided_at = ? WHERE id = ? AND refund_status = ?').run(
+        to,
+        now,
+        row.id,
+        REFUND.applied,
+      ).changes;
       if (n !== 1) return n;
       // a passed refund goes back through the provider that collected it (the reconciliation pass sends it)
       if (decision === 'pass') approveMallRefund(db, row, now);
@@ -80,7 +88,9 @@ export function decideRefund(db: Db, orderNo: string, decision: 'pass' | 'refuse
 
 /** Orders waiting for the merchant: paid ones to ship and refunds to decide. */
 export function waitingOrders(db: Db): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM mall_orders WHERE (status = ? AND refund_status = ?) OR refund_status = ? ORDER BY id')
-    .all(STATUS.paid, REFUND.none, REFUND.applied) as OrderRow[];
+  return prepared(db, 'SELECT * FROM mall_orders WHERE (status = ? AND refund_status = ?) OR refund_status = ? ORDER BY id').all(
+    STATUS.paid,
+    REFUND.none,
+    REFUND.applied,
+  ) as OrderRow[];
 }

@@ -1,6 +1,6 @@
 // The user's mall orders and the state changes the user may ask for. Every change reads the
 // order and changes it in one transaction, and only from the states it is allowed from.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { textOf } from '../params.ts';
 import { timeText } from '../publish/records.ts';
@@ -71,7 +71,7 @@ export interface LogisticsEntry {
 }
 
 export function logistics(db: Db, orderId: number): LogisticsEntry[] {
-  const rows = db.prepare('SELECT context, time FROM mall_order_logistics WHERE order_id = ? ORDER BY time DESC, id DESC').all(orderId) as Array<{
+  const rows = prepared(db, 'SELECT context, time FROM mall_order_logistics WHERE order_id = ? ORDER BY time DESC, id DESC').all(orderId) as Array<{
     context: string;
     time: number;
   }>;
@@ -106,19 +106,18 @@ export function listFilter(status: unknown): { where: string; args: number[] } {
 export function listOrders(db: Db, userId: number, status: unknown, page: { limit: number; offset: number }): OrderRow[] {
   const f = listFilter(status);
   // the page's ids off the index in list order (deep pages skip index entries only), then the rows
-  return db
-    .prepare(
-      `SELECT * FROM mall_orders WHERE id IN (
+  return prepared(
+    db,
+    `SELECT * FROM mall_orders WHERE id IN (
          SELECT id FROM mall_orders WHERE user_id = ?${f.where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
        ) ORDER BY created_at DESC, id DESC`,
-    )
-    .all(userId, ...f.args, page.limit, page.offset) as OrderRow[];
+  ).all(userId, ...f.args, page.limit, page.offset) as OrderRow[];
 }
 
 export function orderByNo(db: Db, orderNo: unknown): OrderRow | null {
   const no = textOf(orderNo);
   if (!no || no.length > 40) return null;
-  return (db.prepare('SELECT * FROM mall_orders WHERE order_no = ?').get(no) as OrderRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM mall_orders WHERE order_no = ?').get(no) as OrderRow | undefined) ?? null;
 }
 
 /** One of the user's orders; another user's order is "not found" like a missing one. */
@@ -137,7 +136,7 @@ export function change(db: Db, find: () => OrderRow, check: (row: OrderRow) => v
     const row = find();
     check(row);
     if (update(row) !== 1) fail('订单状态已变化，请刷新后重试');
-    return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(row.id) as OrderRow;
+    return prepared(db, 'SELECT * FROM mall_orders WHERE id = ?').get(row.id) as OrderRow;
   })();
 }
 
@@ -149,7 +148,7 @@ export function cancelOrder(db: Db, userId: number, orderNo: unknown, now = Date
       if (row.status !== STATUS.unpaid) fail('只有待付款的订单可以取消');
     },
     (row) =>
-      db.prepare('UPDATE mall_orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?').run(STATUS.cancelled, now, row.id, STATUS.unpaid).changes,
+      prepared(db, 'UPDATE mall_orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?').run(STATUS.cancelled, now, row.id, STATUS.unpaid).changes,
   );
 }
 
@@ -164,9 +163,14 @@ export function confirmReceipt(db: Db, userId: number, orderNo: unknown, now = D
       if (row.refund_status === REFUND.refunded) fail('订单已退款，不能确认收货');
     },
     (row) =>
-      db
-        .prepare('UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND refund_status NOT IN (?, ?)')
-        .run(STATUS.received, now, row.id, STATUS.shipped, REFUND.applied, REFUND.refunded).changes,
+      prepared(db, 'UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND refund_status NOT IN (?, ?)').run(
+        STATUS.received,
+        now,
+        row.id,
+        STATUS.shipped,
+        REFUND.applied,
+        REFUND.refunded,
+      ).changes,
   );
 }
 
@@ -186,8 +190,11 @@ export function applyRefund(db: Db, userId: number, orderNo: unknown, now = Date
       if (row.status === STATUS.unpaid || !row.paid_at) fail('订单未支付，无需退款');
     },
     (row) =>
-      db
-        .prepare('UPDATE mall_orders SET refund_status = ?, refund_applied_at = ? WHERE id = ? AND refund_status = ?')
-        .run(REFUND.applied, now, row.id, REFUND.none).changes,
+      prepared(db, 'UPDATE mall_orders SET refund_status = ?, refund_applied_at = ? WHERE id = ? AND refund_status = ?').run(
+        REFUND.applied,
+        now,
+        row.id,
+        REFUND.none,
+      ).changes,
   );
 }

@@ -3,7 +3,7 @@
 // order, through the once-only path of settle.ts: a repeated one changes nothing. Every
 // notification is recorded with its outcome; a refused one is also written to the log with its
 // reason (never with the signature or a key).
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import type { Fields } from './sign.ts';
 import { gatewayFor, orderByNo, type PayOrder, type PayProvider } from './orders.ts';
 import { REFUND_DUE, settlePayment, type PayLog } from './settle.ts';
@@ -33,7 +33,8 @@ const NO_ARRIVAL: Arrival = { header: () => undefined, raw: '' };
 /** Applies one notification of `provider`; the outcome tells the route what to answer. */
 export function receiveNotification(db: Db, provider: PayProvider, body: unknown, log: NotifyLog, arrival: Arrival = NO_ARRIVAL): NotifyOutcome {
   const f = fieldsOf(body);
-  const record = db.prepare(
+  const record = prepared(
+    db,
     'INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const refuse = (reason: string, claim?: Claim): NotifyOutcome => {

@@ -7,7 +7,7 @@
 //                                                             sends again its refunds that ended failed
 //   npx tsx server/ops.ts wechat-certificates <file>          downloads WeChat Pay's platform certificates into a PEM file
 import fs from 'node:fs';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import type { Env } from '../providerSettings.ts';
 import { wechatCertificateClient } from './liveSettings.ts';
 import { yuanText } from '../money.ts';
@@ -27,9 +27,9 @@ const STATUS = ['unpaid', 'paid', 'closed'];
 
 export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
   'pay-orders'(db, [user]) {
-    const rows = db
-      .prepare('SELECT * FROM pay_orders WHERE (@u IS NULL OR user_id = @u) ORDER BY id DESC LIMIT 50')
-      .all({ u: /^\d+$/.test(user ?? '') ? Number(user) : null }) as Array<Record<string, any>>;
+    const rows = prepared(db, 'SELECT * FROM pay_orders WHERE (@u IS NULL OR user_id = @u) ORDER BY id DESC LIMIT 50').all({
+      u: /^\d+$/.test(user ?? '') ? Number(user) : null,
+    }) as Array<Record<string, any>>;
     if (!rows.length) console.log('no payment orders');
     for (const r of rows) {
       const state = r.duplicate_of ? `paid, ${REFUND_DUE}${r.duplicate_of}` : STATUS[r.status];

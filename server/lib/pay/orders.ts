@@ -11,7 +11,7 @@
 // provider sends it again. The "after paid" listeners run in that transaction too, each in a
 // savepoint of its own: one that throws is logged and undone alone, the payment stands.
 import { insertNumbered, newNumber } from '../numbers.ts';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { ApiError, fail } from '../envelope.ts';
 import { maxPaymentFen, paySettings, type PaySettings } from './settings.ts';
 import { yuanText } from '../money.ts';
@@ -91,7 +91,7 @@ export interface PaymentInput {
 export type AppParams = Record<string, string>;
 
 export function orderByNo(db: Db, no: string): PayOrder | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrder | undefined;
+  return prepared(db, 'SELECT * FROM pay_orders WHERE order_no = ?').get(no) as PayOrder | undefined;
 }
 
 /** The gateway that serves an order's provider in this app. */
@@ -108,7 +108,7 @@ export const ORDER_TTL_MS = 30 * 60_000;
  * Runs inside the caller's transaction, so it calls no real provider itself.
  */
 export function closeOrder(db: Db, o: PayOrder): void {
-  db.prepare('UPDATE pay_orders SET status = 2, next_check_at = ? WHERE id = ? AND status = 0').run(Date.now(), o.id);
+  prepared(db, 'UPDATE pay_orders SET status = 2, next_check_at = ? WHERE id = ? AND status = 0').run(Date.now(), o.id);
   if (!gatewayFor(db, o.provider).live) sandboxClose(db, o.provider, o.order_no);
 }
 
@@ -116,7 +116,7 @@ export function closeOrder(db: Db, o: PayOrder): void {
 export async function closeAtProvider(db: Db, o: PayOrder): Promise<boolean> {
   try {
     await gatewayFor(db, o.provider).close(o);
-    db.prepare('UPDATE pay_orders SET provider_closed = 1 WHERE id = ? AND status = 2').run(o.id);
+    prepared(db, 'UPDATE pay_orders SET provider_closed = 1 WHERE id = ? AND status = 2').run(o.id);
     return true;
   } catch {
     return false;
@@ -151,11 +151,14 @@ export function placePayment(db: Db, input: PaymentInput): PlacedPayment {
   const base = s.notifyBase || (input.origin ?? '').replace(/\/+$/, '') || 'http://127.0.0.1';
   const subject = (input.subject || s.merchantName).slice(0, 60);
   return db.transaction(() => {
-    const older = db
-      .prepare('SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0 ORDER BY id DESC')
-      .all(input.userId, input.kind, input.ref) as PayOrder[];
+    const older = prepared(db, 'SELECT * FROM pay_orders WHERE user_id = ? AND kind = ? AND ref = ? AND status = 0 ORDER BY id DESC').all(
+      input.userId,
+      input.kind,
+      input.ref,
+    ) as PayOrder[];
     for (const o of older) closeOrder(db, o);
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       `INSERT INTO pay_orders (order_no, kind, user_id, amount_fen, provider, ref, subject, status, created_at, purchase_no)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     );

@@ -1,7 +1,7 @@
 // Which gateway serves each payment provider of an app: the real one (WeChat Pay API v3,
 // Alipay) when its settings are given, else the sandbox inside this backend (development, or
 // production when asked for by name with QH_PAY_SANDBOX=1).
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fenOf } from '../money.ts';
 import type { Claim, Gateways, IncomingNotification, ProviderGateway, TradeState } from './gateway.ts';
 import type { PayOrder, PayProvider } from './types.ts';
@@ -41,9 +41,10 @@ interface SandboxBookRow {
 
 export function sandboxGateway(db: Db, settings: () => PaySettings, provider: PayProvider): ProviderGateway {
   const book = (o: PayOrder) =>
-    db
-      .prepare('SELECT status, trade_no, amount_fen, refunded_fen FROM sandbox_pay_orders WHERE provider = ? AND order_no = ? ORDER BY id DESC LIMIT 1')
-      .get(provider, o.order_no) as SandboxBookRow | undefined;
+    prepared(db, 'SELECT status, trade_no, amount_fen, refunded_fen FROM sandbox_pay_orders WHERE provider = ? AND order_no = ? ORDER BY id DESC LIMIT 1').get(
+      provider,
+      o.order_no,
+    ) as SandboxBookRow | undefined;
   return {
     live: false,
     async prepare(order, notifyUrl) {
@@ -74,7 +75,7 @@ export function sandboxGateway(db: Db, settings: () => PaySettings, provider: Pa
       if (!row || row.status !== 'paid') throw new Error('the sandbox has no collected order ' + order.order_no);
       if (row.refunded_fen + r.amountFen > row.amount_fen) throw new Error('the sandbox refunds no more than was collected');
       // one refund number is one refund: the pay_refunds row that sends it is marked done right after
-      db.prepare("UPDATE sandbox_pay_orders SET refunded_fen = refunded_fen + ? WHERE provider = ? AND order_no = ? AND status = 'paid'").run(
+      prepared(db, "UPDATE sandbox_pay_orders SET refunded_fen = refunded_fen + ? WHERE provider = ? AND order_no = ? AND status = 'paid'").run(
         r.amountFen,
         provider,
         order.order_no,

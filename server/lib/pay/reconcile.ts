@@ -11,7 +11,7 @@
 // find nothing new are asked again after growing waits.
 //
 // The same pass sends the refunds the operator approved (refunds.ts).
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { sendDueRefunds } from './refunds.ts';
 import { startPeriodic } from '../periodic.ts';
 import { closeOrder, gatewayFor, ORDER_TTL_MS, type PayOrder } from './orders.ts';
@@ -34,28 +34,27 @@ type Row = PayOrder & { checks: number; provider_closed: number };
 
 function later(db: Db, o: Row, now: number): void {
   const wait = CHECK_DELAYS[Math.min(o.checks, CHECK_DELAYS.length - 1)];
-  db.prepare('UPDATE pay_orders SET checks = checks + 1, next_check_at = ? WHERE id = ?').run(now + wait, o.id);
+  prepared(db, 'UPDATE pay_orders SET checks = checks + 1, next_check_at = ? WHERE id = ?').run(now + wait, o.id);
 }
 
-const providerClosed = (db: Db, o: Row) => db.prepare('UPDATE pay_orders SET provider_closed = 1, next_check_at = NULL WHERE id = ?').run(o.id);
+const providerClosed = (db: Db, o: Row) => prepared(db, 'UPDATE pay_orders SET provider_closed = 1, next_check_at = NULL WHERE id = ?').run(o.id);
 
 /** One pass over the orders due for a question (at most `limit`). */
 export async function reconcile(db: Db, log: PayLog, now = Date.now(), limit = 50): Promise<ReconcileReport> {
-  const due = db
-    .prepare(
-      `SELECT * FROM pay_orders
+  const due = prepared(
+    db,
+    `SELECT * FROM pay_orders
        WHERE ((status = 0 AND created_at <= @placed) OR (status = 2 AND provider_closed = 0))
          AND (next_check_at IS NULL OR next_check_at <= @now)
        ORDER BY COALESCE(next_check_at, created_at), id LIMIT @limit`,
-    )
-    .all({ placed: now - RECONCILE_AFTER_MS, now, limit }) as Row[];
+  ).all({ placed: now - RECONCILE_AFTER_MS, now, limit }) as Row[];
   const report: ReconcileReport = { asked: due.length, paid: 0, owed: 0, closed: 0, failed: 0 };
   for (const o of due) {
     const gateway = gatewayFor(db, o.provider);
     try {
       const t = await gateway.query(o);
       // what the order is now: a notification may have paid it while we asked
-      const current = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(o.id) as Row;
+      const current = prepared(db, 'SELECT * FROM pay_orders WHERE id = ?').get(o.id) as Row;
       if (current.status === 1) continue;
       if (t.state === 'paid') {
         if (t.amountFen !== current.amount_fen || !t.tradeNo) {
@@ -68,7 +67,7 @@ export async function reconcile(db: Db, log: PayLog, now = Date.now(), limit = 5
           continue;
         }
         const r = settlePayment(db, current, { tradeNo: t.tradeNo }, log);
-        db.prepare('INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        prepared(db, 'INSERT INTO pay_notifications (provider, order_no, trade_no, amount_fen, outcome, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           o.provider,
           o.order_no,
           t.tradeNo,

@@ -9,7 +9,7 @@
 //    on the payer's confirmation marks its order paid and notifies the merchant's notify address
 //    with a signed message, as the real provider does. Until the merchant acknowledges, it
 //    notifies again after growing waits (`sandboxRetry`), and when asked to pay the order again.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import type { PaySettings } from './settings.ts';
 import type { PayOrder, PayProvider } from './types.ts';
@@ -40,7 +40,8 @@ function chinaTime(ms: number): string {
 export function sandboxPrepare(db: Db, s: PaySettings, order: PayOrder, notifyUrl: string): Record<string, string> {
   const now = Date.now();
   const prepayId = order.provider === 'wechat' ? 'wx' + now.toString(36) + nonce().slice(0, 18) : 'ali' + order.order_no;
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sandbox_pay_orders (provider, prepay_id, order_no, amount_fen, subject, notify_url, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 'open', ?)`,
   ).run(order.provider, prepayId, order.order_no, order.amount_fen, order.subject, notifyUrl, now);
@@ -74,7 +75,7 @@ export function sandboxPrepare(db: Db, s: PaySettings, order: PayOrder, notifyUr
 }
 
 export function sandboxClose(db: Db, provider: PayProvider, orderNo: string): void {
-  db.prepare("UPDATE sandbox_pay_orders SET status = 'closed' WHERE provider = ? AND order_no = ? AND status = 'open'").run(provider, orderNo);
+  prepared(db, "UPDATE sandbox_pay_orders SET status = 'closed' WHERE provider = ? AND order_no = ? AND status = 'open'").run(provider, orderNo);
 }
 
 function str(v: unknown): string {
@@ -89,7 +90,7 @@ function orderOfParams(db: Db, s: PaySettings, provider: PayProvider, params: Re
     for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp']) fields[k] = str(params[k]);
     if (!sameSignature(params.sign, wechatSign(fields, s.wechat.key))) fail('签名错误');
     if (fields.appid !== s.wechat.appId || fields.partnerid !== s.wechat.mchId) fail('商户号不匹配');
-    row = db.prepare("SELECT * FROM sandbox_pay_orders WHERE provider = 'wechat' AND prepay_id = ?").get(fields.prepayid) as SandboxRow | undefined;
+    row = prepared(db, "SELECT * FROM sandbox_pay_orders WHERE provider = 'wechat' AND prepay_id = ?").get(fields.prepayid) as SandboxRow | undefined;
   } else {
     const fields = parseOrderString(str(params.orderInfo));
     const sign = fields.sign;
@@ -101,7 +102,7 @@ function orderOfParams(db: Db, s: PaySettings, provider: PayProvider, params: Re
     } catch {
       fail('订单信息错误');
     }
-    row = db.prepare("SELECT * FROM sandbox_pay_orders WHERE provider = 'alipay' AND order_no = ?").get(str(biz.out_trade_no)) as SandboxRow | undefined;
+    row = prepared(db, "SELECT * FROM sandbox_pay_orders WHERE provider = 'alipay' AND order_no = ?").get(str(biz.out_trade_no)) as SandboxRow | undefined;
     if (row && str(biz.total_amount) !== yuanText(row.amount_fen)) fail('金额不匹配');
   }
   if (!row) fail('订单不存在');
@@ -192,7 +193,7 @@ export async function sandboxConfirm(
         .replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10));
     // Collected and due for its next notification in one write: should the process die before
     // the merchant answers, the retry pass still finds the order.
-    db.prepare("UPDATE sandbox_pay_orders SET status = 'paid', trade_no = ?, paid_at = ?, next_notify_at = ? WHERE id = ? AND status = 'open'").run(
+    prepared(db, "UPDATE sandbox_pay_orders SET status = 'paid', trade_no = ?, paid_at = ?, next_notify_at = ? WHERE id = ? AND status = 'open'").run(
       tradeNo,
       now,
       now + RETRY_DELAYS[0],
@@ -200,7 +201,7 @@ export async function sandboxConfirm(
     );
   }
   const notified = await notifyOnce(db, s, row.id, deliver);
-  const paid = db.prepare('SELECT trade_no FROM sandbox_pay_orders WHERE id = ?').get(row.id) as { trade_no: string | null };
+  const paid = prepared(db, 'SELECT trade_no FROM sandbox_pay_orders WHERE id = ?').get(row.id) as { trade_no: string | null };
   return { trade_no: paid.trade_no ?? '', notified };
 }
 
@@ -212,7 +213,7 @@ export const RETRY_DELAYS = [15_000, 15_000, 30_000, 180_000, 600_000, 1_200_000
 
 /** Sends the notification of a paid sandbox order once; an unacknowledged one is tried again later. */
 async function notifyOnce(db: Db, s: PaySettings, id: number, deliver: Deliver, now = Date.now()): Promise<boolean> {
-  const row = db.prepare('SELECT * FROM sandbox_pay_orders WHERE id = ?').get(id) as SandboxRow & { paid_at: number; notify_attempts: number };
+  const row = prepared(db, 'SELECT * FROM sandbox_pay_orders WHERE id = ?').get(id) as SandboxRow & { paid_at: number; notify_attempts: number };
   let ok = false;
   try {
     ok = await deliver(notificationOf(s, row, row.paid_at));
@@ -222,7 +223,7 @@ async function notifyOnce(db: Db, s: PaySettings, id: number, deliver: Deliver, 
   const attempts = row.notify_attempts + 1;
   const wait = RETRY_DELAYS[Math.min(attempts, RETRY_DELAYS.length) - 1];
   const acknowledged = ok || row.notified === 1;
-  db.prepare('UPDATE sandbox_pay_orders SET notified = ?, notify_attempts = ?, next_notify_at = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE sandbox_pay_orders SET notified = ?, notify_attempts = ?, next_notify_at = ? WHERE id = ?').run(
     acknowledged ? 1 : 0,
     attempts,
     acknowledged ? null : now + wait,
@@ -236,9 +237,9 @@ async function notifyOnce(db: Db, s: PaySettings, id: number, deliver: Deliver, 
  * come; one without a time (collected by an older version that died before writing it) is due.
  */
 export async function sandboxRetry(db: Db, s: PaySettings, deliver: Deliver, now = Date.now()): Promise<number> {
-  const due = db
-    .prepare("SELECT id FROM sandbox_pay_orders WHERE status = 'paid' AND notified = 0 AND (next_notify_at IS NULL OR next_notify_at <= ?)")
-    .all(now) as Array<{ id: number }>;
+  const due = prepared(db, "SELECT id FROM sandbox_pay_orders WHERE status = 'paid' AND notified = 0 AND (next_notify_at IS NULL OR next_notify_at <= ?)").all(
+    now,
+  ) as Array<{ id: number }>;
   for (const { id } of due) await notifyOnce(db, s, id, deliver, now);
   return due.length;
 }

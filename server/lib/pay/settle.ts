@@ -9,7 +9,7 @@
 //   (`duplicate_of` names the order that granted it, see REFUND_DUE);
 // - closes, here and at the provider, every still-open order of the purchase, so it cannot be
 //   paid a second time.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { closeOrder, paidListeners, payKind, type PayOrder } from './orders.ts';
 
 export interface PayLog {
@@ -35,7 +35,7 @@ export type SettleOutcome =
   /** Another order of the purchase granted it: paid, owed back to the payer. */
   | { outcome: 'owed'; order: PayOrder; paidBy: string };
 
-const byId = (db: Db, id: number) => db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder;
+const byId = (db: Db, id: number) => prepared(db, 'SELECT * FROM pay_orders WHERE id = ?').get(id) as PayOrder;
 
 /**
  * Applies a collected payment of `order` once (see above). Throws, changing nothing, when the
@@ -44,16 +44,19 @@ const byId = (db: Db, id: number) => db.prepare('SELECT * FROM pay_orders WHERE 
 export function settlePayment(db: Db, order: PayOrder, collected: Collected, log: PayLog): SettleOutcome {
   return db.transaction((): SettleOutcome => {
     const now = collected.paidAt ?? Date.now();
-    const changed = db
-      .prepare('UPDATE pay_orders SET status = 1, paid_at = ?, trade_no = ? WHERE id = ? AND status IN (0, 2)')
-      .run(now, collected.tradeNo, order.id).changes;
+    const changed = prepared(db, 'UPDATE pay_orders SET status = 1, paid_at = ?, trade_no = ? WHERE id = ? AND status IN (0, 2)').run(
+      now,
+      collected.tradeNo,
+      order.id,
+    ).changes;
     if (changed === 0) return { outcome: 'repeated', order: byId(db, order.id) };
     const purchase = order.purchase_no ?? order.order_no;
-    const granted = db
-      .prepare('SELECT order_no FROM pay_orders WHERE purchase_no = ? AND id <> ? AND status = 1 AND duplicate_of IS NULL ORDER BY paid_at, id LIMIT 1')
-      .get(purchase, order.id) as { order_no: string } | undefined;
+    const granted = prepared(
+      db,
+      'SELECT order_no FROM pay_orders WHERE purchase_no = ? AND id <> ? AND status = 1 AND duplicate_of IS NULL ORDER BY paid_at, id LIMIT 1',
+    ).get(purchase, order.id) as { order_no: string } | undefined;
     if (granted) {
-      db.prepare('UPDATE pay_orders SET duplicate_of = ? WHERE id = ?').run(granted.order_no, order.id);
+      prepared(db, 'UPDATE pay_orders SET duplicate_of = ? WHERE id = ?').run(granted.order_no, order.id);
       log.warn({ order_no: order.order_no, paid_order_no: granted.order_no, kind: order.kind }, 'a purchase paid twice: refund due');
       return { outcome: 'owed', order: byId(db, order.id), paidBy: granted.order_no };
     }
@@ -68,7 +71,7 @@ export function settlePayment(db: Db, order: PayOrder, collected: Collected, log
         log.error({ order_no: order.order_no, kind: order.kind, err: err instanceof Error ? err.message : String(err) }, 'after-paid listener failed');
       }
     }
-    const open = db.prepare('SELECT * FROM pay_orders WHERE purchase_no = ? AND id <> ? AND status = 0').all(purchase, order.id) as PayOrder[];
+    const open = prepared(db, 'SELECT * FROM pay_orders WHERE purchase_no = ? AND id <> ? AND status = 0').all(purchase, order.id) as PayOrder[];
     for (const o of open) closeOrder(db, o);
     return { outcome: 'paid', order: current };
   })();

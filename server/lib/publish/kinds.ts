@@ -1,6 +1,6 @@
 // What the publishing routes accept for each kind of resource and for a demand: the fields, their
 // limits and the refusal for each. A body is checked here and turned into the clean values stored.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { regionById } from '../regions.ts';
 import { textOf, limited, idOf, pictureList, MAX_PICTURES } from '../params.ts';
@@ -152,19 +152,18 @@ export function regionOf(areaId: unknown): { province_id: number; city_id: numbe
 export function subTypeOf(db: Db, kindTypeId: number, value: unknown): number {
   if (textOf(value) === '') fail('请选择类型');
   const id = idOf(value);
-  const row = id === null ? undefined : db.prepare('SELECT id FROM resource_types WHERE id = ? AND parent_id = ?').get(id, kindTypeId);
+  const row = id === null ? undefined : prepared(db, 'SELECT id FROM resource_types WHERE id = ? AND parent_id = ?').get(id, kindTypeId);
   if (!row) fail('请选择类型');
   return id!;
 }
 
 /** Whether a name is an entry of a dictionary for the kind (or of its general list). */
 function inDictionary(db: Db, dict: string, kindTypeId: number, name: string): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM dict_entries WHERE dict = ? AND name = ? AND type_id = CASE
+  const row = prepared(
+    db,
+    `SELECT 1 FROM dict_entries WHERE dict = ? AND name = ? AND type_id = CASE
          WHEN EXISTS (SELECT 1 FROM dict_entries WHERE dict = ? AND type_id = ?) THEN ? ELSE 0 END`,
-    )
-    .get(dict, name, dict, kindTypeId, kindTypeId);
+  ).get(dict, name, dict, kindTypeId, kindTypeId);
   return !!row;
 }
 

@@ -1,10 +1,9 @@
 // The published records as the screens read them: a stored resource or demand row turned into
 // the reply record, with region names, picture lists, the viewer's collection and the owner's
 // contact. The rows are those of the `sources` and `requests` tables.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { partnerMobile } from '../wallet/programmes.ts';
 import { regionFields } from '../regions.ts';
-import { prepared } from '../search/prepared.ts';
 import type { CommonFields } from './kinds.ts';
 import type { ResourceRecord } from '../../../contract/records.ts';
 

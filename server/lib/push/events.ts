@@ -1,7 +1,7 @@
 // The events a user is told of, as a message in the message centre and a push (see notify.ts):
 // a release or a certification reviewed, an order shipped, a refund or a withdrawal decided, a
 // merchant's answer in the chat. Each runs inside the transaction of its event.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { yuanText } from '../money.ts';
 import { notifyUser } from './notify.ts';
 
@@ -9,7 +9,7 @@ const KIND_TEXT = { source: '资源', request: '需求' } as const;
 
 export function tellReviewed(db: Db, kind: 'source' | 'request', id: number): void {
   const table = kind === 'source' ? 'sources' : 'requests';
-  const r = db.prepare(`SELECT user_id, title, status, remark FROM ${table} WHERE id = ?`).get(id) as
+  const r = prepared(db, `SELECT user_id, title, status, remark FROM ${table} WHERE id = ?`).get(id) as
     { user_id: number; title: string; status: number; remark: string } | undefined;
   if (!r) return;
   const what = KIND_TEXT[kind];

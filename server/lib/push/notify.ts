@@ -4,7 +4,7 @@
 // push service; the push pass (`sendDuePushes`, run by the server every few seconds) sends
 // what is due and tries a failed push again after growing waits. A cancelled account gets
 // neither a message nor a push.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { ProviderError } from '../providerHttp.ts';
 import type { PushSender } from './jpush.ts';
 import { startPeriodic } from '../periodic.ts';
@@ -22,7 +22,8 @@ export const pushAlias = (userId: number) => 'alisa_' + userId;
 export const PUSH_RETRY_DELAYS = [15_000, 60_000, 300_000, 1_800_000, 7_200_000];
 
 function cancelled(db: Db, userId: number): boolean {
-  const u = db.prepare('SELECT status, cancelled_at FROM users WHERE id = ?').get(userId) as { status: number | null; cancelled_at: number | null } | undefined;
+  const u = prepared(db, 'SELECT status, cancelled_at FROM users WHERE id = ?').get(userId) as
+    { status: number | null; cancelled_at: number | null } | undefined;
   return !u || u.cancelled_at !== null || u.status === 0;
 }
 
@@ -32,10 +33,15 @@ export function notifyUser(db: Db, userId: number, n: Notice, now = Date.now()):
   const title = [...n.title].slice(0, 60).join('');
   const content = [...n.content].slice(0, 200).join('');
   db.transaction(() => {
-    const id = db
-      .prepare('INSERT INTO messages (user_id, title, content, url, page, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, title, content, '', n.page, now).lastInsertRowid;
-    db.prepare("INSERT INTO push_queue (user_id, message_id, title, content, page, status, next_at, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)").run(
+    const id = prepared(db, 'INSERT INTO messages (user_id, title, content, url, page, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      userId,
+      title,
+      content,
+      '',
+      n.page,
+      now,
+    ).lastInsertRowid;
+    prepared(db, "INSERT INTO push_queue (user_id, message_id, title, content, page, status, next_at, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)").run(
       userId,
       id,
       title,
@@ -66,10 +72,11 @@ interface QueueRow {
  * the queue as "outbox". Returns how many were handled.
  */
 export async function sendDuePushes(db: Db, sender: PushSender | null, log: PushLog, now = Date.now(), limit = 50): Promise<number> {
-  const due = db
-    .prepare("SELECT id, user_id, title, content, page, attempts FROM push_queue WHERE status = 'pending' AND next_at <= ? ORDER BY next_at, id LIMIT ?")
-    .all(now, limit) as QueueRow[];
-  const set = db.prepare('UPDATE push_queue SET status = ?, attempts = ?, next_at = ?, last_error = ?, sent_at = ? WHERE id = ?');
+  const due = prepared(
+    db,
+    "SELECT id, user_id, title, content, page, attempts FROM push_queue WHERE status = 'pending' AND next_at <= ? ORDER BY next_at, id LIMIT ?",
+  ).all(now, limit) as QueueRow[];
+  const set = prepared(db, 'UPDATE push_queue SET status = ?, attempts = ?, next_at = ?, last_error = ?, sent_at = ? WHERE id = ?');
   for (const row of due) {
     if (cancelled(db, row.user_id)) {
       set.run('dropped', row.attempts, null, '', null, row.id);

@@ -2,7 +2,7 @@
 // row holds, bringing the rows up to date from the queue the triggers fill, and the search part
 // of the list queries.
 import type Database from 'better-sqlite3';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { regionName } from '../regions.ts';
 import { docTokens, tagQuery, termQuery } from './tokens.ts';
 
@@ -103,7 +103,7 @@ function statements(db: Db, table: SearchTable): Statements {
   s = {
     anyDirty: db.prepare('SELECT 1 FROM search_dirty WHERE tbl = ? LIMIT 1').pluck(),
     dirty: db.prepare('SELECT sid FROM search_dirty WHERE tbl = ?').pluck(),
-    clearAll: db.prepare('DELETE FROM search_dirty WHERE tbl = ?'),
+    clearAll: prepared(db, 'DELETE FROM search_dirty WHERE tbl = ?'),
     row: db.prepare(
       `SELECT id, user_id, type, type_id, province_id, city_id, area_id, title, ${description} AS description,
          status, is_online, is_recommend, audit_time FROM ${table} WHERE id = ?`,
@@ -119,7 +119,7 @@ function statements(db: Db, table: SearchTable): Statements {
     ftsDelete: db.prepare(`DELETE FROM ${fts} WHERE rowid = ?`),
     ftsClear: db.prepare(`INSERT INTO ${fts} (${fts}) VALUES ('delete-all')`),
     ftsOptimize: db.prepare(`INSERT INTO ${fts} (${fts}) VALUES ('optimize')`),
-    typeNames: db.prepare('SELECT id, parent_id, name, kind FROM resource_types'),
+    typeNames: prepared(db, 'SELECT id, parent_id, name, kind FROM resource_types'),
   };
   m.set(table, s);
   return s;

@@ -3,7 +3,7 @@
 // (per client address, per number from one client, and per number from everywhere).
 import crypto from 'node:crypto';
 import type { RouteContext } from '../kit.ts';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { ok, fail, type Envelope } from '../envelope.ts';
 import { hashPassword, verifyPassword } from '../auth.ts';
 import { CaptchaBox, type Captcha } from './captcha.ts';
@@ -77,7 +77,7 @@ export function guardSmsRequest(ctx: RouteContext, now = Date.now()): Envelope |
   s.smsByClient.hit(ip, now);
   s.smsAll.hit('all', now);
   // codes older than a day serve nothing (neither a login nor the hourly count): they go
-  bestEffort(() => ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR));
+  bestEffort(() => prepared(ctx.db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * HOUR));
   return null;
 }
 
@@ -115,7 +115,7 @@ export function checkLogin(
   if (s.loginByClient.count(ip, now) >= limits.loginPerClient) fail(MSG.loginClient);
   if (s.loginByNumberClient.count(pair, now) >= limits.loginPerNumberClient) fail(MSG.loginLocked);
   if (user) {
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, now - LOGIN_WINDOW_MS) as { n: number };
+    const recent = prepared(db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?').get(mobile, now - LOGIN_WINDOW_MS) as { n: number };
     if (recent.n >= limits.loginPerNumber) fail(MSG.loginLocked);
   }
   const hash = user?.password_hash;
@@ -128,8 +128,8 @@ export function checkLogin(
   s.loginByNumberClient.hit(pair, now);
   if (user) {
     bestEffort(() => {
-      db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
-      db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
+      prepared(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
+      prepared(db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now);
     });
   }
   return false;

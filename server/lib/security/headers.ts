@@ -1,10 +1,10 @@
-// Response headers of every reply (through @fastify/helmet): a Content-Security-Policy that the
+// Response headers of every reply (through helmet): a Content-Security-Policy that the
 // built client, its service worker and the web page screen run under, no MIME sniffing, framing
 // only by the service itself, no referrer, a Permissions-Policy that lets the service's own pages
 // use only what the app uses; API (and sandbox gateway) replies are never stored by caches.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../kit.ts';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import { allowedOrigins } from './sameOrigin.ts';
 
 /** Origins (scheme and host) of settings the client may be built with, for the policy. */
@@ -81,7 +81,10 @@ export const PERMISSIONS_POLICY = [
 ].join(', ');
 
 export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
-  await fastify.register(fastifyHelmet, {
+  // Built once: the policy and the header functions are the same for every reply. (Fastify's
+  // helmet plugin builds them again for each request, and what it leaves behind outlived the
+  // young generation: a megabyte more to copy in every young collection, paused requests.)
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
@@ -89,6 +92,7 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  fastify.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined)));
   // A client on an allowed origin (built with a QH_BASE_URL of this service on another origin)
   // may call the API and the sandbox pay gateway: its origin is named back, and the browser's
   // preflight of a call with the token header is answered.

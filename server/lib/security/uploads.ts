@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import type { AppOptions } from '../kit.ts';
 import { clientAddress, DEFAULT_LIMITS, perApp, WindowCounter, type GuardLimits } from './limits.ts';
 import { bestEffort } from './storage.ts';
@@ -34,7 +34,7 @@ export function uploadRefusal(db: Db, opts: AppOptions, req: FastifyRequest, now
 
 /** Notes who stored an upload: a record may name only its own user's uploads (see uploadAddress.ts). */
 export function recordUploadOwner(db: Db, stored: string, userId: number, now = Date.now()): void {
-  db.prepare('INSERT OR REPLACE INTO upload_owners (path, user_id, created_at) VALUES (?, ?, ?)').run(stored, userId, now);
+  prepared(db, 'INSERT OR REPLACE INTO upload_owners (path, user_id, created_at) VALUES (?, ?, ?)').run(stored, userId, now);
 }
 
 /** Counts a stored upload, notes its uploader, and notes it as not yet taken up by any record. */
@@ -46,7 +46,7 @@ export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: n
   c.bytes.hit(ip, now, bytes);
   c.bytes.hit('all', now, bytes);
   db.transaction(() => {
-    db.prepare('INSERT INTO upload_notes (path, created_at) VALUES (?, ?)').run(stored, now);
+    prepared(db, 'INSERT INTO upload_notes (path, created_at) VALUES (?, ?)').run(stored, now);
     recordUploadOwner(db, stored, userId, now);
   })();
 }
@@ -56,7 +56,7 @@ const UPLOAD_BOOKS = new Set(['upload_notes', 'upload_owners']);
 
 /** The text columns of the tables that may keep picture addresses (all but this bookkeeping). */
 function textColumns(db: Db): Array<{ table: string; column: string }> {
-  const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{
+  const tables = prepared(db, "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{
     name: string;
     sql: string | null;
   }>;
@@ -97,7 +97,7 @@ function namedUploads(db: Db, columns: Array<{ table: string; column: string }>)
  * sweep keeps up with as many uploads as the limits let in. Returns the removed paths.
  */
 export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): string[] {
-  const old = db.prepare('SELECT id, path FROM upload_notes WHERE created_at <= ? ORDER BY id').all(now - UNCLAIMED_MS) as Array<{
+  const old = prepared(db, 'SELECT id, path FROM upload_notes WHERE created_at <= ? ORDER BY id').all(now - UNCLAIMED_MS) as Array<{
     id: number;
     path: string;
   }>;
@@ -119,9 +119,9 @@ export function sweepUploads(db: Db, uploadsDir: string, now = Date.now()): stri
       const file = path.join(uploadsDir, ...note.path.replace(/^\/uploads\//, '').split('/'));
       if (path.resolve(file).startsWith(root + path.sep)) fs.rmSync(file, { force: true });
       removed.push(note.path);
-      bestEffort(() => db.prepare('DELETE FROM upload_owners WHERE path = ?').run(note.path));
+      bestEffort(() => prepared(db, 'DELETE FROM upload_owners WHERE path = ?').run(note.path));
     }
-    bestEffort(() => db.prepare('DELETE FROM upload_notes WHERE id = ?').run(note.id));
+    bestEffort(() => prepared(db, 'DELETE FROM upload_notes WHERE id = ?').run(note.id));
   }
   return removed;
 }

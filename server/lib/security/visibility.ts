@@ -2,7 +2,7 @@
 // belongs to an account that still exists. Entries of a user's own lists (collections, browsing
 // history) that point at anything else keep their place, drawn as no longer available, without
 // any of the record's fields.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 
 export interface Shown {
   user_id: number;
@@ -13,7 +13,7 @@ export interface Shown {
 /** True when a viewer other than the owner may read the record. */
 export function visibleToOthers(db: Db, row: Shown): boolean {
   if (Number(row.status) !== 1 || Number(row.is_online) !== 1) return false;
-  const owner = db.prepare('SELECT status FROM users WHERE id = ?').get(row.user_id) as { status: number } | undefined;
+  const owner = prepared(db, 'SELECT status FROM users WHERE id = ?').get(row.user_id) as { status: number } | undefined;
   return !!owner && Number(owner.status) === 1;
 }
 
@@ -27,6 +27,6 @@ export function unavailableRecord(id: number): Record<string, unknown> {
 /** Takes every record of an account off the shelf (the account was cancelled). */
 export function takeOffShelf(db: Db, userId: number, now = Date.now()): void {
   for (const table of ['sources', 'requests']) {
-    db.prepare(`UPDATE ${table} SET is_online = 0, updated_at = ? WHERE user_id = ? AND is_online = 1`).run(now, userId);
+    prepared(db, `UPDATE ${table} SET is_online = 0, updated_at = ? WHERE user_id = ? AND is_online = 1`).run(now, userId);
   }
 }

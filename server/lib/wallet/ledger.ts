@@ -1,7 +1,7 @@
 // The ledger: the only way a user's money changes. Each posting writes its rows and moves the
 // user's figures by the same amounts inside one transaction, so a figure always equals the sum
 // of its rows (see `figuresFromLedger`).
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 
 export type Account = 'balance' | 'frozen';
 
@@ -31,7 +31,8 @@ const COLUMN: Record<Account, string> = { balance: 'balance_cents', frozen: 'fro
  */
 export function post(db: Db, userId: number, rows: readonly LedgerRow[], now = Date.now()): void {
   if (!db.inTransaction) throw new Error('ledger postings run inside a transaction');
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO wallet_ledger (user_id, account, amount_fen, kind, log_type, earning, remark, ref_type, ref_id, area_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -39,14 +40,14 @@ export function post(db: Db, userId: number, rows: readonly LedgerRow[], now = D
     if (!Number.isSafeInteger(r.amount) || r.amount === 0) throw new Error('a ledger amount is a whole number of fen other than 0');
     const col = COLUMN[r.account];
     // the guard in the WHERE clause makes the check and the change one statement
-    const changed = db.prepare(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(r.amount, userId, r.amount).changes;
+    const changed = prepared(db, `UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(r.amount, userId, r.amount).changes;
     if (changed === 0) {
-      const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+      const exists = prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(userId);
       throw new WalletError(exists ? 'insufficient' : 'no such user');
     }
     const earning = r.earning ? 1 : 0;
     if (earning) {
-      db.prepare('UPDATE users SET total_balance_cents = total_balance_cents + ? WHERE id = ?').run(r.amount, userId);
+      prepared(db, 'UPDATE users SET total_balance_cents = total_balance_cents + ? WHERE id = ?').run(r.amount, userId);
     }
     insert.run(userId, r.account, r.amount, r.kind, r.logType, earning, r.remark ?? '', r.refType ?? '', r.refId ?? null, r.areaId ?? null, now);
   }
@@ -66,20 +67,19 @@ export interface Figures {
 
 /** A user's figures as the ledger sums them. */
 export function figuresFromLedger(db: Db, userId: number): Figures {
-  const r = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN account = 'balance' THEN amount_fen END), 0) AS balance,
+  const r = prepared(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN account = 'balance' THEN amount_fen END), 0) AS balance,
               COALESCE(SUM(CASE WHEN account = 'frozen' THEN amount_fen END), 0) AS frozen,
               COALESCE(SUM(CASE WHEN earning = 1 THEN amount_fen END), 0) AS total
        FROM wallet_ledger WHERE user_id = ?`,
-    )
-    .get(userId) as Figures;
+  ).get(userId) as Figures;
   return r;
 }
 
 /** A user's figures as the user row holds them. */
 export function figuresOfUser(db: Db, userId: number): Figures {
-  return db
-    .prepare('SELECT balance_cents AS balance, frozen_balance_cents AS frozen, total_balance_cents AS total FROM users WHERE id = ?')
-    .get(userId) as Figures;
+  return prepared(db, 'SELECT balance_cents AS balance, frozen_balance_cents AS frozen, total_balance_cents AS total FROM users WHERE id = ?').get(
+    userId,
+  ) as Figures;
 }

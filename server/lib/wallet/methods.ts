@@ -1,6 +1,6 @@
 // Saved withdrawal methods: bank cards and Alipay accounts, one default per user, numbers only
 // ever shown masked.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { textOf } from '../params.ts';
 import { inTransaction } from './ledger.ts';
@@ -38,12 +38,12 @@ const SELECT = `SELECT m.*, b.name AS bank_name, b.color AS bank_color FROM with
   LEFT JOIN wallet_banks b ON b.id = m.bank_id`;
 
 export function methodsOf(db: Db, userId: number): MethodRow[] {
-  return db.prepare(`${SELECT} WHERE m.user_id = ? AND m.deleted_at IS NULL ORDER BY m.is_default DESC, m.id DESC`).all(userId) as MethodRow[];
+  return prepared(db, `${SELECT} WHERE m.user_id = ? AND m.deleted_at IS NULL ORDER BY m.is_default DESC, m.id DESC`).all(userId) as MethodRow[];
 }
 
 /** The user's own live method, or null (another user's method is as unknown as a missing one). */
 export function methodOf(db: Db, userId: number, id: number): MethodRow | null {
-  const row = db.prepare(`${SELECT} WHERE m.id = ? AND m.user_id = ? AND m.deleted_at IS NULL`).get(id, userId) as MethodRow | undefined;
+  const row = prepared(db, `${SELECT} WHERE m.id = ? AND m.user_id = ? AND m.deleted_at IS NULL`).get(id, userId) as MethodRow | undefined;
   return row ?? null;
 }
 
@@ -78,7 +78,7 @@ export interface FormField {
 
 /** The configured form ("input_bank", "input_ali"); a value that is not a list of fields gives none. */
 export function configuredForm(db: Db, name: string): FormField[] {
-  const row = db.prepare('SELECT value FROM configs WHERE name = ?').get(name) as { value: string } | undefined;
+  const row = prepared(db, 'SELECT value FROM configs WHERE name = ?').get(name) as { value: string } | undefined;
   if (!row) return [];
   let list: unknown;
   try {
@@ -121,7 +121,7 @@ export function addMethod(db: Db, userId: number, { type, params }: NewMethod, n
   const number = (values.number ?? text(params.number)).replace(/\s+/g, '');
   if (type === BANK_CARD) {
     const bankId = Number(values.bank_id ?? text(params.bank_id));
-    if (!Number.isSafeInteger(bankId) || !db.prepare('SELECT 1 FROM wallet_banks WHERE id = ?').get(bankId)) fail('请选择开户银行');
+    if (!Number.isSafeInteger(bankId) || !prepared(db, 'SELECT 1 FROM wallet_banks WHERE id = ?').get(bankId)) fail('请选择开户银行');
     values.bank_id = String(bankId);
     if (!/^\d{12,19}$/.test(number)) fail('银行卡号格式不正确');
   } else if (!/^1\d{10}$/.test(number) && !/^[^\s@]{1,40}@[^\s@]{1,40}\.[^\s@]{1,20}$/.test(number)) {
@@ -130,26 +130,25 @@ export function addMethod(db: Db, userId: number, { type, params }: NewMethod, n
   const extra: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) if (!COLUMNS.has(k)) extra[k] = v;
   return inTransaction(db, () => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM withdraw_methods WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
+    const count = (prepared(db, 'SELECT COUNT(*) AS n FROM withdraw_methods WHERE user_id = ? AND deleted_at IS NULL').get(userId) as { n: number }).n;
     if (count >= 20) fail('提现方式最多添加20个');
-    const dup = db.prepare('SELECT 1 FROM withdraw_methods WHERE user_id = ? AND type = ? AND number = ? AND deleted_at IS NULL').get(userId, type, number);
+    const dup = prepared(db, 'SELECT 1 FROM withdraw_methods WHERE user_id = ? AND type = ? AND number = ? AND deleted_at IS NULL').get(userId, type, number);
     if (dup) fail(type === BANK_CARD ? '该银行卡已添加' : '该支付宝账号已添加');
-    const r = db
-      .prepare(
-        `INSERT INTO withdraw_methods (user_id, type, bank_id, real_name, number, branch, extra, is_default, created_at)
+    const r = prepared(
+      db,
+      `INSERT INTO withdraw_methods (user_id, type, bank_id, real_name, number, branch, extra, is_default, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        type,
-        type === BANK_CARD ? Number(values.bank_id) : null,
-        values.real_name ?? '',
-        number,
-        values.branch ?? '',
-        JSON.stringify(extra),
-        count === 0 ? 1 : 0,
-        now,
-      );
+    ).run(
+      userId,
+      type,
+      type === BANK_CARD ? Number(values.bank_id) : null,
+      values.real_name ?? '',
+      number,
+      values.branch ?? '',
+      JSON.stringify(extra),
+      count === 0 ? 1 : 0,
+      now,
+    );
     return Number(r.lastInsertRowid);
   });
 }
@@ -158,8 +157,8 @@ export function addMethod(db: Db, userId: number, { type, params }: NewMethod, n
 export function setDefault(db: Db, userId: number, id: number): void {
   inTransaction(db, () => {
     if (!methodOf(db, userId, id)) fail('提现方式不存在');
-    db.prepare('UPDATE withdraw_methods SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
-    db.prepare('UPDATE withdraw_methods SET is_default = 1 WHERE id = ?').run(id);
+    prepared(db, 'UPDATE withdraw_methods SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
+    prepared(db, 'UPDATE withdraw_methods SET is_default = 1 WHERE id = ?').run(id);
   });
 }
 
@@ -171,9 +170,10 @@ export function deleteMethod(db: Db, userId: number, id: number, now = Date.now(
   inTransaction(db, () => {
     const method = methodOf(db, userId, id);
     if (!method) fail('提现方式不存在');
-    db.prepare('UPDATE withdraw_methods SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now, id);
+    prepared(db, 'UPDATE withdraw_methods SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now, id);
     if (!method.is_default) return;
-    db.prepare(
+    prepared(
+      db,
       `UPDATE withdraw_methods SET is_default = 1 WHERE id = (
          SELECT id FROM withdraw_methods WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id LIMIT 1)`,
     ).run(userId);

@@ -1,6 +1,6 @@
 // Applications as merchant, broker or partner (合伙人), waiting for the operator, and the
 // partners' regions and their share of paid contact purchases.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { regionById, regionName } from '../regions.ts';
 import { inTransaction, post } from './ledger.ts';
@@ -36,28 +36,34 @@ export function submitApplication(
   now = Date.now(),
 ): number {
   return inTransaction(db, () => {
-    const flag = db.prepare(`SELECT ${USER_FLAG[kind]} AS f FROM users WHERE id = ?`).get(userId) as { f: number } | undefined;
+    const flag = prepared(db, `SELECT ${USER_FLAG[kind]} AS f FROM users WHERE id = ?`).get(userId) as { f: number } | undefined;
     if (!flag) fail('用户不存在');
     if (Number(flag.f) === 1) fail(`您已经是${KIND_NAME[kind]}`);
-    if (db.prepare('SELECT 1 FROM applications WHERE user_id = ? AND kind = ? AND status = 0').get(userId, kind)) {
+    if (prepared(db, 'SELECT 1 FROM applications WHERE user_id = ? AND kind = ? AND status = 0').get(userId, kind)) {
       fail('您的申请正在审核中，请耐心等待');
     }
-    const r = db
-      .prepare('INSERT INTO applications (user_id, kind, name, mobile, data, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-      .run(userId, kind, fields.name, fields.mobile, JSON.stringify(fields.data), now);
+    const r = prepared(db, 'INSERT INTO applications (user_id, kind, name, mobile, data, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
+      userId,
+      kind,
+      fields.name,
+      fields.mobile,
+      JSON.stringify(fields.data),
+      now,
+    );
     return Number(r.lastInsertRowid);
   });
 }
 
 export function pendingApplications(db: Db): Array<ApplicationRow & { user_mobile: string }> {
-  return db.prepare('SELECT a.*, u.mobile AS user_mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id').all() as Array<
-    ApplicationRow & { user_mobile: string }
-  >;
+  return prepared(
+    db,
+    'SELECT a.*, u.mobile AS user_mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.status = 0 ORDER BY a.id',
+  ).all() as Array<ApplicationRow & { user_mobile: string }>;
 }
 
 function waitingApplication(db: Db, id: number): ApplicationRow {
   if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('the id must be a positive whole number');
-  const a = db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined;
+  const a = prepared(db, 'SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined;
   if (!a) throw new OperatorError(`no application with id ${id}`);
   if (a.status !== 0) throw new OperatorError(`application ${id} was already ${a.status === 1 ? 'passed' : 'refused'}`);
   return a;
@@ -68,9 +74,9 @@ export function assignRegions(db: Db, userId: number, regionIds: readonly number
   inTransaction(db, () => {
     for (const id of regionIds) {
       if (!regionById(id)) throw new OperatorError(`unknown region ${id}`);
-      const holder = db.prepare('SELECT user_id FROM agent_regions WHERE region_id = ?').get(id) as { user_id: number } | undefined;
+      const holder = prepared(db, 'SELECT user_id FROM agent_regions WHERE region_id = ?').get(id) as { user_id: number } | undefined;
       if (holder && holder.user_id !== userId) throw new OperatorError(`region ${id} (${regionName(id)}) belongs to user ${holder.user_id}`);
-      if (!holder) db.prepare('INSERT INTO agent_regions (user_id, region_id, created_at) VALUES (?, ?, ?)').run(userId, id, now);
+      if (!holder) prepared(db, 'INSERT INTO agent_regions (user_id, region_id, created_at) VALUES (?, ?, ?)').run(userId, id, now);
     }
   });
 }
@@ -86,8 +92,8 @@ export function passApplication(db: Db, id: number, regionIds: readonly number[]
       if (!regionIds.length) throw new OperatorError('a partner needs at least one region id');
       assignRegions(db, a.user_id, regionIds, now);
     }
-    db.prepare('UPDATE applications SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
-    db.prepare(`UPDATE users SET ${USER_FLAG[a.kind]} = 1 WHERE id = ?`).run(a.user_id);
+    prepared(db, 'UPDATE applications SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
+    prepared(db, `UPDATE users SET ${USER_FLAG[a.kind]} = 1 WHERE id = ?`).run(a.user_id);
     return { ...a, status: 1, decided_at: now };
   });
 }
@@ -98,14 +104,14 @@ export function refuseApplication(db: Db, id: number, reason: string, now = Date
   if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   return inTransaction(db, () => {
     const a = waitingApplication(db, id);
-    db.prepare('UPDATE applications SET status = 2, remark = ?, decided_at = ? WHERE id = ?').run(remark, now, id);
+    prepared(db, 'UPDATE applications SET status = 2, remark = ?, decided_at = ? WHERE id = ?').run(remark, now, id);
     return { ...a, status: 2, remark, decided_at: now };
   });
 }
 
 /** The partner's regions, each `id` and `name`. */
 export function agentRegions(db: Db, userId: number): Array<{ id: number; name: string }> {
-  const rows = db.prepare('SELECT region_id FROM agent_regions WHERE user_id = ? ORDER BY id').all(userId) as Array<{ region_id: number }>;
+  const rows = prepared(db, 'SELECT region_id FROM agent_regions WHERE user_id = ? ORDER BY id').all(userId) as Array<{ region_id: number }>;
   return rows.map((r) => ({ id: r.region_id, name: regionName(r.region_id) }));
 }
 
@@ -114,7 +120,7 @@ export function partnerOfRegion(
   db: Db,
   region: { province_id?: unknown; city_id?: unknown; area_id?: unknown },
 ): { user_id: number; region_id: number } | null {
-  const get = db.prepare('SELECT user_id, region_id FROM agent_regions WHERE region_id = ?');
+  const get = prepared(db, 'SELECT user_id, region_id FROM agent_regions WHERE region_id = ?');
   for (const id of [region.area_id, region.city_id, region.province_id]) {
     const n = Number(id);
     if (!Number.isSafeInteger(n) || n <= 0) continue;
@@ -128,7 +134,7 @@ export function partnerOfRegion(
 export function partnerMobile(db: Db, region: { province_id?: unknown; city_id?: unknown; area_id?: unknown }): string {
   const p = partnerOfRegion(db, region);
   if (!p) return '';
-  const u = db.prepare('SELECT mobile FROM users WHERE id = ? AND is_agent = 1').get(p.user_id) as { mobile: string | null } | undefined;
+  const u = prepared(db, 'SELECT mobile FROM users WHERE id = ? AND is_agent = 1').get(p.user_id) as { mobile: string | null } | undefined;
   return u?.mobile ?? '';
 }
 
@@ -155,16 +161,17 @@ export interface PaidContact {
 export function creditPartnerShare(db: Db, paid: PaidContact, now = Date.now()): { userId: number; areaId: number; fen: number } | null {
   const table = paid.itemType === 'request' ? 'requests' : 'sources';
   return inTransaction(db, () => {
-    const item = db.prepare(`SELECT id, title, province_id, city_id, area_id FROM ${table} WHERE id = ?`).get(paid.itemId) as
+    const item = prepared(db, `SELECT id, title, province_id, city_id, area_id FROM ${table} WHERE id = ?`).get(paid.itemId) as
       { id: number; title: string; province_id: number; city_id: number; area_id: number } | undefined;
     if (!item) return null;
     const partner = partnerOfRegion(db, item);
     if (!partner) return null;
     const fen = shareOf(db, paid.amountFen);
     if (fen <= 0) return null;
-    const done = db
-      .prepare("SELECT 1 FROM wallet_ledger WHERE kind = 'agent_share' AND ref_type = 'pay_order' AND ref_id = ? AND user_id = ?")
-      .get(paid.orderId, partner.user_id);
+    const done = prepared(db, "SELECT 1 FROM wallet_ledger WHERE kind = 'agent_share' AND ref_type = 'pay_order' AND ref_id = ? AND user_id = ?").get(
+      paid.orderId,
+      partner.user_id,
+    );
     if (done) return null;
     const what = paid.itemType === 'request' ? '需求' : '资源';
     post(

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 
 /** Operator settings of the wallet (table `settings`), with their defaults. */
 export const WALLET_SETTINGS = {
@@ -14,7 +14,7 @@ export type WalletSetting = keyof typeof WALLET_SETTINGS;
 
 /** A setting as a number; a missing or unreadable value gives the default. */
 export function walletSetting(db: Db, key: WalletSetting): number {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   const n = row ? Number(row.value) : NaN;
   return Number.isFinite(n) && n >= 0 ? n : WALLET_SETTINGS[key];
 }

@@ -1,7 +1,7 @@
 // Withdrawals: a request freezes its amount; the operator then pays it (the frozen money leaves)
 // or refuses it (the money goes back to the balance). Checks and postings run in one immediate
 // transaction, so requests sent at once can never take more than the balance.
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { inTransaction, post, WalletError } from './ledger.ts';
 import { methodInfo, methodOf, WECHAT_WALLET } from './methods.ts';
@@ -49,9 +49,13 @@ export function requestWithdrawal(db: Db, userId: number, params: { id?: unknown
       info = methodInfo(m);
     }
     const id = Number(
-      db
-        .prepare('INSERT INTO withdrawals (user_id, method_id, info, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-        .run(userId, methodId, info, fen, now).lastInsertRowid,
+      prepared(db, 'INSERT INTO withdrawals (user_id, method_id, info, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+        userId,
+        methodId,
+        info,
+        fen,
+        now,
+      ).lastInsertRowid,
     );
     try {
       post(
@@ -73,7 +77,7 @@ export function requestWithdrawal(db: Db, userId: number, params: { id?: unknown
 
 function waiting(db: Db, id: number): WithdrawalRow {
   if (!Number.isSafeInteger(id) || id <= 0) throw new OperatorError('the id must be a positive whole number');
-  const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  const w = prepared(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
   if (!w) throw new OperatorError(`no withdrawal with id ${id}`);
   if (w.status !== 0) throw new OperatorError(`withdrawal ${id} was already ${w.status === 1 ? 'paid' : 'refused'}`);
   return w;
@@ -83,7 +87,7 @@ function waiting(db: Db, id: number): WithdrawalRow {
 export function payWithdrawal(db: Db, id: number, now = Date.now()): WithdrawalRow {
   return inTransaction(db, () => {
     const w = waiting(db, id);
-    db.prepare('UPDATE withdrawals SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
+    prepared(db, 'UPDATE withdrawals SET status = 1, decided_at = ? WHERE id = ?').run(now, id);
     post(
       db,
       w.user_id,
@@ -102,7 +106,7 @@ export function rejectWithdrawal(db: Db, id: number, reason: string, now = Date.
   if ([...remark].length > 100) throw new OperatorError('the reason is longer than 100 characters');
   return inTransaction(db, () => {
     const w = waiting(db, id);
-    db.prepare('UPDATE withdrawals SET status = 2, remark = ?, decided_at = ? WHERE id = ?').run(remark, now, id);
+    prepared(db, 'UPDATE withdrawals SET status = 2, remark = ?, decided_at = ? WHERE id = ?').run(remark, now, id);
     post(
       db,
       w.user_id,
@@ -118,7 +122,7 @@ export function rejectWithdrawal(db: Db, id: number, reason: string, now = Date.
 }
 
 export function pendingWithdrawals(db: Db): Array<WithdrawalRow & { mobile: string }> {
-  return db.prepare('SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id').all() as Array<
+  return prepared(db, 'SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id').all() as Array<
     WithdrawalRow & { mobile: string }
   >;
 }

@@ -7,6 +7,7 @@ import { yuanText } from '../../lib/money.ts';
 import { agentRegions, submitApplication } from '../../lib/wallet/programmes.ts';
 // paid contact purchases credit the partner of the item's region
 import '../../lib/wallet/contactShare.ts';
+import { prepared } from '../../db.ts';
 
 /** The partner programme (合伙人): the application, the partner's summary and income log. */
 export default function register(kit: RouteKit): void {
@@ -30,7 +31,7 @@ export default function register(kit: RouteKit): void {
     '/agent/getAgentInfo',
     (ctx) => {
       const me = ctx.requireUser();
-      const total = db.prepare("SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ? AND kind = 'agent_share'").get(me.id) as {
+      const total = prepared(db, "SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM wallet_ledger WHERE user_id = ? AND kind = 'agent_share'").get(me.id) as {
         fen: number;
       };
       return { totalfee: yuanText(total.fen), areaArr: agentRegions(db, me.id) };
@@ -45,13 +46,12 @@ export default function register(kit: RouteKit): void {
       const { limit, offset } = pageArgs(ctx.params);
       const area = text(ctx.params.area_id);
       const areaId = /^\d{1,12}$/.test(area) ? Number(area) : null;
-      const rows = db
-        .prepare(
-          `SELECT id, amount_fen, remark, area_id, created_at FROM wallet_ledger
+      const rows = prepared(
+        db,
+        `SELECT id, amount_fen, remark, area_id, created_at FROM wallet_ledger
            WHERE user_id = ? AND kind = 'agent_share' ${areaId === null ? '' : 'AND area_id = ?'}
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...(areaId === null ? [me.id, limit, offset] : [me.id, areaId, limit, offset])) as Array<{
+      ).all(...(areaId === null ? [me.id, limit, offset] : [me.id, areaId, limit, offset])) as Array<{
         id: number;
         amount_fen: number;
         remark: string;

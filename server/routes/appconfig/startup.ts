@@ -1,6 +1,7 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
 import { cityTree } from '../../lib/regions.ts';
+import { prepared } from '../../db.ts';
 
 interface ConfigRow {
   kind: 'text' | 'html' | 'image' | 'images' | 'json';
@@ -23,7 +24,7 @@ function pictureList(value: string): string[] {
 export default function register(kit: RouteKit): void {
   kit.route('/appconfig/cityList', () => cityTree());
 
-  const configByName = kit.db.prepare('SELECT kind, value FROM configs WHERE name = ?');
+  const configByName = prepared(kit.db, 'SELECT kind, value FROM configs WHERE name = ?');
   kit.route('/appconfig/getConfig', (ctx) => {
     const name = ctx.params.name;
     const row = typeof name === 'string' && name !== '' ? (configByName.get(name) as ConfigRow | undefined) : undefined;
@@ -38,7 +39,7 @@ export default function register(kit: RouteKit): void {
     }
   });
 
-  const setting = kit.db.prepare('SELECT value FROM settings WHERE key = ?');
+  const setting = prepared(kit.db, 'SELECT value FROM settings WHERE key = ?');
   kit.route('/appconfig/getMode', () => {
     const row = setting.get('mode') as { value: string } | undefined;
     return row ? !['0', 'false', 'off', ''].includes(row.value.trim().toLowerCase()) : true;

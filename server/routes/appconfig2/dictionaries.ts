@@ -1,5 +1,6 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { DICTIONARY_NAMES } from '../../../contract/index.ts';
+import { prepared } from '../../db.ts';
 
 interface TypeRow {
   id: number;
@@ -16,7 +17,7 @@ function typeIdOf(params: Record<string, unknown>): number {
 
 /** The resource-type dictionary and the form dictionaries. */
 export default function register(kit: RouteKit): void {
-  const types = kit.db.prepare('SELECT id, parent_id, name, unit FROM resource_types ORDER BY sort, id');
+  const types = prepared(kit.db, 'SELECT id, parent_id, name, unit FROM resource_types ORDER BY sort, id');
   kit.route('/appconfig2/typeList', () => {
     const rows = types.all() as TypeRow[];
     return rows
@@ -29,7 +30,8 @@ export default function register(kit: RouteKit): void {
   });
 
   // A kind without its own list of a dictionary (or an unknown kind) gets the general list (type_id 0).
-  const entries = kit.db.prepare(
+  const entries = prepared(
+    kit.db,
     `SELECT id, name FROM dict_entries
      WHERE dict = ? AND type_id = CASE WHEN EXISTS (SELECT 1 FROM dict_entries WHERE dict = ? AND type_id = ?) THEN ? ELSE 0 END
      ORDER BY sort, id`,

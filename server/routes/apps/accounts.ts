@@ -3,7 +3,7 @@ import { isMember } from '../../lib/detail/contact.ts';
 import crypto from 'node:crypto';
 import type { RouteContext, RouteKit } from '../../lib/kit.ts';
 import { pictureScope, storedPaths, userPicturePath } from '../../lib/uploadAddress.ts';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { createSession, hashPassword, sessionUser, type UserRow } from '../../lib/auth.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
@@ -11,7 +11,6 @@ import { consumeCode, isSmsType, issueCode, smsSender, type SmsType } from '../.
 import { takeOffShelf } from '../../lib/security/visibility.ts';
 import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
-import { prepared } from '../../lib/search/prepared.ts';
 
 export const MOBILE = /^1\d{10}$/;
 export const PASSWORD_MIN = 6;
@@ -61,11 +60,11 @@ function counters(db: Db, userId: number): { view_num: number; collect_num: numb
 /** The user record the client reads (`data` of "/apps/getuserInfo"). */
 export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknown> {
   const db = ctx.db;
-  const tag = u.tags ? (db.prepare('SELECT name FROM user_tags WHERE id = ?').get(u.tags) as { name: string } | undefined) : undefined;
+  const tag = u.tags ? (prepared(db, 'SELECT name FROM user_tags WHERE id = ?').get(u.tags) as { name: string } | undefined) : undefined;
   // a membership that ran out is no membership: the user is what they were without it
   let type = Number(u.type ?? 0);
   if (type === 3 && !isMember(u as unknown as Record<string, unknown>)) {
-    type = db.prepare('SELECT 1 FROM contact_unlocks WHERE user_id = ? LIMIT 1').get(u.id) ? 2 : 0;
+    type = prepared(db, 'SELECT 1 FROM contact_unlocks WHERE user_id = ? LIMIT 1').get(u.id) ? 2 : 0;
   }
   return {
     id: u.id,
@@ -97,7 +96,7 @@ export function userRecord(ctx: RouteContext, u: UserRow): Record<string, unknow
 }
 
 function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
 }
 
 function activeUser(db: Db, mobile: string): UserRow {
@@ -150,7 +149,7 @@ export default function register(kit: RouteKit): void {
     const u = userByMobile(db, mobile);
     if (!checkLogin(ctx, mobile, pwd, u) || !u) fail('手机号或密码错误');
     if (Number(u.status) !== 1) fail('该账号已被停用');
-    bestEffort(() => db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile));
+    bestEffort(() => prepared(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile));
     return loggedIn(ctx, u, '登录成功');
   });
 
@@ -158,7 +157,7 @@ export default function register(kit: RouteKit): void {
     const mobile = mobileOf(ctx.params);
     const u = activeUser(db, mobile);
     consumeCode(db, mobile, 'login', ctx.params.code);
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    prepared(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
     return loggedIn(ctx, u, '登录成功');
   });
 
@@ -169,11 +168,15 @@ export default function register(kit: RouteKit): void {
     if (userByMobile(db, mobile)) fail('该手机号已注册，请直接登录');
     consumeCode(db, mobile, 'register', ctx.params.code);
     const id = Number(
-      db
-        .prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-        .run(mobile, hashPassword(pwd), '青禾用户' + mobile.slice(-4), '', Date.now()).lastInsertRowid,
+      prepared(db, 'INSERT INTO users (mobile, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
+        mobile,
+        hashPassword(pwd),
+        '青禾用户' + mobile.slice(-4),
+        '',
+        Date.now(),
+      ).lastInsertRowid,
     );
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    const u = prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
     return loggedIn(ctx, u, '注册成功');
   });
 
@@ -183,14 +186,14 @@ export default function register(kit: RouteKit): void {
     const pwd = passwordPair(ctx.params, '新密码');
     const u = activeUser(db, mobile);
     consumeCode(db, mobile, 'reset', ctx.params.code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), u.id);
+    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), u.id);
     // other devices sign in again; the session that asked (if it is this user's) goes on
     const token = typeof ctx.req.headers.token === 'string' ? ctx.req.headers.token.trim() : '';
     const keep = token && sessionUser(db, token)?.id === u.id ? token : '';
-    const hashes = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(u.id) as Array<{ token_hash: string }>;
+    const hashes = prepared(db, 'SELECT token_hash FROM sessions WHERE user_id = ?').all(u.id) as Array<{ token_hash: string }>;
     const keepHash = keep ? tokenHashOf(keep) : '';
-    for (const h of hashes) if (h.token_hash !== keepHash) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(h.token_hash);
-    db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    for (const h of hashes) if (h.token_hash !== keepHash) prepared(db, 'DELETE FROM sessions WHERE token_hash = ?').run(h.token_hash);
+    prepared(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
     return ok(null, '密码修改成功');
   });
 
@@ -202,11 +205,11 @@ export default function register(kit: RouteKit): void {
       if (me.mobile !== mobile) fail('请输入当前账号绑定的手机号');
       consumeCode(db, mobile, 'logout', ctx.params.code);
       db.transaction(() => {
-        db.prepare("UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?").run(
-          Date.now(),
-          me.id,
-        );
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(me.id);
+        prepared(
+          db,
+          "UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?",
+        ).run(Date.now(), me.id);
+        prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(me.id);
         takeOffShelf(db, me.id);
       })();
       return ok(null, '账号已注销');
@@ -225,7 +228,7 @@ export default function register(kit: RouteKit): void {
       if (!nickname) fail('请输入昵称');
       if ([...nickname].length > 10) fail('昵称最多10个字');
       const tags = Number(text(p.tags));
-      if (!Number.isInteger(tags) || !db.prepare('SELECT 1 FROM user_tags WHERE id = ?').get(tags)) fail('请选择标签');
+      if (!Number.isInteger(tags) || !prepared(db, 'SELECT 1 FROM user_tags WHERE id = ?').get(tags)) fail('请选择标签');
       const age = text(p.age);
       if (age && !/^\d{1,3}$/.test(age)) fail('请输入正确的年龄');
       const sex = text(p.sex);
@@ -245,7 +248,7 @@ export default function register(kit: RouteKit): void {
         if (area.parentId !== cityId || (cityId !== provinceId && regionById(cityId)?.parentId !== provinceId)) fail('请选择正确的地区');
       }
       const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image, storedPaths(me.avatar));
-      db.prepare('UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?').run(
+      prepared(db, 'UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?').run(
         nickname,
         image,
         tags,
@@ -262,14 +265,14 @@ export default function register(kit: RouteKit): void {
   );
 
   kit.route('/apps/getNewApk', () => {
-    const v = db.prepare('SELECT number, content, apk_file FROM app_versions ORDER BY id DESC LIMIT 1').get() as
+    const v = prepared(db, 'SELECT number, content, apk_file FROM app_versions ORDER BY id DESC LIMIT 1').get() as
       { number: string; content: string; apk_file: string } | undefined;
     if (!v) fail('暂无版本信息');
     return v;
   });
 
   kit.route('/apps/jpushSuccess', (ctx) => {
-    if (ctx.user) db.prepare('UPDATE users SET push_bound_at = ? WHERE id = ?').run(Date.now(), ctx.user.id);
+    if (ctx.user) prepared(db, 'UPDATE users SET push_bound_at = ? WHERE id = ?').run(Date.now(), ctx.user.id);
     return null;
   });
 
@@ -277,7 +280,7 @@ export default function register(kit: RouteKit): void {
     '/apps/getReal',
     (ctx) => {
       const me = ctx.requireUser();
-      const r = db.prepare('SELECT * FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as Record<string, unknown> | undefined;
+      const r = prepared(db, 'SELECT * FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as Record<string, unknown> | undefined;
       if (!r) return null;
       const pics = (v: unknown) =>
         String(v ?? '')
@@ -311,7 +314,7 @@ export default function register(kit: RouteKit): void {
       if (!idcard) fail('请输入身份证号码');
       if (!/^\d{17}[\dX]$/.test(idcard)) fail('请输入正确的身份证号码');
       // a new submission may show again the pictures of the user's last one
-      const last = db.prepare('SELECT image1, image2 FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as
+      const last = prepared(db, 'SELECT image1, image2 FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(me.id) as
         { image1: string; image2: string } | undefined;
       const kept = storedPaths(last?.image1, last?.image2);
       const pictures = (v: unknown, missing: string) => {
@@ -324,7 +327,7 @@ export default function register(kit: RouteKit): void {
       };
       const image1 = pictures(p.image1, '请上传身份证人像面');
       const image2 = pictures(p.image2, '请上传身份证国徽面');
-      db.prepare('INSERT INTO real_names (user_id, name, idcard, image1, image2, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
+      prepared(db, 'INSERT INTO real_names (user_id, name, idcard, image1, image2, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
         me.id,
         name,
         idcard,

@@ -5,6 +5,7 @@ import { nearestCity } from '../../lib/cityCenters.ts';
 import { idOf, textOf } from '../../lib/params.ts';
 import { requestRecord, type RequestRow } from '../../lib/publish/records.ts';
 import { syncSearch } from '../../lib/search/index.ts';
+import { prepared } from '../../db.ts';
 
 /** A coordinate of the text or number, or null. */
 function coordinate(v: unknown, limit: number): number | null {
@@ -37,7 +38,8 @@ export default function register(kit: RouteKit): void {
 
   // Messages to the user or to everyone that the user has not read; a visitor has none (the
   // home page asks on every show, so this never asks to log in).
-  const unread = db.prepare(
+  const unread = prepared(
+    db,
     `SELECT COUNT(*) AS n FROM messages m
      WHERE (m.user_id IS NULL OR m.user_id = @user)
        AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user)`,
@@ -51,7 +53,7 @@ export default function register(kit: RouteKit): void {
       const kind = textOf(ctx.params.type);
       const id = idOf(ctx.params.id);
       if ((kind !== '0' && kind !== '1') || id === null) fail('收藏的内容不存在');
-      db.prepare('DELETE FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').run(user.id, Number(kind), id);
+      prepared(db, 'DELETE FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').run(user.id, Number(kind), id);
       return ok(null, '取消收藏成功');
     },
     { auth: true },
@@ -60,10 +62,10 @@ export default function register(kit: RouteKit): void {
   const shelf = (table: 'sources' | 'requests', online: 0 | 1) => (ctx: RouteContext) => {
     const user = ctx.requireUser();
     const id = idOf(ctx.params.id);
-    const row = id === null ? undefined : (db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(id) as { user_id: number } | undefined);
+    const row = id === null ? undefined : (prepared(db, `SELECT user_id FROM ${table} WHERE id = ?`).get(id) as { user_id: number } | undefined);
     if (!row) fail(table === 'sources' ? '资源不存在' : '需求不存在');
     if (row.user_id !== user.id) fail('只能操作自己发布的内容');
-    db.prepare(`UPDATE ${table} SET is_online = ?, updated_at = ? WHERE id = ? AND user_id = ?`).run(online, Date.now(), id, user.id);
+    prepared(db, `UPDATE ${table} SET is_online = ?, updated_at = ? WHERE id = ? AND user_id = ?`).run(online, Date.now(), id, user.id);
     return ok(null, online ? '上架成功' : '下架成功');
   };
   kit.route('/apps/sourceOnline', shelf('sources', 1), { auth: true });

@@ -1,11 +1,10 @@
 import type { RouteKit } from '../../lib/kit.ts';
 import { pictureScope, storedPaths } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
-import type { Db } from '../../db.ts';
+import { prepared, type Db } from '../../db.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { idOf, textOf } from '../../lib/params.ts';
 import { demandFields } from '../../lib/publish/kinds.ts';
-import { prepared } from '../../lib/search/prepared.ts';
 import { requestRecord, sourceRecord, type RequestRow, type SourceRow } from '../../lib/publish/records.ts';
 import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publish/routes.ts';
 import { unavailableRecord, visibleToOthers } from '../../lib/security/visibility.ts';
@@ -26,13 +25,15 @@ export default function register(kit: RouteKit): void {
   const { db } = kit;
   const requests: PublishedTable<RequestRow> = { table: 'requests', kind: 1, toRecord: (row, viewer, abs) => requestRecord(db, row, viewer, abs) };
   const records = publishedRows(kit, requests);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO requests (user_id, type, type_id, province_id, city_id, area_id, address, title, image, images,
        contact_name, contact_mobile, intro, status, remark, is_online, is_self, view_num, audit_time, created_at)
      VALUES (@user_id, @type, @type_id, @province_id, @city_id, @area_id, @address, @title, @image, @images,
        @contact_name, @contact_mobile, @intro, 0, '', 1, 0, 0, @now, @now)`,
   );
-  const update = db.prepare(
+  const update = prepared(
+    db,
     `UPDATE requests SET type = @type, type_id = @type_id, province_id = @province_id, city_id = @city_id, area_id = @area_id,
        address = @address, title = @title, image = @image, images = @images, contact_name = @contact_name,
        contact_mobile = @contact_mobile, intro = @intro, status = 0, remark = '', audit_time = @now, updated_at = @now
@@ -99,8 +100,8 @@ export default function register(kit: RouteKit): void {
       if (kind === '' || id === null) fail('收藏的内容不存在');
       const item = itemOf(db, kind, id);
       if (!item || (item.user_id !== user.id && item.status !== 1)) fail('收藏的内容不存在');
-      const had = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').get(user.id, kind, id);
-      if (!had) db.prepare('INSERT INTO collects (user_id, type, to_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, kind, id, Date.now());
+      const had = prepared(db, 'SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND to_id = ?').get(user.id, kind, id);
+      if (!had) prepared(db, 'INSERT INTO collects (user_id, type, to_id, created_at) VALUES (?, ?, ?, ?)').run(user.id, kind, id, Date.now());
       return ok(null, '收藏成功');
     },
     { auth: true },

@@ -6,6 +6,7 @@ import { timeText } from '../../lib/publish/records.ts';
 import { addMethod, ALIPAY, BANK_CARD, deleteMethod, methodsOf, methodView, setDefault } from '../../lib/wallet/methods.ts';
 import { yuanText } from '../../lib/money.ts';
 import { requestWithdrawal } from '../../lib/wallet/withdraw.ts';
+import { prepared } from '../../db.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** Days are China's (UTC+8). */
@@ -44,11 +45,10 @@ export default function register(kit: RouteKit): void {
       const where = ['user_id = @user', 'log_type = @type'];
       if (from !== null) where.push('created_at >= @from');
       if (toDay !== null) where.push('created_at < @to');
-      const rows = db
-        .prepare(
-          `SELECT id, amount_fen, remark, log_type, created_at FROM wallet_ledger WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ user: me.id, type, limit, offset, ...(from !== null ? { from } : {}), ...(toDay !== null ? { to: toDay + DAY_MS } : {}) }) as Array<{
+      const rows = prepared(
+        db,
+        `SELECT id, amount_fen, remark, log_type, created_at FROM wallet_ledger WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ user: me.id, type, limit, offset, ...(from !== null ? { from } : {}), ...(toDay !== null ? { to: toDay + DAY_MS } : {}) }) as Array<{
         id: number;
         amount_fen: number;
         remark: string;

@@ -2,10 +2,11 @@ import type { RouteKit } from '../../lib/kit.ts';
 import { pictureScope } from '../../lib/uploadAddress.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { limited, pictureList, MAX_PICTURES } from '../../lib/params.ts';
+import { prepared } from '../../db.ts';
 
 /** The feedback screen's opinion with its contact and screenshots. */
 export default function register(kit: RouteKit): void {
-  const insert = kit.db.prepare('INSERT INTO feedbacks (user_id, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = prepared(kit.db, 'INSERT INTO feedbacks (user_id, mobile, content, images, created_at) VALUES (?, ?, ?, ?, ?)');
   kit.route(
     '/apps2/feedback',
     (ctx) => {

@@ -4,19 +4,22 @@ import { fail, ok } from '../../lib/envelope.ts';
 import { SOURCE_KINDS, sourceCommon, sourceOtherInfo, type SourceKind } from '../../lib/publish/kinds.ts';
 import { sourceRecord, parseInfo, type SourceRow } from '../../lib/publish/records.ts';
 import { publishedRows, registerDetail, registerMine, type PublishedTable } from '../../lib/publish/routes.ts';
+import { prepared } from '../../db.ts';
 
 /** Publishing and reading resources: the six release forms, the detail and my releases. */
 export default function register(kit: RouteKit): void {
   const { db } = kit;
   const sources: PublishedTable<SourceRow> = { table: 'sources', kind: 0, toRecord: (row, viewer, abs) => sourceRecord(db, row, viewer, abs) };
   const records = publishedRows(kit, sources);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO sources (user_id, type, type_id, province_id, city_id, area_id, address, title, image, images,
        contact_name, contact_mobile, other_info, status, remark, is_online, is_self, view_num, audit_time, created_at)
      VALUES (@user_id, @type, @type_id, @province_id, @city_id, @area_id, @address, @title, @image, @images,
        @contact_name, @contact_mobile, @other_info, 0, '', 1, 0, 0, @now, @now)`,
   );
-  const update = db.prepare(
+  const update = prepared(
+    db,
     `UPDATE sources SET type_id = @type_id, province_id = @province_id, city_id = @city_id, area_id = @area_id,
        address = @address, title = @title, image = @image, images = @images, contact_name = @contact_name,
        contact_mobile = @contact_mobile, other_info = @other_info, status = 0, remark = '', audit_time = @now, updated_at = @now

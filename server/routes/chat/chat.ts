@@ -6,6 +6,7 @@ import { catalogueOf } from '../../lib/mall/catalogue.ts';
 import { CHAT_PAGE_SIZE, chatOf, checkedText } from '../../lib/chat/messages.ts';
 import { pictureScope, userPicturePath } from '../../lib/uploadAddress.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';
+import { prepared } from '../../db.ts';
 
 /**
  * The chat of the session's user with one merchant (`ouid`): "/chat/list" pages its history
@@ -15,7 +16,7 @@ export default function register(kit: RouteKit): void {
   const { db } = kit;
   const chat = chatOf(db);
   const catalogue = catalogueOf(db);
-  const logoOf = db.prepare('SELECT image FROM partners WHERE id = ?');
+  const logoOf = prepared(db, 'SELECT image FROM partners WHERE id = ?');
 
   const partnerOf = (v: unknown): number => {
     const id = idOf(v);

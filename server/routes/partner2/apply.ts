@@ -2,11 +2,12 @@ import type { RouteKit } from '../../lib/kit.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { onePicture, regionPath, required, text } from '../../lib/wallet/applyInput.ts';
 import { submitApplication } from '../../lib/wallet/programmes.ts';
+import { prepared } from '../../db.ts';
 
 /** Merchant entry: the categories and the application (the path is spelled `addParter`). */
 export default function register(kit: RouteKit): void {
   const db = kit.db;
-  kit.route('/partner2/partnerTypeList', () => db.prepare('SELECT id, name FROM merchant_apply_types ORDER BY sort, id').all());
+  kit.route('/partner2/partnerTypeList', () => prepared(db, 'SELECT id, name FROM merchant_apply_types ORDER BY sort, id').all());
 
   kit.route(
     '/partner2/addParter',
@@ -16,7 +17,7 @@ export default function register(kit: RouteKit): void {
       const name = required(p.name, '请输入单位名称', 20, '单位名称最多20个字');
       const typeId = Number(text(p.type_id));
       const type = Number.isSafeInteger(typeId)
-        ? (db.prepare('SELECT id, name FROM merchant_apply_types WHERE id = ?').get(typeId) as { id: number; name: string } | undefined)
+        ? (prepared(db, 'SELECT id, name FROM merchant_apply_types WHERE id = ?').get(typeId) as { id: number; name: string } | undefined)
         : undefined;
       if (!type) fail('请选择商家分类');
       const contactName = required(p.contact_name, '请输入联系人', 20, '联系人最多20个字');

@@ -10,6 +10,7 @@ import { preparePayment } from '../../lib/pay/orders.ts';
 import { pageArgs } from '../../lib/paging.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';
 import { applyRefund, cancelOrder, confirmReceipt, listOrders, orderDetail, orderRecord, ownOrder } from '../../lib/orders/orders.ts';
+import { prepared } from '../../db.ts';
 
 export default function (kit: RouteKit) {
   const { db } = kit;
@@ -38,7 +39,7 @@ export default function (kit: RouteKit) {
       try {
         return await preparePayment(db, placed, ctx.req.log);
       } catch (err) {
-        if (!batch.repeated) db.prepare('DELETE FROM mall_order_batches WHERE p_order_no = ? AND user_id = ?').run(batch.p_order_no, user.id);
+        if (!batch.repeated) prepared(db, 'DELETE FROM mall_order_batches WHERE p_order_no = ? AND user_id = ?').run(batch.p_order_no, user.id);
         throw err;
       }
     },

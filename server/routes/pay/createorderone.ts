@@ -6,6 +6,7 @@ import { createPayment, providerOf } from '../../lib/pay/orders.ts';
 import { fenOf } from '../../lib/money.ts';
 import { guardUserWrite } from '../../lib/security/writes.ts';
 import { contactRef, mayContact, onePriceText, visibleItem, type VipPlan } from '../../lib/detail/contact.ts';
+import { prepared } from '../../db.ts';
 
 /**
  * The one-time purchase: `vip_id` 0 buys the contact of the item `goods_id` of kind `goods_type`
@@ -29,7 +30,7 @@ export default function register(kit: RouteKit): void {
       const vipText = textOf(p.vip_id);
       if (vipText !== '' && vipText !== '0') {
         const id = idOf(vipText);
-        const plan = id === null ? undefined : (db.prepare('SELECT * FROM vip_plans WHERE id = ? AND is_show = 1').get(id) as VipPlan | undefined);
+        const plan = id === null ? undefined : (prepared(db, 'SELECT * FROM vip_plans WHERE id = ? AND is_show = 1').get(id) as VipPlan | undefined);
         if (!plan) fail('会员套餐不存在');
         // a membership without an end cannot be lengthened: nothing to pay for
         const me = user as unknown as Record<string, unknown>;

@@ -2,9 +2,16 @@
 // app kit opens, the asynchronous notification checked with Alipay's public key, and the trade
 // query, close and refund calls of the OpenAPI gateway, whose answers are checked against the
 // same key before they are believed.
-import { AlipaySdk } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type { AlipaySdk } from 'alipay-sdk';
 import { yuanText, fenOf } from '../../money.ts';
 import { ProviderError } from '../../providerHttp.ts';
+
+// The SDK (and its HTTP client's graph) is loaded when the first client is made, that is only
+// when Alipay's settings are given: loaded into every server, it made each young collection copy
+// a few hundred kilobytes more, and so longer pauses for every request, Alipay in use or not.
+let sdkClass: typeof AlipaySdk | null = null;
+const alipaySdk = (): typeof AlipaySdk => (sdkClass ??= (createRequire(import.meta.url)('alipay-sdk') as { AlipaySdk: typeof AlipaySdk }).AlipaySdk);
 
 export interface AlipayConfig {
   appId: string;
@@ -55,7 +62,7 @@ export class AlipayClient {
   private readonly sdk: AlipaySdk;
 
   constructor(readonly config: AlipayConfig) {
-    this.sdk = new AlipaySdk({
+    this.sdk = new (alipaySdk())({
       appId: config.appId,
       privateKey: config.privateKey,
       keyType: pemType(config.privateKey),
