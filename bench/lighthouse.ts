@@ -78,7 +78,7 @@ function lcpElement(details: unknown): string {
   const tables = (details as { items?: Array<{ items?: Array<Record<string, unknown>> }> } | undefined)?.items ?? [];
   const node = tables[0]?.items?.[0]?.node as { selector?: string; snippet?: string } | undefined;
   const phases = (tables[1]?.items ?? []).map((p) => `${String(p.phase)} ${Math.round(Number(p.timing))}`).join(', ');
-  return `${node?.selector ?? '?'} ${(node?.snippet ?? '').slice(0, 120)}${phases ? `\n      ${phases}` : ''}`;
+  return `${node?.selector ?? '(an element no longer in the page, such as the drawn first screen)'} ${(node?.snippet ?? '').slice(0, 120)}${phases ? `\n      ${phases}` : ''}`;
 }
 let version = '';
 const lost = new Map<string, Set<string>>();

@@ -40,7 +40,8 @@ export function routeFiles(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-      const entry = chunks.find((c) => c.isEntry);
+      // (the chunk groups of screenChunks hold the entry module: its chunk is then not marked as one)
+      const entry = chunks.find((c) => c.isEntry) ?? chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/main.ts')));
       const cssOf = (c: OutputChunk) => [...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
       const entryFiles = new Set<string>();
       const walkEntry = (c: OutputChunk) => {
