@@ -6,7 +6,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { noRemoteFonts } from './scripts/noRemoteFonts';
 import { contractPaths } from './scripts/contractPaths';
-import { buildStamp, iconAlt, iconSubset, inlineEntryCss, lateAnimations, precompress, routeFiles, screenChunks } from './scripts/vitePlugins';
+import {
+  buildStamp,
+  entryScreenPreload,
+  iconAlt,
+  iconSubset,
+  inlineEntryCss,
+  lateAnimations,
+  precompress,
+  routeFiles,
+  screenChunks,
+} from './scripts/vitePlugins';
 import { nativeSettings } from './native/settings.mjs';
 
 // Deployment settings, fixed at build time. An empty base URL means "the origin that served the
@@ -57,6 +67,7 @@ export default defineConfig({
     lateAnimations(),
     routeFiles(),
     inlineEntryCss(),
+    entryScreenPreload('/src/pages/index/index.vue'),
     VitePWA({
       // the page decides when a new version takes over (src/platform/web/serviceWorker.ts)
       registerType: 'prompt',

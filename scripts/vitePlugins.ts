@@ -103,6 +103,36 @@ export function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Links the home screen's chunk and stylesheet in the built `index.html` itself (modulepreload, and
+ * a preload that does not hold up the first paint). The service worker starts the app from this
+ * plain page: without the links a repeat start would ask for the home screen's chunk only once
+ * the entry has run. (The page the server sends for an address links its own screen's files.)
+ */
+export function entryScreenPreload(view: string): Plugin {
+  return {
+    name: 'qh-entry-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunk = Object.values(bundle).find(
+          (c): c is OutputChunk => c.type === 'chunk' && c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(view)),
+        );
+        if (!chunk) throw new Error(`screen ${view} not in the build`);
+        const css = [...((chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+        const links = [
+          ...css.filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+          ...(html.includes(`/${chunk.fileName}"`) ? [] : [`<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`]),
+        ];
+        return html.replace('</head>', links.join('') + '</head>');
+      },
+    },
+  };
+}
+
 type ModuleInfo = { importedIds: readonly string[]; isEntry: boolean } | null;
 
 /**

@@ -133,8 +133,10 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
       const files = own ?? routes[HOME_ROUTE] ?? { js: [], css: [] };
       const head: string[] = [];
       // the screen's styles are fetched at once but do not hold up the first paint of the page
-      for (const f of files.css) head.push(`<link rel="preload" as="style" crossorigin href="/${attr(f)}">`);
-      for (const f of files.js) head.push(`<link rel="modulepreload" crossorigin href="/${attr(f)}">`);
+      // (those the built page links itself, the home screen's, once)
+      const linked = (f: string) => html.includes(`href="/${attr(f)}"`);
+      for (const f of files.css) if (!linked(f)) head.push(`<link rel="preload" as="style" crossorigin href="/${attr(f)}">`);
+      for (const f of files.js) if (!linked(f)) head.push(`<link rel="modulepreload" crossorigin href="/${attr(f)}">`);
       let body = html;
       // the first screen drawn in the page: the home layout with its first card, the mall tab
       // with its first goods, a resource with its picture and title; a plain splash otherwise

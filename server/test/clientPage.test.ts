@@ -8,7 +8,7 @@ import { homeCard, pictureUrl } from '../lib/firstScreen.ts';
 
 const clientDir = tempDir('qh-client-');
 const INDEX =
-  '<!doctype html><html><head><title>青禾万象</title></head><body><div id="app"><!-- skeleton --><div class="qh-skel"><div><!-- first banner --></div>热门资源<div><!-- first card --></div></div><!-- /skeleton --></div></body></html>';
+  '<!doctype html><html><head><title>青禾万象</title><link rel="modulepreload" crossorigin href="/assets/home-1.js"></head><body><div id="app"><!-- skeleton --><div class="qh-skel"><div><!-- first banner --></div>热门资源<div><!-- first card --></div></div><!-- /skeleton --></div></body></html>';
 fs.mkdirSync(path.join(clientDir, '.vite'), { recursive: true });
 fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
 fs.writeFileSync(
@@ -67,6 +67,8 @@ describe('the page of an address', () => {
   it.each(['/', '/pages/index/index', '/pages/unknown/route'])('%s links the home screen, carries its feed page and its first picture', async (url) => {
     const html = await page(url);
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/home-1.js">');
+    // once: the built page links it already
+    expect(html.match(/home-1\.js/g)).toHaveLength(1);
     expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/home-1.css">');
     expect(html).toContain('class="qh-skel"');
     const sent = firstPage(html)!;
@@ -84,7 +86,9 @@ describe('the page of an address', () => {
   it('links a shared link to the mall tab to its own files and carries its goods page, without the home layout', async () => {
     const html = await page('/pages/business/business?x=1');
     expect(html).toContain('href="/assets/business-1.js"');
-    expect(html).not.toContain('home-1');
+    // the home screen's chunk only as the built page links it (for a start from its plain copy)
+    expect(html.match(/home-1\.js/g)).toHaveLength(1);
+    expect(html).not.toContain('home-1.css');
     const sent = firstPage(html)!;
     expect(sent.url).toBe('/api/partner2/goodsList?pagesize=10&page=1&search=&order=&sort=');
     expect(sent.body.data.length).toBe(10);
