@@ -1,11 +1,10 @@
 // The first screen the server draws into the page of an address, in plain HTML and CSS, so that
 // on a slow line a visitor sees real content before any script has arrived: the home screen's
 // first banner and first card, the mall tab's first row of goods, a resource's first picture and
-// title, the information tab's first news. Each is
-// drawn from what the app itself shows first (the list page the page carries, or the record as
-// anyone may read it) in the place where the app then draws the same thing; the app replaces the
-// whole drawn screen when it mounts. Outside text is escaped, and a picture is drawn only from an
-// address of this service or of http(s).
+// title, the information tab's first news. Each is drawn from what the app itself shows first
+// (the list page the page carries, or the record as anyone may read it) in the place where the
+// app then draws the same thing; the app replaces the whole drawn screen when it mounts. Outside
+// text is escaped, and a picture is drawn only from an address of this service or of http(s).
 
 /** Where the home skeleton's first card and first banner take their content (index.html). */
 export const FIRST_CARD_SLOT = '<!-- first card -->';
