@@ -57,6 +57,13 @@ const pictureCache = {
   },
 };
 
+/** The screens a start opens, each one chunk with one stylesheet (the views of src/shell/views.ts). */
+const SCREENS = {
+  home: 'src/pages/index/index.vue',
+  mall: 'src/pages/business/business.vue',
+  detail: 'src/pages-index/viewResource/viewResource.vue',
+};
+
 export default defineConfig({
   plugins: [
     contractPaths(fileURLToPath(new URL('./contract', import.meta.url)).replace(/\/$/, '')),
@@ -67,7 +74,7 @@ export default defineConfig({
     lateAnimations(),
     routeFiles(),
     inlineEntryCss(),
-    entryScreenPreload('/src/pages/index/index.vue'),
+    entryScreenPreload(SCREENS.home),
     VitePWA({
       // the page decides when a new version takes over (src/platform/web/serviceWorker.ts)
       registerType: 'prompt',
@@ -136,11 +143,7 @@ export default defineConfig({
       // on a slow line every file costs a round trip (six at a time over HTTP/1.1): small shared
       // chunks are merged into the chunks that use them
       output: {
-        manualChunks: screenChunks({
-          home: 'src/pages/index/index.vue',
-          mall: 'src/pages/business/business.vue',
-          detail: 'src/pages-index/viewResource/viewResource.vue',
-        }),
+        manualChunks: screenChunks(SCREENS),
       },
     },
     // the icon font is a file of its own, fetched when an icon is first drawn

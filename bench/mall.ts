@@ -17,12 +17,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
-import zlib from 'node:zlib';
 import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { buildApp } from '../server/app.ts';
 import { createSession } from '../server/lib/auth.ts';
 import { makeRng } from '../server/lib/seed.ts';
 import { spawnServer } from './lib/spawnServer.ts';
+import { getEnvelope } from './lib/getEnvelope.ts';
 
 const GOODS = Number(process.env.GOODS ?? 100_000);
 const ORDERS = Number(process.env.ORDERS ?? 100_000);
@@ -201,23 +201,11 @@ const kinds: Kind[] = [
 ];
 const urlOf = (k: Kind) => `${server.url}${k.path}?${new URLSearchParams(Object.entries(k.query).map(([a, b]) => [a, String(b)]))}`;
 
-function call(k: Kind): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(urlOf(k), { agent, headers: { 'accept-encoding': 'br, gzip', ...(k.token ? { token: k.token } : {}) } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const enc = res.headers['content-encoding'];
-          const text = (enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw).toString();
-          const body = JSON.parse(text) as { code: number; data: unknown };
-          if (body.code !== 1) reject(new Error(`${k.name}: ${text.slice(0, 200)}`));
-          else resolve(Array.isArray(body.data) ? body.data.length : ((body.data as { goodslist?: unknown[] }).goodslist?.length ?? 1));
-        });
-      })
-      .on('error', reject);
+async function call(k: Kind): Promise<number> {
+  const body = await getEnvelope(urlOf(k), agent, k.token ? { token: k.token } : {}).catch((err: Error) => {
+    throw new Error(`${k.name}: ${err.message}`);
   });
+  return Array.isArray(body.data) ? body.data.length : ((body.data as { goodslist?: unknown[] }).goodslist?.length ?? 1);
 }
 
 const rssOf = (pid: number) => {

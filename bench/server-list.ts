@@ -12,9 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import http from 'node:http';
-import zlib from 'node:zlib';
 import { buildApp } from '../server/app.ts';
 import { spawnServer } from './lib/spawnServer.ts';
+import { getEnvelope } from './lib/getEnvelope.ts';
 import { cityTree, type CityNode } from '../server/lib/regions.ts';
 import { makeRng } from '../server/lib/seed.ts';
 import { syncSearch } from '../server/lib/search/index.ts';
@@ -145,23 +145,8 @@ const kinds: Kind[] = [
 ];
 const urlOf = (k: Kind) => `${address}${k.path}?${new URLSearchParams(Object.entries(k.query).map(([a, b]) => [a, String(b)]))}`;
 
-function call(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const enc = res.headers['content-encoding'];
-          const text = (enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw).toString();
-          const body = JSON.parse(text) as { code: number; data: unknown[] };
-          if (body.code !== 1) reject(new Error(`${url}: ${JSON.stringify(body).slice(0, 200)}`));
-          else resolve(body.data.length);
-        });
-      })
-      .on('error', reject);
-  });
+async function call(url: string): Promise<number> {
+  return ((await getEnvelope(url, agent)).data as unknown[]).length;
 }
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];

@@ -25,6 +25,13 @@ export interface RouteFiles {
 /** Where the route files are written, beside Vite's manifest (not served: a dot folder). */
 export const ROUTE_FILES = '.vite/route-files.json';
 
+/** The stylesheets Vite attached to a chunk. */
+const cssOf = (c: OutputChunk) => [...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+
+/** The chunk that holds the module whose path ends so ("/src/main.ts"). */
+const chunkHolding = (chunks: readonly OutputChunk[], pathEnd: string) =>
+  chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(pathEnd)));
+
 /**
  * Writes, for every route view (src/pages, pages-index, pages-my: folder/name.vue, keyed by its route path
  * "pages/index/index"), the chunks and stylesheets it loads statically beyond the entry's. The
@@ -41,8 +48,7 @@ export function routeFiles(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       // (the chunk groups of screenChunks hold the entry module: its chunk is then not marked as one)
-      const entry = chunks.find((c) => c.isEntry) ?? chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/main.ts')));
-      const cssOf = (c: OutputChunk) => [...((c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+      const entry = chunks.find((c) => c.isEntry) ?? chunkHolding(chunks, '/src/main.ts');
       const entryFiles = new Set<string>();
       const walkEntry = (c: OutputChunk) => {
         if (entryFiles.has(c.fileName)) return;
@@ -53,8 +59,8 @@ export function routeFiles(): Plugin {
       if (entry) walkEntry(entry);
       // a view the entry does not load itself is found through the view table (src/shell/views.ts):
       // its address needs that chunk too
-      const table = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/shell/viewTable.ts'));
-      const views = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/shell/views.ts')));
+      const table = chunkHolding(chunks, '/src/shell/viewTable.ts');
+      const views = chunkHolding(chunks, '/src/shell/views.ts');
       const loadedByEntry = new Set(views?.dynamicImports ?? []);
       const out: Record<string, RouteFiles> = {};
       for (const c of chunks) {
@@ -118,11 +124,12 @@ export function entryScreenPreload(view: string): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunk = Object.values(bundle).find(
-          (c): c is OutputChunk => c.type === 'chunk' && c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(view)),
+        const chunk = chunkHolding(
+          Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk'),
+          view,
         );
         if (!chunk) throw new Error(`screen ${view} not in the build`);
-        const css = [...((chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+        const css = cssOf(chunk);
         const links = [
           ...css.filter((f) => !html.includes(`/${f}"`)).map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
           ...(html.includes(`/${chunk.fileName}"`) ? [] : [`<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`]),
