@@ -46,8 +46,8 @@ const NEWS_KINDS = ['农业资讯', '市场动态', '技术文章'];
 export const DETAIL_ROUTE = 'pages-index/viewResource/viewResource';
 /** The element of the page that carries the feed's first page; the client reads it by this id. */
 export const FIRST_PAGE_ID = 'qh-first-page';
-/** How long one feed page is put into pages before it is asked for again. */
-const FEED_KEEP_MS = 5000;
+/** How long one reply is put into pages before it is asked for again. */
+const REPLY_KEEP_MS = 5000;
 
 const SKELETON = /<!-- skeleton -->[\s\S]*?<!-- \/skeleton -->/;
 
@@ -92,12 +92,13 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
     return loaded;
   };
 
-  // per list and origin the page was asked on: the picture addresses are full addresses
-  const feeds = new Map<string, { at: number; body: string; picture: string; items: unknown[] }>();
-  const firstPage = async (url: string, req: FastifyRequest) => {
+  // the replies a page carries, per address and the origin the page was asked on (their picture
+  // addresses are full addresses)
+  const replies = new Map<string, { at: number; body: string; picture: string; items: unknown[] }>();
+  const replyOf = async (url: string, req: FastifyRequest) => {
     const origin = requestOrigin(req);
-    const kept = feeds.get(url + ' ' + origin);
-    if (kept && Date.now() - kept.at < FEED_KEEP_MS) return kept;
+    const kept = replies.get(url + ' ' + origin);
+    if (kept && Date.now() - kept.at < REPLY_KEEP_MS) return kept;
     const res = await fastify.inject({ method: 'GET', url, headers: { host: req.host } });
     // the inner request is plain http on the same host: its addresses get the page's scheme
     const innerOrigin = `http://${req.host}`;
@@ -116,10 +117,10 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
     } catch {
       // no page to send: the client asks for it itself
     }
-    const feed = { at: Date.now(), body, picture, items };
-    if (feeds.size > 16) feeds.clear();
-    feeds.set(url + ' ' + origin, feed);
-    return feed;
+    const reply = { at: Date.now(), body, picture, items };
+    if (replies.size > 16) replies.clear();
+    replies.set(url + ' ' + origin, reply);
+    return reply;
   };
 
   return {
@@ -149,7 +150,7 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
       const sent = (id: string, url: string, json: string) =>
         (body = body.replace('</body>', `<script type="application/json" id="${id}" data-url="${attr(url)}">${inert(json)}</script></body>`));
       for (const [name, url] of Object.entries(SIDE_PAGES[screen] ?? {})) {
-        const side = await firstPage(url, req);
+        const side = await replyOf(url, req);
         if (!side.body) continue;
         sent(`${FIRST_PAGE_ID}-${name}`, url, side.body);
         if (name === 'banners' && side.picture) {
@@ -158,7 +159,7 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
         }
       }
       if (listUrl) {
-        const first = await firstPage(listUrl, req);
+        const first = await replyOf(listUrl, req);
         // the news pictures are small: the first paint is the text
         if (route !== POLICY_ROUTE) picture = first.picture;
         if (first.body) {
