@@ -6,7 +6,8 @@
 // serial, the APIv3 key, and the platform's certificate(s) or WeChat Pay public key that sign
 // answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial).
 // Alipay: the application's private key, and Alipay's public key (public-key mode) or the
-// application's, Alipay's and the root certificate (certificate mode).
+// application's, Alipay's and the root certificate (certificate mode); optionally the merchant's
+// Alipay account id(s) that notifications must name as their seller.
 import crypto, { type KeyObject } from 'node:crypto';
 import { groupState, halfSetMessage, readPem, SettingsError, type Env } from '../providerSettings.ts';
 import { WechatPayClient } from './wechat/client.ts';
@@ -82,6 +83,17 @@ function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
 /** Alipay's certificate mode: the three certificates instead of its public key. */
 export const ALIPAY_CERT_SETTINGS = ['QH_PAY_ALIPAY_APP_CERT', 'QH_PAY_ALIPAY_PUBLIC_CERT', 'QH_PAY_ALIPAY_ROOT_CERT'] as const;
 
+/** The seller ids of QH_PAY_ALIPAY_SELLER_ID (comma separated Alipay account ids, "2088" and 12 digits); none when unset. */
+function alipaySellerIds(env: Env): string[] {
+  const ids = (env.QH_PAY_ALIPAY_SELLER_ID ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const bad = ids.find((id) => !/^2088\d{12}$/.test(id));
+  if (bad !== undefined) throw new SettingsError(`QH_PAY_ALIPAY_SELLER_ID: "${bad}" is no Alipay account id (2088 and 12 digits)`);
+  return ids;
+}
+
 /** The Alipay client of the settings, or null when they give none. */
 export function alipayLiveClient(env: Env): AlipayClient | null {
   const keyMode = groupState(env, ALIPAY_LIVE_SETTINGS);
@@ -105,6 +117,7 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
   }
   const gateway = env.QH_PAY_ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do';
   const appId = env.QH_PAY_ALIPAY_APPID!.trim();
+  const sellerIds = alipaySellerIds(env);
   if (certMode) {
     const [app, alipay, root] = ALIPAY_CERT_SETTINGS.map((n) => {
       const pem = readPem(env, n);
@@ -116,7 +129,7 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
       return pem;
     });
     try {
-      return new AlipayClient({ appId, privateKey, certs: { app, alipay, root }, gateway });
+      return new AlipayClient({ appId, privateKey, certs: { app, alipay, root }, sellerIds, gateway });
     } catch {
       throw new SettingsError(`Alipay: the certificates (${ALIPAY_CERT_SETTINGS.join(', ')}) cannot be read`);
     }
@@ -127,5 +140,5 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
   } catch {
     throw new SettingsError('QH_PAY_ALIPAY_PUBLIC_KEY: not a public key');
   }
-  return new AlipayClient({ appId, privateKey, alipayPublicKey, gateway });
+  return new AlipayClient({ appId, privateKey, alipayPublicKey, sellerIds, gateway });
 }
