@@ -167,7 +167,7 @@ describe('WeChat Pay platform certificates', () => {
       expect(lines[0]).toMatch(new RegExp(`^certificate ${SERIAL}, expires \\d{4}-`));
       expect(fs.readFileSync(file, 'utf8').trim()).toBe(certificate.trim());
       // the server then knows the platform key by the certificate's own serial
-      const keys = platformKeys(fs.readFileSync(file, 'utf8'), undefined);
+      const { keys } = platformKeys(fs.readFileSync(file, 'utf8'), undefined);
       expect([...keys.keys()]).toEqual([SERIAL]);
       const live = wechatLiveClient({ ...env, QH_PAY_WECHAT_PLATFORM_CERT: file })!;
       await live.prepayApp({ outTradeNo: 'QC1', description: 'x', amountFen: 100, notifyUrl: 'https://x.example/n' });
@@ -197,5 +197,59 @@ describe('WeChat Pay platform certificates', () => {
     } finally {
       await wrong.close();
     }
+  });
+});
+
+// the merchant's settings but the platform keys, with PEM files in a folder of the test's own
+function merchantEnv(dir: string, api: string) {
+  const keyFile = path.join(dir, 'apiclient_key.pem');
+  fs.writeFileSync(keyFile, merchant.privatePem);
+  return {
+    QH_PAY_WECHAT_APPID: base.appId,
+    QH_PAY_WECHAT_MCHID: base.mchId,
+    QH_PAY_WECHAT_PRIVATE_KEY: keyFile,
+    QH_PAY_WECHAT_CERT_SERIAL: base.merchantSerial,
+    QH_PAY_WECHAT_APIV3_KEY: APIV3,
+    QH_PAY_WECHAT_API: api,
+  };
+}
+
+describe('WeChat Pay public key, while the merchant moves to it from the certificates', () => {
+  const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
+  const PUB_ID = 'PUB_KEY_ID_0119000000000000000000000000000001';
+  const publicKey = rsaKeys();
+  const certificate = selfSignedCertificate(platform.publicKey, platform.privateKey, SERIAL);
+  let moving: FakeWechat;
+  let dir: string;
+  beforeAll(async () => {
+    moving = await startFakeWechat({
+      ...base,
+      platformSerial: SERIAL,
+      merchantPublicKey: merchant.publicKey,
+      platformPrivateKey: platform.privateKey,
+      apiV3Key: APIV3,
+      platformCertificate: certificate,
+      publicKey: { id: PUB_ID, privateKey: publicKey.privateKey },
+    });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-wechat-pub-'));
+  });
+  afterAll(async () => {
+    await moving.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the public key alone', () => publicKey.publicPem, PUB_ID],
+    ['the public key and the certificate', () => certificate + publicKey.publicPem, PUB_ID],
+    ['the certificate alone', () => certificate, ''],
+  ])('believing %s, every request names the key its answer is to be signed with, and the answer verifies', async (_n, pem, named) => {
+    const file = path.join(dir, 'platform.pem');
+    fs.writeFileSync(file, pem());
+    const c = wechatLiveClient({ ...merchantEnv(dir, moving.url), QH_PAY_WECHAT_PLATFORM_CERT: file, QH_PAY_WECHAT_PLATFORM_SERIAL: PUB_ID })!;
+    moving.requestSerials.length = 0;
+    const no = `QP${named ? 'K' : 'C'}${pem().length}`;
+    await c.prepayApp({ outTradeNo: no, description: 'x', amountFen: 100, notifyUrl: 'https://x.example/n' });
+    expect((await c.query(no))?.trade_state).toBe('NOTPAY');
+    expect(moving.requestSerials).toEqual([named, named]);
   });
 });

@@ -4,7 +4,8 @@
 //
 // WeChat Pay API v3: the merchant's API private key (apiclient_key.pem) and its certificate's
 // serial, the APIv3 key, and the platform's certificate(s) or WeChat Pay public key that sign
-// answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial).
+// answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial; one
+// file may hold both while the merchant moves from the certificates to the public key).
 // Alipay: the application's private key, and Alipay's public key (public-key mode) or the
 // application's, Alipay's and the root certificate (certificate mode); optionally the merchant's
 // Alipay account id(s) that notifications must name as their seller.
@@ -26,21 +27,22 @@ function required(env: Env, provider: string, names: string[]): void {
   if (missing.length) throw new SettingsError(halfSetMessage(provider, missing));
 }
 
-/** The platform keys of a PEM file by their serial: certificates carry theirs, a public key takes the setting's. */
-export function platformKeys(pem: string, serialSetting: string | undefined): Map<string, KeyObject> {
+/** The platform keys of a PEM file by their serial (certificates carry theirs, a public key takes the setting's), and the public key's id. */
+export function platformKeys(pem: string, serialSetting: string | undefined): { keys: Map<string, KeyObject>; publicKeyId?: string } {
   const keys = new Map<string, KeyObject>();
   for (const block of pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []) {
     const cert = new crypto.X509Certificate(block);
     keys.set(cert.serialNumber.toUpperCase(), cert.publicKey);
   }
   const pub = /-----BEGIN PUBLIC KEY-----[\s\S]+?-----END PUBLIC KEY-----/.exec(pem);
+  let publicKeyId: string | undefined;
   if (pub) {
-    const serial = serialSetting?.trim();
-    if (!serial) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_SERIAL: a WeChat Pay public key needs its id (PUB_KEY_ID_...)');
-    keys.set(serial, crypto.createPublicKey(pub[0]));
+    publicKeyId = serialSetting?.trim();
+    if (!publicKeyId) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_SERIAL: a WeChat Pay public key needs its id (PUB_KEY_ID_...)');
+    keys.set(publicKeyId, crypto.createPublicKey(pub[0]));
   }
   if (!keys.size) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_CERT: holds no certificate or public key');
-  return keys;
+  return { keys, publicKeyId };
 }
 
 /** The WeChat Pay API v3 client of the settings, or null when they give none. */
@@ -56,10 +58,10 @@ export function wechatCertificateClient(env: Env): WechatPayClient {
   const names = WECHAT_LIVE_SETTINGS.filter((n) => n !== 'QH_PAY_WECHAT_PLATFORM_CERT');
   const state = groupState(env, names);
   if (state !== 'all') throw new SettingsError(`WeChat Pay: set ${(state === 'none' ? names : state.missing).join(', ')}`);
-  return wechatClient(env, new Map());
+  return wechatClient(env, { keys: new Map() });
 }
 
-function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
+function wechatClient(env: Env, { keys, publicKeyId }: ReturnType<typeof platformKeys>): WechatPayClient {
   required(env, 'WeChat Pay', ['QH_PAY_WECHAT_APPID', 'QH_PAY_WECHAT_MCHID']);
   let privateKey: KeyObject;
   try {
@@ -76,6 +78,7 @@ function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
     privateKey,
     apiV3Key,
     platformKeys: keys,
+    publicKeyId,
     baseUrl: (env.QH_PAY_WECHAT_API?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
   });
 }
