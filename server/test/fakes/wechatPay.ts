@@ -1,7 +1,8 @@
 // A local fake of WeChat Pay API v3 (APP orders, query, close, refund) on the loopback address:
 // it checks each request's merchant signature as the platform does, signs its answers with its
-// platform key, and sends encrypted, signed payment notifications to an order's notify_url. It
-// can be in the middle of a merchant's move to the WeChat Pay public key: an answer to a request naming the public key's id in
+// platform key, and sends encrypted, signed payment notifications to an order's notify_url. Its
+// certificates can be replaced while it runs, and it can be in the middle of a merchant's move
+// to the WeChat Pay public key: an answer to a request naming the public key's id in
 // `Wechatpay-Serial` is signed with the public key, any other with the certificate.
 import crypto, { type KeyObject } from 'node:crypto';
 import http from 'node:http';
@@ -32,6 +33,13 @@ export interface FakeWechatOptions {
   publicKey?: { id: string; privateKey: KeyObject };
 }
 
+export interface FakeCertificate {
+  serial: string;
+  pem: string;
+  /** expire_time as the download tells it (RFC 3339). */
+  expires: string;
+}
+
 interface FakeOrder {
   appid: string;
   out_trade_no: string;
@@ -52,6 +60,10 @@ export interface FakeWechat {
   refused: string[];
   /** The `Wechatpay-Serial` header of every request ('' when it had none). */
   requestSerials: string[];
+  /** What GET /v3/certificates hands out; change it to replace a certificate. */
+  certificates: FakeCertificate[];
+  /** The key that signs answers (but those to a request naming the public key) and notifications. */
+  signer: { serial: string; privateKey: KeyObject };
   /** The payer pays in the WeChat app: the order is collected (no notification yet). */
   collect(outTradeNo: string): FakeOrder;
   /** The notification of a collected order: headers and raw body, as the platform sends it. */
@@ -79,7 +91,12 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
   const requestSerials: string[] = [];
   let failing = 0;
 
-  const signedHeaders = (body: string, ts = Math.floor(Date.now() / 1000), serial = o.platformSerial, key = o.platformPrivateKey) => {
+  const signedHeaders = (
+    body: string,
+    ts = Math.floor(Date.now() / 1000),
+    serial = fake.signer.serial,
+    key: KeyObject = serial === fake.signer.serial ? fake.signer.privateKey : o.platformPrivateKey,
+  ) => {
     const nonce = nonceStr();
     return {
       'wechatpay-timestamp': String(ts),
@@ -186,10 +203,15 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
         });
       }
       if (method === 'GET' && url.pathname === '/v3/certificates') {
-        if (!o.platformCertificate) return send(404, { code: 'NOT_FOUND', message: 'no certificate' });
-        const enc = encryptResource(o.apiV3Key, o.platformCertificate, 'certificate', crypto.randomBytes(6).toString('hex'));
-        const expires = new Date(Date.now() + 365 * 86_400_000).toISOString();
-        return send(200, { data: [{ serial_no: o.platformSerial, effective_time: new Date().toISOString(), expire_time: expires, encrypt_certificate: enc }] });
+        if (!fake.certificates.length) return send(404, { code: 'NOT_FOUND', message: 'no certificate' });
+        return send(200, {
+          data: fake.certificates.map((c) => ({
+            serial_no: c.serial,
+            effective_time: new Date().toISOString(),
+            expire_time: c.expires,
+            encrypt_certificate: encryptResource(o.apiV3Key, c.pem, 'certificate', crypto.randomBytes(6).toString('hex')),
+          })),
+        });
       }
       if (method === 'GET' && (m = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname))) {
         const no = decodeURIComponent(m[1]);
@@ -208,6 +230,10 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
     refunds,
     refused,
     requestSerials,
+    certificates: o.platformCertificate
+      ? [{ serial: o.platformSerial, pem: o.platformCertificate, expires: new Date(Date.now() + 365 * 86_400_000).toISOString() }]
+      : [],
+    signer: { serial: o.platformSerial, privateKey: o.platformPrivateKey },
     collect(no) {
       const ord = orders.get(no);
       if (!ord) throw new Error(`no order ${no} at the fake`);

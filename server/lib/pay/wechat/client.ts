@@ -27,7 +27,7 @@ export interface WechatPayConfig {
   /**
    * Keys that sign the platform's answers and notifications, by their serial (`Wechatpay-Serial`):
    * the platform certificates' keys, the WeChat Pay public key, or both while a merchant moves
-   * from the one to the other.
+   * from the one to the other. refreshCertificates() changes the certificates' entries in place.
    */
   platformKeys: Map<string, KeyObject>;
   /** The id of the WeChat Pay public key among platformKeys ("PUB_KEY_ID_..."), when there is one. */
@@ -159,6 +159,12 @@ export interface PlatformCertificate {
   /** When the platform stops using it, as the download tells (RFC 3339). */
   expires: string;
   pem: string;
+}
+
+/** A certificate's end in ms: the download's expire_time (moved earlier before a change), else the certificate's own. */
+function expiryOf(c: PlatformCertificate): number {
+  const told = Date.parse(c.expires);
+  return Number.isFinite(told) ? told : Date.parse(new crypto.X509Certificate(c.pem).validTo);
 }
 
 export type NotificationCheck = { ok: true; eventType: string; transaction: WechatTransaction } | { ok: false; reason: string };
@@ -300,6 +306,25 @@ export class WechatPayClient {
     });
     if (!certs.length) throw new ProviderError('WeChat Pay gave no platform certificate', 200);
     return certs;
+  }
+
+  /** Whether platform certificates are among the keys believed (not only a public key). */
+  get usesCertificates(): boolean {
+    return [...this.config.platformKeys.keys()].some((serial) => serial !== this.config.publicKeyId);
+  }
+
+  /**
+   * Downloads the platform certificates again and makes them the certificates believed: a new
+   * one is added, one no longer listed or past its expiry dropped; a public key stays. The
+   * certificates now believed, with their expiry in ms. A failed download changes nothing.
+   */
+  async refreshCertificates(nowMs = Date.now()): Promise<Array<{ serial: string; expiresMs: number }>> {
+    const valid = (await this.downloadCertificates()).map((c) => ({ ...c, expiresMs: expiryOf(c) })).filter((c) => c.expiresMs > nowMs);
+    if (!valid.length) throw new ProviderError('WeChat Pay listed no platform certificate that is still valid', 200);
+    const keys = this.config.platformKeys;
+    for (const serial of [...keys.keys()]) if (serial !== this.config.publicKeyId && !valid.some((c) => c.serial === serial)) keys.delete(serial);
+    for (const c of valid) keys.set(c.serial, new crypto.X509Certificate(c.pem).publicKey);
+    return valid.map(({ serial, expiresMs }) => ({ serial, expiresMs }));
   }
 
   /** A refund of ours as WeChat Pay tells it now. */
