@@ -10,9 +10,9 @@ import { CaptchaBox } from '../server/lib/security/captcha.ts';
 test('the code button shows the picture check the server asks for, and the code goes out once it is solved', async ({ page }) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-e2e-captcha-'));
   const app = await buildApp({ dataDir, clientDir: path.resolve('dist'), dev: true, security: { smsCaptchaAfter: 0 } });
-  // the picture shows 12+7 (it is drawn as paths: a person reads it, the test knows it)
+  // the picture shows 347+6 (it is drawn as paths: a person reads it, the test knows it)
   const question = CaptchaBox.prototype.question;
-  CaptchaBox.prototype.question = () => [12, 7];
+  CaptchaBox.prototype.question = () => [347, 6];
   try {
     const url = await app.fastify.listen({ port: 0, host: '127.0.0.1' });
     await page.goto(url + '/pages/login/login');
@@ -26,7 +26,7 @@ test('the code button shows the picture check the server asks for, and the code 
     await shot(page, 'captcha-popup');
     // the picture is drawn at its size
     expect(await popup.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([150, 55]);
-    await popup.getByPlaceholder('请输入图中算式的结果').fill('19');
+    await popup.getByPlaceholder('请输入图中算式的结果').fill('353');
     await popup.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('验证码已发送,5分钟之内有效')).toBeVisible();
     await expect(popup).toBeHidden();

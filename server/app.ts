@@ -30,6 +30,7 @@ import { alipayGateway, wechatGateway } from './lib/pay/gateway.ts';
 import { sandboxGateway, useGateways } from './lib/pay/providers.ts';
 import { settingsOf } from './lib/pay/orders.ts';
 import { startReconciliation } from './lib/pay/reconcile.ts';
+import { startCertificateRefresh } from './lib/pay/wechat/certificates.ts';
 import { productionRefusal } from './lib/providerCheck.ts';
 
 export type { AppOptions };
@@ -180,6 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   const stopSweeper = startUploadSweeper(db, uploadsDir, (err) => fastify.log.error({ err }, 'upload sweep failed'));
   const stopPush = startPushPass(db, jpush ? jpushSender(jpush) : null, fastify.log, opts.pushEveryMs);
   const stopReconcile = startReconciliation(db, fastify.log, opts.reconcileEveryMs);
+  const stopCertificates = wechat?.usesCertificates ? startCertificateRefresh(wechat, fastify.log, opts.certificatesEveryMs) : async () => {};
 
   let closed = false;
   return {
@@ -192,6 +194,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       stopSweeper();
       await stopPush();
       await stopReconcile();
+      await stopCertificates();
       await fastify.close();
       db.close();
       lock.release();

@@ -35,6 +35,8 @@ export interface AppOptions {
   pushEveryMs?: number;
   /** How often the reconciliation pass runs, in ms (tests). */
   reconcileEveryMs?: number;
+  /** How often WeChat Pay's platform certificates are downloaded again, in ms (tests). */
+  certificatesEveryMs?: number;
   /**
    * Check every success reply against its route's declared shape (`contract/`) and answer a
    * mismatch with 500 and what differs; on by default under the unit tests.

@@ -110,6 +110,45 @@ describe('Alipay app payment client (RSA2)', () => {
   });
 });
 
+describe("Alipay's seller", () => {
+  const SELLER = '2088000000000001';
+  const withSellers = (sellerIds?: string[]) => new AlipayClient({ ...client.config, sellerIds });
+
+  it.each([
+    ['not set: any seller', undefined, '2088000000000777', null],
+    ['set: the same seller', [SELLER], SELLER, null],
+    ['set: one of the sellers', ['2088000000000002', SELLER], SELLER, null],
+    ['set: another seller', [SELLER], '2088000000000777', 'other seller'],
+    ['set: no seller named', [SELLER], undefined, 'other seller'],
+  ])('a signed notification, seller %s', (_n, sellers, named, reason) => {
+    fake.open(order('QA6001'));
+    fake.collect('QA6001');
+    const n = fake.notification('QA6001', {}, { seller_id: named });
+    expect(client.checkNotification(n)).toBeNull();
+    expect(withSellers(sellers).checkNotification(n)).toBe(reason);
+  });
+
+  it('is read from QH_PAY_ALIPAY_SELLER_ID, one id or several, and a malformed one is refused at start', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-alipay-seller-'));
+    try {
+      const write = (name: string, text: string) => (fs.writeFileSync(path.join(dir, name), text), path.join(dir, name));
+      const env = {
+        QH_PAY_ALIPAY_APPID: APP_ID,
+        QH_PAY_ALIPAY_PRIVATE_KEY: write('app_private.pem', app.privatePem),
+        QH_PAY_ALIPAY_PUBLIC_KEY: write('alipay_public.pem', alipay.publicPem),
+        QH_PAY_ALIPAY_GATEWAY: fake.gateway,
+      };
+      expect(alipayLiveClient(env)!.config.sellerIds).toEqual([]);
+      expect(alipayLiveClient({ ...env, QH_PAY_ALIPAY_SELLER_ID: ` ${SELLER} , 2088000000000002` })!.config.sellerIds).toEqual([SELLER, '2088000000000002']);
+      expect(() => alipayLiveClient({ ...env, QH_PAY_ALIPAY_SELLER_ID: '2021000000000042' })).toThrow(
+        'QH_PAY_ALIPAY_SELLER_ID: "2021000000000042" is no Alipay account id',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('Alipay certificate mode', () => {
   const root = rsaKeys();
   const rootCert = selfSignedCertificate(root.publicKey, root.privateKey, '70A1', 'Ant Financial Certification Authority Test');

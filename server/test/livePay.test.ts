@@ -169,20 +169,23 @@ describe('Alipay through the fake', () => {
     expect(shares(b.id)).toBe(1);
   });
 
-  it('a notification with a changed amount pays nothing', async () => {
+  it.each([
+    ['a changed amount', (no: string) => ({ ...live.alipay.notification(no), total_amount: '0.01' }), 'bad signature'],
+    ['another seller, though signed', (no: string) => live.alipay.notification(no, {}, { seller_id: '2088000000000777' }), 'other seller'],
+  ])('a notification with %s pays nothing', async (_n, notification, reason) => {
     const b = buyer();
     const r = await buyContact(b, addSource(), 'alipay');
     const no = lastPay(b.id);
     live.alipay.open(r.data.orderInfo);
     live.alipay.collect(no);
-    const forged = { ...live.alipay.notification(no), total_amount: '0.01' };
     const res = await fetch(`http://127.0.0.1:${port}/api/pay/notify/alipay`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(forged).toString(),
+      body: new URLSearchParams(notification(no)).toString(),
     });
     expect(await res.text()).toBe('failure');
     expect(pay(no).status).toBe(0);
+    expect(row('SELECT outcome, reason FROM pay_notifications WHERE order_no = ? ORDER BY id DESC LIMIT 1', no)).toEqual({ outcome: 'refused', reason });
   });
 });
 

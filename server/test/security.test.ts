@@ -4,7 +4,7 @@ import { perTestApps } from './helpers.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { MSG } from '../lib/security/guards.ts';
 import { WindowCounter } from '../lib/security/limits.ts';
-import { CaptchaBox, captchaSvg } from '../lib/security/captcha.ts';
+import { boundsOf, CaptchaBox, captchaSvg, placeChars, type Point } from '../lib/security/captcha.ts';
 
 const app = perTestApps();
 afterEach(() => {
@@ -28,6 +28,60 @@ describe('the picture check', () => {
     const attributes = [...svg.matchAll(/<path ([^>]*)\/>/g)].map((m) => [...m[1].matchAll(/(\S+?)="/g)].map((a) => a[1]).join(' '));
     expect(attributes.length).toBeGreaterThan(25);
     expect(new Set(attributes)).toEqual(new Set(['d fill stroke stroke-width stroke-linecap stroke-linejoin']));
+  });
+
+  it('is answered right without reading the picture at most once in a hundred, and the answer fits the four-digit field', () => {
+    const box = new CaptchaBox();
+    const answers = new Map<number, number>();
+    const n = 20_000;
+    for (let i = 0; i < n; i++) {
+      const [a, b] = box.question();
+      answers.set(a + b, (answers.get(a + b) ?? 0) + 1);
+    }
+    const likeliest = Math.max(...answers.values());
+    expect(likeliest / n).toBeLessThanOrEqual(0.01);
+    expect(Math.max(...answers.keys())).toBeLessThan(10_000);
+  });
+
+  // the angle of a stroke from its first to its last point, in degrees from the horizontal
+  const slope = (pts: Point[]) => {
+    const [[x0, y0], [x1, y1]] = [pts[0], pts[pts.length - 1]];
+    return (Math.atan2(y1 - y0, x1 - x0) * 180) / Math.PI;
+  };
+
+  it('draws the plus upright every time, while the digits are turned', () => {
+    let digitTurned = 0;
+    for (let i = 0; i < 200; i++) {
+      const chars = placeChars('347+6=');
+      const [down, across] = chars.find((c) => c.char === '+')!.strokes.map((s) => slope(s.pts));
+      expect(Math.abs(down - 90)).toBeLessThan(4);
+      expect(Math.abs(across)).toBeLessThan(4);
+      // the top bar of the 7
+      const seven = chars.find((c) => c.char === '7')!.strokes[0].pts;
+      if (Math.abs(slope(seven.slice(0, 3))) > 4) digitTurned++;
+    }
+    expect(digitTurned).toBeGreaterThan(100);
+  });
+
+  it('keeps dots, scratches and lines off the plus', () => {
+    for (let i = 0; i < 20; i++) {
+      const paths = [...svgOf(captchaSvg('+')).matchAll(/ d="([^"]+)"/g)].map((m) => m[1]);
+      const pointsOf = (d: string): Point[] => {
+        const pts: Point[] = [];
+        for (const [, cmd, args] of d.matchAll(/([MLC])([^MLC]+)/g)) {
+          const v = args.trim().split(/\s+/).map(Number);
+          // a curve piece's end, not its controls
+          pts.push((cmd === 'C' ? [v[4], v[5]] : [v[0], v[1]]) as Point);
+        }
+        return pts;
+      };
+      // the plus: its two strokes are the only straight paths of three or more points
+      const plus = paths.filter((d) => !d.includes('C') && pointsOf(d).length >= 3);
+      expect(plus).toHaveLength(2);
+      const b = boundsOf(plus.flatMap(pointsOf), 4);
+      for (const d of paths.filter((p) => !plus.includes(p)))
+        for (const [x, y] of pointsOf(d)) expect(x < b.x0 || x > b.x1 || y < b.y0 || y > b.y1, `${x},${y} on the plus`).toBe(true);
+    }
   });
 
   it('draws the same sum differently every time', () => {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { decryptResource, encryptResource, rsaVerify, WechatPayClient } from '../lib/pay/wechat/client.ts';
 import { ProviderError } from '../lib/providerHttp.ts';
 import { startFakeWechat, type FakeWechat } from './fakes/wechatPay.ts';
@@ -10,6 +10,9 @@ import { rsaKeys } from './fakes/keys.ts';
 import { selfSignedCertificate } from './fakes/x509.ts';
 import { platformKeys, wechatLiveClient } from '../lib/pay/liveSettings.ts';
 import { wechatCertificates } from '../lib/pay/ops.ts';
+import { makeTestApp } from './helpers.ts';
+import { gatewayFor } from '../lib/pay/orders.ts';
+import { startCertificateRefresh } from '../lib/pay/wechat/certificates.ts';
 
 const merchant = rsaKeys();
 const platform = rsaKeys();
@@ -167,7 +170,7 @@ describe('WeChat Pay platform certificates', () => {
       expect(lines[0]).toMatch(new RegExp(`^certificate ${SERIAL}, expires \\d{4}-`));
       expect(fs.readFileSync(file, 'utf8').trim()).toBe(certificate.trim());
       // the server then knows the platform key by the certificate's own serial
-      const keys = platformKeys(fs.readFileSync(file, 'utf8'), undefined);
+      const { keys } = platformKeys(fs.readFileSync(file, 'utf8'), undefined);
       expect([...keys.keys()]).toEqual([SERIAL]);
       const live = wechatLiveClient({ ...env, QH_PAY_WECHAT_PLATFORM_CERT: file })!;
       await live.prepayApp({ outTradeNo: 'QC1', description: 'x', amountFen: 100, notifyUrl: 'https://x.example/n' });
@@ -196,6 +199,154 @@ describe('WeChat Pay platform certificates', () => {
       await expect(otherKey.downloadCertificates()).rejects.toThrow(/do not decrypt/);
     } finally {
       await wrong.close();
+    }
+  });
+});
+
+// the merchant's settings but the platform keys, with PEM files in a folder of the test's own
+function merchantEnv(dir: string, api: string) {
+  const keyFile = path.join(dir, 'apiclient_key.pem');
+  fs.writeFileSync(keyFile, merchant.privatePem);
+  return {
+    QH_PAY_WECHAT_APPID: base.appId,
+    QH_PAY_WECHAT_MCHID: base.mchId,
+    QH_PAY_WECHAT_PRIVATE_KEY: keyFile,
+    QH_PAY_WECHAT_CERT_SERIAL: base.merchantSerial,
+    QH_PAY_WECHAT_APIV3_KEY: APIV3,
+    QH_PAY_WECHAT_API: api,
+  };
+}
+
+describe('WeChat Pay public key, while the merchant moves to it from the certificates', () => {
+  const SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
+  const PUB_ID = 'PUB_KEY_ID_0119000000000000000000000000000001';
+  const publicKey = rsaKeys();
+  const certificate = selfSignedCertificate(platform.publicKey, platform.privateKey, SERIAL);
+  let moving: FakeWechat;
+  let dir: string;
+  beforeAll(async () => {
+    moving = await startFakeWechat({
+      ...base,
+      platformSerial: SERIAL,
+      merchantPublicKey: merchant.publicKey,
+      platformPrivateKey: platform.privateKey,
+      apiV3Key: APIV3,
+      platformCertificate: certificate,
+      publicKey: { id: PUB_ID, privateKey: publicKey.privateKey },
+    });
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-wechat-pub-'));
+  });
+  afterAll(async () => {
+    await moving.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the public key alone', () => publicKey.publicPem, PUB_ID],
+    ['the public key and the certificate', () => certificate + publicKey.publicPem, PUB_ID],
+    ['the certificate alone', () => certificate, ''],
+  ])('believing %s, every request names the key its answer is to be signed with, and the answer verifies', async (_n, pem, named) => {
+    const file = path.join(dir, 'platform.pem');
+    fs.writeFileSync(file, pem());
+    const c = wechatLiveClient({ ...merchantEnv(dir, moving.url), QH_PAY_WECHAT_PLATFORM_CERT: file, QH_PAY_WECHAT_PLATFORM_SERIAL: PUB_ID })!;
+    moving.requestSerials.length = 0;
+    const no = `QP${named ? 'K' : 'C'}${pem().length}`;
+    await c.prepayApp({ outTradeNo: no, description: 'x', amountFen: 100, notifyUrl: 'https://x.example/n' });
+    expect((await c.query(no))?.trade_state).toBe('NOTPAY');
+    expect(moving.requestSerials).toEqual([named, named]);
+  });
+});
+
+describe('WeChat Pay platform certificates replaced while the server runs', () => {
+  const [A, B] = ['1A2B3C4D5E6F708192A3B4C5D6E7F8091A2B3C4D', '2B3C4D5E6F708192A3B4C5D6E7F8091A2B3C4D5E'];
+  const keysB = rsaKeys();
+  const certA = selfSignedCertificate(platform.publicKey, platform.privateKey, A);
+  const certB = selfSignedCertificate(keysB.publicKey, keysB.privateKey, B);
+  const days = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString();
+  let rotating: FakeWechat;
+  let dir: string;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-wechat-rotate-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const startRotating = async () => {
+    rotating = await startFakeWechat({
+      ...base,
+      platformSerial: A,
+      merchantPublicKey: merchant.publicKey,
+      platformPrivateKey: platform.privateKey,
+      apiV3Key: APIV3,
+      platformCertificate: certA,
+    });
+    const file = path.join(dir, 'wechatpay_platform.pem');
+    fs.writeFileSync(file, certA);
+    env = { ...merchantEnv(dir, rotating.url), QH_PAY_WECHAT_PLATFORM_CERT: file };
+  };
+  // the platform lists B beside A, which ends soon, and signs with B from now on
+  const replaceA = (aEnds = days(1)) => {
+    rotating.certificates = [
+      { serial: A, pem: certA, expires: aEnds },
+      { serial: B, pem: certB, expires: days(1800) },
+    ];
+    rotating.signer = { serial: B, privateKey: keysB.privateKey };
+  };
+  const collected = async (c: WechatPayClient, no: string) => {
+    await c.prepayApp({ outTradeNo: no, description: 'x', amountFen: 100, notifyUrl: 'https://x.example/n' });
+    rotating.collect(no);
+  };
+
+  it('a refresh adds the new certificate, drops one no longer listed or ended, and a failed one changes nothing', async () => {
+    await startRotating();
+    try {
+      const c = wechatLiveClient(env)!;
+      expect(c.usesCertificates).toBe(true);
+      await collected(c, 'QR1');
+      replaceA();
+      const n = rotating.notification('QR1');
+      expect(c.checkNotification(headerOf(n.headers), n.body)).toEqual({ ok: false, reason: 'unknown platform serial' });
+      expect((await c.refreshCertificates()).map((x) => x.serial)).toEqual([A, B]);
+      expect(c.checkNotification(headerOf(n.headers), n.body)).toMatchObject({ ok: true });
+      // A's end moved to the past: it is believed no more
+      rotating.certificates[0].expires = days(-1);
+      expect((await c.refreshCertificates()).map((x) => x.serial)).toEqual([B]);
+      expect([...c.config.platformKeys.keys()]).toEqual([B]);
+      rotating.failNext(1);
+      await expect(c.refreshCertificates()).rejects.toMatchObject({ transient: true });
+      expect([...c.config.platformKeys.keys()]).toEqual([B]);
+    } finally {
+      await rotating.close();
+    }
+  });
+
+  it('a server in certificate mode fetches them again by itself and believes a new one without a restart', async () => {
+    await startRotating();
+    const t = await makeTestApp({ env, certificatesEveryMs: 50 });
+    try {
+      await collected(wechatLiveClient(env)!, 'QR2');
+      replaceA();
+      const n = rotating.notification('QR2');
+      const verify = () => gatewayFor(t.db, 'wechat').verify({ header: headerOf(n.headers), raw: n.body, fields: {} });
+      await vi.waitFor(() => expect(verify()).toMatchObject({ orderNo: 'QR2', amountFen: 100 }), { timeout: 5000, interval: 50 });
+    } finally {
+      await t.close();
+      await rotating.close();
+    }
+  });
+
+  it('a failed refresh is logged and tried again at the next turn', async () => {
+    await startRotating();
+    try {
+      const c = wechatLiveClient(env)!;
+      const lines: string[] = [];
+      rotating.failNext(1);
+      replaceA();
+      const stop = startCertificateRefresh(c, { info: (_o, m) => void lines.push(m), error: (_o, m) => void lines.push(m) }, 50);
+      await vi.waitFor(() => expect(c.config.platformKeys.has(B)).toBe(true), { timeout: 5000, interval: 20 });
+      await stop();
+      expect(lines).toEqual(['WeChat Pay platform certificates not refreshed; the ones known stay in use', 'WeChat Pay platform certificates refreshed']);
+    } finally {
+      await rotating.close();
     }
   });
 });

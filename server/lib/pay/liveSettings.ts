@@ -4,9 +4,11 @@
 //
 // WeChat Pay API v3: the merchant's API private key (apiclient_key.pem) and its certificate's
 // serial, the APIv3 key, and the platform's certificate(s) or WeChat Pay public key that sign
-// answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial).
+// answers and notifications (a public key needs its id, "PUB_KEY_ID_...", as its serial; one
+// file may hold both while the merchant moves from the certificates to the public key).
 // Alipay: the application's private key, and Alipay's public key (public-key mode) or the
-// application's, Alipay's and the root certificate (certificate mode).
+// application's, Alipay's and the root certificate (certificate mode); optionally the merchant's
+// Alipay account id(s) that notifications must name as their seller.
 import crypto, { type KeyObject } from 'node:crypto';
 import { groupState, halfSetMessage, readPem, SettingsError, type Env } from '../providerSettings.ts';
 import { WechatPayClient } from './wechat/client.ts';
@@ -25,21 +27,22 @@ function required(env: Env, provider: string, names: string[]): void {
   if (missing.length) throw new SettingsError(halfSetMessage(provider, missing));
 }
 
-/** The platform keys of a PEM file by their serial: certificates carry theirs, a public key takes the setting's. */
-export function platformKeys(pem: string, serialSetting: string | undefined): Map<string, KeyObject> {
+/** The platform keys of a PEM file by their serial (certificates carry theirs, a public key takes the setting's), and the public key's id. */
+export function platformKeys(pem: string, serialSetting: string | undefined): { keys: Map<string, KeyObject>; publicKeyId?: string } {
   const keys = new Map<string, KeyObject>();
   for (const block of pem.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []) {
     const cert = new crypto.X509Certificate(block);
     keys.set(cert.serialNumber.toUpperCase(), cert.publicKey);
   }
   const pub = /-----BEGIN PUBLIC KEY-----[\s\S]+?-----END PUBLIC KEY-----/.exec(pem);
+  let publicKeyId: string | undefined;
   if (pub) {
-    const serial = serialSetting?.trim();
-    if (!serial) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_SERIAL: a WeChat Pay public key needs its id (PUB_KEY_ID_...)');
-    keys.set(serial, crypto.createPublicKey(pub[0]));
+    publicKeyId = serialSetting?.trim();
+    if (!publicKeyId) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_SERIAL: a WeChat Pay public key needs its id (PUB_KEY_ID_...)');
+    keys.set(publicKeyId, crypto.createPublicKey(pub[0]));
   }
   if (!keys.size) throw new SettingsError('QH_PAY_WECHAT_PLATFORM_CERT: holds no certificate or public key');
-  return keys;
+  return { keys, publicKeyId };
 }
 
 /** The WeChat Pay API v3 client of the settings, or null when they give none. */
@@ -55,10 +58,10 @@ export function wechatCertificateClient(env: Env): WechatPayClient {
   const names = WECHAT_LIVE_SETTINGS.filter((n) => n !== 'QH_PAY_WECHAT_PLATFORM_CERT');
   const state = groupState(env, names);
   if (state !== 'all') throw new SettingsError(`WeChat Pay: set ${(state === 'none' ? names : state.missing).join(', ')}`);
-  return wechatClient(env, new Map());
+  return wechatClient(env, { keys: new Map() });
 }
 
-function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
+function wechatClient(env: Env, { keys, publicKeyId }: ReturnType<typeof platformKeys>): WechatPayClient {
   required(env, 'WeChat Pay', ['QH_PAY_WECHAT_APPID', 'QH_PAY_WECHAT_MCHID']);
   let privateKey: KeyObject;
   try {
@@ -75,12 +78,24 @@ function wechatClient(env: Env, keys: Map<string, KeyObject>): WechatPayClient {
     privateKey,
     apiV3Key,
     platformKeys: keys,
+    publicKeyId,
     baseUrl: (env.QH_PAY_WECHAT_API?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
   });
 }
 
 /** Alipay's certificate mode: the three certificates instead of its public key. */
 export const ALIPAY_CERT_SETTINGS = ['QH_PAY_ALIPAY_APP_CERT', 'QH_PAY_ALIPAY_PUBLIC_CERT', 'QH_PAY_ALIPAY_ROOT_CERT'] as const;
+
+/** The seller ids of QH_PAY_ALIPAY_SELLER_ID (comma separated Alipay account ids, "2088" and 12 digits); none when unset. */
+function alipaySellerIds(env: Env): string[] {
+  const ids = (env.QH_PAY_ALIPAY_SELLER_ID ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const bad = ids.find((id) => !/^2088\d{12}$/.test(id));
+  if (bad !== undefined) throw new SettingsError(`QH_PAY_ALIPAY_SELLER_ID: "${bad}" is no Alipay account id (2088 and 12 digits)`);
+  return ids;
+}
 
 /** The Alipay client of the settings, or null when they give none. */
 export function alipayLiveClient(env: Env): AlipayClient | null {
@@ -105,6 +120,7 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
   }
   const gateway = env.QH_PAY_ALIPAY_GATEWAY?.trim() || 'https://openapi.alipay.com/gateway.do';
   const appId = env.QH_PAY_ALIPAY_APPID!.trim();
+  const sellerIds = alipaySellerIds(env);
   if (certMode) {
     const [app, alipay, root] = ALIPAY_CERT_SETTINGS.map((n) => {
       const pem = readPem(env, n);
@@ -116,7 +132,7 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
       return pem;
     });
     try {
-      return new AlipayClient({ appId, privateKey, certs: { app, alipay, root }, gateway });
+      return new AlipayClient({ appId, privateKey, certs: { app, alipay, root }, sellerIds, gateway });
     } catch {
       throw new SettingsError(`Alipay: the certificates (${ALIPAY_CERT_SETTINGS.join(', ')}) cannot be read`);
     }
@@ -127,5 +143,5 @@ export function alipayLiveClient(env: Env): AlipayClient | null {
   } catch {
     throw new SettingsError('QH_PAY_ALIPAY_PUBLIC_KEY: not a public key');
   }
-  return new AlipayClient({ appId, privateKey, alipayPublicKey, gateway });
+  return new AlipayClient({ appId, privateKey, alipayPublicKey, sellerIds, gateway });
 }

@@ -77,7 +77,8 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
 /**
  * Downloads WeChat Pay's platform certificates with the merchant's settings (QH_PAY_WECHAT_*
  * but the certificate itself) and writes them to `file`, for QH_PAY_WECHAT_PLATFORM_CERT. The
- * server reads the file at start: run it again, and restart, before a certificate expires.
+ * server starts with the file and then downloads them again by itself (wechat/certificates.ts),
+ * so the file is needed for the first start; a newer one only spares a start a certificate that ended.
  */
 export async function wechatCertificates(env: Env, file: string | undefined, out: (line: string) => void = console.log): Promise<number> {
   if (!file) {

@@ -1,9 +1,14 @@
 // A cheap check that a person asked: a small sum drawn as a picture, answered once within a few
 // minutes. Kept in memory with a bounded number of open checks; only a hash of the answer is held.
 //
+// The sum is a three-digit number and a digit ("347+6="): easy to add in one's head, and its
+// answer is one of about 900, so an answer guessed without reading the picture is right about
+// once in 900 (a sum of two small numbers was right once in 19).
+//
 // The picture carries no text: each character is drawn from pen strokes of its own (GLYPHS),
-// turned, slanted, scaled and moved at random, every point shaken a little, and written out as
-// absolute path data, one path per stroke. Noise is drawn with the same kind of path, the same
+// digits turned, slanted, scaled and moved at random, every point shaken a little, and written out as
+// absolute path data, one path per stroke. The signs ("+", "=", "?") stand upright and are shaken
+// less: a "+" turned and slanted reads as a "×". Noise is drawn with the same kind of path, the same
 // attributes and colours (lines across, short scratches shaped like pen strokes, dots), and all
 // paths are shuffled, so nothing in the SVG's text tells a character's stroke from noise or
 // names a character: reading it takes looking at the picture.
@@ -34,7 +39,7 @@ function frac(min: number, max: number): number {
   return min + (crypto.randomInt(0, 1000) / 1000) * (max - min);
 }
 
-type Point = [number, number];
+export type Point = [number, number];
 /** A pen stroke in a box 10 wide and 16 high: smooth ("s") through its points, or straight ("l") from point to point. */
 interface Stroke {
   smooth: boolean;
@@ -92,6 +97,33 @@ function cut(pts: Point[]): Point[] {
 
 const num = (v: number) => (Math.round(v * 10) / 10).toString();
 
+/** The cubic pieces of the Catmull-Rom curve through the points: start, two controls, end. */
+function curvePieces(pts: Point[]): Array<[Point, Point, Point, Point]> {
+  const out: Array<[Point, Point, Point, Point]> = [];
+  for (let i = 0; i < pts.length - 1; i++) {
+    const p0 = pts[Math.max(0, i - 1)];
+    const [p1, p2] = [pts[i], pts[i + 1]];
+    const p3 = pts[Math.min(pts.length - 1, i + 2)];
+    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
+    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
+    out.push([p1, c1, c2, p2]);
+  }
+  return out;
+}
+
+/** Points along the curve that pathData draws through `pts` (smooth), every twentieth of a piece. */
+function alongCurve(pts: Point[]): Point[] {
+  const out: Point[] = [pts[0]];
+  for (const [a, b, c, d] of curvePieces(pts)) {
+    for (let k = 1; k <= 20; k++) {
+      const t = k / 20;
+      const [p, q, r, u] = [(1 - t) ** 3, 3 * (1 - t) ** 2 * t, 3 * (1 - t) * t ** 2, t ** 3];
+      out.push([p * a[0] + q * b[0] + r * c[0] + u * d[0], p * a[1] + q * b[1] + r * c[1] + u * d[1]]);
+    }
+  }
+  return out;
+}
+
 /** Path data through the points: cubic pieces of a Catmull-Rom curve when smooth, else straight lines. */
 function pathData(pts: Point[], smooth: boolean): string {
   let d = `M${num(pts[0][0])} ${num(pts[0][1])}`;
@@ -99,14 +131,7 @@ function pathData(pts: Point[], smooth: boolean): string {
     for (const [x, y] of pts.slice(1)) d += `L${num(x)} ${num(y)}`;
     return d;
   }
-  for (let i = 0; i < pts.length - 1; i++) {
-    const p0 = pts[Math.max(0, i - 1)];
-    const [p1, p2] = [pts[i], pts[i + 1]];
-    const p3 = pts[Math.min(pts.length - 1, i + 2)];
-    const c1: Point = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
-    const c2: Point = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
-    d += `C${num(c1[0])} ${num(c1[1])} ${num(c2[0])} ${num(c2[1])} ${num(p2[0])} ${num(p2[1])}`;
-  }
+  for (const [, c1, c2, p2] of curvePieces(pts)) d += `C${num(c1[0])} ${num(c1[1])} ${num(c2[0])} ${num(c2[1])} ${num(p2[0])} ${num(p2[1])}`;
   return d;
 }
 
@@ -118,50 +143,105 @@ function pathEl(d: string, width: number): string {
 export const CAPTCHA_WIDTH = 150;
 export const CAPTCHA_HEIGHT = 55;
 
-/** The picture of a text of the characters in GLYPHS (a sum such as "12+7=?"). */
-export function captchaSvg(text: string): string {
-  const w = CAPTCHA_WIDTH;
-  const h = CAPTCHA_HEIGHT;
+/** A character of the picture and its pen strokes where they are drawn. */
+export interface PlacedChar {
+  char: string;
+  strokes: Array<{ smooth: boolean; pts: Point[] }>;
+}
+
+const isDigit = (c: string) => c >= '0' && c <= '9';
+
+/** The box around some points, grown by `pad` on every side. */
+export function boundsOf(pts: Point[], pad = 0): { x0: number; y0: number; x1: number; y1: number } {
+  const xs = pts.map((p) => p[0]);
+  const ys = pts.map((p) => p[1]);
+  return { x0: Math.min(...xs) - pad, y0: Math.min(...ys) - pad, x1: Math.max(...xs) + pad, y1: Math.max(...ys) + pad };
+}
+
+/**
+ * Where the strokes of each character of `text` are drawn: digits turned, slanted, sized and
+ * moved at random; the signs upright, only sized and moved. Every point is shaken a little.
+ */
+export function placeChars(text: string): PlacedChar[] {
   const chars = [...text];
-  const step = (w - 14) / chars.length;
-  const paths: string[] = [];
-  chars.forEach((c, i) => {
+  const step = (CAPTCHA_WIDTH - 14) / chars.length;
+  return chars.map((c, i) => {
     const glyph = GLYPHS[c];
     if (!glyph) throw new Error(`no glyph for ${JSON.stringify(c)}`);
-    // where the character stands and how it is turned, slanted and sized
-    const scale = frac(1.75, 2.15);
-    const angle = (frac(-12, 12) * Math.PI) / 180;
-    const slant = frac(-0.22, 0.22);
+    const digit = isDigit(c);
+    // a character is at most about a step wide: with seven characters they stay apart
+    const fit = Math.min(2.15, (step + 1) / 10);
+    const scale = frac(fit - 0.35, fit);
+    const angle = digit ? (frac(-12, 12) * Math.PI) / 180 : 0;
+    const slant = digit ? frac(-0.22, 0.22) : 0;
+    const shake = digit ? 0.7 : 0.25;
     const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
-    const cx = 7 + step * (i + 0.5) + frac(-2.5, 2.5);
-    const cy = h / 2 + frac(-4, 4);
+    const cx = 7 + step * (i + 0.5) + frac(-2, 2);
+    const cy = CAPTCHA_HEIGHT / 2 + frac(-4, 4);
     const place = ([x, y]: Point): Point => {
       const u = (x - 5 + slant * (y - 8)) * scale;
       const v = (y - 8) * scale;
-      return [cx + u * cos - v * sin + frac(-0.7, 0.7), cy + u * sin + v * cos + frac(-0.7, 0.7)];
+      return [cx + u * cos - v * sin + frac(-shake, shake), cy + u * sin + v * cos + frac(-shake, shake)];
     };
-    for (const s of glyph) paths.push(pathEl(pathData((s.smooth ? s.pts : cut(s.pts)).map(place), s.smooth), frac(2.4, 3)));
+    return { char: c, strokes: glyph.map((s) => ({ smooth: s.smooth, pts: (s.smooth ? s.pts : cut(s.pts)).map(place) })) };
   });
-  // lines across the text
+}
+
+/** The picture of a text of the characters in GLYPHS (a sum such as "347+6="). */
+export function captchaSvg(text: string): string {
+  const w = CAPTCHA_WIDTH;
+  const h = CAPTCHA_HEIGHT;
+  const paths: string[] = [];
+  const chars = placeChars(text);
+  for (const { strokes: placed } of chars) for (const s of placed) paths.push(pathEl(pathData(s.pts, s.smooth), frac(2.4, 3)));
+  // noise keeps off the signs, so that no "+" gains a dot, a line or a stroke that makes it another sign
+  const signs = chars
+    .filter((c) => !isDigit(c.char))
+    .map((c) =>
+      boundsOf(
+        c.strokes.flatMap((s) => s.pts),
+        5,
+      ),
+    );
+  const clear = (pts: Point[]) => pts.every(([x, y]) => !signs.some((b) => x >= b.x0 && x <= b.x1 && y >= b.y0 && y <= b.y1));
+  const offSigns = (make: () => Point[], drawn: (pts: Point[]) => Point[] = (p) => p): Point[] => {
+    for (let i = 0; i < 100; i++) {
+      const pts = make();
+      if (clear(drawn(pts))) return pts;
+    }
+    return [];
+  };
+  // lines across the text, over or under the signs
   for (let i = 0; i < 2; i++) {
-    const pts: Point[] = [
-      [frac(0, 15), frac(5, h - 5)],
-      [frac(35, 70), frac(0, h)],
-      [frac(80, 115), frac(0, h)],
-      [frac(w - 15, w), frac(5, h - 5)],
-    ];
-    paths.push(pathEl(pathData(pts, true), frac(1, 1.5)));
+    const pts = offSigns(
+      () => [
+        [frac(0, 15), frac(5, h - 5)],
+        [frac(35, 70), frac(0, h)],
+        [frac(80, 115), frac(0, h)],
+        [frac(w - 15, w), frac(5, h - 5)],
+      ],
+      alongCurve,
+    );
+    if (pts.length) paths.push(pathEl(pathData(pts, true), frac(1, 1.5)));
   }
   // scratches shaped like pen strokes, and dots
   for (let i = 0; i < 4; i++) {
-    const [x, y] = [frac(4, w - 4), frac(4, h - 4)];
     const n = rnd(2, 4);
-    const pts: Point[] = Array.from({ length: n }, () => [x + frac(-7, 7), y + frac(-7, 7)] as Point);
-    paths.push(pathEl(pathData(pts, n > 2), frac(1.6, 2.8)));
+    const pts = offSigns(() => {
+      const [x, y] = [frac(4, w - 4), frac(4, h - 4)];
+      return Array.from({ length: n }, () => [x + frac(-7, 7), y + frac(-7, 7)] as Point);
+    });
+    if (pts.length) paths.push(pathEl(pathData(pts, n > 2), frac(1.6, 2.8)));
   }
   for (let i = 0; i < 20; i++) {
-    const [x, y] = [frac(2, w - 2), frac(2, h - 2)];
-    paths.push(pathEl(`M${num(x)} ${num(y)}L${num(x + frac(-0.8, 0.8))} ${num(y + frac(-0.8, 0.8))}`, frac(1.5, 3)));
+    const pts = offSigns(() => {
+      const [x, y] = [frac(2, w - 2), frac(2, h - 2)];
+      return [
+        [x, y],
+        [x + frac(-0.8, 0.8), y + frac(-0.8, 0.8)],
+      ];
+    });
+    if (pts.length) paths.push(pathEl(`M${num(pts[0][0])} ${num(pts[0][1])}L${num(pts[1][0])} ${num(pts[1][1])}`, frac(1.5, 3)));
   }
   // no order of the paths tells which belong to a character
   for (let i = paths.length - 1; i > 0; i--) {
@@ -175,18 +255,18 @@ export function captchaSvg(text: string): string {
 export class CaptchaBox {
   private readonly open = new Map<string, Open>();
 
-  /** The two numbers of a new check's sum. */
+  /** The two numbers of a new check's sum: a three-digit number and a digit. */
   question(): [number, number] {
-    return [rnd(1, 19), rnd(1, 9)];
+    return [rnd(100, 999), rnd(1, 9)];
   }
 
-  /** A new check; its answer is the sum of two small numbers. */
+  /** A new check; its answer is the sum of its two numbers. */
   issue(now = Date.now()): Captcha {
     const [a, b] = this.question();
     const id = crypto.randomBytes(12).toString('base64url');
     this.open.set(id, { hash: hashOf(id, String(a + b)), expires: now + CAPTCHA_TTL_MS });
     this.trim(now);
-    return { captcha_id: id, image: captchaSvg(`${a}+${b}=?`) };
+    return { captcha_id: id, image: captchaSvg(`${a}+${b}=`) };
   }
 
   /** Checks an answer; each check is spent by its first answer, right or wrong. */

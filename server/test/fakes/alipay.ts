@@ -11,6 +11,8 @@ export interface FakeAlipayOptions {
   appId: string;
   appPublicKey: KeyObject;
   alipayPrivateKey: KeyObject;
+  /** The merchant's Alipay account id, the notifications' seller_id (a made-up one when not given). */
+  sellerId?: string;
   /** Certificate mode: the serial numbers every request and order string must carry. */
   certs?: { appCertSn: string; rootCertSn: string; alipayCertSn: string };
 }
@@ -42,8 +44,12 @@ export interface FakeAlipay {
   open(orderString: string): FakeTrade;
   /** The payer pays: the trade is collected (no notification yet). */
   collect(outTradeNo: string): FakeTrade;
-  /** The asynchronous notification's form fields of a trade, signed. */
-  notification(outTradeNo: string, over?: Record<string, string>): Record<string, string>;
+  /**
+   * The asynchronous notification's form fields of a trade, signed: `signed` changes fields before
+   * the signature (a notification Alipay could send; undefined leaves a field out), `over` after
+   * it (a forged one).
+   */
+  notification(outTradeNo: string, over?: Record<string, string>, signed?: Record<string, string | undefined>): Record<string, string>;
   /** Posts it to the trade's notify_url; the merchant's answer text. */
   notify(outTradeNo: string): Promise<string>;
   failNext(n: number): void;
@@ -187,7 +193,7 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
       if (t.trade_status === 'WAIT_BUYER_PAY') t.trade_status = 'TRADE_SUCCESS';
       return t;
     },
-    notification(no, over = {}) {
+    notification(no, over = {}, signed = {}) {
       const t = trades.get(no);
       if (!t) throw new Error(`no trade ${no} at the fake`);
       const fields: Record<string, string> = {
@@ -200,11 +206,15 @@ export async function startFakeAlipay(o: FakeAlipayOptions): Promise<FakeAlipay>
         sign_type: 'RSA2',
         trade_no: t.trade_no,
         out_trade_no: t.out_trade_no,
+        seller_id: o.sellerId ?? '2088000000000001',
         total_amount: t.total_amount,
         trade_status: t.trade_status,
         gmt_payment: chinaTimestamp(),
         subject: '青禾万象',
       };
+      for (const [k, v] of Object.entries(signed))
+        if (v === undefined) delete fields[k];
+        else fields[k] = v;
       return { ...fields, sign: rsa2(o.alipayPrivateKey, signContent(fields, ['sign', 'sign_type'])), ...over };
     },
     async notify(no) {

@@ -50,7 +50,12 @@ export async function startLiveProviders(notifyBase = 'http://127.0.0.1:9'): Pro
     platformSerial: 'PUB_KEY_ID_0119000000000000000000000000000042',
   };
   const wechat = await startFakeWechat({ ...ids, merchantPublicKey: merchant.publicKey, platformPrivateKey: platform.privateKey, apiV3Key });
-  const alipay = await startFakeAlipay({ appId: '2021000000000042', appPublicKey: app.publicKey, alipayPrivateKey: alipayKeys.privateKey });
+  const alipay = await startFakeAlipay({
+    appId: '2021000000000042',
+    appPublicKey: app.publicKey,
+    alipayPrivateKey: alipayKeys.privateKey,
+    sellerId: '2088000000000042',
+  });
   const smsAccount = {
     accessKeyId: 'LTAIfake0001',
     accessKeySecret: crypto.randomBytes(15).toString('hex'),
@@ -74,6 +79,7 @@ export async function startLiveProviders(notifyBase = 'http://127.0.0.1:9'): Pro
     QH_PAY_ALIPAY_PRIVATE_KEY: file('alipay_app_private_key.pem', app.privatePem),
     QH_PAY_ALIPAY_PUBLIC_KEY: file('alipay_public_key.pem', alipayKeys.publicPem),
     QH_PAY_ALIPAY_GATEWAY: alipay.gateway,
+    QH_PAY_ALIPAY_SELLER_ID: '2088000000000042',
     QH_SMS_ALIYUN_ACCESS_KEY_ID: smsAccount.accessKeyId,
     QH_SMS_ALIYUN_ACCESS_KEY_SECRET: smsAccount.accessKeySecret,
     QH_SMS_ALIYUN_SIGN_NAME: smsAccount.signName,

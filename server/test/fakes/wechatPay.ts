@@ -1,6 +1,9 @@
 // A local fake of WeChat Pay API v3 (APP orders, query, close, refund) on the loopback address:
 // it checks each request's merchant signature as the platform does, signs its answers with its
-// platform key, and sends encrypted, signed payment notifications to an order's notify_url.
+// platform key, and sends encrypted, signed payment notifications to an order's notify_url. Its
+// certificates can be replaced while it runs, and it can be in the middle of a merchant's move
+// to the WeChat Pay public key: an answer to a request naming the public key's id in
+// `Wechatpay-Serial` is signed with the public key, any other with the certificate.
 import crypto, { type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +29,15 @@ export interface FakeWechatOptions {
   apiV3Key: string;
   /** The platform certificate (PEM, serial = platformSerial) that GET /v3/certificates hands out. */
   platformCertificate?: string;
+  /** A WeChat Pay public key beside the certificate (the move to it under way). */
+  publicKey?: { id: string; privateKey: KeyObject };
+}
+
+export interface FakeCertificate {
+  serial: string;
+  pem: string;
+  /** expire_time as the download tells it (RFC 3339). */
+  expires: string;
 }
 
 interface FakeOrder {
@@ -46,6 +58,12 @@ export interface FakeWechat {
   refunds: Array<{ out_trade_no: string; out_refund_no: string; refund: number; total: number }>;
   /** Requests refused for their signature, with the reason. */
   refused: string[];
+  /** The `Wechatpay-Serial` header of every request ('' when it had none). */
+  requestSerials: string[];
+  /** What GET /v3/certificates hands out; change it to replace a certificate. */
+  certificates: FakeCertificate[];
+  /** The key that signs answers (but those to a request naming the public key) and notifications. */
+  signer: { serial: string; privateKey: KeyObject };
   /** The payer pays in the WeChat app: the order is collected (no notification yet). */
   collect(outTradeNo: string): FakeOrder;
   /** The notification of a collected order: headers and raw body, as the platform sends it. */
@@ -70,15 +88,21 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
   const orders = new Map<string, FakeOrder>();
   const refunds: FakeWechat['refunds'] = [];
   const refused: string[] = [];
+  const requestSerials: string[] = [];
   let failing = 0;
 
-  const signedHeaders = (body: string, ts = Math.floor(Date.now() / 1000), serial = o.platformSerial) => {
+  const signedHeaders = (
+    body: string,
+    ts = Math.floor(Date.now() / 1000),
+    serial = fake.signer.serial,
+    key: KeyObject = serial === fake.signer.serial ? fake.signer.privateKey : o.platformPrivateKey,
+  ) => {
     const nonce = nonceStr();
     return {
       'wechatpay-timestamp': String(ts),
       'wechatpay-nonce': nonce,
       'wechatpay-serial': serial,
-      'wechatpay-signature': rsaSign(o.platformPrivateKey, answerMessage(String(ts), nonce, body)),
+      'wechatpay-signature': rsaSign(key, answerMessage(String(ts), nonce, body)),
     };
   };
   const transaction = (ord: FakeOrder): WechatTransaction => ({
@@ -95,9 +119,12 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const raw = Buffer.concat(chunks).toString('utf8');
+      const named = String(req.headers['wechatpay-serial'] ?? '');
+      requestSerials.push(named);
       const send = (status: number, payload?: object) => {
         const body = payload ? JSON.stringify(payload) : '';
-        res.writeHead(status, { 'content-type': 'application/json', ...(status < 300 ? signedHeaders(body) : {}) });
+        const signed = o.publicKey && named === o.publicKey.id ? signedHeaders(body, undefined, o.publicKey.id, o.publicKey.privateKey) : signedHeaders(body);
+        res.writeHead(status, { 'content-type': 'application/json', ...(status < 300 ? signed : {}) });
         res.end(body);
       };
       const method = req.method ?? 'GET';
@@ -176,10 +203,15 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
         });
       }
       if (method === 'GET' && url.pathname === '/v3/certificates') {
-        if (!o.platformCertificate) return send(404, { code: 'NOT_FOUND', message: 'no certificate' });
-        const enc = encryptResource(o.apiV3Key, o.platformCertificate, 'certificate', crypto.randomBytes(6).toString('hex'));
-        const expires = new Date(Date.now() + 365 * 86_400_000).toISOString();
-        return send(200, { data: [{ serial_no: o.platformSerial, effective_time: new Date().toISOString(), expire_time: expires, encrypt_certificate: enc }] });
+        if (!fake.certificates.length) return send(404, { code: 'NOT_FOUND', message: 'no certificate' });
+        return send(200, {
+          data: fake.certificates.map((c) => ({
+            serial_no: c.serial,
+            effective_time: new Date().toISOString(),
+            expire_time: c.expires,
+            encrypt_certificate: encryptResource(o.apiV3Key, c.pem, 'certificate', crypto.randomBytes(6).toString('hex')),
+          })),
+        });
       }
       if (method === 'GET' && (m = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname))) {
         const no = decodeURIComponent(m[1]);
@@ -197,6 +229,11 @@ export async function startFakeWechat(o: FakeWechatOptions): Promise<FakeWechat>
     orders,
     refunds,
     refused,
+    requestSerials,
+    certificates: o.platformCertificate
+      ? [{ serial: o.platformSerial, pem: o.platformCertificate, expires: new Date(Date.now() + 365 * 86_400_000).toISOString() }]
+      : [],
+    signer: { serial: o.platformSerial, privateKey: o.platformPrivateKey },
     collect(no) {
       const ord = orders.get(no);
       if (!ord) throw new Error(`no order ${no} at the fake`);

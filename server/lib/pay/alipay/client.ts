@@ -25,6 +25,11 @@ export interface AlipayConfig {
    * Requests and order strings then carry app_cert_sn and alipay_root_cert_sn.
    */
   certs?: { app: string; alipay: string; root: string };
+  /**
+   * The merchant's Alipay account id(s) (PID, "2088..."), when set: a notification must name one
+   * of them as its `seller_id`.
+   */
+  sellerIds?: string[];
   /** The OpenAPI gateway, e.g. "https://openapi.alipay.com/gateway.do". */
   gateway: string;
   timeoutMs?: number;
@@ -92,8 +97,8 @@ export class AlipayClient {
 
   /**
    * Checks an asynchronous notification (the form fields as received): Alipay's RSA2 signature
-   * over the other fields sorted by name, without `sign` and `sign_type`, and that it names
-   * this application. The reason of a refusal, or null.
+   * over the other fields sorted by name, without `sign` and `sign_type`, that it names this
+   * application and, when the seller is set, this seller. The reason of a refusal, or null.
    */
   checkNotification(fields: Record<string, string>): string | null {
     if (!fields.sign) return 'unsigned';
@@ -106,6 +111,8 @@ export class AlipayClient {
     }
     if (!good) return 'bad signature';
     if (fields.app_id !== this.config.appId) return 'other merchant';
+    const sellers = this.config.sellerIds ?? [];
+    if (sellers.length && !sellers.includes(fields.seller_id ?? '')) return 'other seller';
     return null;
   }
 

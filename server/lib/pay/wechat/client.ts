@@ -6,6 +6,9 @@
 // - every answer and every notification is signed by the platform: the `Wechatpay-Timestamp`,
 //   `-Nonce`, `-Serial` and `-Signature` headers, the signature over "TIMESTAMP\nNONCE\nBODY\n"
 //   with the key of the platform certificate (or WeChat Pay public key) that the serial names;
+// - with a WeChat Pay public key, every request names its id in `Wechatpay-Serial`: while a
+//   merchant moves from platform certificates to the public key, the platform signs an answer
+//   with the key the request names, and with a certificate when it names none;
 // - a notification's `resource` is encrypted with AEAD_AES_256_GCM under the APIv3 key;
 // - the app kit is given appid, partnerid, prepayid, package "Sign=WXPay", noncestr, timestamp
 //   and a sign over "APPID\nTIMESTAMP\nNONCESTR\nPREPAYID\n" with the merchant key (RSA, base64).
@@ -21,8 +24,14 @@ export interface WechatPayConfig {
   privateKey: KeyObject;
   /** The APIv3 key, 32 characters. */
   apiV3Key: string;
-  /** Keys that sign the platform's answers and notifications, by their serial (`Wechatpay-Serial`). */
+  /**
+   * Keys that sign the platform's answers and notifications, by their serial (`Wechatpay-Serial`):
+   * the platform certificates' keys, the WeChat Pay public key, or both while a merchant moves
+   * from the one to the other. refreshCertificates() changes the certificates' entries in place.
+   */
   platformKeys: Map<string, KeyObject>;
+  /** The id of the WeChat Pay public key among platformKeys ("PUB_KEY_ID_..."), when there is one. */
+  publicKeyId?: string;
   /** Scheme and host of the API, e.g. "https://api.mch.weixin.qq.com". */
   baseUrl: string;
   timeoutMs?: number;
@@ -145,6 +154,19 @@ export function encryptResource(apiV3Key: string, plain: string, associatedData:
   return { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), nonce, associated_data: associatedData };
 }
 
+export interface PlatformCertificate {
+  serial: string;
+  /** When the platform stops using it, as the download tells (RFC 3339). */
+  expires: string;
+  pem: string;
+}
+
+/** A certificate's end in ms: the download's expire_time (moved earlier before a change), else the certificate's own. */
+function expiryOf(c: PlatformCertificate): number {
+  const told = Date.parse(c.expires);
+  return Number.isFinite(told) ? told : Date.parse(new crypto.X509Certificate(c.pem).validTo);
+}
+
 export type NotificationCheck = { ok: true; eventType: string; transaction: WechatTransaction } | { ok: false; reason: string };
 
 export class WechatPayClient {
@@ -174,6 +196,7 @@ export class WechatPayClient {
         authorization: this.authorization(method, pathAndQuery, body),
         accept: 'application/json',
         ...(payload ? { 'content-type': 'application/json' } : {}),
+        ...(this.config.publicKeyId ? { 'wechatpay-serial': this.config.publicKeyId } : {}),
         'user-agent': 'qinghe-server',
       },
       body: payload ? body : undefined,
@@ -267,20 +290,41 @@ export class WechatPayClient {
 
   /**
    * The platform certificates (GET /v3/certificates), decrypted with the APIv3 key: each one's
-   * serial, expiry and PEM. The answer must be signed by one of the certificates it carries.
+   * serial, expiry (`expire_time`, RFC 3339) and PEM. The answer must be signed by one of the
+   * certificates it carries or by a key already configured (the public key that a request naming
+   * it gets its answers signed with).
    */
-  async downloadCertificates(): Promise<Array<{ serial: string; expires: string; pem: string }>> {
-    let certs: Array<{ serial: string; expires: string; pem: string }> = [];
+  async downloadCertificates(): Promise<PlatformCertificate[]> {
+    let certs: PlatformCertificate[] = [];
     await this.call('GET', '/v3/certificates', undefined, (body) => {
       const data = Array.isArray(body?.data) ? (body.data as Array<Record<string, any>>) : [];
       certs = data.map((d) => {
         const pem = decryptResource(this.config.apiV3Key, d.encrypt_certificate as EncryptedResource);
         return { serial: new crypto.X509Certificate(pem).serialNumber.toUpperCase(), expires: String(d.expire_time ?? ''), pem };
       });
-      return new Map(certs.map((c) => [c.serial, new crypto.X509Certificate(c.pem).publicKey]));
+      return new Map([...this.config.platformKeys, ...certs.map((c) => [c.serial, new crypto.X509Certificate(c.pem).publicKey] as const)]);
     });
     if (!certs.length) throw new ProviderError('WeChat Pay gave no platform certificate', 200);
     return certs;
+  }
+
+  /** Whether platform certificates are among the keys believed (not only a public key). */
+  get usesCertificates(): boolean {
+    return [...this.config.platformKeys.keys()].some((serial) => serial !== this.config.publicKeyId);
+  }
+
+  /**
+   * Downloads the platform certificates again and makes them the certificates believed: a new
+   * one is added, one no longer listed or past its expiry dropped; a public key stays. The
+   * certificates now believed, with their expiry in ms. A failed download changes nothing.
+   */
+  async refreshCertificates(nowMs = Date.now()): Promise<Array<{ serial: string; expiresMs: number }>> {
+    const valid = (await this.downloadCertificates()).map((c) => ({ ...c, expiresMs: expiryOf(c) })).filter((c) => c.expiresMs > nowMs);
+    if (!valid.length) throw new ProviderError('WeChat Pay listed no platform certificate that is still valid', 200);
+    const keys = this.config.platformKeys;
+    for (const serial of [...keys.keys()]) if (serial !== this.config.publicKeyId && !valid.some((c) => c.serial === serial)) keys.delete(serial);
+    for (const c of valid) keys.set(c.serial, new crypto.X509Certificate(c.pem).publicKey);
+    return valid.map(({ serial, expiresMs }) => ({ serial, expiresMs }));
   }
 
   /** A refund of ours as WeChat Pay tells it now. */
