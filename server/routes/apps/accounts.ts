@@ -46,6 +46,21 @@ export function storedPicture(ctx: RouteContext, value: unknown, kept: Iterable<
   return userPicturePath(text(value), pictureScope(ctx, kept)) ?? '';
 }
 
+export const BAD_AVATAR = '头像地址不正确，请重新上传';
+
+/**
+ * The avatar a profile save keeps: none for an empty address; the one the user has, sent back
+ * as the user record gives it; otherwise a picture the user may name (see `storedPicture`).
+ * Any other address is refused, so that a save never drops the avatar without a word.
+ */
+function avatarOf(ctx: RouteContext, me: UserRow, value: unknown): string {
+  const sent = text(value);
+  if (sent === '') return '';
+  const current = me.avatar ?? '';
+  if (current && (sent === current || sent === ctx.abs(current))) return current;
+  return storedPicture(ctx, sent, storedPaths(current)) || fail(BAD_AVATAR);
+}
+
 /** The counters of the personal centre: browsed items, collections and own releases (resources and demands). */
 function counters(db: Db, userId: number): { view_num: number; collect_num: number; public_num: number } {
   const row = prepared(
@@ -247,7 +262,7 @@ export default function register(kit: RouteKit): void {
         const area = regionById(areaId)!;
         if (area.parentId !== cityId || (cityId !== provinceId && regionById(cityId)?.parentId !== provinceId)) fail('请选择正确的地区');
       }
-      const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image, storedPaths(me.avatar));
+      const image = p.image === undefined ? (me.avatar ?? '') : avatarOf(ctx, me, p.image);
       prepared(db, 'UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?').run(
         nickname,
         image,
