@@ -9,6 +9,7 @@ import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
 import { consumeCode, isSmsType, issueCode, smsSender, type SmsType } from '../../lib/sms.ts';
 import { takeOffShelf } from '../../lib/security/visibility.ts';
+import { endCallerBindings } from '../../lib/detail/privacy.ts';
 import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
 
@@ -226,6 +227,7 @@ export default function register(kit: RouteKit): void {
         ).run(Date.now(), me.id);
         prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(me.id);
         takeOffShelf(db, me.id);
+        endCallerBindings(db, me.id);
       })();
       return ok(null, '账号已注销');
     },
