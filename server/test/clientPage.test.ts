@@ -34,7 +34,7 @@ const page = async (url: string) => (await t.app.fastify.inject({ method: 'GET',
 const firstPage = (html: string) => {
   const m = /<script type="application\/json" id="qh-first-page" data-url="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
   return m
-    ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string; name?: string }> } }
+    ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ id: number; title: string; image: string; name?: string }> } }
     : null;
 };
 
@@ -205,5 +205,31 @@ describe('the page takes outside text as it stands', () => {
     else expect(html.indexOf(link)).toBeGreaterThan(0);
     expect(html.indexOf(link)).toBeLessThan(html.indexOf('</head>'));
     expect(drawn(html)).toContain(`>标题${p.replace(/&/g, '&#38;').replace(/'/g, '&#39;')}标题</p>`);
+  });
+
+  it.each(['$&', '$`', "$'", '$$'])('%s in a goods name, a news title and a resource title', async (p) => {
+    const n = ['$&', '$`', "$'", '$$'].indexOf(p);
+    const at = (host: string) => async (url: string) => (await t.app.fastify.inject({ method: 'GET', url, headers: { host } })).body;
+    // the first goods and the first news as the pages carry them, renamed
+    const before = at(`before${n}.example`);
+    const goods = firstPage(await before('/pages/business/business'))!.body.data[0];
+    const news = firstPage(await before('/pages/policy/policy'))!.body.data[0];
+    t.app.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(`好货${p}好货`, goods.id);
+    t.app.db.prepare('UPDATE news SET title = ? WHERE id = ?').run(`新闻${p}新闻`, news.id);
+    t.app.db.prepare('UPDATE sources SET title = ? WHERE id = 1').run(`资源${p}资源`);
+    const get = at(`after${n}.example`);
+    const shown = p.replace(/&/g, '&#38;').replace(/'/g, '&#39;');
+    for (const [url, text] of [
+      ['/pages/business/business', `<p class="qh-fs-gname">好货${shown}好货</p>`],
+      ['/pages/policy/policy', `<p class="qh-fs-ntitle" data-drawn="card">新闻${shown}新闻</p>`],
+      ['/pages-index/viewResource/viewResource?id=1&type=0', `<p class="qh-fs-dtitle" data-drawn="card">资源${shown}资源</p>`],
+    ]) {
+      const html = await get(url);
+      for (const tag of [/<\/head>/g, /<\/body>/g, /<title>/g]) expect(html.match(tag), `${url} ${tag}`).toHaveLength(1);
+      expect(html.match(/<\/script>/g)?.length ?? 0, url).toBe(html.match(/<script/g)?.length ?? 0);
+      expect(html, url).toContain(text);
+      const sent = firstPage(html);
+      if (sent) expect(sent.body, url).toEqual(JSON.parse(await get(sent.url)));
+    }
   });
 });
