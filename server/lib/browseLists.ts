@@ -9,6 +9,7 @@
 import { prepared, type Db } from '../db.ts';
 import { pageArgs } from './paging.ts';
 import { likePattern, textOf } from './params.ts';
+import { FLOW_CLASS_MAX } from './publish/kinds.ts';
 import { JOINED_COLUMNS } from './publish/records.ts';
 import { regionById } from './regions.ts';
 import { SEARCH, searchMatch, syncSearch, type ListTagFilter } from './search/index.ts';
@@ -99,6 +100,8 @@ export function listQuery(db: Db, table: 'sources' | 'requests', params: Record<
       args.ye = ye ?? 1_000_000;
     }
     const cls = textOf(params.class);
+    // a mode longer than any record keeps matches none (and would make too long a pattern)
+    if ([...cls].length > FLOW_CLASS_MAX) return NOTHING;
     if (cls) {
       const byId = /^\d{1,10}$/.test(cls)
         ? (prepared(db, "SELECT name FROM dict_entries WHERE dict = 'flowClassList' AND id = ?").get(Number(cls)) as { name: string } | undefined)

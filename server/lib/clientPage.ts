@@ -66,6 +66,15 @@ export interface ClientPages {
 
 const attr = (t: string) => t.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/**
+ * `text` put before the first `mark` of `html`, taken as it stands: a replacement string would
+ * read "$&", "$`", "$'" and "$$" in a nickname, a title or a Host header as patterns.
+ */
+const insertBefore = (html: string, mark: string, text: string) => {
+  const at = html.indexOf(mark);
+  return at < 0 ? html : html.slice(0, at) + text + html.slice(at);
+};
+
 /** JSON that cannot end the element it stands in. */
 const inert = (json: string) =>
   json
@@ -148,7 +157,7 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
       const screen = isHome ? HOME_ROUTE : route;
       const listUrl = FIRST_PAGES[screen];
       const sent = (id: string, url: string, json: string) =>
-        (body = body.replace('</body>', `<script type="application/json" id="${id}" data-url="${attr(url)}">${inert(json)}</script></body>`));
+        (body = insertBefore(body, '</body>', `<script type="application/json" id="${id}" data-url="${attr(url)}">${inert(json)}</script>`));
       for (const [name, url] of Object.entries(SIDE_PAGES[screen] ?? {})) {
         const side = await replyOf(url, req);
         if (!side.body) continue;
@@ -183,7 +192,7 @@ export function clientPages(fastify: FastifyInstance, clientDir: string, preview
       head.unshift(...early.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(p)}">`));
       if (drawn !== null) body = body.replace(SKELETON, () => drawn!);
       if (body.includes('data-drawn=')) head.push(FIRST_SCREEN_STYLE);
-      return body.replace('</head>', head.join('') + '</head>');
+      return insertBefore(body, '</head>', head.join(''));
     },
   };
 }

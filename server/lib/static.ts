@@ -63,22 +63,25 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
   }
 
   const pages = clientDir ? clientPages(fastify, clientDir, o.preview) : null;
-  const sendPage = async (req: FastifyRequest, reply: FastifyReply, urlPath: string) => {
+  /**
+   * Sends the page of an app address; false (nothing sent) without a build. Not the reply itself:
+   * a reply is a thenable, and awaiting it yields nothing once it is sent.
+   */
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply, urlPath: string): Promise<boolean> => {
     const html = pages ? await pages.page(urlPath, req) : null;
-    if (html === null) return null;
+    if (html === null) return false;
     // compressed on the way out like every reply made in memory (search/delivery.ts)
-    return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    void reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return true;
   };
-  if (pages) fastify.get('/', async (req, reply) => (await sendPage(req, reply, '/')) ?? reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  if (pages) fastify.get('/', async (req, reply) => ((await sendPage(req, reply, '/')) ? reply : notFound(reply)));
   fastify.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.url.split('?')[0] ?? '/') || '/';
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
       return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
     }
-    if (pages && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath)) {
-      const sent = await sendPage(req, reply, urlPath);
-      if (sent) return sent;
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (pages && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath) && (await sendPage(req, reply, urlPath))) return reply;
+    return notFound(reply);
   });
 }

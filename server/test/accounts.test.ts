@@ -200,13 +200,12 @@ describe('profile', () => {
     [{ tags: 9999 }, '请选择标签'],
     [{ age: 'abc' }, '请输入正确的年龄'],
     [{ province_id: 13, city_id: 1306, area_id: 110108 }, '请选择正确的地区'],
-    [{ image: 'javascript:alert(1)' }, null],
+    [{ image: 'javascript:alert(1)' }, '头像地址不正确，请重新上传'],
   ])('checks %j', async (change, msg) => {
     const u = await registerUser();
     const tags = (await t.call('/appconfig/tagsList')).data as Array<{ id: number }>;
     const res = await t.call('/apps/setUserInfo', { nickname: '禾', tags: tags[0].id, ...change }, { token: u.token });
-    if (msg) expect(res).toMatchObject({ code: 0, msg });
-    else expect(t.db.prepare('SELECT avatar FROM users WHERE id = ?').get(u.id)).toEqual({ avatar: '' });
+    expect(res).toMatchObject({ code: 0, msg });
   });
 
   it('asks for a session', async () => {

@@ -125,6 +125,27 @@ describe('/apps2/sourceList', () => {
   });
 });
 
+describe('a filter text of any length', () => {
+  // far longer than anything a screen sends, in a body (an address holds no such text)
+  const LONG = '转'.repeat(60_000);
+  it.each([
+    ['/apps2/sourceList', 'class', { class: LONG }],
+    ['/apps2/sourceList', 'class of pattern signs', { class: '%_'.repeat(30_000) }],
+    ['/apps2/sourceList', 'search', { search: LONG }],
+    ['/apps2/sourceList', 'search and class', { search: LONG, class: '出租' }],
+    ['/apps/requestList', 'search', { search: LONG }],
+    ['/partner2/goodsList', 'search', { search: LONG }],
+    ['/partner2/partnerList', 'search', { search: LONG }],
+    ['/apps2/policyList', 'search', { search: LONG }],
+    ['/apps2/mySourceList', 'search', { type: 0, search: LONG }],
+    ['/apps/myRequestList', 'search of pattern signs', { type: 1, search: '%'.repeat(60_000) }],
+  ])('%s with a long %s answers a list', async (path, _what, params) => {
+    const r = await t.call(path, params, { method: 'POST', token: t.tokenFor(insertUser(t.db)) });
+    expect(r).toMatchObject({ code: 1 });
+    expect(Array.isArray(r.data)).toBe(true);
+  });
+});
+
 describe('/apps/requestList', () => {
   it('names the kind by its word while demands keep the catalogue id; no price fields', async () => {
     const rows = await everything('/apps/requestList', { type: 'ground' });

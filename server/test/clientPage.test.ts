@@ -34,7 +34,7 @@ const page = async (url: string) => (await t.app.fastify.inject({ method: 'GET',
 const firstPage = (html: string) => {
   const m = /<script type="application\/json" id="qh-first-page" data-url="([^"]*)">([\s\S]*?)<\/script>/.exec(html);
   return m
-    ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ title: string; image: string; name?: string }> } }
+    ? { url: m[1].replace(/&#38;/g, '&'), body: JSON.parse(m[2]) as { code: number; data: Array<{ id: number; title: string; image: string; name?: string }> } }
     : null;
 };
 
@@ -166,5 +166,70 @@ describe('the page of an address', () => {
   it('leaves /index.html, which the service worker keeps, as built', async () => {
     const res = await t.app.fastify.inject({ method: 'GET', url: '/index.html' });
     expect(res.body).toBe(INDEX);
+  });
+});
+
+describe('the page takes outside text as it stands', () => {
+  // the patterns a replacement string reads: the match, the text before it, the text after it, "$"
+  it.each(['$&', '$`', "$'", '$$'])('%s in a nickname, a title, an intro, a banner and the Host header', async (p) => {
+    const top = t.app.db
+      .prepare('SELECT id, user_id, other_info FROM sources WHERE status = 1 AND is_online = 1 AND is_recommend = 1 ORDER BY audit_time DESC, id DESC LIMIT 1')
+      .get() as { id: number; user_id: number; other_info: string };
+    const info = { ...(JSON.parse(top.other_info || '{}') as object), intro: `介绍${p}介绍` };
+    t.app.db
+      .prepare('UPDATE sources SET title = ?, other_info = ?, audit_time = ? WHERE id = ?')
+      .run(`标题${p}标题`, JSON.stringify(info), Date.now() + 120_000, top.id);
+    t.app.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`A${p}B`, top.user_id);
+    const banner = (t.app.db.prepare('SELECT id FROM banners WHERE is_show = 1 ORDER BY sort, id LIMIT 1').get() as { id: number }).id;
+    t.app.db.prepare('UPDATE banners SET url = ? WHERE id = ?').run(`/pages/x?a=${p}`, banner);
+    // a host of its own per pattern: the page keeps each reply for a few seconds per host
+    const host = `qh${p}${['$&', '$`', "$'", '$$'].indexOf(p)}.example`;
+    const get = (url: string) => t.app.fastify.inject({ method: 'GET', url, headers: { host } });
+    const html = (await get('/')).body;
+
+    // one document, every element ending where it should
+    for (const tag of [/<\/head>/g, /<\/body>/g, /<\/html>/g, /<title>/g]) expect(html.match(tag), String(tag)).toHaveLength(1);
+    expect(html.match(/<\/script>/g)).toHaveLength(html.match(/<script/g)!.length);
+    // the data carried is the reply itself
+    const feed = firstPage(html)!;
+    expect(feed.body).toEqual(JSON.parse((await get(feed.url)).body));
+    expect(feed.body.data[0]).toMatchObject({ title: `标题${p}标题`, nickname: `A${p}B`, other_info: { intro: `介绍${p}介绍` } });
+    const banners = /id="qh-first-page-banners" data-url="[^"]*">([\s\S]*?)<\/script>/.exec(html)![1];
+    expect(JSON.parse(banners)).toEqual(JSON.parse((await get('/api/appconfig/indexImages')).body));
+    // the head's links name the host as it was sent
+    const pic = feed.body.data[0].image;
+    expect(pic.startsWith(`http://${host}/uploads/`)).toBe(true);
+    const link = `<link rel="preload" as="image" fetchpriority="high" href="${pic.replace(/&/g, '&#38;')}">`;
+    // (an address with a quote is no picture the page draws or links)
+    if (p.includes("'")) expect(html).not.toContain('as="image"');
+    else expect(html.indexOf(link)).toBeGreaterThan(0);
+    expect(html.indexOf(link)).toBeLessThan(html.indexOf('</head>'));
+    expect(drawn(html)).toContain(`>标题${p.replace(/&/g, '&#38;').replace(/'/g, '&#39;')}标题</p>`);
+  });
+
+  it.each(['$&', '$`', "$'", '$$'])('%s in a goods name, a news title and a resource title', async (p) => {
+    const n = ['$&', '$`', "$'", '$$'].indexOf(p);
+    const at = (host: string) => async (url: string) => (await t.app.fastify.inject({ method: 'GET', url, headers: { host } })).body;
+    // the first goods and the first news as the pages carry them, renamed
+    const before = at(`before${n}.example`);
+    const goods = firstPage(await before('/pages/business/business'))!.body.data[0];
+    const news = firstPage(await before('/pages/policy/policy'))!.body.data[0];
+    t.app.db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(`好货${p}好货`, goods.id);
+    t.app.db.prepare('UPDATE news SET title = ? WHERE id = ?').run(`新闻${p}新闻`, news.id);
+    t.app.db.prepare('UPDATE sources SET title = ? WHERE id = 1').run(`资源${p}资源`);
+    const get = at(`after${n}.example`);
+    const shown = p.replace(/&/g, '&#38;').replace(/'/g, '&#39;');
+    for (const [url, text] of [
+      ['/pages/business/business', `<p class="qh-fs-gname">好货${shown}好货</p>`],
+      ['/pages/policy/policy', `<p class="qh-fs-ntitle" data-drawn="card">新闻${shown}新闻</p>`],
+      ['/pages-index/viewResource/viewResource?id=1&type=0', `<p class="qh-fs-dtitle" data-drawn="card">资源${shown}资源</p>`],
+    ]) {
+      const html = await get(url);
+      for (const tag of [/<\/head>/g, /<\/body>/g, /<title>/g]) expect(html.match(tag), `${url} ${tag}`).toHaveLength(1);
+      expect(html.match(/<\/script>/g)?.length ?? 0, url).toBe(html.match(/<script/g)?.length ?? 0);
+      expect(html, url).toContain(text);
+      const sent = firstPage(html);
+      if (sent) expect(sent.body, url).toEqual(JSON.parse(await get(sent.url)));
+    }
   });
 });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { dataDirBusy, lockDataDir } from '../lib/security/dataLock.ts';
+import Database from 'better-sqlite3';
+import { dataDirBusy, lockDataDir, lockFileUnwritable, notALockFile } from '../lib/security/dataLock.ts';
 import { seededDataDir, tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -88,5 +89,44 @@ describe('one server per data folder', () => {
       lock.release();
     }
     lockDataDir(dir).release();
+  });
+
+  it.each([
+    ['a folder', 'a folder', (file: string) => fs.mkdirSync(path.join(file, 'inside'), { recursive: true })],
+    [
+      'another database',
+      'another database',
+      (file: string) => {
+        const db = new Database(file);
+        db.exec("CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO users (name) VALUES ('张三')");
+        db.close();
+      },
+    ],
+    [
+      'a database with a holder table of its own',
+      'another database',
+      (file: string) => {
+        const db = new Database(file);
+        db.exec("CREATE TABLE holder (name TEXT); INSERT INTO holder VALUES ('李四')");
+        db.close();
+      },
+    ],
+  ])('a lock file that is %s stops the start with what to do, and is left as it is', (_what, kind, make) => {
+    const dir = folder();
+    const file = path.join(dir, 'server.lock');
+    make(file);
+    const before = fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
+    expect(() => lockDataDir(dir)).toThrow(notALockFile(file, kind as 'a folder' | 'another database'));
+    expect(notALockFile(file, 'a folder')).toContain(file);
+    if (before) expect(fs.readFileSync(file).equals(before)).toBe(true);
+    else expect(fs.readdirSync(file)).toEqual(['inside']);
+  });
+
+  it('a lock file that cannot be opened stops the start naming it', () => {
+    const dir = folder();
+    const file = path.join(dir, 'server.lock');
+    // a link into a folder that is not there
+    fs.symlinkSync(path.join(dir, 'gone', 'server.lock'), file);
+    expect(() => lockDataDir(dir)).toThrow(lockFileUnwritable(file, new Error('unable to open database file')));
   });
 });

@@ -115,3 +115,23 @@ describe('privacy numbers cannot be taken from a publisher', () => {
     expect(await privacy(member().token, id)).toMatchObject({ code: 0, msg: '需求不存在或未通过审核' });
   });
 });
+
+describe('a caller who cancels the account', () => {
+  it('is put through no more and frees the numbers it held', async () => {
+    const mobile = '1377777' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0');
+    const callerId = insertUser(t.db, { mobile });
+    t.db.prepare('UPDATE users SET type = 3 WHERE id = ?').run(callerId);
+    const token = t.tokenFor(callerId);
+    const numbers: string[] = [];
+    for (const i of [1, 2]) {
+      const id = demand(insertUser(t.db), { contact_mobile: '1364444' + String(Math.floor(Math.random() * 1e4)).padStart(3, '0') + i });
+      numbers.push((await privacy(token, id)).data as string);
+    }
+    for (const n of numbers) expect(routeCall(t.db, n, mobile)).not.toBeNull();
+    expect((await t.call('/apps/sendSMS', { type: 'logout', mobile }, { token, method: 'POST' })).code).toBe(1);
+    const code = readOutbox(t.db, mobile)[0].code;
+    expect((await t.call('/apps/logout', { mobile, code }, { token })).code).toBe(1);
+    for (const n of numbers) expect(routeCall(t.db, n, mobile)).toBeNull();
+    expect(liveOf(callerId)).toBe(0);
+  });
+});

@@ -1,28 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildSummary } from '../../scripts/build-if-stale.mjs';
 import { logRequests, startBanner } from '../lib/banner.ts';
-import { makeTestApp, type TestApp } from './helpers.ts';
+import { makeTestApp, tempDir, type TestApp } from './helpers.ts';
 
 const apps: TestApp[] = [];
+// a built client of one page: the app's addresses are answered with it
+const clientDir = tempDir('qh-client-');
+fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>');
 afterAll(async () => {
   for (const a of apps) await a.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
 });
+
+const ASKED = ['/api/appconfig/indexImages', '/', '/pages/my/my', '/pages-index/viewResource/viewResource?id=1', '/assets/missing.js'];
 
 async function logged(requests: boolean): Promise<Array<Record<string, any>>> {
   const lines: string[] = [];
-  const t = await makeTestApp({ logger: true, logRequests: requests, logStream: { write: (l) => void lines.push(l) } });
+  const t = await makeTestApp({ clientDir, logger: true, logRequests: requests, logStream: { write: (l) => void lines.push(l) } });
   apps.push(t);
-  await t.call('/appconfig/indexImages');
-  await t.app.fastify.inject({ method: 'GET', url: '/assets/missing.js' });
+  for (const url of ASKED) await t.app.fastify.inject({ method: 'GET', url });
   return lines.map((l) => JSON.parse(l));
 }
 
 describe('start-up output', () => {
   it('logs only the requests that failed unless every request is asked for', async () => {
     const quiet = await logged(false);
-    expect(quiet.filter((l) => l.req).map((l) => [l.msg, l.status, l.req.url])).toEqual([['request failed', 404, '/assets/missing.js']]);
+    // of what the requests wrote, nothing else: no warning about an app page either
+    const ofRequests = (lines: Array<Record<string, any>>) => lines.filter((l) => l.reqId !== undefined);
+    expect(ofRequests(quiet).map((l) => [l.msg, l.status, l.req?.url])).toEqual([['request failed', 404, '/assets/missing.js']]);
     const all = await logged(true);
-    expect(all.filter((l) => l.msg === 'incoming request').map((l) => l.req.url)).toEqual(['/api/appconfig/indexImages', '/assets/missing.js']);
+    // (with the replies the home page carries, asked for inside)
+    const urls = all.filter((l) => l.msg === 'incoming request').map((l) => l.req.url);
+    expect(urls).toEqual(expect.arrayContaining(ASKED.map((u) => u.split('?')[0])));
+    expect(ofRequests(all).filter((l) => l.level >= 40)).toEqual([]);
   });
 
   it.each([

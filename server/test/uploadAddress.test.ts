@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser, makeTestApp, type TestApp } from './helpers.ts';
 import { demandBody, sourceBody } from './publishFixtures.ts';
 import { ownUploadPath } from '../lib/uploadAddress.ts';
+import { BAD_AVATAR } from '../routes/apps/accounts.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -70,12 +71,34 @@ describe('routes that keep picture addresses', () => {
     expect(t.db.prepare('SELECT image FROM sources WHERE id = ?').get(r.data.id)).toEqual({ image: old.url });
   });
 
-  it.each(['http://evil.example/me.png', '/uploads/../../etc/passwd'])('the avatar %s is not kept', async (bad) => {
-    const tags = t.db.prepare('SELECT id FROM user_tags').get() as { id: number };
-    const r = await t.call('/apps/setUserInfo', { nickname: '小禾', tags: tags.id, image: bad }, { token, method: 'POST' });
-    expect(r.code).toBe(1);
-    const me = await t.call('/apps/getuserInfo', {}, { token });
-    expect(me.data.image).toBe('');
+  describe('a profile save', () => {
+    const tags = () => (t.db.prepare('SELECT id FROM user_tags').get() as { id: number }).id;
+    const save = (token: string, image: string) => t.call('/apps/setUserInfo', { nickname: '小禾', tags: tags(), image }, { token, method: 'POST' });
+    const avatar = (id: number) => (t.db.prepare('SELECT avatar FROM users WHERE id = ?').get(id) as { avatar: string }).avatar;
+
+    it.each([
+      ['an outside address', async () => 'http://evil.example/me.png'],
+      ['a path out of the uploads', async () => '/uploads/../../etc/passwd'],
+      ["another user's upload", async () => (await t.upload(t.tokenFor(insertUser(t.db)))).fullurl],
+    ])('refuses %s as the avatar and keeps the one the user has', async (_what, address) => {
+      const id = insertUser(t.db);
+      const own = t.tokenFor(id);
+      const mine = await t.upload(own);
+      expect((await save(own, mine.fullurl)).code).toBe(1);
+      expect(await save(own, await address())).toMatchObject({ code: 0, msg: BAD_AVATAR });
+      expect(avatar(id)).toBe(mine.url);
+    });
+
+    it('keeps the avatar sent back as the user record gives it, and clears it when sent empty', async () => {
+      const id = insertUser(t.db);
+      const own = t.tokenFor(id);
+      t.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run('/uploads/seed/account-avatar-2.svg', id);
+      const shown = (await t.call('/apps/getuserInfo', {}, { token: own })).data.image as string;
+      expect(await save(own, shown)).toMatchObject({ code: 1 });
+      expect(avatar(id)).toBe('/uploads/seed/account-avatar-2.svg');
+      expect(await save(own, '')).toMatchObject({ code: 1 });
+      expect(avatar(id)).toBe('');
+    });
   });
 });
 

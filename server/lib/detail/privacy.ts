@@ -54,16 +54,23 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
   })();
 }
 
+/** Ends the live bindings of a caller whose account is cancelled: their pool numbers are free again. */
+export function endCallerBindings(db: Db, userId: number, now = Date.now()): void {
+  prepared(db, 'UPDATE privacy_bindings SET expires_at = ? WHERE caller_user_id = ? AND expires_at > ?').run(now, userId, now);
+}
+
 /**
  * Where a call from `from` to the pool number `number` goes: the bound real number, or null. The
- * item the binding was last handed out for must still be one others may see (on the shelf, of an
- * account that still exists), so a publisher who took it down or cancelled the account is no
- * longer called through the pool.
+ * caller must still be an account with that number, and the item the binding was last handed
+ * out for must still be one others may see (on the shelf, of an account that still exists), so
+ * neither a cancelled caller nor a publisher who took the item down or cancelled the account is
+ * put through the pool any more.
  */
 export function routeCall(db: Db, number: string, from: string, now = Date.now()): string | null {
   const b = prepared(
     db,
-    'SELECT target_mobile, kind, item_id FROM privacy_bindings WHERE number = ? AND caller_mobile = ? AND expires_at > ? ORDER BY id DESC LIMIT 1',
+    `SELECT b.target_mobile, b.kind, b.item_id FROM privacy_bindings b JOIN users u ON u.id = b.caller_user_id AND u.status = 1 AND u.mobile = b.caller_mobile
+       WHERE b.number = ? AND b.caller_mobile = ? AND b.expires_at > ? ORDER BY b.id DESC LIMIT 1`,
   ).get(number, from, now) as { target_mobile: string; kind: ItemKind; item_id: number } | undefined;
   if (!b) return null;
   const item = itemOf(db, b.kind, b.item_id);

@@ -62,7 +62,9 @@ const intro: KindField = { name: 'intro', required: '请输入介绍内容', max
 const traffic: KindField = { name: 'traffic', max: 200, dict: 'trafficTypeList', multi: true };
 const web: KindField = { name: 'web', required: '请选择网络光纤', max: 20, dict: 'webTypeList' };
 const water: KindField = { name: 'water', required: '请选择水源', max: 200, dict: 'waterTypeList', multi: true };
-const flowClass: KindField = { name: 'class', required: '请选择流转方式', max: 200, dict: 'flowClassList', multi: true };
+/** The longest flow-mode text a record keeps (its chosen modes joined by ","). */
+export const FLOW_CLASS_MAX = 200;
+const flowClass: KindField = { name: 'class', required: '请选择流转方式', max: FLOW_CLASS_MAX, dict: 'flowClassList', multi: true };
 const use: KindField = { name: 'use', required: '请选择用途', max: 200, dict: 'useTypeList', multi: true };
 const acreageUnit: KindField = { name: 'acreage_unit', required: '请选择面积单位', max: 20, dict: 'acreageUnitList' };
 const electricity = (required: string): KindField => ({ name: 'electricity', required, max: 200, dict: 'electricityTypeList', multi: true });

@@ -9,6 +9,7 @@ import { fail, ok } from '../../lib/envelope.ts';
 import { regionById, regionName } from '../../lib/regions.ts';
 import { consumeCode, isSmsType, issueCode, smsSender, type SmsType } from '../../lib/sms.ts';
 import { takeOffShelf } from '../../lib/security/visibility.ts';
+import { endCallerBindings } from '../../lib/detail/privacy.ts';
 import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
 
@@ -44,6 +45,21 @@ const cents = yuanText;
  */
 export function storedPicture(ctx: RouteContext, value: unknown, kept: Iterable<string> = []): string {
   return userPicturePath(text(value), pictureScope(ctx, kept)) ?? '';
+}
+
+export const BAD_AVATAR = '头像地址不正确，请重新上传';
+
+/**
+ * The avatar a profile save keeps: none for an empty address; the one the user has, sent back
+ * as the user record gives it; otherwise a picture the user may name (see `storedPicture`).
+ * Any other address is refused, so that a save never drops the avatar without a word.
+ */
+function avatarOf(ctx: RouteContext, me: UserRow, value: unknown): string {
+  const sent = text(value);
+  if (sent === '') return '';
+  const current = me.avatar ?? '';
+  if (current && (sent === current || sent === ctx.abs(current))) return current;
+  return storedPicture(ctx, sent, storedPaths(current)) || fail(BAD_AVATAR);
 }
 
 /** The counters of the personal centre: browsed items, collections and own releases (resources and demands). */
@@ -211,6 +227,7 @@ export default function register(kit: RouteKit): void {
         ).run(Date.now(), me.id);
         prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(me.id);
         takeOffShelf(db, me.id);
+        endCallerBindings(db, me.id);
       })();
       return ok(null, '账号已注销');
     },
@@ -247,7 +264,7 @@ export default function register(kit: RouteKit): void {
         const area = regionById(areaId)!;
         if (area.parentId !== cityId || (cityId !== provinceId && regionById(cityId)?.parentId !== provinceId)) fail('请选择正确的地区');
       }
-      const image = p.image === undefined ? (me.avatar ?? '') : storedPicture(ctx, p.image, storedPaths(me.avatar));
+      const image = p.image === undefined ? (me.avatar ?? '') : avatarOf(ctx, me, p.image);
       prepared(db, 'UPDATE users SET nickname = ?, avatar = ?, tags = ?, age = ?, sex = ?, province_id = ?, city_id = ?, area_id = ? WHERE id = ?').run(
         nickname,
         image,
