@@ -16,7 +16,7 @@ import { paySettings } from './lib/pay/settings.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
-import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
+import { demoRefusal } from './lib/security/demoGuard.ts';
 import { lockDataDir } from './lib/security/dataLock.ts';
 import { isProduction } from './demo.ts';
 import { aliyunSmsSettings } from './lib/sms/settings.ts';
@@ -92,7 +92,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   try {
     const { fresh } = migrate(db, MIGRATIONS_DIR);
     if (fresh || !seedingComplete(db)) await runSeeds(db, SEED_DIR, uploadsDir);
-    if (isProduction() && demoPasswordsInUse(db).length) throw new Error(DEMO_REFUSAL);
+    const demo = isProduction() ? demoRefusal(db) : null;
+    if (demo) throw new Error(demo);
   } catch (err) {
     db.close();
     lock.release();
