@@ -30,7 +30,8 @@ import { alipayGateway, wechatGateway } from './lib/pay/gateway.ts';
 import { sandboxGateway, useGateways } from './lib/pay/providers.ts';
 import { settingsOf } from './lib/pay/orders.ts';
 import { startReconciliation } from './lib/pay/reconcile.ts';
-import { productionRefusal } from './lib/providerCheck.ts';
+import { PRODUCTION_REFUSAL, productionRefusal } from './lib/providerCheck.ts';
+import { NOTIFY_BASE_REQUIRED, readSettings } from './lib/settings.ts';
 
 export type { AppOptions };
 
@@ -67,13 +68,16 @@ function parseJsonBody(body: string): unknown {
 
 export async function buildApp(opts: AppOptions): Promise<App> {
   const env = opts.env ?? process.env;
+  // every setting is parsed here, once: a malformed one stops the start, naming it
+  const settings = readSettings(env, isProduction());
   // the providers' settings are read (PEM files included) and judged before anything is opened
   const sms = aliyunSmsSettings(env);
   const jpush = jpushSettings(env, isProduction());
   const wechat = wechatLiveClient(env);
   const alipay = alipayLiveClient(env);
   if (isProduction()) {
-    const refusal = productionRefusal(env, { wechat: !!wechat, alipay: !!alipay, sms: !!sms, push: !!jpush }, paySettings(env, opts.pay));
+    let refusal = productionRefusal(env, { wechat: !!wechat, alipay: !!alipay, sms: !!sms, push: !!jpush }, paySettings(env, opts.pay));
+    if (!settings.notifyBase) refusal = (refusal ? refusal + '; ' : PRODUCTION_REFUSAL) + NOTIFY_BASE_REQUIRED;
     if (refusal) throw new Error(refusal);
   }
   const dataDir = path.resolve(opts.dataDir);
@@ -158,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null });
   });
 
+  fastify.decorate('settings', settings);
   await registerHeaders(fastify);
 
   await fastify.register(fastifyMultipart, {

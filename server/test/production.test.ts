@@ -13,6 +13,7 @@ const KEYS = ['QH_PAY_WECHAT_KEY', 'QH_PAY_ALIPAY_KEY'] as const;
 // the sandbox provider asked for by name, an SMS and a push service (never called at start)
 const PROVIDERS = {
   QH_PAY_SANDBOX: '1',
+  QH_PAY_NOTIFY_BASE: 'https://qinghe.example.cn',
   QH_SMS_ALIYUN_ACCESS_KEY_ID: 'LTAItest',
   QH_SMS_ALIYUN_ACCESS_KEY_SECRET: 'test-secret',
   QH_SMS_ALIYUN_SIGN_NAME: '青禾万象',
@@ -127,8 +128,8 @@ describe('the demo world in production', () => {
 describe('payment keys in production', () => {
   it.each([
     ['no key set', {}, 'QH_PAY_WECHAT_KEY, QH_PAY_ALIPAY_KEY'],
-    ['only the WeChat key set', { QH_PAY_WECHAT_KEY: 'own-wechat-key' }, 'QH_PAY_ALIPAY_KEY'],
-    ['the Alipay key set to the development one', { QH_PAY_WECHAT_KEY: 'own-wechat-key', QH_PAY_ALIPAY_KEY: DEV_ALIPAY_KEY }, 'QH_PAY_ALIPAY_KEY'],
+    ['only the WeChat key set', { QH_PAY_WECHAT_KEY: 'own-wechat-key-0001' }, 'QH_PAY_ALIPAY_KEY'],
+    ['the Alipay key set to the development one', { QH_PAY_WECHAT_KEY: 'own-wechat-key-0001', QH_PAY_ALIPAY_KEY: DEV_ALIPAY_KEY }, 'QH_PAY_ALIPAY_KEY'],
   ])('refuses to start with %s, naming what to set', async (_name, keys: Record<string, string>, named) => {
     for (const k of KEYS) delete process.env[k];
     Object.assign(process.env, keys);

@@ -9,20 +9,14 @@ import { fail } from '../envelope.ts';
 import { itemOf, type ContactItem, type ItemKind } from './contact.ts';
 import { visibleToOthers } from '../security/visibility.ts';
 
-/** How long a binding lives: QH_PRIVACY_MINUTES (default 30). */
-export function bindingTtlMs(env: Record<string, string | undefined> = process.env): number {
-  const m = Number(env.QH_PRIVACY_MINUTES);
-  return (Number.isFinite(m) && m >= 1 && m <= 24 * 60 ? m : 30) * 60 * 1000;
-}
-
 /** Live bindings one caller may hold at once (each to another publisher's number). */
 export const MAX_LIVE_BINDINGS = 10;
 export const TOO_MANY_BINDINGS = '您拨打的联系人过多，请稍后再试';
 
-export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }, kind: ItemKind, item: ContactItem, now = Date.now()): string {
+/** Binds a pool number for `ttl` ms (the setting QH_PRIVACY_MINUTES), or lengthens the caller's live binding. */
+export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }, kind: ItemKind, item: ContactItem, ttl: number, now = Date.now()): string {
   const target = (item.contact_mobile ?? '').trim();
   if (!target) fail('发布人未留联系电话');
-  const ttl = bindingTtlMs();
   return db.transaction(() => {
     const live = prepared(
       db,
