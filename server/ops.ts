@@ -9,6 +9,8 @@
 //   npx tsx server/ops.ts cert-refuse <userId> <reason...>
 //   npx tsx server/ops.ts purge-demo                      remove the seeded demo accounts and
 //                                                        merchants with everything they own
+//   npx tsx server/ops.ts privacy-numbers-add <number...> add numbers of the number-masking
+//                                                        service to the privacy-number pool
 //
 // The database is DATA_DIR/qinghe.db (DATA_DIR defaults to ./data, as for the server).
 import fs from 'node:fs';
@@ -21,6 +23,7 @@ import { payCommands, PAY_USAGE, wechatCertificates } from './lib/pay/ops.ts';
 import { runChatCommand, CHAT_USAGE } from './lib/chat/ops.ts';
 import { OperatorError } from './lib/opsError.ts';
 import { purgeDemo } from './lib/security/demoGuard.ts';
+import { addPrivacyNumbers } from './lib/detail/privacy.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -31,6 +34,7 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
   npx tsx server/ops.ts purge-demo
+  npx tsx server/ops.ts privacy-numbers-add <number...>
 ${WALLET_USAGE}
 ${ORDER_USAGE}
 ${PAY_USAGE}
@@ -82,6 +86,12 @@ function main(argv: string[]): number {
       console.log(
         `removed ${done.accounts} demo account(s) and ${done.merchants} demo merchant(s), with ${done.sources} listing(s), ${done.requests} demand(s) and ${done.goods} goods`,
       );
+      return 0;
+    }
+    if (command === 'privacy-numbers-add') {
+      const numbers = argv.slice(1);
+      const added = addPrivacyNumbers(db, numbers);
+      console.log(`added ${added} of ${numbers.length} number(s) to the privacy-number pool`);
       return 0;
     }
     if (Object.hasOwn(payCommands, command)) return payCommands[command](db, argv.slice(1));

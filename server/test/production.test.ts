@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { buildApp, DB_FILE } from '../app.ts';
 import { insertUser, seededDataDir, tempDir } from './helpers.ts';
 import { openDb, type Db } from '../db.ts';
+import { addPrivacyNumbers } from '../lib/detail/privacy.ts';
+import { OperatorError } from '../lib/opsError.ts';
 import { DEV_ALIPAY_KEY, DEV_KEY_REFUSAL } from '../lib/pay/settings.ts';
 
 const dirs: string[] = [];
@@ -71,6 +73,23 @@ describe('the demo world in production', () => {
         ]);
       const home = await app.fastify.inject({ url: '/api/apps2/sourceList?page=1' });
       expect(home.json()).toMatchObject({ code: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("the privacy-number pool of a production database is the operator's, added by ops.ts", async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    process.env.NODE_ENV = 'production';
+    const app = await buildApp({ dataDir: dir });
+    try {
+      expect(() => addPrivacyNumbers(app.db, ['17095260001', '0371-1234'])).toThrow('a pool number has 11 digits and begins with 1: not 0371-1234');
+      expect(() => addPrivacyNumbers(app.db, [])).toThrow(OperatorError);
+      expect(count(app.db, 'SELECT COUNT(*) AS n FROM privacy_numbers')).toBe(0);
+      expect(addPrivacyNumbers(app.db, ['17095260001', '17095260002'])).toBe(2);
+      expect(addPrivacyNumbers(app.db, ['17095260002', '17095260003'])).toBe(1);
+      expect(count(app.db, 'SELECT COUNT(*) AS n FROM privacy_numbers')).toBe(3);
     } finally {
       await app.close();
     }

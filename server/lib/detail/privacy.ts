@@ -8,6 +8,7 @@ import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { itemOf, type ContactItem, type ItemKind } from './contact.ts';
 import { visibleToOthers } from '../security/visibility.ts';
+import { OperatorError } from '../opsError.ts';
 
 /** Live bindings one caller may hold at once (each to another publisher's number). */
 export const MAX_LIVE_BINDINGS = 10;
@@ -46,6 +47,18 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
     ).run(free.number, caller.id, caller.mobile, target, kind, item.id, now, now + ttl);
     return free.number;
   })();
+}
+
+/**
+ * Adds numbers of the operator's number-masking service to the pool (a production database has
+ * none until then); a number already there stays as it is. Returns how many were new.
+ */
+export function addPrivacyNumbers(db: Db, numbers: readonly string[]): number {
+  const bad = numbers.filter((n) => !/^1\d{10}$/.test(n));
+  if (!numbers.length || bad.length) throw new OperatorError(`a pool number has 11 digits and begins with 1${bad.length ? `: not ${bad.join(', ')}` : ''}`);
+  return db.transaction(() =>
+    numbers.reduce((added, n) => added + prepared(db, 'INSERT OR IGNORE INTO privacy_numbers (number) VALUES (?)').run(n).changes, 0),
+  )();
 }
 
 /**
