@@ -84,7 +84,7 @@ function main(argv: string[]): number {
     if (command === 'purge-demo') {
       const done = purgeDemo(db);
       console.log(
-        `removed ${done.accounts} demo account(s) and ${done.merchants} demo merchant(s), with ${done.sources} listing(s), ${done.requests} demand(s) and ${done.goods} goods`,
+        `removed ${done.accounts} demo account(s) and ${done.merchants} demo merchant(s), with ${done.sources} listing(s), ${done.requests} demand(s) and ${done.goods} goods, and ${done.privacyNumbers} demo privacy number(s)`,
       );
       return 0;
     }

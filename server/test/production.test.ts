@@ -107,14 +107,21 @@ describe('the demo world in production', () => {
     const dir = await seededDataDir();
     dirs.push(dir);
     let db = openDb(path.join(dir, DB_FILE));
-    const seededUsers = count(db, 'SELECT COUNT(*) AS n FROM users');
-    expect(seededUsers).toBeGreaterThanOrEqual(34);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0);
+    const [users, merchants, listings, demands, goods] = ['users', 'partners', 'sources', 'requests', 'goods'].map((t) =>
+      count(db, `SELECT COUNT(*) AS n FROM ${t}`),
+    );
+    expect(users).toBeGreaterThanOrEqual(34);
+    expect(goods).toBeGreaterThan(0);
     prepare(db);
     // a real user, registered after the seed, collected a demo listing
     const real = insertUser(db, { mobile: '13511112222' });
     const listing = (db.prepare('SELECT id FROM sources ORDER BY id LIMIT 1').get() as { id: number }).id;
     db.prepare('INSERT INTO collects (user_id, type, to_id, created_at) VALUES (?, 0, ?, ?)').run(real, listing, Date.now());
+    // ... and was handed a number of the demo pool for it
+    db.prepare(
+      `INSERT INTO privacy_bindings (number, caller_user_id, caller_mobile, target_mobile, kind, item_id, created_at, expires_at)
+       SELECT MIN(number), ?, '13511112222', '13700000001', 0, ?, ?, ? FROM privacy_numbers`,
+    ).run(real, listing, Date.now(), Date.now() + 60_000);
     db.close();
 
     process.env.NODE_ENV = 'production';
@@ -123,17 +130,19 @@ describe('the demo world in production', () => {
       (err: Error) => err.message,
     );
     expect(refused).toContain('server/ops.ts purge-demo');
-    expect(refused).toMatch(new RegExp(`holds ${seededUsers} demo account\\(s\\) and 12 demo merchant\\(s\\)`));
+    expect(refused).toContain(`holds ${users} demo account(s) and ${merchants} demo merchant(s)`);
 
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/ops.ts', 'purge-demo'], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.stdout).toMatch(new RegExp(`removed ${seededUsers} demo account\\(s\\) and 12 demo merchant\\(s\\), with 3\\d\\d listing`));
+    expect(run.stdout.trim()).toBe(
+      `removed ${users} demo account(s) and ${merchants} demo merchant(s), with ${listings} listing(s), ${demands} demand(s) and ${goods} goods, and 20 demo privacy number(s)`,
+    );
 
     db = openDb(path.join(dir, DB_FILE));
     try {
       expect(db.prepare('SELECT id, mobile FROM users').all()).toEqual([{ id: real, mobile: '13511112222' }]);
-      for (const t of ['sources', 'requests', 'partners', 'goods', 'goods_specs', 'collects', 'pay_orders', 'mall_orders', 'wallet_ledger'])
+      for (const t of ['sources', 'requests', 'partners', 'goods', 'goods_specs', 'collects', 'pay_orders', 'mall_orders', 'wallet_ledger', 'privacy_numbers'])
         expect(count(db, `SELECT COUNT(*) AS n FROM ${t}`), t).toBe(0);
       expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
     } finally {

@@ -4,6 +4,7 @@
 // production start refuses while any is left, and `ops.ts purge-demo` removes them with
 // everything they own.
 import { prepared, type Db } from '../../db.ts';
+import { DEMO_PRIVACY_NUMBERS } from '../../demo.ts';
 
 export const PURGE_COMMAND = 'npx tsx server/ops.ts purge-demo';
 
@@ -37,13 +38,14 @@ export interface Purged {
   sources: number;
   requests: number;
   goods: number;
+  privacyNumbers: number;
 }
 
 /**
  * Removes the seeded demo accounts and merchants, in one transaction, with everything they own:
  * the merchants of a demo account, their goods, banners and chats; the accounts' listings,
  * demands, collections, orders, payments, addresses, wallet entries and withdrawals, sessions
- * and certifications. Another user's collection or history entry of a removed listing goes too;
+ * and certifications; and the demo pool of privacy numbers with its bindings. Another user's collection or history entry of a removed listing goes too;
  * another user's order of a removed merchant keeps its lines without the merchant.
  */
 export function purgeDemo(db: Db): Purged {
@@ -57,6 +59,7 @@ export function purgeDemo(db: Db): Purged {
       sources: count(`SELECT COUNT(*) AS n FROM sources WHERE user_id IN (${users})`),
       requests: count(`SELECT COUNT(*) AS n FROM requests WHERE user_id IN (${users})`),
       goods: count(`SELECT COUNT(*) AS n FROM goods WHERE partner_id IN (${merchants})`),
+      privacyNumbers: 0,
     };
     // other users' entries that point at a listing or demand about to go (type 0 listing, 1 demand)
     for (const table of ['collects', 'views']) {
@@ -69,6 +72,10 @@ export function purgeDemo(db: Db): Purged {
     db.prepare(`DELETE FROM contact_unlocks WHERE user_id IN (${users}) OR order_id IN (SELECT id FROM pay_orders WHERE user_id IN (${users}))`).run();
     db.prepare(`DELETE FROM pay_refunds WHERE order_no IN (${orders})`).run();
     db.prepare(`DELETE FROM pay_orders WHERE user_id IN (${users})`).run();
+    // the demo pool's numbers belong to no masking service: nobody is to be told to dial them
+    const pool = DEMO_PRIVACY_NUMBERS.map(() => '?').join(',');
+    db.prepare(`DELETE FROM privacy_bindings WHERE number IN (${pool})`).run(...DEMO_PRIVACY_NUMBERS);
+    out.privacyNumbers = db.prepare(`DELETE FROM privacy_numbers WHERE number IN (${pool})`).run(...DEMO_PRIVACY_NUMBERS).changes;
     db.prepare(`DELETE FROM partners WHERE id IN (${merchants})`).run();
     db.prepare(`DELETE FROM users WHERE id IN (${users})`).run();
     return out;
