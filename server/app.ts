@@ -16,7 +16,7 @@ import { paySettings } from './lib/pay/settings.ts';
 import { registerHeaders } from './lib/security/headers.ts';
 import { isStorageFull, STORAGE_FULL } from './lib/security/storage.ts';
 import { startUploadSweeper } from './lib/security/uploads.ts';
-import { demoPasswordsInUse, DEMO_REFUSAL } from './lib/security/demoGuard.ts';
+import { demoRefusal } from './lib/security/demoGuard.ts';
 import { lockDataDir } from './lib/security/dataLock.ts';
 import { isProduction } from './demo.ts';
 import { aliyunSmsSettings } from './lib/sms/settings.ts';
@@ -31,7 +31,8 @@ import { sandboxGateway, useGateways } from './lib/pay/providers.ts';
 import { settingsOf } from './lib/pay/orders.ts';
 import { startReconciliation } from './lib/pay/reconcile.ts';
 import { startCertificateRefresh } from './lib/pay/wechat/certificates.ts';
-import { productionRefusal } from './lib/providerCheck.ts';
+import { PRODUCTION_REFUSAL, productionRefusal } from './lib/providerCheck.ts';
+import { NOTIFY_BASE_REQUIRED, readSettings } from './lib/settings.ts';
 
 export type { AppOptions };
 
@@ -68,13 +69,16 @@ function parseJsonBody(body: string): unknown {
 
 export async function buildApp(opts: AppOptions): Promise<App> {
   const env = opts.env ?? process.env;
+  // every setting is parsed here, once: a malformed one stops the start, naming it
+  const settings = readSettings(env, isProduction());
   // the providers' settings are read (PEM files included) and judged before anything is opened
   const sms = aliyunSmsSettings(env);
   const jpush = jpushSettings(env, isProduction());
   const wechat = wechatLiveClient(env);
   const alipay = alipayLiveClient(env);
   if (isProduction()) {
-    const refusal = productionRefusal(env, { wechat: !!wechat, alipay: !!alipay, sms: !!sms, push: !!jpush }, paySettings(env, opts.pay));
+    let refusal = productionRefusal(env, { wechat: !!wechat, alipay: !!alipay, sms: !!sms, push: !!jpush }, paySettings(env, opts.pay));
+    if (!settings.notifyBase) refusal = (refusal ? refusal + '; ' : PRODUCTION_REFUSAL) + NOTIFY_BASE_REQUIRED;
     if (refusal) throw new Error(refusal);
   }
   const dataDir = path.resolve(opts.dataDir);
@@ -93,7 +97,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   try {
     const { fresh } = migrate(db, MIGRATIONS_DIR);
     if (fresh || !seedingComplete(db)) await runSeeds(db, SEED_DIR, uploadsDir);
-    if (isProduction() && demoPasswordsInUse(db).length) throw new Error(DEMO_REFUSAL);
+    const demo = isProduction() ? demoRefusal(db) : null;
+    if (demo) throw new Error(demo);
   } catch (err) {
     db.close();
     lock.release();
@@ -158,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     return reply.code(500).send({ code: 0, msg: SERVER_ERROR, data: null });
   });
 
+  fastify.decorate('settings', settings);
   await registerHeaders(fastify);
 
   await fastify.register(fastifyMultipart, {

@@ -10,6 +10,9 @@ export const DEMO_ACCOUNTS: Array<{ role: string; mobile: string; password: stri
   { role: '认证商家（合伙人）', mobile: '13900000002', password: DEMO_PASSWORD },
 ];
 
+/** The privacy-number pool of the demo world: numbers of no masking service, never handed out in production. */
+export const DEMO_PRIVACY_NUMBERS: readonly string[] = Array.from({ length: 20 }, (_, i) => '1709526' + String(i + 1).padStart(4, '0'));
+
 export function isProduction(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.NODE_ENV === 'production';
 }

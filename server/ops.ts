@@ -7,6 +7,10 @@
 //   npx tsx server/ops.ts cert-pending                    real-name certifications waiting
 //   npx tsx server/ops.ts cert-pass <userId>              pass a user's certification
 //   npx tsx server/ops.ts cert-refuse <userId> <reason...>
+//   npx tsx server/ops.ts purge-demo                      remove the seeded demo accounts and
+//                                                        merchants with everything they own
+//   npx tsx server/ops.ts privacy-numbers-add <number...> add numbers of the number-masking
+//                                                        service to the privacy-number pool
 //
 // The database is DATA_DIR/qinghe.db (DATA_DIR defaults to ./data, as for the server).
 import fs from 'node:fs';
@@ -18,6 +22,8 @@ import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
 import { payCommands, PAY_USAGE, wechatCertificates } from './lib/pay/ops.ts';
 import { runChatCommand, CHAT_USAGE } from './lib/chat/ops.ts';
 import { OperatorError } from './lib/opsError.ts';
+import { purgeDemo } from './lib/security/demoGuard.ts';
+import { addPrivacyNumbers } from './lib/detail/privacy.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -27,6 +33,8 @@ const USAGE = `usage:
   npx tsx server/ops.ts cert-pending
   npx tsx server/ops.ts cert-pass <userId>
   npx tsx server/ops.ts cert-refuse <userId> <reason...>
+  npx tsx server/ops.ts purge-demo
+  npx tsx server/ops.ts privacy-numbers-add <number...>
 ${WALLET_USAGE}
 ${ORDER_USAGE}
 ${PAY_USAGE}
@@ -71,6 +79,19 @@ function main(argv: string[]): number {
       const words = [idText, ...reasonWords].filter((w): w is string => w !== undefined);
       const done = reviewCertification(db, userId, command === 'cert-pass' ? 'pass' : 'refuse', words.join(' '));
       console.log(`user ${userId}: ${done.status === 1 ? 'certified (已认证)' : `refused (${done.remark})`}`);
+      return 0;
+    }
+    if (command === 'purge-demo') {
+      const done = purgeDemo(db);
+      console.log(
+        `removed ${done.accounts} demo account(s) and ${done.merchants} demo merchant(s), with ${done.sources} listing(s), ${done.requests} demand(s) and ${done.goods} goods, and ${done.privacyNumbers} demo privacy number(s)`,
+      );
+      return 0;
+    }
+    if (command === 'privacy-numbers-add') {
+      const numbers = argv.slice(1);
+      const added = addPrivacyNumbers(db, numbers);
+      console.log(`added ${added} of ${numbers.length} number(s) to the privacy-number pool`);
       return 0;
     }
     if (Object.hasOwn(payCommands, command)) return payCommands[command](db, argv.slice(1));

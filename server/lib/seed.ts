@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { prepared, type Db } from '../db.ts';
 import { chinaDate } from './info/dates.ts';
+import { isProduction } from '../demo.ts';
 
 /** What every seed module gets. */
 export interface SeedContext {
@@ -19,9 +20,24 @@ export interface SeedContext {
    * one day is always the same.
    */
   now: number;
+  /**
+   * True when the demo world is seeded (accounts, listings, merchants, news, prices); false in
+   * production, where a seed writes only what the service needs to run: dictionaries, regions,
+   * the operator's switches and the configuration entries with empty content.
+   */
+  demo: boolean;
 }
 
 export type SeedModule = (ctx: SeedContext) => void;
+
+/**
+ * A seed module that exports `demoOnly = true` writes only demo data: it is skipped (and recorded
+ * as run) when the demo world is not seeded.
+ */
+export interface SeedFile {
+  default?: unknown;
+  demoOnly?: unknown;
+}
 
 const SEED_DAY_KEY = 'seed_day';
 
@@ -58,11 +74,12 @@ function hashText(s: string): number {
 }
 
 /** A context whose numbers depend only on `name`, so one seed's data never shifts another's. */
-export function makeSeedContext(db: Db, uploadsDir: string, name: string, now: number): SeedContext {
+export function makeSeedContext(db: Db, uploadsDir: string, name: string, now: number, demo = true): SeedContext {
   const rng = makeRng(hashText(name));
   return {
     db,
     uploadsDir,
+    demo,
     rng,
     pick<T>(list: readonly T[]): T {
       if (list.length === 0) throw new Error('pick from an empty list');
@@ -94,9 +111,12 @@ export function seedingComplete(db: Db): boolean {
 /**
  * Runs, in number order, the seeds not yet recorded in `seed_runs`, each in one transaction,
  * then marks the seeding complete. A seeding cut short goes on where it stopped next time, for
- * the day it began with (kept in `settings` as "seed_day").
+ * the day it began with (kept in `settings` as "seed_day"). Outside production the demo world is
+ * seeded, and every account and merchant a seed made is recorded as demo data (`demo_accounts`,
+ * `demo_merchants`), so that a production start can refuse it and `ops.ts purge-demo` remove it.
  */
 export async function runSeeds(db: Db, dir: string, uploadsDir: string, env: NodeJS.ProcessEnv = process.env): Promise<string[]> {
+  const demo = !isProduction(env);
   fs.mkdirSync(path.join(uploadsDir, 'seed'), { recursive: true });
   const kept = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(SEED_DAY_KEY) as { value: string } | undefined;
   const day = kept?.value ?? seedDay(Date.now(), env.QH_SEED_DATE);
@@ -107,15 +127,30 @@ export async function runSeeds(db: Db, dir: string, uploadsDir: string, env: Nod
   const ran: string[] = [];
   for (const file of seedFiles(dir)) {
     if (done.has(file)) continue;
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown };
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as SeedFile;
     if (typeof mod.default !== 'function') throw new Error(`seed without a default function: ${file}`);
     const seed = mod.default as SeedModule;
     db.transaction(() => {
-      seed(makeSeedContext(db, uploadsDir, file, now));
+      if (demo || mod.demoOnly !== true) {
+        const before = lastIds(db);
+        seed(makeSeedContext(db, uploadsDir, file, now, demo));
+        if (demo) markDemo(db, before);
+      }
       record.run(file, Date.now());
     })();
     ran.push(file);
   }
   prepared(db, 'INSERT OR IGNORE INTO seed_runs (name, ran_at) VALUES (?, ?)').run(COMPLETE, Date.now());
   return ran;
+}
+
+function lastIds(db: Db): { user: number; partner: number } {
+  const max = (table: string) => (prepared(db, `SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number }).n;
+  return { user: max('users'), partner: max('partners') };
+}
+
+/** Records the accounts and merchants a demo seed has just made as demo data. */
+function markDemo(db: Db, before: { user: number; partner: number }): void {
+  prepared(db, 'INSERT OR IGNORE INTO demo_accounts (user_id) SELECT id FROM users WHERE id > ?').run(before.user);
+  prepared(db, 'INSERT OR IGNORE INTO demo_merchants (partner_id) SELECT id FROM partners WHERE id > ?').run(before.partner);
 }

@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { prepared, type Db } from '../db.ts';
 import { requestOrigin, type RouteContext } from './kit.ts';
-import { allowedOrigins } from './security/sameOrigin.ts';
 
 /** The shape of a stored upload path: folders and a file name of plain characters, a picture type. */
 export const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/){0,4}[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.(?:jpe?g|png|gif|webp|svg)$/i;
@@ -30,7 +29,7 @@ function hostOf(origin: string): string | null {
  * The "/uploads/..." path of an address of this server's uploads, or null for anything else.
  * `ownOrigin` is the scheme and host the request came in on ("http://127.0.0.1:3000").
  */
-export function ownUploadPath(value: unknown, ownOrigin: string, extra: readonly string[] = allowedOrigins()): string | null {
+export function ownUploadPath(value: unknown, ownOrigin: string, extra: readonly string[] = []): string | null {
   const s = typeof value === 'string' ? value.trim() : '';
   if (!s || s.length > MAX_ADDRESS) return null;
   if (/[%\\\s?#]/.test(s) || s.includes('..')) return null;
@@ -81,6 +80,8 @@ export interface PictureScope {
   userId: number;
   ownOrigin: string;
   uploadsDir: string;
+  /** Other origins whose upload addresses are this server's (the allowed origins). */
+  extra?: readonly string[];
   /**
    * Paths the record being changed names already: it may keep them whoever uploaded them (a
    * picture kept from before uploads had owners), as long as the file is there.
@@ -94,6 +95,7 @@ export function pictureScope(ctx: Pick<RouteContext, 'db' | 'req' | 'opts' | 're
     db: ctx.db,
     userId: ctx.requireUser().id,
     ownOrigin: requestOrigin(ctx.req),
+    extra: ctx.req.server.settings.allowedOrigins,
     uploadsDir: path.resolve(ctx.opts.dataDir, 'uploads'),
     kept,
   };
@@ -117,7 +119,7 @@ export function storedPaths(...values: unknown[]): string[] {
  * the seeded pictures, or is already named by the record being changed. Null for anything else.
  */
 export function userPicturePath(value: unknown, scope: PictureScope): string | null {
-  const p = existingUploadPath(value, scope.ownOrigin, scope.uploadsDir);
+  const p = existingUploadPath(value, scope.ownOrigin, scope.uploadsDir, scope.extra);
   if (!p) return null;
   if (p.startsWith(SEEDED_PREFIX)) return p;
   if (new Set(scope.kept ?? []).has(p)) return p;

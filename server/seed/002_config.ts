@@ -69,13 +69,20 @@ const INPUT_ALI = [
   { name: '支付宝账号', key: 'number', type: 'text', is_must: 1 },
 ];
 
-/** The values the client fetches by name from /appconfig/getConfig. */
+/** What an entry holds before the operator writes it: nothing of its kind. */
+const EMPTY: Record<Kind, string> = { text: '', html: '', image: '', images: '[]', json: '[]' };
+
+/**
+ * The values the client fetches by name from /appconfig/getConfig. In production every entry is
+ * there with empty content for the operator to write, except the withdrawal forms' fields, which
+ * the service needs to run.
+ */
 export default function seed(ctx: SeedContext): void {
   const put = ctx.db.prepare('INSERT OR REPLACE INTO configs (name, kind, title, value) VALUES (?, ?, ?, ?)');
-  const add = (name: string, kind: Kind, title: string, value: string) => put.run(name, kind, title, value);
+  const add = (name: string, kind: Kind, title: string, value: string) => put.run(name, kind, title, ctx.demo || kind === 'json' ? value : EMPTY[kind]);
 
   const pic = (name: string, title: string, kind: Parameters<typeof makePicture>[1]['kind'], subject: string[], width?: number, height?: number) =>
-    makePicture(ctx, { name, title, kind, subject, width, height });
+    ctx.demo ? makePicture(ctx, { name, title, kind, subject, width, height }) : '';
 
   add('index_zw_img', 'image', '首页资源推荐图', pic('config-index-zw', '免费发布农业资源', 'banner', ['📣', '🌾', '🍎'], 345, 460));
   add('source_zw_img', 'image', '资源列表推荐图', pic('config-source-zw', '土地流转', 'field', ['🌾', '🚜'], 345, 460));

@@ -142,6 +142,8 @@ interface Region {
 type Info = Record<string, string | number>;
 
 export default function seed(ctx: SeedContext): void {
+  // production: the menu grid only, no publisher, listing or banner
+  if (!ctx.demo) return seedMenu(ctx);
   const { db, pick, int } = ctx;
   const chance = (p: number) => ctx.rng() < p;
   const list = (dict: string, typeId: number): string[] => DICTIONARIES[dict]?.[typeId] ?? DICTIONARIES[dict]?.[0] ?? [];
@@ -344,20 +346,7 @@ export default function seed(ctx: SeedContext): void {
   banner.run(makePicture(ctx, { name: 'browse-banner-2', title: '农资农具', kind: 'banner', subject: ['🚜', '🧪', '🌽'] }), 'https://www.moa.gov.cn/', 2);
   banner.run(makePicture(ctx, { name: 'browse-banner-3', title: '免费发布', kind: 'banner', subject: ['📣', '🍎', '🥬'] }), '', 3);
 
-  const menu = db.prepare('INSERT INTO menu_entries (name, image, param, sort) VALUES (?, ?, ?, ?)');
-  const entries: Array<[string, string, string]> = [
-    ['农产品', '/pages/resource/resource?id=product', 'product'],
-    ['土地', '/pages/resource/resource?id=ground', 'ground'],
-    ['房源', '/pages/resource/resource?id=room', 'room'],
-    ['农资农具', '/pages/resource/resource?id=tool', 'tool'],
-    ['养殖场', '/pages/resource/resource?id=factory', 'factory'],
-    ['商铺厂房', '/pages/resource/resource?id=shop', 'shop'],
-    ['找需求', '/pages/demand/demand', 'demand'],
-    ['今日行情', '/pages-index/marketCondition/marketCondition', 'market'],
-    ['开通会员', '/pages-my/vip/vip', 'vip'],
-    ['经纪人申请', '/pages-my/brokerApp/brokerApp', 'broker'],
-  ];
-  entries.forEach(([name, param, icon], i) => menu.run(name, menuIcon(ctx.uploadsDir, `browse-menu-${i + 1}`, icon), param, i + 1));
+  seedMenu(ctx);
 
   /** A record of a kind, and the thing it offers (a goods name, else the sub-type), which its pictures show. */
   function describeSource(kind: string, typeId: number, subId: number, subName: string, place: string): { title: string; info: Info; thing: string } {
@@ -498,6 +487,24 @@ export default function seed(ctx: SeedContext): void {
 }
 
 /** A menu icon: the publish chooser's pictogram of a kind, or one drawn the same way. */
+/** The home page's menu grid: the service's own entries. */
+function seedMenu(ctx: SeedContext): void {
+  const menu = ctx.db.prepare('INSERT INTO menu_entries (name, image, param, sort) VALUES (?, ?, ?, ?)');
+  const entries: Array<[string, string, string]> = [
+    ['农产品', '/pages/resource/resource?id=product', 'product'],
+    ['土地', '/pages/resource/resource?id=ground', 'ground'],
+    ['房源', '/pages/resource/resource?id=room', 'room'],
+    ['农资农具', '/pages/resource/resource?id=tool', 'tool'],
+    ['养殖场', '/pages/resource/resource?id=factory', 'factory'],
+    ['商铺厂房', '/pages/resource/resource?id=shop', 'shop'],
+    ['找需求', '/pages/demand/demand', 'demand'],
+    ['今日行情', '/pages-index/marketCondition/marketCondition', 'market'],
+    ['开通会员', '/pages-my/vip/vip', 'vip'],
+    ['经纪人申请', '/pages-my/brokerApp/brokerApp', 'broker'],
+  ];
+  entries.forEach(([name, param, icon], i) => menu.run(name, menuIcon(ctx.uploadsDir, `browse-menu-${i + 1}`, icon), param, i + 1));
+}
+
 function menuIcon(uploadsDir: string, name: string, icon: string): string {
   const dir = path.join(uploadsDir, 'seed');
   fs.mkdirSync(dir, { recursive: true });

@@ -25,6 +25,9 @@ export const SEED_NOTICES: Array<{ title: string; content: string; url?: string;
   },
 ];
 
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
+
 export default function seed(ctx: SeedContext): void {
   const add = ctx.db.prepare('INSERT INTO messages (user_id, title, content, url, page, created_at) VALUES (NULL, ?, ?, ?, ?, ?)');
   for (const n of SEED_NOTICES) add.run(n.title, n.content, n.url ?? '', n.page ?? '', ctx.now - n.daysAgo * DAY);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { hashPassword } from '../lib/auth.ts';
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
-import { seededDemoAccounts } from '../demo.ts';
+import { DEMO_ACCOUNTS } from '../demo.ts';
 
 export const TAGS = ['种植户', '养殖户', '农资经销商', '农产品收购商', '合作社', '家庭农场', '农业企业', '其他'];
 
@@ -52,18 +52,17 @@ export default function seed(ctx: SeedContext): void {
   TAGS.forEach((name, i) => tag.run(name, i + 1));
   const tagId = (name: string) => (db.prepare('SELECT id FROM user_tags WHERE name = ?').get(name) as { id: number }).id;
 
-  // production seeds no demo users
-  const demo = seededDemoAccounts();
-  if (demo.length) demoUsers(ctx, tagId, demo[0], demo[1]);
+  fs.mkdirSync(path.join(ctx.uploadsDir, 'seed'), { recursive: true });
+  fs.writeFileSync(path.join(ctx.uploadsDir, 'seed', 'account-service.svg'), SERVICE_SVG);
+  // production: the tags only, no demo account and no demo package
+  if (!ctx.demo) return;
+  demoUsers(ctx, tagId, DEMO_ACCOUNTS[0], DEMO_ACCOUNTS[1]);
 
   const dir = path.join(ctx.uploadsDir, 'packages');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, PACKAGE.file), packageBytes());
   const version = db.prepare('INSERT INTO app_versions (number, content, apk_file, created_at) VALUES (?, ?, ?, ?)');
   version.run(PACKAGE.number, NOTES, '/uploads/packages/' + PACKAGE.file, ctx.now - 2 * 24 * 3600 * 1000);
-
-  fs.mkdirSync(path.join(ctx.uploadsDir, 'seed'), { recursive: true });
-  fs.writeFileSync(path.join(ctx.uploadsDir, 'seed', 'account-service.svg'), SERVICE_SVG);
 }
 
 /** The two demo users: an ordinary user, and a certified merchant, member and partner. */

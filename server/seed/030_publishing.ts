@@ -1,9 +1,12 @@
 import { makePicture } from '../lib/pictures.ts';
 import type { SeedContext } from '../lib/seed.ts';
 import { chinaDate } from '../lib/info/dates.ts';
-import { DEMO_ACCOUNTS, seededDemoAccounts } from '../demo.ts';
+import { DEMO_ACCOUNTS } from '../demo.ts';
 
 const DAY = 24 * 3600 * 1000;
+
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
 
 /**
  * The first demo account's own releases, one in each review state and one off the shelf, a
@@ -11,7 +14,6 @@ const DAY = 24 * 3600 * 1000;
  */
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
-  if (!seededDemoAccounts().length) return;
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number } | undefined;
   if (!user) return;
   const pic = (name: string, title: string, kind: 'field' | 'house' | 'product' | 'farm' | 'shop', hue: number, subject: string[], view = 0) =>

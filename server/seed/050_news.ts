@@ -132,6 +132,9 @@ function projectBody(p: (typeof PROJECTS)[number], figure: string): string {
 
 export const NEWS_PER_TYPE = 30;
 
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
+
 export default function seed(ctx: SeedContext): void {
   const addNews = ctx.db.prepare('INSERT INTO news (type, title, publisher, published, views, image, content) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const figures = [0, 1, 2].map((type) =>

@@ -35,6 +35,8 @@ export default function seed(ctx: SeedContext): void {
     });
   });
   const types = VARIETIES.map((v, i) => ({ ...v, id: Number(addType.run(v.name, i).lastInsertRowid) }));
+  // production: the catalogue of markets and varieties, no price
+  if (!ctx.demo) return;
 
   const dates: string[] = [];
   for (let d = PRICE_DAYS - 1; d >= 0; d--) dates.push(chinaDate(ctx.now - d * DAY));

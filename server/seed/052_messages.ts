@@ -70,6 +70,9 @@ export const INFO_MESSAGES: SeedMessage[] = [
   },
 ];
 
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
+
 export default function seed(ctx: SeedContext): void {
   const user = ctx.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined;
   const add = ctx.db.prepare('INSERT INTO messages (user_id, title, content, url, page, created_at) VALUES (?, ?, ?, ?, ?, ?)');

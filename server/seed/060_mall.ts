@@ -199,6 +199,9 @@ function shopPrice(fen: number): number {
   return fen % 2 ? yuan * 100 - 10 : yuan * 100;
 }
 
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
+
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
   const merchantUser = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[1].mobile) as { id: number } | undefined;

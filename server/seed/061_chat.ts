@@ -53,6 +53,9 @@ function daytime(at: number, minutes: number): number {
   return dayStart + (hour < 8 ? 0 : 24 * HOUR) + 8 * HOUR + minutes * MINUTE;
 }
 
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
+
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
   const userOf = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;

@@ -58,6 +58,9 @@ function stamp(ms: number): string {
   return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
 }
 
+/** Demo data only: not seeded in production. */
+export const demoOnly = true;
+
 export default function seed(ctx: SeedContext): void {
   const { db } = ctx;
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number } | undefined;

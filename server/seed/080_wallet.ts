@@ -42,6 +42,8 @@ export default function seed(ctx: SeedContext): void {
   BANKS.forEach(([name, color], i) => bank.run(name, color, i + 1));
   const setting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
   for (const [k, v] of Object.entries(WALLET_SETTINGS)) setting.run(k, String(v));
+  // production: the banks and the wallet's settings, no rule text and no demo account's history
+  if (!ctx.demo) return;
   db.prepare("UPDATE configs SET value = ? WHERE name = 'withdraw_rule'").run(WITHDRAW_RULE);
 
   const merchant = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[1].mobile) as { id: number } | undefined;

@@ -132,11 +132,10 @@ describe('cache rules of the API', () => {
 
 describe('calls from an allowed origin', () => {
   it('the preflight and the reply name the allowed origin back; another origin gets neither', async () => {
-    const before = process.env.QH_ALLOWED_ORIGINS;
-    process.env.QH_ALLOWED_ORIGINS = 'https://app.example.cn';
+    const own = await makeTestApp({ env: { QH_ALLOWED_ORIGINS: 'https://app.example.cn' } });
     try {
       const pre = (origin: string, url = '/api/apps/getuserInfo') =>
-        t.app.fastify.inject({
+        own.app.fastify.inject({
           method: 'OPTIONS',
           url,
           headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,isaes,content-type' },
@@ -146,24 +145,23 @@ describe('calls from an allowed origin', () => {
       expect(ok.headers['access-control-allow-origin']).toBe('https://app.example.cn');
       expect(String(ok.headers['access-control-allow-headers'])).toMatch(/token/);
       expect((await pre('https://app.example.cn', '/sandbox/pay/checkout')).statusCode).toBe(204);
-      const call = await t.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages', headers: { origin: 'https://app.example.cn' } });
+      const call = await own.app.fastify.inject({ method: 'GET', url: '/api/appconfig/indexImages', headers: { origin: 'https://app.example.cn' } });
       expect(call.json().code).toBe(1);
       expect(call.headers['access-control-allow-origin']).toBe('https://app.example.cn');
       const other = await pre('https://evil.example.com');
       expect(other.statusCode).toBe(404);
       expect(other.headers['access-control-allow-origin']).toBeUndefined();
-      const page = await t.app.fastify.inject({ method: 'GET', url: '/', headers: { origin: 'https://app.example.cn' } });
+      const page = await own.app.fastify.inject({ method: 'GET', url: '/', headers: { origin: 'https://app.example.cn' } });
       expect(page.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
-      if (before === undefined) delete process.env.QH_ALLOWED_ORIGINS;
-      else process.env.QH_ALLOWED_ORIGINS = before;
+      await own.close();
     }
   });
 });
 
 describe('calls from the phone apps', () => {
-  const pre = (origin: string) =>
-    t.app.fastify.inject({
+  const pre = (origin: string, app = t) =>
+    app.app.fastify.inject({
       method: 'OPTIONS',
       url: '/api/apps/getuserInfo',
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
@@ -178,14 +176,12 @@ describe('calls from the phone apps', () => {
   });
 
   it('QH_SHELL_ORIGINS set to nothing turns them off; another localhost port is never the shell', async () => {
-    const before = process.env.QH_SHELL_ORIGINS;
+    expect((await pre('https://localhost:8443')).statusCode).toBe(404);
+    const own = await makeTestApp({ env: { QH_SHELL_ORIGINS: '' } });
     try {
-      expect((await pre('https://localhost:8443')).statusCode).toBe(404);
-      process.env.QH_SHELL_ORIGINS = '';
-      expect((await pre('https://localhost')).statusCode).toBe(404);
+      expect((await pre('https://localhost', own)).statusCode).toBe(404);
     } finally {
-      if (before === undefined) delete process.env.QH_SHELL_ORIGINS;
-      else process.env.QH_SHELL_ORIGINS = before;
+      await own.close();
     }
   });
 });

@@ -541,10 +541,12 @@ describe('money and secrets', () => {
     [undefined, 50_000_000],
     ['1000', 100_000],
     ['0.5', 50],
-    ['0', 50_000_000],
-    ['lots', 50_000_000],
   ])('QH_PAY_MAX_AMOUNT %j is a largest payment of %i fen', (text, fen) => {
     expect(paySettings({ QH_PAY_MAX_AMOUNT: text }).maxAmountFen).toBe(fen);
+  });
+
+  it.each(['0', 'lots', '1.005', '-5'])('QH_PAY_MAX_AMOUNT %j is refused, naming the setting', (text) => {
+    expect(() => paySettings({ QH_PAY_MAX_AMOUNT: text })).toThrow('QH_PAY_MAX_AMOUNT: expects an amount in yuan above 0');
   });
 
   it('logs a refused notification and the settings without any key or signature', async () => {
@@ -557,7 +559,7 @@ describe('money and secrets', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('bad signature');
     expect(lines[0]).not.toContain(sign);
-    const text = describeSettings(paySettings({ QH_PAY_WECHAT_KEY: 'secret-wx-123', QH_PAY_ALIPAY_KEY: 'secret-ali-456' }));
+    const text = describeSettings(paySettings({ QH_PAY_WECHAT_KEY: 'secret-wx-123-abcdef', QH_PAY_ALIPAY_KEY: 'secret-ali-456-abcdef' }));
     expect(text).not.toMatch(/secret-wx-123|secret-ali-456/);
   });
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
-import { tempDir } from './helpers.ts';
+import { insertUser, tempDir } from './helpers.ts';
 import { startLiveProviders, type LiveProviders } from './fakes/liveProviders.ts';
 import { gatewayFor } from '../lib/pay/orders.ts';
 import { notifyUser } from '../lib/push/notify.ts';
@@ -45,7 +45,8 @@ describe('production and the providers', () => {
       expect(gatewayFor(app.db, 'alipay').live).toBe(true);
       const res = await app.fastify.inject({ method: 'POST', url: '/sandbox/pay/checkout', payload: {} });
       expect(res.statusCode).toBe(404);
-      const user = (app.db.prepare('SELECT id FROM users WHERE status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
+      // a production start seeds no account
+      const user = insertUser(app.db);
       live.push.devices.add('alisa_' + user);
       notifyUser(app.db, user, { title: '提现已到账', content: '您申请的 100.00 元提现已打款。', page: '/pages-my/withdrawal/his' });
       await vi.waitFor(() => expect(live.push.pushes.map((p) => p.audience)).toEqual([{ alias: ['alisa_' + user] }]), { timeout: 3000 });

@@ -8,21 +8,16 @@ import { prepared, type Db } from '../../db.ts';
 import { fail } from '../envelope.ts';
 import { itemOf, type ContactItem, type ItemKind } from './contact.ts';
 import { visibleToOthers } from '../security/visibility.ts';
-
-/** How long a binding lives: QH_PRIVACY_MINUTES (default 30). */
-export function bindingTtlMs(env: Record<string, string | undefined> = process.env): number {
-  const m = Number(env.QH_PRIVACY_MINUTES);
-  return (Number.isFinite(m) && m >= 1 && m <= 24 * 60 ? m : 30) * 60 * 1000;
-}
+import { OperatorError } from '../opsError.ts';
 
 /** Live bindings one caller may hold at once (each to another publisher's number). */
 export const MAX_LIVE_BINDINGS = 10;
 export const TOO_MANY_BINDINGS = '您拨打的联系人过多，请稍后再试';
 
-export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }, kind: ItemKind, item: ContactItem, now = Date.now()): string {
+/** Binds a pool number for `ttl` ms (the setting QH_PRIVACY_MINUTES), or lengthens the caller's live binding. */
+export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }, kind: ItemKind, item: ContactItem, ttl: number, now = Date.now()): string {
   const target = (item.contact_mobile ?? '').trim();
   if (!target) fail('发布人未留联系电话');
-  const ttl = bindingTtlMs();
   return db.transaction(() => {
     const live = prepared(
       db,
@@ -57,6 +52,18 @@ export function bindPrivacyNumber(db: Db, caller: { id: number; mobile: string }
 /** Ends the live bindings of a caller whose account is cancelled: their pool numbers are free again. */
 export function endCallerBindings(db: Db, userId: number, now = Date.now()): void {
   prepared(db, 'UPDATE privacy_bindings SET expires_at = ? WHERE caller_user_id = ? AND expires_at > ?').run(now, userId, now);
+}
+
+/**
+ * Adds numbers of the operator's number-masking service to the pool (a production database has
+ * none until then); a number already there stays as it is. Returns how many were new.
+ */
+export function addPrivacyNumbers(db: Db, numbers: readonly string[]): number {
+  const bad = numbers.filter((n) => !/^1\d{10}$/.test(n));
+  if (!numbers.length || bad.length) throw new OperatorError(`a pool number has 11 digits and begins with 1${bad.length ? `: not ${bad.join(', ')}` : ''}`);
+  return db.transaction(() =>
+    numbers.reduce((added, n) => added + prepared(db, 'INSERT OR IGNORE INTO privacy_numbers (number) VALUES (?)').run(n).changes, 0),
+  )();
 }
 
 /**

@@ -1,8 +1,9 @@
 // The payment settings: who the merchant is at each provider, the keys that sign what goes to
 // the provider and what comes back, and the address the provider notifies. They come from the
 // environment (QH_PAY_*); the defaults are those of the sandbox provider for development.
-// A key is never written to the log: `describe()` names only whether it is the default.
-import { fenOf } from '../money.ts';
+// A key is never written to the log: `describe()` names only whether it is the default. A
+// malformed setting throws, naming it (see settings.ts).
+import { addressSetting, keySetting, yuanSetting } from '../settings.ts';
 
 export interface WechatSettings {
   appId: string;
@@ -61,15 +62,16 @@ export function paySettings(env: Record<string, string | undefined> = process.en
     wechat: {
       appId: env.QH_PAY_WECHAT_APPID || 'wx5a9c1sandbox01',
       mchId: env.QH_PAY_WECHAT_MCHID || '1900000109',
-      key: env.QH_PAY_WECHAT_KEY || DEV_WECHAT_KEY,
+      key: keySetting(env, 'QH_PAY_WECHAT_KEY') ?? DEV_WECHAT_KEY,
     },
     alipay: {
       appId: env.QH_PAY_ALIPAY_APPID || '2021000100000001',
-      key: env.QH_PAY_ALIPAY_KEY || DEV_ALIPAY_KEY,
+      key: keySetting(env, 'QH_PAY_ALIPAY_KEY') ?? DEV_ALIPAY_KEY,
     },
-    notifyBase: (env.QH_PAY_NOTIFY_BASE || '').replace(/\/+$/, ''),
+    // whether it must be https is checked at start, where production is known
+    notifyBase: addressSetting(env, 'QH_PAY_NOTIFY_BASE', { secure: false, originOnly: true }) ?? '',
     merchantName: env.QH_PAY_MERCHANT_NAME || '青禾万象',
-    maxAmountFen: (env.QH_PAY_MAX_AMOUNT && fenOf(env.QH_PAY_MAX_AMOUNT)) || DEFAULT_MAX_AMOUNT_FEN,
+    maxAmountFen: yuanSetting(env, 'QH_PAY_MAX_AMOUNT', DEFAULT_MAX_AMOUNT_FEN),
   };
   return {
     ...s,

@@ -5,24 +5,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../kit.ts';
 import helmet from 'helmet';
-import { allowedOrigins } from './sameOrigin.ts';
+import type { ServiceSettings } from '../settings.ts';
 
-/** Origins (scheme and host) of settings the client may be built with, for the policy. */
-function settingOrigins(env: NodeJS.ProcessEnv): string[] {
-  const out: string[] = [];
-  for (const v of [env.QH_BASE_URL, env.QH_MEDIA_HOST]) {
-    try {
-      if (v) out.push(new URL(v).origin);
-    } catch {
-      // not an address: nothing to allow
-    }
-  }
-  return [...out, ...allowedOrigins(env)];
-}
-
-/** The policy's directives. */
-export function cspDirectives(env: NodeJS.ProcessEnv = process.env): Record<string, string[] | null> {
-  const extra = [...new Set(settingOrigins(env))];
+/** The policy's directives: the addresses the client is built with and the allowed origins may be used too. */
+export function cspDirectives(settings: ServiceSettings): Record<string, string[] | null> {
+  const extra = [...new Set([...settings.clientOrigins, ...settings.allowedOrigins])];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -85,7 +72,7 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
   // helmet plugin builds them again for each request, and what it leaves behind outlived the
   // young generation: a megabyte more to copy in every young collection, paused requests.)
   const securityHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(fastify.settings) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
     // uploads below are the exception: the packaged app, on an origin of its own, shows them
@@ -98,7 +85,7 @@ export async function registerHeaders(fastify: FastifyInstance): Promise<void> {
   // preflight of a call with the token header is answered.
   const crossOrigin = (req: FastifyRequest): string | null => {
     const origin = typeof req.headers.origin === 'string' ? req.headers.origin.trim().replace(/\/+$/, '') : '';
-    if (!origin || origin === requestOrigin(req) || !allowedOrigins().includes(origin)) return null;
+    if (!origin || origin === requestOrigin(req) || !fastify.settings.allowedOrigins.includes(origin)) return null;
     return /^\/(api|sandbox)\//.test(req.url) ? origin : null;
   };
   fastify.addHook('onRequest', async (req, reply) => {

@@ -4,22 +4,9 @@
 import type { FastifyRequest } from 'fastify';
 import { requestOrigin } from '../kit.ts';
 
-/** The origins of the phone apps' web view (Capacitor): Android's, then iOS's. */
-export const SHELL_ORIGINS = 'https://localhost,capacitor://localhost';
-
-const list = (v: string | undefined) =>
-  String(v ?? '')
-    .split(',')
-    .map((s) => s.trim().replace(/\/+$/, ''))
-    .filter(Boolean);
-
-/**
- * Extra origins allowed to call: the phone apps' (`QH_SHELL_ORIGINS`, the shell's two origins
- * unless set; empty turns them off) and those of `QH_ALLOWED_ORIGINS` (comma separated).
- */
-export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
-  return [...list(env.QH_SHELL_ORIGINS ?? SHELL_ORIGINS), ...list(env.QH_ALLOWED_ORIGINS)];
-}
+// The extra origins allowed to call are a setting read at start (settings.ts): the phone apps'
+// (`QH_SHELL_ORIGINS`, the shell's two origins unless set; empty turns them off) and those of
+// `QH_ALLOWED_ORIGINS` (comma separated).
 
 /** The refusal message, or null when the request may go on. */
 export function crossSiteProblem(req: FastifyRequest): string | null {
@@ -27,7 +14,7 @@ export function crossSiteProblem(req: FastifyRequest): string | null {
   const site = req.headers['sec-fetch-site'];
   const origin = typeof req.headers.origin === 'string' ? req.headers.origin.trim().replace(/\/+$/, '') : '';
   if (origin) {
-    if (origin === requestOrigin(req) || allowedOrigins().includes(origin)) return null;
+    if (origin === requestOrigin(req) || req.server.settings.allowedOrigins.includes(origin)) return null;
     return '请求来源不被允许';
   }
   if (site === 'cross-site') return '请求来源不被允许';

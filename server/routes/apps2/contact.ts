@@ -32,7 +32,7 @@ export default function register(kit: RouteKit): void {
       if (item?.user_id === user.id) fail(OWN_ITEM);
       if (!item || !visibleToOthers(db, item)) fail(missingItem(kind));
       if (!mayContact(db, user, kind, item)) fail(NOT_BOUGHT, 2001);
-      return bindPrivacyNumber(db, { id: user.id, mobile: user.mobile }, kind, item);
+      return bindPrivacyNumber(db, { id: user.id, mobile: user.mobile }, kind, item, ctx.req.server.settings.privacyTtlMs);
     },
     { auth: true },
   );
