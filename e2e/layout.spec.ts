@@ -131,6 +131,26 @@ test('at 320 px the floating buttons cover no price: aside while the list is rea
   await expect(toTop).toHaveCSS('opacity', '0');
   await body.evaluate((el) => el.scrollTo(0, 700));
   await expect(toTop).toHaveCSS('opacity', '1');
+  // at the end of the list, back again: no card lies under it
+  for (let i = 0; i < 10 && !(await list.getByText('没有更多了').isVisible()); i++) {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+  }
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await frames(page);
+  await body.evaluate((el) => el.scrollTo(0, el.scrollTop - 8));
+  await expect(toTop).toHaveCSS('opacity', '1');
+  const button = await box(toTop);
+  const covered = await list.locator('.qh-card').evaluateAll(
+    (cards, b) =>
+      cards
+        .map((c) => c.getBoundingClientRect())
+        .filter((r) => r.left < b.x + b.width && b.x < r.right && r.top < b.y + b.height && b.y < r.bottom)
+        .map((r) => `${r.left},${r.top}`),
+    button,
+  );
+  expect(covered).toEqual([]);
+  await shot(page, 'layout-resource-end-320');
 
   // the merchant list to its end: with both buttons back, the last merchant lies above them
   await page.goto('/pages/business/business');
