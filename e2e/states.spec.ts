@@ -48,7 +48,7 @@ test('a chat with a merchant the user has never written to says how to begin', a
   await page.goto(`/pages-index/chat/chat?id=${quiet.id}&name=${encodeURIComponent(quiet.name)}`);
   const log = top(page).getByRole('log', { name: '聊天记录' });
   await expect(log.getByText('还没有聊天记录')).toBeVisible();
-  await expect(log).toContainText('点"发送"');
+  await expect(log).toContainText('点“发送”');
   await shot(page, 'chat-new-320');
   await top(page).getByPlaceholder('请输入聊天内容...').fill('请问有现货吗？');
   await top(page).getByRole('button', { name: '发送', exact: true }).click();
