@@ -71,6 +71,17 @@ function routeQueries(server: TestServer, userId: number): Record<string, string
   };
 }
 
+/** Records that a route draws differently from its first record, each named after its route: a detail labelled 转让 (the red label). */
+function extraScreens(server: TestServer): Array<[string, string]> {
+  const listed = (flow: string) =>
+    one<{ id: number }>(
+      server,
+      `SELECT id FROM sources WHERE status = 1 AND is_online = 1 AND type NOT IN ('product', 'tool') AND ',' || json_extract(other_info, '$.class') || ',' LIKE ? ORDER BY id LIMIT 1`,
+      `%,${flow},%`,
+    ).id;
+  return [['pages-index/viewResource/viewResource 转让', `/pages-index/viewResource/viewResource?id=${listed('转让')}&type=0`]];
+}
+
 /** A cart line and a checkout line as the goods detail puts them in the store. */
 async function fillCart(page: Page, server: TestServer) {
   const goods = one<Record<string, unknown>>(
@@ -198,6 +209,12 @@ async function sweep(page: Page, server: TestServer, routes: readonly (typeof RO
     await page.goto('/' + r.path + (query ? '?' + query : ''));
     await settle(page);
     found.push(...(await audit(page, r.path)));
+  }
+  // screens whose look depends on the record: each variant that draws something of its own
+  for (const [name, url] of extraScreens(server).filter(([n]) => routes.some((r) => n.startsWith(r.path + ' ')))) {
+    await page.goto(url);
+    await settle(page);
+    found.push(...(await audit(page, name)));
   }
   const bySeverity: Record<string, number> = {};
   for (const f of found) bySeverity[f.impact] = (bySeverity[f.impact] ?? 0) + f.nodes;

@@ -116,6 +116,23 @@ function placer(): { place: Place; defs(): string } {
   };
 }
 
+/** Where the seeds of the sesame heap lie: x, y and their turn. */
+const SESAME: Array<[number, number, number]> = [
+  [8, 27, 20],
+  [13, 25, -30],
+  [18, 23, 60],
+  [23, 25, 10],
+  [28, 27, -45],
+  [11, 30, 75],
+  [16, 28, -10],
+  [21, 29, 35],
+  [26, 30, -70],
+  [15, 21, 15],
+  [20, 19, -50],
+  [24, 21, 80],
+  [18, 26, -80],
+];
+
 /** Drawings of our own for what the set has none of, in the same 36 x 36 units. */
 function drawing(subject: string): string {
   switch (subject) {
@@ -124,6 +141,21 @@ function drawing(subject: string): string {
       return emojiBody('🍄')
         .replace(/#DD2E44/gi, '#8B5A3C')
         .replace(/#F4ABBA/gi, '#C89B7B');
+    case '@blacktea':
+      // the cup of tea with red-brown tea in it, and white steam: black tea, not matcha
+      return emojiBody('🍵')
+        .replace(/#77B255/gi, '#7A2E14')
+        .replace(/#A6D388/gi, '#B4532A')
+        .replace(/#5C913B/gi, '#C9CED6');
+    case '@sesame':
+      // a small heap of pale, flat, pointed seeds
+      return (
+        '<ellipse cx="18" cy="29" rx="16" ry="5" fill="#D9C79E"/>' +
+        SESAME.map(
+          ([x, y, turn]) =>
+            `<ellipse cx="${x}" cy="${y}" rx="2.6" ry="1.5" fill="#F4E9CC" stroke="#B89E6A" stroke-width=".5" transform="rotate(${turn} ${x} ${y})"/>`,
+        ).join('')
+      );
     case '@greenhouse':
       return (
         '<path d="M2 33V19C2 9 10 4 18 4s16 5 16 15v14z" fill="#DDF3FF" stroke="#8CC8EE" stroke-width="1.2"/>' +

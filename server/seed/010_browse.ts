@@ -89,17 +89,10 @@ const GOODS: Record<number, string[]> = {
   4508: ['兽用疫苗', '驱虫药', '消毒液'],
 };
 
-/** Price unit and quantity unit of the farm supplies sub-types. */
-const TOOL_UNITS: Record<number, [string, string]> = {
-  4501: ['元/袋', '袋'],
-  4502: ['元/吨', '吨'],
-  4503: ['元/件', '件'],
-  4504: ['元/吨', '吨'],
-  4505: ['元/台', '台'],
-  4506: ['元/套', '套'],
-  4507: ['元/吨', '吨'],
-  4508: ['元/件', '件'],
-};
+/** Price unit and quantity unit of the farm supplies sub-types: each is counted in its catalogue unit. */
+const TOOL_UNITS: Record<number, [string, string]> = Object.fromEntries(
+  RESOURCE_TYPES.find((t) => t.kind === 'tool')!.child.map(([id, , unit]) => [id, [`元/${unit}`, unit]]),
+);
 
 /** Price ranges in yuan by price unit. */
 /** Rent of a house by the month or year, lower than that of a farm or a warehouse. */
@@ -115,6 +108,8 @@ const PRICE_RANGE: Record<string, [number, number]> = {
   '元/台': [800, 90000],
   '元/件': [10, 600],
   '元/袋': [40, 320],
+  '元/瓶': [15, 260],
+  '元/盒': [20, 300],
   '元/套': [600, 26000],
   '元/亩/年': [500, 1600],
   '元/亩': [800, 3000],
@@ -126,6 +121,9 @@ const PRICE_RANGE: Record<string, [number, number]> = {
   元: [100, 5000],
   '元/株': [5, 300],
 };
+
+/** The entries of the water, power and network lists that say there is none. */
+const NO_SUPPLY = /(^|,)(无|未)/;
 
 const PICTURE_KIND: Record<string, PictureKind> = { product: 'product', ground: 'field', room: 'house', tool: 'tool', factory: 'farm', shop: 'shop' };
 
@@ -154,6 +152,11 @@ export default function seed(ctx: SeedContext): void {
     const out: string[] = [];
     for (let i = 0; i < n; i++) out.push(pool.splice(int(0, pool.length - 1), 1)[0]);
     return out.join(',');
+  };
+  /** Up to two sources of water or power; "无水源" or "无电力" stands alone, as the place has none. */
+  const supply = (dict: string, typeId: number) => {
+    const picked = some(dict, typeId, 2).split(',');
+    return picked.find((v) => NO_SUPPLY.test(v)) ?? picked.join(',');
   };
   const mobile = () => `1${pick(['35', '37', '38', '39', '58', '86', '87'])}${String(int(0, 99999999)).padStart(8, '0')}`;
 
@@ -420,12 +423,15 @@ export default function seed(ctx: SeedContext): void {
           year: int(1, kind === 'ground' ? 30 : 15),
           flow_type: one('flowTypeList', typeId),
           class: cls,
-          water: some('waterTypeList', typeId, 2),
-          electricity: some('electricityTypeList', typeId, 2),
-          web: one('webTypeList', typeId),
-          traffic: traffic(),
-          intro: `${place}${village}村${subName}，面积${acreage}${acreageUnit}，${pick(['交通便利', '水电齐全', '位置优越', '周边配套完善'])}，可${cls.replace(/,/g, '、')}，${pick(['手续齐全', '价格可议', '欢迎实地考察', '长期合作优先'])}。`,
         };
+        info.water = supply('waterTypeList', typeId);
+        info.electricity = supply('electricityTypeList', typeId);
+        info.web = one('webTypeList', typeId);
+        info.traffic = traffic();
+        // "水电齐全" only where there is water and power
+        const serviced = !NO_SUPPLY.test(`${info.water},${info.electricity}`);
+        const feature = pick(serviced ? ['交通便利', '水电齐全', '位置优越', '周边配套完善'] : ['交通便利', '位置优越', '周边配套完善', '环境安静']);
+        info.intro = `${place}${village}村${subName}，面积${acreage}${acreageUnit}，${feature}，可${cls.replace(/,/g, '、')}，${pick(['手续齐全', '价格可议', '欢迎实地考察', '长期合作优先'])}。`;
         if (kind !== 'room') info.use = some('useTypeList', typeId, 2);
         if (kind === 'room') info.distance = one('distanceTypeList', typeId);
         if (isShop) {

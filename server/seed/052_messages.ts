@@ -2,11 +2,14 @@
 // web address, some with a screen of the app, one with both and some with neither; a few of the
 // account's messages are already read.
 import type { SeedContext } from '../lib/seed.ts';
-import { DAY } from '../lib/info/dates.ts';
+import { chinaDate, DAY } from '../lib/info/dates.ts';
+
+/** A text of a message, or one made from the time it is sent (a notice names days near its own). */
+type Dated = string | ((at: number) => string);
 
 interface SeedMessage {
-  title: string;
-  content: string;
+  title: Dated;
+  content: Dated;
   url?: string;
   page?: string;
   hoursAgo: number;
@@ -23,8 +26,8 @@ export const INFO_MESSAGES: SeedMessage[] = [
     hoursAgo: 3,
   },
   {
-    title: '2027年耕地地力保护补贴申报开始',
-    content: '申报时间为12月1日至12月31日，请符合条件的承包农户到村委会或通过当地政务服务平台申报。',
+    title: (at) => `${chinaDate(at).slice(0, 4)}年耕地地力保护补贴申报开始`,
+    content: (at) => `申报时间为${monthDay(at)}至${monthDay(at + 30 * DAY)}，请符合条件的承包农户到村委会或通过当地政务服务平台申报。`,
     url: 'https://www.moa.gov.cn/gk/tzgg_1/tz/?channel=notice&year=2027&page=1',
     hoursAgo: 20,
   },
@@ -35,7 +38,11 @@ export const INFO_MESSAGES: SeedMessage[] = [
     page: '/pages/policy/projectDetail?id=12',
     hoursAgo: 50,
   },
-  { title: '系统维护通知', content: '本平台将于12月3日凌晨2:00至4:00进行系统维护，期间发布和支付功能暂停使用，给您带来的不便敬请谅解。', hoursAgo: 70 },
+  {
+    title: '系统维护通知',
+    content: (at) => `本平台将于${monthDay(at + 2 * DAY)}凌晨2:00至4:00进行系统维护，期间发布和支付功能暂停使用，给您带来的不便敬请谅解。`,
+    hoursAgo: 70,
+  },
   {
     title: '您发布的需求已通过审核',
     content: '您发布的需求“求购优质红富士苹果”已通过审核，现已在需求列表中展示。',
@@ -73,6 +80,14 @@ export const INFO_MESSAGES: SeedMessage[] = [
 /** Demo data only: not seeded in production. */
 export const demoOnly = true;
 
+/** "1月7日": the day of a time in China. */
+function monthDay(at: number): string {
+  const [, m, d] = chinaDate(at).split('-').map(Number);
+  return `${m}月${d}日`;
+}
+
+const textAt = (text: Dated, at: number) => (typeof text === 'string' ? text : text(at));
+
 export default function seed(ctx: SeedContext): void {
   const user = ctx.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined;
   const add = ctx.db.prepare('INSERT INTO messages (user_id, title, content, url, page, created_at) VALUES (?, ?, ?, ?, ?, ?)');
@@ -80,7 +95,7 @@ export default function seed(ctx: SeedContext): void {
   for (const m of INFO_MESSAGES) {
     if (m.personal && !user) continue;
     const at = ctx.now - m.hoursAgo * (DAY / 24);
-    const id = Number(add.run(m.personal ? user!.id : null, m.title, m.content, m.url ?? '', m.page ?? '', at).lastInsertRowid);
+    const id = Number(add.run(m.personal ? user!.id : null, textAt(m.title, at), textAt(m.content, at), m.url ?? '', m.page ?? '', at).lastInsertRowid);
     if (m.read && user) read.run(id, user.id, at + 3600 * 1000);
   }
 }

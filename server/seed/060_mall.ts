@@ -174,19 +174,41 @@ const KINDS: Record<string, Kind> = {
   },
 };
 
-const PARTNERS: Array<{ name: string; role: string; kinds: string[]; banners: number; intro: string }> = [
-  { name: '青禾优选旗舰店', role: '官方自营', kinds: ['fruit', 'veg', 'grain', 'honey'], banners: 3, intro: '青禾万象官方自营，产地直采，坏果包赔。' },
-  { name: '中原农资供应站', role: '认证商家', kinds: ['fertilizer', 'seed', 'film'], banners: 2, intro: '二十年农资经营，厂家直供，农技人员免费指导。' },
-  { name: '阿克苏果园直供', role: '产地直发', kinds: ['fruit', 'honey'], banners: 2, intro: '新疆阿克苏自家果园，现摘现发。' },
-  { name: '信阳山茶铺', role: '源头好店', kinds: ['tea', 'mushroom'], banners: 3, intro: '信阳浉河港茶园，手工炒制。' },
-  { name: '丰收农机商城', role: '认证商家', kinds: ['tool', 'film'], banners: 1, intro: '小型农机与园艺工具，全国联保。' },
-  { name: '黑土地粮仓', role: '产地直发', kinds: ['grain', 'mushroom'], banners: 2, intro: '黑龙江五常核心产区，当季新米。' },
-  { name: '绿源种苗基地', role: '', kinds: ['seed', 'veg'], banners: 0, intro: '自有育苗基地，成活率有保障。' },
-  { name: '秦岭土货铺', role: '源头好店', kinds: ['honey', 'mushroom', 'meat'], banners: 2, intro: '秦岭深山土货，纯天然无添加。' },
-  { name: '牧原饲料直营店', role: '认证商家', kinds: ['feed', 'fertilizer'], banners: 1, intro: '规模养殖场同款饲料，按需配送。' },
-  { name: '寿光菜园子', role: '产地直发', kinds: ['veg', 'fruit'], banners: 2, intro: '寿光蔬菜基地，冷链发货。' },
-  { name: '农家土鸡蛋小铺', role: '', kinds: ['eggs', 'grain'], banners: 1, intro: '林下散养，每日现拣。' },
-  { name: '春耕农资连锁', role: '县级服务站', kinds: ['fertilizer', 'seed', 'tool', 'feed'], banners: 2, intro: '覆盖百个乡镇的农资连锁服务站。' },
+/** The merchants; `city` is where a merchant's parcels set out from. */
+export const PARTNERS: Array<{ name: string; role: string; kinds: string[]; banners: number; intro: string; city: string }> = [
+  {
+    name: '青禾优选旗舰店',
+    role: '官方自营',
+    kinds: ['fruit', 'veg', 'grain', 'honey'],
+    banners: 3,
+    intro: '青禾万象官方自营，产地直采，坏果包赔。',
+    city: '郑州',
+  },
+  {
+    name: '中原农资供应站',
+    role: '认证商家',
+    kinds: ['fertilizer', 'seed', 'film'],
+    banners: 2,
+    intro: '二十年农资经营，厂家直供，农技人员免费指导。',
+    city: '郑州',
+  },
+  { name: '阿克苏果园直供', role: '产地直发', kinds: ['fruit', 'honey'], banners: 2, intro: '新疆阿克苏自家果园，现摘现发。', city: '阿克苏' },
+  { name: '信阳山茶铺', role: '源头好店', kinds: ['tea', 'mushroom'], banners: 3, intro: '信阳浉河港茶园，手工炒制。', city: '信阳' },
+  { name: '丰收农机商城', role: '认证商家', kinds: ['tool', 'film'], banners: 1, intro: '小型农机与园艺工具，全国联保。', city: '潍坊' },
+  { name: '黑土地粮仓', role: '产地直发', kinds: ['grain', 'mushroom'], banners: 2, intro: '黑龙江五常核心产区，当季新米。', city: '哈尔滨' },
+  { name: '绿源种苗基地', role: '', kinds: ['seed', 'veg'], banners: 0, intro: '自有育苗基地，成活率有保障。', city: '新乡' },
+  { name: '秦岭土货铺', role: '源头好店', kinds: ['honey', 'mushroom', 'meat'], banners: 2, intro: '秦岭深山土货，纯天然无添加。', city: '西安' },
+  { name: '牧原饲料直营店', role: '认证商家', kinds: ['feed', 'fertilizer'], banners: 1, intro: '规模养殖场同款饲料，按需配送。', city: '南阳' },
+  { name: '寿光菜园子', role: '产地直发', kinds: ['veg', 'fruit'], banners: 2, intro: '寿光蔬菜基地，冷链发货。', city: '潍坊' },
+  { name: '农家土鸡蛋小铺', role: '', kinds: ['eggs', 'grain'], banners: 1, intro: '林下散养，每日现拣。', city: '洛阳' },
+  {
+    name: '春耕农资连锁',
+    role: '县级服务站',
+    kinds: ['fertilizer', 'seed', 'tool', 'feed'],
+    banners: 2,
+    intro: '覆盖百个乡镇的农资连锁服务站。',
+    city: '开封',
+  },
 ];
 
 const ORIGINS = ['', '', '精选', '产地直发', '新货', '农家'];
@@ -296,7 +318,9 @@ export default function seed(ctx: SeedContext): void {
         const specs = g === 17 || g === 150 ? [] : kind.specs.map(([sn, f]) => [sn, shopPrice(Math.round(base0 * f))] as [string, number]);
         const priceFen = specs.length ? Math.min(...specs.map((s) => s[1])) : base0;
         const originFen = Math.round((priceFen * (1.15 + ctx.rng() * 0.4)) / 100) * 100;
-        const sales = Math.floor(Math.pow(ctx.rng(), 2.2) * 6000);
+        const sold = Math.floor(Math.pow(ctx.rng(), 2.2) * 6000);
+        // goods not yet on sale have sold nothing
+        const sales = specs.length ? sold : 0;
         const goodsId = Number(
           insGoods.run(
             partnerId,

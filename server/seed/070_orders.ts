@@ -2,6 +2,7 @@
 import type { SeedContext } from '../lib/seed.ts';
 import { DEMO_ACCOUNTS } from '../demo.ts';
 import { regionName } from '../lib/regions.ts';
+import { PARTNERS } from './060_mall.ts';
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -21,35 +22,44 @@ const CARRIERS = [
 interface Plan {
   status: number;
   refund: number;
-  /** Logistics entries, oldest first; none for an order never shipped (or shipped without any). */
-  track?: string[];
+  /** How many logistics entries it has, oldest first (of `TRACK_STEPS`); absent for an order never shipped. */
+  track?: number;
   /** Lines of the same order request (one payment number); 1 by default. */
   lines?: number;
   daysAgo: number;
 }
 
-const TRACK = [
-  '商家已发货，等待快递揽收',
-  '快件已揽收，郑州转运中心',
-  '快件已到达北京顺义集散中心',
-  '快件已到达中关村营业部，正在派送',
-  '已签收，签收人：本人',
-];
+/** The entries of a delivered parcel. */
+const TRACK_STEPS = 5;
+
+/**
+ * A parcel's way from the merchant's city to the delivery address: picked up where the merchant
+ * is, through the transfer centre of the address's city, out from its district's branch.
+ */
+function parcelTrack(from: string, city: string, district: string): string[] {
+  return [
+    '商家已发货，等待快递揽收',
+    `快件已揽收，${from}转运中心`,
+    from === city ? `快件已在${city}转运中心完成分拣` : `快件已到达${city}转运中心`,
+    `快件已到达${district}营业部，正在派送`,
+    '已签收，签收人：本人',
+  ];
+}
 
 // Newest first: every state of the order table, with the refund states among the paid ones.
 const PLANS: Plan[] = [
   { status: 10, refund: 10, lines: 2, daysAgo: 0 },
   { status: 20, refund: 10, daysAgo: 1 },
-  { status: 30, refund: 10, track: TRACK.slice(0, 4), daysAgo: 2 },
-  { status: 30, refund: 10, track: [], daysAgo: 3 },
+  { status: 30, refund: 10, track: 4, daysAgo: 2 },
+  { status: 30, refund: 10, track: 0, daysAgo: 3 },
   { status: 20, refund: 20, daysAgo: 4 },
   { status: 10, refund: 10, daysAgo: 5 },
-  { status: 60, refund: 10, track: TRACK, daysAgo: 8 },
-  { status: 30, refund: 40, track: TRACK.slice(0, 3), daysAgo: 10 },
-  { status: 70, refund: 10, track: TRACK, daysAgo: 14 },
-  { status: 60, refund: 30, track: TRACK, daysAgo: 20 },
+  { status: 60, refund: 10, track: TRACK_STEPS, daysAgo: 8 },
+  { status: 30, refund: 40, track: 3, daysAgo: 10 },
+  { status: 70, refund: 10, track: TRACK_STEPS, daysAgo: 14 },
+  { status: 60, refund: 30, track: TRACK_STEPS, daysAgo: 20 },
   { status: 50, refund: 10, daysAgo: 25 },
-  { status: 60, refund: 40, track: TRACK, daysAgo: 30 },
+  { status: 60, refund: 40, track: TRACK_STEPS, daysAgo: 30 },
 ];
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -76,6 +86,8 @@ export default function seed(ctx: SeedContext): void {
   });
   const home = ADDRESSES[0];
   const contact = `${regionName(home.province_id)}${regionName(home.city_id)}${regionName(home.area_id)}${home.address}`;
+  const homeCity = regionName(home.city_id).replace(/市$/, '');
+  const fromCity = new Map(PARTNERS.map((p) => [p.name, p.city]));
 
   const goods = db
     .prepare(
@@ -157,7 +169,8 @@ export default function seed(ctx: SeedContext): void {
           plan.refund === 30 || plan.refund === 40 ? created + 3 * DAY : null,
         ).lastInsertRowid,
       );
-      (plan.track ?? []).forEach((text, ti) => insTrack.run(id, ti === 0 ? `【${carrier}】${text}` : text, created + 20 * HOUR + ti * 9 * HOUR));
+      const track = parcelTrack(fromCity.get(l.partner_name) ?? homeCity, homeCity, regionName(home.area_id)).slice(0, plan.track ?? 0);
+      track.forEach((text, ti) => insTrack.run(id, ti === 0 ? `【${carrier}】${text}` : text, created + 20 * HOUR + ti * 9 * HOUR));
     });
   });
 }

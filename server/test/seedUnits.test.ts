@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fileTestApp, makeTestApp } from './helpers.ts';
-import { seedDay } from '../lib/seed.ts';
+import { makeSeedContext, seedDay, seedNow } from '../lib/seed.ts';
+import seedNotices from '../seed/010_messages.ts';
+import seedMessages from '../seed/052_messages.ts';
 import { subjectsOf } from '../lib/pictureSubjects.ts';
 import { chinaDate, DAY } from '../lib/info/dates.ts';
 import { regionName } from '../lib/regions.ts';
@@ -104,6 +106,9 @@ describe('pictures that show what is sold', () => {
     ['郑单958玉米种', ['🌽', '🌱']],
     ['蛋鸡饲料', ['🐔', '🌽']],
     ['多菌灵杀菌剂', ['🧴', '🍃']],
+    ['芝麻', ['@sesame']],
+    ['祁门红茶', ['@blacktea', '🌿']],
+    ['水果黄瓜', ['🥒']],
     ['无名之物', ['🧺']],
   ])('%s shows %j', (name, expected) => {
     expect(subjectsOf(name, ['🧺'])).toEqual(expected);
@@ -142,4 +147,147 @@ it('the demo chats happen in the daytime and before now', () => {
   const hours = times.map((at) => new Date(at + 8 * 3600_000).getUTCHours());
   expect(hours.filter((h) => h < 8 || h > 22)).toEqual([]);
   expect(Math.max(...times)).toBeLessThan(Date.now());
+});
+
+describe('demo records agree with themselves and with the forms that edit them', () => {
+  /** The fields a release form offers as a choice from a dictionary, with that dictionary. */
+  const CHOSEN: Record<string, string> = {
+    price_unit: 'priceUnitList',
+    num_unit: 'numUnitList',
+    acreage_unit: 'acreageUnitList',
+    flow_type: 'flowTypeList',
+    class: 'flowClassList',
+    use: 'useTypeList',
+    water: 'waterTypeList',
+    electricity: 'electricityTypeList',
+    web: 'webTypeList',
+    traffic: 'trafficTypeList',
+    distance: 'distanceTypeList',
+    pay_method: 'payMethodList',
+  };
+  /** The kinds whose form types a field instead of choosing it. */
+  const TYPED: Record<string, string[]> = { tool: ['num_unit'] };
+  const KIND_ID: Record<string, number> = { product: 40, ground: 13, room: 20, tool: 45, factory: 35, shop: 60 };
+
+  it('every chosen value of a seeded resource is an entry of the list its form offers', async () => {
+    const lists = new Map<string, Set<string>>();
+    const listOf = async (dict: string, kind: string) => {
+      const key = `${dict}:${kind}`;
+      if (!lists.has(key)) {
+        const res = await t.app.fastify.inject({ method: 'GET', url: `/api/appconfig2/${dict}?type=${KIND_ID[kind]}` });
+        lists.set(key, new Set((res.json().data as Array<{ name: string }>).map((e) => e.name)));
+      }
+      return lists.get(key)!;
+    };
+    const rows = t.db.prepare('SELECT id, type, title, other_info FROM sources').all() as Array<{
+      id: number;
+      type: string;
+      title: string;
+      other_info: string;
+    }>;
+    const outside: string[] = [];
+    for (const r of rows) {
+      const info = JSON.parse(r.other_info || '{}') as Record<string, unknown>;
+      for (const [field, dict] of Object.entries(CHOSEN)) {
+        if (TYPED[r.type]?.includes(field) || typeof info[field] !== 'string' || info[field] === '') continue;
+        const list = await listOf(dict, r.type);
+        for (const v of (info[field] as string).split(',')) if (!list.has(v)) outside.push(`${r.id} ${r.title}: ${field} ${v}`);
+      }
+    }
+    expect(rows.length).toBeGreaterThan(200);
+    expect(outside).toEqual([]);
+  });
+
+  it('a farm supply is counted in the unit of its sub-type', () => {
+    const units = new Map(
+      (t.db.prepare("SELECT id, unit FROM resource_types WHERE kind = 'tool' AND parent_id <> 0").all() as Array<{ id: number; unit: string }>).map((r) => [
+        r.id,
+        r.unit,
+      ]),
+    );
+    const rows = t.db.prepare("SELECT id, type_id, title, other_info FROM sources WHERE type = 'tool'").all() as Array<{
+      id: number;
+      type_id: number;
+      title: string;
+      other_info: string;
+    }>;
+    const wrong = rows
+      .filter((r) => JSON.parse(r.other_info).num_unit !== units.get(r.type_id))
+      .map((r) => `${r.id} ${r.title}: ${JSON.parse(r.other_info).num_unit}`);
+    expect(rows.length).toBeGreaterThan(20);
+    expect(wrong).toEqual([]);
+  });
+
+  it('a place without water, power or network says so alone, and only a place with both is "水电齐全"', () => {
+    const rows = t.db.prepare("SELECT id, title, other_info FROM sources WHERE type NOT IN ('product', 'tool')").all() as Array<{
+      id: number;
+      title: string;
+      other_info: string;
+    }>;
+    const wrong: string[] = [];
+    let serviced = 0;
+    for (const r of rows) {
+      const info = JSON.parse(r.other_info) as Record<string, string>;
+      const supplies = ['water', 'electricity', 'web'].map((f) => (info[f] ?? '').split(','));
+      for (const list of supplies) if (list.length > 1 && list.some((v) => /^(无|未)/.test(v))) wrong.push(`${r.id} ${r.title}: ${list.join(',')}`);
+      if (!String(info.intro).includes('水电齐全')) continue;
+      serviced++;
+      if (/(^|,)无/.test(`${info.water},${info.electricity}`)) wrong.push(`${r.id} 水电齐全 with ${info.water} / ${info.electricity}`);
+    }
+    expect(serviced).toBeGreaterThan(5);
+    expect(wrong).toEqual([]);
+  });
+
+  it('goods not yet on sale have sold nothing', () => {
+    const rows = t.db
+      .prepare('SELECT g.id, g.name, g.sale_num FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_specs s WHERE s.goods_id = g.id)')
+      .all() as Array<{ id: number; name: string; sale_num: number }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((g) => g.sale_num !== 0 || !g.name.includes('即将开售')).map((g) => `${g.id} ${g.name}: ${g.sale_num}`)).toEqual([]);
+  });
+
+  it('a parcel goes from the merchant to the city and district of its address', () => {
+    const rows = t.db
+      .prepare(
+        `SELECT o.order_no, o.partner_name, o.express_address, l.context FROM mall_order_logistics l JOIN mall_orders o ON o.id = l.order_id ORDER BY l.order_id, l.time`,
+      )
+      .all() as Array<{ order_no: string; partner_name: string; express_address: string; context: string }>;
+    expect(rows.length).toBeGreaterThan(10);
+    const wrong: string[] = [];
+    for (const r of rows) {
+      // every place it arrives at or is sorted in lies on the delivery address
+      const place = /(?:到达|在)(.+?)(?:转运中心|集散中心|营业部)/.exec(r.context)?.[1];
+      if (place && !r.express_address.includes(place)) wrong.push(`${r.order_no} to ${r.express_address}: ${r.context}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('a notice that names a day names one near its own, on whichever day the data is seeded', () => {
+    const wrong: string[] = [];
+    for (const day of ['2026-03-01', '2026-07-15', '2026-12-02', '2027-01-05']) {
+      t.db.exec('SAVEPOINT notices');
+      try {
+        t.db.exec('DELETE FROM message_reads; DELETE FROM messages');
+        seedNotices(makeSeedContext(t.db, path.join(t.app.opts.dataDir, 'uploads'), '010_messages', seedNow(day)));
+        seedMessages(makeSeedContext(t.db, path.join(t.app.opts.dataDir, 'uploads'), '052_messages', seedNow(day)));
+        const rows = t.db.prepare('SELECT title, content, created_at FROM messages').all() as Array<{ title: string; content: string; created_at: number }>;
+        expect(rows.length).toBeGreaterThan(5);
+        for (const m of rows) {
+          const own = chinaDate(m.created_at);
+          const text = m.title + m.content;
+          for (const [, y] of text.matchAll(/(\d{4})年/g)) if (y !== own.slice(0, 4)) wrong.push(`${day}: "${m.title}" of ${own} names ${y}年`);
+          for (const [, mo, d] of text.matchAll(/(\d{1,2})月(\d{1,2})日/g)) {
+            // the named day in the year that puts it nearest the notice's own day
+            const gaps = [-1, 0, 1].map(
+              (k) => Math.abs(Date.parse(`${Number(own.slice(0, 4)) + k}-${mo.padStart(2, '0')}-${d.padStart(2, '0')}`) - Date.parse(own)) / DAY,
+            );
+            if (Math.min(...gaps) > 31) wrong.push(`${day}: "${m.title}" of ${own} names ${mo}月${d}日`);
+          }
+        }
+      } finally {
+        t.db.exec('ROLLBACK TO notices; RELEASE notices');
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@ import type { AppContext } from '@/App/context';
 import type { TypeNode } from '@/store/appState';
 import { addTypeList } from '@/store/catalogue';
 import { createPager, emptyList, type ListLoading } from './paging';
-import { docked } from './docking';
+import { docked, floatAside } from './docking';
 import { drawableList, hasText, LIST_CAPS } from './serverList';
 import type { Item } from './cardLines';
 import type { FilterRecord, FlowOption, PanelNo, TypeOption } from './filters';
@@ -73,7 +73,10 @@ export function createCategoryList(app: AppContext, config: CategoryListConfig) 
     listLoading: 'more' as ListLoading,
     zwImg: '',
     isFixed: false,
+    /** The back-to-top button steps aside while the list is scrolled down, so it covers no row. */
+    floatAway: false,
   });
+  const aside = floatAside();
   const parts: ListParts = {};
   const type2List = computed(() => subCategories(app.state.getters.typeList, state.type_id));
 
@@ -169,6 +172,7 @@ export function createCategoryList(app: AppContext, config: CategoryListConfig) 
     },
     onPageScroll(e: { scrollTop: number }): void {
       state.isFixed = docked(e.scrollTop, config.dockAt);
+      state.floatAway = aside(e.scrollTop);
     },
   };
 }

@@ -281,4 +281,21 @@ describe('following the conversation', () => {
     await flush();
     expect(m.timeLines).toEqual(['2025年3月3日 08:05', '12月1日 09:00', '', '昨天 21:30', '09:12', '', '09:21']);
   });
+
+  it('a conversation without messages says how to begin one, until the first message is there; a failed page says nothing of it', async () => {
+    const { platform, m } = openChat((p) => p.on('/chat/list', reply([]), reply(history(1, 1))));
+    await flush();
+    expect(m.showStart).toBe(true);
+    m.state.valuetext = '你好';
+    platform.on('/chat/send', reply(null));
+    await m.sendText();
+    await flush();
+    expect(ids(m)).toEqual([1]);
+    expect(m.showStart).toBe(false);
+
+    const failed = openChat((p) => p.on('/chat/list', FAIL));
+    await flush();
+    expect(failed.m.state.chatList).toEqual([]);
+    expect(failed.m.showStart).toBe(false);
+  });
 });

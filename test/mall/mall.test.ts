@@ -158,9 +158,9 @@ describe('mall tab', () => {
     expect(m.showEmpty).toBe(true);
   });
 
-  it('the floating cart button steps aside while the list is scrolled down and comes back on the way up', () => {
+  it('the floating cart and back-to-top buttons step aside while the list is scrolled down and come back on the way up', () => {
     const { m } = openMall((p) => p.on('/partner2/goodsList', reply([])));
-    const away = (tops: number[]) => tops.map((scrollTop) => (m.onPageScroll({ scrollTop }), m.state.cartAway));
+    const away = (tops: number[]) => tops.map((scrollTop) => (m.onPageScroll({ scrollTop }), m.state.floatAway));
     expect(away([40, 80, 300, 302, 600, 560, 900, 60])).toEqual([false, false, true, true, true, false, true, false]);
   });
 

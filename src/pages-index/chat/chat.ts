@@ -154,6 +154,10 @@ export function createChatPage(app: AppContext) {
     get showLoadMore(): boolean {
       return state.chatList.length >= LOAD_MORE_FROM;
     },
+    /** A conversation without any message yet: the screen says how to begin one. */
+    get showStart(): boolean {
+      return state.chatList.length === 0 && state.chatLoading === 'noMore';
+    },
     get hasText(): boolean {
       return state.valuetext.length > 0;
     },

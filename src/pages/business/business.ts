@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { docked, HOME_DOCK_AT } from '@/helpers/docking';
+import { docked, floatAside, HOME_DOCK_AT } from '@/helpers/docking';
 import { tapSort, sortArrow, type SortDir } from '@/helpers/sortCycle';
 import { listEmpty, mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
 import * as mall from '@contract/mall';
@@ -14,11 +14,6 @@ export const SORT_KEYS = [
   { key: 'sale_num', name: '销量' },
   { key: 'price', name: '价格' },
 ] as const;
-
-/** Near the top of the list the cart button always shows. */
-export const CART_BACK_AT = 80;
-/** Movements smaller than this do not move the cart button. */
-const SCROLL_SLACK = 4;
 
 /**
  * The mall tab: goods or merchants with search and the three sort keys, reloaded on every show.
@@ -33,10 +28,10 @@ export function createBusinessPage(app: AppContext) {
     dataList: emptyList<GoodsRecord & MerchantRecord>(),
     listLoading: 'more' as ListLoading,
     isFixed: false,
-    /** The floating cart button steps aside while the list is scrolled down, so it covers no row. */
-    cartAway: false,
+    /** The floating cart and back-to-top buttons step aside while the list is scrolled down, so they cover no row. */
+    floatAway: false,
   });
-  let lastTop = 0;
+  const aside = floatAside();
 
   const pager = createPager(state, {
     request: (page) =>
@@ -71,11 +66,7 @@ export function createBusinessPage(app: AppContext) {
     },
     onPageScroll(e: { scrollTop: number }) {
       state.isFixed = docked(e.scrollTop, HOME_DOCK_AT);
-      const top = e.scrollTop;
-      // down past the first rows: aside; any way up, or back near the top: back
-      if (top <= CART_BACK_AT || top < lastTop - SCROLL_SLACK) state.cartAway = false;
-      else if (top > lastTop + SCROLL_SLACK) state.cartAway = true;
-      lastTop = top;
+      state.floatAway = aside(e.scrollTop);
     },
     search() {
       return pager.reload();

@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { buildUrl } from '@/platform/url';
 import { openRoute, openWebPage } from '@/helpers/routeLink';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { docked, HOME_DOCK_AT } from '@/helpers/docking';
+import { docked, floatAside, HOME_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
 import type { Item } from '@/helpers/cardLines';
@@ -44,7 +44,10 @@ export function createIndexPage(app: AppContext) {
     notNum: '' as string | number,
     zwImg: '',
     isFixed: false,
+    /** The back-to-top button steps aside while the list is scrolled down, so it covers no row. */
+    floatAway: false,
   });
+  const aside = floatAside();
   let waterfall: { clear(): void } | null = null;
 
   const pager = createPager(state, {
@@ -98,6 +101,7 @@ export function createIndexPage(app: AppContext) {
     },
     onPageScroll(e: { scrollTop: number }) {
       state.isFixed = docked(e.scrollTop, HOME_DOCK_AT);
+      state.floatAway = aside(e.scrollTop);
     },
     tapBanner(banner: Banner) {
       if (!banner.url) return;

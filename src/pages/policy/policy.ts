@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createCategoryList } from '@/helpers/categoryList';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { docked, LIST_DOCK_AT } from '@/helpers/docking';
+import { docked, floatAside, LIST_DOCK_AT } from '@/helpers/docking';
 import { buildUrl } from '@/platform/url';
 import * as browse from '@contract/browse';
 import * as info from '@contract/info';
@@ -51,7 +51,10 @@ export function createPolicyPage(app: AppContext) {
     dataList: emptyList<Article>(),
     listLoading: 'more' as ListLoading,
     isFixed: false,
+    /** The back-to-top button steps aside while the list is scrolled down, so it covers no row. */
+    floatAway: false,
   });
+  const aside = floatAside();
 
   /** The demand list, with the search text of this screen. */
   const demand = createCategoryList(app, {
@@ -117,6 +120,7 @@ export function createPolicyPage(app: AppContext) {
     },
     onPageScroll(e: { scrollTop: number }) {
       state.isFixed = docked(e.scrollTop, LIST_DOCK_AT);
+      state.floatAway = aside(e.scrollTop);
     },
   };
 }
