@@ -4,7 +4,7 @@
 // states, installed apps, version) read caches filled here before start-up and refreshed when
 // the app comes back; writes go back to the plugins in order and are flushed when the app goes
 // to the background.
-import { Style } from '@capacitor/status-bar';
+import type { Style } from '@capacitor/status-bar';
 import type { Platform } from '@/platform/types';
 import type { PageStack } from '@/platform/pageStack';
 import type { NativePlugins, NativeSystem } from './plugins';
@@ -85,7 +85,8 @@ export async function createNativePlatform(opts: NativeOptions, plugins: NativeP
 
   // dark text on the light title bars, the page drawn under the status bar
   void plugins.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
-  void plugins.statusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  // the plugin's `Style.Light`, named by its value: the plugin itself is loaded only by `loadPlugins`
+  void plugins.statusBar.setStyle({ style: 'LIGHT' as Style.Light }).catch(() => undefined);
   let topInset = 0;
   const measure = () => {
     topInset = measureTopInset(win.document);
