@@ -17,3 +17,5 @@ export declare function checkPrivacyManifest(text: string, categories: string[],
 export declare function checkXcodeProject(pbx: string): string[];
 export declare function checkEntitlements(text: string, aps: string, name: string): string[];
 export declare function checkOwnPod(podspec: string, files: Record<string, string>, pod: OwnPod): string[];
+export declare function checkWorkflow(text: string, name: string, required?: string[]): Promise<string[]>;
+export declare const PHONE_APPS_WORKFLOW: { path: string; required: string[] };

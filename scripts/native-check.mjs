@@ -6,6 +6,8 @@
 // reason for every required-reason API the native code uses; Debug and Release sign with their
 // own entitlements (development and production push); and the app's own pods reach their
 // vendor SDK through an Objective-C bridge, since the vendors ship no module Swift could import.
+// Last, the workflow that builds the packages on hosted machines is validated against the
+// workflow schema.
 // Run by `npm run native:sync`; on its own: `node scripts/native-check.mjs`.
 import { readFile, readdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -217,6 +219,48 @@ export const OWN_PODS = [
   { name: 'QingheCapacitorAlipay', dir: 'native/plugins/alipay', vendorPod: 'AlipaySDK-iOS', vendorModules: ['AlipaySDK'], vendorHeaders: ['AlipaySDK.h'] },
 ];
 
+/**
+ * Problems of a GitHub Actions workflow: validated against the workflow schema (the
+ * `@action-validator/core` dev tool), then what the phone apps' recipe must hold: a time limit
+ * on every job, the install and sync before the builds, the packages kept as artifacts.
+ */
+export async function checkWorkflow(text, name, required = []) {
+  const { validateWorkflow } = await import('@action-validator/core');
+  const out = [];
+  let state;
+  try {
+    state = validateWorkflow(text);
+  } catch (e) {
+    return [`${name}: not a workflow (${e instanceof Error ? e.message : String(e)})`];
+  }
+  const flatten = (errors) => errors.flatMap((e) => (e.states?.length ? e.states.flatMap((st) => flatten(st.errors)) : [e]));
+  for (const e of flatten(state.errors ?? [])) out.push(`${name}: ${e.path ?? ''} ${e.title}${e.detail ? ': ' + e.detail : ''}`.replace(/\s+/g, ' '));
+  const jobsText = text.split(/\njobs:\n/)[1] ?? '';
+  const jobs = ('\n' + jobsText).split(/\n(?=  [\w-]+:\n)/).slice(1);
+  for (const job of jobs) {
+    const id = /^\s*([\w-]+):/.exec(job)?.[1];
+    if (!/^\s{4}timeout-minutes:\s*\d+/m.test(job)) out.push(`${name}: job ${id} has no timeout-minutes`);
+  }
+  for (const r of required) if (!text.includes(r)) out.push(`${name}: lacks "${r}"`);
+  return out;
+}
+
+/** What the phone apps' workflow must run, in its own words. */
+export const PHONE_APPS_WORKFLOW = {
+  path: '.github/workflows/phone-apps.yml',
+  required: [
+    'npm ci',
+    'npm run native:sync',
+    './gradlew --no-daemon assembleDebug',
+    './gradlew --no-daemon bundleRelease',
+    'android/app/build/outputs/apk/debug/*.apk',
+    'pod install',
+    '-sdk iphonesimulator',
+    'actions/upload-artifact@',
+    "java-version: '21'",
+  ],
+};
+
 async function filesUnder(dir, keep) {
   if (!existsSync(dir)) return [];
   const out = [];
@@ -287,11 +331,17 @@ async function main() {
       .filter((p) => !t.includes(`pod '${p}'`))
       .map((p) => `Podfile: pod ${p} is missing`),
   );
+  // the build recipes for hosted machines (they cannot run here: at least their form is checked)
+  await need(PHONE_APPS_WORKFLOW.path, () => []);
+  if (existsSync(join(root, PHONE_APPS_WORKFLOW.path)))
+    problems.push(...(await checkWorkflow(await read(PHONE_APPS_WORKFLOW.path), PHONE_APPS_WORKFLOW.path, PHONE_APPS_WORKFLOW.required)));
   if (problems.length) {
     for (const p of problems) console.error('native-check: ' + p);
     process.exit(1);
   }
-  console.log('native-check: Android manifest, Info.plist, synced settings, privacy manifests, entitlements and own pods hold every declaration');
+  console.log(
+    'native-check: Android manifest, Info.plist, synced settings, privacy manifests, entitlements, own pods and the build workflow hold every declaration',
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -9,7 +9,9 @@ import {
   checkInfoPlist,
   checkOwnPod,
   checkPrivacyManifest,
+  checkWorkflow,
   checkXcodeProject,
+  PHONE_APPS_WORKFLOW,
   OWN_PODS,
   unsetValues,
   usedReasonApis,
@@ -174,3 +176,32 @@ function withHeader(files: Record<string, string>, line: string): Record<string,
     ]),
   );
 }
+
+describe('the build workflow for hosted machines', () => {
+  const workflow = readFileSync(PHONE_APPS_WORKFLOW.path, 'utf8');
+  const check = (text: string) => checkWorkflow(text, 'w', PHONE_APPS_WORKFLOW.required);
+
+  it('the committed workflow is a valid workflow and runs the whole recipe', async () => {
+    expect(await check(workflow)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a misspelt key',
+      workflow.replace(
+        '    steps:\n      - uses: actions/checkout@v4\n      - uses: actions/setup-node@v4',
+        '    stepz:\n      - uses: actions/checkout@v4\n      - uses: actions/setup-node@v4',
+      ),
+      "Additional property 'stepz' is not allowed",
+    ],
+    ['a job without a time limit', workflow.replace('    timeout-minutes: 60\n', ''), 'job ios has no timeout-minutes'],
+    [
+      'no store bundle',
+      workflow.replaceAll('./gradlew --no-daemon bundleRelease', './gradlew --no-daemon assembleRelease'),
+      'lacks "./gradlew --no-daemon bundleRelease"',
+    ],
+    ['not YAML', 'jobs: [', 'w:'],
+  ])('%s is reported', async (_what, text, problem) => {
+    expect((await check(text)).join('\n')).toContain(problem);
+  });
+});
