@@ -27,10 +27,9 @@ test('a first start inside the shell hides the start picture, asks for consent a
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
-  await expect.poll(async () => (await nativeLog(page)).filter((l) => l.includes('canOpenUrl')).sort()).toEqual([
-    'AppLauncher.canOpenUrl com.eg.android.AlipayGphone',
-    'AppLauncher.canOpenUrl com.tencent.mm',
-  ]);
+  await expect
+    .poll(async () => (await nativeLog(page)).filter((l) => l.includes('canOpenUrl')).sort())
+    .toEqual(['AppLauncher.canOpenUrl com.eg.android.AlipayGphone', 'AppLauncher.canOpenUrl com.tencent.mm']);
   // the platform's title bar is clear of the status bar
   const bar = top(page).locator('.qh-titlebar');
   await expect(bar).toHaveCSS('padding-top', '24px');
