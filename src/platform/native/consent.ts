@@ -77,9 +77,12 @@ export function createConsent(store: KeyValueStore, prompt: ConsentPrompt): Cons
     give,
     ask() {
       if (given()) return Promise.resolve(true);
-      asking ??= askOnce().finally(() => {
-        asking = null;
-      });
+      // a dialog that cannot be shown counts as not accepted: the SDKs stay off
+      asking ??= askOnce()
+        .catch(() => false)
+        .finally(() => {
+          asking = null;
+        });
       return asking;
     },
     onGiven(start) {
