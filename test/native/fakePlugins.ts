@@ -197,6 +197,12 @@ export function fakePlugins(): Fakes {
         return push.add(name, h);
       }) as NativePlugins['push']['addListener'],
     },
+    nativeHttp: {
+      get: async ({ url }) => {
+        log.push('http.get ' + url);
+        return { status: 404, data: '', headers: {}, url };
+      },
+    },
     alipay: {
       pay: async ({ orderInfo }) => {
         log.push('alipay.pay ' + orderInfo);

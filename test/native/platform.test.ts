@@ -7,7 +7,7 @@ import { NOTIFICATION_EXPLANATION, NOTIFICATION_PERMISSION } from '@/platform/na
 import { PAY_LEAVE_WAIT, PAY_RETURN_WAIT, PayFailure } from '@/platform/native/payment';
 import { PaymentService } from '@/helpers/payment';
 import { createImages } from '@/platform/native/images';
-import { makeThumbnail, shrinkThumb, THUMB_LIMIT } from '@/platform/native/thumbnail';
+import { makeThumbnail, replyBlob, shrinkThumb, THUMB_LIMIT } from '@/platform/native/thumbnail';
 import { bindBackButton } from '@/platform/native/shell';
 import { CONSENT_DIALOG, CONSENT_KEY, PRIVACY_PAGE, USER_AGREEMENT_PAGE } from '@/platform/native/consent';
 import { showConsentDialog, type ConsentAnswer } from '@/platform/native/consentDialog';
@@ -733,10 +733,24 @@ describe('the shared card thumbnail', () => {
     expect(await shrinkThumb(async () => null)).toBeNull();
   });
 
-  it('a picture that cannot be fetched is no thumbnail, and no failure', async () => {
-    const win = { fetch: async () => Promise.reject(new TypeError('offline')), createImageBitmap: window.createImageBitmap, document };
-    expect(await makeThumbnail(win as never, 'https://m.example/p.jpg')).toBeNull();
-    const notFound = { ...win, fetch: async () => new Response('', { status: 404 }) };
-    expect(await makeThumbnail(notFound as never, 'https://m.example/p.jpg')).toBeNull();
+  it('a picture that cannot be fetched, or is no picture, is no thumbnail, and no failure', async () => {
+    const win = { createImageBitmap: async () => Promise.reject(new Error('not a picture')), document };
+    const cases: Array<[string, () => Promise<Blob | null>]> = [
+      ['offline', async () => Promise.reject(new TypeError('offline'))],
+      ['not found', async () => null],
+      ['not a picture', async () => new Blob(['<html>'])],
+    ];
+    for (const [what, fetchPicture] of cases) expect(await makeThumbnail(win as never, fetchPicture, 'https://m.example/p.jpg'), what).toBeNull();
+  });
+
+  it.each([
+    ['base64 bytes', 'aGk=', 'hi'],
+    ['a data address', 'data:image/png;base64,aGk=', 'hi'],
+    ['broken base64', '!!!', null],
+    ['nothing', '', null],
+    ['a number', 42, null],
+  ])('a native reply of %s reads as %s', async (_what, data, text) => {
+    const blob = replyBlob(data, 'image/png');
+    expect(blob ? await blob.text() : null).toBe(text);
   });
 });

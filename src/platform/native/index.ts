@@ -15,7 +15,7 @@ import { createInstalledApps } from './installedApps';
 import { createRuntime } from './runtime';
 import { createConsent, CONSENT_KEY, type Consent, type ConsentPrompt } from './consent';
 import { showConsentDialog } from './consentDialog';
-import { makeThumbnail } from './thumbnail';
+import { makeThumbnail, replyBlob, type PictureFetch } from './thumbnail';
 import { wechatStarter } from './wechat';
 import { createHttp } from './http';
 import { createImages } from './images';
@@ -63,6 +63,16 @@ function readPage(stack: PageStack, nav: Platform['nav']): ConsentPrompt['read']
         resolve();
       });
     });
+  };
+}
+
+/** A picture through the shell's HTTP: a reply other than 200 is none. */
+function pictureFetch(http: NativePlugins['nativeHttp']): PictureFetch {
+  return async (url, timeoutMs) => {
+    const r = await http.get({ url, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs });
+    if (r?.status !== 200) return null;
+    const type = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+    return replyBlob(r.data, typeof type === 'string' ? type : undefined);
   };
 }
 
@@ -170,7 +180,7 @@ export async function createNativePlatform(opts: NativeOptions, plugins: NativeP
     location: createLocation(plugins.geolocation, web.location.chooseLocation, afterAsk),
     permissions,
     phone: createPhone(plugins.appLauncher),
-    share: createShare(plugins.wechat, installed, consent, startWechat, opts.thumbnail ?? ((url) => makeThumbnail(win, url))),
+    share: createShare(plugins.wechat, installed, consent, startWechat, opts.thumbnail ?? ((url) => makeThumbnail(win, pictureFetch(plugins.nativeHttp), url))),
     payment: createPayment(plugins, startWechat, opts.settings.wechatAppId, activity),
     push: createPush(plugins.push, { system, consent, warn, ui: web.ui, store: storage, afterAsk }),
     runtime,

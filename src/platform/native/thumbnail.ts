@@ -1,6 +1,6 @@
 // The thumbnail of a shared link card. WeChat refuses a card whose thumbnail is over 64 KB (the
 // user reads "分享失败"), and the WeChat plugin would hand over up to 128 KB: so the picture is
-// shrunk here, to a JPEG of at most 150 px a side and under the limit, and handed over as a data
+// fetched (through the shell's own HTTP, outside the web view's CORS rules) and shrunk here, to a JPEG of at most 150 px a side and under the limit, and handed over as a data
 // address. The plugins decode it and encode it again at their own quality, which at this size
 // stays far below the limit.
 export const THUMB_LIMIT = 64 * 1024;
@@ -48,16 +48,38 @@ const dataAddress = (blob: Blob) =>
     r.readAsDataURL(blob);
   });
 
+/** Fetches a picture: through the shell's native HTTP, which the media host's CORS rules do not bind. */
+export type PictureFetch = (url: string, timeoutMs: number) => Promise<Blob | null>;
+
+/** A native HTTP reply's body as a Blob: the plugin gives a blob's bytes as base64. */
+export function replyBlob(data: unknown, type = 'application/octet-stream'): Blob | null {
+  if (data instanceof Blob) return data;
+  if (typeof data !== 'string' || !data) return null;
+  try {
+    const bin = atob(data.replace(/^data:[^,]*,/, ''));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return new Blob([bytes], { type });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The thumbnail of the picture at `url` as a data address, or null when it cannot be fetched,
  * decoded or made small enough (the card is then shared without one).
  */
-export async function makeThumbnail(win: Pick<Window, 'fetch' | 'createImageBitmap' | 'document'>, url: string, timeoutMs = 8000): Promise<string | null> {
+export async function makeThumbnail(
+  win: Pick<Window, 'createImageBitmap' | 'document'>,
+  fetchPicture: PictureFetch,
+  url: string,
+  timeoutMs = 8000,
+): Promise<string | null> {
   if (!url) return null;
   try {
-    const res = await win.fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-    if (!res.ok) return null;
-    const picture = await win.createImageBitmap(await res.blob());
+    const blob = await fetchPicture(url, timeoutMs);
+    if (!blob) return null;
+    const picture = await win.createImageBitmap(blob);
     try {
       const thumb = await shrinkThumb(canvasEncoder(win.document, picture));
       return thumb ? await dataAddress(thumb) : null;
