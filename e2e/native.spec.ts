@@ -9,18 +9,27 @@ const nativeLog = (page: import('@playwright/test').Page) => page.evaluate(() =>
 test('a first start inside the shell hides the start picture, asks for consent and keeps its data in the native store', async ({ page }) => {
   await installNativeBridge(page, { inset: 24 });
   await page.goto('/');
-  const dialog = page.locator('.van-dialog');
-  await expect(dialog).toContainText('用户协议与隐私政策');
+  const dialog = page.getByRole('alertdialog', { name: '用户协议与隐私政策' });
+  await expect(dialog).toBeVisible();
   expect(await nativeLog(page)).toContain('SplashScreen.hide');
   await shot(page, 'native-consent-375');
-  await page.setViewportSize({ width: 320, height: 640 });
+  await page.setViewportSize({ width: 320, height: 568 });
   await shot(page, 'native-consent-320');
   await page.setViewportSize({ width: 375, height: 812 });
-  // nothing of the push or WeChat SDKs before the answer
-  expect((await nativeLog(page)).filter((l) => /QhPush|CapacitorWechat/.test(l))).toEqual([]);
+  // nothing of the push or WeChat SDKs, and no question about installed apps, before the answer
+  expect((await nativeLog(page)).filter((l) => /QhPush|CapacitorWechat|canOpenUrl/.test(l))).toEqual([]);
+  // the privacy policy is read in the app; back from it, the dialog asks again
+  await dialog.getByRole('button', { name: '《隐私政策》' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/agreement');
+  await expect(dialog).toBeHidden();
+  await page.evaluate(() => (window as any).qhNative.emit('App', 'backButton', { canGoBack: true }));
+  await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
+  await expect
+    .poll(async () => (await nativeLog(page)).filter((l) => l.includes('canOpenUrl')).sort())
+    .toEqual(['AppLauncher.canOpenUrl com.eg.android.AlipayGphone', 'AppLauncher.canOpenUrl com.tencent.mm']);
   // the platform's title bar is clear of the status bar
   const bar = top(page).locator('.qh-titlebar');
   await expect(bar).toHaveCSS('padding-top', '24px');

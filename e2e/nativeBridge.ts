@@ -12,6 +12,8 @@ export interface NativeState {
   inset?: number;
   /** The shell's system; Android unless told. */
   system?: 'android' | 'ios';
+  /** The notification permission's state ("granted" unless told). */
+  notify?: string;
 }
 
 export async function installNativeBridge(page: Page, state: NativeState = {}): Promise<void> {
@@ -29,7 +31,7 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
         exitApp: () => say('App.exitApp'),
       },
       AppLauncher: {
-        canOpenUrl: (o) => ({ value: o.url === 'com.tencent.mm' }),
+        canOpenUrl: (o) => (say('AppLauncher.canOpenUrl ' + o.url), { value: o.url === 'com.tencent.mm' }),
         openUrl: (o) => (say('AppLauncher.openUrl ' + o.url), { completed: true }),
       },
       Camera: { checkPermissions: () => ({ camera: 'prompt', photos: 'prompt' }) },
@@ -72,6 +74,8 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
         setAlias: (o) => say('QhPush.setAlias ' + o.alias),
         deleteAlias: () => say('QhPush.deleteAlias'),
         getLastPush: () => ({ notification: null }),
+        checkPermissions: () => ({ display: s.notify ?? 'granted' }),
+        requestPermissions: () => (say('QhPush.requestPermissions'), { display: 'granted' }),
       },
       QhAlipay: { pay: (o) => (say('QhAlipay.pay ' + o.orderInfo), { resultStatus: '9000' }) },
     };

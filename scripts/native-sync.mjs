@@ -88,7 +88,6 @@ const pbx = (await readFile(pbxPath, 'utf8'))
   .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${versionCode};`);
 await writeFile(pbxPath, pbx);
 
-const entPath = join(root, 'ios/App/App/App.entitlements');
 let host = '';
 try {
   host = new URL(s.wechatUniversalLink).host;
@@ -96,7 +95,11 @@ try {
   console.error(`native:sync: QH_WECHAT_UNIVERSAL_LINK is not an address: ${s.wechatUniversalLink}`);
   process.exit(1);
 }
-const ent = (await readFile(entPath, 'utf8')).replace(/<string>applinks:[^<]*<\/string>/, `<string>applinks:${xml(host)}</string>`);
-await writeFile(entPath, ent);
+// one entitlements file per configuration (development APNs for Debug, production for Release)
+for (const name of ['App.entitlements', 'App-Debug.entitlements']) {
+  const entPath = join(root, 'ios/App/App', name);
+  const ent = (await readFile(entPath, 'utf8')).replace(/<string>applinks:[^<]*<\/string>/, `<string>applinks:${xml(host)}</string>`);
+  await writeFile(entPath, ent);
+}
 
 run(process.execPath, [join(root, 'scripts/native-check.mjs')]);

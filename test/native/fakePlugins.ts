@@ -1,6 +1,6 @@
 // Fakes of the native plugins, typed from the plugins' own definitions (through NativePlugins):
 // each records its calls in one log, in the order they reached the plugin.
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { PermissionStatus as CameraPermissions, MediaResult } from '@capacitor/camera';
 import type { PermissionStatus as GeoPermissions } from '@capacitor/geolocation';
 import type { ProgressStatus } from '@capacitor/file-transfer';
@@ -43,11 +43,15 @@ export interface Fakes {
     canOpen: Set<string>;
     photos: MediaResult[];
     cameraError: unknown;
+    /** A failure to answer with; 'never' leaves the payment without a result. */
     wechatPay: unknown | null;
-    alipay: QhAlipayResult | Error;
+    alipay: QhAlipayResult | Error | 'never';
     download: { progress: Array<[number, number]>; path: string | null } | Error;
     lastPush: QhPushNotification | null;
     aliasCode: number;
+    /** The notification permission's state, and the state after the user was asked. */
+    notify: PermissionState;
+    notifyAfterAsk: PermissionState;
   };
   /** Holds the next preferences write (the ones after it are not held) until the returned release is called. */
   holdNextWrite(): () => void;
@@ -72,6 +76,8 @@ export function fakePlugins(): Fakes {
     download: { progress: [], path: '/data/cache/update.apk' },
     lastPush: null,
     aliasCode: 0,
+    notify: 'granted',
+    notifyAfterAsk: 'granted',
   };
   const write = async (entry: string, apply: () => void) => {
     const wait = held;
@@ -87,20 +93,23 @@ export function fakePlugins(): Fakes {
       addListener: ((name: string, h: Handler) => app.add(name, h)) as NativePlugins['app']['addListener'],
     },
     appLauncher: {
-      canOpenUrl: async ({ url }) => ({ value: answers.canOpen.has(url) }),
+      canOpenUrl: async ({ url }) => {
+        log.push('canOpenUrl ' + url);
+        return { value: answers.canOpen.has(url) };
+      },
       openUrl: async ({ url }) => {
         log.push('openUrl ' + url);
         return { completed: true };
       },
     },
     camera: {
-      takePhoto: async () => {
-        log.push('camera.takePhoto');
+      takePhoto: async (o) => {
+        log.push('camera.takePhoto' + (o.includeMetadata ? ' +metadata' : ''));
         if (answers.cameraError) throw answers.cameraError;
         return answers.photos[0];
       },
       chooseFromGallery: async (o) => {
-        log.push(`camera.chooseFromGallery ${o.limit}`);
+        log.push(`camera.chooseFromGallery ${o.limit}` + (o.includeMetadata ? ' +metadata' : ''));
         if (answers.cameraError) throw answers.cameraError;
         return { results: answers.photos };
       },
@@ -165,6 +174,7 @@ export function fakePlugins(): Fakes {
       share: async (o) => void log.push('wechat.share ' + JSON.stringify(o)),
       sendPaymentRequest: async (o) => {
         log.push('wechat.pay ' + o.prepayId);
+        if (answers.wechatPay === 'never') return new Promise<void>(() => undefined);
         if (answers.wechatPay) throw answers.wechatPay;
       },
     },
@@ -176,14 +186,27 @@ export function fakePlugins(): Fakes {
       },
       deleteAlias: async ({ sequence }) => void log.push(`push.deleteAlias #${sequence}`),
       getLastPush: async () => ({ notification: answers.lastPush }),
+      checkPermissions: async () => ({ display: answers.notify }),
+      requestPermissions: async () => {
+        log.push('push.requestPermissions');
+        answers.notify = answers.notifyAfterAsk;
+        return { display: answers.notify };
+      },
       addListener: ((name: string, h: (e: QhPushEvent | QhPushNotification) => void) => {
         log.push('push.listen ' + name);
         return push.add(name, h);
       }) as NativePlugins['push']['addListener'],
     },
+    nativeHttp: {
+      get: async ({ url }) => {
+        log.push('http.get ' + url);
+        return { status: 404, data: '', headers: {}, url };
+      },
+    },
     alipay: {
       pay: async ({ orderInfo }) => {
         log.push('alipay.pay ' + orderInfo);
+        if (answers.alipay === 'never') return new Promise<QhAlipayResult>(() => undefined);
         if (answers.alipay instanceof Error) throw answers.alipay;
         return answers.alipay;
       },

@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import QingheCapacitorPush
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,7 +8,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // JPush's notification delegate from launch on (when the agreements were accepted at an
+        // earlier start): a notification tapped to start the app then reaches the message centre
+        QhJPushBridge.shared.applicationDidFinishLaunching(launchOptions)
         return true
     }
 
@@ -43,6 +46,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the app was launched with an activity, including Universal Links.
         // Feel free to add additional processing here, but if you want the App API to support
         // tracking app url opens, make sure to keep this call
+        WechatLinks.deliver(userActivity)
         return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
     }
 

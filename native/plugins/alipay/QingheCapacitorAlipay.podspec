@@ -10,7 +10,13 @@ Pod::Spec.new do |s|
   s.homepage = 'https://qinghe.example.cn'
   s.author = package['author']
   s.source = { :git => 'local', :tag => s.version.to_s }
-  s.source_files = 'ios/Sources/**/*.swift'
+  # The vendor's framework has no Clang module, so Swift cannot import it: an Objective-C bridge
+  # in this pod imports the vendor's header in its implementation, and its own header (Foundation
+  # types only) is public, so the pod's Swift sees it through the pod's umbrella header.
+  s.source_files = 'ios/Sources/**/*.{swift,h,m}'
+  s.public_header_files = 'ios/Sources/**/*.h'
+  # the pod's own privacy manifest (the APIs it uses that need a stated reason)
+  s.resource_bundles = { 'QingheCapacitorAlipay_Privacy' => ['ios/PrivacyInfo.xcprivacy'] }
   s.ios.deployment_target = '15.0'
   s.dependency 'Capacitor'
   s.dependency 'AlipaySDK-iOS', '~> 15.8'

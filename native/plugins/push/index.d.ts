@@ -1,5 +1,10 @@
 // The app's own JPush plugin (Android: cn.jiguang.sdk:jpush, iOS: the JPush pod).
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
+
+/** Whether notifications may be shown: Android 13 and later ask the user (POST_NOTIFICATIONS). */
+export interface QhPushPermissions {
+  display: PermissionState;
+}
 
 /** A notification as the plugin hands it over. */
 export interface QhPushNotification {
@@ -21,6 +26,10 @@ export interface QhPushPlugin {
   /** Binds the device to `alias`; resolves when the service confirmed it, rejects with the SDK's code otherwise. */
   setAlias(options: { alias: string; sequence: number }): Promise<void>;
   deleteAlias(options: { sequence: number }): Promise<void>;
+  /** Whether notifications may be shown ("granted" where the system does not ask). */
+  checkPermissions(): Promise<QhPushPermissions>;
+  /** Asks the user, where the system asks; resolves with the state afterwards. */
+  requestPermissions(options?: { permissions: Array<'display'> }): Promise<QhPushPermissions>;
   /** The last notification received since the app started, or null. */
   getLastPush(): Promise<{ notification: QhPushNotification | null }>;
   addListener(eventName: 'pushEvent', listener: (event: QhPushEvent) => void): Promise<PluginListenerHandle>;

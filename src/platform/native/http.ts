@@ -3,7 +3,8 @@
 // the installer can read it.
 // On iOS no Android package is ever fetched: the download ends at once and the install step
 // opens the App Store page instead.
-import { Directory } from '@capacitor/filesystem';
+// the plugin's types only: the plugin itself is loaded only by `loadPlugins`
+import type { Directory } from '@capacitor/filesystem';
 import { TransportError, type Http } from '@/platform/types';
 import type { NativePlugins, NativeSystem } from './plugins';
 
@@ -20,7 +21,7 @@ export function createHttp(web: Http, plugins: Pick<NativePlugins, 'filesystem' 
       }
       let target: string;
       try {
-        target = (await plugins.filesystem.getUri({ directory: Directory.Cache, path: `qinghe-update-${Date.now()}-${++serial}.apk` })).uri;
+        target = (await plugins.filesystem.getUri({ directory: 'CACHE' as Directory.Cache, path: `qinghe-update-${Date.now()}-${++serial}.apk` })).uri;
       } catch (e) {
         throw new TransportError(e instanceof Error ? e.message : 'no place for the download');
       }

@@ -1,5 +1,9 @@
 // WeChat Pay and Alipay with the parameters the server signed. Only the provider's own success
-// code is a success; everything else, a user cancel included, is a failure.
+// code is a success; everything else, a user cancel included, is a failure. A result that never
+// comes is one too: once the app is active again after the provider's app, the result has
+// PAY_RETURN_WAIT to arrive; and WeChat Pay, which always runs in WeChat, fails when the app has
+// not left for WeChat within PAY_LEAVE_WAIT. (Alipay may show its own cashier inside the app
+// when the Alipay app is missing, so the app need not leave for it.)
 import type { Payment } from '@/platform/types';
 import type { NativePlugins } from './plugins';
 
@@ -35,9 +39,52 @@ export const WECHAT_RESULTS: Record<string, string> = {
   '-5': 'not supported by this WeChat',
 };
 
+/** How long the result may take once the app is active again after the provider's app. */
+export const PAY_RETURN_WAIT = 10_000;
+/** How long WeChat may take to open. */
+export const PAY_LEAVE_WAIT = 15_000;
+/** The code of a payment whose result never came. */
+export const NO_RESULT = 'no-result';
+
+/** The app going to the background (false) and coming back (true); returns the unsubscribe. */
+export type AppActivity = (handler: (active: boolean) => void) => () => void;
+
+/** `result`, or a failure when the provider's answer does not come in time (see above). */
+function inTime<T>(result: Promise<T>, provider: 'wxpay' | 'alipay', activity: AppActivity, mustLeave: boolean): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => settle(() => reject(new PayFailure(provider, NO_RESULT, 'no result from the payment app'))), ms);
+    };
+    const stop = activity((active) => {
+      if (active) wait(PAY_RETURN_WAIT);
+      else clearTimeout(timer);
+    });
+    let settled = false;
+    const settle = (f: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      stop();
+      f();
+    };
+    if (mustLeave) wait(PAY_LEAVE_WAIT);
+    result.then(
+      (v) => settle(() => resolve(v)),
+      (e: unknown) => settle(() => reject(e)),
+    );
+  });
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export function createPayment(plugins: Pick<NativePlugins, 'wechat' | 'alipay'>, startWechat: () => Promise<void>, wechatAppId: string): Payment {
+export function createPayment(
+  plugins: Pick<NativePlugins, 'wechat' | 'alipay'>,
+  startWechat: () => Promise<void>,
+  wechatAppId: string,
+  activity: AppActivity,
+): Payment {
   async function wxpay(f: Record<string, unknown>): Promise<void> {
     const fields = {
       partnerId: text(f.partnerid),
@@ -53,8 +100,9 @@ export function createPayment(plugins: Pick<NativePlugins, 'wechat' | 'alipay'>,
     if (text(f.appid) && text(f.appid) !== wechatAppId) throw new PayFailure('wxpay', '', 'the order is for another WeChat app id');
     await startWechat();
     try {
-      await plugins.wechat.sendPaymentRequest(fields);
+      await inTime(plugins.wechat.sendPaymentRequest(fields), 'wxpay', activity, true);
     } catch (e) {
+      if (e instanceof PayFailure) throw e;
       const code = text((e as { code?: unknown } | null)?.code);
       throw new PayFailure('wxpay', code, WECHAT_RESULTS[code] ?? (e instanceof Error ? e.message : 'payment failed'));
     }
@@ -65,8 +113,9 @@ export function createPayment(plugins: Pick<NativePlugins, 'wechat' | 'alipay'>,
     if (!orderInfo) throw new PayFailure('alipay', '', 'order string missing');
     let status: string;
     try {
-      status = text((await plugins.alipay.pay({ orderInfo })).resultStatus);
+      status = text((await inTime(plugins.alipay.pay({ orderInfo }), 'alipay', activity, false))?.resultStatus);
     } catch (e) {
+      if (e instanceof PayFailure) throw e;
       throw new PayFailure('alipay', '', e instanceof Error ? e.message : 'payment failed');
     }
     if (status !== '9000') throw new PayFailure('alipay', status, ALIPAY_RESULTS[status] ?? 'payment failed');

@@ -6,7 +6,7 @@ import type { PermissionState as PluginState } from '@capacitor/core';
 import type { PermissionState, Permissions } from '@/platform/types';
 import type { NativePlugins } from './plugins';
 
-type Source = 'camera' | 'photos' | 'location';
+type Source = 'camera' | 'photos' | 'location' | 'notifications';
 
 const SOURCES: Record<string, Source> = {
   'android.permission.CAMERA': 'camera',
@@ -14,6 +14,7 @@ const SOURCES: Record<string, Source> = {
   'android.permission.READ_MEDIA_IMAGES': 'photos',
   'android.permission.ACCESS_COARSE_LOCATION': 'location',
   'android.permission.ACCESS_FINE_LOCATION': 'location',
+  'android.permission.POST_NOTIFICATIONS': 'notifications',
 };
 
 /** A plugin's permission state as the app reads it. */
@@ -37,10 +38,15 @@ export interface NativePermissions extends Permissions {
   refresh(): Promise<void>;
 }
 
-export async function createPermissions(plugins: Pick<NativePlugins, 'camera' | 'geolocation'>): Promise<NativePermissions> {
-  const states: Record<Source, PermissionState> = { camera: 'undetermined', photos: 'undetermined', location: 'undetermined' };
+export async function createPermissions(plugins: Pick<NativePlugins, 'camera' | 'geolocation' | 'push'>): Promise<NativePermissions> {
+  const states: Record<Source, PermissionState> = { camera: 'undetermined', photos: 'undetermined', location: 'undetermined', notifications: 'undetermined' };
   const refresh = async () => {
-    const [cam, geo] = await Promise.all([plugins.camera.checkPermissions().catch(() => null), plugins.geolocation.checkPermissions().catch(() => null)]);
+    const [cam, geo, push] = await Promise.all([
+      plugins.camera.checkPermissions().catch(() => null),
+      plugins.geolocation.checkPermissions().catch(() => null),
+      plugins.push.checkPermissions().catch(() => null),
+    ]);
+    if (push) states.notifications = mapState(push.display);
     if (cam) {
       states.camera = mapState(cam.camera);
       states.photos = mapState(cam.photos);

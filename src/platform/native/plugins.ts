@@ -1,5 +1,8 @@
 // The native plugins the phone apps use, typed from each plugin's own definitions. The factory
 // takes them as one argument, so that every adapter can be tried against fakes of these types.
+// Capacitor's own HTTP plugin comes with its core, which every plugin imports statically: so it
+// is imported statically here too (a dynamic import of the core would not move it anywhere).
+import { CapacitorHttp } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { CameraPlugin } from '@capacitor/camera';
@@ -30,6 +33,8 @@ export interface NativePlugins {
   wechat: Pick<CapacitorWechatPlugin, 'initialize' | 'share' | 'sendPaymentRequest'>;
   push: QhPushPlugin;
   alipay: QhAlipayPlugin;
+  /** Requests outside the web view's CORS rules (the share card's picture). */
+  nativeHttp: Pick<typeof CapacitorHttp, 'get'>;
 }
 
 /** The system the shell runs on. */
@@ -68,5 +73,6 @@ export async function loadPlugins(): Promise<NativePlugins> {
     wechat: wechat.CapacitorWechat,
     push: push.QhPush,
     alipay: alipay.QhAlipay,
+    nativeHttp: CapacitorHttp,
   };
 }

@@ -1,11 +1,10 @@
 import Foundation
 import Capacitor
-// the AlipaySDK-iOS pod (`use_frameworks!` in the Podfile makes it a module)
-import AlipaySDK
 
 /// Alipay APP payment: the order string signed by the server, handed to the SDK unchanged. When
 /// the Alipay app pays, it returns through the URL scheme of the plugin's `scheme` setting; the
-/// result then arrives through the URL the app is opened with.
+/// result then arrives through the URL the app is opened with. The SDK is reached through
+/// `QhAlipayBridge` (its Objective-C header is imported there: the SDK ships no module).
 @objc(QhAlipayPlugin)
 public class QhAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QhAlipayPlugin"
@@ -40,7 +39,7 @@ public class QhAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
         pending?.reject("superseded")
         pending = call
         DispatchQueue.main.async {
-            AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: scheme) { [weak self] result in
+            QhAlipayBridge.payOrder(orderInfo, fromScheme: scheme) { [weak self] result in
                 self?.finish(result)
             }
         }
@@ -48,10 +47,8 @@ public class QhAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func openedWith(_ notification: Notification) {
         guard let object = notification.object as? [String: Any], let url = object["url"] as? URL else { return }
-        if url.host == "safepay" {
-            AlipaySDK.defaultService().processOrder(withPaymentResult: url) { [weak self] result in
-                self?.finish(result)
-            }
+        _ = QhAlipayBridge.handleOpenURL(url) { [weak self] result in
+            self?.finish(result)
         }
     }
 }

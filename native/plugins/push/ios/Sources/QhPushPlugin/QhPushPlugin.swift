@@ -1,64 +1,55 @@
 import Foundation
 import Capacitor
 import UserNotifications
-// the JPush pod (Objective-C, `use_frameworks!` in the Podfile makes it a module)
-import JPush
 
-/// JPush for the app. Nothing is set up, registered or sent until `start` is called, which the
-/// app does only once the user has accepted the agreements; the acceptance is remembered so that
-/// later starts set the SDK up at once.
+/// JPush for the app, through `QhJPushBridge` (the SDK's Objective-C header is imported there,
+/// since the SDK ships no module Swift could import). Nothing is set up, registered or sent until
+/// `start` is called, which the app does only once the user has accepted the agreements; the
+/// acceptance is remembered, and later starts set the SDK up at launch (AppDelegate).
 @objc(QhPushPlugin)
-public class QhPushPlugin: CAPPlugin, CAPBridgedPlugin, JPUSHRegisterDelegate {
+public class QhPushPlugin: CAPPlugin, CAPBridgedPlugin, QhJPushBridgeListener {
     public let identifier = "QhPushPlugin"
     public let jsName = "QhPush"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "start", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "setAlias", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "deleteAlias", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "getLastPush", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "getLastPush", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "checkPermissions", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise)
     ]
 
-    private static let authorisedKey = "qh_push_authorised"
-    private var started = false
     private var lastPush: [String: Any]?
 
     override public func load() {
         NotificationCenter.default.addObserver(self, selector: #selector(didRegister(_:)),
                                                name: .capacitorDidRegisterForRemoteNotifications, object: nil)
-        if UserDefaults.standard.bool(forKey: QhPushPlugin.authorisedKey) {
-            setUp()
-        }
-    }
-
-    private func setUp() {
-        if started { return }
-        started = true
-        let appKey = getConfig().getString("appKey") ?? ""
-        let channel = getConfig().getString("channel") ?? "default"
-        DispatchQueue.main.async {
-            let entity = JPUSHRegisterEntity()
-            entity.types = Int(JPAuthorizationOptions.alert.rawValue | JPAuthorizationOptions.badge.rawValue | JPAuthorizationOptions.sound.rawValue)
-            JPUSHService.register(forRemoteNotificationConfig: entity, delegate: self)
-            #if DEBUG
-            let production = false
-            #else
-            let production = true
-            #endif
-            JPUSHService.setup(withOption: nil, appKey: appKey, channel: channel, apsForProduction: production)
-            UIApplication.shared.registerForRemoteNotifications()
+        let bridge = QhJPushBridge.shared
+        bridge.listener = self
+        // a notification tapped before the plugin loaded (the tap that started the app): kept
+        // until the web layer listens
+        for userInfo in bridge.takePendingOpened() {
+            notifyListeners("notificationOpened", data: message(userInfo), retainUntilConsumed: true)
         }
     }
 
     @objc func didRegister(_ notification: Notification) {
         guard let token = notification.object as? Data else { return }
-        JPUSHService.registerDeviceToken(token)
+        QhJPushBridge.shared.registerDeviceToken(token)
         notifyListeners("pushEvent", data: ["kind": "registered"])
     }
 
     @objc func start(_ call: CAPPluginCall) {
-        UserDefaults.standard.set(true, forKey: QhPushPlugin.authorisedKey)
-        setUp()
-        call.resolve()
+        let appKey = getConfig().getString("appKey") ?? ""
+        let channel = getConfig().getString("channel") ?? "default"
+        if appKey.isEmpty {
+            call.reject("appKey missing")
+            return
+        }
+        DispatchQueue.main.async {
+            QhJPushBridge.shared.start(withAppKey: appKey, channel: channel)
+            call.resolve()
+        }
     }
 
     @objc func setAlias(_ call: CAPPluginCall) {
@@ -68,22 +59,45 @@ public class QhPushPlugin: CAPPlugin, CAPBridgedPlugin, JPUSHRegisterDelegate {
             call.reject("alias missing")
             return
         }
-        JPUSHService.setAlias(alias, completion: { [weak self] code, _, seq in
-            self?.notifyListeners("pushEvent", data: ["kind": "alias", "data": ["sequence": seq, "code": code]])
-            if code == 0 { call.resolve() } else { call.reject("alias operation failed", String(code)) }
-        }, seq: sequence)
+        QhJPushBridge.shared.setAlias(alias, sequence: sequence) { [weak self] code, seq in
+            self?.aliasResult(call, code: code, sequence: seq)
+        }
     }
 
     @objc func deleteAlias(_ call: CAPPluginCall) {
         let sequence = call.getInt("sequence") ?? 0
-        JPUSHService.deleteAlias({ [weak self] code, _, seq in
-            self?.notifyListeners("pushEvent", data: ["kind": "alias", "data": ["sequence": seq, "code": code]])
-            if code == 0 { call.resolve() } else { call.reject("alias operation failed", String(code)) }
-        }, seq: sequence)
+        QhJPushBridge.shared.deleteAlias(withSequence: sequence) { [weak self] code, seq in
+            self?.aliasResult(call, code: code, sequence: seq)
+        }
+    }
+
+    private func aliasResult(_ call: CAPPluginCall, code: Int, sequence: Int) {
+        notifyListeners("pushEvent", data: ["kind": "alias", "data": ["sequence": sequence, "code": code]])
+        if code == 0 { call.resolve() } else { call.reject("alias operation failed", String(code)) }
     }
 
     @objc func getLastPush(_ call: CAPPluginCall) {
         call.resolve(["notification": lastPush ?? NSNull()])
+    }
+
+    /// Whether notifications may be shown: "prompt" until the user was asked (which JPush does
+    /// when it is set up), then "granted" or "denied".
+    @objc override public func checkPermissions(_ call: CAPPluginCall) {
+        UNUserNotificationCenter.current().getNotificationSettings { settings in
+            let state: String
+            switch settings.authorizationStatus {
+            case .authorized, .provisional, .ephemeral: state = "granted"
+            case .denied: state = "denied"
+            default: state = "prompt"
+            }
+            call.resolve(["display": state])
+        }
+    }
+
+    @objc override public func requestPermissions(_ call: CAPPluginCall) {
+        UNUserNotificationCenter.current().requestAuthorization(options: [.alert, .badge, .sound]) { [weak self] _, _ in
+            self?.checkPermissions(call)
+        }
     }
 
     private func message(_ userInfo: [AnyHashable: Any]) -> [String: Any] {
@@ -104,28 +118,16 @@ public class QhPushPlugin: CAPPlugin, CAPBridgedPlugin, JPUSHRegisterDelegate {
         return ["title": title, "content": content, "extras": extras]
     }
 
-    // MARK: JPUSHRegisterDelegate
+    // MARK: QhJPushBridgeListener
 
-    public func jpushNotificationCenter(_ center: UNUserNotificationCenter, willPresent notification: UNNotification,
-                                        withCompletionHandler completionHandler: @escaping (Int) -> Void) {
-        let userInfo = notification.request.content.userInfo
-        JPUSHService.handleRemoteNotification(userInfo)
+    public func qhJPushWillPresent(_ userInfo: [AnyHashable: Any]) {
         let n = message(userInfo)
         lastPush = n
         notifyListeners("notificationReceived", data: n)
-        completionHandler(Int(UNNotificationPresentationOptions.banner.rawValue | UNNotificationPresentationOptions.sound.rawValue))
     }
 
-    public func jpushNotificationCenter(_ center: UNUserNotificationCenter, didReceive response: UNNotificationResponse,
-                                        withCompletionHandler completionHandler: @escaping () -> Void) {
-        let userInfo = response.notification.request.content.userInfo
-        JPUSHService.handleRemoteNotification(userInfo)
-        // kept until the web layer listens, so a notification that started the app still counts
+    public func qhJPushDidOpen(_ userInfo: [AnyHashable: Any]) {
+        // kept until the web layer listens, should it not yet
         notifyListeners("notificationOpened", data: message(userInfo), retainUntilConsumed: true)
-        completionHandler()
     }
-
-    public func jpushNotificationCenter(_ center: UNUserNotificationCenter, openSettingsFor notification: UNNotification) {}
-
-    public func jpushNotificationAuthorization(_ status: JPAuthorizationStatus, withInfo info: [AnyHashable: Any]?) {}
 }

@@ -1,15 +1,22 @@
 package cn.qinghe.plugins.push;
 
+import android.Manifest;
 import android.content.Context;
 import android.content.SharedPreferences;
+import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import cn.jiguang.api.utils.JCollectionAuth;
 import cn.jpush.android.api.JPushInterface;
 import cn.jpush.android.api.NotificationMessage;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.lang.ref.WeakReference;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
@@ -19,9 +26,17 @@ import org.json.JSONObject;
  * JPush for the app. The SDK collects nothing and connects nowhere until {@link #start} is
  * called, which the app does only once the user has accepted the agreements; the acceptance is
  * remembered so that later starts authorise the SDK at once.
+ *
+ * <p>Android 13 and later show no notification until the user allows it: the permission is the
+ * alias "display" (POST_NOTIFICATIONS), which the app asks for itself; older systems need no
+ * asking and read "granted".
  */
-@CapacitorPlugin(name = "QhPush")
+@CapacitorPlugin(name = "QhPush", permissions = { @Permission(strings = { Manifest.permission.POST_NOTIFICATIONS }, alias = QhPushPlugin.DISPLAY) })
 public class QhPushPlugin extends Plugin {
+
+    static final String DISPLAY = "display";
+    /** How long an alias call waits for the SDK's answer before it fails. */
+    private static final long ALIAS_TIMEOUT_MS = 20000;
 
     private static final String PREFS = "qh_push";
     private static final String AUTHORISED = "authorised";
@@ -29,6 +44,7 @@ public class QhPushPlugin extends Plugin {
     private static JSObject lastPush = null;
     private static JSObject pendingOpened = null;
     private final Map<Integer, PluginCall> aliasCalls = new ConcurrentHashMap<>();
+    private final Handler main = new Handler(Looper.getMainLooper());
 
     /**
      * Called from the application's onCreate, before any of the SDK's components run: until the
@@ -49,6 +65,49 @@ public class QhPushPlugin extends Plugin {
             notifyListeners("notificationOpened", pendingOpened, true);
             pendingOpened = null;
         }
+    }
+
+    /**
+     * The activity is gone (the back button left the app, or the system ended it): this instance
+     * no longer reaches a web view, so an opened notification waits for the next one, and the
+     * alias calls it kept are released.
+     */
+    @Override
+    protected void handleOnDestroy() {
+        if (instance.get() == this) instance = new WeakReference<>(null);
+        main.removeCallbacksAndMessages(null);
+        for (Integer sequence : aliasCalls.keySet()) {
+            PluginCall call = aliasCalls.remove(sequence);
+            if (call != null) call.release(getBridge());
+        }
+        super.handleOnDestroy();
+    }
+
+    @Override
+    @PluginMethod
+    public void checkPermissions(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {
+            JSObject ret = new JSObject();
+            ret.put(DISPLAY, PermissionState.GRANTED.toString());
+            call.resolve(ret);
+        } else {
+            super.checkPermissions(call);
+        }
+    }
+
+    @Override
+    @PluginMethod
+    public void requestPermissions(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || getPermissionState(DISPLAY) == PermissionState.GRANTED) {
+            checkPermissions(call);
+        } else {
+            requestPermissionForAlias(DISPLAY, call, "displayPermissionAnswered");
+        }
+    }
+
+    @PermissionCallback
+    private void displayPermissionAnswered(PluginCall call) {
+        checkPermissions(call);
     }
 
     private static SharedPreferences prefs(Context context) {
@@ -73,16 +132,29 @@ public class QhPushPlugin extends Plugin {
             call.reject("alias missing");
             return;
         }
+        keepUntilAnswered(sequence, call);
+        JPushInterface.setAlias(getContext(), sequence, alias);
+    }
+
+    /** Keeps the call until the SDK answers for its sequence, or fails it after ALIAS_TIMEOUT_MS. */
+    private void keepUntilAnswered(int sequence, PluginCall call) {
         call.setKeepAlive(true);
         aliasCalls.put(sequence, call);
-        JPushInterface.setAlias(getContext(), sequence, alias);
+        main.postDelayed(
+            () -> {
+                PluginCall waiting = aliasCalls.remove(sequence);
+                if (waiting == null) return;
+                waiting.release(getBridge());
+                waiting.reject("alias operation timed out", "timeout");
+            },
+            ALIAS_TIMEOUT_MS
+        );
     }
 
     @PluginMethod
     public void deleteAlias(PluginCall call) {
         Integer sequence = call.getInt("sequence", 0);
-        call.setKeepAlive(true);
-        aliasCalls.put(sequence, call);
+        keepUntilAnswered(sequence, call);
         JPushInterface.deleteAlias(getContext(), sequence);
     }
 
@@ -103,7 +175,8 @@ public class QhPushPlugin extends Plugin {
         notifyListeners("pushEvent", event);
         PluginCall call = aliasCalls.remove(sequence);
         if (call == null) return;
-        call.setKeepAlive(false);
+        // the bridge keeps a kept-alive call saved until it is released
+        call.release(getBridge());
         if (errorCode == 0) call.resolve();
         else call.reject("alias operation failed", String.valueOf(errorCode));
     }
