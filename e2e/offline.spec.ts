@@ -70,12 +70,14 @@ test('calls without any reply show the notice while the browser says online; the
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('当前没有网络连接，请检查网络设置');
+  // the failure's toast is a status too: the notice is the one that names the connection
+  const notice = page.getByRole('status').filter({ hasText: '当前没有网络连接' });
+  await expect(notice).toHaveText('当前没有网络连接，请检查网络设置');
   await expect(page.locator('.van-toast')).toContainText('网络连接失败，请检查网络后重试');
   await expect(top(page).getByPlaceholder('请输入关键词搜索')).toHaveValue('土地');
   await shot(page, 'offline-no-data');
   await page.unroute('**/api/**');
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
 });
