@@ -5,8 +5,8 @@ import type { Push } from '@/platform/types';
 import { ENTRY_PAGE } from '@/App/routes';
 import { removeUserInfo, saveUserInfo, type UserRecord } from './userInfo';
 import * as accounts from '@contract/accounts';
+import { pushAlias } from '@contract/push';
 
-export const PUSH_ALIAS_PREFIX = 'alisa_';
 export const NOTICE_PAGE = '/pages-index/notice/notice';
 
 /** Push layers that already carry the opened-notification listener (one per process). */
@@ -18,7 +18,7 @@ const listening = new WeakSet<Push>();
  */
 export function registerPush(app: AppContext, userId: unknown): void {
   const { push, nav, console } = app.platform;
-  push.setAlias(PUSH_ALIAS_PREFIX + String(userId ?? '')).catch((e: unknown) => {
+  push.setAlias(pushAlias(String(userId ?? ''))).catch((e: unknown) => {
     console.warn('push alias not set', e instanceof Error ? e.message : String(e));
   });
   // the listeners are added once per run, so a second login does not open the message centre twice
