@@ -80,6 +80,15 @@ describe('what the handlers read is declared', () => {
   });
 });
 
+/** Why a reply's data holds nothing to check against its shape ('' when it holds something). */
+function emptiness(data: unknown): string {
+  if (data === null || data === undefined) return 'no data';
+  if (Array.isArray(data)) return data.length ? '' : 'an empty list';
+  if (typeof data === 'object') return Object.keys(data).length ? '' : 'an empty record';
+  if (typeof data === 'string') return data ? '' : 'an empty text';
+  return '';
+}
+
 describe('replies of the seeded backend match their declared shapes', () => {
   const ajv = new Ajv({ strict: true, allowUnionTypes: true, allErrors: true });
   const sourceId = () => (t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
@@ -109,7 +118,8 @@ describe('replies of the seeded backend match their declared shapes', () => {
     [publish.mySourceList, () => ({ page: 1, pagesize: 20, type: 1 }), 'user'],
     [publish.myRequestList, () => ({ page: 1, pagesize: 20, type: 1 }), 'user'],
     [accounts.getuserInfo, () => ({}), 'user'],
-    [accounts.getReal, () => ({}), 'user'],
+    // the merchant's identity is on record (the user's is not yet)
+    [accounts.getReal, () => ({}), 'merchant'],
     [accounts.getNewApk, () => ({}), ''],
     [info.policyList, () => ({ page: 1, pagesize: 10, type: 1 }), ''],
     [info.projectList, () => ({ page: 1, pagesize: 10 }), ''],
@@ -137,6 +147,8 @@ describe('replies of the seeded backend match their declared shapes', () => {
     const token = who === 'user' ? user : who === 'merchant' ? merchant : undefined;
     const res = await t.call(e.path, p(), { token });
     expect(res.code, res.msg).toBe(1);
+    // an empty list or a missing record matches any shape: each read answers something to check
+    expect(emptiness(res.data), e.path).toBe('');
     const check = ajv.compile(e.reply);
     expect(check(res.data) ? [] : check.errors).toEqual([]);
   });
