@@ -209,5 +209,3 @@ export function createViewResourcePage(app: AppContext) {
     },
   };
 }
-
-export type ViewResourcePage = ReturnType<typeof createViewResourcePage>;

@@ -118,5 +118,3 @@ export function createCerPage(app: AppContext) {
     },
   };
 }
-
-export type CerPage = ReturnType<typeof createCerPage>;

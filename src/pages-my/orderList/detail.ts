@@ -122,5 +122,3 @@ export function createOrderDetailPage(app: AppContext) {
     },
   };
 }
-
-export type OrderDetailPage = ReturnType<typeof createOrderDetailPage>;

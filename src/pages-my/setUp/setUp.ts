@@ -175,5 +175,3 @@ export function createSetUpPage(app: AppContext) {
     },
   };
 }
-
-export type SetUpPage = ReturnType<typeof createSetUpPage>;

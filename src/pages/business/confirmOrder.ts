@@ -101,5 +101,3 @@ export function createConfirmOrderPage(app: AppContext) {
     },
   };
 }
-
-export type ConfirmOrderPage = ReturnType<typeof createConfirmOrderPage>;

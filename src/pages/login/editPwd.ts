@@ -35,5 +35,3 @@ export function createEditPwdPage(app: AppContext) {
     },
   );
 }
-
-export type EditPwdPage = ReturnType<typeof createEditPwdPage>;

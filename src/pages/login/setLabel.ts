@@ -155,5 +155,3 @@ export function createSetLabelPage(app: AppContext) {
     },
   };
 }
-
-export type SetLabelPage = ReturnType<typeof createSetLabelPage>;

@@ -199,5 +199,3 @@ export function createMyPage(app: AppContext) {
     },
   };
 }
-
-export type MyPage = ReturnType<typeof createMyPage>;
