@@ -117,10 +117,10 @@ describe('replies of the seeded backend match their declared shapes', () => {
     [browse.msgNumNotRead, () => ({}), 'user'],
     [publish.mySourceList, () => ({ page: 1, pagesize: 20, type: 1 }), 'user'],
     [publish.myRequestList, () => ({ page: 1, pagesize: 20, type: 1 }), 'user'],
-    [accounts.getuserInfo, () => ({}), 'user'],
+    [accounts.getUserInfo, () => ({}), 'user'],
     // the merchant's identity is on record (the user's is not yet)
-    [accounts.getReal, () => ({}), 'merchant'],
-    [accounts.getNewApk, () => ({}), ''],
+    [accounts.getRealName, () => ({}), 'merchant'],
+    [accounts.getNewestVersion, () => ({}), ''],
     [info.policyList, () => ({ page: 1, pagesize: 10, type: 1 }), ''],
     [info.projectList, () => ({ page: 1, pagesize: 10 }), ''],
     [info.marketList, () => ({}), ''],
@@ -157,7 +157,7 @@ describe('replies of the seeded backend match their declared shapes', () => {
     [settings.getMode, true, null],
     [settings.getMode, 'on', 'reply of /appconfig/getMode does not match contract/: data must be boolean'],
     [
-      browse.getaddress,
+      browse.cityAtPosition,
       { id: 1, name: '北京', province_id: 1 },
       "reply of /apps/getaddress does not match contract/: data must have required property 'province_name'",
     ],
@@ -168,9 +168,9 @@ describe('replies of the seeded backend match their declared shapes', () => {
 
   it('the buying routes answer payment parameters of the declared shape', async () => {
     const plan = (t.db.prepare('SELECT id FROM vip_plans WHERE is_show = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const res = await t.call(contact.createorderone.path, { vip_id: plan, method: 'app', paytype: 'alipay' }, { token: user });
+    const res = await t.call(contact.orderContactOrPlan.path, { vip_id: plan, method: 'app', paytype: 'alipay' }, { token: user });
     expect(res.code, res.msg).toBe(1);
-    expect(ajv.validate(contact.createorderone.reply, res.data)).toBe(true);
+    expect(ajv.validate(contact.orderContactOrPlan.reply, res.data)).toBe(true);
   });
 });
 
@@ -181,7 +181,7 @@ describe('a parameter that does not match its declaration', () => {
     [browse.sourceList, 'POST', { page: 1.5 }, '参数page应为整数'],
     [browse.sourceDetail, 'POST', { id: { a: 1 } }, '参数id应为文字'],
     [browse.sourceDetail, 'POST', { id: [1, 2] }, '参数id应为文字'],
-    [orders.createorder, 'POST', { data: 5, method: 'app', paytype: 'alipay' }, '参数data应为JSON 数据'],
+    [orders.createOrders, 'POST', { data: 5, method: 'app', paytype: 'alipay' }, '参数data应为JSON 数据'],
   ];
   it.each(cases)('%s by %s with %o is refused in the envelope', async (e, method, params, msg) => {
     const res = await t.app.fastify.inject({

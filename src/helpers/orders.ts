@@ -138,5 +138,5 @@ export function askOrder(app: AppContext, which: keyof typeof CONFIRM_TEXT): Pro
  * or a failed or cancelled payment (silent).
  */
 export async function payAgain(app: AppContext, o: Order, method: string): Promise<boolean> {
-  return (await orderAndPay(app, orders.payorder, { p_order_no: o.p_order_no }, method)) === 'paid';
+  return (await orderAndPay(app, orders.payOrderAgain, { p_order_no: o.p_order_no }, method)) === 'paid';
 }

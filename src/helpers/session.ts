@@ -43,7 +43,7 @@ export function completeLogin(app: AppContext, record: UserRecord): void {
   saveUserInfo(app.platform.storage, record);
   app.state.commit('SET_qh2_token', typeof record.token === 'string' ? record.token : String(record.token ?? ''));
   registerPush(app, record.id);
-  app.api.get(accounts.jpushSuccess).catch(() => undefined);
+  app.api.get(accounts.confirmPushBound).catch(() => undefined);
 }
 
 /**

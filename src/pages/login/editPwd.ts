@@ -29,7 +29,7 @@ export function createEditPwdPage(app: AppContext) {
     {
       smsType: 'reset',
       problem: (state) => resetProblem(state.form),
-      send: (state) => app.api.post(accounts.reset, { ...state.form }),
+      send: (state) => app.api.post(accounts.resetPassword, { ...state.form }),
       sent: (from) => app.helpers.$goBack(2000, undefined, from),
       busyAfterSent: true,
     },

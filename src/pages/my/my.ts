@@ -136,7 +136,7 @@ export function createMyPage(app: AppContext) {
         return;
       }
       state.loggedOut = false;
-      app.api.get(accounts.getuserInfo).then(
+      app.api.get(accounts.getUserInfo).then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
           if (!rec) {
