@@ -32,8 +32,6 @@ describe('a page whose screen fails to load', () => {
         stubs: {
           VanIcon: true,
           VanPullRefresh: true,
-          VanEmpty: { props: ['description'], template: '<div><p>{{ description }}</p><slot /></div>' },
-          VanButton: { emits: ['click'], template: '<button @click="$emit(\'click\')"><slot /></button>' },
         },
       },
     });
