@@ -67,7 +67,7 @@ describe('the tab bar', () => {
     });
     const w = mount(Tabbar, {
       props: { tabIdx: '0' },
-      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true }, mocks: { $closeOverlay: {} } },
+      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true } },
       attachTo: document.body,
     });
     await flushPromises();
