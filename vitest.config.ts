@@ -8,6 +8,8 @@ const NODE_TESTS = [
   'test/core/iconAlt.test.ts',
   'test/core/contractPaths.test.ts',
   'test/core/buildInputs.test.ts',
+  'test/core/cycles.test.ts',
+  'test/core/layers.test.ts',
   'test/e2eSetup/**/*.test.ts',
 ];
 
@@ -29,7 +31,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', environment: 'jsdom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: NODE_TESTS },
+        test: { name: 'client', environment: 'jsdom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: NODE_TESTS, setupFiles: ['test/setup.ts'] },
       },
       {
         extends: true,

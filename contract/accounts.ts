@@ -15,10 +15,10 @@ export const smsCaptcha = endpoint('/apps/smsCaptcha', none, obj({ captcha_id: s
 export const login = endpoint('/apps/login', params({ mobile: text(), pwd: text(), code: text(), cPwd: text() }), session);
 export const loginMobile = endpoint('/apps/loginMobile', params({ mobile: text(), code: text(), pwd: text(), cPwd: text() }), session);
 export const register = endpoint('/apps/register', params({ mobile: text(), code: text(), pwd: text(), cPwd: text() }), session);
-export const reset = endpoint('/apps/reset', params({ mobile: text(), code: text(), pwd: text(), cPwd: text() }), nul());
+export const resetPassword = endpoint('/apps/reset', params({ mobile: text(), code: text(), pwd: text(), cPwd: text() }), nul());
 /** Closes the account of the session's user. */
 export const logout = endpoint('/apps/logout', params({ mobile: text(), code: text() }), nul());
-export const getuserInfo = endpoint('/apps/getuserInfo', none, userRecord);
+export const getUserInfo = endpoint('/apps/getuserInfo', none, userRecord);
 export const setUserInfo = endpoint(
   '/apps/setUserInfo',
   params({
@@ -34,11 +34,11 @@ export const setUserInfo = endpoint(
   }),
   nul(),
 );
-export const getReal = endpoint(
+export const getRealName = endpoint(
   '/apps/getReal',
   none,
   nullable(obj({ id: num(), name: str(), idcard: str(), image1: str(), image2: str(), status: num(), remark: str(), create_time: num() })),
 );
-export const real = endpoint('/apps/real', params({ id: int(), name: text(), idcard: text(), image1: text(), image2: text(), status: int() }), nul());
-export const getNewApk = endpoint('/apps/getNewApk', none, obj({ number: str(), content: str(), apk_file: str() }));
-export const jpushSuccess = endpoint('/apps/jpushSuccess', none, nul());
+export const submitRealName = endpoint('/apps/real', params({ id: int(), name: text(), idcard: text(), image1: text(), image2: text(), status: int() }), nul());
+export const getNewestVersion = endpoint('/apps/getNewApk', none, obj({ number: str(), content: str(), apk_file: str() }));
+export const confirmPushBound = endpoint('/apps/jpushSuccess', none, nul());

@@ -38,13 +38,13 @@ export const requestDetail = endpoint('/apps/requestDetail', byId, resourceRecor
 export const sourceNearList = endpoint('/apps2/sourceNearList', nearby, arr(resourceRecord));
 export const requestNearList = endpoint('/apps/requestNearList', nearby, arr(resourceRecord));
 /** The opened city of a position. */
-export const getaddress = endpoint(
+export const cityAtPosition = endpoint(
   '/apps/getaddress',
   params({ lon: text(), lat: text() }),
   obj({ id: num(), name: str(), province_id: num(), province_name: str() }),
 );
 export const msgNumNotRead = endpoint('/apps/msgNumNotRead', params({}), num());
 export const collect = endpoint('/apps/collect', params({ id: text(), type: text() }), nul());
-export const collectcancel = endpoint('/apps/collectcancel', params({ id: text(), type: text() }), nul());
+export const cancelCollect = endpoint('/apps/collectcancel', params({ id: text(), type: text() }), nul());
 export const myCollectList = endpoint('/apps/myCollectList', entries, arr(entry));
 export const myViewList = endpoint('/apps/myViewList', entries, arr(entry));

@@ -4,7 +4,7 @@ import { payFields, payParams } from './records.ts';
 import { endpoint, obj, params, str, text } from './schema.ts';
 
 /** An order for a contact (`goods_type` 0 resource, 1 demand, `goods_id`) or a VIP plan (`vip_id`). */
-export const createorderone = endpoint(
+export const orderContactOrPlan = endpoint(
   '/pay/createorderone',
   params({ ...payFields, vip_id: text(), goods_id: text(), goods_type: text(), amount: text(), total_fee: text() }),
   payParams,

@@ -47,7 +47,7 @@ export const collectPartnerGoods = endpoint('/partner2/collectPartnerGoods', byI
 export const cancelCollectPartnerGoods = endpoint('/partner2/cancelCollectPartnerGoods', byId, nul());
 export const partnerTypeList = endpoint('/partner2/partnerTypeList', params({}), arr(idName));
 /** The merchant application. */
-export const addParter = endpoint(
+export const applyPartner = endpoint(
   '/partner2/addParter',
   params({
     name: text(),

@@ -19,13 +19,13 @@ const orderCard = {
 const byOrder = params({ order_no: text() });
 
 /** Orders for the goods in `data` (a list, or its JSON text), one per merchant, paid together. */
-export const createorder = endpoint(
+export const createOrders = endpoint(
   '/partner2/createorder',
   params({ ...payFields, data: json(arr(unknown())), address_id: int(), amount: text(), total_fee: text() }),
   payParams,
 );
 /** Pays an unpaid purchase again (`p_order_no`). */
-export const payorder = endpoint('/partner2/payorder', params({ ...payFields, p_order_no: text() }), payParams);
+export const payOrderAgain = endpoint('/partner2/payorder', params({ ...payFields, p_order_no: text() }), payParams);
 export const myOrderList = endpoint('/partner2/myOrderList', params({ ...paging, status: text() }), arr(obj(orderCard)));
 export const myOrderDetail = endpoint(
   '/partner2/myOrderDetail',
@@ -43,7 +43,7 @@ export const myOrderDetail = endpoint(
 );
 export const cancelOrder = endpoint('/partner2/cancelOrder', byOrder, nul());
 /** Confirms the receipt. */
-export const confrim = endpoint('/partner2/confrim', byOrder, nul());
+export const confirmReceipt = endpoint('/partner2/confrim', byOrder, nul());
 export const applyRefund = endpoint('/partner2/applyRefund', byOrder, nul());
 
 export type OrderRecord = Infer<typeof myOrderList.reply>[number];

@@ -1,4 +1,4 @@
-import { test, expect, top, shot } from './fixtures';
+import { test, expect, top, tabBar, shot } from './fixtures';
 
 // The installed app opens from the phone's cache: once the service worker has stored the shell,
 // a start without a network shows the shell, says that there is no connection, and keeps what
@@ -80,4 +80,20 @@ test('calls without any reply show the notice while the browser says online; the
   await top(page).getByRole('button', { name: '搜索', exact: true }).click();
   await expect(notice).toHaveCount(0);
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
+});
+
+// A screen whose code does not arrive says so in its page, keeps its tab bar, and loads when asked again.
+test('a screen whose code does not arrive says so and loads on 重新加载', async ({ page }) => {
+  await page.goto('/');
+  await expect(top(page).locator('.qh-card').first()).toBeVisible();
+  const scripts = /\/assets\/.*\.js$/;
+  await page.route(scripts, (route) => route.abort('internetdisconnected'));
+  await tabBar(page).getByText('农业资讯').click();
+  await expect(top(page).getByRole('alert')).toContainText('页面没有加载成功，请检查网络后重试');
+  await expect(tabBar(page)).toBeVisible();
+  await shot(page, 'offline-view-failed');
+  await page.unroute(scripts);
+  await top(page).getByRole('button', { name: '重新加载' }).click();
+  await expect(top(page).getByText('新闻头条')).toBeVisible();
+  await expect(top(page).getByRole('alert')).toHaveCount(0);
 });

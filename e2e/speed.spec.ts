@@ -218,9 +218,12 @@ test("a repeat start from the service worker asks for the home feed once: the re
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/apps2/sourceList') feeds.push(r.url());
   });
+  // the home screen asks for its unread count and then its feed in one step when it is shown: a
+  // second feed request would have gone out before the count's answer came back
+  const unread = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/apps/msgNumNotRead');
   const res = await page.reload();
   expect(res!.fromServiceWorker()).toBe(true);
   await expect(top(page).locator('.qh-card').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await unread;
   expect(feeds).toHaveLength(1);
 });

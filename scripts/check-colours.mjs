@@ -1,11 +1,14 @@
 // Keeps the design's colours to their tokens: a colour that src/styles/app.css names as a token
-// (`--qh-primary: #1479ff;`) may not be written as a literal in another style of the client (.vue,
-// .css), so it changes in one place with the theme. Run by `npm run lint`; exits 1 naming each place.
+// (`--qh-primary: #1479ff;`) may not be written as a literal anywhere else the client's colours are
+// written (its views, styles and modules under src/, the page index.html with its skeleton, and the
+// first screens the server draws into that page, whose styles stand beside the app's), so it
+// changes in one place with the theme. Run by `npm run lint`; exits 1 naming each place.
 import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const TOKENS_FILE = path.join(root, 'src/styles/app.css');
+/** Beside src/: the page and the server's drawn first screens. */
+export const OTHER_FILES = ['index.html', 'server/lib/firstScreen.ts'];
 
 /** The token of each colour value that the tokens file defines, e.g. "#1479ff" → "--qh-primary". */
 export function colourTokens(css) {
@@ -40,19 +43,26 @@ function filesUnder(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
     if (e.isDirectory()) return filesUnder(p);
-    return /\.(vue|css)$/.test(e.name) ? [p] : [];
+    return /\.(vue|css|ts)$/.test(e.name) && !e.name.endsWith('.d.ts') ? [p] : [];
   });
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  const tokens = colourTokens(fs.readFileSync(TOKENS_FILE, 'utf8'));
-  let found = 0;
-  for (const file of filesUnder(path.join(root, 'src'))) {
-    if (file === TOKENS_FILE) continue;
+/** Each place under `base` that writes a token's colour as a literal, as a message. */
+export function literalPlaces(base) {
+  const tokensFile = path.join(base, 'src/styles/app.css');
+  const tokens = colourTokens(fs.readFileSync(tokensFile, 'utf8'));
+  const out = [];
+  for (const file of [...filesUnder(path.join(base, 'src')), ...OTHER_FILES.map((f) => path.join(base, f))]) {
+    if (file === tokensFile) continue;
     for (const [line, literal, token] of literalTokens(fs.readFileSync(file, 'utf8'), tokens)) {
-      console.error(`${path.relative(root, file)}:${line}: ${literal} is the design token ${token}; write var(${token})`);
-      found++;
+      out.push(`${path.relative(base, file)}:${line}: ${literal} is the design token ${token}; write var(${token})`);
     }
   }
-  if (found) process.exit(1);
+  return out;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  const found = literalPlaces(root);
+  for (const message of found) console.error(message);
+  if (found.length) process.exit(1);
 }

@@ -1,4 +1,4 @@
-// Properties every template can read, set once at start-up (main.ts).
+// Properties every template can read, set once at start-up (App/globals.ts).
 import type { OverlayProps } from 'vant';
 
 declare module 'vue' {

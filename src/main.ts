@@ -1,7 +1,7 @@
 // Start-up of the client: in a browser on the web platform; inside the native shell (the
 // Android and iOS apps) on the native platform, loaded only there.
 // (first: it sends the home feed's request before the rest is evaluated)
-import { earlyFeed } from '@/platform/web/earlyStart';
+import { earlyFeed } from './earlyStart';
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/app.css';
@@ -16,6 +16,7 @@ import { createShellBridge } from '@/shell/bridge';
 import { preloadViews } from '@/shell/views';
 import { SHELL_KEY } from '@/shell/keys';
 import { APP_KEY } from '@/App/usePage';
+import { installGlobals } from '@/App/globals';
 import { APP_IDENTITY, makeConfig } from '@/App/config';
 import { onAppShow, startUp, type AppContext } from '@/App/context';
 import { openInitialRoute, opensEntryPage } from '@/App/entry';
@@ -28,7 +29,6 @@ import { indexImages } from '@contract/settings';
 import type { AnyEndpoint } from '@contract/schema';
 import { whenDrawnShown, whenSettled } from '@/platform/web/settled';
 import type { SimDevice } from '@/platform/web/simDevice';
-import type { OverlayProps } from 'vant';
 
 declare global {
   interface Window {
@@ -84,8 +84,7 @@ function start(platform: Platform): AppContext {
   // address bar); over a screen the server drew into the page, once that screen has been shown
   whenDrawnShown(window, () => {
     const vue = createApp(AppShell);
-    // the overlay behind a popup closes it on a tap; Vant makes it a button, which needs a name
-    vue.config.globalProperties.$closeOverlay = { 'aria-label': '关闭' } as Partial<OverlayProps>;
+    installGlobals(vue);
     vue.provide(APP_KEY, app);
     vue.provide(SHELL_KEY, { shell, stack });
     vue.mount('#app');

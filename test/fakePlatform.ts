@@ -90,6 +90,8 @@ export class FakePlatform implements Platform {
   readonly payments: Array<Record<string, unknown>> = [];
   readonly scrolls: Array<{ scrollTop: number; duration: number }> = [];
   readonly titles: string[] = [];
+  /** The window titles set, in order. */
+  readonly windowTitles: string[] = [];
   readonly log: string[] = [];
   pullDownStops = 0;
   tabBarHidden = 0;
@@ -189,6 +191,9 @@ export class FakePlatform implements Platform {
     },
     setTitle: (title: string) => {
       this.titles.push(title);
+    },
+    setWindowTitle: (title: string) => {
+      this.windowTitles.push(title);
     },
     pageScrollTo: (opts: { scrollTop: number; duration: number }) => {
       this.scrolls.push(opts);
@@ -330,7 +335,20 @@ export class FakePlatform implements Platform {
       this.foregroundHandlers.add(handler);
       return () => void this.foregroundHandlers.delete(handler);
     },
+    online: () => this.networkUp,
+    onOnlineChange: (handler: (online: boolean) => void) => {
+      this.onlineHandlers.add(handler);
+      return () => void this.onlineHandlers.delete(handler);
+    },
   };
+
+  private networkUp = true;
+  private readonly onlineHandlers = new Set<(online: boolean) => void>();
+  /** Simulates the system losing (false) or regaining (true) its network. */
+  setOnline(online: boolean): void {
+    this.networkUp = online;
+    for (const h of [...this.onlineHandlers]) h(online);
+  }
 
   readonly foregroundHandlers = new Set<(foreground: boolean) => void>();
   /** Simulates the app going to the background (false) or coming back (true). */

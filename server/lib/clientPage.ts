@@ -18,11 +18,23 @@ import {
   pictureUrl,
   policyScreen,
 } from './firstScreen.ts';
-import { browse, info, mall, settings } from '../../contract/index.ts';
+import { settings } from '../../contract/index.ts';
+import {
+  FIRST_PAGE_ID,
+  HOME_FEED,
+  homeFeedQuery,
+  INFO_MENU,
+  MALL_GOODS,
+  mallListQuery,
+  NEWS_KINDS as NEWS_KIND_LIST,
+  NEWS_LIST,
+  newsListQuery,
+  requestAddress,
+} from '../../contract/firstPages.ts';
 
 /** The home screen's route and its feed's first page as the client asks for it without a city. */
 export const HOME_ROUTE = 'pages/index/index';
-export const HOME_FEED_URL = `/api${browse.sourceList.path}?pagesize=10&page=1&is_recommend=1&city_id=`;
+export const HOME_FEED_URL = requestAddress(HOME_FEED, homeFeedQuery('', 1));
 /**
  * The first list page each screen asks for at once, as it asks for it without a session: sent
  * with that screen's page. Only lists the same for every visitor and without side effects (a
@@ -32,20 +44,18 @@ export const MALL_ROUTE = 'pages/business/business';
 export const POLICY_ROUTE = 'pages/policy/policy';
 export const FIRST_PAGES: Readonly<Record<string, string>> = {
   [HOME_ROUTE]: HOME_FEED_URL,
-  [MALL_ROUTE]: `/api${mall.goodsList.path}?pagesize=10&page=1&search=&order=&sort=`,
-  [POLICY_ROUTE]: `/api${info.policyList.path}?pagesize=10&page=1&type=0&search=`,
+  [MALL_ROUTE]: requestAddress(MALL_GOODS, mallListQuery(1, { search: '', order: '', sort: '' })),
+  [POLICY_ROUTE]: requestAddress(NEWS_LIST, newsListQuery(1, { type: NEWS_KIND_LIST[0].id, search: '' })),
 };
 /** Other replies a screen draws at once, sent the same way under their own names: the home banners. */
 export const SIDE_PAGES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   [HOME_ROUTE]: { banners: `/api${settings.indexImages.path}` },
 };
-/** The information tab's menu and news kinds as it draws them (src/pages/policy/policy.ts). */
-const POLICY_MENU = ['新闻头条', '招商项目', '需求'];
-const NEWS_KINDS = ['农业资讯', '市场动态', '技术文章'];
+/** The information tab's menu and news kinds as it draws them. */
+const POLICY_MENU = INFO_MENU.map((m) => m.label);
+const NEWS_KINDS = NEWS_KIND_LIST.map((k) => k.name);
 /** A resource's detail: its page draws the record's first picture and title (firstScreen.ts). */
 export const DETAIL_ROUTE = 'pages-index/viewResource/viewResource';
-/** The element of the page that carries the feed's first page; the client reads it by this id. */
-export const FIRST_PAGE_ID = 'qh-first-page';
 /** How long one reply is put into pages before it is asked for again. */
 const REPLY_KEEP_MS = 5000;
 

@@ -35,29 +35,29 @@ export const FIRST_SCREEN_STYLE = `<style>
 .qh-fs-search{height:62px;padding:10px 10px 8px;box-sizing:border-box}
 .qh-fs-search i{flex:1;height:44px;border-radius:22px;background:#f3f5f8}
 .qh-fs-search b{width:91px;height:32px;border-radius:16px;background:#f3f5f8}
-.qh-fs-sort{height:40px;color:#62666d;font-size:14px}
+.qh-fs-sort{height:40px;color:var(--van-gray-6);font-size:14px}
 .qh-fs-sort span{flex:1;text-align:center}
 @media (max-width:359px){.qh-fs-search{gap:6px;height:58px;padding:8px 8px 6px}.qh-fs-search b{width:70px}}
 .qh-fs-goods{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:8px;margin-top:8px;padding:0 10px}
 .qh-fs-tile{min-height:281px;overflow:hidden;border-radius:8px;background:#fff}
 .qh-fs-square{display:block;width:100%;aspect-ratio:1;object-fit:cover;background:#f2f3f5}
 .qh-fs-gname{display:-webkit-box;height:38px;margin:6px 8px 0;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;color:#323233;font-size:13px;line-height:19px}
-.qh-fs-gprice{height:16px;margin:4px 8px 0;color:#d9001b;font-size:14px;font-weight:600;line-height:16px;white-space:nowrap;overflow:hidden}
+.qh-fs-gprice{height:16px;margin:4px 8px 0;color:var(--van-red);font-size:14px;font-weight:600;line-height:16px;white-space:nowrap;overflow:hidden}
 .qh-fs-hero{height:250px;background:#e9ecef}
 .qh-fs-banner{display:block;width:100%;height:180px;object-fit:cover}
-.qh-fs-tabs{display:flex;height:44px;background:#fff;color:#62666d;font-size:15px}
+.qh-fs-tabs{display:flex;height:44px;background:#fff;color:var(--van-gray-6);font-size:15px}
 .qh-fs-tabs span{position:relative;flex:1;display:flex;align-items:center;justify-content:center}
-.qh-fs-tabs span:first-child{color:#0d62d3;font-weight:600}
-.qh-fs-tabs span:first-child::after{content:'';position:absolute;left:50%;bottom:4px;width:24px;height:3px;margin-left:-12px;border-radius:2px;background:#1479ff}
+.qh-fs-tabs span:first-child{color:var(--qh-primary-strong);font-weight:600}
+.qh-fs-tabs span:first-child::after{content:'';position:absolute;left:50%;bottom:4px;width:24px;height:3px;margin-left:-12px;border-radius:2px;background:var(--qh-primary)}
 .qh-fs-bar{height:52px;padding:10px 12px;box-sizing:border-box;background:#fff}
 .qh-fs-bar i{display:block;width:calc(100% - 64px);height:32px;border-radius:16px;background:#f3f5f8}
 .qh-fs-chips{display:flex;gap:10px;padding:10px 12px}
-.qh-fs-chips span{display:flex;align-items:center;height:32px;padding:0 14px;border-radius:16px;background:#fff;color:#62666d;font-size:13px;white-space:nowrap}
-.qh-fs-chips span:first-child{background:#0d62d3;color:#fff}
+.qh-fs-chips span{display:flex;align-items:center;height:32px;padding:0 14px;border-radius:16px;background:#fff;color:var(--van-gray-6);font-size:13px;white-space:nowrap}
+.qh-fs-chips span:first-child{background:var(--qh-primary-strong);color:#fff}
 .qh-fs-news{display:flex;gap:12px;padding:12px;border-bottom:1px solid #ebedf0;background:#fff}
 .qh-fs-ntext{flex:1;min-width:0;display:flex;flex-direction:column;justify-content:space-between}
 .qh-fs-ntitle{display:-webkit-box;margin:0;overflow:hidden;-webkit-line-clamp:2;-webkit-box-orient:vertical;color:#323233;font-size:15px;line-height:22px}
-.qh-fs-nmeta{display:flex;gap:8px;margin:8px 0 0;color:#696e76;font-size:12px;white-space:nowrap}
+.qh-fs-nmeta{display:flex;gap:8px;margin:8px 0 0;color:var(--van-text-color-3);font-size:12px;white-space:nowrap}
 .qh-fs-nmeta span:first-child{min-width:0;overflow:hidden;text-overflow:ellipsis}
 .qh-fs-npic{flex:none;width:112px;height:78px;border-radius:4px;object-fit:cover;background:#f2f3f5}
 @media (max-width:359px){.qh-fs-npic{width:92px;height:66px}.qh-fs-nmeta{gap:6px}}

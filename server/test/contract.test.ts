@@ -80,6 +80,15 @@ describe('what the handlers read is declared', () => {
   });
 });
 
+/** Why a reply's data holds nothing to check against its shape ('' when it holds something). */
+function emptiness(data: unknown): string {
+  if (data === null || data === undefined) return 'no data';
+  if (Array.isArray(data)) return data.length ? '' : 'an empty list';
+  if (typeof data === 'object') return Object.keys(data).length ? '' : 'an empty record';
+  if (typeof data === 'string') return data ? '' : 'an empty text';
+  return '';
+}
+
 describe('replies of the seeded backend match their declared shapes', () => {
   const ajv = new Ajv({ strict: true, allowUnionTypes: true, allErrors: true });
   const sourceId = () => (t.db.prepare('SELECT id FROM sources WHERE status = 1 AND is_online = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
@@ -108,9 +117,10 @@ describe('replies of the seeded backend match their declared shapes', () => {
     [browse.msgNumNotRead, () => ({}), 'user'],
     [publish.mySourceList, () => ({ page: 1, pagesize: 20, type: 1 }), 'user'],
     [publish.myRequestList, () => ({ page: 1, pagesize: 20, type: 1 }), 'user'],
-    [accounts.getuserInfo, () => ({}), 'user'],
-    [accounts.getReal, () => ({}), 'user'],
-    [accounts.getNewApk, () => ({}), ''],
+    [accounts.getUserInfo, () => ({}), 'user'],
+    // the merchant's identity is on record (the user's is not yet)
+    [accounts.getRealName, () => ({}), 'merchant'],
+    [accounts.getNewestVersion, () => ({}), ''],
     [info.policyList, () => ({ page: 1, pagesize: 10, type: 1 }), ''],
     [info.projectList, () => ({ page: 1, pagesize: 10 }), ''],
     [info.marketList, () => ({}), ''],
@@ -137,6 +147,8 @@ describe('replies of the seeded backend match their declared shapes', () => {
     const token = who === 'user' ? user : who === 'merchant' ? merchant : undefined;
     const res = await t.call(e.path, p(), { token });
     expect(res.code, res.msg).toBe(1);
+    // an empty list or a missing record matches any shape: each read answers something to check
+    expect(emptiness(res.data), e.path).toBe('');
     const check = ajv.compile(e.reply);
     expect(check(res.data) ? [] : check.errors).toEqual([]);
   });
@@ -145,7 +157,7 @@ describe('replies of the seeded backend match their declared shapes', () => {
     [settings.getMode, true, null],
     [settings.getMode, 'on', 'reply of /appconfig/getMode does not match contract/: data must be boolean'],
     [
-      browse.getaddress,
+      browse.cityAtPosition,
       { id: 1, name: '北京', province_id: 1 },
       "reply of /apps/getaddress does not match contract/: data must have required property 'province_name'",
     ],
@@ -156,9 +168,9 @@ describe('replies of the seeded backend match their declared shapes', () => {
 
   it('the buying routes answer payment parameters of the declared shape', async () => {
     const plan = (t.db.prepare('SELECT id FROM vip_plans WHERE is_show = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const res = await t.call(contact.createorderone.path, { vip_id: plan, method: 'app', paytype: 'alipay' }, { token: user });
+    const res = await t.call(contact.orderContactOrPlan.path, { vip_id: plan, method: 'app', paytype: 'alipay' }, { token: user });
     expect(res.code, res.msg).toBe(1);
-    expect(ajv.validate(contact.createorderone.reply, res.data)).toBe(true);
+    expect(ajv.validate(contact.orderContactOrPlan.reply, res.data)).toBe(true);
   });
 });
 
@@ -169,7 +181,7 @@ describe('a parameter that does not match its declaration', () => {
     [browse.sourceList, 'POST', { page: 1.5 }, '参数page应为整数'],
     [browse.sourceDetail, 'POST', { id: { a: 1 } }, '参数id应为文字'],
     [browse.sourceDetail, 'POST', { id: [1, 2] }, '参数id应为文字'],
-    [orders.createorder, 'POST', { data: 5, method: 'app', paytype: 'alipay' }, '参数data应为JSON 数据'],
+    [orders.createOrders, 'POST', { data: 5, method: 'app', paytype: 'alipay' }, '参数data应为JSON 数据'],
   ];
   it.each(cases)('%s by %s with %o is refused in the envelope', async (e, method, params, msg) => {
     const res = await t.app.fastify.inject({

@@ -3,7 +3,7 @@
 // notification never came (also after a restart), a replaced order collected anyway returned
 // through the provider once the operator approves, and a mall refund through the provider.
 import fs from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { insertUser, makeTestApp, tempDir, type TestApp } from './helpers.ts';
 import { freePort, startLiveProviders, type LiveProviders } from './fakes/liveProviders.ts';
@@ -11,7 +11,7 @@ import { reconcile, RECONCILE_AFTER_MS } from '../lib/pay/reconcile.ts';
 import { approveOwedRefund, approveRefund, REFUND_RETRY_DELAYS, sendDueRefunds } from '../lib/pay/refunds.ts';
 import { payCommands } from '../lib/pay/ops.ts';
 import { decideRefund } from '../lib/orders/merchant.ts';
-import { ORDER_TTL_MS } from '../lib/pay/orders.ts';
+import { gatewayFor, ORDER_TTL_MS } from '../lib/pay/orders.ts';
 
 let live: LiveProviders;
 let t: TestApp;
@@ -46,6 +46,22 @@ afterAll(async () => {
 const row = <T = any>(sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as T;
 const pay = (no: string) => row('SELECT * FROM pay_orders WHERE order_no = ?', no);
 const lastPay = (userId: number) => row('SELECT * FROM pay_orders WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId).order_no as string;
+
+/**
+ * Runs `act`, which replaces an order, and waits until the server's attempt to close the replaced
+ * order at the provider has ended, so that whatever that attempt writes is written.
+ */
+async function withCloseAttempt<T>(provider: 'wechat' | 'alipay', act: () => Promise<T>): Promise<T> {
+  const close = vi.spyOn(gatewayFor(t.db, provider), 'close');
+  try {
+    const out = await act();
+    expect(close).toHaveBeenCalled();
+    await Promise.allSettled(close.mock.results.map((r) => r.value));
+    return out;
+  } finally {
+    close.mockRestore();
+  }
+}
 
 function addSource(): number {
   const now = Date.now();
@@ -247,14 +263,14 @@ describe('reconciliation', () => {
     live.alipay.open(first.data.orderInfo);
     // paid in the Alipay app, but its notification is lost; the payer tries again
     live.alipay.collect(a);
-    const second = await buyContact(b, item, 'alipay');
+    // the close at Alipay is refused: the trade was collected
+    const second = await withCloseAttempt('alipay', () => buyContact(b, item, 'alipay'));
     const bNo = lastPay(b.id);
     expect(pay(a).status).toBe(2);
+    expect(pay(a).provider_closed).toBe(0);
     live.alipay.open(second.data.orderInfo);
     live.alipay.collect(bNo);
     expect(await live.alipay.notify(bNo)).toBe('success');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(pay(a).provider_closed).toBe(0);
     expect(await reconcile(t.db, log, Date.now() + 1000)).toMatchObject({ asked: 1, owed: 1 });
     expect(pay(a)).toMatchObject({ status: 1, duplicate_of: bNo });
     expect(unlocks(b.id, item)).toBe(1);
@@ -293,9 +309,8 @@ describe('reconciliation', () => {
     const item = addSource();
     const first = await buyContact(b, item, 'alipay');
     const a = lastPay(b.id);
-    await buyContact(b, item, 'alipay');
+    await withCloseAttempt('alipay', () => buyContact(b, item, 'alipay'));
     const bNo = lastPay(b.id);
-    await new Promise((r) => setTimeout(r, 50));
     // Alipay has no trade of the first order yet: nothing closed it there for good
     expect(pay(a)).toMatchObject({ status: 2, provider_closed: 0 });
     expect(await reconcile(t.db, log, Date.now() + RECONCILE_AFTER_MS)).toMatchObject({ paid: 0, owed: 0 });

@@ -26,7 +26,7 @@ async function run(app: AppContext, located: () => void): Promise<void> {
   }
   let data: unknown;
   try {
-    data = (await app.api.get(browse.getaddress, { lon, lat })).data;
+    data = (await app.api.get(browse.cityAtPosition, { lon, lat })).data;
   } catch {
     return;
   }

@@ -3,40 +3,41 @@
 import type { AppContext } from '@/App/context';
 import { orderAndPay } from '@/helpers/payment';
 import * as orders from '@contract/orders';
+import { AFTER_SALE, ALL_ORDERS, ORDER_STATUS as S, REFUND_STATUS as R } from '@contract/orderStates';
 
 export type Order = Record<string, any>;
 
 /** The order list's tabs in screen order, each with the `status` it sends. */
 export const ORDER_TABS = [
-  { name: '全部', value: 0 },
-  { name: '待付款', value: 10 },
-  { name: '待发货', value: 20 },
-  { name: '待收货', value: 30 },
-  { name: '已收货', value: 60 },
-  { name: '退款/售后', value: 1000 },
+  { name: '全部', value: ALL_ORDERS },
+  { name: '待付款', value: S.unpaid },
+  { name: '待发货', value: S.paid },
+  { name: '待收货', value: S.shipped },
+  { name: '已收货', value: S.received },
+  { name: '退款/售后', value: AFTER_SALE },
 ] as const;
 
 export type StatePicture = 'wait' | 'go' | 'end';
 
 /** Per order state: the list's text, the detail's name and description, the detail's picture. */
 export const ORDER_STATES: Record<number, { text: string; name: string; desc: string; picture: StatePicture }> = {
-  10: { text: '待付款', name: '待付款', desc: '下单成功，等待支付。', picture: 'wait' },
-  20: { text: '待发货', name: '待发货', desc: '支付成功，等待商家发货', picture: 'go' },
-  30: { text: '待收货', name: '待收货', desc: '商家已发货，物流信息稍后更新', picture: 'go' },
-  50: { text: '已取消', name: '已取消', desc: '订单已取消', picture: 'end' },
-  60: { text: '已收货', name: '已完成', desc: '订单已签收。', picture: 'end' },
-  70: { text: '待评价', name: '待评价', desc: '给个好评吧~', picture: 'end' },
+  [S.unpaid]: { text: '待付款', name: '待付款', desc: '下单成功，等待支付。', picture: 'wait' },
+  [S.paid]: { text: '待发货', name: '待发货', desc: '支付成功，等待商家发货', picture: 'go' },
+  [S.shipped]: { text: '待收货', name: '待收货', desc: '商家已发货，物流信息稍后更新', picture: 'go' },
+  [S.cancelled]: { text: '已取消', name: '已取消', desc: '订单已取消', picture: 'end' },
+  [S.received]: { text: '已收货', name: '已完成', desc: '订单已签收。', picture: 'end' },
+  [S.review]: { text: '待评价', name: '待评价', desc: '给个好评吧~', picture: 'end' },
 };
 
 /**
  * Per refund state: the detail's "申请退款" row, the suffix after the state (list and detail; none
- * for state 10), and the detail's description while a refund waits or was paid back (a refused
+ * for none asked for), and the detail's description while a refund waits or was paid back (a refused
  * refund leaves the order's own description: the order goes on).
  */
 export const REFUND_STATES: Record<number, { row: string; suffix: string; desc?: string }> = {
-  20: { row: '已申请', suffix: '（申请退款中）', desc: '退款申请已提交，等待商家审核' },
-  30: { row: '已退款', suffix: '（已退款）', desc: '退款已完成，款项原路退回' },
-  40: { row: '已驳回', suffix: '（申请退款被驳回）' },
+  [R.applied]: { row: '已申请', suffix: '（申请退款中）', desc: '退款申请已提交，等待商家审核' },
+  [R.refunded]: { row: '已退款', suffix: '（已退款）', desc: '退款已完成，款项原路退回' },
+  [R.refused]: { row: '已驳回', suffix: '（申请退款被驳回）' },
 };
 
 export type OrderAction = 'cancel' | 'pay' | 'refund' | 'logistics' | 'confirm';
@@ -61,23 +62,23 @@ const num = (v: unknown): number => (v === '' || v === null || v === undefined ?
 export const statusOf = (o: Order): number => num(o.status);
 export const refundOf = (o: Order): number => num(o.refund_status);
 
-/** The detail's buttons: cancel and pay for 10; refund for any other state while the refund state is 10; logistics for any state but 10 and 20; confirm for 30. */
+/** The detail's buttons: cancel and pay while unpaid; refund for any other state while no refund was asked for; logistics once shipped (any state but unpaid and paid); confirm while shipped. */
 export function detailActions(o: Order): OrderAction[] {
   const s = statusOf(o);
   if (!(s in ORDER_STATES)) return [];
   const on: Record<OrderAction, boolean> = {
-    cancel: s === 10,
-    pay: s === 10,
-    refund: s !== 10 && refundOf(o) === 10,
-    logistics: s !== 10 && s !== 20,
-    confirm: s === 30,
+    cancel: s === S.unpaid,
+    pay: s === S.unpaid,
+    refund: s !== S.unpaid && refundOf(o) === R.none,
+    logistics: s !== S.unpaid && s !== S.paid,
+    confirm: s === S.shipped,
   };
   return ACTION_ORDER.filter((a) => on[a]);
 }
 
 /** The list card's buttons: only an unpaid order has any. */
 export function listActions(o: Order): OrderAction[] {
-  return statusOf(o) === 10 ? ['cancel', 'pay'] : [];
+  return statusOf(o) === S.unpaid ? ['cancel', 'pay'] : [];
 }
 
 /** The list's state text with the refund suffix: "待发货（申请退款中）". */
@@ -91,7 +92,7 @@ export function detailStateName(o: Order): string {
   return info ? info.name + (REFUND_STATES[refundOf(o)]?.suffix ?? '') : '';
 }
 
-/** The detail's "申请退款" row text, "" when the row is not shown (refund state 10). */
+/** The detail's "申请退款" row text, "" when the row is not shown (no refund asked for). */
 export function refundRow(o: Order): string {
   return REFUND_STATES[refundOf(o)]?.row ?? '';
 }
@@ -117,7 +118,7 @@ export function logisticsEntries(o: Order | null | undefined): LogisticsEntry[] 
 export function stateDescription(o: Order): string {
   const s = statusOf(o);
   const entries = logisticsEntries(o);
-  if (s === 30 && entries.length) return entries[0].context;
+  if (s === S.shipped && entries.length) return entries[0].context;
   if (!(s in ORDER_STATES)) return '';
   return REFUND_STATES[refundOf(o)]?.desc ?? ORDER_STATES[s].desc;
 }
@@ -137,5 +138,5 @@ export function askOrder(app: AppContext, which: keyof typeof CONFIRM_TEXT): Pro
  * or a failed or cancelled payment (silent).
  */
 export async function payAgain(app: AppContext, o: Order, method: string): Promise<boolean> {
-  return (await orderAndPay(app, orders.payorder, { p_order_no: o.p_order_no }, method)) === 'paid';
+  return (await orderAndPay(app, orders.payOrderAgain, { p_order_no: o.p_order_no }, method)) === 'paid';
 }

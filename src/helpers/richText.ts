@@ -73,7 +73,8 @@ let current: RichTextOptions = {};
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  const p = DOMPurify(window);
+  // a sanitiser of its own over the page it runs in, so its hooks are this module's alone
+  const p = DOMPurify();
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
     if (typeof el.getAttribute !== 'function') return;
@@ -105,7 +106,7 @@ function instance(): ReturnType<typeof DOMPurify> {
 export function safeRichText(html: unknown, opts: RichTextOptions = {}): string {
   if (html === undefined || html === null) return '';
   const text = typeof html === 'string' ? html : String(html);
-  if (typeof window === 'undefined' || !DOMPurify.isSupported) return text.replace(/<[^>]*>/g, '');
+  if (!DOMPurify.isSupported) return text.replace(/<[^>]*>/g, '');
   current = opts;
   try {
     const clean = instance().sanitize(text, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['srcset'] });

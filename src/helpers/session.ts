@@ -5,8 +5,8 @@ import type { Push } from '@/platform/types';
 import { ENTRY_PAGE } from '@/App/routes';
 import { removeUserInfo, saveUserInfo, type UserRecord } from './userInfo';
 import * as accounts from '@contract/accounts';
+import { pushAlias } from '@contract/push';
 
-export const PUSH_ALIAS_PREFIX = 'alisa_';
 export const NOTICE_PAGE = '/pages-index/notice/notice';
 
 /** Push layers that already carry the opened-notification listener (one per process). */
@@ -18,7 +18,7 @@ const listening = new WeakSet<Push>();
  */
 export function registerPush(app: AppContext, userId: unknown): void {
   const { push, nav, console } = app.platform;
-  push.setAlias(PUSH_ALIAS_PREFIX + String(userId ?? '')).catch((e: unknown) => {
+  push.setAlias(pushAlias(String(userId ?? ''))).catch((e: unknown) => {
     console.warn('push alias not set', e instanceof Error ? e.message : String(e));
   });
   // the listeners are added once per run, so a second login does not open the message centre twice
@@ -43,7 +43,7 @@ export function completeLogin(app: AppContext, record: UserRecord): void {
   saveUserInfo(app.platform.storage, record);
   app.state.commit('SET_qh2_token', typeof record.token === 'string' ? record.token : String(record.token ?? ''));
   registerPush(app, record.id);
-  app.api.get(accounts.jpushSuccess).catch(() => undefined);
+  app.api.get(accounts.confirmPushBound).catch(() => undefined);
 }
 
 /**

@@ -111,6 +111,8 @@ export interface Ui {
   /** Resolves true when the user confirms, false when they cancel or close. */
   confirm(opts: ConfirmOptions): Promise<boolean>;
   setTitle(title: string): void;
+  /** The title of the window the app runs in (a browser's tab), for the page on top; nothing where there is none. */
+  setWindowTitle(title: string): void;
   pageScrollTo(opts: { scrollTop: number; duration: number }): void;
   stopPullDownRefresh(): void;
   statusBarHeight(): number;
@@ -213,6 +215,10 @@ export interface Runtime {
   openBrowser(url: string): void;
   /** Calls `handler(false)` when the app goes to the background and `handler(true)` when it comes back; returns the unsubscribe. */
   onForeground?(handler: (foreground: boolean) => void): () => void;
+  /** False while the system says the device has no network (a connection that carries no data still counts as online). */
+  online(): boolean;
+  /** Calls `handler` with the new `online()` whenever it changes; returns the unsubscribe. */
+  onOnlineChange(handler: (online: boolean) => void): () => void;
 }
 
 export interface Platform {

@@ -11,9 +11,17 @@ const entryViews = import.meta.glob<ViewModule>(['../pages/index/index.vue', '..
 
 const table = () => import('./viewTable');
 
-/** The view's loader; a route without a view of its own resolves to the placeholder. */
+/** The view's loader; it fails for a path that is no route's view (the page stack opens only routes, each with its view). */
 export function viewLoader(routePath: string): () => Promise<ViewModule> {
-  return entryViews[`../${routePath}.vue`] ?? (() => table().then((t) => t.tableLoader(routePath)?.() ?? (import('./Placeholder.vue') as Promise<ViewModule>)));
+  return (
+    entryViews[`../${routePath}.vue`] ??
+    (() =>
+      table().then((t) => {
+        const load = t.tableLoader(routePath);
+        if (!load) throw new Error(`no view for the route ${routePath}`);
+        return load();
+      }))
+  );
 }
 
 /** Fetches the view table ahead of the first move to another screen. */

@@ -10,6 +10,13 @@ export interface StoreEnvelope {
   datetime: number;
 }
 
+/** Whether a session is kept on this device, and the city the user chose ('' for none). */
+export function keptSession(kv: KeyValueStore): { signedIn: boolean; cityId: string } {
+  const local = new LocalStore(kv);
+  const city = local.getStore({ name: 'crrCityId' });
+  return { signedIn: Boolean(local.getStore({ name: TOKEN_KEY })), cityId: typeof city === 'string' || typeof city === 'number' ? String(city) : '' };
+}
+
 /** Typed entries over the platform store, each kept as a JSON envelope under "qingHe-" + name. */
 export class LocalStore {
   constructor(

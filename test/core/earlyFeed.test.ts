@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startEarlyFeed } from '@/platform/web/earlyFeed';
 import { FIRST_PAGE_ID } from '@/platform/web/firstPage';
-import { LocalStore } from '@/store/localStore';
+import { keptSession, LocalStore } from '@/store/localStore';
 import { createWebStorage } from '@/platform/web/storage';
 
 const origin = window.location.origin;
@@ -26,7 +26,7 @@ describe('the home feed asked for before the app is evaluated', () => {
       }),
     );
     new LocalStore(createWebStorage(localStorage)).setStore({ name: 'crrCityId', content: 4101 });
-    const early = startEarlyFeed(window, origin, home, 5000)!;
+    const early = startEarlyFeed(window, { baseURL: origin, opensHome: home, kept: keptSession, timeout: 5000 })!;
     expect(early.cityId).toBe('4101');
     expect((await early.reply).data).toEqual({ code: 1, data: ['card'] });
     expect(calls).toEqual([`${origin}/api/apps2/sourceList?pagesize=10&page=1&is_recommend=1&city_id=4101`]);
@@ -49,7 +49,7 @@ describe('the home feed asked for before the app is evaluated', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     arrange();
-    expect(startEarlyFeed(window, base(), home, 5000)).toBeNull();
+    expect(startEarlyFeed(window, { baseURL: base(), opensHome: home, kept: keptSession, timeout: 5000 })).toBeNull();
     expect(fetch).not.toHaveBeenCalled();
   });
 });

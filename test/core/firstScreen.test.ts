@@ -67,7 +67,7 @@ describe('the tab bar', () => {
     });
     const w = mount(Tabbar, {
       props: { tabIdx: '0' },
-      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true }, mocks: { $closeOverlay: {} } },
+      global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanPopup, VanIcon: true } },
       attachTo: document.body,
     });
     await flushPromises();
@@ -93,14 +93,19 @@ describe('the views a start opens', () => {
     vi.doUnmock('@/shell/viewTable');
   });
 
-  it.each([
-    ['pages-my/balance/balance', 'balance'],
-    ['pages/no/such', 'Placeholder'],
-  ])('finds %s in the table (%s)', async (route, name) => {
+  it('finds a view in the table', async () => {
     vi.resetModules();
     const { viewLoader } = await import('@/shell/views');
-    const view = (await viewLoader(route)()).default as { __name?: string };
-    expect(view.__name).toBe(name);
+    const view = (await viewLoader('pages-my/balance/balance')()).default as { __name?: string };
+    expect(view.__name).toBe('balance');
+  });
+
+  it('has a view for every route, and none for a path that is no route', async () => {
+    const { ROUTES } = await import('@/App/routes');
+    const { tableLoader } = await import('@/shell/viewTable');
+    expect(ROUTES.filter((r) => !tableLoader(r.path)).map((r) => r.path)).toEqual([]);
+    const { viewLoader } = await import('@/shell/views');
+    await expect(viewLoader('pages/no/such')()).rejects.toThrow('no view for the route pages/no/such');
   });
 });
 

@@ -7,11 +7,10 @@ import { timeText } from '../publish/records.ts';
 import { yuanText } from '../money.ts';
 import type { OrderDetail, OrderRecord } from '../../../contract/orders.ts';
 
-export const STATUS = { unpaid: 10, paid: 20, shipped: 30, cancelled: 50, received: 60, review: 70 } as const;
-export const REFUND = { none: 10, applied: 20, refunded: 30, refused: 40 } as const;
+import { AFTER_SALE, ORDER_STATUS as STATUS, REFUND_STATUS as REFUND } from '../../../contract/orderStates.ts';
+
+export { AFTER_SALE, STATUS, REFUND };
 export const ORDER_STATES: readonly number[] = Object.values(STATUS);
-/** The list's "退款/售后" tab: every order whose refund state is not "none". */
-export const AFTER_SALE = 1000;
 
 export interface OrderRow {
   id: number;

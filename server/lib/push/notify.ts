@@ -8,6 +8,7 @@ import { prepared, type Db } from '../../db.ts';
 import { ProviderError } from '../providerHttp.ts';
 import type { PushSender } from './jpush.ts';
 import { startPeriodic } from '../periodic.ts';
+import { pushAlias } from '../../../contract/push.ts';
 
 export interface Notice {
   title: string;
@@ -15,8 +16,6 @@ export interface Notice {
   /** The app route the message and the notification open, e.g. "/pages-my/release/release". */
   page: string;
 }
-
-export const pushAlias = (userId: number) => 'alisa_' + userId;
 
 /** Waits before the 2nd, 3rd, ... try of a push that failed; after the last one it is given up. */
 export const PUSH_RETRY_DELAYS = [15_000, 60_000, 300_000, 1_800_000, 7_200_000];

@@ -44,7 +44,7 @@ export function createListData(app: AppContext, events: ListDataEvents) {
       const demand = isDemand(item);
       switch (action) {
         case 'collectcancel':
-          return call(browse.collectcancel, { id: item.id, type: kind(item) }, events.collectcancel);
+          return call(browse.cancelCollect, { id: item.id, type: kind(item) }, events.collectcancel);
         case 'online':
           return call(demand ? publish.requestOnline : publish.sourceOnline, { id: item.id }, events.reshList);
         case 'offline': {

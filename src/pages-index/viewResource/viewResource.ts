@@ -139,7 +139,7 @@ export function createViewResourcePage(app: AppContext) {
       const was = this.collected();
       state.collecting = true;
       try {
-        const res = await api.get(was ? browse.collectcancel : browse.collect, { id: state.dataId, type: state.pageType });
+        const res = await api.get(was ? browse.cancelCollect : browse.collect, { id: state.dataId, type: state.pageType });
         infos.is_collect = was ? 0 : 1;
         if (typeof res.msg === 'string' && res.msg) platform.ui.toast({ title: res.msg, icon: 'none' });
       } catch {
@@ -199,7 +199,7 @@ export function createViewResourcePage(app: AppContext) {
     async onChangeMethod(method: PayMethod): Promise<void> {
       if (state.flow === 'ordering' || state.flow === 'paying') return;
       state.flow = 'ordering';
-      const outcome = await orderAndPay(app, contact.createorderone, state.crrPayObj, method, () => (state.flow = 'paying'));
+      const outcome = await orderAndPay(app, contact.orderContactOrPlan, state.crrPayObj, method, () => (state.flow = 'paying'));
       if (outcome !== 'paid') {
         state.flow = 'idle';
         return;
@@ -209,5 +209,3 @@ export function createViewResourcePage(app: AppContext) {
     },
   };
 }
-
-export type ViewResourcePage = ReturnType<typeof createViewResourcePage>;

@@ -71,5 +71,3 @@ export function createAddressPage(app: AppContext) {
     },
   };
 }
-
-export type AddressPage = ReturnType<typeof createAddressPage>;

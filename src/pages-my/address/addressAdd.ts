@@ -86,5 +86,3 @@ export function createAddressAddPage(app: AppContext) {
     },
   };
 }
-
-export type AddressAddPage = ReturnType<typeof createAddressAddPage>;

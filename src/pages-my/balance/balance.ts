@@ -56,5 +56,3 @@ export function createBalancePage(app: AppContext) {
     },
   };
 }
-
-export type BalancePage = ReturnType<typeof createBalancePage>;

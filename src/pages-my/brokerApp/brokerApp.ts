@@ -75,5 +75,3 @@ export function createBrokerAppPage(app: AppContext) {
     },
   };
 }
-
-export type BrokerAppPage = ReturnType<typeof createBrokerAppPage>;

@@ -73,7 +73,7 @@ export function createCerPage(app: AppContext) {
       return state.record && state.record.id !== undefined && state.record.id !== null && state.record.id !== '' ? '重新提交认证' : '提交认证';
     },
     onLoad() {
-      app.api.get(accounts.getReal).then(
+      app.api.get(accounts.getRealName).then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
           if (!rec) return;
@@ -110,7 +110,7 @@ export function createCerPage(app: AppContext) {
       params.image2 = photos.value('image2');
       const from = app.platform.nav.topId();
       try {
-        await app.api.post(accounts.real, params);
+        await app.api.post(accounts.submitRealName, params);
       } catch {
         return;
       }
@@ -118,5 +118,3 @@ export function createCerPage(app: AppContext) {
     },
   };
 }
-
-export type CerPage = ReturnType<typeof createCerPage>;

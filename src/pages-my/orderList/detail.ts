@@ -39,7 +39,7 @@ export function createOrderDetailPage(app: AppContext) {
     if (o && typeof o === 'object' && !Array.isArray(o)) state.order = o as Order;
   }
 
-  async function post(path: typeof orders.cancelOrder | typeof orders.confrim | typeof orders.applyRefund): Promise<boolean> {
+  async function post(path: typeof orders.cancelOrder | typeof orders.confirmReceipt | typeof orders.applyRefund): Promise<boolean> {
     try {
       await app.api.post(path, { order_no: state.order?.order_no ?? state.id });
       return true;
@@ -106,7 +106,7 @@ export function createOrderDetailPage(app: AppContext) {
           back();
           return;
         case 'confirm':
-          if (!(await askOrder(app, 'confirm')) || !(await post(orders.confrim))) return;
+          if (!(await askOrder(app, 'confirm')) || !(await post(orders.confirmReceipt))) return;
           toast('确认成功', 'success', 2000);
           back();
           return;
@@ -122,5 +122,3 @@ export function createOrderDetailPage(app: AppContext) {
     },
   };
 }
-
-export type OrderDetailPage = ReturnType<typeof createOrderDetailPage>;

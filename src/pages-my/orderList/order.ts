@@ -77,5 +77,3 @@ export function createOrderPage(app: AppContext) {
     },
   };
 }
-
-export type OrderPage = ReturnType<typeof createOrderPage>;

@@ -71,5 +71,3 @@ export function createAgentInfoPage(app: AppContext) {
     },
   };
 }
-
-export type AgentInfoPage = ReturnType<typeof createAgentInfoPage>;

@@ -50,5 +50,3 @@ export function createPartnerPage(app: AppContext) {
     },
   };
 }
-
-export type PartnerPage = ReturnType<typeof createPartnerPage>;

@@ -95,5 +95,3 @@ export function createLogOutPage(app: AppContext) {
     },
   };
 }
-
-export type LogOutPage = ReturnType<typeof createLogOutPage>;

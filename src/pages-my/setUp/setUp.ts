@@ -74,7 +74,7 @@ export function createSetUpPage(app: AppContext) {
     onLoad() {
       state.version = platform.runtime.versionName || DEFAULT_VERSION;
       versionKnown = true;
-      app.api.get(accounts.getNewApk).then(
+      app.api.get(accounts.getNewestVersion).then(
         (res) => {
           state.newV = res.data && typeof res.data === 'object' ? res.data : null;
           compare();
@@ -175,5 +175,3 @@ export function createSetUpPage(app: AppContext) {
     },
   };
 }
-
-export type SetUpPage = ReturnType<typeof createSetUpPage>;

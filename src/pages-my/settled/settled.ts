@@ -10,7 +10,7 @@ export const merchantTable: KindTable = {
   kind: 'merchant',
   catalogueId: 0,
   title: '商家入驻申请',
-  submitPath: mall.addParter,
+  submitPath: mall.applyPartner,
   detailPath: null,
   dicts: [],
   remoteLists: { partnerTypeList: mall.partnerTypeList },

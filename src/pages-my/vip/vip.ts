@@ -54,7 +54,7 @@ export function createVipPage(app: AppContext) {
       state.hasId = query.id !== undefined && query.id !== '';
       state.goodsId = state.hasId ? query.id : '';
       state.goodsType = query.type ?? '';
-      api.get(accounts.getuserInfo).then((res) => {
+      api.get(accounts.getUserInfo).then((res) => {
         if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) state.userInfo = res.data;
       }, quiet);
       api.get(settings.getConfig, { name: 'vip_explain' }).then((res) => {
@@ -101,7 +101,7 @@ export function createVipPage(app: AppContext) {
       state.paying = true;
       const outcome = await orderAndPay(
         app,
-        contact.createorderone,
+        contact.orderContactOrPlan,
         { vip_id: state.crrVip, goods_id: state.goodsId || 0, goods_type: state.goodsType },
         method,
       );

@@ -49,5 +49,3 @@ export function createMethodListPage(app: AppContext) {
     },
   };
 }
-
-export type MethodListPage = ReturnType<typeof createMethodListPage>;

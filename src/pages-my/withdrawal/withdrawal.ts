@@ -92,5 +92,3 @@ export function createWithdrawalPage(app: AppContext) {
     },
   };
 }
-
-export type WithdrawalPage = ReturnType<typeof createWithdrawalPage>;

@@ -5,6 +5,7 @@ import { docked, floatAside, HOME_DOCK_AT } from '@/helpers/docking';
 import { tapSort, sortArrow, type SortDir } from '@/helpers/sortCycle';
 import { listEmpty, mallRoutes, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
 import * as mall from '@contract/mall';
+import { mallListQuery } from '@contract/firstPages';
 
 /** 2: the goods list; 1: the merchant list. */
 export type ListType = 1 | 2;
@@ -35,13 +36,10 @@ export function createBusinessPage(app: AppContext) {
 
   const pager = createPager(state, {
     request: (page) =>
-      app.api.get<Record<string, unknown>, unknown>(state.listType === 1 ? mall.partnerList : mall.goodsList, {
-        pagesize: 10,
-        page,
-        search: state.searchText,
-        order: state.order,
-        sort: state.sort,
-      }),
+      app.api.get<Record<string, unknown>, unknown>(
+        state.listType === 1 ? mall.partnerList : mall.goodsList,
+        mallListQuery(page, { search: state.searchText, order: state.order, sort: state.sort }),
+      ),
   });
   const routes = mallRoutes(app);
 

@@ -89,7 +89,7 @@ export function createConfirmOrderPage(app: AppContext) {
       state.busy = true;
       const lines = [...getters.confirmGoods];
       const address = getters.crrAddress as Record<string, unknown>;
-      const outcome = await orderAndPay(app, orders.createorder, { data: JSON.stringify(orderElements(lines)), address_id: address.id }, method, () => {
+      const outcome = await orderAndPay(app, orders.createOrders, { data: JSON.stringify(orderElements(lines)), address_id: address.id }, method, () => {
         // the order exists: its lines leave the cart, whatever the payment does
         for (const l of lines) app.state.commit('DEL_CARBYID', l);
         app.state.commit('SET_confirmGoods', []);
@@ -101,5 +101,3 @@ export function createConfirmOrderPage(app: AppContext) {
     },
   };
 }
-
-export type ConfirmOrderPage = ReturnType<typeof createConfirmOrderPage>;

@@ -29,11 +29,9 @@ export function createEditPwdPage(app: AppContext) {
     {
       smsType: 'reset',
       problem: (state) => resetProblem(state.form),
-      send: (state) => app.api.post(accounts.reset, { ...state.form }),
+      send: (state) => app.api.post(accounts.resetPassword, { ...state.form }),
       sent: (from) => app.helpers.$goBack(2000, undefined, from),
       busyAfterSent: true,
     },
   );
 }
-
-export type EditPwdPage = ReturnType<typeof createEditPwdPage>;

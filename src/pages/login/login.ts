@@ -130,5 +130,3 @@ export function createLoginPage(app: AppContext) {
     },
   };
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>;

@@ -87,7 +87,7 @@ export function createSetLabelPage(app: AppContext) {
         },
         () => undefined,
       );
-      app.api.get(accounts.getuserInfo).then(
+      app.api.get(accounts.getUserInfo).then(
         (res) => {
           if (res.data && typeof res.data === 'object') fill(res.data);
         },
@@ -155,5 +155,3 @@ export function createSetLabelPage(app: AppContext) {
     },
   };
 }
-
-export type SetLabelPage = ReturnType<typeof createSetLabelPage>;

@@ -29,18 +29,18 @@ export const CONTACT_PICTURE = '/uploads/seed/account-service.svg';
 /** The menu before the user record and the mode flag arrive. */
 export function baseMenu(): MenuEntry[] {
   return [
-    { name: '资源管理', url: '/pages-my/release/release?type=0', icon: 'apps-o', color: '#1479FF' },
-    { name: '需求管理', url: '/pages-my/release/release?type=1', icon: 'todo-list-o', color: '#FF8A1F' },
-    { name: '实名认证', url: CER_PAGE, icon: 'idcard', color: '#12B886' },
-    { name: '余额记录', url: '/pages-my/balance/balance', icon: 'balance-list-o', color: '#F5A623' },
-    { name: SETTLED_ENTRY, url: '/pages-my/settled/settled', icon: 'shop-o', color: '#7B61FF' },
-    { name: '购物车', url: '/pages/business/shopCar', icon: 'shopping-cart-o', color: '#FF5A5F' },
-    { name: '我的订单', url: '/pages-my/orderList/order', icon: 'orders-o', color: '#1479FF' },
-    { name: '地址管理', url: '/pages-my/address/address', icon: 'location-o', color: '#12B886' },
-    { name: CONTACT_ENTRY, url: null, icon: 'service-o', color: '#FF8A1F' },
-    { name: '意见反馈', url: '/pages-my/feedback/feedback', icon: 'comment-o', color: '#7B61FF' },
-    { name: '隐私政策', url: '/pages/login/agreement', icon: 'shield-o', color: '#5C7CFA' },
-    { name: '系统设置', url: SETUP_PAGE, icon: 'setting-o', color: '#868E96' },
+    { name: '资源管理', url: '/pages-my/release/release?type=0', icon: 'apps-o', color: 'var(--qh-primary)' },
+    { name: '需求管理', url: '/pages-my/release/release?type=1', icon: 'todo-list-o', color: 'var(--qh-accent-orange)' },
+    { name: '实名认证', url: CER_PAGE, icon: 'idcard', color: 'var(--qh-accent-green)' },
+    { name: '余额记录', url: '/pages-my/balance/balance', icon: 'balance-list-o', color: 'var(--qh-accent-amber)' },
+    { name: SETTLED_ENTRY, url: '/pages-my/settled/settled', icon: 'shop-o', color: 'var(--qh-accent-violet)' },
+    { name: '购物车', url: '/pages/business/shopCar', icon: 'shopping-cart-o', color: 'var(--qh-accent-red)' },
+    { name: '我的订单', url: '/pages-my/orderList/order', icon: 'orders-o', color: 'var(--qh-primary)' },
+    { name: '地址管理', url: '/pages-my/address/address', icon: 'location-o', color: 'var(--qh-accent-green)' },
+    { name: CONTACT_ENTRY, url: null, icon: 'service-o', color: 'var(--qh-accent-orange)' },
+    { name: '意见反馈', url: '/pages-my/feedback/feedback', icon: 'comment-o', color: 'var(--qh-accent-violet)' },
+    { name: '隐私政策', url: '/pages/login/agreement', icon: 'shield-o', color: 'var(--qh-accent-indigo)' },
+    { name: '系统设置', url: SETUP_PAGE, icon: 'setting-o', color: 'var(--qh-accent-grey)' },
   ];
 }
 
@@ -72,7 +72,7 @@ export function createMyPage(app: AppContext) {
       name: PARTNER_ENTRY,
       url: isOne(rec.is_agent) ? '/pages-my/partner/info' : '/pages-my/partner/partner',
       icon: 'friends-o',
-      color: '#12B886',
+      color: 'var(--qh-accent-green)',
     };
     const list = state.menuList;
     const at = list.findIndex((e) => e.name === PARTNER_ENTRY);
@@ -88,7 +88,7 @@ export function createMyPage(app: AppContext) {
       name: WITHDRAW_ENTRY,
       url: '/pages-my/withdrawal/list',
       icon: 'gold-coin-o',
-      color: '#F5A623',
+      color: 'var(--qh-accent-amber)',
     });
   };
 
@@ -136,7 +136,7 @@ export function createMyPage(app: AppContext) {
         return;
       }
       state.loggedOut = false;
-      app.api.get(accounts.getuserInfo).then(
+      app.api.get(accounts.getUserInfo).then(
         (res) => {
           const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null;
           if (!rec) {
@@ -199,5 +199,3 @@ export function createMyPage(app: AppContext) {
     },
   };
 }
-
-export type MyPage = ReturnType<typeof createMyPage>;

@@ -6,6 +6,7 @@ import { docked, floatAside, LIST_DOCK_AT } from '@/helpers/docking';
 import { buildUrl } from '@/platform/url';
 import * as browse from '@contract/browse';
 import * as info from '@contract/info';
+import { INFO_MENU, NEWS_KINDS, newsListQuery } from '@contract/firstPages';
 
 export type PolicyList = 0 | 1 | 2;
 
@@ -14,17 +15,9 @@ export interface NewsType {
   id: number;
 }
 
-export const NEWS_TYPES: readonly NewsType[] = [
-  { name: '农业资讯', id: 0 },
-  { name: '市场动态', id: 1 },
-  { name: '技术文章', id: 2 },
-];
+export const NEWS_TYPES: readonly NewsType[] = NEWS_KINDS;
 
-export const POLICY_MENU: ReadonlyArray<{ label: string; value: PolicyList }> = [
-  { label: '新闻头条', value: 0 },
-  { label: '招商项目', value: 1 },
-  { label: '需求', value: 2 },
-];
+export const POLICY_MENU: ReadonlyArray<{ label: string; value: PolicyList }> = INFO_MENU;
 
 /** An article or a project as the lists draw it. */
 export interface Article {
@@ -72,7 +65,7 @@ export function createPolicyPage(app: AppContext) {
     request: (page) =>
       state.pageType === 1
         ? app.api.get(info.projectList, { pagesize: 10, page })
-        : app.api.get(info.policyList, { pagesize: 10, page, type: state.newId, search: state.searchText }),
+        : app.api.get(info.policyList, newsListQuery(page, { type: state.newId, search: state.searchText })),
   });
 
   /** Loads the chosen list from page 1. */

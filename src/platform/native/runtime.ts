@@ -34,6 +34,9 @@ export async function createRuntime(
       await plugins.fileOpener.open({ filePath: path, contentType: APK_TYPE, openWithDefault: true });
     },
     restart: reload,
+    // the web view hears the system's network state
+    online: web.online,
+    onOnlineChange: web.onOnlineChange,
     openBrowser(url) {
       if (!/^https?:\/\//i.test(url)) return;
       void plugins.appLauncher.openUrl({ url }).catch(() => undefined);

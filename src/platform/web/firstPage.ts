@@ -3,8 +3,9 @@
 // at once (the home banners), each an element of inert JSON naming the request it answers, read
 // once and removed.
 
-/** The list page's element id; the others' ids start with it. The server writes the same. */
-export const FIRST_PAGE_ID = 'qh-first-page';
+import { FIRST_PAGE_ID } from '@contract/firstPages';
+
+export { FIRST_PAGE_ID };
 
 export interface SentPage {
   /** The API path, without "/api" ("/apps2/sourceList"). */

@@ -114,6 +114,9 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
         if (top) top.title = title;
         win.document.title = title || opts.displayName;
       },
+      setWindowTitle(title) {
+        win.document.title = title;
+      },
       pageScrollTo: ({ scrollTop, duration }) => shell.scrollTo(scrollTop, duration),
       stopPullDownRefresh: () => shell.stopPullDown(),
       statusBarHeight: () => sim.settings.statusBarHeight,
@@ -222,6 +225,17 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
         const listener = () => handler(win.document.visibilityState === 'visible');
         win.document.addEventListener('visibilitychange', listener);
         return () => win.document.removeEventListener('visibilitychange', listener);
+      },
+      online: () => win.navigator.onLine !== false,
+      onOnlineChange(handler) {
+        const online = () => handler(true);
+        const offline = () => handler(false);
+        win.addEventListener('online', online);
+        win.addEventListener('offline', offline);
+        return () => {
+          win.removeEventListener('online', online);
+          win.removeEventListener('offline', offline);
+        };
       },
     },
     console: globalThis.console,
