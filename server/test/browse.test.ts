@@ -184,7 +184,9 @@ describe('home page data', () => {
     for (const b of banners) expect(b.image).toMatch(/^http:\/\/.+\/uploads\/seed\/.+\.svg$/);
     expect(banners.some((b) => b.url === '')).toBe(true);
     const menu = await list('/appconfig/barList', {});
-    expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '开通会员', '经纪人申请']));
+    expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '经纪人申请']));
+    // the membership screen sells one item's contact, from that item's detail only
+    expect(menu.map((e) => e.param)).not.toContain('/pages-my/vip/vip');
     for (const e of menu) expect(findRoute(parseUrl(e.param).path)).toBeTruthy();
     expect(
       menu
