@@ -68,6 +68,22 @@ describe('detail facts', () => {
     expect(factRows(item).map((r) => r.label)).toEqual(labels);
   });
 
+  it.each([
+    ['a street', '郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['a place picked on the map, with its whole region', '河南省郑州市中牟县郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['an address from the city on', '郑州市中牟县郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['an address from the district on', '中牟县郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['no address', '', '河南省郑州市中牟县'],
+  ])('the location of %s names each region once', (_n, address, shownText) => {
+    const item = { ...LAND, province_name: '河南省', city_name: '郑州市', area_name: '中牟县', address };
+    expect(factRows(item).find((r) => r.label === '土地位置')?.value).toBe(shownText);
+  });
+
+  it('a municipality (no city name) is not doubled either', () => {
+    const item = { ...LAND, province_name: '北京市', city_name: '', area_name: '朝阳区', address: '北京市朝阳区金盏乡' };
+    expect(factRows(item).find((r) => r.label === '土地位置')?.value).toBe('北京市朝阳区金盏乡');
+  });
+
   it('shows values with their units, the location joined, the flow modes green but 转让 red', () => {
     const rows = factRows(LAND);
     expect(rows.find((r) => r.label === '流转年限')).toEqual({ label: '流转年限', value: '4', unit: '年' });
