@@ -142,6 +142,53 @@ describe('resource detail', () => {
   });
 });
 
+describe('an item that is not there', () => {
+  it.each([
+    ['a refusal', 0, { code: 0, msg: '资源不存在或未通过审核', data: null }, '资源不存在或未通过审核'],
+    ['a reply without a record', 1, { code: 1, msg: '', data: [] }, '该需求不存在或已删除'],
+  ] as const)('after %s shows the empty state with its reason and a way back', async (_n, kind, reply, text) => {
+    const { m, platform } = open(kind, { id: 404 }, (p) => p.on(kind === 0 ? '/apps2/sourceDetail' : '/apps/requestDetail', reply));
+    expect(m.state.detail).toBe('loading');
+    await flush();
+    expect(m.state).toMatchObject({ infos: null, detail: 'missing', missingText: text });
+    expect(m.onShelf()).toBe(false);
+    // opened from a list: back to it; opened alone (a shared link): the home tab
+    expect(m.backText).toBe('返回首页');
+    m.leave();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+  });
+
+  it('a removed item that was shown turns into the empty state on the next show', async () => {
+    const { m, platform } = open(0);
+    platform.stack.reLaunch('/pages/index/index');
+    openPage(platform, '/pages-index/viewResource/viewResource?id=51&type=0', m);
+    await flush();
+    expect(m.state.detail).toBe('shown');
+    expect(m.backText).toBe('返回上一页');
+    platform.on('/apps2/sourceDetail', { code: 0, msg: '资源不存在或未通过审核', data: null });
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ infos: null, detail: 'missing' });
+    m.leave();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+  });
+
+  it('without any reply offers to load again; a shown item stays when a reload gets none', async () => {
+    const { m, platform } = open(0, LAND, (p) => p.on('/apps2/sourceDetail', FAIL, { code: 1, msg: '', data: LAND }, FAIL));
+    await flush();
+    expect(m.state.detail).toBe('failed');
+    m.retry();
+    await flush();
+    expect(m.state.detail).toBe('shown');
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ detail: 'shown', infos: { title: '嵩明县园地' } });
+    expect(platform.toastTitles()).toContain('网络连接失败，请检查网络后重试');
+  });
+});
+
 describe('contact flow', () => {
   it('shows the contact with the item ids and the partner’s number', async () => {
     const { m, platform, shown } = open(1, { ...LAND, id: 8 });
