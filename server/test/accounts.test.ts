@@ -296,7 +296,7 @@ describe('cancellation, versions and push', () => {
     ['received', false, { status: 60 }],
     ['cancelled', false, { status: 50 }],
     ['to be reviewed', false, { status: 70 }],
-  ])('an order %s: the cancellation is refused: %s', async (_name, refused, order) => {
+  ] as Array<[string, boolean, { status: number; refund_status?: number }]>)('an order %s: the cancellation is refused: %s', async (_name, refused, order) => {
     const u = await registerUser();
     const orderNo = insertOrder(t.db, u.id, order);
     const sms = await t.call('/apps/sendSMS', { type: 'logout', mobile: u.mobile }, { token: u.token });
