@@ -1,6 +1,7 @@
 import { test, expect, top, tabBar, shot, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
+import { insertOrder } from '../server/test/orderFixtures.ts';
 
 /** The newest code the development outbox holds for a number. */
 async function codeFor(db: Database.Database, mobile: string, type: string): Promise<string> {
@@ -237,4 +238,25 @@ test('while the user record is on its way the personal centre draws the tab bar 
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
   release();
   await expect(top(page).getByText('通用服务')).toBeVisible();
+});
+
+test('an account with a paid order waiting for shipment cannot be cancelled, and may ask for the code again at once', async ({ page, server }) => {
+  const mobile = '13577700001';
+  const now = Date.now();
+  const id = Number(
+    server.db.prepare("INSERT INTO users (mobile, nickname, status, created_at) VALUES (?, '待发货的买家', 1, ?)").run(mobile, now).lastInsertRowid,
+  );
+  insertOrder(server.db, id, { status: 20 });
+  await signIn(page, server, id);
+  await page.goto('/pages-my/setUp/logOut');
+  await top(page).getByPlaceholder('请输入手机号').fill(mobile);
+  const code = top(page).getByRole('button', { name: '获取验证码' });
+  await code.click();
+  await toast(page, '您有未完成的订单，请完成或退款后再注销');
+  await shot(page, 'cancel-unfinished-order');
+  // no countdown: the control asks again
+  await expect(code).toBeEnabled();
+  await expect(top(page).getByText(/^\d+s$/)).toHaveCount(0);
+  expect(server.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
+  expect(server.db.prepare('SELECT status FROM users WHERE id = ?').get(id)).toEqual({ status: 1 });
 });

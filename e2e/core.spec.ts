@@ -55,3 +55,17 @@ test('a route that is not in the table opens the home page instead', async ({ pa
   await page.goto('/pages/nowhere/nowhere');
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
 });
+
+test('a stored session the server no longer knows, answered 1001 at once, opens the login page over the first page', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('qingHe-qh2_token', JSON.stringify({ dataType: 'string', content: 'gone', datetime: Date.now() })));
+  await page.route('**/api/**', (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1001, msg: '请先登录', data: null }) }),
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/pages\/login\/login$/);
+  await expect(top(page).getByRole('button', { name: '登录' }).first()).toBeVisible();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qingHe-qh2_token') || '{}').content)).toBe('');
+  // the home page is below it
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+});

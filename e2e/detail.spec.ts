@@ -191,3 +191,18 @@ test('the cards of the lists open the detail of their kind', async ({ page, serv
     await opens(list, '.qh-row', kind);
   }
 });
+
+for (const width of [375, 320]) {
+  test(`at ${width} px an unknown listing shows why it is not there and leads back to the home page`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 700 });
+    await page.goto('/pages-index/viewResource/viewResource?id=99999999&type=0');
+    await toast(page, '资源不存在或未通过审核');
+    await expect(top(page).getByText('资源不存在或未通过审核')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '拨打电话' })).toHaveCount(0);
+    await expect(page.locator('.van-toast')).toBeHidden();
+    await shot(page, `detail-missing-${width}`);
+    // an address opened from outside has the home page below it
+    await top(page).getByRole('button', { name: '返回上一页' }).click();
+    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  });
+}

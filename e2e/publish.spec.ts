@@ -34,15 +34,23 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
   await expect(field(page, '土地位置').locator('input')).toHaveValue('山东省潍坊市寿光市文家街道');
   await fill(page, '土地位置', '长安区西兆通镇北村东500米');
   await tick(page, '流转方式', '出租', '转包');
-  // price and area keep one decimal point and two decimals; the term stays digits only
+  // price and area keep one decimal point and two decimals, up to 99999999.99; the term is a
+  // whole number: a decimal point in it is pointed out, not dropped
+  await fill(page, '流转价格', '123456789');
+  await expect(field(page, '流转价格')).toContainText('流转价格最大为99999999.99');
   await fill(page, '流转价格', '650.505');
   await expect(field(page, '流转价格').locator('input')).toHaveValue('650.50');
+  await expect(field(page, '流转价格')).not.toContainText('最大为');
   await choose(page, '价格单位', '元/亩/年');
   await fill(page, '流转面积', '80.5');
   await expect(field(page, '流转面积').locator('input')).toHaveValue('80.5');
   await choose(page, '面积单位', '亩');
-  await fill(page, '流转年限', '1.5');
-  await expect(field(page, '流转年限').locator('input')).toHaveValue('15');
+  await field(page, '流转年限').locator('input').pressSequentially('1.5');
+  await expect(field(page, '流转年限').locator('input')).toHaveValue('1.5');
+  await expect(field(page, '流转年限')).toContainText('流转年限只能填写整数');
+  await shot(page, 'publish-land-whole-number');
+  await fill(page, '流转年限', '15');
+  await expect(field(page, '流转年限')).not.toContainText('只能填写整数');
   await choose(page, '流转来源', '村集体');
   await tick(page, '土地用途', '果树种植', '苗木花卉');
   await tick(page, '土地水源', '井水');

@@ -53,17 +53,18 @@ test('home feed, a resource of each kind, the mall, a goods item and market pric
   await shot(page, 'show-market');
 });
 
-test('the home menu leads to the membership, which says what it sells, and to the broker application', async ({ page, server }) => {
+test('the home menu leads to the broker application; the membership opened without an item explains and sells nothing', async ({ page, server }) => {
   const demo = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
   await signIn(page, server, demo);
   await page.goto('/pages/index/index');
-  await top(page).getByRole('button', { name: '开通会员' }).click();
-  await expect(page).toHaveURL(/pages-my\/vip\/vip$/);
-  await expect(top(page).getByText(/^单次购买可获取一条资源或需求的联系方式，每次￥9\.9。/)).toBeVisible();
-  expect(await brokenPictures(page)).toEqual([]);
-  await shot(page, 'show-vip');
-  await page.goBack();
+  await expect(top(page).getByRole('button', { name: '经纪人申请' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '开通会员' })).toHaveCount(0);
   await top(page).getByRole('button', { name: '经纪人申请' }).click();
   await expect(page).toHaveURL(/pages-my\/brokerApp\/brokerApp$/);
   await expect(top(page).getByText('上传身份证人像面')).toBeVisible();
+  await page.goto('/pages-my/vip/vip');
+  await expect(top(page).getByText(/^单次购买可获取一条资源或需求的联系方式，每次￥9\.9。/)).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '立即购买' })).toHaveCount(0);
+  expect(await brokenPictures(page)).toEqual([]);
+  await shot(page, 'show-vip');
 });

@@ -88,6 +88,17 @@ export function regionName(id: unknown): string {
 }
 
 /**
+ * A place as one text: the region names followed by the address. An address that already begins
+ * with a name of its region (a place picked on the map comes with its whole region) gets only the
+ * names before that one, so no name is written twice. Empty names are skipped.
+ */
+export function placeText(regionNames: readonly string[], address: string): string {
+  const names = regionNames.filter((n) => n !== '');
+  const from = names.findIndex((n) => address.startsWith(n));
+  return (from < 0 ? names : names.slice(0, from)).join('') + address;
+}
+
+/**
  * The three region ids of a record with their names; a municipality's city (the same id as its
  * province) has no name of its own.
  */

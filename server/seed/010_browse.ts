@@ -505,7 +505,6 @@ function seedMenu(ctx: SeedContext): void {
     ['商铺厂房', '/pages/resource/resource?id=shop', 'shop'],
     ['找需求', '/pages/demand/demand', 'demand'],
     ['今日行情', '/pages-index/marketCondition/marketCondition', 'market'],
-    ['开通会员', '/pages-my/vip/vip', 'vip'],
     ['经纪人申请', '/pages-my/brokerApp/brokerApp', 'broker'],
   ];
   entries.forEach(([name, param, icon], i) => menu.run(name, menuIcon(ctx.uploadsDir, `browse-menu-${i + 1}`, icon), param, i + 1));
@@ -531,8 +530,6 @@ const MENU_ICONS: Record<string, string> = {
   // a rising line over bars
   market:
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#F56C6C"/><path d="M16 48h32" stroke="#fff" stroke-width="3" stroke-linecap="round"/><rect x="18" y="36" width="6" height="10" rx="1.5" fill="#fff" opacity=".85"/><rect x="29" y="30" width="6" height="16" rx="1.5" fill="#fff" opacity=".85"/><rect x="40" y="24" width="6" height="22" rx="1.5" fill="#fff" opacity=".85"/><path d="M17 30l10-8 8 5 12-11" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/><path d="M41 16h6v6" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  // a crown
-  vip: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#E6A23C"/><path d="M15 24l9 8 8-13 8 13 9-8-4 20H19z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><rect x="19" y="46" width="26" height="4" rx="2" fill="#fff"/><circle cx="32" cy="35" r="3" fill="#E6A23C"/></svg>',
   // a person with a badge
   broker:
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="#1479FF"/><circle cx="28" cy="24" r="8" fill="#fff"/><path d="M13 48c0-9 7-14 15-14s15 5 15 14z" fill="#fff"/><circle cx="44" cy="42" r="8" fill="#1479FF" stroke="#fff" stroke-width="3"/><path d="M40.5 42l2.5 2.5 4.5-5" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',

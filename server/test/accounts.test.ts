@@ -4,6 +4,8 @@ import { DEMO_ACCOUNTS } from '../demo.ts';
 import { setSmsSender } from '../lib/sms.ts';
 import { pendingCertifications, reviewCertification } from '../lib/review.ts';
 import { OperatorError } from '../lib/opsError.ts';
+import { UNFINISHED_ORDERS } from '../lib/orders/orders.ts';
+import { insertOrder, orderState } from './orderFixtures.ts';
 
 let seq = 0;
 /** A number nobody registered yet. */
@@ -280,6 +282,39 @@ describe('cancellation, versions and push', () => {
     allowResend(u.mobile);
     expect((await t.call('/apps/sendSMS', { type: 'register', mobile: u.mobile })).code).toBe(1);
     expect((await t.call('/apps/getuserInfo', {}, { token: other.token })).code).toBe(1);
+  });
+
+  it.each([
+    ['waiting for payment', true, { status: 10 }],
+    ['waiting for shipment', true, { status: 20 }],
+    ['waiting for receipt', true, { status: 30 }],
+    ['with a refund waiting for a decision', true, { status: 20, refund_status: 20 }],
+    ['waiting for shipment after a refused refund', true, { status: 20, refund_status: 40 }],
+    ['received, with a refund asked for', true, { status: 60, refund_status: 20 }],
+    ['refunded', false, { status: 20, refund_status: 30 }],
+    ['received', false, { status: 60 }],
+    ['cancelled', false, { status: 50 }],
+    ['to be reviewed', false, { status: 70 }],
+  ] as Array<[string, boolean, { status: number; refund_status?: number }]>)('an order %s: the cancellation is refused: %s', async (_name, refused, order) => {
+    const u = await registerUser();
+    const orderNo = insertOrder(t.db, u.id, order);
+    const sms = await t.call('/apps/sendSMS', { type: 'logout', mobile: u.mobile }, { token: u.token });
+    if (refused) {
+      expect(sms).toMatchObject({ code: 0, msg: UNFINISHED_ORDERS });
+      // a code asked before the order was made does not get past it either
+      t.db.prepare('UPDATE mall_orders SET status = 50, refund_status = 10 WHERE order_no = ?').run(orderNo);
+      expect((await t.call('/apps/sendSMS', { type: 'logout', mobile: u.mobile }, { token: u.token })).code).toBe(1);
+      t.db.prepare('UPDATE mall_orders SET status = ?, refund_status = ? WHERE order_no = ?').run(order.status, order.refund_status ?? 10, orderNo);
+      expect(await t.call('/apps/logout', { mobile: u.mobile, code: lastCode(u.mobile) }, { token: u.token })).toMatchObject({
+        code: 0,
+        msg: UNFINISHED_ORDERS,
+      });
+      expect((await t.call('/apps/getuserInfo', {}, { token: u.token })).code).toBe(1);
+      expect(orderState(t.db, orderNo)).toEqual({ status: order.status, refund_status: order.refund_status ?? 10 });
+    } else {
+      expect(sms.code).toBe(1);
+      expect((await t.call('/apps/logout', { mobile: u.mobile, code: lastCode(u.mobile) }, { token: u.token })).code).toBe(1);
+    }
   });
 
   it('names the newest version and serves its package for download', async () => {

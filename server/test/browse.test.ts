@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { insertUser, fileTestApp } from './helpers.ts';
 import { findRoute } from '../../src/App/routes.ts';
 import { parseUrl } from '../../src/platform/url.ts';
+import { migrate } from '../db.ts';
+import { MIGRATIONS_DIR } from '../app.ts';
 
 const t = fileTestApp();
 
@@ -205,7 +207,14 @@ describe('home page data', () => {
     for (const b of banners) expect(b.image).toMatch(/^http:\/\/.+\/uploads\/seed\/.+\.svg$/);
     expect(banners.some((b) => b.url === '')).toBe(true);
     const menu = await list('/appconfig/barList', {});
-    expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '开通会员', '经纪人申请']));
+    expect(menu.map((e) => e.name)).toEqual(expect.arrayContaining(['农产品', '土地', '找需求', '今日行情', '经纪人申请']));
+    // the membership screen sells one item's contact, from that item's detail only; a menu
+    // seeded before with an entry for it no longer shows it
+    expect(menu.map((e) => e.param)).not.toContain('/pages-my/vip/vip');
+    t.db.prepare("INSERT INTO menu_entries (name, image, param, sort) VALUES ('开通会员', '', '/pages-my/vip/vip', 9)").run();
+    t.db.prepare("DELETE FROM schema_migrations WHERE name = '107_menu_membership.sql'").run();
+    expect(migrate(t.db, MIGRATIONS_DIR).applied).toEqual(['107_menu_membership.sql']);
+    expect((await list('/appconfig/barList', {})).map((e) => e.name)).toEqual(menu.map((e) => e.name));
     for (const e of menu) expect(findRoute(parseUrl(e.param).path)).toBeTruthy();
     expect(
       menu

@@ -114,6 +114,18 @@ describe('placing a contact order', () => {
 });
 
 describe('contact entitlement', () => {
+  it.each([
+    ['a street', '花园路8号'],
+    ['a place picked on the map, with its whole region', '河南省郑州市金水区花园路8号'],
+    ['an address from the city on', '郑州市金水区花园路8号'],
+  ])('the contact address of %s names each region once', async (_n, address) => {
+    const id = addItem(1, { address });
+    expect((await t.call('/apps/requestContactInfo', { id }, { token: t.tokenFor(seller) })).data).toEqual({
+      contact_name: '赵先生',
+      address: '河南省郑州市金水区花园路8号',
+    });
+  });
+
   it('answers the owner, a buyer and a member with the contact; others with 2001 and no contact field', async () => {
     const id = addItem(0);
     const member = insertUser(t.db);

@@ -82,6 +82,16 @@ describe('publishing resources', () => {
     expect(JSON.parse(row(r.data.id).other_info)).toMatchObject({ price: '3.5', acreage: '12.25' });
   });
 
+  it.each([
+    ['product', '/apps2/addProductSource'],
+    ['tool', '/apps2/addToolSource'],
+  ])('%s: a quantity of 20000.5 is kept as typed, one of 1.234 refused', async (word, path) => {
+    const r = await post(path, sourceBody(t.db, word, { num: '20000.5' }));
+    expect(r).toMatchObject({ code: 1 });
+    expect(JSON.parse(row(r.data.id).other_info)).toMatchObject({ num: '20000.5' });
+    expect(await post(path, sourceBody(t.db, word, { num: '1.234' }))).toMatchObject({ code: 0, msg: '数量只能是数字，最多两位小数' });
+  });
+
   it('a two-level region keeps the municipality as province and city; the body province is not trusted', async () => {
     const a = await post('/apps2/addGroundSource', sourceBody(t.db, 'ground', { province_id: 11, city_id: 11, area_id: 110105 }));
     expect(row(a.data.id)).toMatchObject({ province_id: 11, city_id: 11, area_id: 110105 });
@@ -213,7 +223,7 @@ describe('collections', () => {
       [1, d],
       [0, s],
     ]);
-    expect(all.data[1].info).toMatchObject({ id: s, is_collect: 1, other_info: { num: '12' } });
+    expect(all.data[1].info).toMatchObject({ id: s, is_collect: 1, other_info: { num: '12.5' } });
     const demands = await t.call('/apps/myCollectList', { type: 1 }, { token: otherToken });
     expect(demands.data.map((e: { to_id: number }) => e.to_id)).toEqual([d]);
     expect((await t.call('/apps2/sourceDetail', { id: s }, { token: otherToken })).data.is_collect).toBe(1);

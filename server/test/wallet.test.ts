@@ -6,6 +6,8 @@ import { parseYuan, yuanText } from '../lib/money.ts';
 import { payWithdrawal, rejectWithdrawal } from '../lib/wallet/withdraw.ts';
 import { OperatorError } from '../lib/opsError.ts';
 import { runWalletCommand } from '../lib/wallet/ops.ts';
+import { migrate } from '../db.ts';
+import { MIGRATIONS_DIR } from '../app.ts';
 
 const t = fileTestApp();
 
@@ -76,6 +78,21 @@ describe('withdrawal', () => {
     expect(() => payWithdrawal(t.db, his.data[0].id)).toThrow(OperatorError);
     const user = await t.call('/apps/getuserInfo', {}, { token: u.token });
     expect(user.data).toMatchObject({ balance: '50.00', frozen_balance: '0.00', total_balance: '150.00' });
+  });
+
+  it('the rules promise no fee, as no withdrawal charges one; rules seeded with the old promise are mended', async () => {
+    const rule = async () => String((await t.call('/appconfig/getConfig', { name: 'withdraw_rule' })).data);
+    expect(await rule()).toContain('提现不收取手续费');
+    expect(await rule()).not.toMatch(/\d%/);
+    const u = userWith(10000);
+    await withdraw(u.token, '100.00');
+    expect(figures(u.id)).toEqual({ balance: 0, frozen: 10000, total: 10000 });
+    // a database seeded before: the sentence is replaced, the rest of the rules stays
+    const old = '<h3>提现规则</h3><p>4. 每笔提现收取 0.6% 的手续费，由第三方支付通道收取。</p><p>自定义</p>';
+    t.db.prepare("UPDATE configs SET value = ? WHERE name = 'withdraw_rule'").run(old);
+    t.db.prepare("DELETE FROM schema_migrations WHERE name = '108_withdraw_rule_fee.sql'").run();
+    expect(migrate(t.db, MIGRATIONS_DIR).applied).toEqual(['108_withdraw_rule_fee.sql']);
+    expect(await rule()).toBe('<h3>提现规则</h3><p>4. 提现不收取手续费，到账金额即申请提现的金额。</p><p>自定义</p>');
   });
 
   it('a refused withdrawal returns its money to the balance', async () => {

@@ -4,9 +4,15 @@ import { parseUrl } from '@/platform/url';
 
 /**
  * Opens the first page: the entry page, or the route of the address when it is one of the table
- * (a reload or a shared link), with the entry page below a page that is not a tab.
+ * (a reload or a shared link), with the entry page below a page that is not a tab. Navigations
+ * asked before (the login page of a session that ended at once) follow on top.
  */
 export function openInitialRoute(stack: PageStack, address: string): void {
+  openFirstPages(stack, address);
+  stack.markOpen();
+}
+
+function openFirstPages(stack: PageStack, address: string): void {
   const { path } = parseUrl(address.replace(/^\//, ''));
   const route = findRoute(path);
   if (!route || route.path === ENTRY_PAGE) {

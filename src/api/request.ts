@@ -254,7 +254,9 @@ export class ApiClient {
     const { platform } = this.deps;
     this.deps.clearToken();
     platform.storage.remove('userInfo');
-    platform.nav.navigateTo(this.deps.loginPage).catch(() => undefined);
+    platform.nav
+      .navigateTo(this.deps.loginPage)
+      .catch((e: unknown) => platform.console.warn('login page not opened', e instanceof Error ? e.message : String(e)));
   }
 
   private transportFailed(err: unknown): TransportFailure {

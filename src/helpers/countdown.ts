@@ -17,6 +17,11 @@ export interface Countdown {
   /** Stops the timer at once (the screen is closed). */
   stop(): void;
   readonly running: boolean;
+  /**
+   * A code request is on its way: no other is sent until it is answered, and the countdown
+   * starts only if the server took it.
+   */
+  asking: boolean;
 }
 
 /** The text of the code control: "获取验证码", or the seconds left while counting. */
@@ -46,5 +51,6 @@ export function createCountdown(state: CountdownState, seconds = SMS_COUNTDOWN_S
     get running() {
       return state.isGetCode;
     },
+    asking: false,
   };
 }

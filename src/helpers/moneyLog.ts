@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from './paging';
-import { readUserInfo } from './userInfo';
+import { readUserInfo, saveUserInfo } from './userInfo';
+import * as accounts from '@contract/accounts';
 import type { AnyEndpoint } from '@contract/schema';
 
 export const MONEY_PAGE_SIZE = 10;
@@ -37,6 +38,22 @@ export function createMoneyList(app: AppContext, path: AnyEndpoint, params: () =
     request: (page) => app.api.get(path, { pagesize: MONEY_PAGE_SIZE, page, ...params() }),
   });
   return { state, pager };
+}
+
+/**
+ * Asks the server for the user record and keeps it under "userInfo", so that the figures read
+ * from there are those after the latest withdrawal. Resolves true when a record arrived; a
+ * failed call (the client told the user) or a reply without a record keeps the stored one.
+ */
+export function refreshUserInfo(app: AppContext): Promise<boolean> {
+  return app.api.get(accounts.getUserInfo).then(
+    (res) => {
+      const rec = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Record<string, unknown>) : null;
+      if (rec) saveUserInfo(app.platform.storage, rec);
+      return !!rec;
+    },
+    () => false,
+  );
 }
 
 /** A figure of the stored user record ("0.00" without a record or the field). */

@@ -32,6 +32,23 @@ export function onlyDecimal(text: unknown, places = DECIMAL_PLACES): string {
   return whole + '.' + fraction;
 }
 
+/** Digits an amount keeps before its point: at most 99999999.99 (a price in yuan, an area, a quantity). */
+export const AMOUNT_WHOLE_DIGITS = 8;
+export const MAX_AMOUNT_TEXT = '99999999.99';
+
+/** Whether an amount (as `onlyDecimal` leaves it) is above the largest one a form takes. */
+export function amountTooLarge(text: unknown): boolean {
+  const whole = String(text ?? '')
+    .split('.')[0]
+    .replace(/^0+(?=\d)/, '');
+  return whole.length > AMOUNT_WHOLE_DIGITS;
+}
+
+/** Whether a typed text carries a decimal point (also the full-width ones of a Chinese keyboard). */
+export function hasDecimalPoint(text: unknown): boolean {
+  return /[.．。]/.test(String(text ?? ''));
+}
+
 /** A finished amount: a point with no digits after it is dropped ("3." is sent as "3"). */
 export function finishedDecimal(text: unknown): string {
   return String(text ?? '').replace(/\.$/, '');

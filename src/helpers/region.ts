@@ -97,3 +97,15 @@ export function twoLevelTree(tree: readonly RegionNode[] | null | undefined): Re
     children: (p.children ?? []).map((c) => ({ text: c.text, value: c.value })),
   }));
 }
+
+/**
+ * A place as one text: the region names followed by the address, without separators. An address
+ * that already begins with a name of its region (a place picked on the map comes with its whole
+ * region: "河南省郑州市中牟县郑开大道") gets only the names before that one, so no name is
+ * written twice. Empty names are skipped.
+ */
+export function placeText(regionNames: readonly string[], address: string): string {
+  const names = regionNames.filter((n) => n !== '');
+  const from = names.findIndex((n) => address.startsWith(n));
+  return (from < 0 ? names : names.slice(0, from)).join('') + address;
+}

@@ -21,33 +21,36 @@ export function mobileProblem(mobile: unknown): string | null {
 }
 
 /**
- * Asks for a code of `type` for `mobile`: nothing while the countdown runs; a toast for a bad
- * number; otherwise the countdown starts (and runs its full course whatever the reply) and the
- * request goes out. Resolves true when the server accepted it.
+ * Asks for a code of `type` for `mobile`: nothing while the countdown runs or a request is on its
+ * way; a toast for a bad number; otherwise the request goes out, and the countdown starts once
+ * the server has taken it. A refusal, a failed transport or a time-out leaves the control free
+ * for another try. Resolves true when the server accepted it.
  */
 export async function requestSmsCode(app: AppContext, countdown: Countdown, mobile: string, type: SmsType, captcha?: SmsCaptcha): Promise<boolean> {
-  if (countdown.running) return false;
+  if (countdown.running || countdown.asking) return false;
   const problem = mobileProblem(mobile);
   if (problem) {
     app.platform.ui.toast({ title: problem, icon: 'none' });
     return false;
   }
-  countdown.start();
+  countdown.asking = true;
   try {
     // POST: the server sends codes only to requests from the app itself
     await app.api.post(accounts.sendSMS, { type, mobile });
   } catch (err) {
+    countdown.asking = false;
     const check = checkAsked(err);
     if (check) {
-      countdown.stop(); // no code went out: the countdown starts again once the check is passed
+      // no code went out: the countdown starts once the check is passed
       if (captcha) captcha.ask(check, mobile, type);
       else app.platform.ui.toast({ title: check.msg, icon: 'none' });
     } else if (isQuiet(err)) {
-      countdown.stop(); // a quiet refusal that the client did not tell the user
-      app.platform.ui.toast({ title: quietMessage(err), icon: 'none' });
+      app.platform.ui.toast({ title: quietMessage(err), icon: 'none' }); // a quiet refusal the client did not tell
     }
     return false; // otherwise the client already told the user
   }
+  countdown.asking = false;
+  countdown.start();
   app.platform.ui.toast({ title: CODE_SENT, icon: 'none' });
   return true;
 }
@@ -108,12 +111,10 @@ export function createSmsCaptcha(app: AppContext, countdown: Countdown): SmsCapt
         return false;
       }
       sending = true;
-      countdown.start();
       try {
         await app.api.post(accounts.sendSMS, { ...pending, captcha_id: id, captcha_code: answer });
       } catch (err) {
         const check = checkAsked(err);
-        countdown.stop();
         if (check) {
           toast(check.msg);
           c.ask(check, pending.mobile, pending.type);
@@ -123,6 +124,7 @@ export function createSmsCaptcha(app: AppContext, countdown: Countdown): SmsCapt
         sending = false;
       }
       c.close();
+      countdown.start();
       toast(CODE_SENT);
       return true;
     },

@@ -50,6 +50,13 @@ export function createSmsCodeForm<F extends { form: { mobile: string } }, R = un
     get codeText() {
       return codeButtonText(state);
     },
+    /**
+     * Back on top: a code request still on its way was answered by an expired session (that call
+     * never settles and the login page opened above it), so the code control is free again.
+     */
+    onShow() {
+      countdown.asking = false;
+    },
     onUnload() {
       countdown.stop();
     },

@@ -36,3 +36,15 @@ export function fieldErrors(form: Record<string, unknown>, rules: readonly Requi
   }
   return { errors, failed };
 }
+
+export const BAD_CONTACT_PHONE = '请输入正确的联系电话';
+
+/**
+ * A contact telephone, as digits: a mobile number checked as the login checks one (exactly 11
+ * digits), or a landline with its area code (a 0, two or three more digits of the area, then a
+ * local number of seven or eight digits: 10 to 12 digits in all).
+ */
+export function isContactPhone(text: unknown): boolean {
+  const t = String(text ?? '');
+  return /^\d{11}$/.test(t) || /^0\d{9,11}$/.test(t);
+}

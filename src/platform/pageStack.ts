@@ -58,12 +58,47 @@ export class PageStack {
   readonly tabs: PageEntry[] = shallowReactive([]);
   private nextId = 1;
   private listeners: StackListener[] = [];
+  /** Whether the first pages of the start are open; navigations asked before wait in `waiting`. */
+  private opened = false;
+  private waiting: (() => void)[] = [];
 
   /** `findRoute` is the route table's: only its routes open. */
   constructor(private readonly findRoute: RouteFinder) {}
 
   onChange(listener: StackListener): void {
     this.listeners.push(listener);
+  }
+
+  /**
+   * Runs a navigation once the stack can take it: at once after the start opened its first pages,
+   * otherwise then, in the order asked. A call answered before the first page is open (a session
+   * the server no longer knows, on a fast line) opens the login page over that page instead of
+   * being swept away by it. Settles with the navigation's outcome.
+   */
+  whenOpen<T>(op: () => T): Promise<T> {
+    if (this.opened) {
+      try {
+        return Promise.resolve(op());
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push(() => {
+        try {
+          resolve(op());
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+  }
+
+  /** The start has opened its first pages: the navigations asked before run now, in order. */
+  markOpen(): void {
+    if (this.opened) return;
+    this.opened = true;
+    for (const op of this.waiting.splice(0)) op();
   }
 
   top(): PageEntry | undefined {

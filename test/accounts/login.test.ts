@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, TIMEOUT, Deferred } from '../fakePlatform';
 import { createLoginPage, type LoginMode } from '@/pages/login/login';
 import { createTabbar } from '@/components/tabbar/tabbar';
 
@@ -102,9 +102,13 @@ describe('SMS code on the login page', () => {
     expect(platform.requestsTo('/apps/sendSMS').map((r) => r.data.type)).toEqual(['register', 'login']);
   });
 
-  it('checks the number first and keeps counting when the request fails', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
+    ['a transport failure', FAIL, '网络连接失败，请检查网络后重试'],
+    ['a time-out', TIMEOUT, '网络请求超时，请稍后重试'],
+  ])('checks the number first; after %s the control is free again at once', async (_n, reply, message) => {
     const { platform, page } = setup();
-    platform.on('/apps/sendSMS', FAIL);
+    platform.on('/apps/sendSMS', reply, ok());
     page.setMode(2);
     page.state.form.mobile = '1380000000';
     await page.getCode();
@@ -112,10 +116,29 @@ describe('SMS code on the login page', () => {
     expect(page.state.isGetCode).toBe(false);
     page.state.form.mobile = '13800000001';
     await page.getCode();
-    expect(page.state.isGetCode).toBe(true);
-    expect(platform.toastTitles()).not.toContain('验证码已发送,5分钟之内有效');
-    vi.advanceTimersByTime(10_000);
-    expect(page.codeText).toBe('290s');
+    await flush();
+    expect(platform.toastTitles()).toEqual(['请输入正确的手机号', message]);
+    expect(page.state.isGetCode).toBe(false);
+    expect(page.codeText).toBe('获取验证码');
+    // the next tap asks again, and this time the countdown starts
+    await page.getCode();
+    expect(platform.requestsTo('/apps/sendSMS')).toHaveLength(2);
+    expect(page.codeText).toBe('300s');
+  });
+
+  it('a tap while the request is on its way sends nothing more; the countdown waits for the answer', async () => {
+    const { platform, page } = setup();
+    const answer = new Deferred();
+    platform.on('/apps/sendSMS', answer);
+    page.setMode(2);
+    page.state.form.mobile = '13800000001';
+    const first = page.getCode();
+    await page.getCode();
+    expect(platform.requestsTo('/apps/sendSMS')).toHaveLength(1);
+    expect(page.state.isGetCode).toBe(false);
+    answer.resolve(ok());
+    expect(await first).toBe(true);
+    expect(page.codeText).toBe('300s');
   });
 
   it('stops the timer when the page closes', async () => {

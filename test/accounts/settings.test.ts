@@ -261,6 +261,24 @@ describe('account cancellation after an expired session', () => {
   });
 });
 
+describe('a cancellation code asked with an expired session', () => {
+  it('the code control is free again when the page is back on top after the login', async () => {
+    const { app, platform } = makeApp();
+    openPage(platform, '/pages-my/setUp/setUp', {});
+    const page = openPage(platform, '/pages-my/setUp/logOut', createLogOutPage(app));
+    platform.on('/apps/sendSMS', { code: 1001, msg: '请先登录' }, ok());
+    page.state.form.mobile = '13800000001';
+    void page.getCode();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/login/login');
+    expect(page.codeText).toBe('获取验证码');
+    platform.stack.navigateBack();
+    await page.getCode();
+    expect(platform.requestsTo('/apps/sendSMS')).toHaveLength(2);
+    expect(page.codeText).toBe('300s');
+  });
+});
+
 describe('text pages', () => {
   it.each([
     ['/pages/login/agreement', createAgreementPage, 'privacy'],

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '@/platform/pageStack';
+import { createWebPlatform, type ShellBridge } from '@/platform/web';
+import { flush, makeApp } from '../fakePlatform';
 import { openInitialRoute } from '@/App/entry';
 import { findRoute, ROUTES } from '@/App/routes';
 
@@ -71,5 +73,58 @@ describe('PageStack', () => {
     const stack = new PageStack(findRoute);
     openInitialRoute(stack, address);
     expect(stack.pages.map((p) => p.route.path)).toEqual(pages);
+  });
+});
+
+const noShell: ShellBridge = {
+  scrollTo: () => undefined,
+  stopPullDown: () => undefined,
+  chooseLocation: () => Promise.reject(new Error('no map here')),
+};
+
+describe('a session that ends while the first pages open', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['/', ['pages/index/index', 'pages/login/login']],
+    ['/pages/business/business', ['pages/business/business', 'pages/login/login']],
+    ['/pages-my/setUp/setUp', ['pages/index/index', 'pages-my/setUp/setUp', 'pages/login/login']],
+  ])('start-up calls answered 1001 at once open the login page over %s', async (address, pages) => {
+    localStorage.clear();
+    const { app, platform } = makeApp({
+      setup: (p) => {
+        p.storage.set('qingHe-qh2_token', JSON.stringify({ dataType: 'string', content: 'stale', datetime: Date.now() }));
+        p.on('/appconfig2/typeList', { code: 1001, msg: '请先登录', data: null });
+        p.on('/appconfig/cityList', { code: 1001, msg: '请先登录', data: null });
+        // the browser's page navigation over the same stack
+        p.nav = createWebPlatform({ stack: p.stack, shell: noShell, versionName: '1.0.0', versionCode: 1, displayName: '青禾万象' }).platform
+          .nav as typeof p.nav;
+      },
+    });
+    await flush();
+    expect(app.state.getters.qh2_token).toBe('');
+    // the first pages open after the replies came
+    openInitialRoute(platform.stack, address);
+    await flush();
+    expect(platform.stack.pages.map((p) => p.route.path)).toEqual(pages);
+    // once open, a later expiry (after the guard) opens it at once
+    vi.advanceTimersByTime(3000);
+    await platform.nav.navigateBack();
+    app.api.sessionExpired();
+    await flush();
+    expect(platform.stack.top()?.route.path).toBe('pages/login/login');
+  });
+
+  it('a refused navigation asked before the first page is refused once the stack opens', async () => {
+    const stack = new PageStack(findRoute);
+    const asked = stack.whenOpen(() => stack.navigateTo('/pages/my/my'));
+    const outcome = asked.then(
+      () => 'opened',
+      (e: Error) => e.message,
+    );
+    openInitialRoute(stack, '/');
+    expect(await outcome).toBe('tab pages are opened with switchTab');
+    expect(stack.pages.map((p) => p.route.path)).toEqual(['pages/index/index']);
   });
 });

@@ -68,6 +68,22 @@ describe('detail facts', () => {
     expect(factRows(item).map((r) => r.label)).toEqual(labels);
   });
 
+  it.each([
+    ['a street', '郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['a place picked on the map, with its whole region', '河南省郑州市中牟县郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['an address from the city on', '郑州市中牟县郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['an address from the district on', '中牟县郑开大道', '河南省郑州市中牟县郑开大道'],
+    ['no address', '', '河南省郑州市中牟县'],
+  ])('the location of %s names each region once', (_n, address, shownText) => {
+    const item = { ...LAND, province_name: '河南省', city_name: '郑州市', area_name: '中牟县', address };
+    expect(factRows(item).find((r) => r.label === '土地位置')?.value).toBe(shownText);
+  });
+
+  it('a municipality (no city name) is not doubled either', () => {
+    const item = { ...LAND, province_name: '北京市', city_name: '', area_name: '朝阳区', address: '北京市朝阳区金盏乡' };
+    expect(factRows(item).find((r) => r.label === '土地位置')?.value).toBe('北京市朝阳区金盏乡');
+  });
+
   it('shows values with their units, the location joined, the flow modes green but 转让 red', () => {
     const rows = factRows(LAND);
     expect(rows.find((r) => r.label === '流转年限')).toEqual({ label: '流转年限', value: '4', unit: '年' });
@@ -123,6 +139,53 @@ describe('resource detail', () => {
     await flush();
     await m.collect();
     expect(m.collected()).toBe(false);
+  });
+});
+
+describe('an item that is not there', () => {
+  it.each([
+    ['a refusal', 0, { code: 0, msg: '资源不存在或未通过审核', data: null }, '资源不存在或未通过审核'],
+    ['a reply without a record', 1, { code: 1, msg: '', data: [] }, '该需求不存在或已删除'],
+  ] as const)('after %s shows the empty state with its reason and a way back', async (_n, kind, reply, text) => {
+    const { m, platform } = open(kind, { id: 404 }, (p) => p.on(kind === 0 ? '/apps2/sourceDetail' : '/apps/requestDetail', reply));
+    expect(m.state.detail).toBe('loading');
+    await flush();
+    expect(m.state).toMatchObject({ infos: null, detail: 'missing', missingText: text });
+    expect(m.onShelf()).toBe(false);
+    // opened from a list: back to it; opened alone (a shared link): the home tab
+    expect(m.backText).toBe('返回首页');
+    m.leave();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+  });
+
+  it('a removed item that was shown turns into the empty state on the next show', async () => {
+    const { m, platform } = open(0);
+    platform.stack.reLaunch('/pages/index/index');
+    openPage(platform, '/pages-index/viewResource/viewResource?id=51&type=0', m);
+    await flush();
+    expect(m.state.detail).toBe('shown');
+    expect(m.backText).toBe('返回上一页');
+    platform.on('/apps2/sourceDetail', { code: 0, msg: '资源不存在或未通过审核', data: null });
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ infos: null, detail: 'missing' });
+    m.leave();
+    await flush();
+    expect(platform.stack.top()!.route.path).toBe('pages/index/index');
+  });
+
+  it('without any reply offers to load again; a shown item stays when a reload gets none', async () => {
+    const { m, platform } = open(0, LAND, (p) => p.on('/apps2/sourceDetail', FAIL, { code: 1, msg: '', data: LAND }, FAIL));
+    await flush();
+    expect(m.state.detail).toBe('failed');
+    m.retry();
+    await flush();
+    expect(m.state.detail).toBe('shown');
+    m.onShow();
+    await flush();
+    expect(m.state).toMatchObject({ detail: 'shown', infos: { title: '嵩明县园地' } });
+    expect(platform.toastTitles()).toContain('网络连接失败，请检查网络后重试');
   });
 });
 

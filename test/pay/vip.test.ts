@@ -65,14 +65,25 @@ describe('membership', () => {
     expect(platform.navigations.map((n) => n.kind)).toContain('navigateBack');
   });
 
-  it('without an id shows no offer row and orders goods_id 0 with an empty goods_type; a failed payment stays silent', async () => {
-    const { m, platform } = open('/pages-my/vip/vip');
-    platform.paymentOutcome = 'fail';
+  it('without an id explains what it sells and offers nothing to buy', async () => {
+    const { m, platform, opened } = open('/pages-my/vip/vip');
     await flush();
     expect(m.state.hasId).toBe(false);
-    expect(m.sellsText).toMatch(/^单次购买可获取一条资源或需求的联系方式，每次￥\S+。在资源或需求详情中点「拨打电话」/);
+    expect(m.canBuy).toBe(false);
+    expect(m.sellsText).toBe('单次购买可获取一条资源或需求的联系方式，每次￥9.9。在资源或需求详情中点「拨打电话」，即可购买该条信息的联系方式。');
+    m.buy();
     await m.onChangeMethod('wechat');
-    expect(platform.lastRequest('/pay/createorderone')?.data).toMatchObject({ vip_id: 0, goods_id: 0, goods_type: '' });
+    expect(opened).toEqual([]);
+    expect(platform.requestsTo('/pay/createorderone')).toEqual([]);
+    expect(platform.payments).toEqual([]);
+  });
+
+  it('a failed payment stays silent and keeps the screen', async () => {
+    const { m, platform } = open('/pages-my/vip/vip?id=3&type=0');
+    platform.paymentOutcome = 'fail';
+    await flush();
+    await m.onChangeMethod('wechat');
+    expect(platform.lastRequest('/pay/createorderone')?.data).toMatchObject({ vip_id: 0, goods_id: '3', goods_type: '0' });
     expect(platform.toastTitles()).toEqual([]);
     expect(platform.navigations.map((n) => n.kind)).not.toContain('navigateBack');
   });

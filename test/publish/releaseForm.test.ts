@@ -204,7 +204,8 @@ function fill(m: ReleaseFormModel, kind: Kind, opts: { region?: boolean; image?:
     if (field === opts.skip) continue;
     if (field === 'type_id') m.setField('type_id', m.type2List.value[0].value);
     else if (MULTI_FIELDS.has(field)) m.setField(field, [field + '-1', field + '-2']);
-    else if (['contact_mobile', 'acreage', 'year', 'num', 'floor'].includes(field)) m.onInput(field, '13800138000');
+    else if (field === 'contact_mobile') m.onInput(field, '13800138000');
+    else if (['acreage', 'year', 'num', 'floor'].includes(field)) m.onInput(field, '12');
     else m.setField(field, field + '-text');
   }
   if (opts.region !== false) m.onchange(HEBEI_CHANGAN);
@@ -365,9 +366,9 @@ describe('release form details', () => {
   });
 
   it.each([
-    ['year', '12.5', '125'],
     ['year', '-3', '3'],
     ['contact_mobile', '138.0013', '1380013'],
+    ['contact_mobile', '0371-6888 1234', '037168881234'],
     ['acreage', '3.5', '3.5'],
     ['acreage', '12.345', '12.34'],
     ['acreage', '1.2.3', '1.23'],
@@ -379,6 +380,73 @@ describe('release form details', () => {
     const m = await open(land);
     m.onInput(field, typed);
     expect(m.state.addForm[field]).toBe(kept);
+  });
+
+  it.each([
+    ['year', '20000.5', '流转年限只能填写整数'],
+    ['year', '3。5', '流转年限只能填写整数'],
+    ['acreage', '123456789', '流转面积最大为99999999.99'],
+    ['price', '99999999999999999999', '流转价格最大为99999999.99'],
+  ])('%s: %s is kept as typed, marked, and refused on submission', async (field, typed, hint) => {
+    const m = await open(land);
+    env.platform.on(land.path, reply);
+    fill(m, land);
+    m.onInput(field, typed);
+    expect(m.state.addForm[field]).toBe(typed.replace('。', '.'));
+    expect(m.hintOf(field)).toBe(hint);
+    m.submit();
+    expect(env.platform.toastTitles()).toEqual([hint]);
+    expect(env.platform.requestsTo(land.path)).toHaveLength(0);
+    // corrected, the mark goes and the form is sent
+    m.onInput(field, '20000');
+    expect(m.hintOf(field)).toBe('');
+    vi.advanceTimersByTime(3000);
+    m.submit();
+    await flush();
+    expect(env.platform.lastRequest(land.path)!.data[field]).toBe('20000');
+  });
+
+  it.each([
+    ['floor', '.', '.', '楼层只能填写整数'],
+    ['floor', '-1层', '1', ''],
+    ['price', '99999999.999', '99999999.99', ''],
+    ['acreage', '00000000012.5', '00000000012.5', ''],
+  ])('shop %s: typing %s keeps %s (hint "%s")', async (field, typed, kept, hint) => {
+    const m = await open(shop);
+    expect(m.onInput(field, typed)).toBe(kept);
+    expect(m.hintOf(field)).toBe(hint);
+  });
+
+  it.each([
+    ['13800138000', null],
+    ['01088886666', null],
+    ['037168881234', null],
+    ['0371688812', null],
+    ['1', '请输入正确的联系电话'],
+    ['1380013800', '请输入正确的联系电话'],
+    ['138001380001', '请输入正确的联系电话'],
+    ['037168881234567', '请输入正确的联系电话'],
+  ])('a contact telephone %s: %s', async (phone, msg) => {
+    const m = await open(land);
+    env.platform.on(land.path, reply);
+    fill(m, land);
+    m.onInput('contact_mobile', phone);
+    m.submit();
+    await flush();
+    if (msg) {
+      expect(env.platform.toastTitles()).toEqual([msg]);
+      expect(env.platform.requestsTo(land.path)).toHaveLength(0);
+    } else expect(env.platform.lastRequest(land.path)!.data.contact_mobile).toBe(phone);
+  });
+
+  it.each([KINDS[2], KINDS[3]])('$name: a quantity of 20000.5 is sent as typed', async (kind) => {
+    const m = await open(kind);
+    env.platform.on(kind.path, reply);
+    fill(m, kind);
+    m.onInput('num', '20000.5');
+    m.submit();
+    await flush();
+    expect(env.platform.lastRequest(kind.path)!.data.num).toBe('20000.5');
   });
 
   it.each([

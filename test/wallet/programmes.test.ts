@@ -61,7 +61,7 @@ describe('merchant entry', () => {
       vi.advanceTimersByTime(3000);
     };
     tap();
-    Object.assign(page.state.addForm, { name: '丰禾农资', type_id: 3, contact_name: '李四', contact_mobile: '137' });
+    Object.assign(page.state.addForm, { name: '丰禾农资', type_id: 3, contact_name: '李四', contact_mobile: '13712345678' });
     tap();
     page.setField('address', '农业路18号');
     tap();

@@ -21,6 +21,8 @@ function withdrawal(methods: unknown[] = [], user: Record<string, unknown> | nul
   const { app, platform } = makeApp();
   if (user) saveUserInfo(platform.storage, user);
   platform.on('/apps/withdrawMethodList', ok(methods)).on('/apps/withdraw', ok(null, '提现申请已提交，请等待审核'));
+  // the server's record is the stored one until a test changes it
+  platform.on('/apps/getuserInfo', () => ok(JSON.parse(platform.storage.get('userInfo') || 'null')));
   openPage(platform, '/pages/my/my', {});
   const page = openPage(platform, '/pages-my/withdrawal/withdrawal', createWithdrawalPage(app));
   return { app, platform, page };
@@ -64,6 +66,30 @@ describe('withdrawal', () => {
     const list = openPage(platform, '/pages-my/withdrawal/list', createMethodListPage(app));
     await flush();
     expect(list.state.list.filter((m) => String(m.default) === '1').map((m) => m.id)).toEqual(id ? [id] : []);
+  });
+
+  it('reads the user record again on every show: the balance after a withdrawal shows when the screen is back', async () => {
+    const { platform, page } = withdrawal();
+    await flush();
+    expect(page.state.balance).toBe('12.50');
+    platform.on('/apps/getuserInfo', ok({ balance: '2.50', total_balance: '356.80', frozen_balance: '30.00', nickname: '禾苗' }));
+    platform.stack.navigateTo('/pages-my/withdrawal/his');
+    platform.stack.navigateBack(1);
+    // the stored figures at once, then the server's
+    expect(page.state.balance).toBe('12.50');
+    await flush();
+    expect([page.state.balance, page.state.frozen_balance]).toEqual(['2.50', '30.00']);
+    expect(JSON.parse(platform.storage.get('userInfo'))).toMatchObject({ balance: '2.50', nickname: '禾苗' });
+    page.withdrawAll();
+    expect(page.state.amount).toBe('2.5');
+    // a failed or malformed reply keeps what is shown
+    for (const reply of [{ code: 0, msg: '服务器错误', data: null }, ok('not a record')]) {
+      platform.on('/apps/getuserInfo', reply);
+      platform.stack.navigateTo('/pages-my/withdrawal/his');
+      platform.stack.navigateBack(1);
+      await flush();
+      expect(page.state.balance).toBe('2.50');
+    }
   });
 
   it('shows the stored figures; "全部提现" with a balance of 12.50 fills 12.5', async () => {

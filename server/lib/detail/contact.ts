@@ -10,7 +10,7 @@ import { prepared, type Db } from '../../db.ts';
 import type { UserRow } from '../auth.ts';
 import { fail } from '../envelope.ts';
 import { idOf } from '../params.ts';
-import { regionName } from '../regions.ts';
+import { placeText, regionName } from '../regions.ts';
 import { registerPayKind, type PayOrder } from '../pay/orders.ts';
 
 export type ItemKind = 0 | 1;
@@ -80,7 +80,7 @@ export function contactRecord(item: ContactItem) {
   const city = item.city_id === item.province_id ? '' : regionName(item.city_id);
   return {
     contact_name: item.contact_name,
-    address: regionName(item.province_id) + city + regionName(item.area_id) + item.address,
+    address: placeText([regionName(item.province_id), city, regionName(item.area_id)], item.address),
   };
 }
 

@@ -91,6 +91,25 @@ export function orderDetail(db: Db, row: OrderRow, abs: Abs): OrderDetail {
   };
 }
 
+/** Why an account with an unfinished order cannot be cancelled. */
+export const UNFINISHED_ORDERS = '您有未完成的订单，请完成或退款后再注销';
+
+/**
+ * Whether the user has an order still under way: waiting for payment, shipment or receipt (and
+ * not refunded), or with a refund waiting for a decision. Cancelling the account would leave it
+ * with no one to pay, track, receive or be refunded.
+ */
+export function hasUnfinishedOrder(db: Db, userId: number): boolean {
+  return !!prepared(db, 'SELECT 1 FROM mall_orders WHERE user_id = ? AND (refund_status = ? OR (status IN (?, ?, ?) AND refund_status != ?)) LIMIT 1').get(
+    userId,
+    REFUND.applied,
+    STATUS.unpaid,
+    STATUS.paid,
+    STATUS.shipped,
+    REFUND.refunded,
+  );
+}
+
 /** The tab's `status`: 0 (or nothing) every order, 1000 every refund state but "none", else one state. */
 export function listFilter(status: unknown): { where: string; args: number[] } {
   const s = textOf(status);

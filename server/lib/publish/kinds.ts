@@ -69,6 +69,8 @@ const use: KindField = { name: 'use', required: '请选择用途', max: 200, dic
 const acreageUnit: KindField = { name: 'acreage_unit', required: '请选择面积单位', max: 20, dict: 'acreageUnitList' };
 const electricity = (required: string): KindField => ({ name: 'electricity', required, max: 200, dict: 'electricityTypeList', multi: true });
 const digitsField = (name: string, required?: string): KindField => ({ name, required, max: 20, digits: true });
+/** A quantity: digits with at most two decimals ("20000.5"). */
+const quantityField = (required?: string): KindField => ({ name: 'num', required, max: 20, decimal: true });
 const flowType = (required: string): KindField => ({ name: 'flow_type', required, max: 20, dict: 'flowTypeList' });
 
 const transferFields = (msgs: { acreage: string; year: string; flow: string; power: string }): KindField[] => [
@@ -97,7 +99,7 @@ export const SOURCE_KINDS: SourceKind[] = [
     fields: [
       price,
       priceUnit,
-      digitsField('num', '请输入数量'),
+      quantityField('请输入数量'),
       { name: 'num_unit', required: '请输入数量单位', max: 20, dict: 'numUnitList' },
       traffic,
       { name: 'date', max: 20 },
@@ -118,7 +120,7 @@ export const SOURCE_KINDS: SourceKind[] = [
     kind: 'tool',
     typeId: 45,
     path: publish.addToolSource.path,
-    fields: [price, priceUnit, digitsField('num'), { name: 'num_unit', required: '请选择数量单位', max: 20 }, intro],
+    fields: [price, priceUnit, quantityField(), { name: 'num_unit', required: '请选择数量单位', max: 20 }, intro],
   },
   { kind: 'factory', typeId: 35, path: publish.addFactorySource.path, fields: transferFields({ ...LAND_MSGS, power: '请选择养殖场电力' }) },
   {

@@ -10,6 +10,7 @@ import { regionById, regionName } from '../../lib/regions.ts';
 import { consumeCode, isSmsType, issueCode, smsSender, type SmsType } from '../../lib/sms.ts';
 import { takeOffShelf } from '../../lib/security/visibility.ts';
 import { endCallerBindings } from '../../lib/detail/privacy.ts';
+import { hasUnfinishedOrder, UNFINISHED_ORDERS } from '../../lib/orders/orders.ts';
 import { bestEffort } from '../../lib/security/storage.ts';
 import { checkLogin, guardSmsRequest, newCaptcha, requireSameOrigin } from '../../lib/security/guards.ts';
 
@@ -145,6 +146,7 @@ export default function register(kit: RouteKit): void {
     } else if (type === 'logout') {
       const me = ctx.requireUser();
       if (me.mobile !== mobile) fail('请输入当前账号绑定的手机号');
+      if (hasUnfinishedOrder(db, me.id)) fail(UNFINISHED_ORDERS);
     } else {
       activeUser(db, mobile);
     }
@@ -219,8 +221,11 @@ export default function register(kit: RouteKit): void {
       const me = ctx.requireUser();
       const mobile = mobileOf(ctx.params);
       if (me.mobile !== mobile) fail('请输入当前账号绑定的手机号');
+      // the code stays usable while orders under way refuse the cancellation
+      if (hasUnfinishedOrder(db, me.id)) fail(UNFINISHED_ORDERS);
       consumeCode(db, mobile, 'logout', ctx.params.code);
       db.transaction(() => {
+        if (hasUnfinishedOrder(db, me.id)) fail(UNFINISHED_ORDERS); // one paid meanwhile
         prepared(
           db,
           "UPDATE users SET status = 0, mobile = NULL, password_hash = NULL, nickname = '已注销用户', avatar = '', cancelled_at = ? WHERE id = ?",

@@ -1,13 +1,13 @@
 import { reactive, computed } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { Query } from '@/platform/types';
-import { firstFailure, isMissing } from '@/helpers/validate';
+import { BAD_CONTACT_PHONE, isContactPhone, isMissing } from '@/helpers/validate';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { drawableList, LIST_CAPS } from '@/helpers/serverList';
 import { applyRegionPath, findRegionPath, regionPathText, type PathNode } from '@/helpers/region';
 import { ensureDictionaries } from '@/helpers/dictionaries';
-import { finishedDecimal } from '@/helpers/pageHelpers';
-import { decimalFields, rulesOf, type KindTable } from './table';
+import { amountTooLarge, finishedDecimal, hasDecimalPoint, MAX_AMOUNT_TEXT, onlyDecimal, onlyDigits } from '@/helpers/pageHelpers';
+import { decimalFields, type FormItem, type KindTable } from './table';
 import * as dictionaries from '@contract/dictionaries';
 
 export interface Option {
@@ -65,6 +65,52 @@ export function formFromRecord(table: KindTable, record: Record<string, unknown>
   return { form, area: form.area_id };
 }
 
+const shownValue = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * What a number field keeps of a typed text: a contact telephone its digits; a whole number its
+ * digits and a decimal point typed into it (which `numberHint` then points out), so that the
+ * digits on either side of it are never joined into another number; an amount its digits with
+ * one point and two decimals (`onlyDecimal`).
+ */
+export function typedNumber(item: FormItem, text: unknown): string {
+  if (item.control === 'decimal') return onlyDecimal(text);
+  if (item.control === 'whole')
+    return shownValue(text)
+      .replace(/[．。]/g, '.')
+      .replace(/[^0-9.]/g, '');
+  return onlyDigits(text);
+}
+
+/**
+ * Why a number field's value cannot be sent: a whole number with a decimal point, an amount
+ * above the largest one (`MAX_AMOUNT_TEXT`). '' when it can.
+ */
+export function numberHint(item: FormItem, value: unknown): string {
+  if (item.control === 'whole' && hasDecimalPoint(value)) return `${item.label}只能填写整数`;
+  if (item.control === 'decimal' && amountTooLarge(value)) return `${item.label}最大为${MAX_AMOUNT_TEXT}`;
+  return '';
+}
+
+/**
+ * The first problem of a form, in screen order: a ruled field left empty gives its rule's
+ * message; a contact telephone that is neither a mobile nor a landline number, or a number
+ * field with a hint, gives its own. Null when none.
+ */
+export function formProblem(table: KindTable, form: Record<string, unknown>): string | null {
+  for (const item of table.items) {
+    const value = form[item.field];
+    if (isMissing(value)) {
+      if (item.rule) return item.rule;
+      continue;
+    }
+    if (item.control === 'phone' && !isContactPhone(value)) return BAD_CONTACT_PHONE;
+    const hint = numberHint(item, value);
+    if (hint) return hint;
+  }
+  return null;
+}
+
 /** The body sent for a form: a shallow copy with the multi fields joined. */
 export function bodyOf(table: KindTable, form: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...form };
@@ -79,8 +125,7 @@ export function bodyOf(table: KindTable, form: Record<string, unknown>): Record<
  * address, digits-only inputs, edit-mode loading and the checked, blocked submission.
  */
 export function createReleaseForm(app: AppContext, table: KindTable) {
-  const rules = rulesOf(table);
-  const decimals = new Set(decimalFields(table));
+  const numberItems = new Map(table.items.filter((i) => ['phone', 'whole', 'decimal'].includes(i.control)).map((i) => [i.field, i]));
   const options: Record<string, Option[]> = {};
   for (const d of [...table.dicts, ...Object.keys(table.remoteLists ?? {})]) options[d] = [];
 
@@ -150,6 +195,12 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     );
   }
 
+  /** The text a number field keeps of what was typed (the input shows it at once). */
+  const accept = (field: string, text: unknown): string => {
+    const item = numberItems.get(field);
+    return item ? typedNumber(item, text) : shownValue(text);
+  };
+
   return {
     state,
     table,
@@ -191,10 +242,17 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
         () => undefined, // chooser cancelled
       );
     },
-    /** Typing into a number field: digits only; a price or an area also takes two decimals. */
+    accept,
+    /** Typing into a number field: what `accept` keeps is stored. */
     onInput(field: string, text: unknown): string {
-      if (decimals.has(field)) return app.helpers.decimalOnly(text, state.addForm, field);
-      return app.helpers.digitsOnly(text, state.addForm, field);
+      const value = accept(field, text);
+      state.addForm[field] = value;
+      return value;
+    },
+    /** Why a number field's value cannot be sent, shown under it as it is typed; '' when it can. */
+    hintOf(field: string): string {
+      const item = numberItems.get(field);
+      return item ? numberHint(item, state.addForm[field]) : '';
     },
     setField(field: string, value: unknown) {
       state.addForm[field] = value;
@@ -208,7 +266,7 @@ export function createReleaseForm(app: AppContext, table: KindTable) {
     },
     submit() {
       if (sending || !guard.take()) return;
-      const failed = firstFailure(state.addForm, rules);
+      const failed = formProblem(table, state.addForm);
       if (failed) {
         app.platform.ui.toast({ title: failed, icon: 'none' });
         return;

@@ -9,7 +9,7 @@ import {
   subtypeItem,
   check,
   select,
-  digits,
+  quantityItem,
   mainPictureItem,
   carouselItem,
   introItem,
@@ -43,7 +43,7 @@ export const productTable: KindTable = {
     addressItem('农产品位置'),
     priceItem('农产品价格'),
     priceUnitItem,
-    { ...digits('农产品数量', 'num', '请输入农产品数量', '请输入数量'), tip: 'num' },
+    quantityItem('农产品数量', '请输入农产品数量', '请输入数量'),
     // The message speaks of typing although the control is a select; shown as written.
     { ...select('basic', '数量单位', 'num_unit', 'numUnitList', '请选择数量单位', '请输入数量单位') },
     check('conditions', '交通状况', 'traffic', 'trafficTypeList'),

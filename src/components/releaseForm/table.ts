@@ -5,8 +5,9 @@ import type { AnyEndpoint } from '@contract/schema';
 
 export type Control =
   | 'text' // text input
-  | 'digits' // numeric keyboard, every non-digit removed as it is typed
-  | 'decimal' // an amount (price, area): digits with one decimal point and at most two decimals
+  | 'phone' // a contact telephone: numeric keyboard, every non-digit removed as it is typed
+  | 'whole' // a whole number (years, floor): digits only; a decimal point is refused with a hint
+  | 'decimal' // an amount (price, area, quantity): one decimal point, at most two decimals, bounded
   | 'address' // text input with a location icon that opens the map chooser
   | 'textarea' // multi-line, grows with its content
   | 'select' // single choice over a dictionary
@@ -101,7 +102,7 @@ export const contactItems: readonly FormItem[] = [
     card: 'contact',
     label: '联系电话',
     field: 'contact_mobile',
-    control: 'digits',
+    control: 'phone',
     placeholder: '请输入联系电话',
     maxlength: 20,
     mark: true,
@@ -144,13 +145,19 @@ export function select(card: Card, label: string, field: string, dict: string, p
   return { card, label, field, control: 'select', dict, placeholder, mark: true, rule };
 }
 
-export function digits(label: string, field: string, placeholder: string, rule?: string, unit?: string): FormItem {
-  return { card: 'basic', label, field, control: 'digits', placeholder, maxlength: 20, mark: !!rule, rule, unit };
+/** A whole number: a term in years, a floor. */
+export function whole(label: string, field: string, placeholder: string, rule?: string, unit?: string): FormItem {
+  return { card: 'basic', label, field, control: 'whole', placeholder, maxlength: 20, mark: !!rule, rule, unit };
 }
 
 /** An area: a number with at most two decimals ("3.5" 亩). */
 export function areaItem(label: string, placeholder: string, rule: string): FormItem {
-  return { ...digits(label, 'acreage', placeholder, rule), control: 'decimal' };
+  return { ...whole(label, 'acreage', placeholder, rule), control: 'decimal' };
+}
+
+/** A quantity: a number with at most two decimals ("20000.5" 斤); "面议" when left empty. */
+export function quantityItem(label: string, placeholder: string, rule?: string): FormItem {
+  return { ...whole(label, 'num', placeholder, rule), control: 'decimal', tip: 'num' };
 }
 
 /** The fields of a table that hold amounts with decimals. */
@@ -203,7 +210,7 @@ export const transferItems: readonly FormItem[] = [
   priceUnitItem,
   areaItem('流转面积', '请输入流转面积', '请输入资源面积'),
   select('basic', '面积单位', 'acreage_unit', 'acreageUnitList', '请选择面积单位', '请选择面积单位'),
-  digits('流转年限', 'year', '请输入流转年限', '请输入资源年限'),
+  whole('流转年限', 'year', '请输入流转年限', '请输入资源年限'),
   select('basic', '流转来源', 'flow_type', 'flowTypeList', '请选择流转来源', '请选择流转来源'),
 ];
 

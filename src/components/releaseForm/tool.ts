@@ -7,7 +7,7 @@ import {
   priceItem,
   priceUnitItem,
   subtypeItem,
-  digits,
+  quantityItem,
   mainPictureItem,
   carouselItem,
   introItem,
@@ -41,7 +41,7 @@ export const toolTable: KindTable = {
     addressItem('农资农具位置'),
     priceItem('农资农具价格'),
     priceUnitItem,
-    { ...digits('农资农具数量', 'num', '请输入农资农具数量'), tip: 'num' },
+    quantityItem('农资农具数量', '请输入农资农具数量'),
     // A typed unit whose message speaks of choosing; shown as written.
     { card: 'basic', label: '数量单位', field: 'num_unit', control: 'text', placeholder: '请输入数量单位', maxlength: 20, mark: true, rule: '请选择数量单位' },
     mainPictureItem,

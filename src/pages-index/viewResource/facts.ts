@@ -2,6 +2,7 @@
 // their order (a shop names two of them differently), the location and the description.
 import { otherInfo, present, shown, type Item } from '@/helpers/cardLines';
 import { safeRichText } from '@/helpers/richText';
+import { placeText } from '@/helpers/region';
 
 export interface FactRow {
   label: string;
@@ -63,7 +64,8 @@ export function factRows(item: Item): FactRow[] {
       });
     }
   }
-  rows.push({ label: '土地位置', value: ['province_name', 'city_name', 'area_name', 'address'].map((k) => shown(item[k])).join(''), unit: '' });
+  const region = ['province_name', 'city_name', 'area_name'].map((k) => shown(item[k]));
+  rows.push({ label: '土地位置', value: placeText(region, shown(item.address)), unit: '' });
   rows.push({ label: '联系人', value: shown(item.contact_name), unit: '' });
   return rows;
 }

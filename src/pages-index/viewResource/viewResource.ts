@@ -46,6 +46,13 @@ export function createViewResourcePage(app: AppContext) {
     flow: 'idle' as ContactFlow,
     /** A collect call is on its way. */
     collecting: false,
+    /**
+     * The item itself: on its way, shown, unknown to the server (removed, or never there), or
+     * not fetched for want of any reply.
+     */
+    detail: 'loading' as 'loading' | 'shown' | 'missing' | 'failed',
+    /** Why the item is not shown: the server's message, or the client's. */
+    missingText: '',
   });
   let parts: DetailParts = {};
   let detailAsked = 0;
@@ -56,13 +63,30 @@ export function createViewResourcePage(app: AppContext) {
     clear: () => parts.waterfall?.clear(),
   });
 
+  const missing = (msg: unknown) => {
+    state.infos = null;
+    state.detail = 'missing';
+    state.missingText = typeof msg === 'string' && msg ? msg : isDemand() ? '该需求不存在或已删除' : '该资源不存在或已删除';
+  };
+
   function loadDetail(): void {
     const mine = ++detailAsked;
+    if (!state.infos) state.detail = 'loading';
     api.get(isDemand() ? browse.requestDetail : browse.sourceDetail, { id: state.dataId }).then(
       (res) => {
-        if (mine === detailAsked && isRecord(res.data)) state.infos = res.data;
+        if (mine !== detailAsked) return;
+        if (isRecord(res.data)) {
+          state.infos = res.data;
+          state.detail = 'shown';
+        } else missing('');
       },
-      () => undefined, // the client told the user; nothing is drawn without the item
+      (err: unknown) => {
+        if (mine !== detailAsked) return;
+        // the client told the user; without any reply an item already shown stays
+        if (isTransportFailure(err)) {
+          if (!state.infos) state.detail = 'failed';
+        } else missing((err as { msg?: unknown } | null)?.msg);
+      },
     );
   }
 
@@ -110,7 +134,19 @@ export function createViewResourcePage(app: AppContext) {
       parts.sharePop?.close?.();
     },
     onReachBottom(): void {
-      void pager.next();
+      if (state.detail === 'shown') void pager.next();
+    },
+    /** "重新加载" after a load that got no reply. */
+    retry(): void {
+      loadDetail();
+      void pager.reload();
+    },
+    /** The way out of an item that is not there: back, or the home tab when this is the only page. */
+    get backText(): string {
+      return platform.nav.depth() > 1 ? '返回上一页' : '返回首页';
+    },
+    leave(): void {
+      app.helpers.$goBack();
     },
     /** What the platform's share menu offers for this screen. */
     onShareAppMessage() {

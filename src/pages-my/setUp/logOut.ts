@@ -80,10 +80,12 @@ export function createLogOutPage(app: AppContext) {
       return page.codeText;
     },
     /**
-     * Back on top: a cancellation still "on its way" was answered by an expired session (that
-     * call never settles and the login page opened above), so the button is free again.
+     * Back on top: a cancellation or a code request still "on its way" was answered by an
+     * expired session (that call never settles and the login page opened above), so the
+     * buttons are free again.
      */
     onShow() {
+      page.onShow();
       state.submitting = false;
       state.isDsb = false;
     },

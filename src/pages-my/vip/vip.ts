@@ -78,8 +78,8 @@ export function createVipPage(app: AppContext) {
       return badgeOf(state.userInfo?.type);
     },
     /**
-     * Opened without an item (from a menu entry), the screen says what it sells before the pay
-     * methods are offered: the contact of one item, bought from that item's detail.
+     * Opened without an item, the screen says what it sells (the contact of one item, bought
+     * from that item's detail) and offers no purchase: there is nothing to buy here.
      */
     get sellsText(): string {
       if (state.hasId) return '';
@@ -93,16 +93,21 @@ export function createVipPage(app: AppContext) {
     chooseOffer(): void {
       state.crrVip = 0;
     },
+    /** "立即购买" is offered: the screen was opened for an item. */
+    get canBuy(): boolean {
+      return state.hasId;
+    },
     buy(): void {
+      if (!state.hasId) return;
       parts.comPop?.goPayIsMethod();
     },
     async onChangeMethod(method: PayMethod): Promise<void> {
-      if (state.paying) return;
+      if (state.paying || !state.hasId) return;
       state.paying = true;
       const outcome = await orderAndPay(
         app,
         contact.orderContactOrPlan,
-        { vip_id: state.crrVip, goods_id: state.goodsId || 0, goods_type: state.goodsType },
+        { vip_id: state.crrVip, goods_id: state.goodsId, goods_type: state.goodsType },
         method,
       );
       state.paying = false;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createSubmitGuard } from '@/helpers/submitGuard';
-import { storedFigure } from '@/helpers/moneyLog';
+import { refreshUserInfo, storedFigure } from '@/helpers/moneyLog';
 import { defaultMethod, fetchMethods, methodLine, METHOD_LIST_PAGE, WECHAT_WALLET, type WithdrawMethod } from '@/helpers/withdrawMethods';
 import * as wallet from '@contract/wallet';
 
@@ -45,7 +45,11 @@ export function createWithdrawalPage(app: AppContext) {
       return state.crrMethod ? methodLine(state.crrMethod) : '请选择';
     },
     onShow() {
+      // the stored figures at once, the server's a moment later (a withdrawal made since)
       readFigures();
+      void refreshUserInfo(app).then((fresh) => {
+        if (fresh) readFigures();
+      });
       setMethods(state.methods.slice(1));
       fetchMethods(app).then(setMethods, () => undefined);
     },

@@ -54,12 +54,13 @@ export function createWebPlatform(opts: WebPlatformOptions): { platform: Platfor
   if (win.document.readyState === 'complete') warm();
   else win.addEventListener('load', warm, { once: true });
 
+  // asked before the first page is open, a navigation waits for it (PageStack.whenOpen)
   const nav: Platform['nav'] = {
-    navigateTo: async (url) => stack.navigateTo(url),
-    navigateBack: async (delta = 1) => stack.navigateBack(delta),
-    switchTab: async (url) => stack.switchTab(url),
-    reLaunch: async (url) => stack.reLaunch(url),
-    redirectTo: async (url) => stack.redirectTo(url),
+    navigateTo: (url) => stack.whenOpen(() => stack.navigateTo(url)),
+    navigateBack: (delta = 1) => stack.whenOpen(() => stack.navigateBack(delta)),
+    switchTab: (url) => stack.whenOpen(() => stack.switchTab(url)),
+    reLaunch: (url) => stack.whenOpen(() => stack.reLaunch(url)),
+    redirectTo: (url) => stack.whenOpen(() => stack.redirectTo(url)),
     depth: () => stack.depth(),
     topId: () => stack.top()?.id ?? 0,
   };
