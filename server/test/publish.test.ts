@@ -92,6 +92,41 @@ describe('publishing resources', () => {
     expect(await post(path, sourceBody(t.db, word, { num: '1.234' }))).toMatchObject({ code: 0, msg: '数量只能是数字，最多两位小数' });
   });
 
+  it.each([
+    ['a price of twenty digits', '/apps2/addGroundSource', sourceBody, 'ground', { price: '99999999999999999999' }, '价格最大为99999999.99'],
+    ['an area past the bound', '/apps2/addGroundSource', sourceBody, 'ground', { acreage: '100000000' }, '面积最大为99999999.99'],
+    ['a contact phone "1"', '/apps2/addGroundSource', sourceBody, 'ground', { contact_mobile: '1' }, '请输入正确的联系电话'],
+    [
+      'a contact phone of 12 digits without area code',
+      '/apps2/addProductSource',
+      sourceBody,
+      'product',
+      { contact_mobile: '138000000011' },
+      '请输入正确的联系电话',
+    ],
+    [
+      'a demand with a contact phone "1"',
+      '/apps/addRequest',
+      (db: typeof t.db, _w: string, x: Record<string, unknown>) => demandBody(db, x),
+      '',
+      { contact_mobile: '1' },
+      '请输入正确的联系电话',
+    ],
+  ])('%s is refused and nothing is stored', async (_name, path, body, word, extra, msg) => {
+    const before = t.db.prepare('SELECT (SELECT COUNT(*) FROM sources) + (SELECT COUNT(*) FROM requests) AS n').get() as { n: number };
+    expect(await post(path, body(t.db, word, extra))).toMatchObject({ code: 0, msg });
+    expect(t.db.prepare('SELECT (SELECT COUNT(*) FROM sources) + (SELECT COUNT(*) FROM requests) AS n').get()).toEqual(before);
+  });
+
+  it.each([
+    ['a mobile number', '13912345678'],
+    ['a landline with its area code', '037165432100'],
+    ['the largest price', '99999999.99'],
+  ])('%s is taken', async (_name, value) => {
+    const extra = value.startsWith('9') ? { price: value } : { contact_mobile: value };
+    expect(await post('/apps2/addGroundSource', sourceBody(t.db, 'ground', extra))).toMatchObject({ code: 1 });
+  });
+
   it('a two-level region keeps the municipality as province and city; the body province is not trusted', async () => {
     const a = await post('/apps2/addGroundSource', sourceBody(t.db, 'ground', { province_id: 11, city_id: 11, area_id: 110105 }));
     expect(row(a.data.id)).toMatchObject({ province_id: 11, city_id: 11, area_id: 110105 });

@@ -184,12 +184,24 @@ export interface CommonFields {
   contact_mobile: string;
 }
 
+/**
+ * A contact telephone: a mobile number as the login takes one (11 digits), or a landline with its
+ * area code (a 0, then 9 to 11 more digits).
+ */
+export function isContactPhone(t: string): boolean {
+  return /^\d{11}$/.test(t) || /^0\d{9,11}$/.test(t);
+}
+
+/** An amount (a price in yuan, an area, a quantity): at most 99999999.99. */
+const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/;
+
 function contactOf(p: Record<string, unknown>): { contact_name: string; contact_mobile: string } {
   const contact_name = limited(p.contact_name, 20, '联系人最多20个字');
   if (!contact_name) fail('请输入联系人');
   const contact_mobile = limited(p.contact_mobile, 20, '联系电话最多20位');
   if (!contact_mobile) fail('请输入联系电话');
   if (!/^\d+$/.test(contact_mobile)) fail('联系电话只能是数字');
+  if (!isContactPhone(contact_mobile)) fail('请输入正确的联系电话');
   return { contact_name, contact_mobile };
 }
 
@@ -228,6 +240,7 @@ export function sourceOtherInfo(db: Db, kind: SourceKind, p: Record<string, unkn
     }
     if (f.digits && !/^\d+$/.test(value)) fail(`${label}只能是数字`);
     if (f.decimal && !/^\d+(\.\d{1,2})?$/.test(value)) fail(`${label}只能是数字，最多两位小数`);
+    if (f.decimal && !AMOUNT.test(value)) fail(`${label}最大为99999999.99`);
     if (f.dict) {
       const names = f.multi
         ? value
