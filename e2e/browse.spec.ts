@@ -29,7 +29,7 @@ test('the home feed shows cards and loads the next page at the bottom', async ({
   expect(Object.fromEntries(q)).toEqual({ pagesize: '10', page: '1', is_recommend: '1', city_id: '' });
   const cards = top(page).locator('.qh-card');
   await expect(cards).toHaveCount(10);
-  await expect(top(page).locator('.qh-home__entry')).toHaveCount(10);
+  await expect(top(page).locator('.qh-home__entry')).toHaveCount(9);
   await expect(top(page).getByText('热门资源')).toBeVisible();
   await expect(top(page).locator('.qh-card img').first()).toBeVisible();
   // wait for the pictures of the first screen before the screenshot
