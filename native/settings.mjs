@@ -1,7 +1,7 @@
 // Settings of the phone apps, read from the environment when the native projects are synced
 // (`npm run native:sync`) and the client is built for them. Each has a placeholder default so
-// that a sync works on any machine; a store build sets the real values (see README, "Building
-// the phone apps"). Nothing secret lives here: app ids and keys of the vendor SDKs are public
+// that a sync works on any machine; a store build sets the real values (see docs/NATIVE.md,
+// "Settings of a phone build"). Nothing secret lives here: app ids and keys of the vendor SDKs are public
 // identifiers that ship inside every package.
 
 /** @typedef {{ name: string, env: string, fallback: string, about: string }} Setting */

@@ -41,7 +41,7 @@ if (!process.env.QH_BASE_URL) {
   );
 }
 const unset = placeholders();
-if (unset.length) console.warn(`native:sync: placeholder values in use for ${unset.join(', ')} (see README, "Building the phone apps")`);
+if (unset.length) console.warn(`native:sync: placeholder values in use for ${unset.join(', ')} (see docs/NATIVE.md)`);
 
 if (!skipBuild) run('npm', ['run', 'build']);
 capacitor(['sync']);

@@ -1,6 +1,6 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the font subsetter ships no types
 /// <reference path="./subset-font.d.ts" />
-// Build steps of the client that shorten the first start (see README, "Speed"):
+// Build steps of the client that shorten the first start (see docs/PERFORMANCE.md, "Speed"):
 // - screenChunks, routeFiles: the home screen's code in one chunk, and per route the files its view
 //   needs, which the server links in the page it sends for that address;
 // - iconSubset: Vant's icon font keeps only the glyphs the app can draw and becomes a file of its
