@@ -7,6 +7,7 @@
 //   npx tsx server/ops.ts cert-pending                    real-name certifications waiting
 //   npx tsx server/ops.ts cert-pass <userId>              pass a user's certification
 //   npx tsx server/ops.ts cert-refuse <userId> <reason...>
+//   npx tsx server/ops.ts staff-add <username> <role> <password>   a staff account of the console at /admin/
 //
 // The database is DATA_DIR/qinghe.db (DATA_DIR defaults to ./data, as for the server).
 import fs from 'node:fs';
@@ -18,6 +19,8 @@ import { ORDER_USAGE, runOrderCommand } from './lib/orders/ops.ts';
 import { payCommands, PAY_USAGE, wechatCertificates } from './lib/pay/ops.ts';
 import { runChatCommand, CHAT_USAGE } from './lib/chat/ops.ts';
 import { OperatorError } from './lib/opsError.ts';
+import { CONSOLE_USAGE, runConsoleCommand } from './lib/console/ops.ts';
+import { audited, OPS_ACTOR } from './lib/console/audit.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -31,6 +34,7 @@ ${WALLET_USAGE}
 ${ORDER_USAGE}
 ${PAY_USAGE}
 ${CHAT_USAGE}
+${CONSOLE_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -54,6 +58,8 @@ function main(argv: string[]): number {
     if (walletExit !== null) return walletExit;
     const orderDone = runOrderCommand(db, argv);
     if (orderDone !== null) return orderDone;
+    const consoleDone = runConsoleCommand(db, command, argv.slice(1));
+    if (consoleDone !== null) return consoleDone;
     if (command === 'pending') {
       const rows = pendingRecords(db);
       if (!rows.length) console.log('nothing waits for review');
@@ -81,7 +87,8 @@ function main(argv: string[]): number {
     }
     if (kind !== 'source' && kind !== 'request') throw new OperatorError('the kind is source or request');
     const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
-    const done = review(db, kind as ReviewKind, id, command as Decision, reasonWords.join(' '));
+    const table = kind === 'source' ? 'sources' : 'requests';
+    const done = audited(db, OPS_ACTOR, `review.${command}`, table, id, () => review(db, kind as ReviewKind, id, command as Decision, reasonWords.join(' ')));
     console.log(`${kind} ${done.id}: ${done.status === 1 ? 'passed (审核通过)' : `refused (审核失败: ${done.remark})`}`);
     return 0;
   } catch (err) {
