@@ -106,6 +106,14 @@ const APPLICATION_LABELS: Record<string, string> = {
   address: '地址',
   intro: '介绍',
   region_ids: '申请区域',
+  type_name: '类型',
+  contact_name: '联系人',
+  contact_mobile: '联系电话',
+  info: '申请说明',
+  mobile: '手机号',
+  province_id: '省份',
+  city_id: '城市',
+  area_id: '区县',
   regions: '申请区域',
   area: '地区',
   idcard: '身份证号',
@@ -126,7 +134,8 @@ export function applicationViews(db: Db, status: number, abs: Abs) {
     const images: string[] = [];
     const fields: Array<{ label: string; value: string }> = [];
     for (const [k, v] of Object.entries(data)) {
-      const text = valueText(v);
+      if (k === 'type_id') continue;
+      const text = /^(province|city|area)_id$/.test(k) ? regionName(v) : valueText(v);
       if (/^\/uploads\//.test(text) || /image|photo|license|pic/i.test(k)) images.push(...pictures(abs, text));
       else fields.push({ label: APPLICATION_LABELS[k] ?? k, value: text });
     }
