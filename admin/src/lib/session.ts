@@ -57,5 +57,7 @@ export function allowed(roles: readonly string[]): boolean {
   const who = session.who;
   if (!who) return false;
   if (who.kind === 'merchant') return roles.includes('merchant');
+  // a shop's screens are its merchant's only
+  if (roles.includes('merchant')) return false;
   return who.role === 'admin' || roles.includes(who.role);
 }

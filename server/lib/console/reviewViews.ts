@@ -37,7 +37,9 @@ export function reviewView(db: Db, kind: ReviewKind, row: Record<string, any>, a
   const fields: Array<{ label: string; value: string }> = [];
   if (kind === 'source') fields.push({ label: '资源类型', value: `${KIND_WORD[row.type] ?? row.type} / ${typeName}` });
   else fields.push({ label: '需求类型', value: typeName });
-  fields.push({ label: MORE_LABELS.region, value: [row.province_id, row.city_id, row.area_id].map(regionName).filter(Boolean).join(' ') });
+  // a municipality is its own city: its name once
+  const names = [row.province_id, row.city_id, row.area_id].map(regionName).filter(Boolean);
+  fields.push({ label: MORE_LABELS.region, value: names.filter((n, i) => n !== names[i - 1]).join(' ') });
   for (const k of ['address', 'contact_name', 'contact_mobile', 'intro'] as const) {
     if (row[k] !== undefined) fields.push({ label: MORE_LABELS[k], value: String(row[k] ?? '') });
   }
@@ -80,6 +82,9 @@ export function reviewPage(db: Db, kind: ReviewKind, status: number, page: { lim
   return { total, rows: rows.map((r) => reviewView(db, kind, r, abs)) };
 }
 
+/** An identity card number shown masked: the middle of the number is not for every screen. */
+const maskIdcard = (n: string) => n.replace(/^(.{4}).*(.{4})$/, '$1**********$2');
+
 export function certificationViews(db: Db, abs: Abs) {
   const rows = prepared(
     db,
@@ -90,8 +95,7 @@ export function certificationViews(db: Db, abs: Abs) {
     user_id: r.user_id as number,
     mobile: String(r.mobile ?? ''),
     name: String(r.name),
-    // shown masked: the middle of the number is not for every screen
-    idcard: String(r.idcard).replace(/^(.{4}).*(.{4})$/, '$1**********$2'),
+    idcard: maskIdcard(String(r.idcard)),
     images: pictures(abs, r.image1, r.image2),
     created_at: r.created_at as number,
   }));
@@ -135,7 +139,7 @@ export function applicationViews(db: Db, status: number, abs: Abs) {
     const fields: Array<{ label: string; value: string }> = [];
     for (const [k, v] of Object.entries(data)) {
       if (k === 'type_id') continue;
-      const text = /^(province|city|area)_id$/.test(k) ? regionName(v) : valueText(v);
+      const text = /^(province|city|area)_id$/.test(k) ? regionName(v) : k === 'idcard' ? maskIdcard(valueText(v)) : valueText(v);
       if (/^\/uploads\//.test(text) || /image|photo|license|pic/i.test(k)) images.push(...pictures(abs, text));
       else fields.push({ label: APPLICATION_LABELS[k] ?? k, value: text });
     }
