@@ -292,6 +292,65 @@ export const sales = endpoint(
 /** One picture in the part "file" (POST multipart); its stored path and full address. */
 export const upload = endpoint('/console/upload', none, obj({ url: str(), fullurl: str() }), post);
 
+// ---- content (审核员) -----------------------------------------------------------------------
+
+const articleRow = obj({ id: num(), type: nullable(num()), title: str(), publisher: str(), published: str(), image: str(), is_show: num(), views: num() });
+/** News articles (`kind` news, `type` 0 to 2) or investment projects (project), newest first. */
+export const articles = endpoint('/console/content/articles', params({ ...paging, kind: text(), type: int(), keyword: text() }), pageOf(articleRow));
+export const article = endpoint(
+  '/console/content/article',
+  params({ kind: text(), id: int() }),
+  obj({ id: num(), type: nullable(num()), title: str(), publisher: str(), published: str(), image: str(), content: str(), is_show: num() }),
+);
+/** Creates (no `id`) or changes an article: its rich text `content` is stored as written; the app sanitises it when shown. */
+export const saveArticle = endpoint(
+  '/console/content/saveArticle',
+  params({ kind: text(), id: int(), type: int(), title: text(), publisher: text(), published: text(), image: text(), content: text(), is_show: int() }),
+  obj({ id: num() }),
+  post,
+);
+const bannerRow = obj({ id: num(), image: str(), url: str(), sort: num(), is_show: num() });
+export const banners = endpoint('/console/content/banners', none, arr(bannerRow));
+export const saveBanner = endpoint(
+  '/console/content/saveBanner',
+  params({ id: int(), image: text(), url: text(), sort: int(), is_show: int() }),
+  obj({ id: num() }),
+  post,
+);
+export const removeBanner = endpoint('/console/content/removeBanner', params({ id: int() }), done, post);
+const menuRow = obj({ id: num(), name: str(), image: str(), param: str(), sort: num(), is_show: num() });
+export const menu = endpoint('/console/content/menu', none, arr(menuRow));
+/** A home menu entry: its name, picture and the app's page it opens (`param`, a route of the app with its query). */
+export const saveMenu = endpoint(
+  '/console/content/saveMenu',
+  params({ id: int(), name: text(), image: text(), param: text(), sort: int(), is_show: int() }),
+  obj({ id: num() }),
+  post,
+);
+/** The texts fetched by name that the console edits: the usage guide and agreements (rich text), phone numbers and prices. */
+export const texts = endpoint('/console/content/texts', none, arr(obj({ name: str(), title: str(), kind: str(), value: str() })));
+export const saveText = endpoint('/console/content/saveText', params({ name: text(), value: text() }), done, post);
+export const priceOptions = endpoint(
+  '/console/content/priceOptions',
+  none,
+  obj({ markets: arr(obj({ id: num(), name: str(), province: str() })), types: arr(obj({ id: num(), name: str() })) }),
+);
+/** Market prices, the latest day first; filtered by `date`, market and variety. */
+export const prices = endpoint(
+  '/console/content/prices',
+  params({ ...paging, date: text(), market_id: int(), type_id: int() }),
+  pageOf(obj({ id: num(), date: str(), market: str(), type: str(), max: str(), min: str(), big: str(), origin: str() })),
+);
+/** A day's price of a variety at a market, in yuan per kilogram; the day's earlier price of the pair is replaced. */
+export const savePrice = endpoint(
+  '/console/content/savePrice',
+  params({ market_id: int(), type_id: int(), date: text(), max: text(), min: text(), big: text(), origin: text() }),
+  obj({ id: num() }),
+  post,
+);
+/** Imports a CSV text of prices (日期,市场,品种,最高价,最低价,大宗价,产地): all lines or, with `errors`, none. */
+export const importPrices = endpoint('/console/content/importPrices', params({ csv: text() }), obj({ added: num(), updated: num(), errors: arr(str()) }), post);
+
 // ---- staff and the audit log (管理员) -------------------------------------------------------
 
 const staffRow = obj({ id: num(), username: str(), name: str(), role: str(), role_name: str(), status: num(), created_at: num() });

@@ -232,6 +232,20 @@ const sample = (): Record<string, Record<string, unknown>> => ({
   '/console/shop/chatSend': { user_id: ids.buyer, msg: '您好，已安排发货' },
   '/console/shop/sales': {},
   '/console/upload': {},
+  '/console/content/articles': { kind: 'news' },
+  '/console/content/article': { kind: 'news', id: 1 },
+  '/console/content/saveArticle': { kind: 'news', type: 0, title: '春耕备耕指南', published: '2027-01-04', content: '<p>正文</p>' },
+  '/console/content/banners': {},
+  '/console/content/saveBanner': { image: seededPicture(), url: 'https://example.com/a' },
+  '/console/content/removeBanner': { id: 1 },
+  '/console/content/menu': {},
+  '/console/content/saveMenu': { name: '找需求', image: seededPicture(), param: '/pages/demand/demand' },
+  '/console/content/texts': {},
+  '/console/content/saveText': { name: 'service_tel', value: '400-000-0000' },
+  '/console/content/priceOptions': {},
+  '/console/content/prices': {},
+  '/console/content/savePrice': { market_id: 1, type_id: 1, date: '2027-01-04', max: '3.2', min: '2.5', big: '2.8' },
+  '/console/content/importPrices': { csv: '日期,市场,品种,最高价,最低价,大宗价,产地' },
   '/console/staff/list': {},
   '/console/staff/add': { username: 'newstaff', role: 'reviewer', password: 'another-pass-2' },
   '/console/staff/setStatus': { id: 2, enabled: 0 },
@@ -305,6 +319,74 @@ describe('console routes', () => {
     expect(msgs.data).toEqual([]);
     // B sees its own order and goods
     expect((await call('/console/shop/orderDetail', { order_no: ids.otherOrder }, { session: shopB })).code).toBe(1);
+  });
+});
+
+describe('content', () => {
+  const csv = (...lines: string[]) => ['日期,市场,品种,最高价,最低价,大宗价,产地', ...lines].join('\n');
+  const market = () => one<{ name: string }>('SELECT name FROM markets ORDER BY id LIMIT 1').name;
+  const variety = () => one<{ name: string }>('SELECT name FROM market_types ORDER BY id LIMIT 1').name;
+
+  it('imports a CSV of prices whole, or names every refused line and imports none', async () => {
+    const before = fingerprint();
+    const bad = await call(
+      '/console/content/importPrices',
+      {
+        csv: csv(
+          `2027-01-03,${market()},${variety()},3.20,2.50,2.80,山东`,
+          `2027-01-03,火星市场,${variety()},1,1,1,`,
+          `2027-01-03,${market()},${variety()},2,3,2,`,
+        ),
+      },
+      { session: reviewer },
+    );
+    expect(bad).toMatchObject({ code: 1, data: { added: 0, updated: 0, errors: ['第3行：没有市场“火星市场”', '第4行：最低价不能高于最高价'] } });
+    expect(fingerprint()).toBe(before);
+    const good = await call('/console/content/importPrices', { csv: csv(`2027-01-03,"${market()}",${variety()},3.20,2.50,2.80,山东`) }, { session: reviewer });
+    expect(good).toMatchObject({ code: 1, data: { added: 1, updated: 0, errors: [] } });
+    const again = await call('/console/content/importPrices', { csv: csv(`2027-01-03,${market()},${variety()},3.40,2.50,2.80,山东`) }, { session: reviewer });
+    expect(again.data).toMatchObject({ added: 0, updated: 1 });
+    const stored = one<{ max_fen: number; origin: string }>(
+      'SELECT p.max_fen, p.origin FROM market_prices p JOIN markets m ON m.id = p.market_id JOIN market_types t ON t.id = p.type_id WHERE m.name = ? AND t.name = ? AND p.date = ?',
+      market(),
+      variety(),
+      '2027-01-03',
+    );
+    expect(stored).toEqual({ max_fen: 340, origin: '山东' });
+    expect((await call('/console/content/importPrices', { csv: '日期,市场\n1,2' }, { session: reviewer })).msg).toBe(
+      '第1行应为表头：日期,市场,品种,最高价,最低价,大宗价,产地',
+    );
+  });
+
+  it.each([
+    ['/console/content/saveMenu', { name: '外链', image: 'x', param: 'https://evil.example/' }, '图片地址不正确，请重新上传'],
+    ['/console/content/saveMenu', { name: '外链', param: 'javascript:alert(1)' }, '请上传图标'],
+    ['/console/content/saveBanner', { url: 'https://example.com/' }, '请上传横幅图片'],
+    ['/console/content/saveArticle', { kind: 'news', type: 0, title: '无正文', published: '2027-01-04', content: '<p> </p>' }, '请填写正文'],
+    ['/console/content/saveArticle', { kind: 'news', type: 0, title: '坏日期', published: '04/01/2027', content: '<p>x</p>' }, '发布日期格式应为 2027-01-04'],
+    ['/console/content/saveText', { name: 'input_bank', value: '[]' }, '该设置不存在或不能在此修改'],
+  ])('refuses %s with %o', async (path, params, msg) => {
+    const before = fingerprint();
+    expect(await call(path, params, { session: reviewer })).toMatchObject({ code: 0, msg });
+    expect(fingerprint()).toBe(before);
+  });
+
+  it('a menu entry opens only an app page, a banner only a web address', async () => {
+    const picture = seededPicture();
+    expect((await call('/console/content/saveMenu', { name: '外链', image: picture, param: 'https://evil.example/' }, { session: reviewer })).msg).toBe(
+      '页面地址应为 App 内的页面，如 /pages/demand/demand',
+    );
+    expect((await call('/console/content/saveBanner', { image: picture, url: 'javascript:alert(1)' }, { session: reviewer })).msg).toBe(
+      '链接应为 http 或 https 开头的网址',
+    );
+    const saved = await call(
+      '/console/content/saveMenu',
+      { name: '今日行情', image: picture, param: '/pages-index/marketCondition/marketCondition' },
+      { session: reviewer },
+    );
+    expect(saved.code).toBe(1);
+    const home = await t.call('/appconfig/barList');
+    expect(JSON.stringify(home.data)).toContain('/pages-index/marketCondition/marketCondition');
   });
 });
 
@@ -486,7 +568,11 @@ describe('writes and the audit log', () => {
       });
     };
     expect((await post(shopA, null)).statusCode).toBe(403);
-    expect((await post(admin, admin.csrf)).statusCode).toBe(403);
+    expect((await post(finance, finance.csrf)).statusCode).toBe(403);
+    // staff's pictures are the content's: no user owns them, so no user's record may name them
+    const staffPicture = (await post(reviewer, reviewer.csrf)).json();
+    expect(staffPicture.code).toBe(1);
+    expect(t.db.prepare('SELECT 1 FROM upload_owners WHERE path = ?').get(staffPicture.data.url)).toBeUndefined();
     const ok = (await post(shopA, shopA.csrf)).json();
     expect(ok.code).toBe(1);
     // the uploaded picture can be sent as a chat answer

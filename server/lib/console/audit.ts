@@ -26,6 +26,12 @@ const TARGETS = {
   withdrawals: 'id',
   pay_orders: 'order_no',
   chat_messages: 'id',
+  news: 'id',
+  projects: 'id',
+  banners: 'id',
+  menu_entries: 'id',
+  configs: 'name',
+  market_prices: 'id',
 } as const;
 export type Target = keyof typeof TARGETS;
 

@@ -40,10 +40,10 @@ function limitMessage(err: unknown): string | null {
 
 /**
  * Reads one picture in the part "file" of a multipart request within the limits, stores it under
- * a generated name and notes it as the upload of `userId`; its stored path and full address.
+ * a generated name and notes it as the upload of `userId` (null: of no user); its stored path and full address.
  * Refusals are thrown as the reply's message.
  */
-export async function receiveUpload(kit: RouteKit, uploadsDir: string, req: FastifyRequest, userId: number) {
+export async function receiveUpload(kit: RouteKit, uploadsDir: string, req: FastifyRequest, userId: number | null) {
   if (!req.isMultipart()) fail(MSG.notMultipart);
   const busy = uploadRefusal(kit.db, kit.opts, req);
   if (busy) fail(busy, 0, 429);

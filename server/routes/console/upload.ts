@@ -8,18 +8,20 @@ import { receiveUpload } from '../common/upload.ts';
 
 /**
  * POST /api/console/upload: a merchant's picture (goods, shop, chat answers), stored like the
- * app's uploads and noted as the merchant's user's, which the shop's records may then name.
+ * app's uploads and noted as the merchant's user's, which the shop's records may then name; or a
+ * picture of the content (管理员, 审核员), which no user's record may name.
  */
 export default function register(kit: RouteKit): void {
   const uploadsDir = path.join(path.resolve(kit.opts.dataDir), 'uploads');
-  CONSOLE_RULES.set('/console/upload', { access: 'merchant', write: true });
+  CONSOLE_RULES.set('/console/upload', { access: 'signedIn', write: true });
   kit.fastify.post('/api/console/upload', async (req) => {
     const live = liveSession(kit.db, cookieToken(req));
     if (!live) fail(NEED_LOGIN, 1001);
     const problem = crossSiteProblem(req);
     if (problem) fail(problem, 0, 403);
     if (!csrfMatches(live.session, req.headers[CSRF_HEADER])) fail(MSG.csrf, 0, 403);
-    if (live.owner.kind !== 'merchant') fail(MSG.forbidden, 0, 403);
-    return receiveUpload(kit, uploadsDir, req, live.owner.user.id);
+    const owner = live.owner;
+    if (owner.kind === 'staff' && owner.staff.role === 'finance') fail(MSG.forbidden, 0, 403);
+    return receiveUpload(kit, uploadsDir, req, owner.kind === 'merchant' ? owner.user.id : null);
   });
 }
