@@ -268,9 +268,70 @@ test('users: found by number, disabled (the app session ends), enabled again; st
   await entry.locator('.el-table__expand-icon').click();
   await expect(admin.locator('pre').filter({ hasText: '"status": 0' })).toBeVisible();
   await consoleShot(admin, 'audit');
+  await admin.context().close();
+});
+
+test('content: a news article written in the rich-text editor reaches the app; prices imported from CSV, a refused file imports nothing', async ({
+  page,
+  server,
+  browser,
+}) => {
+  staff(server, 'review1', 'reviewer', '李审核');
+  const admin = await desk(browser, server);
+  await signInConsole(admin, 'review1', STAFF_PASSWORD);
   await menu(admin, '内容').click();
-  await expect(admin.getByText('内容管理尚未开放')).toBeVisible();
-  await consoleShot(admin, 'content');
+  await expect(admin.locator('.el-table__row:visible').first()).toBeVisible();
+  await consoleShot(admin, 'content-news');
+  await admin.getByRole('button', { name: '新增资讯' }).click();
+  const dialog = admin.getByRole('dialog', { name: '新增文章' });
+  await dialog.getByRole('textbox', { name: '标题' }).fill('冬季大棚保温要点');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await message(admin, '请填写正文');
+  await expect(dialog.getByRole('textbox', { name: '标题' })).toHaveValue('冬季大棚保温要点');
+  const body = dialog.getByRole('textbox', { name: '正文' });
+  await body.click();
+  await admin.keyboard.type('夜间加盖草帘，');
+  await dialog.getByRole('button', { name: '加粗' }).click();
+  await admin.keyboard.type('白天及时通风');
+  await consoleShot(admin, 'content-editor');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await message(admin, '已保存');
+  const stored = server.db.prepare("SELECT id, content, is_show FROM news WHERE title = '冬季大棚保温要点'").get() as {
+    id: number;
+    content: string;
+    is_show: number;
+  };
+  expect(stored.content).toContain('夜间加盖草帘');
+  expect(stored.content).toMatch(/<b>白天及时通风<\/b>/);
+  // the app's article screen shows it, through its sanitiser
+  await page.goto(`/pages/policy/detail?id=${stored.id}`);
+  await expect(top(page).getByText('冬季大棚保温要点').first()).toBeVisible();
+  await expect(top(page).locator('b', { hasText: '白天及时通风' })).toBeVisible();
+
+  await admin.getByRole('tab', { name: '首页横幅与菜单' }).click();
+  await consoleShot(admin, 'content-home');
+  await admin.getByRole('tab', { name: '文本与协议' }).click();
+  await consoleShot(admin, 'content-texts');
+
+  await admin.getByRole('tab', { name: '行情价格' }).click();
+  const market = (server.db.prepare('SELECT name FROM markets ORDER BY id LIMIT 1').get() as { name: string }).name;
+  const variety = (server.db.prepare('SELECT name FROM market_types ORDER BY id LIMIT 1').get() as { name: string }).name;
+  const header = '日期,市场,品种,最高价,最低价,大宗价,产地';
+  const choose = async (csv: string) => {
+    const [chooser] = await Promise.all([admin.waitForEvent('filechooser'), admin.getByRole('button', { name: '导入 CSV' }).click()]);
+    await chooser.setFiles({ name: 'prices.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  };
+  const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM market_prices').get() as { n: number }).n;
+  const before = count();
+  await choose([header, `2027-01-02,${market},${variety},3.50,2.80,3.00,山东`, `2027-01-02,不存在的市场,${variety},1,1,1,`].join('\n'));
+  await expect(admin.getByText('第3行：没有市场“不存在的市场”')).toBeVisible();
+  expect(count()).toBe(before);
+  await consoleShot(admin, 'content-prices');
+  await choose([header, `2027-01-02,${market},${variety},3.50,2.80,3.00,山东`].join('\n'));
+  await message(admin, '已导入');
+  expect(count()).toBe(before + 1);
+  await admin.getByRole('tab', { name: 'App 版本' }).click();
+  await expect(admin.getByText('App 版本管理尚未开放')).toBeVisible();
   await admin.context().close();
 });
 
