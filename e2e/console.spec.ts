@@ -380,8 +380,9 @@ test('the merchant answers a buyer in the console and ships an order; the app sh
   await consoleShot(admin, 'orders');
   await row.getByRole('button', { name: '发货' }).click();
   const ship = admin.getByRole('dialog', { name: '发货' });
-  await ship.getByLabel('快递公司').click();
-  await admin.getByRole('option', { name: '顺丰速运' }).click();
+  await ship.locator('.el-select').click();
+  await admin.locator('.el-select-dropdown__item', { hasText: '顺丰速运' }).click();
+  await expect(ship.locator('.el-select')).toContainText('顺丰速运');
   await ship.getByPlaceholder('运单号').fill('顺丰');
   await ship.getByRole('button', { name: '确认发货' }).click();
   await message(admin, '运单号为4至40位字母或数字');
