@@ -1,5 +1,8 @@
 // The console's sessions, roles, CSRF check and audit log, over every console route.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { console as consoleRoutes } from '../../contract/index.ts';
 import { makeTestApp, multipart, TINY_PNG, type TestApp } from './helpers.ts';
@@ -610,5 +613,30 @@ describe('writes and the audit log', () => {
       ),
     ).toBe(1);
     expect(err).toEqual(['用户名 ops2 已存在']);
+  });
+});
+
+describe('the console page', () => {
+  it('is served under /admin/ from the client folder, apart from the app pages', async () => {
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qh-client-'));
+    fs.mkdirSync(path.join(clientDir, 'admin', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title><body><div id="app"></div></body>');
+    fs.writeFileSync(path.join(clientDir, 'admin', 'index.html'), '<!doctype html><title>console</title>');
+    fs.writeFileSync(path.join(clientDir, 'admin', 'assets', 'main.js'), 'export {};');
+    const own = await makeTestApp({ clientDir });
+    try {
+      const get = (url: string) => own.app.fastify.inject({ method: 'GET', url });
+      expect((await get('/admin')).headers.location).toBe('/admin/');
+      for (const url of ['/admin/', '/admin/anything']) {
+        const res = await get(url);
+        expect([url, res.statusCode, res.body]).toEqual([url, 200, '<!doctype html><title>console</title>']);
+        expect(res.headers['cache-control']).toBe('no-cache');
+      }
+      expect((await get('/admin/assets/main.js')).body).toBe('export {};');
+      expect((await get('/admin/assets/missing.js')).statusCode).toBe(404);
+    } finally {
+      await own.close();
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
   });
 });
