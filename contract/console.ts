@@ -19,10 +19,21 @@ const who = obj({
   role_name: str(),
   /** The merchant's shop (merchants only). */
   partner_id: opt(num()),
+  /** Staff: whether the second factor is on. */
+  totp: opt(bool()),
   csrf: str(),
 });
-/** Staff sign in with their username, merchants with their app account's mobile number. */
-export const login = endpoint('/console/login', params({ account: text(), password: text() }), who, post);
+/**
+ * Staff sign in with their username, merchants with their app account's mobile number; staff
+ * with the second factor on give its current `code` too.
+ */
+export const login = endpoint('/console/login', params({ account: text(), password: text(), code: text() }), who, post);
+/** Starts setting up the second factor (TOTP): a new secret for an authenticator app, not yet in force. */
+export const totpSetup = endpoint('/console/totp/setup', none, obj({ secret: str(), uri: str() }), post);
+/** Puts the secret being set up in force once a code of it is given. */
+export const totpEnable = endpoint('/console/totp/enable', params({ code: text() }), done, post);
+/** Turns the second factor off, with a current code. */
+export const totpDisable = endpoint('/console/totp/disable', params({ code: text() }), done, post);
 export const logout = endpoint('/console/logout', none, nul(), post);
 export const me = endpoint('/console/me', none, who);
 

@@ -7,6 +7,7 @@ import { choose, fill, png, region, toast } from './forms';
 import { addStaff } from '../server/lib/console/staff.ts';
 import { DEMO_ACCOUNTS } from '../server/demo.ts';
 import { insertOrder } from '../server/test/orderFixtures.ts';
+import { base32Decode, hotp, STEP_MS } from '../server/lib/console/totp.ts';
 
 const DESKTOP = { width: 1280, height: 800 };
 const STAFF_PASSWORD = 'console-pass-1';
@@ -449,6 +450,36 @@ test('the merchant creates goods with variants and stock, a refused save keeps t
   await menu(page, '销售统计').click();
   await expect(page.getByText('成交金额（元）')).toBeVisible();
   await consoleShot(page, 'sales');
+  await page.context().close();
+});
+
+test('a staff member turns the second factor on; the next sign-in asks for the code and keeps the password', async ({ server, browser }) => {
+  staff(server, 'money2', 'finance', '孙财务');
+  const page = await desk(browser, server);
+  await signInConsole(page, 'money2', STAFF_PASSWORD);
+  await page.getByRole('button', { name: '两步验证' }).click();
+  const dialog = page.getByRole('dialog', { name: '两步验证' });
+  await dialog.getByRole('button', { name: '生成密钥' }).click();
+  const secret = (await dialog.locator('.secret').textContent())!.trim();
+  const codeAt = (ms: number) => hotp(base32Decode(secret), Math.floor(ms / STEP_MS));
+  await dialog.getByLabel('动态验证码').fill(codeAt(Date.now()) === '000000' ? '111111' : '000000');
+  await dialog.getByRole('button', { name: '开启' }).click();
+  await message(page, '动态验证码错误');
+  await consoleShot(page, 'totp');
+  await dialog.getByLabel('动态验证码').fill(codeAt(Date.now()));
+  await dialog.getByRole('button', { name: '开启' }).click();
+  await message(page, '两步验证已开启');
+  await expect(page.getByRole('button', { name: '两步验证（已开启）' })).toBeVisible();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByLabel('账号').fill('money2');
+  await page.getByLabel('密码').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请输入动态验证码')).toBeVisible();
+  await expect(page.getByLabel('密码')).toHaveValue(STAFF_PASSWORD);
+  // the code of the step used to turn it on is spent: the next step's is taken
+  await page.getByLabel('动态验证码').fill(codeAt(Date.now() + STEP_MS));
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   await page.context().close();
 });
 

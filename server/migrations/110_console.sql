@@ -8,6 +8,11 @@ CREATE TABLE staff (
   role TEXT NOT NULL CHECK (role IN ('admin', 'reviewer', 'finance')),
   password_hash TEXT NOT NULL,
   status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+  -- the second factor (TOTP, base32 secret) once confirmed; the one being set up; the last time
+  -- step a code was taken for (a code counts once)
+  totp_secret TEXT,
+  totp_pending TEXT,
+  totp_last_step INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 

@@ -10,6 +10,7 @@ import { hashPassword } from '../lib/auth.ts';
 import { addStaff } from '../lib/console/staff.ts';
 import { CONSOLE_RULES } from '../lib/console/guard.ts';
 import { runConsoleCommand } from '../lib/console/ops.ts';
+import { base32Decode, base32Encode, hotp, STEP_MS } from '../lib/console/totp.ts';
 
 let t: TestApp;
 const PASSWORD = 'console-pass-1';
@@ -195,6 +196,9 @@ afterAll(() => t?.close());
 /** For every console route: parameters of a call that its owner could make. */
 const sample = (): Record<string, Record<string, unknown>> => ({
   '/console/me': {},
+  '/console/totp/setup': {},
+  '/console/totp/enable': { code: '000000' },
+  '/console/totp/disable': { code: '000000' },
   '/console/logout': {},
   '/console/dashboard': {},
   '/console/review/list': { kind: 'source' },
@@ -613,6 +617,50 @@ describe('writes and the audit log', () => {
       ),
     ).toBe(1);
     expect(err).toEqual(['用户名 ops2 已存在']);
+  });
+});
+
+describe('the second factor', () => {
+  it('makes the codes of RFC 6238 (SHA-1 vectors, last 6 digits)', () => {
+    const secret = Buffer.from('12345678901234567890');
+    expect(base32Decode(base32Encode(secret))).toEqual(secret);
+    expect([59, 1111111109, 1234567890, 2000000000].map((t) => hotp(secret, Math.floor((t * 1000) / STEP_MS)))).toEqual([
+      '287082',
+      '081804',
+      '005924',
+      '279037',
+    ]);
+  });
+
+  it('once on, a sign-in needs the current code, and each code counts once', async () => {
+    addStaff(t.db, { username: 'totp1', role: 'finance', password: PASSWORD, name: '钱财务' });
+    const s = await login('totp1');
+    const setup = await call('/console/totp/setup', {}, { session: s });
+    expect(setup.data.uri).toMatch(/^otpauth:\/\/totp\/.+\?secret=[A-Z2-7]{32}&issuer=/);
+    const codeAt = (ms: number) => hotp(base32Decode(setup.data.secret), Math.floor(ms / STEP_MS));
+    expect((await call('/console/totp/enable', { code: '123456' === codeAt(Date.now()) ? '654321' : '123456' }, { session: s })).msg).toBe('动态验证码错误');
+    expect((await call('/console/me', {}, { session: s, get: true })).data.totp).toBe(false);
+    expect((await call('/console/totp/enable', { code: codeAt(Date.now()) }, { session: s })).code).toBe(1);
+    expect((await call('/console/me', {}, { session: s, get: true })).data.totp).toBe(true);
+    const attempt = (code?: string) =>
+      t.app.fastify.inject({
+        method: 'POST',
+        url: '/api/console/login',
+        headers: { 'content-type': 'application/json' },
+        payload: { account: 'totp1', password: PASSWORD, ...(code === undefined ? {} : { code }) },
+        remoteAddress: '10.8.0.1',
+      });
+    expect((await attempt()).json().msg).toBe('请输入动态验证码');
+    // the code of the step just used to enable it is spent; the next step's is taken
+    expect((await attempt(codeAt(Date.now()))).json().msg).toBe('动态验证码错误');
+    const next = await attempt(codeAt(Date.now() + STEP_MS));
+    expect(next.json().code).toBe(1);
+    expect(String(next.headers['set-cookie'])).toMatch(/^qh_console=/);
+    expect((await attempt(codeAt(Date.now() + STEP_MS))).json().msg).toBe('动态验证码错误');
+    // the secret is never in the audit log
+    const log = t.db.prepare("SELECT before, after FROM audit_log WHERE action LIKE 'totp.%'").all() as Array<{ before: string | null; after: string | null }>;
+    expect(log.length).toBe(2);
+    expect(JSON.stringify(log)).not.toContain(setup.data.secret);
   });
 });
 

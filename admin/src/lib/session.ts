@@ -9,6 +9,7 @@ export interface Who {
   role: string;
   role_name: string;
   partner_id?: number;
+  totp?: boolean;
   csrf: string;
 }
 
@@ -38,8 +39,8 @@ export async function restore(): Promise<void> {
   }
 }
 
-export async function signIn(account: string, password: string): Promise<void> {
-  const { data } = await api.post(routes.login, { account, password });
+export async function signIn(account: string, password: string, code?: string): Promise<void> {
+  const { data } = await api.post(routes.login, { account, password, code });
   signedIn(data);
 }
 

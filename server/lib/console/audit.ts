@@ -36,7 +36,7 @@ const TARGETS = {
 export type Target = keyof typeof TARGETS;
 
 /** Columns never copied into the log. */
-const SECRET = new Set(['password_hash', 'idcard']);
+const SECRET = new Set(['password_hash', 'idcard', 'totp_secret', 'totp_pending']);
 
 /** A record as the log keeps it: its columns less the secret ones (null when it does not exist). */
 export function snapshot(db: Db, target: Target, id: string | number): Record<string, unknown> | null {

@@ -18,6 +18,9 @@ export interface StaffRow {
   role: Role;
   password_hash: string;
   status: number;
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_last_step: number;
   created_at: number;
 }
 
