@@ -101,7 +101,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         // every app route opens the shell; the API, uploads and the server's own pages never do
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/download\.html/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/download\.html/, /^\/admin(\/|$)/],
         cleanupOutdatedCaches: true,
         // pictures only: API replies are never cached
         runtimeCaching: [

@@ -9,6 +9,7 @@ import * as accounts from './accounts.ts';
 import * as addresses from './addresses.ts';
 import * as browse from './browse.ts';
 import * as chat from './chat.ts';
+import * as console from './console.ts';
 import * as contact from './contact.ts';
 import * as dictionaries from './dictionaries.ts';
 import * as info from './info.ts';
@@ -21,12 +22,12 @@ import * as upload from './upload.ts';
 import * as wallet from './wallet.ts';
 import type { Endpoint, ParamsOfEndpoint } from './schema.ts';
 
-export { accounts, addresses, browse, chat, contact, dictionaries, info, mall, orders, programmes, publish, settings, upload, wallet };
+export { accounts, addresses, browse, chat, console, contact, dictionaries, info, mall, orders, programmes, publish, settings, upload, wallet };
 export { DICTIONARY_NAMES, type DictionaryName } from './records.ts';
 export type { Endpoint, ParamsOfEndpoint } from './schema.ts';
 
 /** The domains, by name. */
-export const DOMAINS = { accounts, addresses, browse, chat, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
+export const DOMAINS = { accounts, addresses, browse, chat, console, settings, contact, dictionaries, info, mall, orders, programmes, publish, upload, wallet };
 
 type Domains = typeof DOMAINS;
 /** Any one declared route, with its literal path. */

@@ -12,6 +12,8 @@ const stamp = path.join(dist, '.build-settings.json');
 /** What the client's build reads: its sources, the API contract and the build's own files. */
 export const SOURCES = [
   'src',
+  // the console at /admin/, built after the client (admin/vite.config.ts)
+  'admin',
   'contract',
   'public',
   'index.html',
@@ -51,7 +53,7 @@ export function buildSummary(output, ms) {
   let gzip = 0;
   const warnings = [];
   for (const line of plain.split('\n')) {
-    const m = /^\s*dist\/\S+\s+([\d.,]+) kB(?:\s*│\s*gzip:\s*([\d.,]+) kB)?/.exec(line);
+    const m = /^\s*(?:\.\.\/)?dist\/\S+\s+([\d.,]+) kB(?:\s*│\s*gzip:\s*([\d.,]+) kB)?/.exec(line);
     if (m) {
       files++;
       kb += Number(m[1].replace(/,/g, ''));
@@ -67,6 +69,7 @@ export function buildSummary(output, ms) {
 
 export function buildNeeded() {
   if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stamp)) return 'no build in dist/';
+  if (!fs.existsSync(path.join(dist, 'admin', 'index.html'))) return 'no console build in dist/admin/';
   if (fs.readFileSync(stamp, 'utf8') !== settings) return 'the deployment settings changed';
   const built = fs.statSync(stamp).mtimeMs;
   const changed = SOURCES.find((s) => newest(path.join(root, s)) > built);
@@ -84,16 +87,22 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   } else {
     console.log(`building the client: ${why}`);
     const started = Date.now();
-    const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
-      cwd: root,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
-    if (r.status !== 0) {
-      // a failed build tells everything it said
-      process.stdout.write(output);
-      process.exit(r.status ?? 1);
+    const vite = (...args) =>
+      spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args], {
+        cwd: root,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+    // the client, then the console into dist/admin/ (as `npm run build`)
+    let output = '';
+    for (const args of [[], ['-c', 'admin/vite.config.ts']]) {
+      const r = vite(...args);
+      output += `${r.stdout ?? ''}${r.stderr ?? ''}`;
+      if (r.status !== 0) {
+        // a failed build tells everything it said
+        process.stdout.write(output);
+        process.exit(r.status ?? 1);
+      }
     }
     console.log(buildSummary(output, Date.now() - started));
   }

@@ -11,6 +11,7 @@
 //                                                        merchants with everything they own
 //   npx tsx server/ops.ts privacy-numbers-add <number...> add numbers of the number-masking
 //                                                        service to the privacy-number pool
+//   npx tsx server/ops.ts staff-add <username> <role> <password>   a staff account of the console at /admin/
 //
 // The database is DATA_DIR/qinghe.db (DATA_DIR defaults to ./data, as for the server).
 import fs from 'node:fs';
@@ -24,6 +25,8 @@ import { runChatCommand, CHAT_USAGE } from './lib/chat/ops.ts';
 import { OperatorError } from './lib/opsError.ts';
 import { purgeDemo } from './lib/security/demoGuard.ts';
 import { addPrivacyNumbers } from './lib/detail/privacy.ts';
+import { CONSOLE_USAGE, runConsoleCommand } from './lib/console/ops.ts';
+import { audited, OPS_ACTOR } from './lib/console/audit.ts';
 import { pendingCertifications, pendingRecords, review, reviewCertification, type Decision, type ReviewKind } from './lib/review.ts';
 
 const USAGE = `usage:
@@ -39,6 +42,7 @@ ${WALLET_USAGE}
 ${ORDER_USAGE}
 ${PAY_USAGE}
 ${CHAT_USAGE}
+${CONSOLE_USAGE}
 (database: $DATA_DIR/${DB_FILE}, DATA_DIR defaults to ./data)`;
 
 function main(argv: string[]): number {
@@ -62,6 +66,8 @@ function main(argv: string[]): number {
     if (walletExit !== null) return walletExit;
     const orderDone = runOrderCommand(db, argv);
     if (orderDone !== null) return orderDone;
+    const consoleDone = runConsoleCommand(db, command, argv.slice(1));
+    if (consoleDone !== null) return consoleDone;
     if (command === 'pending') {
       const rows = pendingRecords(db);
       if (!rows.length) console.log('nothing waits for review');
@@ -102,7 +108,8 @@ function main(argv: string[]): number {
     }
     if (kind !== 'source' && kind !== 'request') throw new OperatorError('the kind is source or request');
     const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
-    const done = review(db, kind as ReviewKind, id, command as Decision, reasonWords.join(' '));
+    const table = kind === 'source' ? 'sources' : 'requests';
+    const done = audited(db, OPS_ACTOR, `review.${command}`, table, id, () => review(db, kind as ReviewKind, id, command as Decision, reasonWords.join(' ')));
     console.log(`${kind} ${done.id}: ${done.status === 1 ? 'passed (审核通过)' : `refused (审核失败: ${done.remark})`}`);
     return 0;
   } catch (err) {

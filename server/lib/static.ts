@@ -76,10 +76,27 @@ export async function registerStatic(fastify: FastifyInstance, o: StaticOptions)
   };
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   if (pages) fastify.get('/', async (req, reply) => ((await sendPage(req, reply, '/')) ? reply : notFound(reply)));
+  // the console, a second client built into <client>/admin/: its page for /admin/ and the addresses under it that name no file
+  const adminPage = clientDir ? path.join(clientDir, 'admin', 'index.html') : null;
+  const sendAdminPage = async (reply: FastifyReply) => {
+    if (!adminPage || !fs.existsSync(adminPage)) return notFound(reply);
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await fs.promises.readFile(adminPage));
+  };
+  // a folder of the client's files, which the files' route refuses: its page is answered here
+  if (adminPage) fastify.get('/admin/', async (_req, reply) => sendAdminPage(reply));
   fastify.setNotFoundHandler(async (req, reply) => {
     const urlPath = (req.url.split('?')[0] ?? '/') || '/';
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
       return reply.code(404).send({ code: 0, msg: '接口不存在', data: null });
+    }
+    if (adminPage && (urlPath === '/admin' || urlPath.startsWith('/admin/')) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (urlPath === '/admin') return reply.redirect('/admin/');
+      if (isAppRoute(urlPath)) return sendAdminPage(reply);
+      return notFound(reply);
     }
     if (pages && (req.method === 'GET' || req.method === 'HEAD') && isAppRoute(urlPath) && (await sendPage(req, reply, urlPath))) return reply;
     return notFound(reply);

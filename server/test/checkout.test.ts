@@ -195,6 +195,26 @@ describe('the largest payment', () => {
 });
 
 describe('paying', () => {
+  it("a variant's counted stock: more than it holds is refused, and what is paid for is taken from it", async () => {
+    const u = insertUser(t.db);
+    const tk = t.tokenFor(u);
+    const addr = await newAddress(tk);
+    const stock = () => (t.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(g2.spec) as { stock: number | null }).stock;
+    t.db.prepare('UPDATE goods_specs SET stock = 2 WHERE id = ?').run(g2.spec);
+    try {
+      expect(await create(lines([g2, 3]), { address_id: addr }, tk)).toMatchObject({ code: 0, msg: '所选规格库存不足，仅剩2件' });
+      expect(await create(lines([g2, 1], [g2, 2]), { address_id: addr }, tk)).toMatchObject({ code: 0, msg: '所选规格库存不足，仅剩2件' });
+      expect(ordersOf(u)).toEqual([]);
+      const params = (await create(lines([g2, 2]), { address_id: addr }, tk)).data;
+      expect(stock()).toBe(2);
+      expect(await payInSandbox('wechat', params)).toMatchObject({ code: 1 });
+      expect(stock()).toBe(0);
+      expect(await create(lines([g2, 1]), { address_id: addr }, tk)).toMatchObject({ code: 0, msg: '所选规格已售罄' });
+    } finally {
+      t.db.prepare('UPDATE goods_specs SET stock = NULL WHERE id = ?').run(g2.spec);
+    }
+  });
+
   it('a verified notification pays every order of its payment once; a repeated one changes nothing', async () => {
     const u = insertUser(t.db);
     const tk = t.tokenFor(u);

@@ -22,7 +22,7 @@ function readBy(file: string): string[] {
 describe('the build a start makes when a source changed', () => {
   it('watches every file the build reads', () => {
     const seen = new Set<string>();
-    const todo = [path.join(root, 'vite.config.ts')];
+    const todo = [path.join(root, 'vite.config.ts'), path.join(root, 'admin/vite.config.ts')];
     while (todo.length) {
       const f = todo.pop()!;
       if (seen.has(f)) continue;

@@ -2,9 +2,10 @@
 //   chat-pending                                  conversations whose last message waits for an answer
 //   chat-reply <userId|mobile> <partnerId> <text...>   answers a user as that merchant
 import { prepared, type Db } from '../../db.ts';
-import { chatOf, MAX_TEXT } from './messages.ts';
-import { tellChatAnswer } from '../push/events.ts';
+import { MAX_TEXT } from './messages.ts';
+import { merchantAnswer } from './answers.ts';
 import { OperatorError } from '../opsError.ts';
+import { audited, OPS_ACTOR } from '../console/audit.ts';
 
 export const CHAT_USAGE = `  npx tsx server/ops.ts chat-pending
   npx tsx server/ops.ts chat-reply <userId|mobile> <partnerId> <text...>`;
@@ -26,11 +27,14 @@ export function chatReply(db: Db, who: string, partnerText: string, text: string
   const msg = text.trim();
   if (!msg) throw new OperatorError('the reply text is empty');
   if ([...msg].length > MAX_TEXT) throw new OperatorError(`the reply is longer than ${MAX_TEXT} characters`);
-  return db.transaction(() => {
-    const id = chatOf(db).add({ userId: user.id, partnerId: partner.id, sender: 'partner', type: 'text', msg });
-    tellChatAnswer(db, user.id, partner, msg);
-    return id;
-  })();
+  return audited(
+    db,
+    OPS_ACTOR,
+    'chat.answer',
+    'chat_messages',
+    (id: number) => id,
+    () => merchantAnswer(db, user.id, partner, 'text', msg),
+  );
 }
 
 /** Conversations whose newest message is the user's. */

@@ -112,6 +112,13 @@ export function createOrders(db: Db, userId: number, params: Record<string, unkn
     if (earlier) return { p_order_no: earlier.p_order_no, repeated: true };
 
     const rows = lines.map((l) => priced(db, l));
+    // a variant with a counted stock sells no more than it holds
+    const stockOf = prepared(db, 'SELECT stock FROM goods_specs WHERE id = ?');
+    for (const l of lines) {
+      const s = stockOf.get(l.spec_id) as { stock: number | null } | undefined;
+      const asked = lines.filter((x) => x.spec_id === l.spec_id).reduce((sum, x) => sum + x.num, 0);
+      if (s && s.stock !== null && s.stock < asked) fail(s.stock === 0 ? '所选规格已售罄' : `所选规格库存不足，仅剩${s.stock}件`);
+    }
     const total = rows.reduce((sum, r) => sum + r.price_fen * r.num, 0);
     const batch = prepared(db, 'INSERT INTO mall_order_batches (p_order_no, user_id, request_key, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)');
     const pNo = insertNumbered(
@@ -181,11 +188,14 @@ export function markPaid(db: Db, payment: PayOrder, now = Date.now()): number {
   ).all(payment.order_no, payment.user_id, STATUS.unpaid, STATUS.cancelled) as OrderRow[];
   const pay = prepared(db, 'UPDATE mall_orders SET status = ?, pay_method = ?, paid_at = ?, cancelled_at = NULL WHERE id = ? AND status IN (?, ?)');
   const sold = prepared(db, 'UPDATE goods SET sale_num = sale_num + ? WHERE id = ?');
+  // a variant's counted stock goes down with what was paid for (never below nothing: the money came in)
+  const taken = prepared(db, 'UPDATE goods_specs SET stock = MAX(stock - ?, 0) WHERE id = ? AND stock IS NOT NULL');
   let n = 0;
   for (const o of covered) {
     if (pay.run(STATUS.paid, payment.provider, now, o.id, STATUS.unpaid, STATUS.cancelled).changes !== 1) continue;
     n++;
     if (o.goods_id !== null) sold.run(o.num, o.goods_id);
+    if (o.spec_id !== null) taken.run(o.num, o.spec_id);
   }
   return n;
 }

@@ -31,7 +31,7 @@ export interface SourceKind {
 }
 
 /** How a field is named in a refusal. */
-const LABELS: Record<string, string> = {
+export const LABELS: Record<string, string> = {
   price: '价格',
   price_unit: '价格单位',
   acreage: '面积',

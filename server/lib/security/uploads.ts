@@ -37,8 +37,11 @@ export function recordUploadOwner(db: Db, stored: string, userId: number, now = 
   prepared(db, 'INSERT OR REPLACE INTO upload_owners (path, user_id, created_at) VALUES (?, ?, ?)').run(stored, userId, now);
 }
 
-/** Counts a stored upload, notes its uploader, and notes it as not yet taken up by any record. */
-export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: number, userId: number, now = Date.now()): void {
+/**
+ * Counts a stored upload, notes its uploader (none for staff of the console, whose uploads no
+ * user's record may name), and notes it as not yet taken up by any record.
+ */
+export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: number, userId: number | null, now = Date.now()): void {
   const c = counters(db);
   const ip = 'ip:' + clientAddress(req);
   c.files.hit(ip, now);
@@ -47,7 +50,7 @@ export function noteUpload(db: Db, req: FastifyRequest, stored: string, bytes: n
   c.bytes.hit('all', now, bytes);
   db.transaction(() => {
     prepared(db, 'INSERT INTO upload_notes (path, created_at) VALUES (?, ?)').run(stored, now);
-    recordUploadOwner(db, stored, userId, now);
+    if (userId !== null) recordUploadOwner(db, stored, userId, now);
   })();
 }
 
