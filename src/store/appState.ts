@@ -3,6 +3,7 @@ import type { KeyValueStore, ProtectedStore } from '@/platform/types';
 import { LocalStore, TOKEN_KEY } from './localStore';
 import * as settings from '@contract/settings';
 import type { AnyEndpoint } from '@contract/schema';
+import type { AddressRecord } from '@contract/addresses';
 
 /** A cart line; the cart rules read only `id`, `skuId` and `num`. */
 export interface CartLine {
@@ -28,7 +29,7 @@ export interface CityNode {
 export interface AppStateData {
   dict: { typeList: TypeNode[]; crrCityName: string; crrCityId: string | number; qh2_token: string };
   cityList: { cityList: CityNode[] };
-  shopCar: { carList: CartLine[]; confirmGoods: CartLine[]; crrAddress: Record<string, unknown> | '' };
+  shopCar: { carList: CartLine[]; confirmGoods: CartLine[]; crrAddress: AddressRecord | '' };
 }
 
 type Getters = {
@@ -39,7 +40,7 @@ type Getters = {
   readonly qh2_token: string;
   readonly carList: CartLine[];
   readonly confirmGoods: CartLine[];
-  readonly crrAddress: Record<string, unknown> | '';
+  readonly crrAddress: AddressRecord | '';
 };
 
 export interface Mutations {
@@ -54,7 +55,7 @@ export interface Mutations {
   DEL_CAR: number;
   DEL_CARBYID: Pick<CartLine, 'id' | 'skuId'>;
   SET_confirmGoods: CartLine[];
-  SET_CRRADDRESSS: Record<string, unknown> | '';
+  SET_CRRADDRESSS: AddressRecord | '';
 }
 
 /** Anything that can GET a path and settle by the reply envelope. */
@@ -65,7 +66,8 @@ export interface Fetcher {
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : '');
 const asId = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '');
-const asRecordOrEmpty = (v: unknown): Record<string, unknown> | '' => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : '');
+/** A stored address as the address routes sent it (the store keeps what it was given), or ''. */
+const asRecordOrEmpty = (v: unknown): AddressRecord | '' => (v && typeof v === 'object' && !Array.isArray(v) ? (v as AddressRecord) : '');
 
 /**
  * The global state shared by all screens: modules `dict`, `cityList`, `shopCar`. Changed only

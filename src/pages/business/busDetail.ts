@@ -32,7 +32,7 @@ export function createBusDetailPage(app: AppContext) {
         const info = d.info && typeof d.info === 'object' && !Array.isArray(d.info) ? (d.info as MerchantRecord) : null;
         if (info) state.info = info;
         state.loaded = true;
-        return { data: d.goodslist };
+        return { data: recordsOf<GoodsRecord>(d.goodslist) };
       }),
   });
 

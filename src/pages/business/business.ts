@@ -35,11 +35,10 @@ export function createBusinessPage(app: AppContext) {
   const aside = floatAside();
 
   const pager = createPager(state, {
-    request: (page) =>
-      app.api.get<Record<string, unknown>, unknown>(
-        state.listType === 1 ? mall.partnerList : mall.goodsList,
-        mallListQuery(page, { search: state.searchText, order: state.order, sort: state.sort }),
-      ),
+    request: (page) => {
+      const query = mallListQuery(page, { search: state.searchText, order: state.order, sort: state.sort });
+      return state.listType === 1 ? app.api.get(mall.partnerList, query) : app.api.get(mall.goodsList, query);
+    },
   });
   const routes = mallRoutes(app);
 
