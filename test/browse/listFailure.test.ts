@@ -58,6 +58,7 @@ describe('a refused page', () => {
 
 function mountWith(component: unknown, props: Record<string, unknown>) {
   const { app } = makeApp();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mount's overloads each take one component's props; this helper mounts several
   return mount(component as any, { props, global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanIcon: true } } });
 }
 

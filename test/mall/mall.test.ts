@@ -4,7 +4,7 @@ import { createBusDetailPage } from '@/pages/business/busDetail';
 import { createGoodsListPage } from '@/pages/business/goodsList';
 import { createTestPage } from '@/pages/business/test/test';
 import { tapSort, sortArrow, type SortState } from '@/helpers/sortCycle';
-import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (n: number, from = 1) =>
@@ -198,7 +198,7 @@ describe('merchant page and category goods', () => {
     const d = new Deferred();
     const { app, platform } = makeApp({
       setup: (p) => {
-        p.on('/partner2/partnerDetail', d, (r: any) => detail(r.data.page, followed));
+        p.on('/partner2/partnerDetail', d, (r: RecordedRequest) => detail(Number(r.data.page), followed));
         p.on('/partner2/collectPartner', () => ((followed = 1), reply(null)));
       },
     });
