@@ -2,7 +2,7 @@ import { reactive, readonly } from 'vue';
 import type { KeyValueStore, ProtectedStore } from '@/platform/types';
 import { LocalStore, TOKEN_KEY } from './localStore';
 import * as settings from '@contract/settings';
-import type { AnyEndpoint } from '@contract/schema';
+import type { AnyEndpoint, ItemOf } from '@contract/schema';
 import type { AddressRecord } from '@contract/addresses';
 
 /** A cart line; the cart rules read only `id`, `skuId` and `num`. */
@@ -13,12 +13,8 @@ export interface CartLine {
   [field: string]: unknown;
 }
 
-export interface TypeNode {
-  id: number | string;
-  name: string;
-  child?: Array<{ id: number | string; name: string; unit?: string }>;
-  [field: string]: unknown;
-}
+/** A catalogue row of the category route, with its sub-categories. */
+export type TypeNode = ItemOf<typeof settings.typeList>;
 
 export interface CityNode {
   text: string;
