@@ -69,11 +69,19 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // replies are typed by the contract: code reads the records their routes declare
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // TODO: the server's tests read replies through the test kit's envelope, typed `any` by
+    // default; typing them by their routes is still to do, with the server's layout by domain
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     rules: {
       // screens are named after their routes (index.vue, my.vue)
       'vue/multi-word-component-names': 'off',
-      // server replies are loosely typed JSON
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -45,6 +45,9 @@ export const userRecord = obj(userFields);
 /** A user record with the new session's token (login and registration). */
 export const session = obj({ ...userFields, token: str() });
 
+export type UserRecord = Infer<typeof userRecord>;
+export type SessionRecord = Infer<typeof session>;
+
 const textOrNumber = oneOf(str(), num());
 
 /** The kind-specific fields of a resource (which ones depend on its kind). */

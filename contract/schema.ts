@@ -96,6 +96,21 @@ export interface Endpoint<P = unknown, R = unknown, Path extends string = string
 
 export type ParamsOfEndpoint<E> = E extends Endpoint<infer P, unknown> ? P : never;
 
+/** The `data` of a route's success reply. */
+export type ReplyOf<E> = E extends Endpoint<unknown, infer R> ? R : never;
+
+/** A route whose reply is a list (a page of a paged list). */
+export type ListEndpoint<T = unknown> = Endpoint<unknown, readonly T[]>;
+
+/**
+ * A reply of `T`'s fields before its reader checked them: each field may be missing or of any
+ * form (a reply need not be what its route declares).
+ */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** An entry of a list route's reply; for a union of routes, the union of their entries. */
+export type ItemOf<E> = ReplyOf<E> extends readonly (infer I)[] ? I : never;
+
 /** Declares a route; `path` is the part after "/api". */
 export function endpoint<Path extends string, P, R>(
   path: Path,

@@ -429,7 +429,7 @@ test('the merchant creates goods with variants and stock, a refused save keeps t
   await consoleShot(page, 'goods-edit');
   await dialog.getByRole('button', { name: '保存' }).click();
   await message(page, '已保存');
-  const goods = server.db.prepare("SELECT * FROM goods WHERE name = '沂蒙山蜜桃 5斤装'").get() as Record<string, any>;
+  const goods = server.db.prepare("SELECT * FROM goods WHERE name = '沂蒙山蜜桃 5斤装'").get() as Record<string, unknown>;
   expect(goods).toMatchObject({ partner_id: 1, price_fen: 3990, status: 1 });
   expect(server.db.prepare('SELECT name, price_fen, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort').all(goods.id)).toEqual([
     { name: '5斤装', price_fen: 3990, stock: 20 },

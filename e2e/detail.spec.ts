@@ -29,7 +29,8 @@ async function openDetail(page: Page, type: 0 | 1, id: number) {
   await expect(top(page).locator('.qh-detail__title')).toBeVisible();
 }
 
-const simLog = (page: Page, kind: string) => page.evaluate((k) => window.qhSim.log.filter((e) => e.kind === k).map((e) => e.detail), kind) as Promise<any[]>;
+const simLog = (page: Page, kind: string) =>
+  page.evaluate((k) => window.qhSim.log.filter((e) => e.kind === k).map((e) => e.detail), kind) as Promise<unknown[]>;
 
 test('a card is bought with WeChat Pay and its contact then dials a privacy number', async ({ page, server }) => {
   await signIn(page, server, userId(server));

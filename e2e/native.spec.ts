@@ -2,9 +2,9 @@
 // platform is chosen at start, asks for consent once the first screen is up, keeps its data in
 // the native store, and reacts to the shell's back button and opened notifications.
 import { test, expect, top, shot } from './fixtures';
-import { installNativeBridge } from './nativeBridge';
+import { installNativeBridge, type NativeWindow } from './nativeBridge';
 
-const nativeLog = (page: import('@playwright/test').Page) => page.evaluate(() => [...(window as any).qhNative.log] as string[]);
+const nativeLog = (page: import('@playwright/test').Page) => page.evaluate(() => [...(window as unknown as NativeWindow).qhNative.log] as string[]);
 
 test('a first start inside the shell hides the start picture, asks for consent and keeps its data in the native store', async ({ page }) => {
   await installNativeBridge(page, { inset: 24 });
@@ -22,7 +22,7 @@ test('a first start inside the shell hides the start picture, asks for consent a
   await dialog.getByRole('button', { name: '《隐私政策》' }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/agreement');
   await expect(dialog).toBeHidden();
-  await page.evaluate(() => (window as any).qhNative.emit('App', 'backButton', { canGoBack: true }));
+  await page.evaluate(() => (window as unknown as NativeWindow).qhNative.emit('App', 'backButton', { canGoBack: true }));
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog).toBeHidden();
@@ -36,7 +36,7 @@ test('a first start inside the shell hides the start picture, asks for consent a
   await shot(page, 'native-home');
   // the dictionary and the consent went to the native preferences, not to the browser's store
   await expect
-    .poll(() => page.evaluate(() => Object.keys((window as any).qhNative.prefs).sort()))
+    .poll(() => page.evaluate(() => Object.keys((window as unknown as NativeWindow).qhNative.prefs).sort()))
     .toEqual(expect.arrayContaining(['qh-consent', 'qingHe-typeList']));
   expect(await page.evaluate(() => localStorage.getItem('qingHe-typeList'))).toBeNull();
 });
@@ -45,10 +45,10 @@ test('the back button goes back a page, then leaves the app from the tab page', 
   await installNativeBridge(page, { prefs: { 'qh-consent': '1' } });
   await page.goto('/pages-my/setUp/aboutus');
   await expect(top(page)).toHaveAttribute('data-route', 'pages-my/setUp/aboutus');
-  await page.evaluate(() => (window as any).qhNative.emit('App', 'backButton', { canGoBack: false }));
+  await page.evaluate(() => (window as unknown as NativeWindow).qhNative.emit('App', 'backButton', { canGoBack: false }));
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index');
   expect(await nativeLog(page)).not.toContain('App.exitApp');
-  await page.evaluate(() => (window as any).qhNative.emit('App', 'backButton', { canGoBack: false }));
+  await page.evaluate(() => (window as unknown as NativeWindow).qhNative.emit('App', 'backButton', { canGoBack: false }));
   await expect.poll(() => nativeLog(page)).toContain('App.exitApp');
 });
 
@@ -66,7 +66,9 @@ test('a session kept in the Keychain binds the push alias at start, and an opene
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
   await expect.poll(() => tokens).toEqual([token]);
   await expect.poll(async () => (await nativeLog(page)).filter((l) => l.startsWith('QhPush'))).toEqual(['QhPush.start', 'QhPush.setAlias alisa_1']);
-  await page.evaluate(() => (window as any).qhNative.emit('QhPush', 'notificationOpened', { title: '消息', content: '您有新的消息', extras: {} }));
+  await page.evaluate(() =>
+    (window as unknown as NativeWindow).qhNative.emit('QhPush', 'notificationOpened', { title: '消息', content: '您有新的消息', extras: {} }),
+  );
   await expect(top(page)).toHaveAttribute('data-route', 'pages-index/notice/notice');
   await shot(page, 'native-notice');
 });

@@ -16,8 +16,19 @@ export interface NativeState {
   notify?: string;
 }
 
+/** What the simulated shell leaves on the page for the tests: its log, its stores and its events. */
+export interface NativeWindow {
+  qhNative: {
+    log: string[];
+    prefs: Record<string, string>;
+    secure: Record<string, string>;
+    emit(plugin: string, event: string, data: unknown): void;
+  };
+}
+
 export async function installNativeBridge(page: Page, state: NativeState = {}): Promise<void> {
   await page.addInitScript((s: NativeState) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each plugin method takes its own options, as the shell passes them on
     type Fn = (o: any) => unknown;
     const log: string[] = [];
     const listeners: Record<string, Array<(d: unknown) => void>> = {};
@@ -80,6 +91,7 @@ export async function installNativeBridge(page: Page, state: NativeState = {}): 
       QhAlipay: { pay: (o) => (say('QhAlipay.pay ' + o.orderInfo), { resultStatus: '9000' }) },
     };
     let nextId = 1;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shell's globals (its bridge, Capacitor, the plugins) that the page finds
     const w = window as any;
     const system = s.system ?? 'android';
     // what the shell puts into the page: its bridge, the plugins it carries

@@ -3,6 +3,9 @@ import { test, expect, top, shot, signIn, type TestServer } from './fixtures';
 import { review } from '../server/lib/review.ts';
 import { choose, field, fill, png, region, toast, upload } from './forms';
 
+/** The columns of a stored resource that the tests read. */
+type SourceRow = { id: number; other_info: string; images: string };
+
 const demoUser = (server: TestServer) => (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
 
 async function tick(page: Page, label: string, ...names: string[]) {
@@ -74,7 +77,7 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
   await toast(page, '发布成功，请等待审核');
   await expect(page).toHaveURL(/pages\/index\/index/, { timeout: 5000 });
 
-  const stored = server.db.prepare("SELECT * FROM sources WHERE title = '河北石家庄80亩林地转包'").get() as Record<string, any>;
+  const stored = server.db.prepare("SELECT * FROM sources WHERE title = '河北石家庄80亩林地转包'").get() as SourceRow;
   expect(stored).toMatchObject({ type: 'ground', status: 0, province_id: 13, city_id: 1301, area_id: 130102, contact_mobile: '13800138000' });
   expect(JSON.parse(stored.other_info)).toMatchObject({
     class: '出租,转包',
@@ -142,7 +145,7 @@ test('a land resource is published, reviewed, taken off the shelf and back, and 
   await expect(page).toHaveURL(/pages-my\/release\/release/, { timeout: 5000 });
   const edited = card(page, '河北石家庄80亩林地转包（可议价）');
   await expect(edited.locator('.qh-row__audit')).toHaveText('待审核');
-  const after = server.db.prepare('SELECT * FROM sources WHERE id = ?').get(stored.id) as Record<string, any>;
+  const after = server.db.prepare('SELECT * FROM sources WHERE id = ?').get(stored.id) as SourceRow;
   expect(JSON.parse(after.other_info)).toMatchObject({ ...JSON.parse(stored.other_info), traffic: '通村公路' });
   expect(after.images).toBe(stored.images);
 });
@@ -161,7 +164,7 @@ test('a demand is published and edited', async ({ page, server }) => {
   await shot(page, 'publish-demand-form');
   await top(page).getByRole('button', { name: '发布', exact: true }).click();
   await toast(page, '发布成功，请等待审核');
-  const stored = server.db.prepare("SELECT * FROM requests WHERE title = '求购新鲜红薯20吨'").get() as Record<string, any>;
+  const stored = server.db.prepare("SELECT * FROM requests WHERE title = '求购新鲜红薯20吨'").get() as { id: number };
   expect(stored).toMatchObject({ type: 40, province_id: 11, city_id: 11, area_id: 110105, status: 0, image: '', images: '' });
 
   await page.goto('/pages-my/release/release?type=1');

@@ -22,7 +22,8 @@ export interface NativeStartOptions {
 /** Binds the push alias again for a session restored at start, once the agreements are accepted. */
 export function resumePushSession(app: AppContext, consentGiven: boolean): void {
   if (!consentGiven || !app.state.getters.qh2_token) return;
-  const id = readUserInfo(app.platform.storage)?.id;
+  // a stored record may be damaged: an id of any form, or none
+  const id: unknown = readUserInfo(app.platform.storage)?.id;
   if (id !== undefined && id !== null && id !== '') registerPush(app, id);
 }
 

@@ -1,10 +1,29 @@
 // What the item cards show: the category line, the price line, the publisher badge, the shelf
-// and audit states, the buttons of the card list and the routes a card opens. Records come from
-// the server loosely typed; a missing optional field leaves out what depends on it.
+// and audit states, the buttons of the card list and the routes a card opens. A card reads the
+// fields of a resource or demand record; a missing or malformed field leaves out what depends on it.
 import { addTypeList } from '@/store/catalogue';
 import { buildUrl } from '@/platform/url';
+import type * as browse from '@contract/browse';
+import type { ResourceRecord } from '@contract/records';
+import type { ItemOf } from '@contract/schema';
 
-export type Item = Record<string, any>;
+/** An entry of my collections or my browsing history. */
+export type EntryRecord = ItemOf<typeof browse.myCollectList>;
+
+/** The kind-specific fields of a resource. */
+export type OtherInfo = NonNullable<ResourceRecord['other_info']>;
+
+/**
+ * What a card reads: the fields of a resource or demand record, any of which a card may lack (a
+ * collected record that is gone keeps only a few), and what the card lists add: the kind of the
+ * menu a record was loaded on (`isResource`, 1 for a demand) and a collected entry's ids.
+ */
+export type CardRecord = Partial<ResourceRecord> &
+  Partial<EntryRecord['info']> & {
+    isResource?: 0 | 1;
+    hisId?: number;
+    to_id?: number;
+  };
 
 export const DETAIL_ROUTE = 'pages-index/viewResource/viewResource';
 export const DEMAND_FORM_ROUTE = 'pages-index/addDemand/addDemand';
@@ -22,9 +41,9 @@ export function shown(v: unknown): string {
 const text = shown;
 
 /** The kind-specific part of a resource, when it is a record. */
-export function otherInfo(item: Item | null | undefined): Record<string, any> | null {
-  const info = item?.other_info;
-  return info && typeof info === 'object' && !Array.isArray(info) ? info : null;
+export function otherInfo(item: CardRecord | null | undefined): OtherInfo | null {
+  const info: unknown = item?.other_info;
+  return info && typeof info === 'object' && !Array.isArray(info) ? (info as OtherInfo) : null;
 }
 
 export interface CategoryLine {
@@ -35,7 +54,7 @@ export interface CategoryLine {
 }
 
 /** The category line of a resource card; null when the item has no `other_info`. */
-export function categoryLine(item: Item): CategoryLine | null {
+export function categoryLine(item: CardRecord): CategoryLine | null {
   const info = otherInfo(item);
   if (!info) return null;
   const parts = [text(item.type_name)];
@@ -51,25 +70,25 @@ export function categoryText(line: CategoryLine): string {
 }
 
 /** "￥" + price + unit, "面议" without a price; null when the item has no `other_info`. */
-export function priceLine(item: Item): string | null {
+export function priceLine(item: CardRecord): string | null {
   const info = otherInfo(item);
   if (!info) return null;
   return present(info.price) ? '￥' + text(info.price) + text(info.price_unit) : '面议';
 }
 
 /** The publisher's badge: certified for `is_real` 1, not certified for 0, none otherwise. */
-export function realBadge(item: Item): 'real' | 'unreal' | null {
+export function realBadge(item: CardRecord): 'real' | 'unreal' | null {
   if (!present(item.is_real)) return null;
   const v = String(item.is_real);
   return v === '1' ? 'real' : v === '0' ? 'unreal' : null;
 }
 
 /** Off the shelf: `status2` is 0 (the server may send it as "0"). */
-export function offShelf(item: Item): boolean {
+export function offShelf(item: CardRecord): boolean {
   return present(item.status2) && String(item.status2) === '0';
 }
 
-export function isOfficial(item: Item): boolean {
+export function isOfficial(item: CardRecord): boolean {
   return present(item.is_self) && String(item.is_self) === '1';
 }
 
@@ -79,7 +98,7 @@ export interface AuditState {
 }
 
 /** The audit state shown on the owner's cards; null for a value outside 0, 1 and 2. */
-export function auditState(item: Item): AuditState | null {
+export function auditState(item: CardRecord): AuditState | null {
   switch (text(item.status)) {
     case '0':
       return { text: '待审核', tone: 'blue' };
@@ -93,7 +112,7 @@ export function auditState(item: Item): AuditState | null {
 }
 
 /** "失败原因：" with the reason, on the owner's cards of a failed audit; null otherwise. */
-export function failureReason(item: Item, isMy: boolean): string | null {
+export function failureReason(item: CardRecord, isMy: boolean): string | null {
   return isMy && text(item.status) === '2' ? '失败原因：' + text(item.remark) : null;
 }
 
@@ -107,7 +126,7 @@ export const ACTION_LABELS: Record<CardAction, string> = {
 };
 
 /** The buttons of a list card, in the order "取消收藏", "上架", "下架", "修改". */
-export function cardActions(item: Item, flags: { isColle?: boolean; isMy?: boolean }): CardAction[] {
+export function cardActions(item: CardRecord, flags: { isColle?: boolean; isMy?: boolean }): CardAction[] {
   const out: CardAction[] = [];
   if (flags.isColle) out.push('collectcancel');
   if (flags.isMy) {
@@ -120,7 +139,7 @@ export function cardActions(item: Item, flags: { isColle?: boolean; isMy?: boole
 }
 
 /** A demand carries `isResource` 1; anything else is a resource. */
-export function isDemand(item: Item): boolean {
+export function isDemand(item: CardRecord): boolean {
   return text(item.isResource) === '1';
 }
 
@@ -133,7 +152,7 @@ export function detailUrl(id: unknown, kind: 0 | 1): string {
  * The edit form of a list item: the release form of the resource's kind (found by its kind word)
  * or the demand form; null when a resource's kind word matches no catalogue row.
  */
-export function editUrl(item: Item): string | null {
+export function editUrl(item: CardRecord): string | null {
   if (isDemand(item)) return buildUrl(DEMAND_FORM_ROUTE, { name: '编辑', type: text(item.type), id: text(item.id) });
   const row = addTypeList.find((t) => t.value === item.type);
   if (!row) return null;
@@ -161,7 +180,7 @@ export function titleLines(title: unknown): 1 | 2 {
 }
 
 /** The expected height of a waterfall card, from the lines it will show. */
-export function cardHeight(item: Item, isRes: boolean): number {
+export function cardHeight(item: CardRecord, isRes: boolean): number {
   const g = CARD_GEOMETRY;
   const picture = isRes && present(item.image);
   // without a picture the label "官方发布" stands at the start of the title

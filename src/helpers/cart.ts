@@ -4,17 +4,14 @@
 // `shopCar` module of the global state and change only through its mutations.
 import type { AppState, CartLine } from '@/store/appState';
 import { sumMoney } from './money';
+import type * as mall from '@contract/mall';
+import type { ReplyOf } from '@contract/schema';
 
 export const QTY_MIN = 1;
 export const QTY_MAX = 10000;
 
-/** A variant of a goods item as the server sends it. */
-export interface GoodsSpec {
-  id: number | string;
-  name: string;
-  price: string | number;
-  [field: string]: unknown;
-}
+/** A variant of a goods item, as the goods detail route sends it. */
+export type GoodsSpec = ReplyOf<typeof mall.goodsDetail>['spec'][number];
 
 /** A quantity within 1 and 10000 (whole pieces); what cannot be read becomes 1. */
 export function clampQty(value: unknown): number {

@@ -8,11 +8,11 @@ import { addTypeList } from '@/store/catalogue';
 import { createPager, emptyList, type ListLoading } from './paging';
 import { docked, floatAside } from './docking';
 import { drawableList, hasText, LIST_CAPS } from './serverList';
-import type { Item } from './cardLines';
 import type { FilterRecord, FlowOption, PanelNo, TypeOption } from './filters';
 import * as browse from '@contract/browse';
 import * as settings from '@contract/settings';
 import * as dictionaries from '@contract/dictionaries';
+import type { ResourceRecord } from '@contract/records';
 
 export interface MenuRow {
   name: string;
@@ -69,7 +69,7 @@ export function createCategoryList(app: AppContext, config: CategoryListConfig) 
     flowClassList: [] as FlowOption[],
     showOps: '' as PanelNo,
     crrPage: 1,
-    dataList: emptyList<Item>(),
+    dataList: emptyList<ResourceRecord>(),
     listLoading: 'more' as ListLoading,
     zwImg: '',
     isFixed: false,

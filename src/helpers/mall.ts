@@ -3,27 +3,12 @@
 import type { AppContext } from '@/App/context';
 import { buildUrl } from '@/platform/url';
 import * as mall from '@contract/mall';
+import type { ItemOf } from '@contract/schema';
 
-export interface GoodsRecord {
-  id: number | string;
-  name?: string;
-  image?: string;
-  origin_price?: string | number;
-  price?: string | number;
-  pid?: number | string;
-  parter_name?: string;
-  [field: string]: unknown;
-}
-
-export interface MerchantRecord {
-  id: number | string;
-  name?: string;
-  image?: string;
-  partner_role?: string;
-  is_collect?: unknown;
-  goodslist?: GoodsRecord[];
-  [field: string]: unknown;
-}
+/** A goods card of the mall's lists. */
+export type GoodsRecord = ItemOf<typeof mall.goodsList>;
+/** A merchant of the merchant list, with its first goods. */
+export type MerchantRecord = ItemOf<typeof mall.partnerList>;
 
 const ignore = () => undefined;
 
@@ -40,7 +25,7 @@ export function mallRoutes(app: AppContext) {
 }
 
 /** Follows or unfollows a merchant by its `is_collect`; on success "操作成功", then `done`. */
-export function toggleFollow(app: AppContext, merchant: MerchantRecord, done: () => void): Promise<void> {
+export function toggleFollow(app: AppContext, merchant: Pick<MerchantRecord, 'id' | 'is_collect'>, done: () => void): Promise<void> {
   const path = merchant.is_collect ? mall.cancelCollectPartner : mall.collectPartner;
   return app.api.get(path, { id: merchant.id }).then(() => {
     app.platform.ui.toast({ title: '操作成功', icon: 'none' });

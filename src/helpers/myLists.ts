@@ -5,29 +5,37 @@ import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from './paging';
 import * as browse from '@contract/browse';
 import * as publish from '@contract/publish';
+import type { ResourceRecord } from '@contract/records';
+import type { EntryRecord } from './cardLines';
 
-export type Rec = Record<string, any>;
 export const MY_PAGE_SIZE = 10;
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A card of my releases: the record with the kind of the menu it was loaded on. */
+export type ReleaseCard = ResourceRecord & { isResource: 0 | 1 };
+/** A card of my collections or my history: the entry's record with the entry's ids and kind. */
+export type EntryCard = EntryRecord['info'] & { hisId: number; to_id: number; isResource: 0 | 1 };
+
+// a reply may not be what its route declares: what is not a record is left out
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** 1 for a demand, 0 for a resource (the server may send either as text). */
 const kindFlag = (v: unknown): 0 | 1 => (String(v) === '1' ? 1 : 0);
 
 /** A record of my releases as a card: the record with `isResource` of the menu it was loaded on. */
-export function releaseCard(record: unknown, pageType: 0 | 1): Rec | null {
+export function releaseCard(record: ResourceRecord, pageType: 0 | 1): ReleaseCard | null {
   return isRecord(record) ? { ...record, isResource: pageType } : null;
 }
 
 /** A collection or history entry as a card: the item's record plus the entry's ids and kind. */
-export function entryCard(entry: unknown): Rec | null {
+export function entryCard(entry: EntryRecord): EntryCard | null {
   if (!isRecord(entry) || !isRecord(entry.info)) return null;
   return { ...entry.info, hisId: entry.id, to_id: entry.to_id, isResource: kindFlag(entry.type) };
 }
 
-/** Maps a page reply's list; anything that is not a list passes through (and ends the list). */
-function mapPage(res: { data?: unknown }, toCard: (v: unknown) => Rec | null): { data?: unknown } {
-  if (!Array.isArray(res?.data)) return { data: res?.data };
-  return { data: res.data.map(toCard).filter((c): c is Rec => c !== null) };
+/** Maps a page reply's list; a reply that is not a list becomes no list (and ends the list). */
+function mapPage<R, C>(res: { data?: readonly R[] }, toCard: (v: R) => C | null): { data?: C[] } {
+  const list: unknown = res?.data;
+  if (!Array.isArray(list)) return {};
+  return { data: (list as R[]).map(toCard).filter((c): c is C => c !== null) };
 }
 
 export function requestReleases(app: AppContext, page: number, pageType: 0 | 1, search: string) {
@@ -50,7 +58,7 @@ export function createEntryList(app: AppContext, path: typeof browse.myCollectLi
   const state = reactive({
     pageType: '' as '' | 0 | 1,
     crrPage: 1,
-    dataList: emptyList<Rec>(),
+    dataList: emptyList<EntryCard>(),
     listLoading: 'more' as ListLoading,
   });
   const pager = createPager(state, { request: (page) => requestEntries(app, path, page, state.pageType) });

@@ -3,9 +3,11 @@
 import type { AppContext } from '@/App/context';
 import { orderAndPay } from '@/helpers/payment';
 import * as orders from '@contract/orders';
+import type { OrderDetail, OrderRecord } from '@contract/orders';
 import { AFTER_SALE, ALL_ORDERS, ORDER_STATUS as S, REFUND_STATUS as R } from '@contract/orderStates';
 
-export type Order = Record<string, any>;
+/** What the state rules read of an order: its states, the same on the list's card and in the detail. */
+type OrderStates = Pick<OrderRecord, 'status' | 'refund_status'>;
 
 /** The order list's tabs in screen order, each with the `status` it sends. */
 export const ORDER_TABS = [
@@ -59,11 +61,11 @@ export const CONFIRM_TEXT = {
 } as const;
 
 const num = (v: unknown): number => (v === '' || v === null || v === undefined ? NaN : Number(v));
-export const statusOf = (o: Order): number => num(o.status);
-export const refundOf = (o: Order): number => num(o.refund_status);
+export const statusOf = (o: OrderStates): number => num(o.status);
+export const refundOf = (o: OrderStates): number => num(o.refund_status);
 
 /** The detail's buttons: cancel and pay while unpaid; refund for any other state while no refund was asked for; logistics once shipped (any state but unpaid and paid); confirm while shipped. */
-export function detailActions(o: Order): OrderAction[] {
+export function detailActions(o: OrderStates): OrderAction[] {
   const s = statusOf(o);
   if (!(s in ORDER_STATES)) return [];
   const on: Record<OrderAction, boolean> = {
@@ -77,23 +79,23 @@ export function detailActions(o: Order): OrderAction[] {
 }
 
 /** The list card's buttons: only an unpaid order has any. */
-export function listActions(o: Order): OrderAction[] {
+export function listActions(o: OrderStates): OrderAction[] {
   return statusOf(o) === S.unpaid ? ['cancel', 'pay'] : [];
 }
 
 /** The list's state text with the refund suffix: "待发货（申请退款中）". */
-export function stateText(o: Order): string {
+export function stateText(o: OrderStates): string {
   return (ORDER_STATES[statusOf(o)]?.text ?? '') + (REFUND_STATES[refundOf(o)]?.suffix ?? '');
 }
 
 /** The detail's state name with the refund suffix, as the list tells it: "待发货（申请退款中）". */
-export function detailStateName(o: Order): string {
+export function detailStateName(o: OrderStates): string {
   const info = ORDER_STATES[statusOf(o)];
   return info ? info.name + (REFUND_STATES[refundOf(o)]?.suffix ?? '') : '';
 }
 
 /** The detail's "申请退款" row text, "" when the row is not shown (no refund asked for). */
-export function refundRow(o: Order): string {
+export function refundRow(o: OrderStates): string {
   return REFUND_STATES[refundOf(o)]?.row ?? '';
 }
 
@@ -103,11 +105,12 @@ export interface LogisticsEntry {
 }
 
 /** The logistics entries the server sent (newest first), leaving out what is not an entry. */
-export function logisticsEntries(o: Order | null | undefined): LogisticsEntry[] {
-  const data = o?.express_info?.data;
+export function logisticsEntries(o: OrderDetail | null | undefined): LogisticsEntry[] {
+  // a reply may not be what its route declares: `express_info` may be missing or malformed
+  const data: unknown = (o?.express_info as Partial<OrderDetail['express_info']> | null | undefined)?.data;
   if (!Array.isArray(data)) return [];
   return data
-    .filter((e) => e && typeof e === 'object')
+    .filter((e): e is Partial<Record<keyof LogisticsEntry, unknown>> => e && typeof e === 'object')
     .map((e) => ({ context: e.context == null ? '' : String(e.context), time: e.time == null ? '' : String(e.time) }));
 }
 
@@ -115,7 +118,7 @@ export function logisticsEntries(o: Order | null | undefined): LogisticsEntry[] 
  * The detail's state description: a shipped order with logistics reads its newest entry; else a
  * refund that waits or was paid back says so in place of the state's own text.
  */
-export function stateDescription(o: Order): string {
+export function stateDescription(o: OrderDetail): string {
   const s = statusOf(o);
   const entries = logisticsEntries(o);
   if (s === S.shipped && entries.length) return entries[0].context;
@@ -137,6 +140,6 @@ export function askOrder(app: AppContext, which: keyof typeof CONFIRM_TEXT): Pro
  * "支付成功" toast) when it went through; false for a refused call (the client told the user)
  * or a failed or cancelled payment (silent).
  */
-export async function payAgain(app: AppContext, o: Order, method: string): Promise<boolean> {
+export async function payAgain(app: AppContext, o: Pick<OrderRecord, 'p_order_no'>, method: string): Promise<boolean> {
   return (await orderAndPay(app, orders.payOrderAgain, { p_order_no: o.p_order_no }, method)) === 'paid';
 }

@@ -13,16 +13,23 @@ import { ref, shallowReactive } from 'vue';
 
 export type ListLoading = 'more' | 'loading' | 'noMore';
 
-/** The fields a list screen keeps for its list (named as on every screen). */
-export interface PagingState<T = Record<string, any>> {
+/**
+ * The fields a list screen keeps for its list (named as on every screen); `T` is an entry of the
+ * list route's reply (`ItemOf<typeof browse.sourceList>`), or the card made from one.
+ */
+export interface PagingState<T> {
   crrPage: number;
   dataList: T[];
   listLoading: ListLoading;
 }
 
-export interface PagerOptions {
-  /** Asks the server for one page; resolves with the reply envelope, rejects when refused. */
-  request(page: number): Promise<{ data?: unknown }>;
+export interface PagerOptions<T> {
+  /**
+   * Asks the server for one page; resolves with the reply envelope of a route whose declared
+   * reply is a list of `T` (the entries that are not records are dropped all the same: a reply
+   * may not be what its route declares), rejects when refused.
+   */
+  request(page: number): Promise<{ data?: readonly T[] }>;
   /** Empties the waterfall drawn from the list, where the screen has one. */
   clear?(): void;
 }
@@ -45,12 +52,12 @@ export function emptyList<T>(): T[] {
   return shallowReactive<T[]>([]) as T[];
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Binds the paging contract to a screen's `crrPage`, `dataList` and `listLoading`. */
-export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager {
+export function createPager<T>(state: PagingState<T>, opts: PagerOptions<T>): Pager {
   let generation = 0;
   const failed = ref(false);
 
@@ -63,7 +70,7 @@ export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager
       opts.clear?.();
     }
     const mine = generation;
-    let reply: { data?: unknown };
+    let reply: unknown;
     try {
       reply = await opts.request(state.crrPage);
     } catch {
@@ -72,7 +79,7 @@ export function createPager<T>(state: PagingState<T>, opts: PagerOptions): Pager
       return;
     }
     if (mine !== generation) return; // overtaken by a newer load from page 1
-    const data = isRecord(reply) ? reply.data : undefined;
+    const data: unknown = isRecord(reply) ? reply.data : undefined;
     if (Array.isArray(data) && data.length > 0) {
       // entries that are not records cannot be drawn; they are left out
       for (const item of data) if (isRecord(item)) state.dataList.push(item as T);

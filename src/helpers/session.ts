@@ -3,7 +3,8 @@
 import type { AppContext } from '@/App/context';
 import type { Push } from '@/platform/types';
 import { ENTRY_PAGE } from '@/App/routes';
-import { removeUserInfo, saveUserInfo, type UserRecord } from './userInfo';
+import { removeUserInfo, saveUserInfo } from './userInfo';
+import type { SessionRecord } from '@contract/records';
 import * as accounts from '@contract/accounts';
 import { pushAlias } from '@contract/push';
 
@@ -39,7 +40,7 @@ export function registerPush(app: AppContext, userId: unknown): void {
  * Completes a login with the user record of the reply: the record (without its token) under
  * "userInfo", the token through SET_qh2_token, the push binding, then "/apps/jpushSuccess".
  */
-export function completeLogin(app: AppContext, record: UserRecord): void {
+export function completeLogin(app: AppContext, record: Partial<SessionRecord>): void {
   saveUserInfo(app.platform.storage, record);
   app.state.commit('SET_qh2_token', typeof record.token === 'string' ? record.token : String(record.token ?? ''));
   registerPush(app, record.id);

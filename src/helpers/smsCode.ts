@@ -79,10 +79,9 @@ const quietMessage = (err: unknown) => {
 /** A quiet refusal that carries a picture check, or null. */
 function checkAsked(err: unknown): { id: string; image: string; msg: string } | null {
   if (!err || typeof err !== 'object') return null;
-  const e = err as { code?: unknown; msg?: unknown; data?: any };
+  const e = err as { code?: unknown; msg?: unknown; data?: unknown };
   if (Number(e.code) !== 2001 || !e.data || typeof e.data !== 'object') return null;
-  const id = e.data.captcha_id;
-  const image = e.data.image;
+  const { captcha_id: id, image } = e.data as { captcha_id?: unknown; image?: unknown };
   if (typeof id !== 'string' || !id || typeof image !== 'string' || !/^data:image\//.test(image)) return null;
   return { id, image, msg: typeof e.msg === 'string' && e.msg ? e.msg : '请先完成图形验证' };
 }

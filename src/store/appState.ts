@@ -2,7 +2,8 @@ import { reactive, readonly } from 'vue';
 import type { KeyValueStore, ProtectedStore } from '@/platform/types';
 import { LocalStore, TOKEN_KEY } from './localStore';
 import * as settings from '@contract/settings';
-import type { AnyEndpoint } from '@contract/schema';
+import type { AnyEndpoint, ItemOf } from '@contract/schema';
+import type { AddressRecord } from '@contract/addresses';
 
 /** A cart line; the cart rules read only `id`, `skuId` and `num`. */
 export interface CartLine {
@@ -12,12 +13,8 @@ export interface CartLine {
   [field: string]: unknown;
 }
 
-export interface TypeNode {
-  id: number | string;
-  name: string;
-  child?: Array<{ id: number | string; name: string; unit?: string }>;
-  [field: string]: unknown;
-}
+/** A catalogue row of the category route, with its sub-categories. */
+export type TypeNode = ItemOf<typeof settings.typeList>;
 
 export interface CityNode {
   text: string;
@@ -28,7 +25,7 @@ export interface CityNode {
 export interface AppStateData {
   dict: { typeList: TypeNode[]; crrCityName: string; crrCityId: string | number; qh2_token: string };
   cityList: { cityList: CityNode[] };
-  shopCar: { carList: CartLine[]; confirmGoods: CartLine[]; crrAddress: Record<string, unknown> | '' };
+  shopCar: { carList: CartLine[]; confirmGoods: CartLine[]; crrAddress: AddressRecord | '' };
 }
 
 type Getters = {
@@ -39,7 +36,7 @@ type Getters = {
   readonly qh2_token: string;
   readonly carList: CartLine[];
   readonly confirmGoods: CartLine[];
-  readonly crrAddress: Record<string, unknown> | '';
+  readonly crrAddress: AddressRecord | '';
 };
 
 export interface Mutations {
@@ -54,7 +51,7 @@ export interface Mutations {
   DEL_CAR: number;
   DEL_CARBYID: Pick<CartLine, 'id' | 'skuId'>;
   SET_confirmGoods: CartLine[];
-  SET_CRRADDRESSS: Record<string, unknown> | '';
+  SET_CRRADDRESSS: AddressRecord | '';
 }
 
 /** Anything that can GET a path and settle by the reply envelope. */
@@ -65,7 +62,8 @@ export interface Fetcher {
 const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const asText = (v: unknown): string => (typeof v === 'string' ? v : '');
 const asId = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '');
-const asRecordOrEmpty = (v: unknown): Record<string, unknown> | '' => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : '');
+/** A stored address as the address routes sent it (the store keeps what it was given), or ''. */
+const asRecordOrEmpty = (v: unknown): AddressRecord | '' => (v && typeof v === 'object' && !Array.isArray(v) ? (v as AddressRecord) : '');
 
 /**
  * The global state shared by all screens: modules `dict`, `cityList`, `shopCar`. Changed only

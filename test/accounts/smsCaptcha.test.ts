@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, openPage } from '../fakePlatform';
+import type { AppContext } from '@/App/context';
 import { createLoginPage } from '@/pages/login/login';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
 import { createEditPwdPage } from '@/pages/login/editPwd';
@@ -55,8 +56,8 @@ describe('the picture check of a code request', () => {
   });
 
   it.each([
-    ['the reset page', (app: any) => createEditPwdPage(app), '/pages/login/editPwd', 'reset'],
-    ['the cancellation page', (app: any) => createLogOutPage(app), '/pages-my/setUp/logOut', 'logout'],
+    ['the reset page', (app: AppContext) => createEditPwdPage(app), '/pages/login/editPwd', 'reset'],
+    ['the cancellation page', (app: AppContext) => createLogOutPage(app), '/pages-my/setUp/logOut', 'logout'],
   ])('%s asks the same way', async (_n, make, url, type) => {
     const { app, platform } = makeApp();
     const page = openPage(platform, url, make(app));

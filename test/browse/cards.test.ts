@@ -1,5 +1,19 @@
 import { describe, it, expect } from 'vitest';
-import { auditState, cardActions, categoryLine, categoryText, editUrl, failureReason, offShelf, priceLine, realBadge } from '@/helpers/cardLines';
+import {
+  auditState,
+  cardActions,
+  categoryLine,
+  categoryText,
+  editUrl,
+  failureReason,
+  offShelf,
+  priceLine,
+  realBadge,
+  type CardRecord,
+} from '@/helpers/cardLines';
+
+/** A record as a server that drifted from its routes' declarations may send it: the cards read what they can. */
+const sent = (record: object) => record as CardRecord;
 
 describe('card lines', () => {
   it.each([
@@ -10,15 +24,15 @@ describe('card lines', () => {
     ['empty acreage', { acreage: '', class: '出租', year: '' }, '旱地', ''],
     ['malformed acreage and year', { acreage: { v: 1 }, class: '出租', year: [3] }, '旱地', ''],
   ])('category line: %s', (_n, info, line, year) => {
-    const l = categoryLine({ type_name: '旱地', other_info: info })!;
+    const l = categoryLine(sent({ type_name: '旱地', other_info: info }))!;
     expect(categoryText(l)).toBe(line);
     expect(l.year).toBe(year);
   });
 
   it('no other_info: no category line and no price line (a demand)', () => {
     for (const other_info of [undefined, null, [], 'x']) {
-      expect(categoryLine({ type_name: '旱地', other_info })).toBeNull();
-      expect(priceLine({ other_info })).toBeNull();
+      expect(categoryLine(sent({ type_name: '旱地', other_info }))).toBeNull();
+      expect(priceLine(sent({ other_info }))).toBeNull();
     }
   });
 
@@ -30,7 +44,7 @@ describe('card lines', () => {
     [{ price: { v: 5 }, price_unit: '元' }, '面议'],
     [{}, '面议'],
   ])('price line %j', (info, text) => {
-    expect(priceLine({ other_info: info })).toBe(text);
+    expect(priceLine(sent({ other_info: info }))).toBe(text);
   });
 
   it.each([
@@ -41,16 +55,16 @@ describe('card lines', () => {
     [undefined, null],
     [2, null],
   ])('badge for is_real %j', (v, badge) => {
-    expect(realBadge({ is_real: v })).toBe(badge);
+    expect(realBadge(sent({ is_real: v }))).toBe(badge);
   });
 
   it('off the shelf only when status2 is 0', () => {
-    expect([0, '0', 1, '1', undefined, ''].map((v) => offShelf({ status2: v }))).toEqual([true, true, false, false, false, false]);
+    expect([0, '0', 1, '1', undefined, ''].map((v) => offShelf(sent({ status2: v })))).toEqual([true, true, false, false, false, false]);
   });
 
   it('audit stamps and the failure reason on the owner list only', () => {
-    expect([0, 1, 2, 3].map((s) => auditState({ status: s })?.text ?? null)).toEqual(['待审核', '审核通过', '审核失败', null]);
-    expect(auditState({ status: '2' })?.tone).toBe('red');
+    expect([0, 1, 2, 3].map((s) => auditState(sent({ status: s }))?.text ?? null)).toEqual(['待审核', '审核通过', '审核失败', null]);
+    expect(auditState(sent({ status: '2' }))?.tone).toBe('red');
     expect(failureReason({ status: 2, remark: '图片不清晰' }, true)).toBe('失败原因：图片不清晰');
     expect(failureReason({ status: 2, remark: '图片不清晰' }, false)).toBeNull();
     expect(failureReason({ status: 1 }, true)).toBeNull();
@@ -62,7 +76,7 @@ describe('card lines', () => {
     ['collections', { status2: 1 }, { isColle: true }, ['collectcancel']],
     ['browsing history', { status2: 1 }, {}, []],
   ])('buttons: %s', (_n, item, flags, actions) => {
-    expect(cardActions(item, flags)).toEqual(actions);
+    expect(cardActions(sent(item), flags)).toEqual(actions);
   });
 
   it.each([
@@ -71,6 +85,6 @@ describe('card lines', () => {
     ['a resource of an unknown kind', { id: 9, type: 'boat', isResource: 0 }, null],
     ['a demand', { id: 5, type: 40, isResource: 1 }, '/pages-index/addDemand/addDemand?name=%E7%BC%96%E8%BE%91&type=40&id=5'],
   ])('edit route of %s', (_n, item, url) => {
-    expect(editUrl(item)).toBe(url);
+    expect(editUrl(sent(item))).toBe(url);
   });
 });

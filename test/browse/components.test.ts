@@ -11,6 +11,7 @@ import { makeApp, flush } from '../fakePlatform';
 
 function mountWith<C>(component: C, props: Record<string, unknown>) {
   const { app, platform } = makeApp();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mount's overloads each take one component's props; this helper mounts several
   const wrapper = mount(component as any, {
     props,
     global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanIcon: true, VanPopup: true, VanCascader: true, VanSlider: true } },

@@ -47,7 +47,7 @@ describe('a refused page', () => {
     let reject!: (e: unknown) => void;
     const state = reactive({ crrPage: 1, dataList: emptyList<Row>(), listLoading: 'more' as ListLoading });
     const replies = [new Promise((_, r) => (reject = r)), Promise.resolve({ data: rows(1, 1) })];
-    const pager = createPager(state, { request: () => replies.shift() as Promise<{ data?: unknown }> });
+    const pager = createPager(state, { request: () => replies.shift() as Promise<{ data?: Row[] }> });
     const old = pager.reload();
     await pager.reload();
     reject(new Error('late'));
@@ -58,6 +58,7 @@ describe('a refused page', () => {
 
 function mountWith(component: unknown, props: Record<string, unknown>) {
   const { app } = makeApp();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- mount's overloads each take one component's props; this helper mounts several
   return mount(component as any, { props, global: { provide: { [APP_KEY as symbol]: app }, stubs: { VanIcon: true } } });
 }
 

@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { createResourcePage } from '@/pages/resource/resource';
 import { createDemandPage } from '@/pages/demand/demand';
 import { createFilterBox } from '@/components/filterBox/filterBox';
-import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, type FakePlatform, type RecordedRequest } from '../fakePlatform';
+import type { AppContext } from '@/App/context';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const TYPES = [
@@ -28,13 +29,13 @@ const feed = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, ti
 function setup(p: FakePlatform) {
   p.on('/appconfig2/typeList', reply(TYPES));
   p.on('/appconfig/getConfig', reply('/zw.png'));
-  p.on('/appconfig2/flowClassList', (r: any) => reply(FLOWS[String(r.data.type_id)] ?? []));
+  p.on('/appconfig2/flowClassList', (r: RecordedRequest) => reply(FLOWS[String(r.data.type_id)] ?? []));
   p.on('/apps2/sourceList', reply(feed(10)));
   p.on('/apps/requestList', reply(feed(20)));
 }
 
 /** A list screen with a real filter box wired as its view wires it. */
-function open<M extends ReturnType<typeof createResourcePage> | ReturnType<typeof createDemandPage>>(create: (app: any) => M, url: string) {
+function open<M extends ReturnType<typeof createResourcePage> | ReturnType<typeof createDemandPage>>(create: (app: AppContext) => M, url: string) {
   const { app, platform } = makeApp({ setup });
   const m = create(app);
   const fb = createFilterBox(app, { pamChange: m.onPamChange, changeOps: m.onChangeOps });
@@ -144,7 +145,7 @@ describe('resource search list', () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
     const slow = new Deferred();
-    platform.on('/appconfig2/flowClassList', slow, (r: any) => reply(FLOWS[String(r.data.type_id)]));
+    platform.on('/appconfig2/flowClassList', slow, (r: RecordedRequest) => reply(FLOWS[String(r.data.type_id)]));
     m.chooseCategory(m.state.oneTypeList[2]); // 土地, slow
     m.chooseCategory(m.state.oneTypeList[1]); // 农产品
     await flush();

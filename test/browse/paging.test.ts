@@ -1,6 +1,12 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, expectTypeOf } from 'vitest';
 import { reactive } from 'vue';
-import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
+import { createPager, emptyList, type ListLoading, type PagerOptions } from '@/helpers/paging';
+import type { ApiResponse } from '@/api/request';
+import type * as browse from '@contract/browse';
+import type { OrderDetail, OrderRecord } from '@contract/orders';
+import type * as orders from '@contract/orders';
+import type { ResourceRecord } from '@contract/records';
+import type { ItemOf, ReplyOf } from '@contract/schema';
 import { flush } from '../fakePlatform';
 
 type Row = { id: string };
@@ -160,5 +166,22 @@ describe('paging contract', () => {
       expect(pages).toEqual(pages.map((_, i) => i + 1));
       expect(new Set(ids).size).toBe(ids.length);
     }
+  });
+});
+
+// checked when the suite is compiled (npm run typecheck): a list keeps the records of its route
+describe('paging over a route', () => {
+  it("names a route's reply and the entries of a list route", () => {
+    expectTypeOf<ReplyOf<typeof orders.myOrderDetail>>().toEqualTypeOf<OrderDetail>();
+    expectTypeOf<ItemOf<typeof browse.sourceList>>().toEqualTypeOf<ResourceRecord>();
+    // a screen that switches between two lists keeps the entries of either
+    expectTypeOf<ItemOf<typeof browse.sourceList | typeof orders.myOrderList>>().toEqualTypeOf<ResourceRecord | OrderRecord>();
+  });
+
+  it('takes only the pages of a route whose entries its list keeps', () => {
+    type OrderPages = PagerOptions<OrderRecord>['request'];
+    expectTypeOf<(page: number) => Promise<ApiResponse<OrderRecord[]>>>().toMatchTypeOf<OrderPages>();
+    expectTypeOf<(page: number) => Promise<ApiResponse<ResourceRecord[]>>>().not.toMatchTypeOf<OrderPages>();
+    expectTypeOf<(page: number) => Promise<ApiResponse<unknown>>>().not.toMatchTypeOf<OrderPages>();
   });
 });

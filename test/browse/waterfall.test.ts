@@ -1,11 +1,17 @@
 import { describe, it, expect } from 'vitest';
 import { createWaterfall, PLACEHOLDER_ESTIMATE } from '@/components/myWaterFall/myWaterFall';
 
-const items = (heights: number[], from = 0) => heights.map((h, i) => ({ id: from + i, h }));
+/** The height each item's card takes, by its id. */
+const heightOf = new Map<number, number>();
+const items = (heights: number[], from = 0) =>
+  heights.map((h, i) => {
+    heightOf.set(from + i, h);
+    return { id: from + i };
+  });
 
 function make(zwImg = '', isRes = true) {
   const zw = { value: zwImg };
-  const wf = createWaterfall({ isRes: () => isRes, zwImg: () => zw.value, height: (it) => it.h as number });
+  const wf = createWaterfall({ isRes: () => isRes, zwImg: () => zw.value, height: (it) => heightOf.get(it.id ?? -1) ?? 0 });
   const ids = (side: 'left' | 'right') => wf.column(side).map((it) => it.id);
   return { wf, zw, ids };
 }
@@ -92,7 +98,7 @@ describe('waterfall layout', () => {
   it('demand cards have no picture box: they are shorter than resource cards', () => {
     const res = createWaterfall({ isRes: () => true, zwImg: () => '' });
     const dem = createWaterfall({ isRes: () => false, zwImg: () => '' });
-    const item = { id: 1, title: '求购玉米', image: '/a.png', other_info: { price: 1 } };
+    const item = { id: 1, title: '求购玉米', image: '/a.png', other_info: { price: '1' } };
     res.sync([item]);
     dem.sync([item]);
     expect(dem.state.heights[0]).toBeLessThan(res.state.heights[0]);

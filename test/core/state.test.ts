@@ -36,7 +36,19 @@ describe('AppState', () => {
     first.commit('SET_crrCityId', 410100);
     first.commit('SET_qh2_token', 't');
     first.commit('ADD_CARLIST', { id: 1, skuId: 2, num: 1 });
-    first.commit('SET_CRRADDRESSS', { id: 9 });
+    first.commit('SET_CRRADDRESSS', {
+      id: 9,
+      name: '张三',
+      mobile: '13800138000',
+      province_id: 410000,
+      city_id: 410100,
+      area_id: 410102,
+      province_name: '河南省',
+      city_name: '郑州市',
+      area_name: '中原区',
+      address: '建设路12号',
+      default: 1,
+    });
     kv.set('qingHe-confirmGoods', JSON.stringify({ dataType: 'object', content: 'not a list', datetime: 0 }));
     const second = new AppState(kv);
     expect(second.getters).toMatchObject({

@@ -4,7 +4,7 @@ import { createHisPage } from '@/pages-index/marketCondition/his';
 import { gapColour, marketTree } from '@/helpers/market';
 import { createSearchPick, RESET_AFTER_MS } from '@/components/searchPick/searchPick';
 import { chartLayout } from '@/components/priceChart/priceChart';
-import { makeApp, openPage, flush, FAIL, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const price = (id: number, date = '2026-12-01') => ({
@@ -29,7 +29,7 @@ function prices(setup?: (p: FakePlatform) => void) {
     setup: (p) => {
       p.on('/apps2/marketList', reply(MARKETS));
       p.on('/apps2/marketTypeList', reply(['菠菜', '大白菜', '小白菜', null]));
-      p.on('/apps2/marketData', (r: any) => reply(Array.from({ length: 30 }, (_, i) => price(Number(r.data.page) * 100 + i))));
+      p.on('/apps2/marketData', (r: RecordedRequest) => reply(Array.from({ length: 30 }, (_, i) => price(Number(r.data.page) * 100 + i))));
       setup?.(p);
     },
   });

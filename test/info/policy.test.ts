@@ -3,7 +3,7 @@ import { createPolicyPage } from '@/pages/policy/policy';
 import { createNewsDetailPage } from '@/pages/policy/detail';
 import { createProjectDetailPage } from '@/pages/policy/projectDetail';
 import { createFilterBox } from '@/components/filterBox/filterBox';
-import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, title: tag + i }));
@@ -12,7 +12,7 @@ function tab(setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
       p.on('/appconfig/getConfig', reply('/zw.png'));
-      p.on('/apps2/policyList', (r: any) => reply(rows(10, `n${r.data.type}-`)));
+      p.on('/apps2/policyList', (r: RecordedRequest) => reply(rows(10, `n${String(r.data.type)}-`)));
       p.on('/apps2/projectList', reply(rows(10, 'p')));
       p.on('/apps/requestList', reply(rows(20, 'd')));
       setup?.(p);

@@ -2,6 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { createGoodsDetailPage, NO_SPEC } from '@/pages/business/goodsDetail';
 import { createShopCarPage } from '@/pages/business/shopCar';
 import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
+import type { CartLine } from '@/store/appState';
+import type { AppContext } from '@/App/context';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const HONEY = {
@@ -41,7 +43,7 @@ function choose(m: ReturnType<typeof createGoodsDetailPage>, from: 'cart' | 'buy
   m.confirm();
 }
 
-const lines = (app: any) => app.state.getters.carList.map((l: any) => [l.id, l.skuId, l.num]);
+const lines = (app: AppContext) => app.state.getters.carList.map((l) => [l.id, l.skuId, l.num]);
 
 describe('goods detail', () => {
   it('draws nothing before the reply, then starts at the first variant and quantity 1', async () => {
@@ -68,7 +70,7 @@ describe('goods detail', () => {
     expect(app.state.getters.carList[1]).toMatchObject({ skuName: '1kg', skuPrice: '76.00', is_check: 1, partner_info: { name: '秦岭土货铺' } });
     expect(platform.navigations).toEqual([]);
     // kept across a restart
-    expect(JSON.parse(platform.storage.get('qingHe-carList')).content.map((l: any) => [l.skuId, l.num])).toEqual([
+    expect(JSON.parse(platform.storage.get('qingHe-carList')).content.map((l: CartLine) => [l.skuId, l.num])).toEqual([
       [71, 5],
       [72, 1],
     ]);
@@ -80,7 +82,7 @@ describe('goods detail', () => {
     choose(m, 'cart', 0, 1);
     choose(m, 'buy', 0, 2);
     expect(lines(app)).toEqual([[7, 71, 3]]);
-    expect(app.state.getters.confirmGoods.map((l: any) => [l.id, l.skuId, l.num, l.skuPrice])).toEqual([[7, 71, 2, '39.00']]);
+    expect(app.state.getters.confirmGoods.map((l) => [l.id, l.skuId, l.num, l.skuPrice])).toEqual([[7, 71, 2, '39.00']]);
     expect(platform.navigated('navigateTo')).toEqual(['/pages/business/confirmOrder']);
     expect(platform.toastTitles()).toEqual(['已添加到购物车']);
   });
@@ -145,7 +147,7 @@ describe('goods detail', () => {
 
 function openCart(carList: Array<Record<string, unknown>>) {
   const { app, platform } = makeApp();
-  app.state.commit('SET_CARLIST', carList as any);
+  app.state.commit('SET_CARLIST', carList as CartLine[]);
   const m = openPage(platform, '/pages/business/shopCar', createShopCarPage(app));
   return { app, platform, m };
 }
@@ -173,7 +175,7 @@ describe('cart', () => {
     expect(m.state.allCheck).toBe(false);
     expect(m.lines.map((l) => l.is_check)).toEqual([0, 0]);
     expect(m.total).toBe('0.00');
-    expect(JSON.parse(platform.storage.get('qingHe-carList')).content.map((l: any) => l.is_check)).toEqual([0, 0]);
+    expect(JSON.parse(platform.storage.get('qingHe-carList')).content.map((l: CartLine) => l.is_check)).toEqual([0, 0]);
   });
 
   it('with nothing selected "立即结算" says "请选择商品"; otherwise it checks out the selected lines in cart order', async () => {
@@ -185,7 +187,7 @@ describe('cart', () => {
     m.tapLine(0);
     m.settle();
     await flush();
-    expect(app.state.getters.confirmGoods.map((l: any) => l.id)).toEqual([1, 3]);
+    expect(app.state.getters.confirmGoods.map((l) => l.id)).toEqual([1, 3]);
     expect(app.state.getters.carList).toHaveLength(3);
     expect(platform.navigated('navigateTo')).toEqual(['/pages/business/confirmOrder']);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatPage, POLL_MS } from '@/pages-index/chat/chat';
-import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 /** Page `page` of a conversation of `total` messages (ids 1..total), newest first, 20 a page. */
@@ -29,7 +29,7 @@ const listCalls = (p: FakePlatform) => p.requestsTo('/chat/list').map((r) => r.d
 
 describe('chat', () => {
   it('loads page 1 oldest first, scrolls to the newest, and keeps the place when older pages come', async () => {
-    const { platform, m } = openChat((p) => p.on('/chat/list', (r: any) => reply(history(43, r.data.page))));
+    const { platform, m } = openChat((p) => p.on('/chat/list', (r: RecordedRequest) => reply(history(43, Number(r.data.page)))));
     await flush();
     expect(platform.titles).toEqual(['秦岭土货铺']);
     expect(platform.lastRequest('/chat/list')).toMatchObject({ method: 'POST', data: { pagesize: 20, page: 1, ouid: '3' } });
@@ -51,7 +51,7 @@ describe('chat', () => {
   });
 
   it('the poll asks for page 1 every 5000 ms, replaces older pages and does not move the view', async () => {
-    const { platform, m } = openChat((p) => p.on('/chat/list', (r: any) => reply(history(60, r.data.page))));
+    const { platform, m } = openChat((p) => p.on('/chat/list', (r: RecordedRequest) => reply(history(60, Number(r.data.page)))));
     await flush();
     await m.onScrollTop();
     await m.onScrollTop();
@@ -94,7 +94,7 @@ describe('chat', () => {
 
   it('a late reply for an older page after the poll set page 1 again is dropped', async () => {
     const older = new Deferred();
-    const { m } = openChat((p) => p.on('/chat/list', (r: any) => (r.data.page === 2 ? older.promise : reply(history(50, 1)))));
+    const { m } = openChat((p) => p.on('/chat/list', (r: RecordedRequest) => (r.data.page === 2 ? older.promise : reply(history(50, 1)))));
     await flush();
     const asked = m.onScrollTop();
     await vi.advanceTimersByTimeAsync(POLL_MS);

@@ -4,7 +4,7 @@ import { createBusDetailPage } from '@/pages/business/busDetail';
 import { createGoodsListPage } from '@/pages/business/goodsList';
 import { createTestPage } from '@/pages/business/test/test';
 import { tapSort, sortArrow, type SortState } from '@/helpers/sortCycle';
-import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (n: number, from = 1) =>
@@ -129,16 +129,16 @@ describe('mall tab', () => {
       p.on('/partner2/cancelCollectPartner', () => ((followed = 0), reply(null)));
     });
     await m.switchList();
-    await m.follow(m.state.dataList[0]);
+    await m.follow(m.merchants[0]);
     await flush();
     expect(platform.lastRequest('/partner2/collectPartner')!.data).toEqual({ id: 3 });
     expect(platform.toastTitles()).toEqual(['操作成功']);
-    expect(m.state.dataList[0].is_collect).toBe(1);
+    expect(m.merchants[0].is_collect).toBe(1);
     expect(platform.lastRequest('/partner2/partnerList')!.data.page).toBe(1);
-    await m.follow(m.state.dataList[0]);
+    await m.follow(m.merchants[0]);
     await flush();
     expect(platform.requestsTo('/partner2/cancelCollectPartner')).toHaveLength(1);
-    expect(m.state.dataList[0].is_collect).toBe(0);
+    expect(m.merchants[0].is_collect).toBe(0);
   });
 
   it('a failed follow changes nothing; the empty state only after an empty reply', async () => {
@@ -198,7 +198,7 @@ describe('merchant page and category goods', () => {
     const d = new Deferred();
     const { app, platform } = makeApp({
       setup: (p) => {
-        p.on('/partner2/partnerDetail', d, (r: any) => detail(r.data.page, followed));
+        p.on('/partner2/partnerDetail', d, (r: RecordedRequest) => detail(Number(r.data.page), followed));
         p.on('/partner2/collectPartner', () => ((followed = 1), reply(null)));
       },
     });

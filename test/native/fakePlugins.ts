@@ -8,6 +8,7 @@ import type { QhPushEvent, QhPushNotification } from '@qinghe/capacitor-push';
 import type { QhAlipayResult } from '@qinghe/capacitor-alipay';
 import type { NativePlugins } from '@/platform/native';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event's listener takes its own payload; the fake keeps them all by name
 type Handler = (data: any) => void;
 
 /** Listeners by event name, as a plugin's addListener keeps them. */

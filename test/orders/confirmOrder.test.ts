@@ -9,8 +9,9 @@ const line = (id: number, skuId: number, skuPrice: string | number, num: number)
 const A = line(1, 11, 12.5, 2);
 const B = line(2, 21, '0.1', 3);
 const C = line(3, 31, '8.00', 1);
-const HOME = { id: 7, name: '张三', mobile: '13800138000', address: '建设路12号', default: 1 };
-const OTHER = { id: 8, name: '李四', mobile: '13900139000', address: '长安街1号', default: 0 };
+const PLACE = { province_id: 410000, city_id: 410100, area_id: 410102, province_name: '河南省', city_name: '郑州市', area_name: '中原区' };
+const HOME = { id: 7, name: '张三', mobile: '13800138000', ...PLACE, address: '建设路12号', default: 1 };
+const OTHER = { id: 8, name: '李四', mobile: '13900139000', ...PLACE, address: '长安街1号', default: 0 };
 
 let platform: FakePlatform;
 let app: AppContext;

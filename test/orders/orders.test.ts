@@ -1,24 +1,33 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { makeApp, openPage, flush, Deferred, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
-import { detailActions, listActions, ORDER_TABS, stateText, ACTION_TEXT, type Order } from '@/helpers/orders';
+import { detailActions, listActions, ORDER_TABS, stateText, ACTION_TEXT } from '@/helpers/orders';
+import type { OrderDetail } from '@contract/orders';
 import { createOrderPage } from '@/pages-my/orderList/order';
 import { createOrderDetailPage } from '@/pages-my/orderList/detail';
 
-const order = (status: number, refund_status = 10, more: Order = {}): Order => ({
+const order = (status: number, refund_status = 10, more: Partial<OrderDetail> = {}): OrderDetail => ({
   order_no: `M${status}${refund_status}`,
   p_order_no: `P${status}`,
   status,
   refund_status,
   create_time: '2026-12-01 08:00',
+  image: '',
   name: '红富士苹果',
   spec: '5斤装',
   price: '12.50',
   num: 2,
   amount: '25.00',
+  partner_info: null,
+  express_name: '',
+  express_mobile: '',
+  express_address: '',
+  express_info: { name: '', no: '', data: [] },
+  pay_method: '',
+  pay_time: '',
   ...more,
 });
-const texts = (o: Order) => detailActions(o).map((a) => ACTION_TEXT[a]);
+const texts = (o: OrderDetail) => detailActions(o).map((a) => ACTION_TEXT[a]);
 
 describe('order state rules', () => {
   // every state with every refund state: the detail's buttons in their order
@@ -146,7 +155,7 @@ describe('order list', () => {
 });
 
 describe('order detail', () => {
-  const open = async (o: Order) => {
+  const open = async (o: OrderDetail) => {
     platform.stack.navigateTo('/pages-my/orderList/order');
     platform.on('/partner2/myOrderDetail', { code: 1, msg: '', data: o });
     const m = openPage(platform, `/pages-my/orderList/detail?id=${o.order_no}`, createOrderDetailPage(app));
@@ -154,6 +163,8 @@ describe('order detail', () => {
     return m;
   };
   const LOGISTICS = {
+    name: '顺丰速运',
+    no: 'SF1001',
     data: [
       { context: '已签收，感谢使用', time: '2026-12-03 10:00' },
       { context: '运输中', time: '2026-12-02 09:00' },
@@ -217,7 +228,7 @@ describe('order detail', () => {
   });
 
   it('a shipped order without entries toasts "暂无物流信息"', async () => {
-    const m = await open(order(30, 10, { express_info: { data: [] } }));
+    const m = await open(order(30, 10, { express_info: { name: '', no: '', data: [] } }));
     await m.act('logistics');
     expect(m.state.showLogistics).toBe(false);
     expect(platform.toastTitles()).toEqual(['暂无物流信息']);

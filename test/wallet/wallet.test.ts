@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, makeApp, openPage, type RecordedRequest } from '../fakePlatform';
-import { saveUserInfo } from '@/helpers/userInfo';
+import { saveUserInfo, type StoredUser } from '@/helpers/userInfo';
 import { createWithdrawalPage } from '@/pages-my/withdrawal/withdrawal';
 import { createBalancePage } from '@/pages-my/balance/balance';
 import { createMethodListPage } from '@/pages-my/withdrawal/list';
@@ -17,7 +17,7 @@ const ALI = { id: 9, name: '支付宝', number: '*******8866', type: 1, default:
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function withdrawal(methods: unknown[] = [], user: Record<string, unknown> | null = { balance: '12.50', total_balance: '356.80', frozen_balance: '20.00' }) {
+function withdrawal(methods: unknown[] = [], user: StoredUser | null = { balance: '12.50', total_balance: '356.80', frozen_balance: '20.00' }) {
   const { app, platform } = makeApp();
   if (user) saveUserInfo(platform.storage, user);
   platform.on('/apps/withdrawMethodList', ok(methods)).on('/apps/withdraw', ok(null, '提现申请已提交，请等待审核'));

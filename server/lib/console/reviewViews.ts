@@ -32,10 +32,10 @@ const pictures = (abs: Abs, ...texts: string[]) =>
 const valueText = (v: unknown): string =>
   Array.isArray(v) ? v.join('、') : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
-export function reviewView(db: Db, kind: ReviewKind, row: Record<string, any>, abs: Abs) {
+export function reviewView(db: Db, kind: ReviewKind, row: Record<string, unknown>, abs: Abs) {
   const typeName = (prepared(db, 'SELECT name FROM resource_types WHERE id = ?').get(row.type_id) as { name: string } | undefined)?.name ?? '';
   const fields: Array<{ label: string; value: string }> = [];
-  if (kind === 'source') fields.push({ label: '资源类型', value: `${KIND_WORD[row.type] ?? row.type} / ${typeName}` });
+  if (kind === 'source') fields.push({ label: '资源类型', value: `${KIND_WORD[String(row.type)] ?? String(row.type)} / ${typeName}` });
   else fields.push({ label: '需求类型', value: typeName });
   // a municipality is its own city: its name once
   const names = [row.province_id, row.city_id, row.area_id].map(regionName).filter(Boolean);
@@ -61,7 +61,7 @@ export function reviewView(db: Db, kind: ReviewKind, row: Record<string, any>, a
     type_name: typeName,
     status: row.status as number,
     remark: String(row.remark ?? ''),
-    images: pictures(abs, row.image, row.images),
+    images: pictures(abs, String(row.image ?? ''), String(row.images ?? '')),
     fields,
     publisher: { id: row.user_id as number, mobile: user?.mobile ?? '', nickname: user?.nickname ?? '' },
     created_at: row.created_at as number,
@@ -77,7 +77,7 @@ export function reviewPage(db: Db, kind: ReviewKind, status: number, page: { lim
   // the oldest waiting first; decided records the newest first
   const order = status === 0 ? 'ORDER BY created_at, id' : 'ORDER BY id DESC';
   const rows = prepared(db, `SELECT * FROM ${table} WHERE status = ? ${order} LIMIT ? OFFSET ?`).all(status, page.limit, page.offset) as Array<
-    Record<string, any>
+    Record<string, unknown>
   >;
   return { total, rows: rows.map((r) => reviewView(db, kind, r, abs)) };
 }
@@ -90,13 +90,13 @@ export function certificationViews(db: Db, abs: Abs) {
     db,
     `SELECT r.*, u.mobile FROM real_names r JOIN users u ON u.id = r.user_id
        WHERE r.status = 0 AND r.id = (SELECT MAX(id) FROM real_names WHERE user_id = r.user_id) ORDER BY r.created_at`,
-  ).all() as Array<Record<string, any>>;
+  ).all() as Array<Record<string, unknown>>;
   return rows.map((r) => ({
     user_id: r.user_id as number,
     mobile: String(r.mobile ?? ''),
     name: String(r.name),
     idcard: maskIdcard(String(r.idcard)),
-    images: pictures(abs, r.image1, r.image2),
+    images: pictures(abs, String(r.image1 ?? ''), String(r.image2 ?? '')),
     created_at: r.created_at as number,
   }));
 }
@@ -127,11 +127,11 @@ export function applicationViews(db: Db, status: number, abs: Abs) {
   const rows = prepared(
     db,
     'SELECT a.*, u.mobile AS user_mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.status = ? ORDER BY a.id DESC LIMIT 200',
-  ).all(status) as Array<Record<string, any>>;
+  ).all(status) as Array<Record<string, unknown>>;
   return rows.map((a) => {
     let data: Record<string, unknown> = {};
     try {
-      data = JSON.parse(a.data) as Record<string, unknown>;
+      data = JSON.parse(String(a.data)) as Record<string, unknown>;
     } catch {
       data = {};
     }
@@ -146,7 +146,7 @@ export function applicationViews(db: Db, status: number, abs: Abs) {
     return {
       id: a.id as number,
       kind: String(a.kind),
-      kind_name: APPLICATION_KIND[a.kind] ?? String(a.kind),
+      kind_name: APPLICATION_KIND[String(a.kind)] ?? String(a.kind),
       user_id: a.user_id as number,
       user_mobile: String(a.user_mobile ?? ''),
       name: String(a.name),

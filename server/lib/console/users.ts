@@ -17,17 +17,17 @@ export interface UserView {
   cancelled_at: number | null;
 }
 
-export function userView(u: Record<string, any>): UserView {
+export function userView(u: Record<string, unknown>): UserView {
   const cancelled = u.cancelled_at != null;
   return {
-    id: u.id,
+    id: Number(u.id),
     mobile: String(u.mobile ?? ''),
     nickname: String(u.nickname ?? ''),
     status: Number(u.status),
     state: cancelled ? '已注销' : Number(u.status) === 1 ? '正常' : '已停用',
     is_real: Number(u.is_real ?? 0),
-    created_at: u.created_at,
-    cancelled_at: u.cancelled_at ?? null,
+    created_at: Number(u.created_at),
+    cancelled_at: u.cancelled_at == null ? null : Number(u.cancelled_at),
   };
 }
 
@@ -39,7 +39,7 @@ export function searchUsers(db: Db, keyword: string, cancelled: boolean, page: {
   const args = { cancelled: cancelled ? 1 : 0, kw, like: likePattern(kw) };
   const total = (prepared(db, `SELECT COUNT(*) AS n FROM users ${where}`).get(args) as { n: number }).n;
   const rows = prepared(db, `SELECT * FROM users ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...args, ...page }) as Array<
-    Record<string, any>
+    Record<string, unknown>
   >;
   return { total, rows: rows.map(userView) };
 }
@@ -48,7 +48,7 @@ export function searchUsers(db: Db, keyword: string, cancelled: boolean, page: {
 export function setUserEnabled(db: Db, userId: number, enabled: boolean): UserView {
   if (!Number.isSafeInteger(userId) || userId <= 0) throw new OperatorError('the user id must be a positive whole number');
   return db.transaction(() => {
-    const u = prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as Record<string, any> | undefined;
+    const u = prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined;
     if (!u) throw new OperatorError(`no user ${userId}`);
     if (u.cancelled_at != null) throw new OperatorError(`user ${userId} is cancelled`);
     prepared(db, 'UPDATE users SET status = ? WHERE id = ?').run(enabled ? 1 : 0, userId);
@@ -56,6 +56,6 @@ export function setUserEnabled(db: Db, userId: number, enabled: boolean): UserVi
       endSessions(db, userId);
       endUserConsoleSessions(db, userId);
     }
-    return userView(prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as Record<string, any>);
+    return userView(prepared(db, 'SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>);
   })();
 }

@@ -30,13 +30,13 @@ export function articlePage(db: Db, kind: ArticleKind, f: { type: number | null;
   if (kind === 'news') args.type = f.type;
   const total = (prepared(db, `SELECT COUNT(*) AS n FROM ${table} ${where}`).get(args) as { n: number }).n;
   const rows = prepared(db, `SELECT * FROM ${table} ${where} ORDER BY published DESC, id DESC LIMIT @limit OFFSET @offset`).all({ ...args, ...page }) as Array<
-    Record<string, any>
+    Record<string, unknown>
   >;
   return { total, rows };
 }
 
-export function articleById(db: Db, kind: ArticleKind, id: number | null): Record<string, any> {
-  const row = id === null ? undefined : (prepared(db, `SELECT * FROM ${TABLE[kind]} WHERE id = ?`).get(id) as Record<string, any> | undefined);
+export function articleById(db: Db, kind: ArticleKind, id: number | null): Record<string, unknown> {
+  const row = id === null ? undefined : (prepared(db, `SELECT * FROM ${TABLE[kind]} WHERE id = ?`).get(id) as Record<string, unknown> | undefined);
   if (!row) fail('文章不存在');
   return row;
 }
@@ -69,7 +69,7 @@ export function saveArticle(db: Db, kind: ArticleKind, input: Record<string, unk
         isShow,
         old.id,
       );
-      return old.id;
+      return Number(old.id);
     }
     return Number(
       prepared(db, 'INSERT INTO news (type, title, publisher, published, views, image, content, is_show) VALUES (?, ?, ?, ?, 0, ?, ?, ?)').run(
@@ -93,7 +93,7 @@ export function saveArticle(db: Db, kind: ArticleKind, input: Record<string, unk
       isShow,
       old.id,
     );
-    return old.id;
+    return Number(old.id);
   }
   return Number(
     prepared(db, 'INSERT INTO projects (title, publisher, published, image, content, is_show) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -210,7 +210,7 @@ export function pricePage(db: Db, f: { date: string; marketId: number | null; ty
     db,
     `SELECT p.*, m.name AS market, t.name AS type FROM market_prices p JOIN markets m ON m.id = p.market_id JOIN market_types t ON t.id = p.type_id
        ${where} ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, ...page }) as Array<Record<string, any>>;
+  ).all({ ...args, ...page }) as Array<Record<string, unknown>>;
   return {
     total,
     rows: rows.map((r) => ({

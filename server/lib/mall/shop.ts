@@ -44,12 +44,12 @@ function jsonList(v: unknown, what: string): unknown[] {
 }
 
 export function shopProfile(db: Db, partnerId: number, abs: Abs) {
-  const p = prepared(db, 'SELECT * FROM partners WHERE id = ?').get(partnerId) as Record<string, any>;
+  const p = prepared(db, 'SELECT * FROM partners WHERE id = ?').get(partnerId) as Record<string, unknown>;
   const banners = prepared(db, 'SELECT image FROM partner_banners WHERE partner_id = ? ORDER BY sort, id').all(partnerId) as Array<{ image: string }>;
   return {
     id: p.id as number,
     name: String(p.name),
-    image: abs(p.image),
+    image: abs(p.image as string | null),
     intro: String(p.intro ?? ''),
     mobile: String(p.mobile ?? ''),
     partner_role: String(p.partner_role ?? ''),
@@ -59,9 +59,9 @@ export function shopProfile(db: Db, partnerId: number, abs: Abs) {
 
 /** Saves the shop's profile; the banners replace the old ones in the order given. */
 export function saveShopProfile(db: Db, partnerId: number, input: Record<string, unknown>, scope: PictureScope): void {
-  const old = prepared(db, 'SELECT * FROM partners WHERE id = ?').get(partnerId) as Record<string, any>;
+  const old = prepared(db, 'SELECT * FROM partners WHERE id = ?').get(partnerId) as Record<string, unknown>;
   const oldBanners = (prepared(db, 'SELECT image FROM partner_banners WHERE partner_id = ?').all(partnerId) as Array<{ image: string }>).map((b) => b.image);
-  const kept = { ...scope, kept: [old.image, ...oldBanners] };
+  const kept = { ...scope, kept: [String(old.image ?? ''), ...oldBanners] };
   const name = textOf(input.name).trim();
   if (!name || [...name].length > 30) fail('店铺名称为1至30个字');
   const intro = textOf(input.intro).trim();
@@ -69,7 +69,7 @@ export function saveShopProfile(db: Db, partnerId: number, input: Record<string,
   const mobile = textOf(input.mobile).trim();
   if (mobile && !/^[0-9+\-\s]{5,20}$/.test(mobile)) fail('联系电话格式不正确');
   const image = textOf(input.image).trim();
-  const logo = image ? (userPicturePath(image, kept) ?? fail('店铺logo地址不正确，请重新上传')) : old.image;
+  const logo = image ? (userPicturePath(image, kept) ?? fail('店铺logo地址不正确，请重新上传')) : (old.image as string);
   const banners = input.banners === undefined ? oldBanners : picturePaths(jsonList(input.banners, '店铺横幅'), MAX_BANNERS, '店铺横幅', kept);
   db.transaction(() => {
     prepared(db, 'UPDATE partners SET name = ?, image = ?, intro = ?, mobile = ? WHERE id = ?').run(name, logo, intro, mobile, partnerId);
@@ -87,12 +87,12 @@ interface SpecRow {
   status: number;
 }
 
-function goodsView(db: Db, g: Record<string, any>, abs: Abs) {
+function goodsView(db: Db, g: Record<string, unknown>, abs: Abs) {
   const specs = prepared(db, 'SELECT id, name, price_fen, stock, status FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(g.id) as SpecRow[];
   return {
     id: g.id as number,
     name: String(g.name),
-    image: abs(g.image),
+    image: abs(g.image as string | null),
     price: yuanText(g.price_fen),
     origin_price: yuanText(g.origin_price_fen),
     sale_num: g.sale_num as number,
@@ -108,14 +108,14 @@ export function shopGoods(db: Db, partnerId: number, f: { status: number | null;
   const args = { p: partnerId, status: f.status, kw: f.keyword.trim() };
   const total = (prepared(db, `SELECT COUNT(*) AS n FROM goods ${where}`).get(args) as { n: number }).n;
   const rows = prepared(db, `SELECT * FROM goods ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...args, ...page }) as Array<
-    Record<string, any>
+    Record<string, unknown>
   >;
   return { total, rows: rows.map((g) => goodsView(db, g, abs)) };
 }
 
 /** Goods of this shop, or the refusal "商品不存在" (for another shop's goods too). */
-export function ownGoods(db: Db, partnerId: number, id: number | null): Record<string, any> {
-  const g = id === null ? undefined : (prepared(db, 'SELECT * FROM goods WHERE id = ?').get(id) as Record<string, any> | undefined);
+export function ownGoods(db: Db, partnerId: number, id: number | null): Record<string, unknown> {
+  const g = id === null ? undefined : (prepared(db, 'SELECT * FROM goods WHERE id = ?').get(id) as Record<string, unknown> | undefined);
   if (!g || g.partner_id !== partnerId) fail('商品不存在');
   return g;
 }
@@ -128,8 +128,8 @@ export function shopGoodsDetail(db: Db, partnerId: number, id: number | null, ab
   const g = ownGoods(db, partnerId, id);
   return {
     goods: goodsView(db, g, abs),
-    images: splitPaths(g.images).map(abs),
-    detail_images: splitPaths(g.detail_images).map(abs),
+    images: splitPaths(String(g.images ?? '')).map(abs),
+    detail_images: splitPaths(String(g.detail_images ?? '')).map(abs),
     types: goodsTypes(db, partnerId),
   };
 }
@@ -173,7 +173,10 @@ function specInputs(v: unknown): SpecInput[] {
 export function saveGoods(db: Db, partnerId: number, input: Record<string, unknown>, scope: PictureScope, now = Date.now()): number {
   const idText = textOf(input.id).trim();
   const old = idText ? ownGoods(db, partnerId, Number(idText)) : null;
-  const kept = { ...scope, kept: old ? [old.image, ...splitPaths(old.images), ...splitPaths(old.detail_images)] : [] };
+  const kept = {
+    ...scope,
+    kept: old ? [String(old.image ?? ''), ...splitPaths(String(old.images ?? '')), ...splitPaths(String(old.detail_images ?? ''))] : [],
+  };
   const name = textOf(input.name).trim();
   if (!name || [...name].length > 60) fail('商品名称为1至60个字');
   const typeText = textOf(input.type_id).trim();
@@ -193,7 +196,7 @@ export function saveGoods(db: Db, partnerId: number, input: Record<string, unkno
   return db.transaction(() => {
     let id: number;
     if (old) {
-      id = old.id;
+      id = Number(old.id);
       prepared(
         db,
         'UPDATE goods SET name = ?, goods_type_id = ?, image = ?, images = ?, detail_images = ?, origin_price_fen = ?, price_fen = ?, status = ? WHERE id = ?',

@@ -29,7 +29,16 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
   'pay-orders'(db, [user]) {
     const rows = prepared(db, 'SELECT * FROM pay_orders WHERE (@u IS NULL OR user_id = @u) ORDER BY id DESC LIMIT 50').all({
       u: /^\d+$/.test(user ?? '') ? Number(user) : null,
-    }) as Array<Record<string, any>>;
+    }) as Array<{
+      order_no: string;
+      kind: string;
+      ref: string;
+      user_id: number;
+      amount_fen: number;
+      provider: string;
+      status: number;
+      duplicate_of: string | null;
+    }>;
     if (!rows.length) console.log('no payment orders');
     for (const r of rows) {
       const state = r.duplicate_of ? `paid, ${REFUND_DUE}${r.duplicate_of}` : STATUS[r.status];

@@ -50,7 +50,7 @@ export default function register(kit: RouteKit): void {
         title: r.title,
         publisher: r.publisher,
         published: r.published,
-        image: ctx.abs(r.image),
+        image: ctx.abs(r.image as string | null),
         is_show: r.is_show,
         views: r.views ?? 0,
       })),
@@ -65,7 +65,7 @@ export default function register(kit: RouteKit): void {
       title: r.title,
       publisher: r.publisher,
       published: r.published,
-      image: ctx.abs(r.image),
+      image: ctx.abs(r.image as string | null),
       content: r.content,
       is_show: r.is_show,
     };
@@ -82,9 +82,9 @@ export default function register(kit: RouteKit): void {
   });
 
   consoleRoute(kit, '/console/content/banners', read, (ctx) =>
-    (prepared(ctx.db, 'SELECT * FROM banners ORDER BY sort, id').all() as Array<Record<string, any>>).map((b) => ({
+    (prepared(ctx.db, 'SELECT * FROM banners ORDER BY sort, id').all() as Array<Record<string, unknown>>).map((b) => ({
       id: b.id,
-      image: ctx.abs(b.image),
+      image: ctx.abs(b.image as string | null),
       url: b.url,
       sort: b.sort,
       is_show: b.is_show,
@@ -107,10 +107,10 @@ export default function register(kit: RouteKit): void {
   });
 
   consoleRoute(kit, '/console/content/menu', read, (ctx) =>
-    (prepared(ctx.db, 'SELECT * FROM menu_entries ORDER BY sort, id').all() as Array<Record<string, any>>).map((m) => ({
+    (prepared(ctx.db, 'SELECT * FROM menu_entries ORDER BY sort, id').all() as Array<Record<string, unknown>>).map((m) => ({
       id: m.id,
       name: m.name,
-      image: ctx.abs(m.image),
+      image: ctx.abs(m.image as string | null),
       param: m.param,
       sort: m.sort,
       is_show: m.is_show,

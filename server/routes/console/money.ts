@@ -28,7 +28,7 @@ export default function register(kit: RouteKit): void {
     const args = { status, kw: keyword };
     const total = (prepared(ctx.db, `SELECT COUNT(*) AS n FROM pay_orders ${where}`).get(args) as { n: number }).n;
     const rows = prepared(ctx.db, `SELECT * FROM pay_orders ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...args, limit, offset }) as Array<
-      Record<string, any>
+      Record<string, unknown>
     >;
     return {
       total,
@@ -38,12 +38,12 @@ export default function register(kit: RouteKit): void {
         ref: String(r.ref ?? ''),
         user_id: r.user_id,
         amount: yuanText(r.amount_fen),
-        provider: PROVIDER[r.provider] ?? r.provider,
+        provider: PROVIDER[String(r.provider)] ?? r.provider,
         state: r.duplicate_of
           ? `已支付（重复收款，应退，原单 ${r.duplicate_of}）`
           : r.provider_closed
-            ? `${PAY_STATE[r.status]}（渠道已关单）`
-            : PAY_STATE[r.status],
+            ? `${PAY_STATE[Number(r.status)]}（渠道已关单）`
+            : PAY_STATE[Number(r.status)],
         created_at: r.created_at,
         paid_at: r.paid_at ?? null,
       })),
@@ -55,7 +55,7 @@ export default function register(kit: RouteKit): void {
       order_no: r.order_no,
       user_id: r.user_id,
       amount: yuanText(r.refund_fen ?? r.amount_fen),
-      provider: PROVIDER[r.provider] ?? r.provider,
+      provider: PROVIDER[String(r.provider)] ?? r.provider,
       what: r.source === 'mall' ? '商城退款' : `重复收款应退（原单 ${r.duplicate_of ?? ''}）`,
       state: r.status
         ? `${r.status === 'due' && r.accepted_at ? '渠道已受理，处理中' : REFUND_STATE[r.status]}${r.status === 'failed' && r.last_error ? '：' + r.last_error : ''}`
@@ -78,14 +78,16 @@ export default function register(kit: RouteKit): void {
   });
 
   consoleRoute(kit, '/console/money/mallRefunds', { access: finance, write: false }, (ctx) =>
-    (prepared(ctx.db, 'SELECT * FROM mall_orders WHERE refund_status = 20 ORDER BY refund_applied_at, id').all() as Array<Record<string, any>>).map((o) => ({
-      order_no: o.order_no,
-      partner: o.partner_name,
-      user_id: o.user_id,
-      name: `${o.name} ${o.spec} ×${o.num}`,
-      amount: yuanText(o.amount_fen),
-      applied_at: o.refund_applied_at ?? null,
-    })),
+    (prepared(ctx.db, 'SELECT * FROM mall_orders WHERE refund_status = 20 ORDER BY refund_applied_at, id').all() as Array<Record<string, unknown>>).map(
+      (o) => ({
+        order_no: o.order_no,
+        partner: o.partner_name,
+        user_id: o.user_id,
+        name: `${o.name} ${o.spec} ×${o.num}`,
+        amount: yuanText(o.amount_fen),
+        applied_at: o.refund_applied_at ?? null,
+      }),
+    ),
   );
 
   consoleRoute(kit, '/console/money/mallRefundDecide', { access: finance, write: true }, (ctx) => {
@@ -100,7 +102,7 @@ export default function register(kit: RouteKit): void {
     const rows = prepared(
       ctx.db,
       'SELECT w.*, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = ? ORDER BY w.id DESC LIMIT 200',
-    ).all(status) as Array<Record<string, any>>;
+    ).all(status) as Array<Record<string, unknown>>;
     return rows.map((w) => ({
       id: w.id,
       user_id: w.user_id,
@@ -129,12 +131,12 @@ export default function register(kit: RouteKit): void {
     const failed = prepared(
       ctx.db,
       "SELECT order_no, refund_no, last_error, created_at FROM pay_refunds WHERE status = 'failed' ORDER BY id DESC LIMIT 100",
-    ).all() as Array<Record<string, any>>;
+    ).all() as Array<Record<string, unknown>>;
     const twice = prepared(
       ctx.db,
       `SELECT p.order_no, p.duplicate_of, p.paid_at FROM pay_orders p WHERE p.duplicate_of IS NOT NULL AND p.status = 1
          AND NOT EXISTS (SELECT 1 FROM pay_refunds r WHERE r.order_no = p.order_no) ORDER BY p.id DESC LIMIT 100`,
-    ).all() as Array<Record<string, any>>;
+    ).all() as Array<Record<string, unknown>>;
     return [
       ...failed.map((r) => ({ order_no: r.order_no, what: '退款失败', detail: `${r.refund_no}：${r.last_error}`, at: r.created_at ?? null })),
       ...twice.map((p) => ({ order_no: p.order_no, what: '重复收款待退', detail: `原单 ${p.duplicate_of}`, at: p.paid_at ?? null })),

@@ -18,9 +18,9 @@ export default function register(kit: RouteKit): void {
 
   consoleRoute(kit, '/console/users/detail', { access: who, write: false }, (ctx) => {
     const id = idOf(ctx.params.id);
-    const u = id === null ? undefined : (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as Record<string, any> | undefined);
+    const u = id === null ? undefined : (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown> | undefined);
     if (!u) fail('用户不存在');
-    const list = (sql: string) => prepared(ctx.db, sql).all(u.id) as Array<Record<string, any>>;
+    const list = (sql: string) => prepared(ctx.db, sql).all(u.id) as Array<Record<string, unknown>>;
     return {
       user: userView(u),
       balance: yuanText(u.balance_cents ?? 0),

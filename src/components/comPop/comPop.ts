@@ -8,17 +8,20 @@ import type { AppContext } from '@/App/context';
 import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { present, shown } from '@/helpers/cardLines';
 import * as contact from '@contract/contact';
+import type { ReplyOf, Unchecked } from '@contract/schema';
 
 export type PayMethod = 'wechat' | 'alipay';
 
-export interface ContactRecord {
-  address?: unknown;
-  contact_name?: unknown;
+/**
+ * A bought contact as the popup shows it: the contact route's reply (read field by field: a reply
+ * may not be what its route declares), the id the privacy number is asked by (`sourse_id` for a
+ * resource, `request_id` for a demand) and the partner's number of the record, if any.
+ */
+export type ContactRecord = Unchecked<ReplyOf<typeof contact.sourceContactInfo>> & {
   sourse_id?: string | number;
   request_id?: string | number;
   agent_mobile?: unknown;
-  [field: string]: unknown;
-}
+};
 
 export interface ComPopEvents {
   changeMethod(method: PayMethod): void;

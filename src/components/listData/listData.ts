@@ -1,7 +1,7 @@
 // The card list of the user's own lists: a tap on a card opens the item's detail; its buttons
 // cancel a collection, put the item on or off the shelf (off asks first) or open the edit form.
 import type { AppContext } from '@/App/context';
-import { cardActions, detailUrl, editUrl, isDemand, type CardAction, type Item } from '@/helpers/cardLines';
+import { cardActions, detailUrl, editUrl, isDemand, type CardAction, type CardRecord } from '@/helpers/cardLines';
 import * as browse from '@contract/browse';
 import * as publish from '@contract/publish';
 import type { AnyEndpoint } from '@contract/schema';
@@ -19,7 +19,7 @@ export function createListData(app: AppContext, events: ListDataEvents) {
   const toast = (msg: unknown) => {
     if (typeof msg === 'string' && msg) app.platform.ui.toast({ title: msg, icon: 'none' });
   };
-  const kind = (item: Item): 0 | 1 => (isDemand(item) ? 1 : 0);
+  const kind = (item: CardRecord): 0 | 1 => (isDemand(item) ? 1 : 0);
 
   async function call(path: AnyEndpoint, params: Record<string, unknown>, done: () => void): Promise<void> {
     let res: { msg?: unknown };
@@ -35,12 +35,12 @@ export function createListData(app: AppContext, events: ListDataEvents) {
   return {
     actions: cardActions,
     /** A tap on a card, outside its buttons. */
-    open(item: Item): void {
+    open(item: CardRecord): void {
       if (item.unavailable === 1) return; // gone or not shown to others: nothing to open
       void app.platform.nav.navigateTo(detailUrl(item.id, kind(item))).catch(() => undefined);
     },
     /** A tap on one of the card's buttons. */
-    async act(item: Item, action: CardAction): Promise<void> {
+    async act(item: CardRecord, action: CardAction): Promise<void> {
       const demand = isDemand(item);
       switch (action) {
         case 'collectcancel':

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import * as settings from '@contract/settings';
+import type { Unchecked } from '@contract/schema';
 import * as wallet from '@contract/wallet';
 
 export interface ConfigFormField {
@@ -67,7 +68,7 @@ export function createMethodForm(app: AppContext, kind: MethodFormKind) {
       if (kind.withBanks) {
         app.api.get(settings.bankList).then(
           (res) => {
-            const list = Array.isArray(res.data) ? (res.data as Array<Record<string, unknown>>) : [];
+            const list = Array.isArray(res.data) ? (res.data as Array<Unchecked<(typeof res.data)[number]>>) : [];
             state.banks = list
               .filter((b) => b && typeof b === 'object' && b.id !== undefined && b.id !== null)
               .map((b) => ({ value: b.id as string | number, text: String(b.name ?? '') }));

@@ -5,12 +5,12 @@
 // per column, and runs already placed are never touched again, so appending page 50 costs the
 // ten new cards, not the 490 before them.
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { cardHeight, type Item } from '@/helpers/cardLines';
+import { cardHeight, type CardRecord } from '@/helpers/cardLines';
 
 /** Cards placed in one column by one append, in order. Frozen once placed. */
 export interface Run {
   key: number;
-  items: readonly Item[];
+  items: readonly CardRecord[];
 }
 
 /** The height the placeholder counts with until its picture has loaded. */
@@ -22,7 +22,7 @@ export interface WaterfallOptions {
   /** The placeholder picture's address; may be empty. */
   zwImg: () => string;
   /** The expected height of a card; the card geometry by default. */
-  height?: (item: Item, isRes: boolean) => number;
+  height?: (item: CardRecord, isRes: boolean) => number;
 }
 
 export function createWaterfall(opts: WaterfallOptions) {
@@ -36,7 +36,7 @@ export function createWaterfall(opts: WaterfallOptions) {
     /** Measured height of the placeholder picture, null until it has loaded. */
     zwHeight: null as number | null,
   });
-  const placed: Item[] = [];
+  const placed: CardRecord[] = [];
   let nextKey = 1;
   const measure = opts.height ?? cardHeight;
 
@@ -51,12 +51,12 @@ export function createWaterfall(opts: WaterfallOptions) {
   }
 
   /** Places the items of `list` that are not placed yet. A list that was replaced is laid out anew. */
-  function sync(list: readonly Item[]): void {
+  function sync(list: readonly CardRecord[]): void {
     if (list.length < placed.length || (placed.length > 0 && list[0] !== placed[0])) clear();
     if (list.length === placed.length) return;
     const isRes = opts.isRes();
-    const toLeft: Item[] = [];
-    const toRight: Item[] = [];
+    const toLeft: CardRecord[] = [];
+    const toRight: CardRecord[] = [];
     let [l, r] = state.heights;
     const zw = placeholderHeight();
     for (let i = placed.length; i < list.length; i++) {
@@ -92,7 +92,7 @@ export function createWaterfall(opts: WaterfallOptions) {
       if (Number.isFinite(h) && h >= 0) state.zwHeight = h;
     },
     /** The items of one column, in order (for tests and tools). */
-    column(side: 'left' | 'right'): Item[] {
+    column(side: 'left' | 'right'): CardRecord[] {
       return (side === 'left' ? left : right).flatMap((run) => run.items);
     },
   };

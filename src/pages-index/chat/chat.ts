@@ -4,18 +4,10 @@ import type { ListLoading } from '@/helpers/paging';
 import { createSubmitGuard } from '@/helpers/submitGuard';
 import { timeLines } from '@/helpers/chatTime';
 import * as chat from '@contract/chat';
+import type { ItemOf } from '@contract/schema';
 
-export interface ChatMessage {
-  id: number | string;
-  senduser?: string;
-  type?: string;
-  msg?: string;
-  image?: string;
-  oimage?: string;
-  /** When the message was sent (epoch ms). */
-  createtime?: unknown;
-  [field: string]: unknown;
-}
+/** A message of the conversation; `createtime` is when it was sent (epoch ms). */
+export type ChatMessage = ItemOf<typeof chat.list>;
 
 export const CHAT_PAGE_SIZE = 20;
 export const POLL_MS = 5000;
@@ -79,7 +71,8 @@ export function createChatPage(app: AppContext) {
       if (closed) return;
       // an older page asked for before the newest messages were loaded again
       if (page > 1 && (mine !== round || state.chatPage !== page)) return;
-      const list = Array.isArray(res.data) ? res.data.filter(isRecord) : [];
+      const data: unknown = res.data;
+      const list = Array.isArray(data) ? data.filter(isRecord) : [];
       if (!list.length) {
         state.chatLoading = 'noMore';
         return;

@@ -1,6 +1,6 @@
 // What the detail screen shows of an item: the price, the flow-mode labels, the fact rows in
 // their order (a shop names two of them differently), the location and the description.
-import { otherInfo, present, shown, type Item } from '@/helpers/cardLines';
+import { otherInfo, present, shown, type CardRecord, type OtherInfo } from '@/helpers/cardLines';
 import { safeRichText } from '@/helpers/richText';
 import { placeText } from '@/helpers/region';
 
@@ -10,9 +10,15 @@ export interface FactRow {
   unit: string;
 }
 
-type FactSpec = { label: string | ((shop: boolean) => string); field: string; unit?: string; unitField?: string; always?: boolean };
+type FactSpec = {
+  label: string | ((shop: boolean) => string);
+  field: 'type_name' | keyof OtherInfo;
+  unit?: string;
+  unitField?: keyof OtherInfo;
+  always?: boolean;
+};
 
-const FACTS: FactSpec[] = [
+const FACTS: readonly FactSpec[] = [
   { label: '资源类型', field: 'type_name', always: true },
   { label: '资源面积', field: 'acreage', unitField: 'acreage_unit' },
   { label: '支付方式', field: 'pay_method' },
@@ -31,15 +37,17 @@ const FACTS: FactSpec[] = [
   { label: '上市时间', field: 'date' },
 ];
 
+const REGION_FIELDS = ['province_name', 'city_name', 'area_name'] as const;
+
 /** The price at the title's right: price and unit, "面议" without a price; null for a demand. */
-export function detailPrice(item: Item): string | null {
+export function detailPrice(item: CardRecord): string | null {
   const info = otherInfo(item);
   if (!info) return null;
   return present(info.price) ? shown(info.price) + shown(info.price_unit) : '面议';
 }
 
 /** One label per flow mode of `class`; "转让" is red, the others green. */
-export function classLabels(item: Item): Array<{ text: string; tone: 'green' | 'red' }> {
+export function classLabels(item: CardRecord): Array<{ text: string; tone: 'green' | 'red' }> {
   const cls = otherInfo(item)?.class;
   if (!present(cls)) return [];
   return shown(cls)
@@ -49,7 +57,7 @@ export function classLabels(item: Item): Array<{ text: string; tone: 'green' | '
 }
 
 /** The fact rows of an item: the resource rows that have a value, then location and contact. */
-export function factRows(item: Item): FactRow[] {
+export function factRows(item: CardRecord): FactRow[] {
   const rows: FactRow[] = [];
   const info = otherInfo(item);
   if (info) {
@@ -64,20 +72,20 @@ export function factRows(item: Item): FactRow[] {
       });
     }
   }
-  const region = ['province_name', 'city_name', 'area_name'].map((k) => shown(item[k]));
+  const region = REGION_FIELDS.map((k) => shown(item[k]));
   rows.push({ label: '土地位置', value: placeText(region, shown(item.address)), unit: '' });
   rows.push({ label: '联系人', value: shown(item.contact_name), unit: '' });
   return rows;
 }
 
 /** The description, sanitised: `other_info.intro` for a resource, `intro` otherwise. */
-export function descriptionHtml(item: Item): string {
+export function descriptionHtml(item: CardRecord): string {
   const info = otherInfo(item);
   // below the screen's "描述" heading
   return safeRichText(info ? shown(info.intro) : shown(item.intro), { topHeading: 3 });
 }
 
 /** The carousel's pictures: the entries of `imagesArr` that are texts. */
-export function pictures(item: Item): string[] {
+export function pictures(item: CardRecord): string[] {
   return Array.isArray(item.imagesArr) ? item.imagesArr.filter((p: unknown): p is string => typeof p === 'string' && p !== '') : [];
 }

@@ -7,7 +7,7 @@ import type { AppContext } from '@/App/context';
 import { buildUrl } from '@/platform/url';
 import { isTransportFailure } from '@/api/request';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { DETAIL_ROUTE, present, shown, type Item } from '@/helpers/cardLines';
+import { DETAIL_ROUTE, present, shown } from '@/helpers/cardLines';
 import { PERMISSIONS } from '@/helpers/pageHelpers';
 import { orderAndPay } from '@/helpers/payment';
 import type { ContactRecord, PayMethod } from '@/components/comPop/comPop';
@@ -15,6 +15,7 @@ import { pictures } from './facts';
 import * as browse from '@contract/browse';
 import * as settings from '@contract/settings';
 import * as contact from '@contract/contact';
+import type { ResourceRecord } from '@contract/records';
 
 export type ContactFlow = 'idle' | 'asking' | 'contact' | 'offer' | 'choosing' | 'ordering' | 'paying' | 'paid';
 
@@ -27,16 +28,16 @@ export interface DetailParts {
 
 export const NEAR_PAGE_SIZE = 10;
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createViewResourcePage(app: AppContext) {
   const { api, platform } = app;
   const state = reactive({
     dataId: '',
     pageType: 0 as 0 | 1,
-    infos: null as Item | null,
+    infos: null as ResourceRecord | null,
     crrPage: 1,
-    dataList: emptyList<Item>(),
+    dataList: emptyList<ResourceRecord>(),
     listLoading: 'more' as ListLoading,
     service_tel: '',
     onePrice: '',

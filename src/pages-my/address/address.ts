@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import * as addresses from '@contract/addresses';
+import type { AddressRecord } from '@contract/addresses';
 
-export type AddressRecord = Record<string, any> & { id?: number | string };
-
+// a reply may not be what its route declares: what is not a record is left out
 const isRecord = (v: unknown): v is AddressRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Route of the address editor, for one address or (without an id) a new one. */
@@ -26,14 +26,15 @@ export function createAddressPage(app: AppContext) {
 
   async function getList(): Promise<void> {
     const mine = ++generation;
-    let res: { data?: unknown };
+    let res: { data?: readonly AddressRecord[] };
     try {
       res = await app.api.get(addresses.listAddress);
     } catch {
       return; // the client told the user; the rows stay
     }
     if (mine !== generation) return;
-    state.addressList = Array.isArray(res.data) ? res.data.filter(isRecord) : [];
+    const list: unknown = res.data;
+    state.addressList = Array.isArray(list) ? list.filter(isRecord) : [];
     state.loaded = true;
   }
 

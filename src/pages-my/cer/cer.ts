@@ -4,21 +4,16 @@ import { createSubmitGuard } from '@/helpers/submitGuard';
 import { fieldErrors } from '@/helpers/validate';
 import { createPhotoPickers, type Picture } from '@/helpers/photoPickers';
 import * as accounts from '@contract/accounts';
+import type { ReplyOf } from '@contract/schema';
 
 export type { Picture };
 
 export type Side = 'image1' | 'image2';
 
-export interface RealRecord {
-  id?: number | string;
-  name?: string;
-  idcard?: string;
-  image1?: string;
-  image2?: string;
-  status?: number | string;
-  remark?: string;
-  [field: string]: unknown;
-}
+/** The user's certification as the server keeps it. */
+export type RealRecord = NonNullable<ReplyOf<typeof accounts.getRealName>>;
+/** The certification form: the fields of a certification, filled from the one kept, if any. */
+export type RealForm = Partial<RealRecord>;
 
 export const CER_RULES = [
   { field: 'name', message: '请输入姓名' },
@@ -52,7 +47,7 @@ export function cerNotice(record: RealRecord | null): string {
 /** Real-name certification: name, identity card number and both sides of the card. */
 export function createCerPage(app: AppContext) {
   const state = reactive({
-    form: {} as RealRecord,
+    form: {} as RealForm,
     record: null as RealRecord | null,
     image1: [] as Picture[],
     image2: [] as Picture[],
@@ -70,7 +65,9 @@ export function createCerPage(app: AppContext) {
       return cerNotice(state.record);
     },
     get buttonText() {
-      return state.record && state.record.id !== undefined && state.record.id !== null && state.record.id !== '' ? '重新提交认证' : '提交认证';
+      // a reply may not be what its route declares: an id sent as text, or an empty one
+      const id: unknown = state.record?.id;
+      return state.record && id !== undefined && id !== null && id !== '' ? '重新提交认证' : '提交认证';
     },
     onLoad() {
       app.api.get(accounts.getRealName).then(
@@ -105,7 +102,7 @@ export function createCerPage(app: AppContext) {
         app.platform.ui.toast({ title: '请上传身份证国徽面', icon: 'none' });
         return;
       }
-      const params: RealRecord = { ...state.form };
+      const params: RealForm = { ...state.form };
       params.image1 = photos.value('image1');
       params.image2 = photos.value('image2');
       const from = app.platform.nav.topId();

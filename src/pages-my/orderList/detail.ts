@@ -11,16 +11,16 @@ import {
   refundRow,
   stateDescription,
   statusOf,
-  type Order,
   type OrderAction,
 } from '@/helpers/orders';
 import * as orders from '@contract/orders';
+import type { OrderDetail } from '@contract/orders';
 
 /** The order detail: state, delivery contact, merchant, goods line, information rows and the state's buttons. */
 export function createOrderDetailPage(app: AppContext) {
   const state = reactive({
     id: '',
-    order: null as Order | null,
+    order: null as OrderDetail | null,
     showLogistics: false,
   });
   let openPayPopup: () => void = () => undefined;
@@ -29,14 +29,14 @@ export function createOrderDetailPage(app: AppContext) {
   const back = () => void app.platform.nav.navigateBack(1).catch(() => undefined);
 
   async function load(): Promise<void> {
-    let res: { data?: unknown };
+    let res: { data?: OrderDetail };
     try {
       res = await app.api.get(orders.myOrderDetail, { order_no: state.id });
     } catch {
       return;
     }
-    const o = res.data;
-    if (o && typeof o === 'object' && !Array.isArray(o)) state.order = o as Order;
+    const o: unknown = res.data;
+    if (o && typeof o === 'object' && !Array.isArray(o)) state.order = o as OrderDetail;
   }
 
   async function post(path: typeof orders.cancelOrder | typeof orders.confirmReceipt | typeof orders.applyRefund): Promise<boolean> {
@@ -88,7 +88,8 @@ export function createOrderDetailPage(app: AppContext) {
     /** "查看物流" or a tap on the state description. */
     viewLogistics,
     openPartner() {
-      const id = state.order?.partner_info?.id;
+      // a reply may not be what its route declares: an id sent as text, or an empty one
+      const id: unknown = state.order?.partner_info?.id;
       if (id === undefined || id === null || id === '') return;
       void app.platform.nav.navigateTo('/pages/business/busDetail?id=' + encodeURIComponent(String(id))).catch(() => undefined);
     },

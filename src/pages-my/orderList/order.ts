@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { askOrder, listActions, ORDER_TABS, payAgain, stateText, type Order, type OrderAction } from '@/helpers/orders';
+import { askOrder, listActions, ORDER_TABS, payAgain, stateText, type OrderAction } from '@/helpers/orders';
 import * as orders from '@contract/orders';
+import type { OrderRecord } from '@contract/orders';
 
 export const ORDER_PAGE_SIZE = 10;
 
-export function detailUrl(o: Order): string {
+export function detailUrl(o: OrderRecord): string {
   return '/pages-my/orderList/detail?id=' + encodeURIComponent(String(o.order_no ?? ''));
 }
 
@@ -15,14 +16,14 @@ export function createOrderPage(app: AppContext) {
   const state = reactive({
     crrTab: 0 as number,
     crrPage: 1,
-    dataList: emptyList<Order>(),
+    dataList: emptyList<OrderRecord>(),
     listLoading: 'more' as ListLoading,
   });
   const pager = createPager(state, {
     request: (page) => app.api.get(orders.myOrderList, { pagesize: ORDER_PAGE_SIZE, page, status: state.crrTab }),
   });
   /** The order waiting for a pay method from the popup. */
-  let paying: Order | null = null;
+  let paying: OrderRecord | null = null;
   let openPayPopup: () => void = () => undefined;
 
   return {
@@ -46,14 +47,14 @@ export function createOrderPage(app: AppContext) {
       state.crrTab = value;
       void pager.reload();
     },
-    open(o: Order) {
+    open(o: OrderRecord) {
       void app.platform.nav.navigateTo(detailUrl(o)).catch(() => undefined);
     },
     /** The view hands over how to open its pay-method popup. */
     bindPayPopup(open: () => void) {
       openPayPopup = open;
     },
-    async act(o: Order, action: OrderAction): Promise<void> {
+    async act(o: OrderRecord, action: OrderAction): Promise<void> {
       if (action === 'pay') {
         paying = o;
         openPayPopup();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { createMoneyList } from '@/helpers/moneyLog';
 import * as programmes from '@contract/programmes';
+import type { Unchecked } from '@contract/schema';
 
 export interface AgentArea {
   id: number | string;
@@ -45,7 +46,7 @@ export function createAgentInfoPage(app: AppContext) {
     onLoad() {
       app.api.get(programmes.getAgentInfo).then(
         (res) => {
-          const d = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
+          const d = res.data && typeof res.data === 'object' ? (res.data as Unchecked<typeof res.data>) : {};
           state.totalfee = d.totalfee === undefined || d.totalfee === null || d.totalfee === '' ? '0.00' : String(d.totalfee);
           state.areaArr = areasOf(d);
         },

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import type { Query } from '@/platform/types';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
-import { requestReleases, type Rec } from '@/helpers/myLists';
+import { requestReleases, type ReleaseCard } from '@/helpers/myLists';
 
 /** My releases: resources and demands the user published, with their audit and shelf states. */
 export function createReleasePage(app: AppContext) {
@@ -10,7 +10,7 @@ export function createReleasePage(app: AppContext) {
     pageType: 0 as 0 | 1,
     searchText: '',
     crrPage: 1,
-    dataList: emptyList<Rec>(),
+    dataList: emptyList<ReleaseCard>(),
     listLoading: 'more' as ListLoading,
   });
   const pager = createPager(state, { request: (page) => requestReleases(app, page, state.pageType, state.searchText) });

@@ -2,7 +2,7 @@ import type { AppContext } from '@/App/context';
 import { mobileProblem } from '@/helpers/smsCode';
 import { createSmsCodeForm } from '@/helpers/smsCodeForm';
 import { endLocalSession } from '@/helpers/session';
-import { readUserInfo, type UserRecord } from '@/helpers/userInfo';
+import { readUserInfo, type StoredUser } from '@/helpers/userInfo';
 import * as accounts from '@contract/accounts';
 
 export const CANCEL_AGREEMENT_PAGE = '/pages-my/setUp/agreement';
@@ -26,7 +26,7 @@ const amountOf = (v: unknown): number => (typeof v === 'number' || typeof v === 
  * off the shelf, the balance can no longer be used, a membership ends. Without a record the
  * same losses are named without figures.
  */
-export function cancelLosses(user: UserRecord | null): string {
+export function cancelLosses(user: StoredUser | null): string {
   const releases = amountOf(user?.public_num);
   const balance = amountOf(user?.balance);
   const member = user?.is_vip === 1 || String(user?.type ?? '') === '3';

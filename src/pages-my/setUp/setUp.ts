@@ -6,6 +6,7 @@ import { storeSizeText } from '@/helpers/storeSize';
 import { openRichLink, safeRichText } from '@/helpers/richText';
 import { endLocalSession } from '@/helpers/session';
 import * as accounts from '@contract/accounts';
+import type { ReplyOf } from '@contract/schema';
 
 export const PUSH_KEY = 'isPush';
 export const DEFAULT_VERSION = '1.0.0';
@@ -14,12 +15,8 @@ export const DOWNLOAD_FAILED = '下载失败';
 export const RESTART_DELAY_MS = 1500;
 export const CLEARED_DELAY_MS = 2000;
 
-export interface NewestVersion {
-  number?: string;
-  content?: string;
-  apk_file?: string;
-  [field: string]: unknown;
-}
+/** The newest version the server offers. */
+export type NewestVersion = ReplyOf<typeof accounts.getNewestVersion>;
 
 /** 0 offer, 1 downloading, 2 downloaded. */
 export type UpdateState = 0 | 1 | 2;

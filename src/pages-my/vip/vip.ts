@@ -9,6 +9,7 @@ import type { PayMethod } from '@/components/comPop/comPop';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
 import * as contact from '@contract/contact';
+import type { ReplyOf } from '@contract/schema';
 
 export type Badge = 'normal' | 'once' | 'member';
 
@@ -34,7 +35,7 @@ export function createVipPage(app: AppContext) {
     goodsType: '' as string,
     /** The route carries an `id`: the offer row is shown. */
     hasId: false,
-    userInfo: null as Record<string, any> | null,
+    userInfo: null as ReplyOf<typeof accounts.getUserInfo> | null,
     vipDesc: [] as string[],
     onePrice: '',
     isShowBtn: true,

@@ -3,6 +3,7 @@ import type { AppContext } from '@/App/context';
 import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { listEmpty, mallRoutes, recordsOf, toggleFollow, type GoodsRecord, type MerchantRecord } from '@/helpers/mall';
 import * as mall from '@contract/mall';
+import type { Unchecked } from '@contract/schema';
 
 export interface GoodsType {
   id: number | string;
@@ -26,13 +27,13 @@ export function createBusDetailPage(app: AppContext) {
   const pager = createPager(state, {
     request: (page) =>
       app.api.get(mall.partnerDetail, { pagesize: 10, page, id: state.id }).then((res) => {
-        const d = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Record<string, unknown>) : {};
+        const d = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Unchecked<typeof res.data>) : {};
         state.swiper = recordsOf(d.swiper);
         state.goodstype = recordsOf(d.goodstype);
         const info = d.info && typeof d.info === 'object' && !Array.isArray(d.info) ? (d.info as MerchantRecord) : null;
         if (info) state.info = info;
         state.loaded = true;
-        return { data: d.goodslist };
+        return { data: recordsOf<GoodsRecord>(d.goodslist) };
       }),
   });
 

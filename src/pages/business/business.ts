@@ -26,7 +26,8 @@ export function createBusinessPage(app: AppContext) {
     order: '',
     sort: '' as SortDir,
     crrPage: 1,
-    dataList: emptyList<GoodsRecord & MerchantRecord>(),
+    /** The entries of the list shown: goods (list 2) or merchants (list 1); see `goods` and `merchants`. */
+    dataList: emptyList<GoodsRecord | MerchantRecord>(),
     listLoading: 'more' as ListLoading,
     isFixed: false,
     /** The floating cart and back-to-top buttons step aside while the list is scrolled down, so they cover no row. */
@@ -35,11 +36,10 @@ export function createBusinessPage(app: AppContext) {
   const aside = floatAside();
 
   const pager = createPager(state, {
-    request: (page) =>
-      app.api.get<Record<string, unknown>, unknown>(
-        state.listType === 1 ? mall.partnerList : mall.goodsList,
-        mallListQuery(page, { search: state.searchText, order: state.order, sort: state.sort }),
-      ),
+    request: (page) => {
+      const query = mallListQuery(page, { search: state.searchText, order: state.order, sort: state.sort });
+      return state.listType === 1 ? app.api.get(mall.partnerList, query) : app.api.get(mall.goodsList, query);
+    },
   });
   const routes = mallRoutes(app);
 
@@ -55,6 +55,16 @@ export function createBusinessPage(app: AppContext) {
     },
     get showEmpty(): boolean {
       return listEmpty(state);
+    },
+    // a switch of list empties the list before the other list's first page comes (page 1 starts
+    // afresh), so the list holds only the entries of the list shown
+    /** The goods of the goods list; none while the merchant list is shown. */
+    get goods(): GoodsRecord[] {
+      return state.listType === 2 ? (state.dataList as GoodsRecord[]) : [];
+    },
+    /** The merchants of the merchant list; none while the goods list is shown. */
+    get merchants(): MerchantRecord[] {
+      return state.listType === 1 ? (state.dataList as MerchantRecord[]) : [];
     },
     onShow() {
       void pager.reload();
@@ -77,7 +87,7 @@ export function createBusinessPage(app: AppContext) {
       tapSort(state, key);
       return pager.reload();
     },
-    follow(m: MerchantRecord) {
+    follow(m: Pick<MerchantRecord, 'id' | 'is_collect'>) {
       return toggleFollow(app, m, () => void pager.reload());
     },
   };

@@ -5,6 +5,7 @@ import { sumMoney } from '@/helpers/money';
 import { orderAndPay } from '@/helpers/payment';
 import { isMissing } from '@/helpers/validate';
 import * as addresses from '@contract/addresses';
+import type { AddressRecord } from '@contract/addresses';
 import * as orders from '@contract/orders';
 
 export const ORDER_LIST = '/pages-my/orderList/order';
@@ -37,7 +38,7 @@ export function createConfirmOrderPage(app: AppContext) {
     app.api.post(addresses.defaultAddress).then(
       (res) => {
         gotDefault = true;
-        app.state.commit('SET_CRRADDRESSS', (res.data ?? '') as Record<string, unknown> | '');
+        app.state.commit('SET_CRRADDRESSS', res.data ?? '');
       },
       () => undefined, // the client told the user; the address chosen before stays
     );
@@ -45,7 +46,7 @@ export function createConfirmOrderPage(app: AppContext) {
 
   return {
     state,
-    get address(): Record<string, any> | '' {
+    get address(): AddressRecord | '' {
       return getters.crrAddress;
     },
     get hasAddress(): boolean {
@@ -88,7 +89,7 @@ export function createConfirmOrderPage(app: AppContext) {
       if (state.busy || !hasAddress()) return;
       state.busy = true;
       const lines = [...getters.confirmGoods];
-      const address = getters.crrAddress as Record<string, unknown>;
+      const address = getters.crrAddress as AddressRecord;
       const outcome = await orderAndPay(app, orders.createOrders, { data: JSON.stringify(orderElements(lines)), address_id: address.id }, method, () => {
         // the order exists: its lines leave the cart, whatever the payment does
         for (const l of lines) app.state.commit('DEL_CARBYID', l);

@@ -1,18 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/App/context';
 import { clampQty, makeCartLine, type GoodsSpec } from '@/helpers/cart';
-import { mallRoutes, recordsOf, type GoodsRecord } from '@/helpers/mall';
+import { mallRoutes, recordsOf } from '@/helpers/mall';
 import * as mall from '@contract/mall';
+import type { ReplyOf } from '@contract/schema';
 
-export interface GoodsDetail extends GoodsRecord {
-  imagesArr?: string[];
-  detail_imagesArr?: string[];
-  spec?: GoodsSpec[];
-  partner_info?: { id: number | string; name?: string };
-  is_collect?: unknown;
-  sale_num?: unknown;
-  num: number;
-}
+/** The goods item of the detail route, with the quantity chosen in the variant popup. */
+export type GoodsDetail = ReplyOf<typeof mall.goodsDetail> & { num: number };
 
 /** Which button opened the variant popup. */
 export type PopFrom = 'cart' | 'buy';
@@ -43,7 +37,8 @@ export function createGoodsDetailPage(app: AppContext) {
       const d = res.data;
       if (!d || typeof d !== 'object' || Array.isArray(d)) return;
       const goods = { ...(d as Record<string, unknown>), num: 1 } as GoodsDetail;
-      goods.spec = recordsOf<GoodsSpec>(goods.spec);
+      // a reply may not be what its route declares: what is not a variant or a picture is left out
+      goods.spec = recordsOf<GoodsDetail['spec'][number]>(goods.spec);
       goods.imagesArr = Array.isArray(goods.imagesArr) ? goods.imagesArr.filter((p) => typeof p === 'string') : [];
       goods.detail_imagesArr = Array.isArray(goods.detail_imagesArr) ? goods.detail_imagesArr.filter((p) => typeof p === 'string') : [];
       state.goods = goods;

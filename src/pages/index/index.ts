@@ -6,11 +6,11 @@ import { createPager, emptyList, type ListLoading } from '@/helpers/paging';
 import { docked, floatAside, HOME_DOCK_AT } from '@/helpers/docking';
 import { locateCity } from '@/helpers/locateCity';
 import { HOME_FEED_PATH, homeFeedQuery } from '@/helpers/homeFeed';
-import type { Item } from '@/helpers/cardLines';
 import { drawableList, hasText, LIST_CAPS } from '@/helpers/serverList';
 import * as browse from '@contract/browse';
 import * as settings from '@contract/settings';
 import type { Endpoint } from '@contract/schema';
+import type { ResourceRecord } from '@contract/records';
 
 export interface Banner {
   image: string;
@@ -39,7 +39,7 @@ export function createIndexPage(app: AppContext) {
     menuPending: true,
     searchText: '',
     crrPage: 1,
-    dataList: emptyList<Item>(),
+    dataList: emptyList<ResourceRecord>(),
     listLoading: 'more' as ListLoading,
     notNum: '' as string | number,
     zwImg: '',

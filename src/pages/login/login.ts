@@ -3,7 +3,7 @@ import type { AppContext } from '@/App/context';
 import { codeButtonText, createCountdown } from '@/helpers/countdown';
 import { createSmsCaptcha, mobileProblem, requestSmsCode } from '@/helpers/smsCode';
 import { completeLogin } from '@/helpers/session';
-import type { UserRecord } from '@/helpers/userInfo';
+import type { SessionRecord } from '@contract/records';
 import * as accounts from '@contract/accounts';
 
 /** 1 password login, 2 SMS-code login, 3 registration. */
@@ -109,7 +109,8 @@ export function createLoginPage(app: AppContext) {
         return;
       }
       state.submitting = true;
-      let record: UserRecord;
+      // a reply may not be what its route declares: a field may be missing
+      let record: Partial<SessionRecord>;
       try {
         // POST (not GET as elsewhere): passwords and codes stay out of addresses and access logs
         // an expired-session answer here is a refusal like any other: no second login page

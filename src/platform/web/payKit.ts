@@ -25,7 +25,7 @@ export interface PayKitDeps {
 
 export class PayError extends Error {}
 
-function envelope(v: unknown): { code: number; msg: string; data: any } | null {
+function envelope(v: unknown): { code: number; msg: string; data: unknown } | null {
   if (typeof v !== 'object' || v === null) return null;
   const e = v as { code?: unknown; msg?: unknown; data?: unknown };
   return typeof e.code === 'number' ? { code: e.code, msg: typeof e.msg === 'string' ? e.msg : '', data: e.data } : null;

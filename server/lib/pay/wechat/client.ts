@@ -297,7 +297,7 @@ export class WechatPayClient {
   async downloadCertificates(): Promise<PlatformCertificate[]> {
     let certs: PlatformCertificate[] = [];
     await this.call('GET', '/v3/certificates', undefined, (body) => {
-      const data = Array.isArray(body?.data) ? (body.data as Array<Record<string, any>>) : [];
+      const data = Array.isArray(body?.data) ? (body.data as Array<Record<string, unknown>>) : [];
       certs = data.map((d) => {
         const pem = decryptResource(this.config.apiV3Key, d.encrypt_certificate as EncryptedResource);
         return { serial: new crypto.X509Certificate(pem).serialNumber.toUpperCase(), expires: String(d.expire_time ?? ''), pem };
