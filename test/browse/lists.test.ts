@@ -3,6 +3,9 @@ import { createResourcePage } from '@/pages/resource/resource';
 import { createDemandPage } from '@/pages/demand/demand';
 import { createFilterBox } from '@/components/filterBox/filterBox';
 import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePlatform';
+import * as browse from '@contract/browse';
+import * as dictionaries from '@contract/dictionaries';
+import * as settings from '@contract/settings';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const TYPES = [
@@ -26,11 +29,11 @@ const FLOWS: Record<string, unknown> = {
 const feed = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '资源' + i }));
 
 function setup(p: FakePlatform) {
-  p.on('/appconfig2/typeList', reply(TYPES));
-  p.on('/appconfig/getConfig', reply('/zw.png'));
-  p.on('/appconfig2/flowClassList', (r: any) => reply(FLOWS[String(r.data.type_id)] ?? []));
-  p.on('/apps2/sourceList', reply(feed(10)));
-  p.on('/apps/requestList', reply(feed(20)));
+  p.on(settings.typeList, reply(TYPES));
+  p.on(settings.getConfig, reply('/zw.png'));
+  p.on(dictionaries.flowClassList, (r: any) => reply(FLOWS[String(r.data.type_id)] ?? []));
+  p.on(browse.sourceList, reply(feed(10)));
+  p.on(browse.requestList, reply(feed(20)));
 }
 
 /** A list screen with a real filter box wired as its view wires it. */
@@ -50,13 +53,13 @@ describe('resource search list', () => {
   it('opened without parameters: "热门", empty type and search, is_recommend 1, no filter keys, no sub-categories', async () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'source_zw_img' });
-    expect(platform.requestsTo('/apps2/sourceList').map((r) => r.data)).toEqual([
+    expect(platform.lastRequest(settings.getConfig)!.data).toEqual({ name: 'source_zw_img' });
+    expect(platform.requestsTo(browse.sourceList).map((r) => r.data)).toEqual([
       { pagesize: 10, page: 1, type: '', search: '', is_recommend: 1, city_id: '' },
     ]);
     expect(m.type2List.value).toEqual([]);
     expect(m.state.flowClassList).toEqual([]);
-    expect(platform.requestsTo('/appconfig2/flowClassList')).toEqual([]);
+    expect(platform.requestsTo(dictionaries.flowClassList)).toEqual([]);
     expect(m.state.oneTypeList.map((r) => r.name)).toEqual(['热门', '农产品', '土地', '房源', '农资农具', '养殖场', '商铺厂房']);
   });
 
@@ -107,10 +110,10 @@ describe('resource search list', () => {
     fb.chooseClass(2);
     await flush();
     expect(last(platform, '/apps2/sourceList')).toMatchObject({ type_id: 1302, year_start: 10, year_end: 20, class: 2 });
-    const before = platform.requestsTo('/apps2/sourceList').length;
+    const before = platform.requestsTo(browse.sourceList).length;
     m.chooseCategory(m.state.oneTypeList[1]); // 农产品
     await flush();
-    expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(before + 1);
+    expect(platform.requestsTo(browse.sourceList)).toHaveLength(before + 1);
     expect(last(platform, '/apps2/sourceList')).toEqual({
       pagesize: 10,
       page: 1,
@@ -136,7 +139,7 @@ describe('resource search list', () => {
     m.chooseCategory(m.state.oneTypeList[0]);
     await flush();
     expect(m.state.flowClassList).toEqual([]);
-    expect(platform.requestsTo('/appconfig2/flowClassList')).toHaveLength(1);
+    expect(platform.requestsTo(dictionaries.flowClassList)).toHaveLength(1);
     expect(last(platform, '/apps2/sourceList')).toMatchObject({ type: '', is_recommend: 1, type_id: '' });
   });
 
@@ -144,14 +147,14 @@ describe('resource search list', () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
     const slow = new Deferred();
-    platform.on('/appconfig2/flowClassList', slow, (r: any) => reply(FLOWS[String(r.data.type_id)]));
+    platform.on(dictionaries.flowClassList, slow, (r: any) => reply(FLOWS[String(r.data.type_id)]));
     m.chooseCategory(m.state.oneTypeList[2]); // 土地, slow
     m.chooseCategory(m.state.oneTypeList[1]); // 农产品
     await flush();
     slow.resolve(reply(FLOWS[13]));
     await flush();
     expect(m.state.flowClassList.map((f) => f.name)).toEqual(['全部', '批发']);
-    platform.on('/appconfig2/flowClassList', { code: 0, msg: '服务器错误', data: null });
+    platform.on(dictionaries.flowClassList, { code: 0, msg: '服务器错误', data: null });
     m.chooseCategory(m.state.oneTypeList[2]);
     await flush();
     expect(m.state.flowClassList.map((f) => f.name)).toEqual(['全部', '批发']);
@@ -194,7 +197,7 @@ describe('resource search list', () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
     const slow = new Deferred();
-    platform.on('/apps2/sourceList', slow, reply([{ id: 'new' }]));
+    platform.on(browse.sourceList, slow, reply([{ id: 'new' }]));
     m.state.searchText = '苹';
     m.search();
     m.state.searchText = '苹果';
@@ -207,7 +210,7 @@ describe('resource search list', () => {
 
   it('locating reloads page 1 with the new city', async () => {
     const { app, platform, m } = open(createResourcePage, '/pages/resource/resource');
-    platform.on('/apps/getaddress', reply({ name: '成都市', id: 5101 }));
+    platform.on(browse.cityAtPosition, reply({ name: '成都市', id: 5101 }));
     await flush();
     m.locate();
     await flush();
@@ -231,8 +234,8 @@ describe('demand list', () => {
     const m = createDemandPage(app);
     openPage(platform, '/pages/demand/demand', m);
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'request_zw_img' });
-    expect(platform.requestsTo('/apps/requestList').map((r) => r.data)).toEqual([
+    expect(platform.lastRequest(settings.getConfig)!.data).toEqual({ name: 'request_zw_img' });
+    expect(platform.requestsTo(browse.requestList).map((r) => r.data)).toEqual([
       { pagesize: 20, page: 1, type: '', search: '', is_recommend: 1, city_id: 4101 },
     ]);
     expect(m.state.zwImg).toBe('/zw.png');
@@ -255,7 +258,7 @@ describe('demand list', () => {
       class: '',
       city_id: '',
     });
-    expect(platform.requestsTo('/appconfig2/flowClassList')).toEqual([]);
+    expect(platform.requestsTo(dictionaries.flowClassList)).toEqual([]);
     expect(m.type2List.value.map((t) => t.text)).toEqual(['全部', '耕地', '林地']);
   });
 
@@ -265,7 +268,7 @@ describe('demand list', () => {
     platform.stack.navigateTo('/pages-index/viewResource/viewResource?id=1&type=1');
     platform.stack.navigateBack();
     await flush();
-    expect(platform.requestsTo('/apps/requestList')).toHaveLength(1);
+    expect(platform.requestsTo(browse.requestList)).toHaveLength(1);
     m.onReachBottom();
     await flush();
     expect(last(platform, '/apps/requestList')).toMatchObject({ pagesize: 20, page: 2 });

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { createGoodsDetailPage, NO_SPEC } from '@/pages/business/goodsDetail';
 import { createShopCarPage } from '@/pages/business/shopCar';
 import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
+import * as mall from '@contract/mall';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const HONEY = {
@@ -25,7 +26,7 @@ const HONEY = {
 function openDetail(goods: Record<string, unknown> = HONEY, setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
-      p.on('/partner2/goodsDetail', () => reply(goods));
+      p.on(mall.goodsDetail, () => reply(goods));
       setup?.(p);
     },
   });
@@ -112,16 +113,16 @@ describe('goods detail', () => {
   it('favourite toasts, reloads the record with quantity 1 and keeps the chosen variant', async () => {
     let fav = 0;
     const { platform, m } = openDetail(undefined, (p) => {
-      p.on('/partner2/goodsDetail', () => reply({ ...HONEY, is_collect: fav }));
-      p.on('/partner2/collectPartnerGoods', () => ((fav = 1), reply(null)));
-      p.on('/partner2/cancelCollectPartnerGoods', { code: 0, msg: '请稍后再试' });
+      p.on(mall.goodsDetail, () => reply({ ...HONEY, is_collect: fav }));
+      p.on(mall.collectPartnerGoods, () => ((fav = 1), reply(null)));
+      p.on(mall.cancelCollectPartnerGoods, { code: 0, msg: '请稍后再试' });
     });
     await flush();
     m.chooseSpec(1);
     m.setNum(4);
     await m.favourite();
     await flush();
-    expect(platform.lastRequest('/partner2/collectPartnerGoods')!.data).toEqual({ id: 7 });
+    expect(platform.lastRequest(mall.collectPartnerGoods)!.data).toEqual({ id: 7 });
     expect(m.state.goods).toMatchObject({ is_collect: 1, num: 1 });
     expect(m.state.specIdx).toBe(1);
     await m.favourite();

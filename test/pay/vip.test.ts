@@ -2,19 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { flush, makeApp, openPage, type RecordedRequest } from '../fakePlatform';
 import { badgeOf, createVipPage, offerShown } from '@/pages-my/vip/vip';
 import { createVipAgreementPage } from '@/pages-my/vip/agreement';
+import * as accounts from '@contract/accounts';
+import * as contact from '@contract/contact';
+import * as settings from '@contract/settings';
 
 function open(url: string, opts: { system?: 'android' | 'ios'; mode?: unknown; user?: unknown } = {}) {
   const { app, platform } = makeApp({
     system: opts.system ?? 'android',
     setup: (p) => {
-      p.on('/apps/getuserInfo', opts.user ?? { code: 1, msg: '', data: { nickname: '禾苗', image: '', type: 0 } });
-      p.on('/appconfig/getMode', { code: 1, msg: '', data: opts.mode ?? true });
-      p.on('/appconfig/getConfig', (req: RecordedRequest) => ({
+      p.on(accounts.getUserInfo, opts.user ?? { code: 1, msg: '', data: { nickname: '禾苗', image: '', type: 0 } });
+      p.on(settings.getMode, { code: 1, msg: '', data: opts.mode ?? true });
+      p.on(settings.getConfig, (req: RecordedRequest) => ({
         code: 1,
         msg: '',
         data: req.data.name === 'vip_explain' ? ['a.png', 'card.png', 'c.png'] : '9.9',
       }));
-      p.on('/pay/createorderone', { code: 1, msg: '', data: { orderInfo: 'x' } });
+      p.on(contact.orderContactOrPlan, { code: 1, msg: '', data: { orderInfo: 'x' } });
     },
   });
   const m = createVipPage(app);
@@ -59,7 +62,7 @@ describe('membership', () => {
     m.buy();
     expect(opened).toEqual([1]);
     await m.onChangeMethod('alipay');
-    expect(platform.lastRequest('/pay/createorderone')?.data).toEqual({ vip_id: 0, goods_id: '3', goods_type: '1', method: 'app', paytype: 'alipay' });
+    expect(platform.lastRequest(contact.orderContactOrPlan)?.data).toEqual({ vip_id: 0, goods_id: '3', goods_type: '1', method: 'app', paytype: 'alipay' });
     expect(platform.payments).toEqual([{ orderInfo: 'x', provider: 'alipay' }]);
     expect(platform.toasts).toContainEqual({ title: '支付成功', icon: 'success', duration: 2000 });
     expect(platform.navigations.map((n) => n.kind)).toContain('navigateBack');
@@ -72,7 +75,7 @@ describe('membership', () => {
     expect(m.state.hasId).toBe(false);
     expect(m.sellsText).toMatch(/^单次购买可获取一条资源或需求的联系方式，每次￥\S+。在资源或需求详情中点「拨打电话」/);
     await m.onChangeMethod('wechat');
-    expect(platform.lastRequest('/pay/createorderone')?.data).toMatchObject({ vip_id: 0, goods_id: 0, goods_type: '' });
+    expect(platform.lastRequest(contact.orderContactOrPlan)?.data).toMatchObject({ vip_id: 0, goods_id: 0, goods_type: '' });
     expect(platform.toastTitles()).toEqual([]);
     expect(platform.navigations.map((n) => n.kind)).not.toContain('navigateBack');
   });
@@ -85,10 +88,10 @@ describe('membership', () => {
   });
 
   it('the agreement shows the configured membership agreement', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/appconfig/getConfig', { code: 1, msg: '', data: '<h3>会员服务协议</h3><script>x</script>' }) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(settings.getConfig, { code: 1, msg: '', data: '<h3>会员服务协议</h3><script>x</script>' }) });
     const m = openPage(platform, '/pages-my/vip/agreement', createVipAgreementPage(app));
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')?.data).toEqual({ name: 'user_agreement' });
+    expect(platform.lastRequest(settings.getConfig)?.data).toEqual({ name: 'user_agreement' });
     expect(m.html).toBe('<h2 data-rank="1">会员服务协议</h2>');
   });
 });
