@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, openPage, flush, Deferred, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, allowPartialRecords, malformed } from '../fakePlatform';
 import { createMyPage } from '@/pages/my/my';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -160,7 +162,7 @@ describe('personal centre', () => {
     ['fields of the wrong kind', { id: { a: 1 }, nickname: ['x'], image: 7, is_agent: 'yes', balance: {} }, 'drawn'],
   ])('a corrupted user record (%s) ends in a drawn page or the retry, never an empty page', async (_n, data, outcome) => {
     const { app, platform } = setup();
-    platform.on(settings.getMode, { code: 1, msg: '', data: { corrupt: true } }).on(accounts.getUserInfo, { code: 1, msg: '', data });
+    platform.on(settings.getMode, malformed({ code: 1, msg: '', data: { corrupt: true } })).on(accounts.getUserInfo, malformed({ code: 1, msg: '', data }));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     if (outcome === 'failed') expect(page.state).toMatchObject({ userInfo: null, loadFailed: true });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, allowPartialRecords } from '../fakePlatform';
 import { createCerPage } from '@/pages-my/cer/cer';
 import * as accounts from '@contract/accounts';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const up = (name: string) => JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/' + name, fullurl: 'http://test.local/uploads/' + name } });

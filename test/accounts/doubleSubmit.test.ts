@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, Deferred } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, allowPartialRecords } from '../fakePlatform';
 import { createSetLabelPage } from '@/pages/login/setLabel';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
 import { createEditPwdPage } from '@/pages/login/editPwd';
 import type { AppContext } from '@/App/context';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 

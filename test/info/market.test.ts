@@ -4,8 +4,10 @@ import { createHisPage } from '@/pages-index/marketCondition/his';
 import { gapColour, marketTree } from '@/helpers/market';
 import { createSearchPick, RESET_AFTER_MS } from '@/components/searchPick/searchPick';
 import { chartLayout } from '@/components/priceChart/priceChart';
-import { makeApp, openPage, flush, FAIL, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
 import * as info from '@contract/info';
+
+leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const price = (id: number, date = '2026-12-01') => ({

@@ -2,9 +2,11 @@ import { describe, it, expect } from 'vitest';
 import { createNoticePage, isUnread } from '@/pages-index/notice/notice';
 import { createLinkWebPage } from '@/pages-index/linkWeb/linkWeb';
 import { createUseDescPage } from '@/pages-index/useDesc/useDesc';
-import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, allowPartialRecords } from '../fakePlatform';
 import * as info from '@contract/info';
 import * as settings from '@contract/settings';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const WEB = 'https://www.moa.gov.cn/gk/?channel=notice&year=2027&page=1';

@@ -3,11 +3,13 @@ import { createPolicyPage } from '@/pages/policy/policy';
 import { createNewsDetailPage } from '@/pages/policy/detail';
 import { createProjectDetailPage } from '@/pages/policy/projectDetail';
 import { createFilterBox } from '@/components/filterBox/filterBox';
-import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
 import * as browse from '@contract/browse';
 import * as info from '@contract/info';
 import * as settings from '@contract/settings';
 import type { Endpoint } from '@contract/schema';
+
+leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, title: tag + i }));

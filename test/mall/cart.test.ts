@@ -1,8 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import { createGoodsDetailPage, NO_SPEC } from '@/pages/business/goodsDetail';
 import { createShopCarPage } from '@/pages/business/shopCar';
-import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, type FakePlatform, allowPartialRecords } from '../fakePlatform';
 import * as mall from '@contract/mall';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const HONEY = {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatPage, POLL_MS } from '@/pages-index/chat/chat';
-import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
 import * as chat from '@contract/chat';
+
+leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 /** Page `page` of a conversation of `total` messages (ids 1..total), newest first, 20 a page. */

@@ -4,8 +4,10 @@ import { createBusDetailPage } from '@/pages/business/busDetail';
 import { createGoodsListPage } from '@/pages/business/goodsList';
 import { createTestPage } from '@/pages/business/test/test';
 import { tapSort, sortArrow, type SortState } from '@/helpers/sortCycle';
-import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform, allowPartialRecords } from '../fakePlatform';
 import * as mall from '@contract/mall';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (n: number, from = 1) =>

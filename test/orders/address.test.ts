@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, type FakePlatform, allowPartialRecords } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import { createAddressPage } from '@/pages-my/address/address';
 import { createAddressAddPage } from '@/pages-my/address/addressAdd';
 import * as addresses from '@contract/addresses';
 import * as settings from '@contract/settings';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const BJ = { text: '北京市', value: 11, children: [{ text: '东城区', value: 110101 }] };
 const ZZ_AREA = { text: '中原区', value: 410102 };

@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, type FakePlatform, allowPartialRecords } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import type { CartLine } from '@/store/appState';
 import { createConfirmOrderPage } from '@/pages/business/confirmOrder';
 import * as addresses from '@contract/addresses';
 import * as orders from '@contract/orders';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const line = (id: number, skuId: number, skuPrice: string | number, num: number): CartLine =>
   ({ id, skuId, skuPrice, num, name: `商品${id}`, skuName: `规格${skuId}`, image: '', is_check: 1 }) as CartLine;

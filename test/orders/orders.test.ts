@@ -5,20 +5,24 @@ import { detailActions, listActions, ORDER_TABS, stateText, ACTION_TEXT, type Or
 import { createOrderPage } from '@/pages-my/orderList/order';
 import { createOrderDetailPage } from '@/pages-my/orderList/detail';
 import * as orders from '@contract/orders';
+import type { OrderDetail } from '@contract/orders';
+import { record, type Part } from '../replies';
 
-const order = (status: number, refund_status = 10, more: Order = {}): Order => ({
-  order_no: `M${status}${refund_status}`,
-  p_order_no: `P${status}`,
-  status,
-  refund_status,
-  create_time: '2026-12-01 08:00',
-  name: '红富士苹果',
-  spec: '5斤装',
-  price: '12.50',
-  num: 2,
-  amount: '25.00',
-  ...more,
-});
+// a whole order as the detail route sends it (the list's cards are a part of it)
+const order = (status: number, refund_status = 10, more: Part<OrderDetail> = {}): Order =>
+  record(orders.myOrderDetail, {
+    order_no: `M${status}${refund_status}`,
+    p_order_no: `P${status}`,
+    status,
+    refund_status,
+    create_time: '2026-12-01 08:00',
+    name: '红富士苹果',
+    spec: '5斤装',
+    price: '12.50',
+    num: 2,
+    amount: '25.00',
+    ...more,
+  });
 const texts = (o: Order) => detailActions(o).map((a) => ACTION_TEXT[a]);
 
 describe('order state rules', () => {

@@ -62,7 +62,15 @@ export function publishApp(): { app: AppContext; platform: FakePlatform } {
     setup: (p) => {
       p.on(settings.typeList, { code: 1, msg: '', data: TYPE_LIST });
       p.on(settings.cityList, { code: 1, msg: '', data: CITY_TREE });
-      for (const name of DICTS) p.on(dictionary(name), { code: 1, msg: '', data: [{ id: 1, name: name + '-a' }, { id: 2, name: name + '-b' }] });
+      for (const name of DICTS)
+        p.on(dictionary(name), {
+          code: 1,
+          msg: '',
+          data: [
+            { id: 1, name: name + '-a' },
+            { id: 2, name: name + '-b' },
+          ],
+        });
     },
   });
 }

@@ -1,11 +1,13 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import { createReleasePage } from '@/pages-my/release/release';
 import { createCollectionPage } from '@/pages-my/collection/collection';
 import { createBrowsingHistoryPage } from '@/pages-my/browsingHistory/browsingHistory';
 import * as browse from '@contract/browse';
 import * as publish from '@contract/publish';
+
+leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
 
 let app: AppContext;
 let platform: FakePlatform;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL, flush, openPage } from '../fakePlatform';
+import { FAIL, flush, openPage, allowPartialRecords } from '../fakePlatform';
 import { publishApp, HEBEI_CHANGAN, BEIJING_CHAOYANG } from '../publish/fixtures';
 import { createSettledPage } from '@/pages-my/settled/settled';
 import { createBrokerAppPage } from '@/pages-my/brokerApp/brokerApp';
@@ -8,6 +8,8 @@ import { createAgentInfoPage } from '@/pages-my/partner/info';
 import * as mall from '@contract/mall';
 import * as programmes from '@contract/programmes';
 import * as settings from '@contract/settings';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const up = (name: string) => JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/' + name, fullurl: 'http://test.local/uploads/' + name } });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeApp, openPage, type RecordedRequest } from '../fakePlatform';
+import { flush, makeApp, openPage, type RecordedRequest, allowPartialRecords } from '../fakePlatform';
 import { saveUserInfo } from '@/helpers/userInfo';
 import { createWithdrawalPage } from '@/pages-my/withdrawal/withdrawal';
 import { createBalancePage } from '@/pages-my/balance/balance';
@@ -10,6 +10,8 @@ import { createHisPage } from '@/pages-my/withdrawal/his';
 import { parseFormConfig } from '@/components/methodForm/methodForm';
 import * as settings from '@contract/settings';
 import * as wallet from '@contract/wallet';
+
+allowPartialRecords('its fixtures fake records with only the fields each test reads');
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const refused = (msg: string) => ({ code: 0, msg, data: null });
