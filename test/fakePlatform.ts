@@ -24,7 +24,7 @@ import * as settings from '@contract/settings';
 import type { Endpoint } from '@contract/schema';
 import { checkedReply, failLater, Malformed } from './replyCheck';
 
-export { malformed, Malformed, allowPartialRecords, leaveRepliesUnchecked } from './replyCheck';
+export { malformed, Malformed } from './replyCheck';
 
 export type Reply = { code: number | string; msg?: string; data?: unknown } | unknown;
 /**

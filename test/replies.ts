@@ -2,6 +2,7 @@
 // fields it is about and the rest of the record takes a plain value of its declared kind ('' for a
 // text, 0 for a number, [] for a list, the first choice of a union), so the reply has the shape
 // the server sends. A field the declaration does not know is a type error here.
+// A record that may be null is null unless a part of it is given.
 import type { Endpoint, Infer, Schema } from '@contract/schema';
 
 /** Part of a value: objects with any of their fields, lists of such parts. */
@@ -10,7 +11,8 @@ export type Part<T> = T extends readonly (infer I)[] ? Part<I>[] : T extends obj
 type Node = { type?: string | string[]; properties?: Record<string, Node>; required?: string[]; items?: Node; anyOf?: Node[] };
 
 function plain(node: Node): unknown {
-  if (node.anyOf) return plain(node.anyOf[0]);
+  // a union with null (a record that may be absent) is null; another union takes its first choice
+  if (node.anyOf) return node.anyOf.some((o) => o.type === 'null') ? null : plain(node.anyOf[0]);
   switch (Array.isArray(node.type) ? node.type[0] : node.type) {
     case 'string':
       return '';

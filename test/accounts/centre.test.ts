@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, openPage, flush, Deferred, FAIL, allowPartialRecords, malformed } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, malformed } from '../fakePlatform';
 import { createMyPage } from '@/pages/my/my';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
-const record = (extra: Record<string, unknown> = {}) => ({
-  id: 7,
-  nickname: '小禾',
-  image: '/uploads/a.png',
-  is_real: 1,
-  type: 0,
-  is_partner: 0,
-  is_agent: 0,
-  balance: '12.50',
-  view_num: 3,
-  collect_num: 2,
-  public_num: 5,
-  ...extra,
-});
+const record = (extra: Record<string, unknown> = {}) =>
+  whole(accounts.getUserInfo, {
+    id: 7,
+    nickname: '小禾',
+    image: '/uploads/a.png',
+    is_real: 1,
+    type: 0,
+    is_partner: 0,
+    is_agent: 0,
+    balance: '12.50',
+    view_num: 3,
+    collect_num: 2,
+    public_num: 5,
+    ...extra,
+  });
 
 function setup(opts: { system?: 'android' | 'ios' } = {}) {
   const { app, platform } = makeApp({ system: opts.system, permissions: { 'android.permission.CALL_PHONE': 'undetermined' } });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
 import { createCerPage } from '@/pages-my/cer/cer';
 import * as accounts from '@contract/accounts';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record as whole, type Part } from '../replies';
+import type { Infer } from '@contract/schema';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const up = (name: string) => JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/' + name, fullurl: 'http://test.local/uploads/' + name } });
@@ -17,9 +17,13 @@ const refused = {
   remark: '照片不清晰',
 };
 
-function openCer(record: unknown) {
+type RealNameRecord = NonNullable<Infer<typeof accounts.getRealName.reply>>;
+
+function openCer(record: Part<RealNameRecord> | null) {
   const { app, platform } = makeApp();
-  platform.on(accounts.getRealName, ok(record)).on(accounts.submitRealName, ok(null, '提交成功'));
+  platform
+    .on(accounts.getRealName, ok(record === null ? null : whole(accounts.getRealName, record as Part<RealNameRecord>)))
+    .on(accounts.submitRealName, ok(null, '提交成功'));
   openPage(platform, '/pages/my/my', {});
   const page = openPage(platform, '/pages-my/cer/cer', createCerPage(app));
   return { platform, page };

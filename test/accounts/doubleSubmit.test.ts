@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, Deferred, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred } from '../fakePlatform';
 import { createSetLabelPage } from '@/pages/login/setLabel';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
 import { createEditPwdPage } from '@/pages/login/editPwd';
 import type { AppContext } from '@/App/context';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 
@@ -20,7 +19,7 @@ describe('one request per intent on a slow line', () => {
     const reply = new Deferred();
     platform
       .on(settings.tagsList, ok([{ id: 1, name: '种植户' }]))
-      .on(accounts.getUserInfo, ok({ nickname: '禾苗', tags: 1, age: '30' }))
+      .on(accounts.getUserInfo, ok(whole(accounts.getUserInfo, { nickname: '禾苗', tags: 1, age: '30' })))
       .on(accounts.setUserInfo, reply, ok(null, '保存成功'));
     const page = openPage(platform, '/pages/login/setLabel', createSetLabelPage(app));
     await flush();
@@ -71,7 +70,7 @@ describe('the age field', () => {
     ['1 2', '12'],
   ])('typing %j keeps %j', async (typed, kept) => {
     const { app, platform } = makeApp();
-    platform.on(settings.tagsList, ok([])).on(accounts.getUserInfo, ok({ age: 'x9' }));
+    platform.on(settings.tagsList, ok([])).on(accounts.getUserInfo, ok(whole(accounts.getUserInfo, { age: 'x9' })));
     const page = openPage(platform, '/pages/login/setLabel', createSetLabelPage(app));
     await flush();
     expect(page.state.form.age).toBe('9');

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
 import { createLoginPage, type LoginMode } from '@/pages/login/login';
 import { createTabbar } from '@/components/tabbar/tabbar';
 import * as accounts from '@contract/accounts';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
-const user = { id: 7, token: 'tok-7-abcdefghijklmnop', nickname: '小禾', mobile: '13800000001' };
+const user = whole(accounts.login, { id: 7, token: 'tok-7-abcdefghijklmnop', nickname: '小禾', mobile: '13800000001' });
 
 function setup() {
   const { app, platform } = makeApp();

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, malformed } from '../fakePlatform';
 import { createSetLabelPage } from '@/pages/login/setLabel';
 import { createEditPwdPage } from '@/pages/login/editPwd';
 import type { CityNode } from '@/store/appState';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const BASE = 'http://test.local';
@@ -25,7 +24,10 @@ function openProfile(record: Record<string, unknown>, opts: { system?: 'android'
     permissions: { 'android.permission.CAMERA': 'undetermined' },
     setup: (p) => p.on(settings.cityList, ok(cities)),
   });
-  platform.on(settings.tagsList, ok(tags)).on(accounts.getUserInfo, ok(record)).on(accounts.setUserInfo, ok(null, '保存成功'));
+  platform
+    .on(settings.tagsList, ok(tags))
+    .on(accounts.getUserInfo, ok(whole(accounts.getUserInfo, record)))
+    .on(accounts.setUserInfo, ok(null, '保存成功'));
   openPage(platform, '/pages/login/login', {});
   const page = openPage(platform, '/pages/login/setLabel', createSetLabelPage(app));
   return { app, platform, page };
@@ -37,7 +39,7 @@ describe('personal information', () => {
     ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
     ['', ''],
   ])('shows the avatar %j as %j and fills the form', async (image, shown) => {
-    const { page } = openProfile({ nickname: '禾苗', image, tags: 2, age: 30, sex: '1', province_id: 13, city_id: 1306, area_id: 130602 });
+    const { page } = openProfile({ nickname: '禾苗', image, tags: 2, age: '30', sex: '1', province_id: 13, city_id: 1306, area_id: 130602 });
     await flush();
     expect(page.state.form).toEqual({
       nickname: '禾苗',
@@ -69,7 +71,7 @@ describe('personal information', () => {
 
   it('leaves out tag entries that cannot be shown or chosen', async () => {
     const { platform, page } = openProfile({ nickname: '禾苗', tags: 4 });
-    platform.on(settings.tagsList, ok([null, 'x', { id: 3 }, { name: '无编号' }, { id: 4, name: '合作社' }]));
+    platform.on(settings.tagsList, malformed(ok([null, 'x', { id: 3 }, { name: '无编号' }, { id: 4, name: '合作社' }])));
     page.onLoad();
     await flush();
     expect(page.state.tagsList).toEqual([{ id: 4, name: '合作社' }]);

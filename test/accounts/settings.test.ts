@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, malformed } from '../fakePlatform';
 import { createSetUpPage } from '@/pages-my/setUp/setUp';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
 import { createAgreementPage } from '@/pages/login/agreement';
@@ -7,8 +7,6 @@ import { createCancelAgreementPage } from '@/pages-my/setUp/agreement';
 import { createAboutUsPage } from '@/pages-my/setUp/aboutus';
 import * as accounts from '@contract/accounts';
 import * as settings from '@contract/settings';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const newest = { number: '1.4.10', content: '<p>修复问题</p><script>x()</script>', apk_file: '/download/qinghe-1.4.10.apk' };
@@ -286,7 +284,7 @@ describe('text pages', () => {
 
   it.each([
     ['a failed request', FAIL],
-    ['a reply without a text', ok({ html: '<p>x</p>' })],
+    ['a reply without a text', malformed(ok({ html: '<p>x</p>' }))],
   ])('stops waiting after %s and shows no text', async (_n, reply) => {
     const { app, platform } = makeApp();
     platform.on(settings.getConfig, reply);

@@ -1,13 +1,16 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createIndexPage } from '@/pages/index/index';
 import { docked, HOME_DOCK_AT, LIST_DOCK_AT } from '@/helpers/docking';
-import { makeApp, openPage, flush, FAIL, type FakeOptions, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, type FakeOptions, malformed } from '../fakePlatform';
 import * as browse from '@contract/browse';
 import * as settings from '@contract/settings';
+import { record } from '../replies';
 
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
-
-const items = (n: number, tag = 'r') => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, title: '土地' + i }));
+const items = (n: number, from = 1) =>
+  record(
+    browse.sourceList,
+    Array.from({ length: n }, (_, i) => ({ id: from + i, title: '土地' + i })),
+  );
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 
 function home(opts: FakeOptions & { feed?: unknown[] } = {}) {
@@ -25,7 +28,7 @@ function home(opts: FakeOptions & { feed?: unknown[] } = {}) {
       p.on(settings.barList, reply([{ image: '/m.png', name: '资讯', param: '/pages/policy/policy?tab=2' }]));
       p.on(browse.msgNumNotRead, reply(3));
       p.on(browse.sourceList, ...((opts.feed as unknown[]) ?? [reply(items(10))]));
-      p.on(browse.cityAtPosition, reply({ name: '郑州市', id: 4101 }));
+      p.on(browse.cityAtPosition, reply(record(browse.cityAtPosition, { name: '郑州市', id: 4101 })));
     },
   });
   const m = createIndexPage(app);
@@ -61,7 +64,8 @@ describe('home page', () => {
     [2, true],
   ])('unread count %j shows the dot: %s', async (n, dot) => {
     const { platform, m } = home();
-    platform.on(browse.msgNumNotRead, reply(n));
+    // a count as text is an older server's way: read all the same
+    platform.on(browse.msgNumNotRead, typeof n === 'number' ? reply(n) : malformed(reply(n)));
     openPage(platform, '/pages/index/index', m);
     await flush();
     expect(m.hasUnread).toBe(dot);
@@ -93,7 +97,7 @@ describe('home page', () => {
 
   it('reaching the bottom loads the next page; a failed page stops paging until pull-down', async () => {
     vi.useFakeTimers();
-    const { platform, m } = home({ feed: [reply(items(10)), FAIL, reply(items(3, 'n'))] });
+    const { platform, m } = home({ feed: [reply(items(10)), FAIL, reply(items(3, 101))] });
     openPage(platform, '/pages/index/index', m);
     await flush();
     m.onReachBottom();
@@ -105,7 +109,7 @@ describe('home page', () => {
     m.onPullDownRefresh();
     await flush();
     expect(platform.lastRequest(browse.sourceList)!.data.page).toBe(1);
-    expect(m.state.dataList.map((r) => r.id)).toEqual(['n0', 'n1', 'n2']);
+    expect(m.state.dataList.map((r) => r.id)).toEqual([101, 102, 103]);
     expect(platform.pullDownStops).toBe(0);
     vi.advanceTimersByTime(999);
     expect(platform.pullDownStops).toBe(0);
@@ -255,7 +259,7 @@ describe('huge or broken lists from the server', () => {
       { image: '/m.png' },
       ...Array.from({ length: 80 }, (_, i) => ({ image: `/m${i}.png`, name: `入口${i}`, param: '/pages/policy/policy' })),
     ];
-    platform.on(settings.indexImages, reply(banners)).on(settings.barList, reply(menu));
+    platform.on(settings.indexImages, malformed(reply(banners))).on(settings.barList, malformed(reply(menu)));
     openPage(platform, '/pages/index/index', m);
     await flush();
     expect(m.state.banners).toHaveLength(20);

@@ -2,13 +2,12 @@ import { describe, it, expect } from 'vitest';
 import { createResourcePage } from '@/pages/resource/resource';
 import { createDemandPage } from '@/pages/demand/demand';
 import { createFilterBox } from '@/components/filterBox/filterBox';
-import { makeApp, openPage, flush, Deferred, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePlatform';
 import * as browse from '@contract/browse';
 import * as dictionaries from '@contract/dictionaries';
 import * as settings from '@contract/settings';
 import type { Endpoint } from '@contract/schema';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const TYPES = [
@@ -29,7 +28,11 @@ const FLOWS: Record<string, unknown> = {
   ],
   40: [{ id: 9, name: '批发' }],
 };
-const feed = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '资源' + i }));
+const feed = (n: number) =>
+  record(
+    browse.sourceList,
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '资源' + i })),
+  );
 
 function setup(p: FakePlatform) {
   p.on(settings.typeList, reply(TYPES));
@@ -198,20 +201,20 @@ describe('resource search list', () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
     const slow = new Deferred();
-    platform.on(browse.sourceList, slow, reply([{ id: 'new' }]));
+    platform.on(browse.sourceList, slow, reply(record(browse.sourceList, [{ id: 2 }])));
     m.state.searchText = '苹';
     m.search();
     m.state.searchText = '苹果';
     m.search();
     await flush();
-    slow.resolve(reply([{ id: 'old' }]));
+    slow.resolve(reply(record(browse.sourceList, [{ id: 1 }])));
     await flush();
-    expect(m.state.dataList.map((r) => r.id)).toEqual(['new']);
+    expect(m.state.dataList.map((r) => r.id)).toEqual([2]);
   });
 
   it('locating reloads page 1 with the new city', async () => {
     const { app, platform, m } = open(createResourcePage, '/pages/resource/resource');
-    platform.on(browse.cityAtPosition, reply({ name: '成都市', id: 5101 }));
+    platform.on(browse.cityAtPosition, reply(record(browse.cityAtPosition, { name: '成都市', id: 5101 })));
     await flush();
     m.locate();
     await flush();

@@ -4,10 +4,8 @@ import { createHisPage } from '@/pages-index/marketCondition/his';
 import { gapColour, marketTree } from '@/helpers/market';
 import { createSearchPick, RESET_AFTER_MS } from '@/components/searchPick/searchPick';
 import { chartLayout } from '@/components/priceChart/priceChart';
-import { makeApp, openPage, flush, FAIL, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, type FakePlatform, malformed } from '../fakePlatform';
 import * as info from '@contract/info';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const price = (id: number, date = '2026-12-01') => ({
@@ -30,8 +28,10 @@ const MARKETS = [
 function prices(setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
-      p.on(info.marketList, reply(MARKETS));
-      p.on(info.marketTypeList, reply(['菠菜', '大白菜', '小白菜', null]));
+      // a market name that is not a text (7) is left out of the picker
+      p.on(info.marketList, malformed(reply(MARKETS)));
+      // an entry that is not a text (null) is left out
+      p.on(info.marketTypeList, malformed(reply(['菠菜', '大白菜', '小白菜', null])));
       p.on(info.marketData, (r: any) => reply(Array.from({ length: 30 }, (_, i) => price(Number(r.data.page) * 100 + i))));
       setup?.(p);
     },
@@ -94,7 +94,7 @@ describe('latest prices', () => {
   it('without pickers the table still loads; an empty table keeps the last date and ends with "noMore"', async () => {
     const { m } = prices((p) => {
       p.on(info.marketList, FAIL);
-      p.on(info.marketTypeList, reply({ bad: 1 }));
+      p.on(info.marketTypeList, malformed(reply({ bad: 1 })));
       p.on(info.marketData, reply([price(1, '2026-11-30')]), reply([]));
     });
     await flush();

@@ -2,11 +2,10 @@ import { describe, it, expect } from 'vitest';
 import { createNoticePage, isUnread } from '@/pages-index/notice/notice';
 import { createLinkWebPage } from '@/pages-index/linkWeb/linkWeb';
 import { createUseDescPage } from '@/pages-index/useDesc/useDesc';
-import { makeApp, openPage, flush, FAIL, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
 import * as info from '@contract/info';
 import * as settings from '@contract/settings';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const WEB = 'https://www.moa.gov.cn/gk/?channel=notice&year=2027&page=1';
@@ -14,7 +13,17 @@ const WEB = 'https://www.moa.gov.cn/gk/?channel=notice&year=2027&page=1';
 describe('message centre', () => {
   it('asks for page 1 with pagesize 10 and an empty type, then the next page at the bottom; an empty page ends the list', async () => {
     const { app, platform } = makeApp({
-      setup: (p) => p.on(info.msgList, reply(Array.from({ length: 10 }, (_, i) => ({ id: i, title: 't', is_read: i % 2 }))), reply([])),
+      setup: (p) =>
+        p.on(
+          info.msgList,
+          reply(
+            record(
+              info.msgList,
+              Array.from({ length: 10 }, (_, i) => ({ id: i, title: 't', is_read: i % 2 })),
+            ),
+          ),
+          reply([]),
+        ),
     });
     const m = createNoticePage(app);
     openPage(platform, '/pages-index/notice/notice', m);
@@ -40,7 +49,7 @@ describe('message centre', () => {
     ['a javascript: address with a route: the route', { url: 'javascript:alert(1)', page: '/pages-my/cer/cer' }, ['navigateTo', '/pages-my/cer/cer']],
     ['a tab page: switched to', { page: '/pages/policy/policy' }, ['switchTab', '/pages/policy/policy']],
   ])('a tap on a message with %s', async (_name, msg, opened) => {
-    const { app, platform } = makeApp({ setup: (p) => p.on(info.msgList, reply([{ id: 1, title: '消息', is_read: 0, ...msg }])) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(info.msgList, reply(record(info.msgList, [{ id: 1, title: '消息', is_read: 0, ...msg }]))) });
     const m = createNoticePage(app);
     openPage(platform, '/pages-index/notice/notice', m);
     await flush();

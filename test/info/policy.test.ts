@@ -3,24 +3,39 @@ import { createPolicyPage } from '@/pages/policy/policy';
 import { createNewsDetailPage } from '@/pages/policy/detail';
 import { createProjectDetailPage } from '@/pages/policy/projectDetail';
 import { createFilterBox } from '@/components/filterBox/filterBox';
-import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform } from '../fakePlatform';
 import * as browse from '@contract/browse';
 import * as info from '@contract/info';
 import * as settings from '@contract/settings';
 import type { Endpoint } from '@contract/schema';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
-const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, title: tag + i }));
+// the news of a category are numbered from its number × 100 + 1, titled after it
+const rows = (n: number, type: number) =>
+  record(
+    info.policyList,
+    Array.from({ length: n }, (_, i) => ({ id: type * 100 + i + 1, title: `n${type}-${i}` })),
+  );
+// projects and demands are numbered, from `from`
+const projects = (n: number, from = 1) =>
+  record(
+    info.projectList,
+    Array.from({ length: n }, (_, i) => ({ id: from + i, title: 'p' + i })),
+  );
+const demands = (n: number) =>
+  record(
+    browse.requestList,
+    Array.from({ length: n }, (_, i) => ({ id: 500 + i, title: 'd' + i })),
+  );
 
 function tab(setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
       p.on(settings.getConfig, reply('/zw.png'));
-      p.on(info.policyList, (r: any) => reply(rows(10, `n${r.data.type}-`)));
-      p.on(info.projectList, reply(rows(10, 'p')));
-      p.on(browse.requestList, reply(rows(20, 'd')));
+      p.on(info.policyList, (r: any) => reply(rows(10, Number(r.data.type))));
+      p.on(info.projectList, reply(projects(10)));
+      p.on(browse.requestList, reply(demands(20)));
       setup?.(p);
     },
   });
@@ -72,7 +87,7 @@ describe('information tab', () => {
       { pagesize: 10, page: 2, type: 0, search: '' },
       { pagesize: 10, page: 1, type: 2, search: '' },
     ]);
-    expect(m.state.dataList.map((a) => a.id)).toEqual(rows(10, 'n2-').map((r) => r.id));
+    expect(m.state.dataList.map((a) => a.id)).toEqual(rows(10, 2).map((r) => r.id));
   });
 
   it('menu switches: projects without the search text, demands with it, back to news of the last category from page 1', async () => {
@@ -89,7 +104,7 @@ describe('information tab', () => {
     m.chooseMenu(1); // the chosen list: nothing
     await flush();
     expect(sent(platform, info.projectList)).toEqual([{ pagesize: 10, page: 1 }]);
-    expect(m.state.dataList[0].id).toBe('p0');
+    expect(m.state.dataList[0].id).toBe(1);
     m.search(); // the text is still not sent
     await flush();
     expect(platform.lastRequest(info.projectList)!.data).toEqual({ pagesize: 10, page: 1 });
@@ -142,14 +157,14 @@ describe('information tab', () => {
     await flush();
     m.chooseMenu(0);
     await flush();
-    late.resolve(reply(rows(10, 'p')));
+    late.resolve(reply(projects(10)));
     await flush();
-    expect(m.state.dataList.map((a) => String(a.id).slice(0, 3))).toEqual(Array(10).fill('n0-'));
+    expect(m.state.dataList.map((a) => String(a.title).slice(0, 3))).toEqual(Array(10).fill('n0-'));
     expect(platform.requestsTo(info.policyList)).toHaveLength(2);
   });
 
   it('a failed page leaves "loading": reaching the bottom asks nothing until a reload from page 1', async () => {
-    const { platform, m } = tab((p) => p.on(info.policyList, reply(rows(10, 'n')), FAIL, reply([])));
+    const { platform, m } = tab((p) => p.on(info.policyList, reply(rows(10, 0)), FAIL, reply([])));
     await flush();
     m.onReachBottom();
     await flush();
@@ -193,7 +208,7 @@ describe('information tab', () => {
     await flush();
     m.openArticle(m.state.dataList[0]);
     await flush();
-    expect(platform.navigated('navigateTo')).toEqual(['/pages/policy/detail?id=n0-0', '/pages/policy/projectDetail?id=p0']);
+    expect(platform.navigated('navigateTo')).toEqual(['/pages/policy/detail?id=1', '/pages/policy/projectDetail?id=1']);
   });
 });
 
@@ -203,7 +218,7 @@ describe('news and project detail', () => {
     ['project', createProjectDetailPage, '/pages/policy/projectDetail', info.projectDetail],
   ] as const)('%s: asked for on every show, the body sanitised, its links opened inside the app', async (_n, create, route, path) => {
     const body = '<h3>标题</h3><p onclick="x()">正文</p><script>alert(1)</script><a href="javascript:alert(1)">坏链接</a>';
-    const { app, platform } = makeApp({ setup: (p) => p.on(path, reply({ id: 7, title: '文章', image: '/a.png', content: body }), FAIL) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(path, reply(record(path, { id: 7, title: '文章', image: '/a.png', content: body })), FAIL) });
     const m = create(app);
     openPage(platform, route + '?id=7', m);
     await flush();

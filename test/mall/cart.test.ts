@@ -1,13 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import { createGoodsDetailPage, NO_SPEC } from '@/pages/business/goodsDetail';
 import { createShopCarPage } from '@/pages/business/shopCar';
-import { makeApp, openPage, flush, type FakePlatform, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
 import * as mall from '@contract/mall';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record, type Part } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
-const HONEY = {
+const HONEY = record(mall.goodsDetail, {
   id: 7,
   name: '枣花蜜',
   image: '/g7.png',
@@ -23,12 +22,12 @@ const HONEY = {
   ],
   partner_info: { id: 3, name: '秦岭土货铺' },
   is_collect: 0,
-};
+});
 
 function openDetail(goods: Record<string, unknown> = HONEY, setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
-      p.on(mall.goodsDetail, () => reply(goods));
+      p.on(mall.goodsDetail, () => reply(record(mall.goodsDetail, goods as Part<typeof HONEY>)));
       setup?.(p);
     },
   });

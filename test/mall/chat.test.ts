@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatPage, POLL_MS } from '@/pages-index/chat/chat';
-import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform } from '../fakePlatform';
 import * as chat from '@contract/chat';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 /** Page `page` of a conversation of `total` messages (ids 1..total), newest first, 20 a page. */
 function history(total: number, page: number) {
   const newest = total - (page - 1) * 20;
-  return Array.from({ length: Math.max(0, Math.min(20, newest)) }, (_, i) => ({
-    id: newest - i,
-    senduser: (newest - i) % 2 ? 'user' : 'partner',
-    type: 'text',
-    msg: 'm' + (newest - i),
-    image: '/me.png',
-    oimage: '/shop.png',
-  }));
+  return record(
+    chat.list,
+    Array.from({ length: Math.max(0, Math.min(20, newest)) }, (_, i) => ({
+      id: newest - i,
+      senduser: (newest - i) % 2 ? 'user' : 'partner',
+      type: 'text',
+      msg: 'm' + (newest - i),
+      image: '/me.png',
+      oimage: '/shop.png',
+    })),
+  );
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -125,10 +127,12 @@ describe('chat', () => {
     const { m } = openChat((p) =>
       p.on(
         chat.list,
-        reply([
-          { id: 2, senduser: 'user' },
-          { id: 1, senduser: 'shop' },
-        ]),
+        reply(
+          record(chat.list, [
+            { id: 2, senduser: 'user' },
+            { id: 1, senduser: 'shop' },
+          ]),
+        ),
       ),
     );
     await flush();
@@ -280,7 +284,7 @@ describe('following the conversation', () => {
     const at = (d: number, h: number, min: number) => new Date(2026, 11, d, h, min).getTime();
     const times = [new Date(2025, 2, 3, 8, 5).getTime(), at(1, 9, 0), at(1, 9, 4), at(24, 21, 30), at(25, 9, 12), at(25, 9, 15), at(25, 9, 21)];
     const newestFirst = times.map((createtime, i) => ({ id: i + 1, senduser: 'user', type: 'text', msg: 'm', createtime })).reverse();
-    const { m } = openChat((p) => p.on(chat.list, reply(newestFirst)));
+    const { m } = openChat((p) => p.on(chat.list, reply(record(chat.list, newestFirst))));
     await flush();
     expect(m.timeLines).toEqual(['2025年3月3日 08:05', '12月1日 09:00', '', '昨天 21:30', '09:12', '', '09:21']);
   });
@@ -290,7 +294,7 @@ describe('following the conversation', () => {
     await flush();
     expect(m.showStart).toBe(true);
     m.state.valuetext = '你好';
-    platform.on(chat.send, reply(null));
+    platform.on(chat.send, reply({ id: 1 }));
     await m.sendText();
     await flush();
     expect(ids(m)).toEqual([1]);

@@ -4,14 +4,16 @@ import { createBusDetailPage } from '@/pages/business/busDetail';
 import { createGoodsListPage } from '@/pages/business/goodsList';
 import { createTestPage } from '@/pages/business/test/test';
 import { tapSort, sortArrow, type SortState } from '@/helpers/sortCycle';
-import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, Deferred, type FakePlatform } from '../fakePlatform';
 import * as mall from '@contract/mall';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const goods = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, name: '商品' + (from + i), price: '9.90', origin_price: '12.00', pid: 3, parter_name: '秦岭土货铺' }));
+  record(
+    mall.goodsList,
+    Array.from({ length: n }, (_, i) => ({ id: from + i, name: '商品' + (from + i), price: '9.90', origin_price: '12.00', pid: 3, parter_name: '秦岭土货铺' })),
+  );
 
 describe('sort cycle', () => {
   it.each<[string, string[], Array<[string, string]>]>([
@@ -93,7 +95,7 @@ describe('mall tab', () => {
   it('switching lists keeps search text and sort and starts again at page 1', async () => {
     const { platform, m } = openMall((p) => {
       p.on(mall.goodsList, reply(goods(10)));
-      p.on(mall.partnerList, reply([{ id: 3, name: '秦岭土货铺', is_collect: 0, goodslist: goods(3) }]));
+      p.on(mall.partnerList, reply(record(mall.partnerList, [{ id: 3, name: '秦岭土货铺', is_collect: 0, goodslist: goods(3) }])));
     });
     await flush();
     m.state.searchText = '蜜';
@@ -115,7 +117,7 @@ describe('mall tab', () => {
     const late = new Deferred();
     const { m } = openMall((p) => {
       p.on(mall.goodsList, late);
-      p.on(mall.partnerList, reply([{ id: 3, name: '秦岭土货铺' }]));
+      p.on(mall.partnerList, reply(record(mall.partnerList, [{ id: 3, name: '秦岭土货铺' }])));
     });
     await m.switchList();
     late.resolve(reply(goods(10)));
@@ -127,7 +129,7 @@ describe('mall tab', () => {
     let followed = 0;
     const { platform, m } = openMall((p) => {
       p.on(mall.goodsList, reply([]));
-      p.on(mall.partnerList, () => reply([{ id: 3, name: '秦岭土货铺', is_collect: followed }]));
+      p.on(mall.partnerList, () => reply(record(mall.partnerList, [{ id: 3, name: '秦岭土货铺', is_collect: followed }])));
       p.on(mall.collectPartner, () => ((followed = 1), reply(null)));
       p.on(mall.cancelCollectPartner, () => ((followed = 0), reply(null)));
     });
@@ -189,12 +191,14 @@ describe('mall tab', () => {
 
 describe('merchant page and category goods', () => {
   const detail = (page: number, followed = 0) =>
-    reply({
-      swiper: [],
-      goodstype: [{ id: 21, name: '蜂蜜', image: '/t.png' }],
-      info: { id: 3, name: '秦岭土货铺', partner_role: '', is_collect: followed },
-      goodslist: page <= 2 ? goods(10, page * 10) : [],
-    });
+    reply(
+      record(mall.partnerDetail, {
+        swiper: [],
+        goodstype: [{ id: 21, name: '蜂蜜', image: '/t.png' }],
+        info: { id: 3, name: '秦岭土货铺', partner_role: '', is_collect: followed },
+        goodslist: page <= 2 ? goods(10, page * 10) : [],
+      }),
+    );
 
   it('shows nothing before the first reply, then pages its goods and reloads after a follow', async () => {
     let followed = 0;

@@ -1,20 +1,43 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { makeApp, openPage, flush, type FakePlatform, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import { createAddressPage } from '@/pages-my/address/address';
 import { createAddressAddPage } from '@/pages-my/address/addressAdd';
 import * as addresses from '@contract/addresses';
 import * as settings from '@contract/settings';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record } from '../replies';
 
 const BJ = { text: '北京市', value: 11, children: [{ text: '东城区', value: 110101 }] };
 const ZZ_AREA = { text: '中原区', value: 410102 };
 const ZZ = { text: '郑州市', value: 4101, children: [ZZ_AREA] };
 const HN = { text: '河南省', value: 41, children: [ZZ] };
 const TREE = [BJ, HN];
-const HOME = { id: 7, name: '张三', mobile: '13800138000', address: '建设路12号', province_id: 41, city_id: 4101, area_id: 410102, default: 1 };
-const WORK = { id: 8, name: '李四', mobile: '13900139000', address: '长安街1号', province_id: 11, city_id: 11, area_id: 110101, default: 0 };
+const HOME = record(addresses.detailAddress, {
+  id: 7,
+  name: '张三',
+  mobile: '13800138000',
+  address: '建设路12号',
+  province_id: 41,
+  city_id: 4101,
+  area_id: 410102,
+  province_name: '河南省',
+  city_name: '郑州市',
+  area_name: '中原区',
+  default: 1,
+});
+const WORK = record(addresses.detailAddress, {
+  id: 8,
+  name: '李四',
+  mobile: '13900139000',
+  address: '长安街1号',
+  province_id: 11,
+  city_id: 11,
+  area_id: 110101,
+  province_name: '北京市',
+  city_name: '北京市',
+  area_name: '东城区',
+  default: 0,
+});
 
 let platform: FakePlatform;
 let app: AppContext;

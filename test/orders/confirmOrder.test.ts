@@ -1,20 +1,19 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { makeApp, openPage, flush, type FakePlatform, allowPartialRecords } from '../fakePlatform';
+import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import type { CartLine } from '@/store/appState';
 import { createConfirmOrderPage } from '@/pages/business/confirmOrder';
 import * as addresses from '@contract/addresses';
 import * as orders from '@contract/orders';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { record } from '../replies';
 
 const line = (id: number, skuId: number, skuPrice: string | number, num: number): CartLine =>
   ({ id, skuId, skuPrice, num, name: `商品${id}`, skuName: `规格${skuId}`, image: '', is_check: 1 }) as CartLine;
 const A = line(1, 11, 12.5, 2);
 const B = line(2, 21, '0.1', 3);
 const C = line(3, 31, '8.00', 1);
-const HOME = { id: 7, name: '张三', mobile: '13800138000', address: '建设路12号', default: 1 };
-const OTHER = { id: 8, name: '李四', mobile: '13900139000', address: '长安街1号', default: 0 };
+const HOME = record(addresses.detailAddress, { id: 7, name: '张三', mobile: '13800138000', address: '建设路12号', default: 1 });
+const OTHER = record(addresses.detailAddress, { id: 8, name: '李四', mobile: '13900139000', address: '长安街1号', default: 0 });
 
 let platform: FakePlatform;
 let app: AppContext;

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAIL, flush, makeApp, openPage, type FakePlatform, type RecordedRequest, leaveRepliesUnchecked } from '../fakePlatform';
+import { FAIL, flush, makeApp, openPage, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 import { createViewResourcePage } from '@/pages-index/viewResource/viewResource';
 import { classLabels, detailPrice, factRows } from '@/pages-index/viewResource/facts';
 import type { ContactRecord } from '@/components/comPop/comPop';
 import * as browse from '@contract/browse';
 import * as contact from '@contract/contact';
 import * as settings from '@contract/settings';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record } from '../replies';
 
 const LAND = {
   id: 51,
@@ -41,7 +40,11 @@ function open(kind: 0 | 1, infos: Record<string, unknown> = LAND, setup?: (p: Fa
   const { app, platform } = makeApp({
     system: 'android',
     setup: (p) => {
-      p.on(kind === 0 ? browse.sourceDetail : browse.requestDetail, { code: 1, msg: '', data: infos });
+      p.on(kind === 0 ? browse.sourceDetail : browse.requestDetail, {
+        code: 1,
+        msg: '',
+        data: record(kind === 0 ? browse.sourceDetail : browse.requestDetail, infos),
+      });
       p.on(kind === 0 ? browse.sourceNearList : browse.requestNearList, { code: 1, msg: '', data: [] });
       p.on(settings.getConfig, (req: RecordedRequest) => ({ code: 1, msg: '', data: req.data.name === 'one_vip_price' ? '9.9' : '400-626-8899' }));
       setup?.(p);

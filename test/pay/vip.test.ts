@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeApp, openPage, type RecordedRequest, leaveRepliesUnchecked } from '../fakePlatform';
+import { flush, makeApp, openPage, type RecordedRequest, malformed } from '../fakePlatform';
 import { badgeOf, createVipPage, offerShown } from '@/pages-my/vip/vip';
 import { createVipAgreementPage } from '@/pages-my/vip/agreement';
 import * as accounts from '@contract/accounts';
 import * as contact from '@contract/contact';
 import * as settings from '@contract/settings';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { okReply } from '../replies';
 
 function open(url: string, opts: { system?: 'android' | 'ios'; mode?: unknown; user?: unknown } = {}) {
   const { app, platform } = makeApp({
     system: opts.system ?? 'android',
     setup: (p) => {
-      p.on(accounts.getUserInfo, opts.user ?? { code: 1, msg: '', data: { nickname: '禾苗', image: '', type: 0 } });
-      p.on(settings.getMode, { code: 1, msg: '', data: opts.mode ?? true });
+      p.on(accounts.getUserInfo, opts.user ?? okReply(accounts.getUserInfo, { nickname: '禾苗', image: '', type: 0 }));
+      // a mode of another kind than true/false is an older server's: the screen reads it all the same
+      const mode = { code: 1, msg: '', data: opts.mode ?? true };
+      p.on(settings.getMode, typeof mode.data === 'boolean' ? mode : malformed(mode));
       p.on(settings.getConfig, (req: RecordedRequest) => ({
         code: 1,
         msg: '',

@@ -1,11 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { openPage, flush, Deferred, leaveRepliesUnchecked } from '../fakePlatform';
+import { openPage, flush, Deferred } from '../fakePlatform';
 import { publishApp, HEBEI_CHANGAN, BEIJING_CHAOYANG } from './fixtures';
 import { createAddDemandPage } from '@/pages-index/addDemand/addDemand';
 import * as browse from '@contract/browse';
 import * as publish from '@contract/publish';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record } from '../replies';
 
 let env: ReturnType<typeof publishApp>;
 beforeEach(() => {
@@ -34,7 +33,7 @@ describe('demand form', () => {
     { query: '?name=编辑&type=13&id=5', title: '编辑需求' },
     { query: '', title: '需求' },
   ])('title for "$query" is $title', async ({ query, title }) => {
-    env.platform.on(browse.requestDetail, { code: 1, msg: '', data: {} });
+    env.platform.on(browse.requestDetail, { code: 1, msg: '', data: record(browse.requestDetail, {}) });
     const m = await open(query);
     expect(m.titleText()).toBe(title);
   });
@@ -151,7 +150,7 @@ describe('demand form', () => {
     m.submit();
     env.platform.stack.navigateBack(); // the user leaves while the form is sent
     env.platform.stack.navigateTo('/pages/resource/resource');
-    slow.resolve({ code: 1, msg: '发布成功，请等待审核', data: null });
+    slow.resolve({ code: 1, msg: '发布成功，请等待审核', data: { id: 903 } });
     await flush();
     vi.advanceTimersByTime(2000);
     await flush();
@@ -163,10 +162,10 @@ describe('demand form', () => {
     env.platform.on(browse.requestDetail, {
       code: 1,
       msg: '',
-      data: {
+      data: record(browse.requestDetail, {
         id: 5,
         type: '13',
-        type_id: '14',
+        type_id: 14,
         province_id: 110000,
         city_id: 110000,
         area_id: 110108,
@@ -178,7 +177,7 @@ describe('demand form', () => {
         image: '',
         images: '',
         status: 1,
-      },
+      }),
     });
     const m = await open('?name=编辑&type=13&id=5');
     expect(env.platform.lastRequest(browse.requestDetail)!.data).toEqual({ id: '5' });

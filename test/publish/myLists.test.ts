@@ -1,13 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { makeApp, openPage, flush, Deferred, type FakePlatform, leaveRepliesUnchecked } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, type FakePlatform, malformed } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import { createReleasePage } from '@/pages-my/release/release';
 import { createCollectionPage } from '@/pages-my/collection/collection';
 import { createBrowsingHistoryPage } from '@/pages-my/browsingHistory/browsingHistory';
 import * as browse from '@contract/browse';
 import * as publish from '@contract/publish';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record, type Part } from '../replies';
+import type { Infer } from '@contract/schema';
+type ResourceRecord = Infer<typeof publish.mySourceList.reply>[number];
 
 let app: AppContext;
 let platform: FakePlatform;
@@ -15,7 +16,8 @@ beforeEach(() => {
   ({ app, platform } = makeApp());
 });
 
-const src = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `资源${id}`, type: 'ground', status: 1, status2: 1, ...extra });
+const src = (id: number, extra: Part<ResourceRecord> = {}) =>
+  record(publish.mySourceList, [{ id, title: `资源${id}`, type: 'ground', status: 1, status2: 1, ...extra }])[0];
 const page = (list: unknown[]) => ({ code: 1, msg: '', data: list });
 
 describe('my releases', () => {
@@ -41,7 +43,7 @@ describe('my releases', () => {
 
   it('switching to "需求" asks /apps/myRequestList with type 1 and keeps the search text', async () => {
     platform.on(publish.mySourceList, page([src(1)]));
-    platform.on(publish.myRequestList, page([{ id: 8, title: '求购', type: '40', status: 0, status2: 1 }]));
+    platform.on(publish.myRequestList, page(record(publish.myRequestList, [{ id: 8, title: '求购', type: '40', status: 0, status2: 1 }])));
     const m = openPage(platform, '/pages-my/release/release?type=0', createReleasePage(app));
     await flush();
     m.state.searchText = '苹果';
@@ -82,9 +84,10 @@ describe('my releases', () => {
 });
 
 describe('collections and history', () => {
+  // the last entry's record is gone (info null): a reply the list must survive, though not the declared one
   const entries = [
     { id: 31, to_id: 5, type: 0, info: src(5, { other_info: { price: '100' } }) },
-    { id: 32, to_id: 9, type: 1, info: { id: 9, title: '求租土地', type: '13' } },
+    { id: 32, to_id: 9, type: 1, info: record(publish.myRequestList, [{ id: 9, title: '求租土地', type: '13' }])[0] },
     { id: 33, to_id: 10, type: 0, info: null },
   ];
 
@@ -92,7 +95,7 @@ describe('collections and history', () => {
     ['collections', createCollectionPage, browse.myCollectList],
     ['history', createBrowsingHistoryPage, browse.myViewList],
   ] as const)('%s load page 1 with all kinds and turn entries into cards', async (_, create, path) => {
-    platform.on(path, page(entries));
+    platform.on(path, malformed(page(entries)));
     const m = create(app);
     openPage(platform, '/pages-my/collection/collection', m);
     await flush();
@@ -111,7 +114,7 @@ describe('collections and history', () => {
   });
 
   it('cancelling a collection reloads the list from page 1', async () => {
-    platform.on(browse.myCollectList, page(entries), page([entries[1]]));
+    platform.on(browse.myCollectList, malformed(page(entries)), page([entries[1]]));
     const m = openPage(platform, '/pages-my/collection/collection', createCollectionPage(app));
     await flush();
     m.collectcancel();
@@ -121,7 +124,7 @@ describe('collections and history', () => {
   });
 
   it('a failed page leaves the list loading until the next load from page 1', async () => {
-    platform.on(browse.myViewList, page(entries), { code: 0, msg: '服务繁忙', data: null }, page(entries));
+    platform.on(browse.myViewList, malformed(page(entries)), { code: 0, msg: '服务繁忙', data: null }, malformed(page(entries)));
     const m = openPage(platform, '/pages-my/browsingHistory/browsingHistory', createBrowsingHistoryPage(app));
     await flush();
     m.onReachBottom();

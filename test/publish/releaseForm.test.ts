@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { openPage, flush, Deferred, FAIL, makeApp, leaveRepliesUnchecked } from '../fakePlatform';
+import { openPage, flush, Deferred, FAIL, makeApp, malformed } from '../fakePlatform';
 import { publishApp, dictionary, BEIJING_CHAOYANG, HEBEI_CHANGAN } from './fixtures';
 import type { ReleaseFormModel } from '@/components/releaseForm/frame';
 import { createTudiPage } from '@/pages-index/release/tudi';
@@ -14,8 +14,7 @@ import * as dictionaries from '@contract/dictionaries';
 import * as settings from '@contract/settings';
 import * as publish from '@contract/publish';
 import type { Endpoint } from '@contract/schema';
-
-leaveRepliesUnchecked('its fixtures fake values of another kind than the declared one (ids as text, null for a new id); to be rewritten');
+import { record } from '../replies';
 
 type Kind = {
   name: string;
@@ -450,7 +449,7 @@ describe('release form details', () => {
     await flush();
     expect(m.type2List.value).toEqual([]);
     // entries that are not sub-categories (no record, no id) are left out
-    typeReply.resolve({ code: 1, msg: '', data: [{ id: '45', name: '农资农具', child: [null, { id: '46', name: '农机' }, { name: '无编号' }] }] });
+    typeReply.resolve(malformed({ code: 1, msg: '', data: [{ id: '45', name: '农资农具', child: [null, { id: '46', name: '农机' }, { name: '无编号' }] }] }));
     await flush();
     expect(m.type2List.value).toEqual([{ value: 46, text: '农机' }]);
   });
@@ -458,7 +457,7 @@ describe('release form details', () => {
   const stored = {
     id: 9,
     type: 'shop',
-    type_id: '61',
+    type_id: 61,
     province_id: 130000,
     city_id: 130100,
     area_id: 130102,
@@ -491,7 +490,7 @@ describe('release form details', () => {
   };
 
   it('edit mode replaces the form from the detail and sends every stored value back untouched', async () => {
-    env.platform.on(browse.sourceDetail, { code: 1, msg: '', data: stored });
+    env.platform.on(browse.sourceDetail, { code: 1, msg: '', data: record(browse.sourceDetail, stored) });
     const m = await open(shop, '?type=60&id=9');
     expect(m.state.addForm.class).toEqual(['出租', '转让']);
     expect(m.state.addForm.traffic).toEqual([]);
@@ -512,12 +511,12 @@ describe('release form details', () => {
     env.platform.on(browse.sourceDetail, {
       code: 1,
       msg: '',
-      data: {
+      data: record(browse.sourceDetail, {
         ...stored,
         type: 'product',
         type_id: 41,
         other_info: { num: '500', num_unit: '斤', price_unit: '元/斤', date: '2027-05-01', traffic: '国道', intro: '新鲜' },
-      },
+      }),
     });
     const m = await open(product, '?type=40&id=9');
     env.platform.on(product.saves, reply);
@@ -532,7 +531,7 @@ describe('release form details', () => {
     env.platform.on(browse.sourceDetail, detail);
     const m = await open(shop, '?type=60&id=9');
     m.setField('title', '用户刚输入的');
-    detail.resolve({ code: 1, msg: '', data: stored });
+    detail.resolve({ code: 1, msg: '', data: record(browse.sourceDetail, stored) });
     await flush();
     expect(m.state.addForm.title).toBe('临街商铺出租');
   });
@@ -542,7 +541,7 @@ describe('release form details', () => {
     ['a list', [1, 2]],
     ['nothing', null],
   ])('a detail reply whose data is %s leaves the form as it was', async (_, data) => {
-    env.platform.on(browse.sourceDetail, { code: 1, msg: '', data });
+    env.platform.on(browse.sourceDetail, malformed({ code: 1, msg: '', data }));
     const m = await open(land, '?type=13&id=5');
     expect(m.state.addForm).toEqual({ electricity: [], traffic: [], use: [], water: [], class: [], price: '' });
   });
@@ -568,7 +567,7 @@ describe('release form details', () => {
     const { app, platform } = makeApp({
       setup: (p) => {
         p.on(settings.cityList, FAIL, { code: 1, msg: '', data: [{ text: '北京市', value: 110000, children: [{ text: '朝阳区', value: 110105 }] }] });
-        p.on(settings.typeList, FAIL, { code: 1, msg: '', data: [{ id: 13, name: '土地', child: [{ id: 14, name: '耕地' }] }] });
+        p.on(settings.typeList, FAIL, { code: 1, msg: '', data: [{ id: 13, name: '土地', child: [{ id: 14, name: '耕地', unit: '亩' }] }] });
       },
     });
     await flush();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAIL, flush, openPage, allowPartialRecords } from '../fakePlatform';
+import { FAIL, flush, openPage } from '../fakePlatform';
 import { publishApp, HEBEI_CHANGAN, BEIJING_CHAOYANG } from '../publish/fixtures';
 import { createSettledPage } from '@/pages-my/settled/settled';
 import { createBrokerAppPage } from '@/pages-my/brokerApp/brokerApp';
@@ -8,8 +8,7 @@ import { createAgentInfoPage } from '@/pages-my/partner/info';
 import * as mall from '@contract/mall';
 import * as programmes from '@contract/programmes';
 import * as settings from '@contract/settings';
-
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
+import { okReply } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const up = (name: string) => JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/' + name, fullurl: 'http://test.local/uploads/' + name } });
@@ -197,7 +196,10 @@ describe('partner programme', () => {
           ],
         }),
       )
-      .on(programmes.getAgentIncomeLog, ok([{ id: 1, create_time: '2026-11-28 08:00', remark: '分成', amount: '1.98', type: 0 }]));
+      .on(
+        programmes.getAgentIncomeLog,
+        okReply(programmes.getAgentIncomeLog, [{ id: 1, create_time: '2026-11-28 08:00', remark: '分成', amount: '1.98', type: 0 }]),
+      );
     const page = openPage(platform, '/pages-my/partner/info', createAgentInfoPage(app));
     await flush();
     expect([page.state.totalfee, page.regionsText, page.filterText]).toEqual(['27.72', '郑州市、成都市', '地区筛选']);
@@ -212,7 +214,7 @@ describe('partner programme', () => {
 
   it('a summary without regions shows an empty line, no choices and "0.00" without a total', async () => {
     const { app, platform } = publishApp();
-    platform.on(programmes.getAgentInfo, ok({})).on(programmes.getAgentIncomeLog, ok([]));
+    platform.on(programmes.getAgentInfo, okReply(programmes.getAgentInfo, {})).on(programmes.getAgentIncomeLog, ok([]));
     const page = openPage(platform, '/pages-my/partner/info', createAgentInfoPage(app));
     await flush();
     expect([page.state.totalfee, page.regionsText, page.areaOptions, page.list.listLoading]).toEqual(['0.00', '', [], 'noMore']);

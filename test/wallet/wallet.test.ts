@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeApp, openPage, type RecordedRequest, allowPartialRecords } from '../fakePlatform';
+import { flush, makeApp, openPage, type RecordedRequest } from '../fakePlatform';
 import { saveUserInfo } from '@/helpers/userInfo';
 import { createWithdrawalPage } from '@/pages-my/withdrawal/withdrawal';
 import { createBalancePage } from '@/pages-my/balance/balance';
@@ -11,12 +11,10 @@ import { parseFormConfig } from '@/components/methodForm/methodForm';
 import * as settings from '@contract/settings';
 import * as wallet from '@contract/wallet';
 
-allowPartialRecords('its fixtures fake records with only the fields each test reads');
-
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const refused = (msg: string) => ({ code: 0, msg, data: null });
 const CARD = { id: 7, name: '中国工商银行', number: '**** **** **** 3445', type: 0, bg_color: '#C7162E', default: 1 };
-const ALI = { id: 9, name: '支付宝', number: '*******8866', type: 1, default: 0 };
+const ALI = { id: 9, name: '支付宝', number: '*******8866', type: 1, bg_color: '', default: 0 };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
