@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, tabBar, top, type TestServer } from './fixtures';
 import { ROUTES } from '../src/App/routes';
+import { shopInConversation, demoUser } from './records';
 
 const AXE_FILE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** Served from the app's own origin: the Content-Security-Policy allows scripts from 'self' only. */
@@ -174,7 +175,6 @@ async function audit(page: Page, route: string): Promise<Finding[]> {
   return found;
 }
 
-const demoUser = (server: TestServer) => one<{ id: number }>(server, "SELECT id FROM users WHERE mobile = '13800000001'").id;
 const failing = (found: Finding[]) =>
   found
     .filter((f) => f.impact === 'critical' || f.impact === 'serious' || KEPT_RULES.includes(f.rule))
@@ -281,7 +281,7 @@ test('the main controls read in Chinese, and the popups and toasts are named', a
   found.push(...(await audit(page, 'pay methods')));
 
   // the chat's send controls, and its toast: a status message, not an unnamed dialog
-  await page.goto('/pages-index/chat/chat?id=1');
+  await page.goto(`/pages-index/chat/chat?id=${shopInConversation(server, userId).id}`);
   await expect(top(page).locator('.qh-chat__bar')).toMatchAriaSnapshot(`
     - button "发送图片"
     - textbox "请输入聊天内容..."

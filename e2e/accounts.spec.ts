@@ -2,6 +2,7 @@ import { test, expect, top, tabBar, shot, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { insertOrder } from '../server/test/orderFixtures.ts';
+import { demoUser } from './records';
 
 /** The newest code the development outbox holds for a number. */
 async function codeFor(db: Database.Database, mobile: string, type: string): Promise<string> {
@@ -216,7 +217,7 @@ test('"我的" opened without a session keeps the tab bar and offers the login, 
 });
 
 test('the customer service popup closes by a tap on the dimmed area', async ({ page, server }) => {
-  await signIn(page, server, 1);
+  await signIn(page, server, demoUser(server));
   await page.goto('/pages/my/my');
   await top(page).getByRole('button', { name: '联系客服' }).click();
   const popup = page.locator('.my__pop');
@@ -226,7 +227,7 @@ test('the customer service popup closes by a tap on the dimmed area', async ({ p
 });
 
 test('while the user record is on its way the personal centre draws the tab bar and a loading state', async ({ page, server }) => {
-  await signIn(page, server, 1);
+  await signIn(page, server, demoUser(server));
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/apps/getuserInfo', async (route) => {

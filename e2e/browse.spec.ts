@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, top, shot, signIn, simulate } from './fixtures';
+import { demoUser } from './records';
 
 /** The next reply of a list path, with its query. */
 function listReply(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true): Promise<Response> {
@@ -121,7 +122,7 @@ test('the demand list shows only "区域" and "类型" and cards without picture
 });
 
 test('locating on the home page: the explanation, then the city of the position and its feed; the bell has a dot', async ({ page, server }) => {
-  const demo = server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+  const demo = { id: demoUser(server) };
   await signIn(page, server, demo.id);
   await simulate(page, { system: 'android', position: { latitude: 34.75, longitude: 113.62 }, permissions: { location: 'undetermined' } });
   await page.goto('/pages/index/index');
@@ -169,7 +170,7 @@ test('a list whose first page does not fill the screen goes on by itself and end
 });
 
 test('the home page comes back from another tab with its scroll position, docking and back-to-top', async ({ page, server }) => {
-  await signIn(page, server, 1);
+  await signIn(page, server, demoUser(server));
   await page.goto('/pages/index/index');
   await expect(top(page).locator('.qh-card')).toHaveCount(10);
   await body(page).evaluate((el) => el.scrollTo({ top: 600 }));
@@ -198,13 +199,13 @@ test('the home page comes back from another tab with its scroll position, dockin
 });
 
 test('"面议" has one colour in the feed and in the lists; the home search placeholder ends with an ellipsis', async ({ page, server }) => {
-  // one of the first user's releases and one feed record without a price
+  // one of the demo user's releases and one feed record without a price
   server.db
     .prepare(
-      "UPDATE sources SET other_info = json_set(other_info, '$.price', '') WHERE id = (SELECT id FROM sources WHERE user_id = 1 AND type != 'room' ORDER BY id LIMIT 1)",
+      "UPDATE sources SET other_info = json_set(other_info, '$.price', '') WHERE id = (SELECT id FROM sources WHERE user_id = ? AND type != 'room' ORDER BY id LIMIT 1)",
     )
-    .run();
-  await signIn(page, server, 1);
+    .run(demoUser(server));
+  await signIn(page, server, demoUser(server));
   await page.setViewportSize({ width: 320, height: 700 });
   await page.goto('/pages/index/index');
   const input = top(page).getByPlaceholder('请输入土地供应的搜索关键词');

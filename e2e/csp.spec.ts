@@ -1,10 +1,11 @@
 import { test, expect, signIn, shot } from './fixtures';
 import { ROUTES } from '../src/App/routes';
+import { demoUser } from './records';
 
 // Every screen of the built client runs under the service's Content-Security-Policy.
 test('every screen runs under the Content-Security-Policy and the Permissions-Policy without a violation or warning', async ({ page, server }) => {
   test.setTimeout(120_000);
-  await signIn(page, server, 1);
+  await signIn(page, server, demoUser(server));
   await page.addInitScript(() => {
     (window as unknown as { __csp: string[] }).__csp = [];
     document.addEventListener('securitypolicyviolation', (e) => {

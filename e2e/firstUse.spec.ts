@@ -1,9 +1,8 @@
-import { test, expect, top, shot, signIn, type TestServer } from './fixtures';
+import { test, expect, top, shot, signIn } from './fixtures';
+import { demoUser, merchantUser } from './records';
 
 // What a new user meets on a phone without a system back action: a page alone on the stack (after
 // a payment relaunched the order list, or opened from a link) still has a way home.
-const demoUser = (server: TestServer) => (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
-
 test('after paying an order the relaunched order list is alone, and its title bar leads home', async ({ page, server }) => {
   await signIn(page, server, demoUser(server));
   const goods = server.db
@@ -40,7 +39,7 @@ test('after paying an order the relaunched order list is alone, and its title ba
 });
 
 test('the withdrawal popup marks the default method at 320 px', async ({ page, server }) => {
-  const merchant = (server.db.prepare("SELECT id FROM users WHERE mobile = '13900000002'").get() as { id: number }).id;
+  const merchant = merchantUser(server);
   await signIn(page, server, merchant);
   await page.setViewportSize({ width: 320, height: 640 });
   await page.goto('/pages-my/withdrawal/withdrawal');

@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, top, shot, signIn } from './fixtures';
 import { chinaDate, DAY } from '../server/lib/info/dates.ts';
+import { demoUser } from './records';
 
 function reply(page: Page, path: string, match: (q: URLSearchParams) => boolean = () => true): Promise<Response> {
   return page.waitForResponse((r) => {
@@ -156,7 +157,7 @@ for (const width of [375, 320]) {
 }
 
 test('the message centre: unread dots; a message with a web address, then one with a route', async ({ page, server }) => {
-  const demo = server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+  const demo = { id: demoUser(server) };
   await signIn(page, server, demo.id);
   // the outside site, served here (also to the browser window the app opens)
   await page

@@ -1,11 +1,8 @@
 // Journeys across screens: the browser's back and forward buttons after the app's own
 // navigation, a reload on a stacked page, and a submission whose reply comes after the user left.
-import { test, expect, top, tabBar, signIn, type TestServer } from './fixtures';
+import { test, expect, top, tabBar, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
-
-function demoId(server: TestServer): number {
-  return (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
-}
+import { goodsOnSale, demoUser } from './records';
 
 /** Starts on a blank page, so that leaving the app by the back button is seen. */
 async function start(page: Page, path: string) {
@@ -15,7 +12,7 @@ async function start(page: Page, path: string) {
 }
 
 test('logging out from settings leaves no browser entry behind: back on the home tab leaves the app', async ({ page, server }) => {
-  await signIn(page, server, demoId(server));
+  await signIn(page, server, demoUser(server));
   await start(page, '/pages/index/index');
   await tabBar(page).getByRole('button', { name: '我的' }).click();
   await top(page).getByRole('button', { name: '系统设置' }).click();
@@ -28,7 +25,7 @@ test('logging out from settings leaves no browser entry behind: back on the home
 });
 
 test('a reload on a stacked page keeps one entry per page: back shows the home page, back again leaves', async ({ page, server }) => {
-  await signIn(page, server, demoId(server));
+  await signIn(page, server, demoUser(server));
   await start(page, '/pages/index/index');
   await tabBar(page).getByRole('button', { name: '我的' }).click();
   await top(page).getByRole('button', { name: '需求管理' }).click();
@@ -61,6 +58,7 @@ test('the forward button reopens the page that back left, with its parameters', 
 
 test('logged out: the arrow of the login page leaves it without logging in; "立即购买" leads to the login page and, once logged in, back to the order confirmation with the default address', async ({
   page,
+  server,
 }) => {
   await page.goto('/pages/business/business');
   await tabBar(page).getByRole('button', { name: '我的' }).click();
@@ -68,7 +66,7 @@ test('logged out: the arrow of the login page leaves it without logging in; "立
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/pages\/business\/business/);
 
-  await page.goto('/pages/business/goodsDetail?id=3');
+  await page.goto(`/pages/business/goodsDetail?id=${goodsOnSale(server).id}`);
   await top(page).getByRole('button', { name: '立即购买' }).click();
   await top(page).locator('.qh-spec__ok').click();
   await expect(page).toHaveURL(/pages\/login\/login/);

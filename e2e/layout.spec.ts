@@ -1,6 +1,7 @@
 // Layout on small phones: nothing covers what the user reads or taps.
 import type { Locator } from '@playwright/test';
 import { test, expect, top, shot, signIn } from './fixtures';
+import { demoUser } from './records';
 
 async function box(l: Locator) {
   const b = await l.boundingBox();
@@ -36,7 +37,7 @@ test('at 320 px: the cart button steps aside from the merchants, the mall search
   await body.evaluate((el) => el.scrollTo(0, 300));
   await expect(cart).toHaveCSS('opacity', '1');
 
-  const demo = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+  const demo = demoUser(server);
   await signIn(page, server, demo);
   await page.goto('/pages-my/release/release?type=1');
   const row = top(page).locator('.qh-row--nopic').first();
@@ -83,7 +84,7 @@ test('at 320 x 568 the registration shows its agreement tick above the fold', as
 
 test('at 320 px order cards show their whole date, mall cards their whole old price', async ({ page, server }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  const demo = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+  const demo = demoUser(server);
   await signIn(page, server, demo);
   await page.goto('/pages-my/orderList/order');
   const times = top(page).locator('.ol__time');

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { Page, Response } from '@playwright/test';
 import { test, expect, top, shot, signIn, type TestServer } from './fixtures';
 import { DEMO_ACCOUNTS } from '../server/demo.ts';
+import { goodsOnSale, shopNamed, demoUser } from './records';
 
 const run = promisify(execFile);
 
@@ -163,7 +164,7 @@ test('mall: sort by price, merchants, follow, merchant page and category, goods 
 test('chat: from a merchant, send a text and a picture, the operator answers within a poll, older messages above', async ({ page, server }) => {
   // the page's clock, so that the test steps over the send block instead of sleeping through it
   await page.clock.install();
-  const demo = (server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_ACCOUNTS[0].mobile) as { id: number }).id;
+  const demo = demoUser(server);
   await signIn(page, server, demo);
   await page.goto('/pages/business/business');
   await top(page).getByRole('button', { name: '商家列表' }).click();
@@ -174,7 +175,7 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   const loaded = listReply(page, '/chat/list');
   await card.getByRole('button', { name: '联系商家' }).click();
   await loaded;
-  await expect(page).toHaveURL(/pages-index\/chat\/chat\?id=1&name=/);
+  await expect(page).toHaveURL(new RegExp(`pages-index/chat/chat\\?id=${shopNamed(server, '青禾优选旗舰店').id}&name=`));
   await expect(top(page).locator('.qh-titlebar__title')).toHaveText('青禾优选旗舰店');
   const chat = top(page);
   const rows = chat.locator('.qh-chat__row');
@@ -234,7 +235,7 @@ test('chat: from a merchant, send a text and a picture, the operator answers wit
   await expect(chat.locator(`#${before}`)).toBeInViewport();
 });
 
-test('the mall screens at 320 px', async ({ page }) => {
+test('the mall screens at 320 px', async ({ page, server }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await page.goto('/pages/business/business');
   await expect(top(page).locator('.qh-goods__tile')).toHaveCount(10);
@@ -244,7 +245,7 @@ test('the mall screens at 320 px', async ({ page }) => {
   await expect(top(page).locator('.qh-shop').first()).toBeVisible();
   await waitForPictures(page);
   await shot(page, 'mall-merchants-320');
-  await page.goto('/pages/business/goodsDetail?id=3');
+  await page.goto(`/pages/business/goodsDetail?id=${goodsOnSale(server).id}`);
   await top(page).getByRole('button', { name: '立即购买' }).click();
   await expect(top(page).getByText('购买数量')).toBeVisible();
   await shot(page, 'mall-goods-spec-320');

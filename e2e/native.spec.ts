@@ -1,8 +1,9 @@
 // The client inside the Android shell, with the shell's native side simulated: the native
 // platform is chosen at start, asks for consent once the first screen is up, keeps its data in
 // the native store, and reacts to the shell's back button and opened notifications.
-import { test, expect, top, shot } from './fixtures';
+import { test, expect, top, shot, type TestServer } from './fixtures';
 import { installNativeBridge, type NativeWindow } from './nativeBridge';
+import { demoUser } from './records';
 
 const nativeLog = (page: import('@playwright/test').Page) => page.evaluate(() => [...(window as unknown as NativeWindow).qhNative.log] as string[]);
 
@@ -53,9 +54,10 @@ test('the back button goes back a page, then leaves the app from the tab page', 
 });
 
 test('a session kept in the Keychain binds the push alias at start, and an opened notification opens the message centre', async ({ page, server }) => {
-  const token = server.tokenFor(1);
+  const me = demoUser(server);
+  const token = server.tokenFor(me);
   await installNativeBridge(page, {
-    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: 1, nickname: 'demo' }) },
+    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: me, nickname: 'demo' }) },
     secure: { 'capacitor-storage_qh2_token': token },
   });
   const tokens: string[] = [];
@@ -65,7 +67,7 @@ test('a session kept in the Keychain binds the push alias at start, and an opene
   await page.goto('/');
   await expect(top(page).locator('.qh-tabbar')).toBeVisible();
   await expect.poll(() => tokens).toEqual([token]);
-  await expect.poll(async () => (await nativeLog(page)).filter((l) => l.startsWith('QhPush'))).toEqual(['QhPush.start', 'QhPush.setAlias alisa_1']);
+  await expect.poll(async () => (await nativeLog(page)).filter((l) => l.startsWith('QhPush'))).toEqual(['QhPush.start', `QhPush.setAlias alisa_${me}`]);
   await page.evaluate(() =>
     (window as unknown as NativeWindow).qhNative.emit('QhPush', 'notificationOpened', { title: '消息', content: '您有新的消息', extras: {} }),
   );
@@ -74,9 +76,9 @@ test('a session kept in the Keychain binds the push alias at start, and an opene
 });
 
 test.describe('the update offer', () => {
-  const signedIn = (server: { tokenFor(id: number): string }) => ({
-    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: 1, nickname: 'demo' }) },
-    secure: { 'capacitor-storage_qh2_token': server.tokenFor(1) },
+  const signedIn = (server: TestServer) => ({
+    prefs: { 'qh-consent': '1', userInfo: JSON.stringify({ id: demoUser(server), nickname: 'demo' }) },
+    secure: { 'capacitor-storage_qh2_token': server.tokenFor(demoUser(server)) },
   });
 
   test('on Android the package downloads with progress into the cache and goes to the system installer', async ({ page, server }) => {
@@ -109,7 +111,7 @@ test.describe('the update offer', () => {
 });
 
 test('payments inside the shell go to the providers with the server-signed fields; a refused one is silent', async ({ page, server }) => {
-  const me = (server.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id;
+  const me = demoUser(server);
   const item = (
     server.db.prepare('SELECT r.id FROM requests r WHERE r.status = 1 AND r.is_online = 1 AND r.user_id != ? ORDER BY r.id DESC LIMIT 1').get(me) as {
       id: number;

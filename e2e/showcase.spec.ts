@@ -2,6 +2,7 @@
 // them loads and draws, and a screenshot of each is kept in e2e/screenshots/.
 import type { Page } from '@playwright/test';
 import { test, expect, top, shot, signIn } from './fixtures';
+import { goodsOnSale } from './records';
 
 /** Waits for the pictures in view on the top page and says which of them failed to draw. */
 async function brokenPictures(page: Page): Promise<string[]> {
@@ -43,7 +44,7 @@ test('home feed, a resource of each kind, the mall, a goods item and market pric
   expect(await brokenPictures(page)).toEqual([]);
   await shot(page, 'show-mall-merchants');
 
-  await page.goto('/pages/business/goodsDetail?id=3');
+  await page.goto(`/pages/business/goodsDetail?id=${goodsOnSale(server).id}`);
   await expect(top(page).getByRole('button', { name: '立即购买' })).toBeVisible();
   expect(await brokenPictures(page)).toEqual([]);
   await shot(page, 'show-goods');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { test, expect, top, shot } from './fixtures';
+import { test, expect, top, shot, type TestServer } from './fixtures';
+import { resourceOnShow } from './records';
 
 // What a slow line sees first: the layout of the home screen drawn by the page itself and replaced
 // in place by the real screen, and a shared link that loads its own screen, not the home screen.
@@ -37,7 +38,7 @@ for (const width of [375, 320]) {
 const drawnScreens = [
   {
     name: 'home',
-    url: '/pages/index/index',
+    url: () => '/pages/index/index',
     pairs: [
       ['.qh-fs-banner', '.qh-home__banner'],
       ['.qh-fs-banner', '.qh-home__first'],
@@ -48,7 +49,7 @@ const drawnScreens = [
   },
   {
     name: 'mall',
-    url: '/pages/business/business',
+    url: () => '/pages/business/business',
     pairs: [
       ['.qh-fs-tile', '.qh-goods__tile'],
       ['.qh-fs-gname', '.qh-goods__name'],
@@ -59,7 +60,7 @@ const drawnScreens = [
   },
   {
     name: 'detail',
-    url: '/pages-index/viewResource/viewResource?id=1&type=0',
+    url: (server: TestServer) => `/pages-index/viewResource/viewResource?id=${resourceOnShow(server).id}&type=0`,
     pairs: [
       ['.qh-fs-hero', '.qh-detail__swipe'],
       ['.qh-fs-dtitle', '.qh-detail__title'],
@@ -68,7 +69,7 @@ const drawnScreens = [
   },
   {
     name: 'information',
-    url: '/pages/policy/policy',
+    url: () => '/pages/policy/policy',
     pairs: [
       ['.qh-fs-tabs span >> nth=1', '.qh-tabmenu__tab >> nth=1'],
       ['.qh-fs-chips span >> nth=2', '.qh-policy__type >> nth=2'],
@@ -86,10 +87,10 @@ const drawnScreens = [
 ];
 for (const width of [375, 320]) {
   for (const d of drawnScreens) {
-    test(`the ${d.name} screen drawn by the page at ${width} px shows its first content where the app draws it`, async ({ page }) => {
+    test(`the ${d.name} screen drawn by the page at ${width} px shows its first content where the app draws it`, async ({ page, server }) => {
       await page.setViewportSize({ width, height: 812 });
       await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
-      await page.goto(d.url);
+      await page.goto(d.url(server));
       await expect(page.locator('[data-drawn=card]').first()).not.toBeEmpty();
       if (await page.locator('img[data-drawn=picture]').count())
         await expect
@@ -105,7 +106,7 @@ for (const width of [375, 320]) {
       await shot(page, `drawn-${d.name}-${width}`);
 
       await page.unroute(/\/assets\/.*\.js$/);
-      await page.goto(d.url);
+      await page.goto(d.url(server));
       await expect(
         top(page)
           .locator(d.pairs[d.pairs.length - 1][1])
@@ -126,13 +127,13 @@ for (const width of [375, 320]) {
   }
 }
 
-test('a shared link to a resource loads its own screen; the home screen below loads when the user goes back', async ({ page }) => {
+test('a shared link to a resource loads its own screen; the home screen below loads when the user goes back', async ({ page, server }) => {
   const home: string[] = [];
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
     if (['/api/apps2/sourceList', '/api/appconfig/barList', '/api/appconfig/indexImages'].includes(p)) home.push(p);
   });
-  const id = 1;
+  const { id } = resourceOnShow(server);
   const res = await page.goto(`/pages-index/viewResource/viewResource?id=${id}&type=0`);
   const html = await res!.text();
   // the screen's own files, as the build lists them for its route, and not the home screen's alone

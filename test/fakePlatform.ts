@@ -19,10 +19,20 @@ import { makeConfig } from '@/App/config';
 import { startUp, type AppContext, type StartUpOptions } from '@/App/context';
 import { findRoute } from '@/App/routes';
 import { parseUrl } from '@/platform/url';
+import { endpointOf } from '@contract/index';
+import * as settings from '@contract/settings';
+import type { Endpoint } from '@contract/schema';
+import { checkedReply, failLater, Malformed } from './replyCheck';
+
+export { malformed, Malformed } from './replyCheck';
 
 export type Reply = { code: number | string; msg?: string; data?: unknown } | unknown;
-/** A scripted answer: a reply body, a function of the request, or a transport failure. */
-export type Script = Reply | ((req: RecordedRequest) => Reply | Promise<Reply>) | typeof FAIL | typeof TIMEOUT | Deferred;
+/**
+ * A scripted answer: a reply body, a function of the request, or a transport failure. A success
+ * reply (code 1) must match its route's declared reply; one that is wrong on purpose is wrapped
+ * in `malformed(...)`.
+ */
+export type Script = Reply | Malformed | ((req: RecordedRequest) => Reply | Malformed | Promise<Reply | Malformed>) | typeof FAIL | typeof TIMEOUT | Deferred;
 
 export const FAIL = Symbol('transport failure');
 export const TIMEOUT = Symbol('time-out');
@@ -38,9 +48,9 @@ export interface RecordedRequest {
 
 /** A reply the test releases by hand, to control the order replies arrive in. */
 export class Deferred {
-  resolve!: (body: Reply) => void;
+  resolve!: (body: Reply | Malformed) => void;
   reject!: (err: unknown) => void;
-  readonly promise: Promise<Reply>;
+  readonly promise: Promise<Reply | Malformed>;
   constructor() {
     this.promise = new Promise((res, rej) => {
       this.resolve = res;
@@ -98,8 +108,10 @@ export class FakePlatform implements Platform {
   installs: string[] = [];
   aliases: string[] = [];
 
-  /** Scripts by API path; a list is consumed in order (the last one repeats). */
-  private scripts = new Map<string, Script[]>();
+  /** Scripts by API path, with the route they answer for; a list is consumed in order (the last one repeats). */
+  private scripts = new Map<string, { endpoint: Endpoint | null; scripts: Script[] }>();
+  /** Success replies served that did not match their route's declaration (the test fails on them). */
+  readonly mismatches: string[] = [];
   uploadScript: Array<string | typeof FAIL> = [];
   downloadScript: { statusCode: number; steps?: number[] } | typeof FAIL = { statusCode: 200, steps: [50, 100] };
   /** How the next confirm dialogs are answered (true: confirm), in order; default true. */
@@ -126,18 +138,37 @@ export class FakePlatform implements Platform {
     this.protectedStore = opts.withProtectedStore ? new MemoryStore() : null;
   }
 
-  /** Script the reply for a path. Several scripts are used in order; the last repeats. */
-  on(path: string, ...scripts: Script[]): this {
-    this.scripts.set(path, scripts);
+  /**
+   * Scripts the replies of a declared route. Several scripts are used in order; the last repeats.
+   * A success reply given here is checked against the route's declared reply at once.
+   */
+  on(endpoint: Endpoint, ...scripts: Script[]): this {
+    for (const script of scripts) {
+      if (typeof script !== 'function' && typeof script !== 'symbol' && !(script instanceof Deferred)) checkedReply(endpoint, script);
+    }
+    this.scripts.set(endpoint.path, { endpoint, scripts });
     return this;
   }
 
-  requestsTo(path: string): RecordedRequest[] {
+  /**
+   * Scripts the replies of an address no route declares (an unknown address, a broken link):
+   * nothing to check them against. A declared path is refused: script it by its declaration.
+   */
+  onUndeclared(path: string, ...scripts: Script[]): this {
+    if (endpointOf(path)) throw new Error(`${path} is a declared route: script it with on(<declaration>)`);
+    this.scripts.set(path, { endpoint: null, scripts });
+    return this;
+  }
+
+  /** The requests sent to a route (or to an undeclared address), in order. */
+  requestsTo(target: Endpoint | string): RecordedRequest[] {
+    if (typeof target === 'string' && endpointOf(target)) throw new Error(`${target} is a declared route: name it by its declaration`);
+    const path = typeof target === 'string' ? target : target.path;
     return this.requests.filter((r) => r.path === path);
   }
 
-  lastRequest(path: string): RecordedRequest | undefined {
-    const list = this.requestsTo(path);
+  lastRequest(target: Endpoint | string): RecordedRequest | undefined {
+    const list = this.requestsTo(target);
     return list[list.length - 1];
   }
 
@@ -150,15 +181,26 @@ export class FakePlatform implements Platform {
       const path = req.url.startsWith(this.apiRoot) ? req.url.slice(this.apiRoot.length) : req.url;
       const recorded: RecordedRequest = { path, url: req.url, method: req.method, header: { ...req.header }, data: { ...req.data } };
       this.requests.push(recorded);
-      const list = this.scripts.get(path);
-      if (!list || list.length === 0) throw new Error(`no scripted reply for ${path}`);
+      const scripted = this.scripts.get(path);
+      if (!scripted || scripted.scripts.length === 0) throw new Error(`no scripted reply for ${path}`);
+      const list = scripted.scripts;
       const script = list.length > 1 ? list.shift()! : list[0];
       if (script === FAIL) throw new TransportError('network down');
       if (script === TIMEOUT) throw new TransportError('timed out', true);
-      let body: Reply;
+      let body: Reply | Malformed;
       if (script instanceof Deferred) body = await script.promise;
-      else if (typeof script === 'function') body = await (script as (r: RecordedRequest) => Reply)(recorded);
+      else if (typeof script === 'function') body = await (script as (r: RecordedRequest) => Reply | Malformed)(recorded);
       else body = script;
+      if (scripted.endpoint) {
+        try {
+          body = checkedReply(scripted.endpoint, body);
+        } catch (err) {
+          // served all the same, so the screen goes on; the test fails when it ends
+          this.mismatches.push((err as Error).message);
+          failLater((err as Error).message);
+        }
+      }
+      if (body instanceof Malformed) body = body.body;
       return { statusCode: 200, data: JSON.parse(JSON.stringify(body ?? null)) };
     },
     upload: async (req: UploadRequest): Promise<{ statusCode: number; data: string }> => {
@@ -374,8 +416,8 @@ export async function flush(): Promise<void> {
  */
 export function makeApp(opts: FakeOptions & { setup?: (p: FakePlatform) => void; startUp?: StartUpOptions } = {}): { app: AppContext; platform: FakePlatform } {
   const platform = new FakePlatform(opts);
-  platform.on('/appconfig/cityList', { code: 1, msg: '', data: [] });
-  platform.on('/appconfig2/typeList', { code: 1, msg: '', data: [] });
+  platform.on(settings.cityList, { code: 1, msg: '', data: [] });
+  platform.on(settings.typeList, { code: 1, msg: '', data: [] });
   opts.setup?.(platform);
   const app = startUp(platform, makeConfig({ baseURL: platform.apiRoot.replace(/\/api$/, '') }), opts.startUp);
   return { app, platform };

@@ -1,26 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, openPage, flush, Deferred, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, Deferred, FAIL, malformed } from '../fakePlatform';
 import { createMyPage } from '@/pages/my/my';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
-const record = (extra: Record<string, unknown> = {}) => ({
-  id: 7,
-  nickname: '小禾',
-  image: '/uploads/a.png',
-  is_real: 1,
-  type: 0,
-  is_partner: 0,
-  is_agent: 0,
-  balance: '12.50',
-  view_num: 3,
-  collect_num: 2,
-  public_num: 5,
-  ...extra,
-});
+const record = (extra: Record<string, unknown> = {}) =>
+  whole(accounts.getUserInfo, {
+    id: 7,
+    nickname: '小禾',
+    image: '/uploads/a.png',
+    is_real: 1,
+    type: 0,
+    is_partner: 0,
+    is_agent: 0,
+    balance: '12.50',
+    view_num: 3,
+    collect_num: 2,
+    public_num: 5,
+    ...extra,
+  });
 
 function setup(opts: { system?: 'android' | 'ios' } = {}) {
   const { app, platform } = makeApp({ system: opts.system, permissions: { 'android.permission.CALL_PHONE': 'undetermined' } });
-  platform.on('/appconfig/getConfig', ok('400-800-1234'));
+  platform.on(settings.getConfig, ok('400-800-1234'));
   app.state.commit('SET_qh2_token', 'tok-7-abcdefghijklmnop');
   return { app, platform };
 }
@@ -34,7 +38,7 @@ describe('personal centre', () => {
     const { app, platform } = setup();
     const mode = new Deferred();
     const user = new Deferred();
-    platform.on('/appconfig/getMode', mode).on('/apps/getuserInfo', user);
+    platform.on(settings.getMode, mode).on(accounts.getUserInfo, user);
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     expect(page.state.userInfo).toBeNull();
     if (modeFirst) mode.resolve(ok(true));
@@ -64,7 +68,7 @@ describe('personal centre', () => {
 
   it('without the mode flag there is no withdrawal entry', async () => {
     const { app, platform } = setup();
-    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()));
+    platform.on(settings.getMode, ok(false)).on(accounts.getUserInfo, ok(record()));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     expect(page.state.isMode).toBe(false);
@@ -74,7 +78,7 @@ describe('personal centre', () => {
 
   it('every show rewrites "userInfo" and follows is_agent without a second partner entry', async () => {
     const { app, platform } = setup();
-    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()), ok(record({ is_agent: 1, balance: '99.00' })));
+    platform.on(settings.getMode, ok(false)).on(accounts.getUserInfo, ok(record()), ok(record({ is_agent: 1, balance: '99.00' })));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     expect(page.state.menuList.find((e) => e.name === '合伙人')!.url).toBe('/pages-my/partner/partner');
@@ -89,7 +93,7 @@ describe('personal centre', () => {
 
   it('a merchant tapping "商家入驻" is told and stays; other entries open their page', async () => {
     const { app, platform } = setup();
-    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record({ is_partner: 1 })));
+    platform.on(settings.getMode, ok(false)).on(accounts.getUserInfo, ok(record({ is_partner: 1 })));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     const entry = (n: string) => page.state.menuList.find((e) => e.name === n)!;
@@ -102,10 +106,10 @@ describe('personal centre', () => {
 
   it('the contact popup dials the service phone after the permission explanation', async () => {
     const { app, platform } = setup({ system: 'android' });
-    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()));
+    platform.on(settings.getMode, ok(false)).on(accounts.getUserInfo, ok(record()));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'service_phone' });
+    expect(platform.lastRequest(settings.getConfig)!.data).toEqual({ name: 'service_phone' });
     page.tapMenu(page.state.menuList.find((e) => e.name === '联系客服')!);
     expect(page.state.showContact).toBe(true);
     page.callService();
@@ -117,7 +121,7 @@ describe('personal centre', () => {
   it('draws no card while the user record does not come, offers a retry after a failure, and fills in on retry', async () => {
     const { app, platform } = setup();
     const pending = new Deferred();
-    platform.on('/appconfig/getMode', ok(true)).on('/apps/getuserInfo', pending, FAIL, ok(record()));
+    platform.on(settings.getMode, ok(true)).on(accounts.getUserInfo, pending, FAIL, ok(record()));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     expect(page.state).toMatchObject({ userInfo: null, loadFailed: false });
@@ -137,11 +141,11 @@ describe('personal centre', () => {
   it('without a session it asks for nothing and offers the login; back from there with a session, it loads', async () => {
     const { app, platform } = setup();
     app.state.commit('SET_qh2_token', '');
-    platform.on('/appconfig/getMode', ok(false)).on('/apps/getuserInfo', ok(record()));
+    platform.on(settings.getMode, ok(false)).on(accounts.getUserInfo, ok(record()));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     expect(page.state).toMatchObject({ userInfo: null, loggedOut: true, loadFailed: false });
-    expect(platform.requestsTo('/apps/getuserInfo')).toEqual([]);
+    expect(platform.requestsTo(accounts.getUserInfo)).toEqual([]);
     page.login();
     await flush();
     expect(platform.navigated('navigateTo')).toEqual(['/pages/login/login']);
@@ -158,7 +162,7 @@ describe('personal centre', () => {
     ['fields of the wrong kind', { id: { a: 1 }, nickname: ['x'], image: 7, is_agent: 'yes', balance: {} }, 'drawn'],
   ])('a corrupted user record (%s) ends in a drawn page or the retry, never an empty page', async (_n, data, outcome) => {
     const { app, platform } = setup();
-    platform.on('/appconfig/getMode', { code: 1, msg: '', data: { corrupt: true } }).on('/apps/getuserInfo', { code: 1, msg: '', data });
+    platform.on(settings.getMode, malformed({ code: 1, msg: '', data: { corrupt: true } })).on(accounts.getUserInfo, malformed({ code: 1, msg: '', data }));
     const page = openPage(platform, '/pages/my/my', createMyPage(app));
     await flush();
     if (outcome === 'failed') expect(page.state).toMatchObject({ userInfo: null, loadFailed: true });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
 import { createCerPage } from '@/pages-my/cer/cer';
+import * as accounts from '@contract/accounts';
+import { record as whole, type Part } from '../replies';
+import type { Infer } from '@contract/schema';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const up = (name: string) => JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/' + name, fullurl: 'http://test.local/uploads/' + name } });
@@ -14,9 +17,13 @@ const refused = {
   remark: '照片不清晰',
 };
 
-function openCer(record: unknown) {
+type RealNameRecord = NonNullable<Infer<typeof accounts.getRealName.reply>>;
+
+function openCer(record: Part<RealNameRecord> | null) {
   const { app, platform } = makeApp();
-  platform.on('/apps/getReal', ok(record)).on('/apps/real', ok(null, '提交成功'));
+  platform
+    .on(accounts.getRealName, ok(record === null ? null : whole(accounts.getRealName, record as Part<RealNameRecord>)))
+    .on(accounts.submitRealName, ok(null, '提交成功'));
   openPage(platform, '/pages/my/my', {});
   const page = openPage(platform, '/pages-my/cer/cer', createCerPage(app));
   return { platform, page };
@@ -52,8 +59,8 @@ describe('real-name certification', () => {
     expect(page.state.image1).toEqual([{ url: refused.image1, service: refused.image1 }]);
     await page.submit();
     await page.submit();
-    expect(platform.requestsTo('/apps/real')).toHaveLength(1);
-    expect(platform.lastRequest('/apps/real')).toMatchObject({ method: 'POST', data: refused });
+    expect(platform.requestsTo(accounts.submitRealName)).toHaveLength(1);
+    expect(platform.lastRequest(accounts.submitRealName)).toMatchObject({ method: 'POST', data: refused });
     expect(platform.toastTitles()).toEqual(['提交成功']);
     vi.advanceTimersByTime(2000);
     await flush();
@@ -77,7 +84,7 @@ describe('real-name certification', () => {
     vi.advanceTimersByTime(2000);
     await page.submit();
     expect(platform.toastTitles()).toEqual(['请上传身份证人像面', '请上传身份证国徽面']);
-    expect(platform.requestsTo('/apps/real')).toEqual([]);
+    expect(platform.requestsTo(accounts.submitRealName)).toEqual([]);
   });
 
   it('uploads one picture per side without fields, drops a failed one, and deletes by path or address', async () => {

@@ -4,6 +4,9 @@ import { createSetLabelPage } from '@/pages/login/setLabel';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
 import { createEditPwdPage } from '@/pages/login/editPwd';
 import type { AppContext } from '@/App/context';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 
@@ -15,29 +18,29 @@ describe('one request per intent on a slow line', () => {
     const { app, platform } = makeApp();
     const reply = new Deferred();
     platform
-      .on('/appconfig/tagsList', ok([{ id: 1, name: '种植户' }]))
-      .on('/apps/getuserInfo', ok({ nickname: '禾苗', tags: 1, age: '30' }))
-      .on('/apps/setUserInfo', reply, ok(null, '保存成功'));
+      .on(settings.tagsList, ok([{ id: 1, name: '种植户' }]))
+      .on(accounts.getUserInfo, ok(whole(accounts.getUserInfo, { nickname: '禾苗', tags: 1, age: '30' })))
+      .on(accounts.setUserInfo, reply, ok(null, '保存成功'));
     const page = openPage(platform, '/pages/login/setLabel', createSetLabelPage(app));
     await flush();
     for (let i = 0; i < 20; i++) void page.save();
     expect(page.state.saving).toBe(true);
     vi.advanceTimersByTime(4000);
-    expect(platform.requestsTo('/apps/setUserInfo')).toHaveLength(1);
+    expect(platform.requestsTo(accounts.setUserInfo)).toHaveLength(1);
     reply.resolve({ code: 0, msg: '昵称最多10个字', data: null });
     await flush();
     expect(page.state.saving).toBe(false);
     vi.advanceTimersByTime(2000);
     await page.save(); // a new intent, later
-    expect(platform.requestsTo('/apps/setUserInfo')).toHaveLength(2);
+    expect(platform.requestsTo(accounts.setUserInfo)).toHaveLength(2);
   });
 
   it.each([
-    ['account cancellation', '/pages-my/setUp/logOut', '/apps/logout', (app: AppContext) => createLogOutPage(app), { mobile: '13800000001', code: '1234' }],
+    ['account cancellation', '/pages-my/setUp/logOut', accounts.logout, (app: AppContext) => createLogOutPage(app), { mobile: '13800000001', code: '1234' }],
     [
       'password reset',
       '/pages/login/editPwd',
-      '/apps/reset',
+      accounts.resetPassword,
       (app: AppContext) => createEditPwdPage(app),
       { mobile: '13800000001', code: '1234', pwd: 'abc123', cPwd: 'abc123' },
     ],
@@ -67,7 +70,7 @@ describe('the age field', () => {
     ['1 2', '12'],
   ])('typing %j keeps %j', async (typed, kept) => {
     const { app, platform } = makeApp();
-    platform.on('/appconfig/tagsList', ok([])).on('/apps/getuserInfo', ok({ age: 'x9' }));
+    platform.on(settings.tagsList, ok([])).on(accounts.getUserInfo, ok(whole(accounts.getUserInfo, { age: 'x9' })));
     const page = openPage(platform, '/pages/login/setLabel', createSetLabelPage(app));
     await flush();
     expect(page.state.form.age).toBe('9');

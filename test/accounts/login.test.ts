@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, openPage, flush, FAIL, TIMEOUT, Deferred } from '../fakePlatform';
 import { createLoginPage, type LoginMode } from '@/pages/login/login';
 import { createTabbar } from '@/components/tabbar/tabbar';
+import * as accounts from '@contract/accounts';
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
-const user = { id: 7, token: 'tok-7-abcdefghijklmnop', nickname: '小禾', mobile: '13800000001' };
+const user = whole(accounts.login, { id: 7, token: 'tok-7-abcdefghijklmnop', nickname: '小禾', mobile: '13800000001' });
 
 function setup() {
   const { app, platform } = makeApp();
@@ -43,12 +45,12 @@ describe('login page checks', () => {
 
   it('sends the mode call with the whole form', async () => {
     const { platform, page } = setup();
-    platform.on('/apps/loginMobile', ok(user)).on('/apps/jpushSuccess', ok());
+    platform.on(accounts.loginMobile, ok(user)).on(accounts.confirmPushBound, ok());
     page.setMode(2);
     Object.assign(page.state.form, { mobile: '13800000001', code: '5678' });
     page.state.agree = true;
     await page.submit();
-    expect(platform.lastRequest('/apps/loginMobile')).toMatchObject({
+    expect(platform.lastRequest(accounts.loginMobile)).toMatchObject({
       method: 'POST',
       data: { mobile: '13800000001', code: '5678', pwd: '', cPwd: '' },
     });
@@ -56,7 +58,7 @@ describe('login page checks', () => {
 
   it('keeps the form as it was when the server refuses', async () => {
     const { platform, page } = setup();
-    platform.on('/apps/login', { code: 0, msg: '密码错误', data: null });
+    platform.on(accounts.login, { code: 0, msg: '密码错误', data: null });
     Object.assign(page.state.form, { mobile: '13800000001', pwd: 'wrong' });
     page.state.agree = true;
     await page.submit();
@@ -69,7 +71,7 @@ describe('login page checks', () => {
 
   it('a login answered 1001 is a refusal: no second login page, the button is free again', async () => {
     const { platform, page } = setup();
-    platform.on('/apps/login', { code: 1001, msg: '请先登录', data: null });
+    platform.on(accounts.login, { code: 1001, msg: '请先登录', data: null });
     Object.assign(page.state.form, { mobile: '13800000001', pwd: 'secret1' });
     page.state.agree = true;
     await page.submit();
@@ -83,12 +85,12 @@ describe('login page checks', () => {
 describe('SMS code on the login page', () => {
   it('asks once in 300 s, counts down on the control, and again afterwards', async () => {
     const { platform, page } = setup();
-    platform.on('/apps/sendSMS', ok());
+    platform.on(accounts.sendSMS, ok());
     page.setMode(3);
     page.state.form.mobile = '13800000001';
     await page.getCode();
     await page.getCode();
-    expect(platform.requestsTo('/apps/sendSMS').map((r) => r.data)).toEqual([{ type: 'register', mobile: '13800000001' }]);
+    expect(platform.requestsTo(accounts.sendSMS).map((r) => r.data)).toEqual([{ type: 'register', mobile: '13800000001' }]);
     expect(platform.toastTitles()).toEqual(['验证码已发送,5分钟之内有效']);
     expect(page.codeText).toBe('300s');
     vi.advanceTimersByTime(1000);
@@ -99,7 +101,7 @@ describe('SMS code on the login page', () => {
     expect(page.codeText).toBe('获取验证码');
     page.setMode(2);
     await page.getCode();
-    expect(platform.requestsTo('/apps/sendSMS').map((r) => r.data.type)).toEqual(['register', 'login']);
+    expect(platform.requestsTo(accounts.sendSMS).map((r) => r.data.type)).toEqual(['register', 'login']);
   });
 
   it.each([
@@ -108,7 +110,7 @@ describe('SMS code on the login page', () => {
     ['a time-out', TIMEOUT, '网络请求超时，请稍后重试'],
   ])('checks the number first; after %s the control is free again at once', async (_n, reply, message) => {
     const { platform, page } = setup();
-    platform.on('/apps/sendSMS', reply, ok());
+    platform.on(accounts.sendSMS, reply, ok());
     page.setMode(2);
     page.state.form.mobile = '1380000000';
     await page.getCode();
@@ -122,19 +124,19 @@ describe('SMS code on the login page', () => {
     expect(page.codeText).toBe('获取验证码');
     // the next tap asks again, and this time the countdown starts
     await page.getCode();
-    expect(platform.requestsTo('/apps/sendSMS')).toHaveLength(2);
+    expect(platform.requestsTo(accounts.sendSMS)).toHaveLength(2);
     expect(page.codeText).toBe('300s');
   });
 
   it('a tap while the request is on its way sends nothing more; the countdown waits for the answer', async () => {
     const { platform, page } = setup();
     const answer = new Deferred();
-    platform.on('/apps/sendSMS', answer);
+    platform.on(accounts.sendSMS, answer);
     page.setMode(2);
     page.state.form.mobile = '13800000001';
     const first = page.getCode();
     await page.getCode();
-    expect(platform.requestsTo('/apps/sendSMS')).toHaveLength(1);
+    expect(platform.requestsTo(accounts.sendSMS)).toHaveLength(1);
     expect(page.state.isGetCode).toBe(false);
     answer.resolve(ok());
     expect(await first).toBe(true);
@@ -143,7 +145,7 @@ describe('SMS code on the login page', () => {
 
   it('stops the timer when the page closes', async () => {
     const { platform, page } = setup();
-    platform.on('/apps/sendSMS', ok());
+    platform.on(accounts.sendSMS, ok());
     page.setMode(2);
     page.state.form.mobile = '13800000001';
     await page.getCode();
@@ -154,7 +156,7 @@ describe('SMS code on the login page', () => {
 
   it('a mode switch empties code and passwords but keeps number, tick and countdown', async () => {
     const { platform, page } = setup();
-    platform.on('/apps/sendSMS', ok());
+    platform.on(accounts.sendSMS, ok());
     page.setMode(3);
     Object.assign(page.state.form, { mobile: '13800000001', code: '1234', pwd: 'a', cPwd: 'a' });
     page.state.agree = true;
@@ -171,7 +173,7 @@ describe('SMS code on the login page', () => {
 describe('completing a login', () => {
   it('returns to the tab the user came from; "我的" then opens the personal centre; pushes open the message centre', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps/login', ok(user)).on('/apps/jpushSuccess', ok());
+    platform.on(accounts.login, ok(user)).on(accounts.confirmPushBound, ok());
     openPage(platform, '/pages/business/business', {});
     const bar = createTabbar(app, '1');
     bar.tap(4);
@@ -192,7 +194,7 @@ describe('completing a login', () => {
     expect(stored.token).toBeUndefined();
     expect(platform.aliases).toEqual(['alisa_7']);
     expect(platform.pushCalls).toEqual(['setAlias', 'onEvent', 'initAndroid', 'onReceive', 'onOpen', 'getLastPush']);
-    expect(platform.requestsTo('/apps/jpushSuccess')).toHaveLength(1);
+    expect(platform.requestsTo(accounts.confirmPushBound)).toHaveLength(1);
 
     bar.tap(4);
     await flush();
@@ -205,7 +207,7 @@ describe('completing a login', () => {
 
   it('a second login in the same run does not add a second notification listener', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps/login', ok(user)).on('/apps/jpushSuccess', ok());
+    platform.on(accounts.login, ok(user)).on(accounts.confirmPushBound, ok());
     for (let i = 0; i < 2; i++) {
       const page = openPage(platform, '/pages/login/login', createLoginPage(app));
       Object.assign(page.state.form, { mobile: '13800000001', pwd: 'secret1' });
@@ -228,18 +230,18 @@ describe('completing a login', () => {
     page.leave();
     await flush();
     expect(platform.stack.top()!.route.path).toBe(path);
-    expect(platform.requestsTo('/apps/login')).toHaveLength(0);
+    expect(platform.requestsTo(accounts.login)).toHaveLength(0);
   });
 
   it('registration continues to personal information above the login page', async () => {
     const { app, platform, page } = setup();
-    platform.on('/apps/register', ok({ ...user, id: 9 })).on('/apps/jpushSuccess', ok());
+    platform.on(accounts.register, ok({ ...user, id: 9 })).on(accounts.confirmPushBound, ok());
     page.setMode(3);
     Object.assign(page.state.form, { mobile: '13800000009', code: '1111', pwd: 'pw', cPwd: 'pw' });
     page.state.agree = true;
     await page.submit();
     await flush();
-    expect(platform.lastRequest('/apps/register')!.data).toEqual({ mobile: '13800000009', code: '1111', pwd: 'pw', cPwd: 'pw' });
+    expect(platform.lastRequest(accounts.register)!.data).toEqual({ mobile: '13800000009', code: '1111', pwd: 'pw', cPwd: 'pw' });
     expect(platform.stack.top()!.route.path).toBe('pages/login/setLabel');
     expect(platform.aliases).toEqual(['alisa_9']);
     app.helpers.$goBack();

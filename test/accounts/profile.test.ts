@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, malformed } from '../fakePlatform';
 import { createSetLabelPage } from '@/pages/login/setLabel';
 import { createEditPwdPage } from '@/pages/login/editPwd';
 import type { CityNode } from '@/store/appState';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
+import { record as whole } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const BASE = 'http://test.local';
@@ -19,9 +22,12 @@ function openProfile(record: Record<string, unknown>, opts: { system?: 'android'
   const { app, platform } = makeApp({
     system: opts.system,
     permissions: { 'android.permission.CAMERA': 'undetermined' },
-    setup: (p) => p.on('/appconfig/cityList', ok(cities)),
+    setup: (p) => p.on(settings.cityList, ok(cities)),
   });
-  platform.on('/appconfig/tagsList', ok(tags)).on('/apps/getuserInfo', ok(record)).on('/apps/setUserInfo', ok(null, '保存成功'));
+  platform
+    .on(settings.tagsList, ok(tags))
+    .on(accounts.getUserInfo, ok(whole(accounts.getUserInfo, record)))
+    .on(accounts.setUserInfo, ok(null, '保存成功'));
   openPage(platform, '/pages/login/login', {});
   const page = openPage(platform, '/pages/login/setLabel', createSetLabelPage(app));
   return { app, platform, page };
@@ -33,7 +39,7 @@ describe('personal information', () => {
     ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
     ['', ''],
   ])('shows the avatar %j as %j and fills the form', async (image, shown) => {
-    const { page } = openProfile({ nickname: '禾苗', image, tags: 2, age: 30, sex: '1', province_id: 13, city_id: 1306, area_id: 130602 });
+    const { page } = openProfile({ nickname: '禾苗', image, tags: 2, age: '30', sex: '1', province_id: 13, city_id: 1306, area_id: 130602 });
     await flush();
     expect(page.state.form).toEqual({
       nickname: '禾苗',
@@ -60,12 +66,12 @@ describe('personal information', () => {
     await flush();
     await page.save();
     expect(platform.toastTitles()).toEqual([message]);
-    expect(platform.requestsTo('/apps/setUserInfo')).toEqual([]);
+    expect(platform.requestsTo(accounts.setUserInfo)).toEqual([]);
   });
 
   it('leaves out tag entries that cannot be shown or chosen', async () => {
     const { platform, page } = openProfile({ nickname: '禾苗', tags: 4 });
-    platform.on('/appconfig/tagsList', ok([null, 'x', { id: 3 }, { name: '无编号' }, { id: 4, name: '合作社' }]));
+    platform.on(settings.tagsList, malformed(ok([null, 'x', { id: 3 }, { name: '无编号' }, { id: 4, name: '合作社' }])));
     page.onLoad();
     await flush();
     expect(page.state.tagsList).toEqual([{ id: 4, name: '合作社' }]);
@@ -79,7 +85,7 @@ describe('personal information', () => {
     page.onRegion([cities[0], cities[0].children![0]]);
     await page.save();
     await flush();
-    expect(platform.lastRequest('/apps/setUserInfo')!.data).toEqual({
+    expect(platform.lastRequest(accounts.setUserInfo)!.data).toEqual({
       nickname: '禾苗',
       image: '',
       tags: 1,
@@ -94,7 +100,7 @@ describe('personal information', () => {
 
   it('a refused save keeps the form on screen', async () => {
     const { platform, page } = openProfile({ nickname: '禾苗', tags: 1 });
-    platform.on('/apps/setUserInfo', { code: 0, msg: '昵称已被占用' });
+    platform.on(accounts.setUserInfo, { code: 0, msg: '昵称已被占用' });
     await flush();
     await page.save();
     await flush();
@@ -148,18 +154,18 @@ describe('password change', () => {
     Object.assign(page.state.form, full, change);
     await page.submit();
     expect(platform.toastTitles()).toEqual([message]);
-    expect(platform.requestsTo('/apps/reset')).toEqual([]);
+    expect(platform.requestsTo(accounts.resetPassword)).toEqual([]);
   });
 
   it('asks for a reset code once per countdown and returns to the login page 2000 ms after the reset', async () => {
     const { platform, page } = openReset();
-    platform.on('/apps/sendSMS', ok()).on('/apps/reset', ok(null, '修改成功'));
+    platform.on(accounts.sendSMS, ok()).on(accounts.resetPassword, ok(null, '修改成功'));
     Object.assign(page.state.form, full);
     await page.getCode();
     await page.getCode();
-    expect(platform.requestsTo('/apps/sendSMS').map((r) => r.data)).toEqual([{ type: 'reset', mobile: '13800000001' }]);
+    expect(platform.requestsTo(accounts.sendSMS).map((r) => r.data)).toEqual([{ type: 'reset', mobile: '13800000001' }]);
     await page.submit();
-    expect(platform.lastRequest('/apps/reset')).toMatchObject({ method: 'POST', data: full });
+    expect(platform.lastRequest(accounts.resetPassword)).toMatchObject({ method: 'POST', data: full });
     expect(platform.toastTitles()).toContain('提交成功');
     vi.advanceTimersByTime(1999);
     expect(platform.stack.top()!.route.path).toBe('pages/login/editPwd');
@@ -170,7 +176,7 @@ describe('password change', () => {
 
   it('a refused reset leaves the form and the countdown running', async () => {
     const { platform, page } = openReset();
-    platform.on('/apps/sendSMS', ok()).on('/apps/reset', { code: 0, msg: '验证码错误' });
+    platform.on(accounts.sendSMS, ok()).on(accounts.resetPassword, { code: 0, msg: '验证码错误' });
     Object.assign(page.state.form, full);
     await page.getCode();
     await page.submit();

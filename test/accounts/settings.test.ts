@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, malformed } from '../fakePlatform';
 import { createSetUpPage } from '@/pages-my/setUp/setUp';
 import { createLogOutPage } from '@/pages-my/setUp/logOut';
 import { createAgreementPage } from '@/pages/login/agreement';
 import { createCancelAgreementPage } from '@/pages-my/setUp/agreement';
 import { createAboutUsPage } from '@/pages-my/setUp/aboutus';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const newest = { number: '1.4.10', content: '<p>修复问题</p><script>x()</script>', apk_file: '/download/qinghe-1.4.10.apk' };
 
 function openSettings(reply: unknown = ok(newest)) {
   const { app, platform } = makeApp();
-  platform.on('/apps/getNewApk', reply);
+  platform.on(accounts.getNewestVersion, reply);
   openPage(platform, '/pages/my/my', {});
   const page = openPage(platform, '/pages-my/setUp/setUp', createSetUpPage(app));
   return { app, platform, page };
@@ -184,17 +186,17 @@ describe('account cancellation', () => {
     page.state.agree = agree;
     await page.submit();
     expect(platform.toastTitles()).toEqual([message]);
-    expect(platform.requestsTo('/apps/logout')).toEqual([]);
+    expect(platform.requestsTo(accounts.logout)).toEqual([]);
   });
 
   it('asks for a logout code, names what is lost before it cancels, says so and then opens the home tab', async () => {
     const { app, platform, page } = openCancel();
-    platform.on('/apps/sendSMS', ok()).on('/apps/logout', ok(null, '注销成功'));
+    platform.on(accounts.sendSMS, ok()).on(accounts.logout, ok(null, '注销成功'));
     app.state.commit('SET_qh2_token', 'tok-abcdefghijklmnopq');
     platform.storage.set('userInfo', '{"id":1,"public_num":6,"balance":"1286.50","type":3,"is_vip":1}');
     page.state.form.mobile = '13800000001';
     await page.getCode();
-    expect(platform.lastRequest('/apps/sendSMS')!.data).toEqual({ type: 'logout', mobile: '13800000001' });
+    expect(platform.lastRequest(accounts.sendSMS)!.data).toEqual({ type: 'logout', mobile: '13800000001' });
     expect(page.codeText).toBe('300s');
     page.state.form.code = '4321';
     page.toggleAgree();
@@ -202,7 +204,7 @@ describe('account cancellation', () => {
     expect(page.state.agree).toBe(true);
     await page.submit();
     await flush();
-    expect(platform.lastRequest('/apps/logout')!.data).toEqual({ mobile: '13800000001', code: '4321' });
+    expect(platform.lastRequest(accounts.logout)!.data).toEqual({ mobile: '13800000001', code: '4321' });
     expect(platform.dialogs).toEqual([
       {
         title: '确认注销账户',
@@ -219,7 +221,7 @@ describe('account cancellation', () => {
     await page.submit(); // nothing more is sent while the message shows
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
-    expect(platform.requestsTo('/apps/logout')).toHaveLength(1);
+    expect(platform.requestsTo(accounts.logout)).toHaveLength(1);
   });
 
   it('declining the confirmation sends nothing and keeps the form', async () => {
@@ -232,7 +234,7 @@ describe('account cancellation', () => {
     expect(platform.dialogs[0].content).toBe(
       '您发布的资源和需求将全部下架；\n账户余额将无法再使用或提现；\n已购买的联系方式和会员权益将失效；\n注销后账号无法恢复。',
     );
-    expect(platform.requestsTo('/apps/logout')).toEqual([]);
+    expect(platform.requestsTo(accounts.logout)).toEqual([]);
     expect(page.state.form).toEqual({ mobile: '13800000001', code: '4321' });
     expect(app.state.getters.qh2_token).toBe('tok-abcdefghijklmnopq');
     expect(page.state.submitting).toBe(false);
@@ -244,7 +246,7 @@ describe('account cancellation after an expired session', () => {
     const { app, platform } = makeApp();
     openPage(platform, '/pages-my/setUp/setUp', {});
     const page = openPage(platform, '/pages-my/setUp/logOut', createLogOutPage(app));
-    platform.on('/apps/logout', { code: 1001, msg: '请先登录' }, ok(null, '账号已注销'));
+    platform.on(accounts.logout, { code: 1001, msg: '请先登录' }, ok(null, '账号已注销'));
     Object.assign(page.state.form, { mobile: '13800000001', code: '4321' });
     page.state.agree = true;
     void page.submit();
@@ -255,7 +257,7 @@ describe('account cancellation after an expired session', () => {
     expect(platform.stack.top()!.route.path).toBe('pages-my/setUp/logOut');
     await page.submit();
     await flush();
-    expect(platform.requestsTo('/apps/logout')).toHaveLength(2);
+    expect(platform.requestsTo(accounts.logout)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(2000);
     expect(platform.stack.top()!.route.path).toBe('pages/index/index');
   });
@@ -266,7 +268,7 @@ describe('a cancellation code asked with an expired session', () => {
     const { app, platform } = makeApp();
     openPage(platform, '/pages-my/setUp/setUp', {});
     const page = openPage(platform, '/pages-my/setUp/logOut', createLogOutPage(app));
-    platform.on('/apps/sendSMS', { code: 1001, msg: '请先登录' }, ok());
+    platform.on(accounts.sendSMS, { code: 1001, msg: '请先登录' }, ok());
     page.state.form.mobile = '13800000001';
     void page.getCode();
     await flush();
@@ -274,7 +276,7 @@ describe('a cancellation code asked with an expired session', () => {
     expect(page.codeText).toBe('获取验证码');
     platform.stack.navigateBack();
     await page.getCode();
-    expect(platform.requestsTo('/apps/sendSMS')).toHaveLength(2);
+    expect(platform.requestsTo(accounts.sendSMS)).toHaveLength(2);
     expect(page.codeText).toBe('300s');
   });
 });
@@ -286,24 +288,24 @@ describe('text pages', () => {
     ['/pages-my/setUp/aboutus', createAboutUsPage, 'aboutus'],
   ] as const)('%s asks for "%s" on every show and shows it sanitised', async (url, create, name) => {
     const { app, platform } = makeApp();
-    platform.on('/appconfig/getConfig', ok('<h3>标题</h3><img src=x onerror="alert(1)"><script>x()</script>'), ok('<p>新</p>'));
+    platform.on(settings.getConfig, ok('<h3>标题</h3><img src=x onerror="alert(1)"><script>x()</script>'), ok('<p>新</p>'));
     const page = openPage(platform, url, create(app));
     await flush();
-    expect(platform.requestsTo('/appconfig/getConfig').map((r) => r.data)).toEqual([{ name }]);
+    expect(platform.requestsTo(settings.getConfig).map((r) => r.data)).toEqual([{ name }]);
     // the text's highest heading sits right below the screen's title
     expect(page.html).toBe('<h2 data-rank="1">标题</h2><img src="x">');
     page.onShow();
     await flush();
-    expect(platform.requestsTo('/appconfig/getConfig')).toHaveLength(2);
+    expect(platform.requestsTo(settings.getConfig)).toHaveLength(2);
     expect(page.html).toBe('<p>新</p>');
   });
 
   it.each([
     ['a failed request', FAIL],
-    ['a reply without a text', ok({ html: '<p>x</p>' })],
+    ['a reply without a text', malformed(ok({ html: '<p>x</p>' }))],
   ])('stops waiting after %s and shows no text', async (_n, reply) => {
     const { app, platform } = makeApp();
-    platform.on('/appconfig/getConfig', reply);
+    platform.on(settings.getConfig, reply);
     const page = openPage(platform, '/pages-my/setUp/aboutus', createAboutUsPage(app));
     expect(page.state.loaded).toBe(false);
     await flush();

@@ -8,6 +8,7 @@ import ListData from '@/components/listData/listData.vue';
 import FilterBox from '@/components/filterBox/filterBox.vue';
 import ListEnd from '@/components/listEnd/listEnd.vue';
 import { makeApp, flush } from '../fakePlatform';
+import * as publish from '@contract/publish';
 
 function mountWith<C>(component: C, props: Record<string, unknown>) {
   const { app, platform } = makeApp();
@@ -107,7 +108,7 @@ describe('card list drawing', () => {
       isMy: true,
       listLoading: 'more',
     });
-    platform.on('/apps/requestOnline', { code: 1, msg: '上架成功', data: null });
+    platform.on(publish.requestOnline, { code: 1, msg: '上架成功', data: null });
     const rows = wrapper.findAll('.qh-row');
     expect(rows[0].findAll('.qh-row__btn').map((b) => b.text())).toEqual(['下架', '修改']);
     expect(rows[1].findAll('.qh-row__btn').map((b) => b.text())).toEqual(['上架', '修改']);

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { createFilterBox, regionOptions, type FilterRecord, type PanelNo } from '@/components/filterBox/filterBox';
 import { FAIL, flush, makeApp } from '../fakePlatform';
+import * as settings from '@contract/settings';
 
 const TREE = [
   { text: '北京市', value: 11, children: [{ text: '朝阳区', value: 110105 }] },
@@ -101,7 +102,7 @@ describe('filter box', () => {
   });
 
   it('opening the region picker asks again for a city tree that did not arrive at start', async () => {
-    const { app } = makeApp({ setup: (p) => p.on('/appconfig/cityList', FAIL, { code: 1, msg: '', data: TREE }) });
+    const { app } = makeApp({ setup: (p) => p.on(settings.cityList, FAIL, { code: 1, msg: '', data: TREE }) });
     await flush();
     const fb = createFilterBox(app, { pamChange: () => undefined, changeOps: () => undefined });
     expect(fb.cityOptions.value).toHaveLength(1); // "全部" only

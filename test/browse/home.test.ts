@@ -1,9 +1,16 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createIndexPage } from '@/pages/index/index';
 import { docked, HOME_DOCK_AT, LIST_DOCK_AT } from '@/helpers/docking';
-import { makeApp, openPage, flush, FAIL, type FakeOptions } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, type FakeOptions, malformed } from '../fakePlatform';
+import * as browse from '@contract/browse';
+import * as settings from '@contract/settings';
+import { record } from '../replies';
 
-const items = (n: number, tag = 'r') => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, title: '土地' + i }));
+const items = (n: number, from = 1) =>
+  record(
+    browse.sourceList,
+    Array.from({ length: n }, (_, i) => ({ id: from + i, title: '土地' + i })),
+  );
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 
 function home(opts: FakeOptions & { feed?: unknown[] } = {}) {
@@ -11,17 +18,17 @@ function home(opts: FakeOptions & { feed?: unknown[] } = {}) {
     ...opts,
     setup: (p) => {
       p.on(
-        '/appconfig/indexImages',
+        settings.indexImages,
         reply([
           { image: '/b1.png', url: 'https://example.com/a?b=1' },
           { image: '/b2.png', url: '' },
         ]),
       );
-      p.on('/appconfig/getConfig', reply('/zw.png'));
-      p.on('/appconfig/barList', reply([{ image: '/m.png', name: '资讯', param: '/pages/policy/policy?tab=2' }]));
-      p.on('/apps/msgNumNotRead', reply(3));
-      p.on('/apps2/sourceList', ...((opts.feed as unknown[]) ?? [reply(items(10))]));
-      p.on('/apps/getaddress', reply({ name: '郑州市', id: 4101 }));
+      p.on(settings.getConfig, reply('/zw.png'));
+      p.on(settings.barList, reply([{ image: '/m.png', name: '资讯', param: '/pages/policy/policy?tab=2' }]));
+      p.on(browse.msgNumNotRead, reply(3));
+      p.on(browse.sourceList, ...((opts.feed as unknown[]) ?? [reply(items(10))]));
+      p.on(browse.cityAtPosition, reply(record(browse.cityAtPosition, { name: '郑州市', id: 4101 })));
     },
   });
   const m = createIndexPage(app);
@@ -40,12 +47,12 @@ describe('home page', () => {
     openPage(platform, '/pages/index/index', m);
     await flush();
     expect(platform.tabBarHidden).toBeGreaterThan(0);
-    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'index_zw_img' });
+    expect(platform.lastRequest(settings.getConfig)!.data).toEqual({ name: 'index_zw_img' });
     expect(m.state.banners).toHaveLength(2);
     expect(m.state.zwImg).toBe('/zw.png');
     expect(m.state.notNum).toBe(3);
     expect(m.hasUnread).toBe(true);
-    expect(platform.requestsTo('/apps2/sourceList').map((r) => r.data)).toEqual([{ pagesize: 10, page: 1, is_recommend: 1, city_id: '' }]);
+    expect(platform.requestsTo(browse.sourceList).map((r) => r.data)).toEqual([{ pagesize: 10, page: 1, is_recommend: 1, city_id: '' }]);
     expect(m.state.dataList).toHaveLength(10);
     expect(clears).toEqual([0]);
   });
@@ -57,7 +64,8 @@ describe('home page', () => {
     [2, true],
   ])('unread count %j shows the dot: %s', async (n, dot) => {
     const { platform, m } = home();
-    platform.on('/apps/msgNumNotRead', reply(n));
+    // a count as text is an older server's way: read all the same
+    platform.on(browse.msgNumNotRead, typeof n === 'number' ? reply(n) : malformed(reply(n)));
     openPage(platform, '/pages/index/index', m);
     await flush();
     expect(m.hasUnread).toBe(dot);
@@ -67,12 +75,12 @@ describe('home page', () => {
     const { platform, m } = home();
     openPage(platform, '/pages/index/index', m);
     await flush();
-    platform.on('/apps/msgNumNotRead', FAIL);
+    platform.on(browse.msgNumNotRead, FAIL);
     platform.stack.switchTab('/pages/my/my');
     platform.stack.switchTab('/pages/index/index');
     await flush();
-    expect(platform.requestsTo('/apps/msgNumNotRead')).toHaveLength(2);
-    expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(1);
+    expect(platform.requestsTo(browse.msgNumNotRead)).toHaveLength(2);
+    expect(platform.requestsTo(browse.sourceList)).toHaveLength(1);
     expect(m.hasUnread).toBe(true);
   });
 
@@ -89,19 +97,19 @@ describe('home page', () => {
 
   it('reaching the bottom loads the next page; a failed page stops paging until pull-down', async () => {
     vi.useFakeTimers();
-    const { platform, m } = home({ feed: [reply(items(10)), FAIL, reply(items(3, 'n'))] });
+    const { platform, m } = home({ feed: [reply(items(10)), FAIL, reply(items(3, 101))] });
     openPage(platform, '/pages/index/index', m);
     await flush();
     m.onReachBottom();
     await flush();
-    expect(platform.lastRequest('/apps2/sourceList')!.data.page).toBe(2);
+    expect(platform.lastRequest(browse.sourceList)!.data.page).toBe(2);
     expect(m.state.listLoading).toBe('loading');
     m.onReachBottom();
-    expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(2);
+    expect(platform.requestsTo(browse.sourceList)).toHaveLength(2);
     m.onPullDownRefresh();
     await flush();
-    expect(platform.lastRequest('/apps2/sourceList')!.data.page).toBe(1);
-    expect(m.state.dataList.map((r) => r.id)).toEqual(['n0', 'n1', 'n2']);
+    expect(platform.lastRequest(browse.sourceList)!.data.page).toBe(1);
+    expect(m.state.dataList.map((r) => r.id)).toEqual([101, 102, 103]);
     expect(platform.pullDownStops).toBe(0);
     vi.advanceTimersByTime(999);
     expect(platform.pullDownStops).toBe(0);
@@ -170,10 +178,10 @@ describe('home page', () => {
     m.locate();
     expect(app.state.getters.crrCityName).toBe('');
     await flush();
-    expect(platform.lastRequest('/apps/getaddress')!.data).toEqual({ lon: 113.62, lat: 34.75 });
+    expect(platform.lastRequest(browse.cityAtPosition)!.data).toEqual({ lon: 113.62, lat: 34.75 });
     expect(app.state.getters.crrCityName).toBe('郑州市');
     expect(app.state.getters.crrCityId).toBe(4101);
-    expect(platform.lastRequest('/apps2/sourceList')!.data).toEqual({ pagesize: 10, page: 1, is_recommend: 1, city_id: 4101 });
+    expect(platform.lastRequest(browse.sourceList)!.data).toEqual({ pagesize: 10, page: 1, is_recommend: 1, city_id: 4101 });
     expect(m.state.crrPage).toBe(1);
   });
 
@@ -186,19 +194,19 @@ describe('home page', () => {
     m.locate();
     await flush();
     expect(app.state.getters.crrCityId).toBe('');
-    expect(platform.requestsTo('/apps/getaddress')).toEqual([]);
+    expect(platform.requestsTo(browse.cityAtPosition)).toEqual([]);
     expect(m.state.dataList).toHaveLength(10);
-    expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(1);
+    expect(platform.requestsTo(browse.sourceList)).toHaveLength(1);
   });
 
   it('a failed city lookup leaves the city empty', async () => {
     const { app, platform, m } = home();
-    platform.on('/apps/getaddress', { code: 0, msg: '定位失败', data: null });
+    platform.on(browse.cityAtPosition, { code: 0, msg: '定位失败', data: null });
     openPage(platform, '/pages/index/index', m);
     m.locate();
     await flush();
     expect(app.state.getters.crrCityName).toBe('');
-    expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(1);
+    expect(platform.requestsTo(browse.sourceList)).toHaveLength(1);
   });
 
   it('on Android with the permission undecided, the explanation comes first and "关闭" ends the flow', async () => {
@@ -251,7 +259,7 @@ describe('huge or broken lists from the server', () => {
       { image: '/m.png' },
       ...Array.from({ length: 80 }, (_, i) => ({ image: `/m${i}.png`, name: `入口${i}`, param: '/pages/policy/policy' })),
     ];
-    platform.on('/appconfig/indexImages', reply(banners)).on('/appconfig/barList', reply(menu));
+    platform.on(settings.indexImages, malformed(reply(banners))).on(settings.barList, malformed(reply(menu)));
     openPage(platform, '/pages/index/index', m);
     await flush();
     expect(m.state.banners).toHaveLength(20);
@@ -268,7 +276,7 @@ describe('the menu place', () => {
     ['a failed call', FAIL, 0],
   ])('is kept until the reply comes, then given to %s', async (_name, answer, entries) => {
     const { platform, m } = home();
-    platform.on('/appconfig/barList', answer);
+    platform.on(settings.barList, answer);
     openPage(platform, '/pages/index/index', m);
     expect(m.state.menuPending).toBe(true);
     await flush();

@@ -1,6 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { createListData } from '@/components/listData/listData';
 import { makeApp, flush } from '../fakePlatform';
+import * as publish from '@contract/publish';
+import * as browse from '@contract/browse';
 
 function list() {
   const { app, platform } = makeApp();
@@ -13,11 +15,11 @@ const ok = (msg: string) => ({ code: 1, msg, data: null });
 
 describe('card list buttons', () => {
   it.each([
-    ['取消收藏 on a demand', 'collectcancel', { id: 3, isResource: 1 }, '/apps/collectcancel', { id: 3, type: 1 }, 'collectcancel'],
-    ['上架 on a resource', 'online', { id: 4, isResource: 0, status2: 0 }, '/apps/sourceOnline', { id: 4 }, 'reshList'],
-    ['上架 on a demand', 'online', { id: 5, isResource: 1, status2: 0 }, '/apps/requestOnline', { id: 5 }, 'reshList'],
-    ['下架 on a resource', 'offline', { id: 6, isResource: 0, status2: 1 }, '/apps/sourceOffline', { id: 6 }, 'reshList'],
-    ['下架 on a demand', 'offline', { id: 7, isResource: 1, status2: 1 }, '/apps/requestOffline', { id: 7 }, 'reshList'],
+    ['取消收藏 on a demand', 'collectcancel', { id: 3, isResource: 1 }, browse.cancelCollect, { id: 3, type: 1 }, 'collectcancel'],
+    ['上架 on a resource', 'online', { id: 4, isResource: 0, status2: 0 }, publish.sourceOnline, { id: 4 }, 'reshList'],
+    ['上架 on a demand', 'online', { id: 5, isResource: 1, status2: 0 }, publish.requestOnline, { id: 5 }, 'reshList'],
+    ['下架 on a resource', 'offline', { id: 6, isResource: 0, status2: 1 }, publish.sourceOffline, { id: 6 }, 'reshList'],
+    ['下架 on a demand', 'offline', { id: 7, isResource: 1, status2: 1 }, publish.requestOffline, { id: 7 }, 'reshList'],
   ] as const)('%s', async (_n, action, item, path, params, event) => {
     const { platform, m, emitted } = list();
     platform.on(path, ok('操作成功'));
@@ -31,7 +33,7 @@ describe('card list buttons', () => {
 
   it('"下架" asks first; cancelling sends nothing', async () => {
     const { platform, m, emitted } = list();
-    platform.on('/apps/sourceOffline', ok('已下架'));
+    platform.on(publish.sourceOffline, ok('已下架'));
     platform.dialogAnswers = [false];
     await m.act({ id: 6, isResource: 0, status2: 1 }, 'offline');
     expect(platform.dialogs).toEqual([{ title: '提示', content: '确定要下架吗？', confirmText: '确定' }]);
@@ -41,7 +43,7 @@ describe('card list buttons', () => {
 
   it('a refused call shows the server message and emits nothing', async () => {
     const { platform, m, emitted } = list();
-    platform.on('/apps/sourceOnline', { code: 0, msg: '无权操作', data: null });
+    platform.on(publish.sourceOnline, { code: 0, msg: '无权操作', data: null });
     await m.act({ id: 4, isResource: 0, status2: 0 }, 'online');
     expect(emitted).toEqual([]);
     expect(platform.toastTitles()).toEqual(['无权操作']);

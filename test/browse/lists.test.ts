@@ -4,6 +4,11 @@ import { createDemandPage } from '@/pages/demand/demand';
 import { createFilterBox } from '@/components/filterBox/filterBox';
 import { makeApp, openPage, flush, Deferred, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
+import * as browse from '@contract/browse';
+import * as dictionaries from '@contract/dictionaries';
+import * as settings from '@contract/settings';
+import type { Endpoint } from '@contract/schema';
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const TYPES = [
@@ -24,14 +29,18 @@ const FLOWS: Record<string, unknown> = {
   ],
   40: [{ id: 9, name: '批发' }],
 };
-const feed = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '资源' + i }));
+const feed = (n: number) =>
+  record(
+    browse.sourceList,
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, title: '资源' + i })),
+  );
 
 function setup(p: FakePlatform) {
-  p.on('/appconfig2/typeList', reply(TYPES));
-  p.on('/appconfig/getConfig', reply('/zw.png'));
-  p.on('/appconfig2/flowClassList', (r: RecordedRequest) => reply(FLOWS[String(r.data.type_id)] ?? []));
-  p.on('/apps2/sourceList', reply(feed(10)));
-  p.on('/apps/requestList', reply(feed(20)));
+  p.on(settings.typeList, reply(TYPES));
+  p.on(settings.getConfig, reply('/zw.png'));
+  p.on(dictionaries.flowClassList, (r: RecordedRequest) => reply(FLOWS[String(r.data.type_id)] ?? []));
+  p.on(browse.sourceList, reply(feed(10)));
+  p.on(browse.requestList, reply(feed(20)));
 }
 
 /** A list screen with a real filter box wired as its view wires it. */
@@ -45,19 +54,17 @@ function open<M extends ReturnType<typeof createResourcePage> | ReturnType<typeo
   return { app, platform, m, fb, clears };
 }
 
-const last = (p: FakePlatform, path: string) => p.lastRequest(path)!.data;
+const last = (p: FakePlatform, route: Endpoint) => p.lastRequest(route)!.data;
 
 describe('resource search list', () => {
   it('opened without parameters: "热门", empty type and search, is_recommend 1, no filter keys, no sub-categories', async () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'source_zw_img' });
-    expect(platform.requestsTo('/apps2/sourceList').map((r) => r.data)).toEqual([
-      { pagesize: 10, page: 1, type: '', search: '', is_recommend: 1, city_id: '' },
-    ]);
+    expect(platform.lastRequest(settings.getConfig)!.data).toEqual({ name: 'source_zw_img' });
+    expect(platform.requestsTo(browse.sourceList).map((r) => r.data)).toEqual([{ pagesize: 10, page: 1, type: '', search: '', is_recommend: 1, city_id: '' }]);
     expect(m.type2List.value).toEqual([]);
     expect(m.state.flowClassList).toEqual([]);
-    expect(platform.requestsTo('/appconfig2/flowClassList')).toEqual([]);
+    expect(platform.requestsTo(dictionaries.flowClassList)).toEqual([]);
     expect(m.state.oneTypeList.map((r) => r.name)).toEqual(['热门', '农产品', '土地', '房源', '农资农具', '养殖场', '商铺厂房']);
   });
 
@@ -65,7 +72,7 @@ describe('resource search list', () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource?id=ground&text=' + encodeURIComponent('水浇地'));
     await flush();
     expect(m.state.type_id).toBe(13);
-    expect(last(platform, '/appconfig2/flowClassList')).toEqual({ type_id: 13 });
+    expect(last(platform, dictionaries.flowClassList)).toEqual({ type_id: 13 });
     expect(m.state.flowClassList).toEqual([
       { name: '全部', id: '' },
       { id: 1, name: '出租' },
@@ -76,14 +83,14 @@ describe('resource search list', () => {
       { value: 1301, text: '耕地', unit: '亩' },
       { value: 1302, text: '林地', unit: '亩' },
     ]);
-    expect(last(platform, '/apps2/sourceList')).toEqual({ pagesize: 10, page: 1, type: 'ground', search: '水浇地', is_recommend: '', city_id: '' });
+    expect(last(platform, browse.sourceList)).toEqual({ pagesize: 10, page: 1, type: 'ground', search: '水浇地', is_recommend: '', city_id: '' });
   });
 
   it('an id that matches no category leaves "热门"', async () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource?id=boat');
     await flush();
     expect(m.state.type_id).toBe('');
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ type: '', is_recommend: 1 });
+    expect(last(platform, browse.sourceList)).toMatchObject({ type: '', is_recommend: 1 });
   });
 
   it('the filter keys travel from the first filter choice on; a category switch resets them', async () => {
@@ -92,7 +99,7 @@ describe('resource search list', () => {
     fb.toggle(2);
     fb.chooseType(1302);
     await flush();
-    expect(last(platform, '/apps2/sourceList')).toEqual({
+    expect(last(platform, browse.sourceList)).toEqual({
       pagesize: 10,
       page: 1,
       type: 'ground',
@@ -107,12 +114,12 @@ describe('resource search list', () => {
     fb.setYears([10, 20]);
     fb.chooseClass(2);
     await flush();
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ type_id: 1302, year_start: 10, year_end: 20, class: 2 });
-    const before = platform.requestsTo('/apps2/sourceList').length;
+    expect(last(platform, browse.sourceList)).toMatchObject({ type_id: 1302, year_start: 10, year_end: 20, class: 2 });
+    const before = platform.requestsTo(browse.sourceList).length;
     m.chooseCategory(m.state.oneTypeList[1]); // 农产品
     await flush();
-    expect(platform.requestsTo('/apps2/sourceList')).toHaveLength(before + 1);
-    expect(last(platform, '/apps2/sourceList')).toEqual({
+    expect(platform.requestsTo(browse.sourceList)).toHaveLength(before + 1);
+    expect(last(platform, browse.sourceList)).toEqual({
       pagesize: 10,
       page: 1,
       type: 'product',
@@ -124,7 +131,7 @@ describe('resource search list', () => {
       class: '',
       city_id: '',
     });
-    expect(last(platform, '/appconfig2/flowClassList')).toEqual({ type_id: 40 });
+    expect(last(platform, dictionaries.flowClassList)).toEqual({ type_id: 40 });
     expect(clears.length).toBe(before + 1);
   });
 
@@ -137,22 +144,22 @@ describe('resource search list', () => {
     m.chooseCategory(m.state.oneTypeList[0]);
     await flush();
     expect(m.state.flowClassList).toEqual([]);
-    expect(platform.requestsTo('/appconfig2/flowClassList')).toHaveLength(1);
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ type: '', is_recommend: 1, type_id: '' });
+    expect(platform.requestsTo(dictionaries.flowClassList)).toHaveLength(1);
+    expect(last(platform, browse.sourceList)).toMatchObject({ type: '', is_recommend: 1, type_id: '' });
   });
 
   it('flow modes of a category left behind do not arrive late; a failed request keeps the previous ones', async () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
     const slow = new Deferred();
-    platform.on('/appconfig2/flowClassList', slow, (r: RecordedRequest) => reply(FLOWS[String(r.data.type_id)]));
+    platform.on(dictionaries.flowClassList, slow, (r: RecordedRequest) => reply(FLOWS[String(r.data.type_id)]));
     m.chooseCategory(m.state.oneTypeList[2]); // 土地, slow
     m.chooseCategory(m.state.oneTypeList[1]); // 农产品
     await flush();
     slow.resolve(reply(FLOWS[13]));
     await flush();
     expect(m.state.flowClassList.map((f) => f.name)).toEqual(['全部', '批发']);
-    platform.on('/appconfig2/flowClassList', { code: 0, msg: '服务器错误', data: null });
+    platform.on(dictionaries.flowClassList, { code: 0, msg: '服务器错误', data: null });
     m.chooseCategory(m.state.oneTypeList[2]);
     await flush();
     expect(m.state.flowClassList.map((f) => f.name)).toEqual(['全部', '批发']);
@@ -167,7 +174,7 @@ describe('resource search list', () => {
     ]);
     await flush();
     expect(app.state.getters.crrCityName).toBe('郑州市');
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ city_id: 4101, type_id: '', year_start: 0, year_end: 50, class: '' });
+    expect(last(platform, browse.sourceList)).toMatchObject({ city_id: 4101, type_id: '', year_start: 0, year_end: 50, class: '' });
   });
 
   it('every show reloads page 1; search reloads with the text; the mask follows the open panel', async () => {
@@ -179,12 +186,12 @@ describe('resource search list', () => {
     platform.stack.navigateTo('/pages-index/viewResource/viewResource?id=1&type=0');
     platform.stack.navigateBack();
     await flush();
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ page: 1 });
+    expect(last(platform, browse.sourceList)).toMatchObject({ page: 1 });
     expect(m.state.dataList).toHaveLength(10);
     m.state.searchText = '苹果';
     m.search();
     await flush();
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ page: 1, search: '苹果' });
+    expect(last(platform, browse.sourceList)).toMatchObject({ page: 1, search: '苹果' });
     fb.toggle(3);
     expect(m.state.showOps).toBe(3);
     fb.closePanels();
@@ -195,25 +202,25 @@ describe('resource search list', () => {
     const { platform, m } = open(createResourcePage, '/pages/resource/resource');
     await flush();
     const slow = new Deferred();
-    platform.on('/apps2/sourceList', slow, reply([{ id: 'new' }]));
+    platform.on(browse.sourceList, slow, reply(record(browse.sourceList, [{ id: 2 }])));
     m.state.searchText = '苹';
     m.search();
     m.state.searchText = '苹果';
     m.search();
     await flush();
-    slow.resolve(reply([{ id: 'old' }]));
+    slow.resolve(reply(record(browse.sourceList, [{ id: 1 }])));
     await flush();
-    expect(m.state.dataList.map((r) => r.id)).toEqual(['new']);
+    expect(m.state.dataList.map((r) => r.id)).toEqual([2]);
   });
 
   it('locating reloads page 1 with the new city', async () => {
     const { app, platform, m } = open(createResourcePage, '/pages/resource/resource');
-    platform.on('/apps/getaddress', reply({ name: '成都市', id: 5101 }));
+    platform.on(browse.cityAtPosition, reply(record(browse.cityAtPosition, { name: '成都市', id: 5101 })));
     await flush();
     m.locate();
     await flush();
     expect(app.state.getters.crrCityName).toBe('成都市');
-    expect(last(platform, '/apps2/sourceList')).toMatchObject({ page: 1, city_id: 5101 });
+    expect(last(platform, browse.sourceList)).toMatchObject({ page: 1, city_id: 5101 });
   });
 
   it('docks past 220, not at 220', () => {
@@ -232,8 +239,8 @@ describe('demand list', () => {
     const m = createDemandPage(app);
     openPage(platform, '/pages/demand/demand', m);
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')!.data).toEqual({ name: 'request_zw_img' });
-    expect(platform.requestsTo('/apps/requestList').map((r) => r.data)).toEqual([
+    expect(platform.lastRequest(settings.getConfig)!.data).toEqual({ name: 'request_zw_img' });
+    expect(platform.requestsTo(browse.requestList).map((r) => r.data)).toEqual([
       { pagesize: 20, page: 1, type: '', search: '', is_recommend: 1, city_id: 4101 },
     ]);
     expect(m.state.zwImg).toBe('/zw.png');
@@ -244,7 +251,7 @@ describe('demand list', () => {
     await flush();
     m.chooseCategory(m.state.oneTypeList[2]);
     await flush();
-    expect(last(platform, '/apps/requestList')).toEqual({
+    expect(last(platform, browse.requestList)).toEqual({
       pagesize: 20,
       page: 1,
       type: 'ground',
@@ -256,7 +263,7 @@ describe('demand list', () => {
       class: '',
       city_id: '',
     });
-    expect(platform.requestsTo('/appconfig2/flowClassList')).toEqual([]);
+    expect(platform.requestsTo(dictionaries.flowClassList)).toEqual([]);
     expect(m.type2List.value.map((t) => t.text)).toEqual(['全部', '耕地', '林地']);
   });
 
@@ -266,10 +273,10 @@ describe('demand list', () => {
     platform.stack.navigateTo('/pages-index/viewResource/viewResource?id=1&type=1');
     platform.stack.navigateBack();
     await flush();
-    expect(platform.requestsTo('/apps/requestList')).toHaveLength(1);
+    expect(platform.requestsTo(browse.requestList)).toHaveLength(1);
     m.onReachBottom();
     await flush();
-    expect(last(platform, '/apps/requestList')).toMatchObject({ pagesize: 20, page: 2 });
+    expect(last(platform, browse.requestList)).toMatchObject({ pagesize: 20, page: 2 });
     expect(m.state.dataList).toHaveLength(40);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, flush, FAIL, TIMEOUT, Deferred } from '../fakePlatform';
+import { makeApp, flush, FAIL, TIMEOUT, Deferred, malformed } from '../fakePlatform';
 import { isTransportFailure, NETWORK_ERROR, SERVER_ERROR, TIMEOUT_ERROR } from '@/api/request';
 import { endpoint, params, unknown, type AnyEndpoint } from '@contract/schema';
 import * as publish from '@contract/publish';
@@ -22,11 +22,11 @@ function settle(p: Promise<unknown>) {
 describe('ApiClient', () => {
   it('sends the token and isAes headers, GET as query data and POST as body data', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps/a', { code: 1, msg: '', data: 1 });
+    platform.on(route('/apps/a'), { code: 1, msg: '', data: 1 });
     await app.api.get(route('/apps/a'), { page: 2 });
     app.state.commit('SET_qh2_token', 'tok-1');
     await app.api.post(route('/apps/a'), { name: 'x' });
-    const [get, post] = platform.requestsTo('/apps/a');
+    const [get, post] = platform.requestsTo(route('/apps/a'));
     expect(get).toMatchObject({ method: 'GET', data: { page: 2 }, header: { token: '', isAes: 1, 'Content-Type': 'application/json; charset=utf-8' } });
     expect(post).toMatchObject({ method: 'POST', data: { name: 'x' }, header: { token: 'tok-1', isAes: 1 } });
     expect(post.url).toBe('http://test.local/api/apps/a');
@@ -38,10 +38,10 @@ describe('ApiClient', () => {
     ['2001 fails quietly', { code: 2001, msg: '未购买', data: null }, 'failed', []],
     ['code 0 with a message', { code: 0, msg: '手机号已注册' }, 'failed', ['手机号已注册']],
     ['code 0 without a message', { code: 0, msg: '' }, 'failed', [SERVER_ERROR]],
-    ['a reply that is not an envelope', '<html>502</html>', 'failed', [SERVER_ERROR]],
+    ['a reply that is not an envelope', malformed('<html>502</html>'), 'failed', [SERVER_ERROR]],
   ])('%s', async (_name, reply, outcome, toasts) => {
     const { app, platform } = makeApp();
-    platform.on('/apps/x', reply);
+    platform.on(route('/apps/x'), reply);
     const r = settle(app.api.get(route('/apps/x')));
     await flush();
     expect(outcome === 'ok' ? r.ok : r.failed).toBe(true);
@@ -52,7 +52,7 @@ describe('ApiClient', () => {
     const { app, platform } = makeApp();
     app.state.commit('SET_qh2_token', 'old');
     platform.storage.set('userInfo', '{"id":1}');
-    platform.on('/apps/x', { code: 1001, msg: '请先登录' });
+    platform.on(route('/apps/x'), { code: 1001, msg: '请先登录' });
     const calls = [settle(app.api.get(route('/apps/x'))), settle(app.api.get(route('/apps/x'))), settle(app.api.post(route('/apps/x')))];
     await flush();
     expect(platform.navigated('navigateTo')).toEqual(['/pages/login/login']);
@@ -75,7 +75,7 @@ describe('ApiClient', () => {
   it('hides the loading indicator whatever the outcome', async () => {
     for (const reply of [{ code: 1 }, { code: 0, msg: 'x' }, { code: 1001 }, FAIL]) {
       const { app, platform } = makeApp();
-      platform.on('/apps2/feedback', reply);
+      platform.on(publish.feedback, reply);
       settle(app.api.post(publish.feedback, {}, undefined, true));
       await flush();
       expect(platform.loading).toEqual(['show', 'hide']);
@@ -84,7 +84,7 @@ describe('ApiClient', () => {
 
   it('a transport failure or time-out tells the user once per 3000 ms and rejects with a flagged envelope', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps/x', FAIL, FAIL, TIMEOUT);
+    platform.on(route('/apps/x'), FAIL, FAIL, TIMEOUT);
     const a = settle(app.api.get(route('/apps/x')));
     const b = settle(app.api.get(route('/apps/x')));
     await flush();
@@ -97,7 +97,7 @@ describe('ApiClient', () => {
     expect(platform.toastTitles()).toEqual([NETWORK_ERROR, TIMEOUT_ERROR]);
     expect(c.failed).toBe(true);
     // a refusal by the server is not a transport failure
-    platform.on('/apps/y', { code: 2001, msg: '' });
+    platform.on(route('/apps/y'), { code: 2001, msg: '' });
     const d = settle(app.api.get(route('/apps/y')));
     await flush();
     expect(isTransportFailure(d.value)).toBe(false);
@@ -105,7 +105,7 @@ describe('ApiClient', () => {
 
   it('calls the request hook with the full description, requestId included', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps/x', { code: 1 });
+    platform.on(route('/apps/x'), { code: 1 });
     const seen: unknown[] = [];
     app.api.interceptor.request = (d) => seen.push(d);
     await app.api.get(route('/apps/x'), { a: 1 });
@@ -117,7 +117,7 @@ describe('ApiClient', () => {
     const { app, platform } = makeApp();
     const first = new Deferred();
     const second = new Deferred();
-    platform.on('/apps/x', first, second);
+    platform.on(route('/apps/x'), first, second);
     const a = settle(app.api.get(route('/apps/x')));
     const b = settle(app.api.get(route('/apps/x')));
     second.resolve({ code: 1, data: 'b' });
@@ -131,7 +131,7 @@ describe('ApiClient', () => {
     const { app, platform } = makeApp();
     const seen: boolean[] = [];
     app.api.network.subscribe((down) => seen.push(down));
-    platform.on('/apps/x', FAIL, FAIL, { code: 0, msg: '手机号已注册' }, TIMEOUT, { code: 1, msg: '', data: null });
+    platform.on(route('/apps/x'), FAIL, FAIL, { code: 0, msg: '手机号已注册' }, TIMEOUT, { code: 1, msg: '', data: null });
     const steps: boolean[] = [];
     for (let i = 0; i < 5; i++) {
       settle(app.api.get(route('/apps/x')));

@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import * as settings from '@contract/settings';
 
 // the styles are the browser's concern
 vi.mock('vant/es/popup/style/index', () => ({}));
@@ -177,11 +178,11 @@ describe('after the first screen', () => {
     let later: (() => void) | null = null;
     const { platform } = makeApp({ startUp: { cityTreeWhen: (f: () => void) => (later = f) } });
     await flushPromises();
-    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(0);
-    expect(platform.requestsTo('/appconfig2/typeList')).toHaveLength(1);
+    expect(platform.requestsTo(settings.cityList)).toHaveLength(0);
+    expect(platform.requestsTo(settings.typeList)).toHaveLength(1);
     later!();
     await flushPromises();
-    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(1);
+    expect(platform.requestsTo(settings.cityList)).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { createWebPlatform, type ShellBridge } from '@/platform/web';
 import { flush, makeApp } from '../fakePlatform';
 import { openInitialRoute } from '@/App/entry';
 import { findRoute, ROUTES } from '@/App/routes';
+import * as settings from '@contract/settings';
 
 function recorder(stack: PageStack, log: string[]) {
   return (name: string) => ({
@@ -95,8 +96,8 @@ describe('a session that ends while the first pages open', () => {
     const { app, platform } = makeApp({
       setup: (p) => {
         p.storage.set('qingHe-qh2_token', JSON.stringify({ dataType: 'string', content: 'stale', datetime: Date.now() }));
-        p.on('/appconfig2/typeList', { code: 1001, msg: '请先登录', data: null });
-        p.on('/appconfig/cityList', { code: 1001, msg: '请先登录', data: null });
+        p.on(settings.typeList, { code: 1001, msg: '请先登录', data: null });
+        p.on(settings.cityList, { code: 1001, msg: '请先登录', data: null });
         // the browser's page navigation over the same stack
         p.nav = createWebPlatform({ stack: p.stack, shell: noShell, versionName: '1.0.0', versionCode: 1, displayName: '青禾万象' }).platform
           .nav as typeof p.nav;

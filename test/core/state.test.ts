@@ -3,6 +3,7 @@ import { AppState } from '@/store/appState';
 import { LocalStore } from '@/store/localStore';
 import { MemoryStore, makeApp, flush } from '../fakePlatform';
 import { addTypeList } from '@/store/catalogue';
+import * as settings from '@contract/settings';
 
 describe('LocalStore', () => {
   it.each([
@@ -95,8 +96,8 @@ describe('AppState', () => {
   it('start-up fills the city tree and persists the dictionary when the replies arrive', async () => {
     const { app, platform } = makeApp({
       setup: (p) => {
-        p.on('/appconfig/cityList', { code: 1, data: [{ text: '北京市', value: 110000, children: [] }] });
-        p.on('/appconfig2/typeList', { code: 1, data: [{ id: 13, name: '土地', child: [] }] });
+        p.on(settings.cityList, { code: 1, data: [{ text: '北京市', value: 110000, children: [] }] });
+        p.on(settings.typeList, { code: 1, data: [{ id: 13, name: '土地', child: [] }] });
       },
     });
     expect(app.state.getters.cityList).toEqual([]);
@@ -110,8 +111,8 @@ describe('AppState', () => {
     const { platform } = makeApp({
       setup: (p) => {
         new LocalStore(p.storage).setStore({ name: 'qh2_token', content: 'stale' });
-        p.on('/appconfig/cityList', { code: 1001 });
-        p.on('/appconfig2/typeList', { code: 1001 });
+        p.on(settings.cityList, { code: 1001 });
+        p.on(settings.typeList, { code: 1001 });
       },
     });
     await flush();

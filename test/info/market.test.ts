@@ -4,7 +4,8 @@ import { createHisPage } from '@/pages-index/marketCondition/his';
 import { gapColour, marketTree } from '@/helpers/market';
 import { createSearchPick, RESET_AFTER_MS } from '@/components/searchPick/searchPick';
 import { chartLayout } from '@/components/priceChart/priceChart';
-import { makeApp, openPage, flush, FAIL, type FakePlatform, type RecordedRequest } from '../fakePlatform';
+import { makeApp, openPage, flush, FAIL, type FakePlatform, type RecordedRequest, malformed } from '../fakePlatform';
+import * as info from '@contract/info';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const price = (id: number, date = '2026-12-01') => ({
@@ -27,9 +28,11 @@ const MARKETS = [
 function prices(setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
-      p.on('/apps2/marketList', reply(MARKETS));
-      p.on('/apps2/marketTypeList', reply(['菠菜', '大白菜', '小白菜', null]));
-      p.on('/apps2/marketData', (r: RecordedRequest) => reply(Array.from({ length: 30 }, (_, i) => price(Number(r.data.page) * 100 + i))));
+      // a market name that is not a text (7) is left out of the picker
+      p.on(info.marketList, malformed(reply(MARKETS)));
+      // an entry that is not a text (null) is left out
+      p.on(info.marketTypeList, malformed(reply(['菠菜', '大白菜', '小白菜', null])));
+      p.on(info.marketData, (r: RecordedRequest) => reply(Array.from({ length: 30 }, (_, i) => price(Number(r.data.page) * 100 + i))));
       setup?.(p);
     },
   });
@@ -46,7 +49,7 @@ describe('latest prices', () => {
   it('the first price request: market and type empty, pagesize 30, page 1; pickers built; the heading takes the first date', async () => {
     const { platform, m } = prices();
     await flush();
-    expect(platform.requestsTo('/apps2/marketData').map((r) => r.data)).toEqual([{ pagesize: 30, page: 1, market: '', type: '' }]);
+    expect(platform.requestsTo(info.marketData).map((r) => r.data)).toEqual([{ pagesize: 30, page: 1, market: '', type: '' }]);
     expect(m.state.typeData).toEqual([
       { text: '北京市', value: '北京市', children: [{ text: '北京新发地农产品批发市场', value: '北京新发地农产品批发市场' }] },
       { text: '海南省', value: '海南省', children: [] },
@@ -57,7 +60,7 @@ describe('latest prices', () => {
     expect(m.state.dataStr).toBe('2026-12-01');
     m.onReachBottom();
     await flush();
-    expect(platform.lastRequest('/apps2/marketData')!.data).toEqual({ pagesize: 30, page: 2, market: '', type: '' });
+    expect(platform.lastRequest(info.marketData)!.data).toEqual({ pagesize: 30, page: 2, market: '', type: '' });
     expect(m.state.listData).toHaveLength(60);
   });
 
@@ -67,10 +70,10 @@ describe('latest prices', () => {
     m.chooseMarket([{ value: '山东省' }, { value: '寿光农产品物流园' }]);
     m.chooseType('菠菜');
     await flush();
-    expect(platform.requestsTo('/apps2/marketData')).toHaveLength(1);
+    expect(platform.requestsTo(info.marketData)).toHaveLength(1);
     m.query();
     await flush();
-    expect(platform.lastRequest('/apps2/marketData')!.data).toEqual({ pagesize: 30, page: 1, market: '寿光农产品物流园', type: '菠菜' });
+    expect(platform.lastRequest(info.marketData)!.data).toEqual({ pagesize: 30, page: 1, market: '寿光农产品物流园', type: '菠菜' });
     // back from a row's history: page 1 with the same choices
     m.onReachBottom();
     await flush();
@@ -79,20 +82,20 @@ describe('latest prices', () => {
     expect(platform.navigated('navigateTo')).toEqual(['/pages-index/marketCondition/his?type=%E8%8F%A0%E8%8F%9C&id=103']);
     platform.stack.navigateBack();
     await flush();
-    expect(platform.lastRequest('/apps2/marketData')!.data).toEqual({ pagesize: 30, page: 1, market: '寿光农产品物流园', type: '菠菜' });
+    expect(platform.lastRequest(info.marketData)!.data).toEqual({ pagesize: 30, page: 1, market: '寿光农产品物流园', type: '菠菜' });
     expect(m.state.listData).toHaveLength(30);
     m.reset();
     await flush();
     expect(m.state.type_id).toBe('');
     expect(m.state.typeName).toBe('');
-    expect(platform.lastRequest('/apps2/marketData')!.data).toEqual({ pagesize: 30, page: 1, market: '', type: '' });
+    expect(platform.lastRequest(info.marketData)!.data).toEqual({ pagesize: 30, page: 1, market: '', type: '' });
   });
 
   it('without pickers the table still loads; an empty table keeps the last date and ends with "noMore"', async () => {
     const { m } = prices((p) => {
-      p.on('/apps2/marketList', FAIL);
-      p.on('/apps2/marketTypeList', reply({ bad: 1 }));
-      p.on('/apps2/marketData', reply([price(1, '2026-11-30')]), reply([]));
+      p.on(info.marketList, FAIL);
+      p.on(info.marketTypeList, malformed(reply({ bad: 1 })));
+      p.on(info.marketData, reply([price(1, '2026-11-30')]), reply([]));
     });
     await flush();
     expect(m.state.typeData).toEqual([]);
@@ -157,12 +160,12 @@ describe('variety picker', () => {
 
 describe('price history', () => {
   it('the title is the variety and "-行情历史"; the market of the first row heads the table', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/apps2/marketHistoryData', reply([price(5, '2026-12-01'), price(4, '2026-11-30')])) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(info.marketHistoryData, reply([price(5, '2026-12-01'), price(4, '2026-11-30')])) });
     const m = createHisPage(app);
     openPage(platform, '/pages-index/marketCondition/his?type=%E8%8F%A0%E8%8F%9C&id=5', m);
     await flush();
     expect(platform.titles).toEqual(['菠菜-行情历史']);
-    expect(platform.lastRequest('/apps2/marketHistoryData')!.data).toEqual({ type: '菠菜', id: '5' });
+    expect(platform.lastRequest(info.marketHistoryData)!.data).toEqual({ type: '菠菜', id: '5' });
     expect(m.state.crrmarket).toBe('寿光农产品物流园');
     expect(m.state.listData).toHaveLength(2);
   });

@@ -3,6 +3,9 @@ import { createNoticePage, isUnread } from '@/pages-index/notice/notice';
 import { createLinkWebPage } from '@/pages-index/linkWeb/linkWeb';
 import { createUseDescPage } from '@/pages-index/useDesc/useDesc';
 import { makeApp, openPage, flush, FAIL } from '../fakePlatform';
+import * as info from '@contract/info';
+import * as settings from '@contract/settings';
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 const WEB = 'https://www.moa.gov.cn/gk/?channel=notice&year=2027&page=1';
@@ -10,7 +13,17 @@ const WEB = 'https://www.moa.gov.cn/gk/?channel=notice&year=2027&page=1';
 describe('message centre', () => {
   it('asks for page 1 with pagesize 10 and an empty type, then the next page at the bottom; an empty page ends the list', async () => {
     const { app, platform } = makeApp({
-      setup: (p) => p.on('/apps/msgList', reply(Array.from({ length: 10 }, (_, i) => ({ id: i, title: 't', is_read: i % 2 }))), reply([])),
+      setup: (p) =>
+        p.on(
+          info.msgList,
+          reply(
+            record(
+              info.msgList,
+              Array.from({ length: 10 }, (_, i) => ({ id: i, title: 't', is_read: i % 2 })),
+            ),
+          ),
+          reply([]),
+        ),
     });
     const m = createNoticePage(app);
     openPage(platform, '/pages-index/notice/notice', m);
@@ -18,7 +31,7 @@ describe('message centre', () => {
     m.onReachBottom();
     await flush();
     m.onReachBottom();
-    expect(platform.requestsTo('/apps/msgList').map((r) => r.data)).toEqual([
+    expect(platform.requestsTo(info.msgList).map((r) => r.data)).toEqual([
       { pagesize: 10, page: 1, type: '' },
       { pagesize: 10, page: 2, type: '' },
     ]);
@@ -36,7 +49,7 @@ describe('message centre', () => {
     ['a javascript: address with a route: the route', { url: 'javascript:alert(1)', page: '/pages-my/cer/cer' }, ['navigateTo', '/pages-my/cer/cer']],
     ['a tab page: switched to', { page: '/pages/policy/policy' }, ['switchTab', '/pages/policy/policy']],
   ])('a tap on a message with %s', async (_name, msg, opened) => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/apps/msgList', reply([{ id: 1, title: '消息', is_read: 0, ...msg }])) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(info.msgList, reply(record(info.msgList, [{ id: 1, title: '消息', is_read: 0, ...msg }]))) });
     const m = createNoticePage(app);
     openPage(platform, '/pages-index/notice/notice', m);
     await flush();
@@ -47,12 +60,12 @@ describe('message centre', () => {
   });
 
   it('a failed page leaves "loading" and the list empty', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/apps/msgList', FAIL) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(info.msgList, FAIL) });
     const m = createNoticePage(app);
     openPage(platform, '/pages-index/notice/notice', m);
     await flush();
     m.onReachBottom();
-    expect(platform.requestsTo('/apps/msgList')).toHaveLength(1);
+    expect(platform.requestsTo(info.msgList)).toHaveLength(1);
     expect(m.state.listLoading).toBe('loading');
   });
 });
@@ -82,14 +95,14 @@ describe('web page', () => {
 
 describe('usage guide', () => {
   it('asks for "use_explain" on every show and renders it sanitised', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/appconfig/getConfig', reply('<h3>使用指南</h3><img src=x onerror="alert(1)">')) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(settings.getConfig, reply('<h3>使用指南</h3><img src=x onerror="alert(1)">')) });
     const m = createUseDescPage(app);
     openPage(platform, '/pages-index/useDesc/useDesc', m);
     await flush();
     platform.stack.navigateTo('/pages/policy/detail?id=1');
     platform.stack.navigateBack();
     await flush();
-    expect(platform.requestsTo('/appconfig/getConfig').map((r) => r.data)).toEqual([{ name: 'use_explain' }, { name: 'use_explain' }]);
+    expect(platform.requestsTo(settings.getConfig).map((r) => r.data)).toEqual([{ name: 'use_explain' }, { name: 'use_explain' }]);
     expect(m.html).toContain('<h2 data-rank="1">使用指南</h2>');
     expect(m.html).not.toContain('onerror');
   });

@@ -4,17 +4,38 @@ import { createNewsDetailPage } from '@/pages/policy/detail';
 import { createProjectDetailPage } from '@/pages/policy/projectDetail';
 import { createFilterBox } from '@/components/filterBox/filterBox';
 import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, type RecordedRequest } from '../fakePlatform';
+import * as browse from '@contract/browse';
+import * as info from '@contract/info';
+import * as settings from '@contract/settings';
+import type { Endpoint } from '@contract/schema';
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
-const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ id: `${tag}${i}`, title: tag + i }));
+// the news of a category are numbered from its number × 100 + 1, titled after it
+const rows = (n: number, type: number) =>
+  record(
+    info.policyList,
+    Array.from({ length: n }, (_, i) => ({ id: type * 100 + i + 1, title: `n${type}-${i}` })),
+  );
+// projects and demands are numbered, from `from`
+const projects = (n: number, from = 1) =>
+  record(
+    info.projectList,
+    Array.from({ length: n }, (_, i) => ({ id: from + i, title: 'p' + i })),
+  );
+const demands = (n: number) =>
+  record(
+    browse.requestList,
+    Array.from({ length: n }, (_, i) => ({ id: 500 + i, title: 'd' + i })),
+  );
 
 function tab(setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
-      p.on('/appconfig/getConfig', reply('/zw.png'));
-      p.on('/apps2/policyList', (r: RecordedRequest) => reply(rows(10, `n${String(r.data.type)}-`)));
-      p.on('/apps2/projectList', reply(rows(10, 'p')));
-      p.on('/apps/requestList', reply(rows(20, 'd')));
+      p.on(settings.getConfig, reply('/zw.png'));
+      p.on(info.policyList, (r: RecordedRequest) => reply(rows(10, Number(r.data.type))));
+      p.on(info.projectList, reply(projects(10)));
+      p.on(browse.requestList, reply(demands(20)));
       setup?.(p);
     },
   });
@@ -27,7 +48,7 @@ function tab(setup?: (p: FakePlatform) => void) {
   return { app, platform, m, fb, clears };
 }
 
-const sent = (p: FakePlatform, path: string) => p.requestsTo(path).map((r) => r.data);
+const sent = (p: FakePlatform, route: Endpoint) => p.requestsTo(route).map((r) => r.data);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,9 +58,9 @@ describe('information tab', () => {
   it('the first request is page 1 of category 0 with an empty search; the placeholder is asked for; no demands yet', async () => {
     const { platform, m } = tab();
     await flush();
-    expect(sent(platform, '/apps2/policyList')).toEqual([{ pagesize: 10, page: 1, type: 0, search: '' }]);
-    expect(sent(platform, '/appconfig/getConfig')).toEqual([{ name: 'request_zw_img' }]);
-    expect(platform.requestsTo('/apps/requestList')).toEqual([]);
+    expect(sent(platform, info.policyList)).toEqual([{ pagesize: 10, page: 1, type: 0, search: '' }]);
+    expect(sent(platform, settings.getConfig)).toEqual([{ name: 'request_zw_img' }]);
+    expect(platform.requestsTo(browse.requestList)).toEqual([]);
     expect(m.state.dataList).toHaveLength(10);
     expect(m.state.listLoading).toBe('more');
     expect(m.demand.state.zwImg).toBe('/zw.png');
@@ -48,7 +69,7 @@ describe('information tab', () => {
     platform.stack.navigateTo('/pages/policy/detail?id=1');
     platform.stack.navigateBack();
     await flush();
-    expect(platform.requestsTo('/apps2/policyList')).toHaveLength(1);
+    expect(platform.requestsTo(info.policyList)).toHaveLength(1);
   });
 
   it('a news category reloads from page 1 with its type; a tap on the chosen one does nothing', async () => {
@@ -62,11 +83,11 @@ describe('information tab', () => {
     await flush();
     m.chooseNewsType(2);
     await flush();
-    expect(sent(platform, '/apps2/policyList').slice(1)).toEqual([
+    expect(sent(platform, info.policyList).slice(1)).toEqual([
       { pagesize: 10, page: 2, type: 0, search: '' },
       { pagesize: 10, page: 1, type: 2, search: '' },
     ]);
-    expect(m.state.dataList.map((a) => a.id)).toEqual(rows(10, 'n2-').map((r) => r.id));
+    expect(m.state.dataList.map((a) => a.id)).toEqual(rows(10, 2).map((r) => r.id));
   });
 
   it('menu switches: projects without the search text, demands with it, back to news of the last category from page 1', async () => {
@@ -76,32 +97,32 @@ describe('information tab', () => {
     m.state.searchText = '苹果';
     m.search();
     await flush();
-    expect(platform.lastRequest('/apps2/policyList')!.data).toEqual({ pagesize: 10, page: 1, type: 1, search: '苹果' });
+    expect(platform.lastRequest(info.policyList)!.data).toEqual({ pagesize: 10, page: 1, type: 1, search: '苹果' });
 
     m.chooseMenu(1);
     await flush();
     m.chooseMenu(1); // the chosen list: nothing
     await flush();
-    expect(sent(platform, '/apps2/projectList')).toEqual([{ pagesize: 10, page: 1 }]);
-    expect(m.state.dataList[0].id).toBe('p0');
+    expect(sent(platform, info.projectList)).toEqual([{ pagesize: 10, page: 1 }]);
+    expect(m.state.dataList[0].id).toBe(1);
     m.search(); // the text is still not sent
     await flush();
-    expect(platform.lastRequest('/apps2/projectList')!.data).toEqual({ pagesize: 10, page: 1 });
+    expect(platform.lastRequest(info.projectList)!.data).toEqual({ pagesize: 10, page: 1 });
 
     m.chooseMenu(2);
     await flush();
-    expect(sent(platform, '/apps/requestList')).toEqual([{ pagesize: 20, page: 1, type: '', search: '苹果', is_recommend: 1, city_id: 4101 }]);
+    expect(sent(platform, browse.requestList)).toEqual([{ pagesize: 20, page: 1, type: '', search: '苹果', is_recommend: 1, city_id: 4101 }]);
     expect(clears).toHaveLength(1);
     m.onReachBottom();
     await flush();
-    expect(platform.lastRequest('/apps/requestList')!.data).toMatchObject({ page: 2 });
+    expect(platform.lastRequest(browse.requestList)!.data).toMatchObject({ page: 2 });
 
-    const news = platform.requestsTo('/apps2/policyList').length;
+    const news = platform.requestsTo(info.policyList).length;
     m.chooseMenu(0);
     expect(m.state.dataList).toEqual([]);
     await flush();
-    expect(platform.requestsTo('/apps2/policyList')).toHaveLength(news + 1);
-    expect(platform.lastRequest('/apps2/policyList')!.data).toEqual({ pagesize: 10, page: 1, type: 1, search: '苹果' });
+    expect(platform.requestsTo(info.policyList)).toHaveLength(news + 1);
+    expect(platform.lastRequest(info.policyList)!.data).toEqual({ pagesize: 10, page: 1, type: 1, search: '苹果' });
     expect(m.state.newId).toBe(1);
   });
 
@@ -112,7 +133,7 @@ describe('information tab', () => {
     await flush();
     m.demand.chooseCategory(m.demand.state.oneTypeList[2]); // 土地
     await flush();
-    expect(platform.lastRequest('/apps/requestList')!.data).toEqual({
+    expect(platform.lastRequest(browse.requestList)!.data).toEqual({
       pagesize: 20,
       page: 1,
       type: 'ground',
@@ -130,29 +151,29 @@ describe('information tab', () => {
 
   it('a page of the list left behind arrives late and is dropped', async () => {
     const late = new Deferred();
-    const { platform, m } = tab((p) => p.on('/apps2/projectList', late));
+    const { platform, m } = tab((p) => p.on(info.projectList, late));
     await flush();
     m.chooseMenu(1);
     await flush();
     m.chooseMenu(0);
     await flush();
-    late.resolve(reply(rows(10, 'p')));
+    late.resolve(reply(projects(10)));
     await flush();
-    expect(m.state.dataList.map((a) => String(a.id).slice(0, 3))).toEqual(Array(10).fill('n0-'));
-    expect(platform.requestsTo('/apps2/policyList')).toHaveLength(2);
+    expect(m.state.dataList.map((a) => String(a.title).slice(0, 3))).toEqual(Array(10).fill('n0-'));
+    expect(platform.requestsTo(info.policyList)).toHaveLength(2);
   });
 
   it('a failed page leaves "loading": reaching the bottom asks nothing until a reload from page 1', async () => {
-    const { platform, m } = tab((p) => p.on('/apps2/policyList', reply(rows(10, 'n')), FAIL, reply([])));
+    const { platform, m } = tab((p) => p.on(info.policyList, reply(rows(10, 0)), FAIL, reply([])));
     await flush();
     m.onReachBottom();
     await flush();
     expect(m.state.listLoading).toBe('loading');
     m.onReachBottom();
-    expect(platform.requestsTo('/apps2/policyList')).toHaveLength(2);
+    expect(platform.requestsTo(info.policyList)).toHaveLength(2);
     m.onPullDownRefresh();
     await flush();
-    expect(platform.lastRequest('/apps2/policyList')!.data).toMatchObject({ page: 1 });
+    expect(platform.lastRequest(info.policyList)!.data).toMatchObject({ page: 1 });
     expect(m.state.listLoading).toBe('noMore');
   });
 
@@ -164,7 +185,7 @@ describe('information tab', () => {
     await flush();
     m.onPullDownRefresh();
     await flush();
-    expect(platform.requestsTo('/apps/requestList')).toHaveLength(2);
+    expect(platform.requestsTo(browse.requestList)).toHaveLength(2);
     vi.advanceTimersByTime(999);
     expect(platform.pullDownStops).toBe(0);
     vi.advanceTimersByTime(1);
@@ -187,17 +208,17 @@ describe('information tab', () => {
     await flush();
     m.openArticle(m.state.dataList[0]);
     await flush();
-    expect(platform.navigated('navigateTo')).toEqual(['/pages/policy/detail?id=n0-0', '/pages/policy/projectDetail?id=p0']);
+    expect(platform.navigated('navigateTo')).toEqual(['/pages/policy/detail?id=1', '/pages/policy/projectDetail?id=1']);
   });
 });
 
 describe('news and project detail', () => {
   it.each([
-    ['news', createNewsDetailPage, '/pages/policy/detail', '/apps2/policyDetail'],
-    ['project', createProjectDetailPage, '/pages/policy/projectDetail', '/apps2/projectDetail'],
+    ['news', createNewsDetailPage, '/pages/policy/detail', info.policyDetail],
+    ['project', createProjectDetailPage, '/pages/policy/projectDetail', info.projectDetail],
   ] as const)('%s: asked for on every show, the body sanitised, its links opened inside the app', async (_n, create, route, path) => {
     const body = '<h3>标题</h3><p onclick="x()">正文</p><script>alert(1)</script><a href="javascript:alert(1)">坏链接</a>';
-    const { app, platform } = makeApp({ setup: (p) => p.on(path, reply({ id: 7, title: '文章', image: '/a.png', content: body }), FAIL) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(path, reply(record(path, { id: 7, title: '文章', image: '/a.png', content: body })), FAIL) });
     const m = create(app);
     openPage(platform, route + '?id=7', m);
     await flush();
@@ -225,7 +246,7 @@ describe('news and project detail', () => {
   });
 
   it('a detail whose first request fails stays empty', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/apps2/policyDetail', FAIL) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(info.policyDetail, FAIL) });
     const m = createNewsDetailPage(app);
     openPage(platform, '/pages/policy/detail?id=3', m);
     await flush();

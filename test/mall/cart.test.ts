@@ -4,9 +4,11 @@ import { createShopCarPage } from '@/pages/business/shopCar';
 import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
 import type { CartLine } from '@/store/appState';
 import type { AppContext } from '@/App/context';
+import * as mall from '@contract/mall';
+import { record, type Part } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
-const HONEY = {
+const HONEY = record(mall.goodsDetail, {
   id: 7,
   name: '枣花蜜',
   image: '/g7.png',
@@ -22,12 +24,12 @@ const HONEY = {
   ],
   partner_info: { id: 3, name: '秦岭土货铺' },
   is_collect: 0,
-};
+});
 
 function openDetail(goods: Record<string, unknown> = HONEY, setup?: (p: FakePlatform) => void) {
   const { app, platform } = makeApp({
     setup: (p) => {
-      p.on('/partner2/goodsDetail', () => reply(goods));
+      p.on(mall.goodsDetail, () => reply(record(mall.goodsDetail, goods as Part<typeof HONEY>)));
       setup?.(p);
     },
   });
@@ -114,16 +116,16 @@ describe('goods detail', () => {
   it('favourite toasts, reloads the record with quantity 1 and keeps the chosen variant', async () => {
     let fav = 0;
     const { platform, m } = openDetail(undefined, (p) => {
-      p.on('/partner2/goodsDetail', () => reply({ ...HONEY, is_collect: fav }));
-      p.on('/partner2/collectPartnerGoods', () => ((fav = 1), reply(null)));
-      p.on('/partner2/cancelCollectPartnerGoods', { code: 0, msg: '请稍后再试' });
+      p.on(mall.goodsDetail, () => reply({ ...HONEY, is_collect: fav }));
+      p.on(mall.collectPartnerGoods, () => ((fav = 1), reply(null)));
+      p.on(mall.cancelCollectPartnerGoods, { code: 0, msg: '请稍后再试' });
     });
     await flush();
     m.chooseSpec(1);
     m.setNum(4);
     await m.favourite();
     await flush();
-    expect(platform.lastRequest('/partner2/collectPartnerGoods')!.data).toEqual({ id: 7 });
+    expect(platform.lastRequest(mall.collectPartnerGoods)!.data).toEqual({ id: 7 });
     expect(m.state.goods).toMatchObject({ is_collect: 1, num: 1 });
     expect(m.state.specIdx).toBe(1);
     await m.favourite();

@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChatPage, POLL_MS } from '@/pages-index/chat/chat';
 import { makeApp, openPage, flush, Deferred, FAIL, type FakePlatform, type RecordedRequest } from '../fakePlatform';
+import * as chat from '@contract/chat';
+import { record } from '../replies';
 
 const reply = (data: unknown) => ({ code: 1, msg: '', data });
 /** Page `page` of a conversation of `total` messages (ids 1..total), newest first, 20 a page. */
 function history(total: number, page: number) {
   const newest = total - (page - 1) * 20;
-  return Array.from({ length: Math.max(0, Math.min(20, newest)) }, (_, i) => ({
-    id: newest - i,
-    senduser: (newest - i) % 2 ? 'user' : 'partner',
-    type: 'text',
-    msg: 'm' + (newest - i),
-    image: '/me.png',
-    oimage: '/shop.png',
-  }));
+  return record(
+    chat.list,
+    Array.from({ length: Math.max(0, Math.min(20, newest)) }, (_, i) => ({
+      id: newest - i,
+      senduser: (newest - i) % 2 ? 'user' : 'partner',
+      type: 'text',
+      msg: 'm' + (newest - i),
+      image: '/me.png',
+      oimage: '/shop.png',
+    })),
+  );
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -25,14 +30,14 @@ function openChat(setup: (p: FakePlatform) => void, url = '/pages-index/chat/cha
   return { app, platform, m };
 }
 const ids = (m: ReturnType<typeof createChatPage>) => m.state.chatList.map((x) => x.id);
-const listCalls = (p: FakePlatform) => p.requestsTo('/chat/list').map((r) => r.data.page);
+const listCalls = (p: FakePlatform) => p.requestsTo(chat.list).map((r) => r.data.page);
 
 describe('chat', () => {
   it('loads page 1 oldest first, scrolls to the newest, and keeps the place when older pages come', async () => {
-    const { platform, m } = openChat((p) => p.on('/chat/list', (r: RecordedRequest) => reply(history(43, Number(r.data.page)))));
+    const { platform, m } = openChat((p) => p.on(chat.list, (r: RecordedRequest) => reply(history(43, Number(r.data.page)))));
     await flush();
     expect(platform.titles).toEqual(['秦岭土货铺']);
-    expect(platform.lastRequest('/chat/list')).toMatchObject({ method: 'POST', data: { pagesize: 20, page: 1, ouid: '3' } });
+    expect(platform.lastRequest(chat.list)).toMatchObject({ method: 'POST', data: { pagesize: 20, page: 1, ouid: '3' } });
     expect(ids(m)).toEqual(Array.from({ length: 20 }, (_, i) => 24 + i));
     expect(m.state.intoId).toBe('msgid_43');
     expect(m.state.p_page).toBe(24);
@@ -51,7 +56,7 @@ describe('chat', () => {
   });
 
   it('the poll asks for page 1 every 5000 ms, replaces older pages and does not move the view', async () => {
-    const { platform, m } = openChat((p) => p.on('/chat/list', (r: RecordedRequest) => reply(history(60, Number(r.data.page)))));
+    const { platform, m } = openChat((p) => p.on(chat.list, (r: RecordedRequest) => reply(history(60, Number(r.data.page)))));
     await flush();
     await m.onScrollTop();
     await m.onScrollTop();
@@ -68,7 +73,7 @@ describe('chat', () => {
 
   it('closing the screen stops every further list request and ignores a reply still on its way', async () => {
     const late = new Deferred();
-    const { platform, m } = openChat((p) => p.on('/chat/list', reply(history(5, 1)), late));
+    const { platform, m } = openChat((p) => p.on(chat.list, reply(history(5, 1)), late));
     await flush();
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(listCalls(platform)).toEqual([1, 1]);
@@ -80,7 +85,7 @@ describe('chat', () => {
   });
 
   it('pauses the poll in the background and catches up when the app comes back', async () => {
-    const { platform } = openChat((p) => p.on('/chat/list', reply(history(5, 1))));
+    const { platform } = openChat((p) => p.on(chat.list, reply(history(5, 1))));
     await flush();
     platform.setForeground(false);
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
@@ -94,7 +99,7 @@ describe('chat', () => {
 
   it('a late reply for an older page after the poll set page 1 again is dropped', async () => {
     const older = new Deferred();
-    const { m } = openChat((p) => p.on('/chat/list', (r: RecordedRequest) => (r.data.page === 2 ? older.promise : reply(history(50, 1)))));
+    const { m } = openChat((p) => p.on(chat.list, (r: RecordedRequest) => (r.data.page === 2 ? older.promise : reply(history(50, 1)))));
     await flush();
     const asked = m.onScrollTop();
     await vi.advanceTimersByTimeAsync(POLL_MS);
@@ -112,7 +117,7 @@ describe('chat', () => {
     [9, false, 'more'],
     [10, true, 'more'],
   ])('with %i messages the load-more indicator shows: %s', async (n, shown, loading) => {
-    const { m } = openChat((p) => p.on('/chat/list', reply(history(n, 1))));
+    const { m } = openChat((p) => p.on(chat.list, reply(history(n, 1))));
     await flush();
     expect(m.showLoadMore).toBe(shown);
     expect(m.state.chatLoading).toBe(loading);
@@ -121,11 +126,13 @@ describe('chat', () => {
   it('draws "user" messages on the right with their own avatar and others on the left', async () => {
     const { m } = openChat((p) =>
       p.on(
-        '/chat/list',
-        reply([
-          { id: 2, senduser: 'user' },
-          { id: 1, senduser: 'shop' },
-        ]),
+        chat.list,
+        reply(
+          record(chat.list, [
+            { id: 2, senduser: 'user' },
+            { id: 1, senduser: 'shop' },
+          ]),
+        ),
       ),
     );
     await flush();
@@ -133,7 +140,7 @@ describe('chat', () => {
   });
 
   it('a failed list leaves "loading" so scrolling up asks nothing until a poll succeeds', async () => {
-    const { platform, m } = openChat((p) => p.on('/chat/list', { code: 0, msg: '服务器错误' }, reply(history(30, 1))));
+    const { platform, m } = openChat((p) => p.on(chat.list, { code: 0, msg: '服务器错误' }, reply(history(30, 1))));
     await flush();
     expect(m.state.chatLoading).toBe('loading');
     m.onScrollTop();
@@ -146,8 +153,8 @@ describe('chat', () => {
 describe('sending', () => {
   it('two taps within 2000 ms send one message; the text is emptied and page 1 loaded with a scroll', async () => {
     const { platform, m } = openChat((p) => {
-      p.on('/chat/list', reply(history(3, 1)), reply(history(4, 1)));
-      p.on('/chat/send', reply({ id: 4 }));
+      p.on(chat.list, reply(history(3, 1)), reply(history(4, 1)));
+      p.on(chat.send, reply({ id: 4 }));
     });
     await flush();
     m.state.valuetext = '你好';
@@ -155,20 +162,20 @@ describe('sending', () => {
     m.sendText();
     await first;
     await flush();
-    expect(platform.requestsTo('/chat/send').map((r) => r.data)).toEqual([{ ouid: '3', msg: '你好', type: 'text' }]);
+    expect(platform.requestsTo(chat.send).map((r) => r.data)).toEqual([{ ouid: '3', msg: '你好', type: 'text' }]);
     expect(m.state.valuetext).toBe('');
     expect(m.state.intoId).toBe('msgid_4');
     await vi.advanceTimersByTimeAsync(2000);
     expect(m.state.isDsb).toBe(false);
     m.sendText();
     await flush();
-    expect(platform.requestsTo('/chat/send').map((r) => r.data.msg)).toEqual(['你好', '']);
+    expect(platform.requestsTo(chat.send).map((r) => r.data.msg)).toEqual(['你好', '']);
   });
 
   it('a refused send keeps the text', async () => {
     const { m } = openChat((p) => {
-      p.on('/chat/list', reply([]));
-      p.on('/chat/send', { code: 0, msg: '消息不能超过500个字' });
+      p.on(chat.list, reply([]));
+      p.on(chat.send, { code: 0, msg: '消息不能超过500个字' });
     });
     m.state.valuetext = '很长的话';
     await m.sendText();
@@ -177,8 +184,8 @@ describe('sending', () => {
 
   it('uploads a picture with need_water 0 under "上传中..." and sends its address, keeping the typed text', async () => {
     const { platform, m } = openChat((p) => {
-      p.on('/chat/list', reply([]));
-      p.on('/chat/send', reply({ id: 1 }));
+      p.on(chat.list, reply([]));
+      p.on(chat.send, reply({ id: 1 }));
       p.chosenImages = [[{ path: 'blob:1', name: 'a.png' }]];
       p.uploadScript = [JSON.stringify({ code: 1, data: { fullurl: 'http://test.local/uploads/202612/a.png' } })];
     });
@@ -187,26 +194,26 @@ describe('sending', () => {
     await flush();
     expect(platform.uploads.map((u) => u.formData)).toEqual([{ need_water: 0 }]);
     expect(platform.loading).toEqual(['show', 'hide']);
-    expect(platform.requestsTo('/chat/send').map((r) => r.data)).toEqual([{ ouid: '3', msg: 'http://test.local/uploads/202612/a.png', type: 'image' }]);
+    expect(platform.requestsTo(chat.send).map((r) => r.data)).toEqual([{ ouid: '3', msg: 'http://test.local/uploads/202612/a.png', type: 'image' }]);
     expect(m.state.valuetext).toBe('还没写完');
   });
 
   it('a failed upload only hides the indicator and sends nothing', async () => {
     const { platform, m } = openChat((p) => {
-      p.on('/chat/list', reply([]));
+      p.on(chat.list, reply([]));
       p.chosenImages = [[{ path: 'blob:1' }]];
       p.uploadScript = [FAIL];
     });
     await m.sendPicture();
     expect(platform.loading).toEqual(['show', 'hide']);
-    expect(platform.requestsTo('/chat/send')).toEqual([]);
+    expect(platform.requestsTo(chat.send)).toEqual([]);
   });
 
   it('pictures uploaded within 2000 ms of a send are sent when the block ends, one per block, in order', async () => {
     const url = (n: number) => `http://test.local/uploads/202612/${n}.png`;
     const { platform, m } = openChat((p) => {
-      p.on('/chat/list', reply([]));
-      p.on('/chat/send', reply({ id: 1 }));
+      p.on(chat.list, reply([]));
+      p.on(chat.send, reply({ id: 1 }));
       p.chosenImages = [[{ path: 'blob:1' }], [{ path: 'blob:2' }]];
       p.uploadScript = [1, 2].map((n) => JSON.stringify({ code: 1, data: { fullurl: url(n) } }));
     });
@@ -214,11 +221,11 @@ describe('sending', () => {
     await m.sendText();
     await m.sendPicture();
     await m.sendPicture();
-    const sent = () => platform.requestsTo('/chat/send').map((r) => r.data.msg);
+    const sent = () => platform.requestsTo(chat.send).map((r) => r.data.msg);
     expect(sent()).toEqual(['x']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent()).toEqual(['x', url(1)]);
-    expect(platform.lastRequest('/chat/send')!.data).toEqual({ ouid: '3', msg: url(1), type: 'image' });
+    expect(platform.lastRequest(chat.send)!.data).toEqual({ ouid: '3', msg: url(1), type: 'image' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent()).toEqual(['x', url(1), url(2)]);
     // a text tapped while the block is on stays in the input
@@ -230,8 +237,8 @@ describe('sending', () => {
 
   it('a waiting picture is still sent when the chat is closed before the block ends', async () => {
     const { platform, m } = openChat((p) => {
-      p.on('/chat/list', reply([]));
-      p.on('/chat/send', reply({ id: 1 }));
+      p.on(chat.list, reply([]));
+      p.on(chat.send, reply({ id: 1 }));
       p.chosenImages = [[{ path: 'blob:1' }]];
       p.uploadScript = [JSON.stringify({ code: 1, data: { fullurl: 'http://test.local/uploads/202612/c.png' } })];
     });
@@ -240,13 +247,13 @@ describe('sending', () => {
     await m.sendPicture();
     m.onUnload();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(platform.requestsTo('/chat/send').map((r) => r.data.type)).toEqual(['text', 'image']);
+    expect(platform.requestsTo(chat.send).map((r) => r.data.type)).toEqual(['text', 'image']);
   });
 });
 
 describe('following the conversation', () => {
   it('a reply that a poll brings comes into view at the bottom; while older messages are read, "新消息" instead', async () => {
-    const { m } = openChat((p) => p.on('/chat/list', reply(history(5, 1)), reply(history(5, 1)), reply(history(6, 1)), reply(history(7, 1))));
+    const { m } = openChat((p) => p.on(chat.list, reply(history(5, 1)), reply(history(5, 1)), reply(history(6, 1)), reply(history(7, 1))));
     await flush();
     expect(m.state.intoId).toBe('msgid_5');
     const seq = m.state.scrollSeq;
@@ -263,7 +270,7 @@ describe('following the conversation', () => {
   });
 
   it('scrolling back to the bottom takes the "新消息" marker away', async () => {
-    const { m } = openChat((p) => p.on('/chat/list', reply(history(5, 1)), reply(history(6, 1))));
+    const { m } = openChat((p) => p.on(chat.list, reply(history(5, 1)), reply(history(6, 1))));
     await flush();
     m.onAreaScroll(false);
     await vi.advanceTimersByTimeAsync(POLL_MS);
@@ -277,23 +284,23 @@ describe('following the conversation', () => {
     const at = (d: number, h: number, min: number) => new Date(2026, 11, d, h, min).getTime();
     const times = [new Date(2025, 2, 3, 8, 5).getTime(), at(1, 9, 0), at(1, 9, 4), at(24, 21, 30), at(25, 9, 12), at(25, 9, 15), at(25, 9, 21)];
     const newestFirst = times.map((createtime, i) => ({ id: i + 1, senduser: 'user', type: 'text', msg: 'm', createtime })).reverse();
-    const { m } = openChat((p) => p.on('/chat/list', reply(newestFirst)));
+    const { m } = openChat((p) => p.on(chat.list, reply(record(chat.list, newestFirst))));
     await flush();
     expect(m.timeLines).toEqual(['2025年3月3日 08:05', '12月1日 09:00', '', '昨天 21:30', '09:12', '', '09:21']);
   });
 
   it('a conversation without messages says how to begin one, until the first message is there; a failed page says nothing of it', async () => {
-    const { platform, m } = openChat((p) => p.on('/chat/list', reply([]), reply(history(1, 1))));
+    const { platform, m } = openChat((p) => p.on(chat.list, reply([]), reply(history(1, 1))));
     await flush();
     expect(m.showStart).toBe(true);
     m.state.valuetext = '你好';
-    platform.on('/chat/send', reply(null));
+    platform.on(chat.send, reply({ id: 1 }));
     await m.sendText();
     await flush();
     expect(ids(m)).toEqual([1]);
     expect(m.showStart).toBe(false);
 
-    const failed = openChat((p) => p.on('/chat/list', FAIL));
+    const failed = openChat((p) => p.on(chat.list, FAIL));
     await flush();
     expect(failed.m.state.chatList).toEqual([]);
     expect(failed.m.showStart).toBe(false);

@@ -3,15 +3,17 @@ import { makeApp, openPage, flush, type FakePlatform } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import type { CartLine } from '@/store/appState';
 import { createConfirmOrderPage } from '@/pages/business/confirmOrder';
+import * as addresses from '@contract/addresses';
+import * as orders from '@contract/orders';
+import { record } from '../replies';
 
 const line = (id: number, skuId: number, skuPrice: string | number, num: number): CartLine =>
   ({ id, skuId, skuPrice, num, name: `商品${id}`, skuName: `规格${skuId}`, image: '', is_check: 1 }) as CartLine;
 const A = line(1, 11, 12.5, 2);
 const B = line(2, 21, '0.1', 3);
 const C = line(3, 31, '8.00', 1);
-const PLACE = { province_id: 410000, city_id: 410100, area_id: 410102, province_name: '河南省', city_name: '郑州市', area_name: '中原区' };
-const HOME = { id: 7, name: '张三', mobile: '13800138000', ...PLACE, address: '建设路12号', default: 1 };
-const OTHER = { id: 8, name: '李四', mobile: '13900139000', ...PLACE, address: '长安街1号', default: 0 };
+const HOME = record(addresses.detailAddress, { id: 7, name: '张三', mobile: '13800138000', address: '建设路12号', default: 1 });
+const OTHER = record(addresses.detailAddress, { id: 8, name: '李四', mobile: '13900139000', address: '长安街1号', default: 0 });
 
 let platform: FakePlatform;
 let app: AppContext;
@@ -28,7 +30,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function open(defaultReply: unknown = { code: 1, msg: '', data: HOME }) {
-  platform.on('/partner2/defaultAddress', defaultReply);
+  platform.on(addresses.defaultAddress, defaultReply);
   const m = openPage(platform, '/pages/business/confirmOrder', createConfirmOrderPage(app));
   m.bindPayPopup(popup);
   await flush();
@@ -38,7 +40,7 @@ async function open(defaultReply: unknown = { code: 1, msg: '', data: HOME }) {
 describe('order confirmation', () => {
   it('shows the default address on every open, a choice made meanwhile, and "应付" in exact decimals', async () => {
     const m = await open();
-    expect(platform.lastRequest('/partner2/defaultAddress')!.method).toBe('POST');
+    expect(platform.lastRequest(addresses.defaultAddress)!.method).toBe('POST');
     expect(m.address).toMatchObject({ id: 7 });
     expect(m.amount).toBe('25.30');
     m.chooseAddress();
@@ -60,16 +62,16 @@ describe('order confirmation', () => {
     const m = await open({ code: 1001, msg: '请先登录', data: null });
     expect(m.hasAddress).toBe(false);
     expect(platform.navigated('navigateTo').slice(-1)[0]).toBe('/pages/login/login');
-    platform.on('/partner2/defaultAddress', { code: 1, msg: '', data: HOME });
+    platform.on(addresses.defaultAddress, { code: 1, msg: '', data: HOME });
     platform.stack.navigateBack(1);
     await flush();
-    expect(platform.requestsTo('/partner2/defaultAddress')).toHaveLength(2);
+    expect(platform.requestsTo(addresses.defaultAddress)).toHaveLength(2);
     expect(m.address).toMatchObject({ id: 7 });
     platform.stack.navigateTo('/pages-my/address/address?type=check');
     app.state.commit('SET_CRRADDRESSS', OTHER);
     platform.stack.navigateBack(1);
     await flush();
-    expect(platform.requestsTo('/partner2/defaultAddress')).toHaveLength(2); // a choice made stays
+    expect(platform.requestsTo(addresses.defaultAddress)).toHaveLength(2); // a choice made stays
     expect(m.address).toMatchObject({ id: 8 });
   });
 
@@ -85,7 +87,7 @@ describe('order confirmation', () => {
     ['success', true],
     ['fail', false],
   ] as const)('orders two of three cart lines in one request; payment %s', async (outcome, paid) => {
-    platform.on('/partner2/createorder', { code: 1, msg: '', data: { prepayid: 'wx1', sign: 'S' } });
+    platform.on(orders.createOrders, { code: 1, msg: '', data: { prepayid: 'wx1', sign: 'S' } });
     platform.paymentOutcome = outcome;
     const m = await open();
     m.pay();
@@ -94,8 +96,8 @@ describe('order confirmation', () => {
     void m.onPayMethod('wechat'); // a second choice while the first waits sends nothing
     await done;
     await flush();
-    expect(platform.requestsTo('/partner2/createorder')).toHaveLength(1);
-    const sent = platform.lastRequest('/partner2/createorder')!;
+    expect(platform.requestsTo(orders.createOrders)).toHaveLength(1);
+    const sent = platform.lastRequest(orders.createOrders)!;
     expect(sent.method).toBe('GET');
     expect(sent.data).toEqual({
       data: '[{"goods_id":1,"num":2,"spec_id":11},{"goods_id":2,"num":3,"spec_id":21}]',
@@ -117,7 +119,7 @@ describe('order confirmation', () => {
   });
 
   it('a refused order request leaves the cart and the lines as they were', async () => {
-    platform.on('/partner2/createorder', { code: 0, msg: '商品不存在或已下架', data: null });
+    platform.on(orders.createOrders, { code: 0, msg: '商品不存在或已下架', data: null });
     const m = await open();
     await m.onPayMethod('alipay');
     expect(platform.toastTitles()).toEqual(['商品不存在或已下架']);

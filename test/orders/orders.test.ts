@@ -2,31 +2,27 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { makeApp, openPage, flush, Deferred, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import { detailActions, listActions, ORDER_TABS, stateText, ACTION_TEXT } from '@/helpers/orders';
-import type { OrderDetail } from '@contract/orders';
 import { createOrderPage } from '@/pages-my/orderList/order';
 import { createOrderDetailPage } from '@/pages-my/orderList/detail';
+import * as orders from '@contract/orders';
+import type { OrderDetail } from '@contract/orders';
+import { record, type Part } from '../replies';
 
-const order = (status: number, refund_status = 10, more: Partial<OrderDetail> = {}): OrderDetail => ({
-  order_no: `M${status}${refund_status}`,
-  p_order_no: `P${status}`,
-  status,
-  refund_status,
-  create_time: '2026-12-01 08:00',
-  image: '',
-  name: '红富士苹果',
-  spec: '5斤装',
-  price: '12.50',
-  num: 2,
-  amount: '25.00',
-  partner_info: null,
-  express_name: '',
-  express_mobile: '',
-  express_address: '',
-  express_info: { name: '', no: '', data: [] },
-  pay_method: '',
-  pay_time: '',
-  ...more,
-});
+// a whole order as the detail route sends it (the list's cards are a part of it)
+const order = (status: number, refund_status = 10, more: Part<OrderDetail> = {}): OrderDetail =>
+  record(orders.myOrderDetail, {
+    order_no: `M${status}${refund_status}`,
+    p_order_no: `P${status}`,
+    status,
+    refund_status,
+    create_time: '2026-12-01 08:00',
+    name: '红富士苹果',
+    spec: '5斤装',
+    price: '12.50',
+    num: 2,
+    amount: '25.00',
+    ...more,
+  });
 const texts = (o: OrderDetail) => detailActions(o).map((a) => ACTION_TEXT[a]);
 
 describe('order state rules', () => {
@@ -77,17 +73,17 @@ const page = (n: number, count = 10) => Array.from({ length: count }, (_, i) => 
 
 describe('order list', () => {
   it("sends the tab values, starts on the route's tab, and ignores a tap on the active tab", async () => {
-    platform.on('/partner2/myOrderList', { code: 1, msg: '', data: [] });
+    platform.on(orders.myOrderList, { code: 1, msg: '', data: [] });
     const m = openPage(platform, '/pages-my/orderList/order?type=30', createOrderPage(app));
     await flush();
-    expect(platform.lastRequest('/partner2/myOrderList')!.data).toEqual({ pagesize: 10, page: 1, status: 30 });
+    expect(platform.lastRequest(orders.myOrderList)!.data).toEqual({ pagesize: 10, page: 1, status: 30 });
     m.changeTab(30);
-    expect(platform.requestsTo('/partner2/myOrderList')).toHaveLength(1);
+    expect(platform.requestsTo(orders.myOrderList)).toHaveLength(1);
     const sent: number[] = [];
     for (const t of ORDER_TABS) {
       m.changeTab(t.value);
       await flush();
-      if (t.value !== 30) sent.push(platform.lastRequest('/partner2/myOrderList')!.data.status as number);
+      if (t.value !== 30) sent.push(platform.lastRequest(orders.myOrderList)!.data.status as number);
     }
     expect(ORDER_TABS.map((t) => [t.name, t.value])).toEqual([
       ['全部', 0],
@@ -101,7 +97,7 @@ describe('order list', () => {
   });
 
   it('paged to page 3, a return from the detail shows page 1 only', async () => {
-    platform.on('/partner2/myOrderList', (req: RecordedRequest) => ({ code: 1, msg: '', data: page(Number(req.data.page)) }));
+    platform.on(orders.myOrderList, (req: RecordedRequest) => ({ code: 1, msg: '', data: page(Number(req.data.page)) }));
     const m = openPage(platform, '/pages-my/orderList/order', createOrderPage(app));
     await flush();
     m.onReachBottom();
@@ -117,27 +113,27 @@ describe('order list', () => {
   });
 
   it('cancels only after the dialog is confirmed, then toasts and reloads from page 1', async () => {
-    platform.on('/partner2/myOrderList', { code: 1, msg: '', data: [order(10)] });
-    platform.on('/partner2/cancelOrder', { code: 1, msg: '取消成功', data: null });
+    platform.on(orders.myOrderList, { code: 1, msg: '', data: [order(10)] });
+    platform.on(orders.cancelOrder, { code: 1, msg: '取消成功', data: null });
     const m = openPage(platform, '/pages-my/orderList/order', createOrderPage(app));
     await flush();
     platform.dialogAnswers = [false, true];
     await m.act(m.state.dataList[0], 'cancel');
-    expect(platform.requestsTo('/partner2/cancelOrder')).toHaveLength(0);
+    expect(platform.requestsTo(orders.cancelOrder)).toHaveLength(0);
     await m.act(m.state.dataList[0], 'cancel');
     await flush();
     expect(platform.dialogs.map((d) => d.content)).toEqual(['您确认要取消订单吗？', '您确认要取消订单吗？']);
-    expect(platform.lastRequest('/partner2/cancelOrder')!).toMatchObject({ method: 'POST', data: { order_no: 'M1010' } });
+    expect(platform.lastRequest(orders.cancelOrder)!).toMatchObject({ method: 'POST', data: { order_no: 'M1010' } });
     expect(platform.toastTitles()).toEqual(['取消成功']);
-    expect(platform.requestsTo('/partner2/myOrderList')).toHaveLength(2);
+    expect(platform.requestsTo(orders.myOrderList)).toHaveLength(2);
   });
 
   it.each([
     ['success', true],
     ['fail', false],
   ] as const)('pays an unpaid order again (payment %s)', async (outcome, reloads) => {
-    platform.on('/partner2/myOrderList', { code: 1, msg: '', data: [order(10)] });
-    platform.on('/partner2/payorder', { code: 1, msg: '', data: { prepay_id: 'x1', sign: 's' } });
+    platform.on(orders.myOrderList, { code: 1, msg: '', data: [order(10)] });
+    platform.on(orders.payOrderAgain, { code: 1, msg: '', data: { prepay_id: 'x1', sign: 's' } });
     platform.paymentOutcome = outcome;
     const m = openPage(platform, '/pages-my/orderList/order', createOrderPage(app));
     await flush();
@@ -147,17 +143,17 @@ describe('order list', () => {
     expect(popup).toHaveBeenCalledTimes(1);
     await m.onPayMethod('alipay');
     await flush();
-    expect(platform.lastRequest('/partner2/payorder')!.data).toEqual({ p_order_no: 'P10', method: 'app', paytype: 'alipay' });
+    expect(platform.lastRequest(orders.payOrderAgain)!.data).toEqual({ p_order_no: 'P10', method: 'app', paytype: 'alipay' });
     expect(platform.payments).toEqual([{ prepay_id: 'x1', sign: 's', provider: 'alipay' }]);
     expect(platform.toasts).toEqual(reloads ? [{ title: '支付成功', icon: 'success', duration: 2000 }] : []);
-    expect(platform.requestsTo('/partner2/myOrderList')).toHaveLength(reloads ? 2 : 1);
+    expect(platform.requestsTo(orders.myOrderList)).toHaveLength(reloads ? 2 : 1);
   });
 });
 
 describe('order detail', () => {
   const open = async (o: OrderDetail) => {
     platform.stack.navigateTo('/pages-my/orderList/order');
-    platform.on('/partner2/myOrderDetail', { code: 1, msg: '', data: o });
+    platform.on(orders.myOrderDetail, { code: 1, msg: '', data: o });
     const m = openPage(platform, `/pages-my/orderList/detail?id=${o.order_no}`, createOrderDetailPage(app));
     await flush();
     return m;
@@ -173,11 +169,11 @@ describe('order detail', () => {
 
   it('draws nothing until the reply, then the state, description and rows of the order', async () => {
     const reply = new Deferred();
-    platform.on('/partner2/myOrderDetail', reply);
+    platform.on(orders.myOrderDetail, reply);
     platform.stack.navigateTo('/pages-my/orderList/order');
     const m = openPage(platform, '/pages-my/orderList/detail?id=M1', createOrderDetailPage(app));
     expect(m.state.order).toBeNull();
-    expect(platform.lastRequest('/partner2/myOrderDetail')!.data).toEqual({ order_no: 'M1' });
+    expect(platform.lastRequest(orders.myOrderDetail)!.data).toEqual({ order_no: 'M1' });
     reply.resolve({ code: 1, msg: '', data: order(30, 20, { express_info: LOGISTICS, pay_method: 'wechat', pay_time: '2026-12-01 08:05' }) });
     await flush();
     expect(m.stateInfo).toMatchObject({ name: '待收货', picture: 'go' });
@@ -218,8 +214,8 @@ describe('order detail', () => {
   it('after a refund application the detail reloads and tells the refund', async () => {
     const m = await open(order(20, 10));
     expect([m.stateName, m.description]).toEqual(['待发货', '支付成功，等待商家发货']);
-    platform.on('/partner2/applyRefund', { code: 1, msg: '', data: null });
-    platform.on('/partner2/myOrderDetail', { code: 1, msg: '', data: order(20, 20) });
+    platform.on(orders.applyRefund, { code: 1, msg: '', data: null });
+    platform.on(orders.myOrderDetail, { code: 1, msg: '', data: order(20, 20) });
     platform.dialogAnswers = [true];
     await m.act('refund');
     await flush();
@@ -235,9 +231,9 @@ describe('order detail', () => {
   });
 
   it.each([
-    ['cancel', '/partner2/cancelOrder', '您确认要取消订单吗？', { title: '取消成功', icon: 'none' }, 'back'],
-    ['confirm', '/partner2/confrim', '您确认已收到货吗？', { title: '确认成功', icon: 'success', duration: 2000 }, 'back'],
-    ['refund', '/partner2/applyRefund', '您确认要申请退款吗？', { title: '申请成功，等待商家审核', icon: 'none' }, 'reload'],
+    ['cancel', orders.cancelOrder, '您确认要取消订单吗？', { title: '取消成功', icon: 'none' }, 'back'],
+    ['confirm', orders.confirmReceipt, '您确认已收到货吗？', { title: '确认成功', icon: 'success', duration: 2000 }, 'back'],
+    ['refund', orders.applyRefund, '您确认要申请退款吗？', { title: '申请成功，等待商家审核', icon: 'none' }, 'reload'],
   ] as const)('%s asks "%s" first and only the confirm button calls %s', async (action, path, content, toast, then) => {
     const m = await open(order(action === 'cancel' ? 10 : 30));
     platform.on(path, { code: 1, msg: 'ok', data: null });
@@ -250,12 +246,12 @@ describe('order detail', () => {
     expect(platform.lastRequest(path)!).toMatchObject({ method: 'POST', data: { order_no: m.state.order!.order_no } });
     expect(platform.toasts).toEqual([toast]);
     expect(platform.stack.top()!.route.path).toBe(then === 'back' ? 'pages-my/orderList/order' : 'pages-my/orderList/detail');
-    expect(platform.requestsTo('/partner2/myOrderDetail')).toHaveLength(then === 'reload' ? 2 : 1);
+    expect(platform.requestsTo(orders.myOrderDetail)).toHaveLength(then === 'reload' ? 2 : 1);
   });
 
   it('a refused action changes nothing', async () => {
     const m = await open(order(30));
-    platform.on('/partner2/confrim', { code: 0, msg: '只有待收货的订单可以确认收货', data: null });
+    platform.on(orders.confirmReceipt, { code: 0, msg: '只有待收货的订单可以确认收货', data: null });
     await m.act('confirm');
     await flush();
     expect(platform.toastTitles()).toEqual(['只有待收货的订单可以确认收货']);
@@ -264,7 +260,7 @@ describe('order detail', () => {
 
   it('pays again and reloads the order; the merchant row opens the merchant page', async () => {
     const m = await open(order(10, 10, { partner_info: { id: 4, name: '青禾果园', image: '' } }));
-    platform.on('/partner2/payorder', { code: 1, msg: '', data: { a: 1 } });
+    platform.on(orders.payOrderAgain, { code: 1, msg: '', data: { a: 1 } });
     const popup = vi.fn();
     m.bindPayPopup(popup);
     await m.act('pay');
@@ -272,7 +268,7 @@ describe('order detail', () => {
     await m.onPayMethod('wechat');
     await flush();
     expect(platform.payments).toEqual([{ a: 1, provider: 'wxpay' }]);
-    expect(platform.requestsTo('/partner2/myOrderDetail')).toHaveLength(2);
+    expect(platform.requestsTo(orders.myOrderDetail)).toHaveLength(2);
     m.openPartner();
     expect(platform.navigated('navigateTo').slice(-1)[0]).toBe('/pages/business/busDetail?id=4');
   });

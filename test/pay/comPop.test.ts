@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, makeApp } from '../fakePlatform';
 import { createComPop, type PayMethod } from '@/components/comPop/comPop';
+import * as contact from '@contract/contact';
 
 const CALL_TEXT = '拨打电话权限申请说明：用于联系客服、申请入驻、联系商家等场景。';
 
@@ -19,12 +20,12 @@ const RECORD = { address: '河南省郑州市金水区花园路8号', contact_na
 describe('contact popup', () => {
   it('dials the privacy number the server hands out for the resource, without a dialog once decided', async () => {
     const { m, platform } = pop();
-    platform.on('/apps2/getPrivacyMobile', { code: 1, msg: '', data: '17095260001' });
+    platform.on(contact.getPrivacyMobile, { code: 1, msg: '', data: '17095260001' });
     m.showContactPopup(RECORD);
     expect(m.state.contactShow).toBe(true);
     expect(m.agentMobile()).toBe('');
     await m.callPrivacy();
-    expect(platform.lastRequest('/apps2/getPrivacyMobile')?.data).toEqual({ sourse_id: 12, request_id: '' });
+    expect(platform.lastRequest(contact.getPrivacyMobile)?.data).toEqual({ sourse_id: 12, request_id: '' });
     expect(platform.calls).toEqual(['17095260001']);
     expect(platform.dialogs).toEqual([]);
     expect(m.state.contactShow).toBe(true);
@@ -35,7 +36,7 @@ describe('contact popup', () => {
     ['关闭 dials nothing', false, []],
   ])('explains the call permission first on Android while undecided: %s', async (_n, agree, calls) => {
     const { m, platform } = pop({ callPhone: 'undetermined' });
-    platform.on('/apps2/getPrivacyMobile', { code: 1, msg: '', data: '17095260002' });
+    platform.on(contact.getPrivacyMobile, { code: 1, msg: '', data: '17095260002' });
     platform.dialogAnswers = [agree];
     m.showContactPopup(RECORD);
     await m.callPrivacy();
@@ -58,7 +59,7 @@ describe('contact popup', () => {
     ['a reply without a number', { code: 1, msg: '', data: '' }, ['获取号码失败，请稍后再试']],
   ])('dials nothing after %s and stays open for another try', async (_n, reply, toasts) => {
     const { m, platform } = pop();
-    platform.on('/apps2/getPrivacyMobile', reply);
+    platform.on(contact.getPrivacyMobile, reply);
     m.showContactPopup({ ...RECORD, sourse_id: '', request_id: 7 });
     await m.callPrivacy();
     expect(platform.calls).toEqual([]);

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAIL, flush, makeApp, openPage, type FakePlatform, type RecordedRequest } from '../fakePlatform';
+import { FAIL, flush, makeApp, malformed, openPage, type FakePlatform, type RecordedRequest } from '../fakePlatform';
 import { createViewResourcePage } from '@/pages-index/viewResource/viewResource';
 import { classLabels, detailPrice, factRows } from '@/pages-index/viewResource/facts';
 import type { ContactRecord } from '@/components/comPop/comPop';
+import * as browse from '@contract/browse';
+import * as contact from '@contract/contact';
+import * as settings from '@contract/settings';
+import { record } from '../replies';
 
 const LAND = {
   id: 51,
@@ -36,9 +40,13 @@ function open(kind: 0 | 1, infos: Record<string, unknown> = LAND, setup?: (p: Fa
   const { app, platform } = makeApp({
     system: 'android',
     setup: (p) => {
-      p.on(kind === 0 ? '/apps2/sourceDetail' : '/apps/requestDetail', { code: 1, msg: '', data: infos });
-      p.on(kind === 0 ? '/apps2/sourceNearList' : '/apps/requestNearList', { code: 1, msg: '', data: [] });
-      p.on('/appconfig/getConfig', (req: RecordedRequest) => ({ code: 1, msg: '', data: req.data.name === 'one_vip_price' ? '9.9' : '400-626-8899' }));
+      p.on(kind === 0 ? browse.sourceDetail : browse.requestDetail, {
+        code: 1,
+        msg: '',
+        data: record(kind === 0 ? browse.sourceDetail : browse.requestDetail, infos),
+      });
+      p.on(kind === 0 ? browse.sourceNearList : browse.requestNearList, { code: 1, msg: '', data: [] });
+      p.on(settings.getConfig, (req: RecordedRequest) => ({ code: 1, msg: '', data: req.data.name === 'one_vip_price' ? '9.9' : '400-626-8899' }));
       setup?.(p);
     },
   });
@@ -103,11 +111,11 @@ describe('resource detail', () => {
     expect(m.state.infos?.title).toBe('嵩明县园地');
     expect(m.state.onePrice).toBe('9.9');
     expect(m.state.service_tel).toBe('400-626-8899');
-    expect(platform.lastRequest('/apps2/sourceNearList')?.data).toEqual({ pagesize: 10, page: 1, id: '51' });
+    expect(platform.lastRequest(browse.sourceNearList)?.data).toEqual({ pagesize: 10, page: 1, id: '51' });
     m.state.crrPage = 3;
     m.onShow();
     await flush();
-    expect(platform.lastRequest('/apps2/sourceNearList')?.data.page).toBe(1);
+    expect(platform.lastRequest(browse.sourceNearList)?.data.page).toBe(1);
     expect(clears.length).toBe(2);
   });
 
@@ -120,14 +128,14 @@ describe('resource detail', () => {
 
   it('collects and then cancels, flipping the mark and showing the reply', async () => {
     const { m, platform } = open(0);
-    platform.on('/apps/collect', { code: 1, msg: '收藏成功', data: null });
-    platform.on('/apps/collectcancel', { code: 1, msg: '取消收藏成功', data: null });
+    platform.on(browse.collect, { code: 1, msg: '收藏成功', data: null });
+    platform.on(browse.cancelCollect, { code: 1, msg: '取消收藏成功', data: null });
     await flush();
     await m.collect();
     await m.collect();
     expect(platform.requests.filter((r) => r.path.startsWith('/apps/collect')).map((r) => [r.path, r.data])).toEqual([
-      ['/apps/collect', { id: '51', type: 0 }],
-      ['/apps/collectcancel', { id: '51', type: 0 }],
+      [browse.collect.path, { id: '51', type: 0 }],
+      [browse.cancelCollect.path, { id: '51', type: 0 }],
     ]);
     expect(m.collected()).toBe(false);
     expect(platform.toastTitles()).toEqual(['收藏成功', '取消收藏成功']);
@@ -135,7 +143,7 @@ describe('resource detail', () => {
 
   it('keeps the mark when collecting is refused', async () => {
     const { m, platform } = open(0);
-    platform.on('/apps/collect', { code: 0, msg: '收藏的内容不存在', data: null });
+    platform.on(browse.collect, { code: 0, msg: '收藏的内容不存在', data: null });
     await flush();
     await m.collect();
     expect(m.collected()).toBe(false);
@@ -145,9 +153,9 @@ describe('resource detail', () => {
 describe('an item that is not there', () => {
   it.each([
     ['a refusal', 0, { code: 0, msg: '资源不存在或未通过审核', data: null }, '资源不存在或未通过审核'],
-    ['a reply without a record', 1, { code: 1, msg: '', data: [] }, '该需求不存在或已删除'],
+    ['a reply without a record', 1, malformed({ code: 1, msg: '', data: [] }), '该需求不存在或已删除'],
   ] as const)('after %s shows the empty state with its reason and a way back', async (_n, kind, reply, text) => {
-    const { m, platform } = open(kind, { id: 404 }, (p) => p.on(kind === 0 ? '/apps2/sourceDetail' : '/apps/requestDetail', reply));
+    const { m, platform } = open(kind, { id: 404 }, (p) => (kind === 0 ? p.on(browse.sourceDetail, reply) : p.on(browse.requestDetail, reply)));
     expect(m.state.detail).toBe('loading');
     await flush();
     expect(m.state).toMatchObject({ infos: null, detail: 'missing', missingText: text });
@@ -166,7 +174,7 @@ describe('an item that is not there', () => {
     await flush();
     expect(m.state.detail).toBe('shown');
     expect(m.backText).toBe('返回上一页');
-    platform.on('/apps2/sourceDetail', { code: 0, msg: '资源不存在或未通过审核', data: null });
+    platform.on(browse.sourceDetail, { code: 0, msg: '资源不存在或未通过审核', data: null });
     m.onShow();
     await flush();
     expect(m.state).toMatchObject({ infos: null, detail: 'missing' });
@@ -176,7 +184,7 @@ describe('an item that is not there', () => {
   });
 
   it('without any reply offers to load again; a shown item stays when a reload gets none', async () => {
-    const { m, platform } = open(0, LAND, (p) => p.on('/apps2/sourceDetail', FAIL, { code: 1, msg: '', data: LAND }, FAIL));
+    const { m, platform } = open(0, LAND, (p) => p.on(browse.sourceDetail, FAIL, { code: 1, msg: '', data: record(browse.sourceDetail, LAND) }, FAIL));
     await flush();
     expect(m.state.detail).toBe('failed');
     m.retry();
@@ -192,7 +200,7 @@ describe('an item that is not there', () => {
 describe('contact flow', () => {
   it('shows the contact with the item ids and the partner’s number', async () => {
     const { m, platform, shown } = open(1, { ...LAND, id: 8 });
-    platform.on('/apps/requestContactInfo', { code: 1, msg: '', data: { contact_name: '李明', address: '北京市丰台区' } });
+    platform.on(contact.requestContactInfo, { code: 1, msg: '', data: { contact_name: '李明', address: '北京市丰台区' } });
     await flush();
     await m.callPhone();
     expect(shown).toEqual([{ contact_name: '李明', address: '北京市丰台区', sourse_id: '', request_id: '8', agent_mobile: '13911112222' }]);
@@ -204,7 +212,7 @@ describe('contact flow', () => {
     ['another refusal', { code: 0, msg: '资源不存在或已下架', data: null }, ['资源不存在或已下架']],
   ])('offers the purchase after %s', async (_n, reply, toasts) => {
     const { m, platform, shown } = open(0);
-    platform.on('/apps/sourceContactInfo', reply);
+    platform.on(contact.sourceContactInfo, reply);
     await flush();
     await m.callPhone();
     expect(shown).toEqual([]);
@@ -215,7 +223,7 @@ describe('contact flow', () => {
 
   it('opens nothing when the session expired (the client opens the login page) nor on a transport failure', async () => {
     const expired = open(0);
-    expired.platform.on('/apps/sourceContactInfo', { code: 1001, msg: '请先登录', data: null });
+    expired.platform.on(contact.sourceContactInfo, { code: 1001, msg: '请先登录', data: null });
     await flush();
     void expired.m.callPhone();
     await flush();
@@ -225,7 +233,7 @@ describe('contact flow', () => {
     expect(expired.m.state.flow).toBe('idle');
 
     const offline = open(0);
-    offline.platform.on('/apps/sourceContactInfo', FAIL);
+    offline.platform.on(contact.sourceContactInfo, FAIL);
     await flush();
     await offline.m.callPhone();
     expect(offline.m.state.offerShow).toBe(false);
@@ -234,8 +242,8 @@ describe('contact flow', () => {
 
   async function toPayment(kind: 0 | 1, order: unknown, outcome: 'success' | 'fail' = 'success') {
     const t = open(kind);
-    t.platform.on(kind === 0 ? '/apps/sourceContactInfo' : '/apps/requestContactInfo', { code: 2001, msg: '', data: null });
-    t.platform.on('/pay/createorderone', order);
+    t.platform.on(kind === 0 ? contact.sourceContactInfo : contact.requestContactInfo, { code: 2001, msg: '', data: null });
+    t.platform.on(contact.orderContactOrPlan, order);
     t.platform.paymentOutcome = outcome;
     await flush();
     await t.m.callPhone();
@@ -253,7 +261,7 @@ describe('contact flow', () => {
   ] as const)('kind %s: orders with %s, pays, tells 支付成功 and goes back', async (kind, paytype, provider) => {
     vi.useFakeTimers();
     const { m, platform } = await toPayment(kind, { code: 1, msg: '', data: { prepayid: 'wx1', sign: 'S' } });
-    expect(platform.lastRequest('/pay/createorderone')?.data).toEqual({ vip_id: 0, goods_id: '51', goods_type: kind, method: 'app', paytype });
+    expect(platform.lastRequest(contact.orderContactOrPlan)?.data).toEqual({ vip_id: 0, goods_id: '51', goods_type: kind, method: 'app', paytype });
     expect(platform.payments).toEqual([{ prepayid: 'wx1', sign: 'S', provider }]);
     expect(platform.toasts).toContainEqual({ title: '支付成功', icon: 'success', duration: 2000 });
     expect(m.state.flow).toBe('paid');
@@ -291,8 +299,8 @@ describe('leaving the detail', () => {
       comPop: { showContactPopup: () => undefined, goPayIsMethod: () => undefined, closeAll: () => closed.push('comPop') },
       sharePop: { showPop: () => undefined, close: () => closed.push('share') },
     });
-    platform.on('/apps/sourceContactInfo', { code: 2001, msg: '', data: null });
-    platform.on('/apps/collect', { code: 1001, msg: '请先登录', data: null });
+    platform.on(contact.sourceContactInfo, { code: 2001, msg: '', data: null });
+    platform.on(browse.collect, { code: 1001, msg: '请先登录', data: null });
     await flush();
     await m.callPhone();
     void m.collect();
@@ -303,7 +311,7 @@ describe('leaving the detail', () => {
     expect(m.state.flow).toBe('idle');
     expect(closed).toEqual(['comPop', 'share']);
     m.onShow();
-    platform.on('/apps/collect', { code: 1, msg: '收藏成功', data: null });
+    platform.on(browse.collect, { code: 1, msg: '收藏成功', data: null });
     await flush();
     await m.collect();
     expect(m.collected()).toBe(true);

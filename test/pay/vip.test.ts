@@ -1,20 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { flush, makeApp, openPage, type RecordedRequest } from '../fakePlatform';
+import { flush, makeApp, openPage, type RecordedRequest, malformed } from '../fakePlatform';
 import { badgeOf, createVipPage, offerShown } from '@/pages-my/vip/vip';
 import { createVipAgreementPage } from '@/pages-my/vip/agreement';
+import * as accounts from '@contract/accounts';
+import * as contact from '@contract/contact';
+import * as settings from '@contract/settings';
+import { okReply } from '../replies';
 
 function open(url: string, opts: { system?: 'android' | 'ios'; mode?: unknown; user?: unknown } = {}) {
   const { app, platform } = makeApp({
     system: opts.system ?? 'android',
     setup: (p) => {
-      p.on('/apps/getuserInfo', opts.user ?? { code: 1, msg: '', data: { nickname: '禾苗', image: '', type: 0 } });
-      p.on('/appconfig/getMode', { code: 1, msg: '', data: opts.mode ?? true });
-      p.on('/appconfig/getConfig', (req: RecordedRequest) => ({
+      p.on(accounts.getUserInfo, opts.user ?? okReply(accounts.getUserInfo, { nickname: '禾苗', image: '', type: 0 }));
+      // a mode of another kind than true/false is an older server's: the screen reads it all the same
+      const mode = { code: 1, msg: '', data: opts.mode ?? true };
+      p.on(settings.getMode, typeof mode.data === 'boolean' ? mode : malformed(mode));
+      p.on(settings.getConfig, (req: RecordedRequest) => ({
         code: 1,
         msg: '',
         data: req.data.name === 'vip_explain' ? ['a.png', 'card.png', 'c.png'] : '9.9',
       }));
-      p.on('/pay/createorderone', { code: 1, msg: '', data: { orderInfo: 'x' } });
+      p.on(contact.orderContactOrPlan, { code: 1, msg: '', data: { orderInfo: 'x' } });
     },
   });
   const m = createVipPage(app);
@@ -59,7 +65,7 @@ describe('membership', () => {
     m.buy();
     expect(opened).toEqual([1]);
     await m.onChangeMethod('alipay');
-    expect(platform.lastRequest('/pay/createorderone')?.data).toEqual({ vip_id: 0, goods_id: '3', goods_type: '1', method: 'app', paytype: 'alipay' });
+    expect(platform.lastRequest(contact.orderContactOrPlan)?.data).toEqual({ vip_id: 0, goods_id: '3', goods_type: '1', method: 'app', paytype: 'alipay' });
     expect(platform.payments).toEqual([{ orderInfo: 'x', provider: 'alipay' }]);
     expect(platform.toasts).toContainEqual({ title: '支付成功', icon: 'success', duration: 2000 });
     expect(platform.navigations.map((n) => n.kind)).toContain('navigateBack');
@@ -74,7 +80,7 @@ describe('membership', () => {
     m.buy();
     await m.onChangeMethod('wechat');
     expect(opened).toEqual([]);
-    expect(platform.requestsTo('/pay/createorderone')).toEqual([]);
+    expect(platform.requestsTo(contact.orderContactOrPlan)).toEqual([]);
     expect(platform.payments).toEqual([]);
   });
 
@@ -83,7 +89,7 @@ describe('membership', () => {
     platform.paymentOutcome = 'fail';
     await flush();
     await m.onChangeMethod('wechat');
-    expect(platform.lastRequest('/pay/createorderone')?.data).toMatchObject({ vip_id: 0, goods_id: '3', goods_type: '0' });
+    expect(platform.lastRequest(contact.orderContactOrPlan)?.data).toMatchObject({ vip_id: 0, goods_id: '3', goods_type: '0' });
     expect(platform.toastTitles()).toEqual([]);
     expect(platform.navigations.map((n) => n.kind)).not.toContain('navigateBack');
   });
@@ -96,10 +102,10 @@ describe('membership', () => {
   });
 
   it('the agreement shows the configured membership agreement', async () => {
-    const { app, platform } = makeApp({ setup: (p) => p.on('/appconfig/getConfig', { code: 1, msg: '', data: '<h3>会员服务协议</h3><script>x</script>' }) });
+    const { app, platform } = makeApp({ setup: (p) => p.on(settings.getConfig, { code: 1, msg: '', data: '<h3>会员服务协议</h3><script>x</script>' }) });
     const m = openPage(platform, '/pages-my/vip/agreement', createVipAgreementPage(app));
     await flush();
-    expect(platform.lastRequest('/appconfig/getConfig')?.data).toEqual({ name: 'user_agreement' });
+    expect(platform.lastRequest(settings.getConfig)?.data).toEqual({ name: 'user_agreement' });
     expect(m.html).toBe('<h2 data-rank="1">会员服务协议</h2>');
   });
 });

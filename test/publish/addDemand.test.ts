@@ -2,12 +2,15 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { openPage, flush, Deferred } from '../fakePlatform';
 import { publishApp, HEBEI_CHANGAN, BEIJING_CHAOYANG } from './fixtures';
 import { createAddDemandPage } from '@/pages-index/addDemand/addDemand';
+import * as browse from '@contract/browse';
+import * as publish from '@contract/publish';
+import { record } from '../replies';
 
 let env: ReturnType<typeof publishApp>;
 beforeEach(() => {
   vi.useFakeTimers();
   env = publishApp();
-  env.platform.on('/apps/addRequest', { code: 1, msg: '', data: null });
+  env.platform.on(publish.addRequest, { code: 1, msg: '', data: { id: 901 } });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -30,7 +33,7 @@ describe('demand form', () => {
     { query: '?name=编辑&type=13&id=5', title: '编辑需求' },
     { query: '', title: '需求' },
   ])('title for "$query" is $title', async ({ query, title }) => {
-    env.platform.on('/apps/requestDetail', { code: 1, msg: '', data: {} });
+    env.platform.on(browse.requestDetail, { code: 1, msg: '', data: record(browse.requestDetail, {}) });
     const m = await open(query);
     expect(m.titleText()).toBe(title);
   });
@@ -47,7 +50,7 @@ describe('demand form', () => {
     m.onchange(HEBEI_CHANGAN);
     m.submit();
     expect(env.platform.toastTitles()).toEqual([msg]);
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(0);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(0);
   });
 
   it('loads no dictionary and, without region, stops with "请选择省市区" after the rules', async () => {
@@ -64,7 +67,7 @@ describe('demand form', () => {
     m.onchange(BEIJING_CHAOYANG);
     m.submit();
     await flush();
-    const sent = env.platform.lastRequest('/apps/addRequest')!;
+    const sent = env.platform.lastRequest(publish.addRequest)!;
     expect(sent.method).toBe('POST');
     expect(sent.data).toEqual({
       contact_name: '张三',
@@ -91,7 +94,7 @@ describe('demand form', () => {
     m.onchange(HEBEI_CHANGAN);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest('/apps/addRequest')!.data.type).toBe(13);
+    expect(env.platform.lastRequest(publish.addRequest)!.data.type).toBe(13);
   });
 
   it('blocks for 2000 ms: a tap at 1999 ms is ignored, one at 2000 ms sends again', async () => {
@@ -102,16 +105,16 @@ describe('demand form', () => {
     vi.advanceTimersByTime(1999);
     m.submit();
     await flush();
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(1);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(1);
     vi.advanceTimersByTime(1);
     m.submit();
     await flush();
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(2);
   });
 
   it('a tap while the reply is still on its way sends nothing; the reply, or a return to the form, ends the wait', async () => {
     const slow = new Deferred();
-    env.platform.on('/apps/addRequest', slow, { code: 1001, msg: '请先登录', data: null }, { code: 1, msg: '', data: null });
+    env.platform.on(publish.addRequest, slow, { code: 1001, msg: '请先登录', data: null }, { code: 1, msg: '', data: { id: 902 } });
     const m = await open('?type=40&name=农产品');
     fill(m);
     m.onchange(HEBEI_CHANGAN);
@@ -119,27 +122,27 @@ describe('demand form', () => {
     vi.advanceTimersByTime(2500);
     m.submit();
     await flush();
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(1);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(1);
     slow.resolve({ code: 0, msg: '网络繁忙', data: null });
     await flush();
     m.submit(); // the refusal ended the wait: sent again, and the session has expired
     await flush();
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(2);
     vi.advanceTimersByTime(2000);
     m.submit(); // that reply never comes while the login page is open
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(2);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(2);
     expect(env.platform.navigated('navigateTo')).toEqual(['/pages/login/login']);
     env.platform.stack.navigateBack(); // back from the login page
     await flush();
     m.submit();
     await flush();
-    expect(env.platform.requestsTo('/apps/addRequest')).toHaveLength(3);
+    expect(env.platform.requestsTo(publish.addRequest)).toHaveLength(3);
     expect(m.state.addForm.title).toBe('求购优质苹果');
   });
 
   it('a reply that comes after the user left the form tells the outcome but closes no other page', async () => {
     const slow = new Deferred();
-    env.platform.on('/apps/addRequest', slow);
+    env.platform.on(publish.addRequest, slow);
     openPage(env.platform, '/pages/index/index', {});
     const m = await open('?type=40&name=农产品');
     fill(m);
@@ -147,7 +150,7 @@ describe('demand form', () => {
     m.submit();
     env.platform.stack.navigateBack(); // the user leaves while the form is sent
     env.platform.stack.navigateTo('/pages/resource/resource');
-    slow.resolve({ code: 1, msg: '发布成功，请等待审核', data: null });
+    slow.resolve({ code: 1, msg: '发布成功，请等待审核', data: { id: 903 } });
     await flush();
     vi.advanceTimersByTime(2000);
     await flush();
@@ -156,13 +159,13 @@ describe('demand form', () => {
   });
 
   it('edit mode reads the demand detail, keeps its address and sends its id back', async () => {
-    env.platform.on('/apps/requestDetail', {
+    env.platform.on(browse.requestDetail, {
       code: 1,
       msg: '',
-      data: {
+      data: record(browse.requestDetail, {
         id: 5,
         type: '13',
-        type_id: '14',
+        type_id: 14,
         province_id: 110000,
         city_id: 110000,
         area_id: 110108,
@@ -174,15 +177,15 @@ describe('demand form', () => {
         image: '',
         images: '',
         status: 1,
-      },
+      }),
     });
     const m = await open('?name=编辑&type=13&id=5');
-    expect(env.platform.lastRequest('/apps/requestDetail')!.data).toEqual({ id: '5' });
-    expect(env.platform.requestsTo('/apps2/sourceDetail')).toHaveLength(0);
+    expect(env.platform.lastRequest(browse.requestDetail)!.data).toEqual({ id: '5' });
+    expect(env.platform.requestsTo(browse.sourceDetail)).toHaveLength(0);
     expect(m.regionText()).toBe('北京市海淀区');
     m.submit();
     await flush();
-    expect(env.platform.lastRequest('/apps/addRequest')!.data).toEqual({
+    expect(env.platform.lastRequest(publish.addRequest)!.data).toEqual({
       id: 5,
       address: '海淀区上庄镇',
       title: '求租耕地50亩',
@@ -200,7 +203,7 @@ describe('demand form', () => {
   });
 
   it('a failed detail leaves the form empty and a later submission carries no id', async () => {
-    env.platform.on('/apps/requestDetail', { code: 0, msg: '', data: null });
+    env.platform.on(browse.requestDetail, { code: 0, msg: '', data: null });
     const m = await open('?name=编辑&type=13&id=5');
     expect(env.platform.toastTitles()).toEqual(['服务器错误']);
     expect(m.state.addForm).toEqual({});
@@ -208,6 +211,6 @@ describe('demand form', () => {
     m.onchange(HEBEI_CHANGAN);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest('/apps/addRequest')!.data).not.toHaveProperty('id');
+    expect(env.platform.lastRequest(publish.addRequest)!.data).not.toHaveProperty('id');
   });
 });

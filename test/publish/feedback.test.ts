@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { makeApp, openPage, flush, Deferred, type FakePlatform } from '../fakePlatform';
 import { createFeedbackPage } from '@/pages-my/feedback/feedback';
+import * as publish from '@contract/publish';
 
 let platform: FakePlatform;
 let m: ReturnType<typeof createFeedbackPage>;
@@ -23,7 +24,7 @@ describe('feedback', () => {
     m.setField('content', content);
     m.submit();
     expect(platform.toastTitles()).toEqual([msg]);
-    expect(platform.requestsTo('/apps2/feedback')).toHaveLength(0);
+    expect(platform.requestsTo(publish.feedback)).toHaveLength(0);
   });
 
   it('letters typed into the contact disappear', () => {
@@ -32,14 +33,14 @@ describe('feedback', () => {
   });
 
   it('sends once within 3000 ms, with loading, images as empty text, and goes back with the reply msg', async () => {
-    platform.on('/apps2/feedback', { code: 1, msg: '感谢您的反馈', data: null });
+    platform.on(publish.feedback, { code: 1, msg: '感谢您的反馈', data: null });
     m.onMobileInput('13800138000');
     m.setField('content', '希望增加更多地区');
     m.submit();
     m.submit();
     await flush();
-    expect(platform.requestsTo('/apps2/feedback')).toHaveLength(1);
-    const sent = platform.lastRequest('/apps2/feedback')!;
+    expect(platform.requestsTo(publish.feedback)).toHaveLength(1);
+    const sent = platform.lastRequest(publish.feedback)!;
     expect(sent.method).toBe('POST');
     expect(sent.data).toEqual({ mobile: '13800138000', content: '希望增加更多地区', images: '' });
     expect(platform.loading).toEqual(['show', 'hide']);
@@ -51,7 +52,7 @@ describe('feedback', () => {
 
   it('a reply that comes after the user left shows its message and closes no other page', async () => {
     const reply = new Deferred();
-    platform.on('/apps2/feedback', reply);
+    platform.on(publish.feedback, reply);
     m.onMobileInput('13800138000');
     m.setField('content', '希望增加更多地区');
     m.submit();
@@ -66,7 +67,7 @@ describe('feedback', () => {
   });
 
   it('a refused submission keeps the form', async () => {
-    platform.on('/apps2/feedback', { code: 0, msg: '提交过于频繁', data: null });
+    platform.on(publish.feedback, { code: 0, msg: '提交过于频繁', data: null });
     m.onMobileInput('13800138000');
     m.setField('content', '内容');
     m.setField('images', 'http://a/1.jpg,http://a/2.jpg');

@@ -3,8 +3,12 @@
 import { makeApp, type FakePlatform } from '../fakePlatform';
 import type { AppContext } from '@/App/context';
 import type { RegionNode } from '@/helpers/region';
+import * as settings from '@contract/settings';
+import * as dictionaries from '@contract/dictionaries';
+import type { Endpoint } from '@contract/schema';
+import { record } from '../replies';
 
-export const TYPE_LIST = [
+export const TYPE_LIST = record(settings.typeList, [
   {
     id: 40,
     name: '农产品',
@@ -25,7 +29,7 @@ export const TYPE_LIST = [
   { id: 45, name: '农资农具', child: [{ id: 46, name: '农机' }] },
   { id: 35, name: '养殖场', child: [{ id: 36, name: '养猪场' }] },
   { id: 60, name: '商铺厂房', child: [{ id: 61, name: '商铺' }] },
-];
+]);
 
 export const CITY_TREE: RegionNode[] = [
   {
@@ -45,13 +49,28 @@ export const CITY_TREE: RegionNode[] = [
 export const BEIJING_CHAOYANG = [CITY_TREE[0], CITY_TREE[0].children![0]];
 export const HEBEI_CHANGAN = [CITY_TREE[1], CITY_TREE[1].children![0], CITY_TREE[1].children![0].children![0]];
 
+/** The declared route of a form dictionary, by its name. */
+export function dictionary(name: string): Endpoint {
+  const route = (dictionaries as Record<string, Endpoint>)[name];
+  if (!route) throw new Error(`no dictionary ${name} is declared`);
+  return route;
+}
+
 /** Every dictionary answers two entries named after it: "<name>-a", "<name>-b". */
 export function publishApp(): { app: AppContext; platform: FakePlatform } {
   return makeApp({
     setup: (p) => {
-      p.on('/appconfig2/typeList', { code: 1, msg: '', data: TYPE_LIST });
-      p.on('/appconfig/cityList', { code: 1, msg: '', data: CITY_TREE });
-      for (const name of DICTS) p.on('/appconfig2/' + name, { code: 1, msg: '', data: [{ name: name + '-a' }, { name: name + '-b' }] });
+      p.on(settings.typeList, { code: 1, msg: '', data: TYPE_LIST });
+      p.on(settings.cityList, { code: 1, msg: '', data: CITY_TREE });
+      for (const name of DICTS)
+        p.on(dictionary(name), {
+          code: 1,
+          msg: '',
+          data: [
+            { id: 1, name: name + '-a' },
+            { id: 2, name: name + '-b' },
+          ],
+        });
     },
   });
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { openPage, flush, Deferred, FAIL, makeApp } from '../fakePlatform';
-import { publishApp, BEIJING_CHAOYANG, HEBEI_CHANGAN } from './fixtures';
+import { openPage, flush, Deferred, FAIL, makeApp, malformed } from '../fakePlatform';
+import { publishApp, dictionary, BEIJING_CHAOYANG, HEBEI_CHANGAN } from './fixtures';
 import type { ReleaseFormModel } from '@/components/releaseForm/frame';
 import { createTudiPage } from '@/pages-index/release/tudi';
 import { createFangyuanPage } from '@/pages-index/release/fangyuan';
@@ -9,13 +9,20 @@ import { createNongjuPage } from '@/pages-index/release/nongju';
 import { createYangzhichangPage } from '@/pages-index/release/yangzhichang';
 import { createShopPage } from '@/pages-index/release/shop';
 import type { AppContext } from '@/App/context';
+import * as browse from '@contract/browse';
+import * as dictionaries from '@contract/dictionaries';
+import * as settings from '@contract/settings';
+import * as publish from '@contract/publish';
+import type { Endpoint } from '@contract/schema';
+import { record } from '../replies';
 
 type Kind = {
   name: string;
   route: string;
   id: number;
   create: (app: AppContext) => ReleaseFormModel;
-  path: string;
+  /** The route the form saves to. */
+  saves: Endpoint;
   dicts: string[];
   multi: string[];
   /** The required rules in screen order, as the screen's table of items lists them. */
@@ -40,7 +47,7 @@ const KINDS: Kind[] = [
     route: 'pages-index/release/tudi',
     id: 13,
     create: createTudiPage,
-    path: '/apps2/addGroundSource',
+    saves: publish.addGroundSource,
     dicts: L_DICTS,
     multi: ['electricity', 'traffic', 'use', 'water', 'class'],
     rules: [
@@ -67,7 +74,7 @@ const KINDS: Kind[] = [
     route: 'pages-index/release/fangyuan',
     id: 20,
     create: createFangyuanPage,
-    path: '/apps2/addRoomSource',
+    saves: publish.addRoomSource,
     dicts: [
       'flowTypeList',
       'priceUnitList',
@@ -104,7 +111,7 @@ const KINDS: Kind[] = [
     route: 'pages-index/release/nongchanping',
     id: 40,
     create: createNongchanpingPage,
-    path: '/apps2/addProductSource',
+    saves: publish.addProductSource,
     dicts: ['trafficTypeList', 'priceUnitList', 'numUnitList'],
     multi: ['traffic'],
     rules: [
@@ -124,7 +131,7 @@ const KINDS: Kind[] = [
     route: 'pages-index/release/nongju',
     id: 45,
     create: createNongjuPage,
-    path: '/apps2/addToolSource',
+    saves: publish.addToolSource,
     dicts: ['priceUnitList'],
     multi: [],
     rules: [
@@ -143,7 +150,7 @@ const KINDS: Kind[] = [
     route: 'pages-index/release/yangzhichang',
     id: 35,
     create: createYangzhichangPage,
-    path: '/apps2/addFactorySource',
+    saves: publish.addFactorySource,
     dicts: L_DICTS,
     multi: ['electricity', 'traffic', 'use', 'water', 'class'],
     rules: [
@@ -170,7 +177,7 @@ const KINDS: Kind[] = [
     route: 'pages-index/release/shop',
     id: 60,
     create: createShopPage,
-    path: '/apps2/addShopSource',
+    saves: publish.addShopSource,
     dicts: [...L_DICTS, 'payMethodList'],
     multi: ['electricity', 'traffic', 'use', 'water', 'class'],
     rules: [
@@ -227,7 +234,7 @@ async function open(kind: Kind, query = `?type=${kind.id}&type1=1`) {
   await flush();
   return m;
 }
-const reply = { code: 1, msg: '发布成功，等待审核', data: null };
+const reply = { code: 1, msg: '发布成功，等待审核', data: { id: 901 } };
 
 describe.each(KINDS)('release form: $name', (kind) => {
   it('loads its dictionaries with the route kind id and offers the kind sub-categories', async () => {
@@ -235,7 +242,7 @@ describe.each(KINDS)('release form: $name', (kind) => {
     expect(env.platform.requests.filter((r) => r.path.startsWith('/appconfig2/') && r.path !== '/appconfig2/typeList').map((r) => r.path)).toEqual(
       kind.dicts.map((d) => '/appconfig2/' + d),
     );
-    for (const d of kind.dicts) expect(env.platform.lastRequest('/appconfig2/' + d)!.data).toEqual({ type_id: String(kind.id) });
+    for (const d of kind.dicts) expect(env.platform.lastRequest(dictionary(d))!.data).toEqual({ type_id: String(kind.id) });
     expect(m.type2List.value.length).toBeGreaterThan(0);
     expect(m.titleText()).toBe({ 13: '发布土地', 20: '发布房源', 40: '发布农产品', 45: '发布农资农具', 35: '发布养殖场', 60: '发布商铺厂房' }[kind.id]);
   });
@@ -252,11 +259,11 @@ describe.each(KINDS)('release form: $name', (kind) => {
 
   it.each(kind.rules.map(([field, msg], i) => ({ field, msg, i })))('missing $field toasts "$msg"', async ({ field, msg }) => {
     const m = await open(kind);
-    env.platform.on(kind.path, reply);
+    env.platform.on(kind.saves, reply);
     fill(m, kind, { skip: field });
     m.submit();
     expect(env.platform.toastTitles()).toEqual([msg]);
-    expect(env.platform.requestsTo(kind.path)).toHaveLength(0);
+    expect(env.platform.requestsTo(kind.saves)).toHaveLength(0);
   });
 
   it('an empty form shows the first rule of the screen', async () => {
@@ -278,13 +285,13 @@ describe.each(KINDS)('release form: $name', (kind) => {
 
   it('sends the form with multi fields joined, loading shown, and goes back with the reply msg', async () => {
     const m = await open(kind);
-    env.platform.on(kind.path, reply);
+    env.platform.on(kind.saves, reply);
     fill(m, kind);
     if (kind.multi.includes('traffic')) m.setField('traffic', ['traffic-1', 'traffic-2']);
     const depthBefore = env.platform.stack.depth();
     m.submit();
     await flush();
-    const body = env.platform.lastRequest(kind.path)!;
+    const body = env.platform.lastRequest(kind.saves)!;
     expect(body.method).toBe('POST');
     expect(env.platform.loading).toEqual(['show', 'hide']);
     for (const f of kind.multi) expect(body.data[f]).toBe(`${f}-1,${f}-2`);
@@ -308,23 +315,23 @@ describe.each(KINDS)('release form: $name', (kind) => {
 
   it('blocks taps for 3000 ms, also after a failed validation', async () => {
     const m = await open(kind);
-    env.platform.on(kind.path, reply);
+    env.platform.on(kind.saves, reply);
     m.submit(); // fails validation
     fill(m, kind);
     vi.advanceTimersByTime(2999);
     m.submit();
     await flush();
-    expect(env.platform.requestsTo(kind.path)).toHaveLength(0);
+    expect(env.platform.requestsTo(kind.saves)).toHaveLength(0);
     expect(env.platform.toastTitles()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     m.submit();
     await flush();
-    expect(env.platform.requestsTo(kind.path)).toHaveLength(1);
+    expect(env.platform.requestsTo(kind.saves)).toHaveLength(1);
   });
 
   it('a refused submission keeps the form and sends again after the block', async () => {
     const m = await open(kind);
-    env.platform.on(kind.path, { code: 0, msg: '标题含有敏感词', data: null }, reply);
+    env.platform.on(kind.saves, { code: 0, msg: '标题含有敏感词', data: null }, reply);
     fill(m, kind);
     m.submit();
     await flush();
@@ -333,20 +340,20 @@ describe.each(KINDS)('release form: $name', (kind) => {
     vi.advanceTimersByTime(3000);
     m.submit();
     await flush();
-    expect(env.platform.requestsTo(kind.path)).toHaveLength(2);
-    expect(env.platform.requestsTo(kind.path)[1].data).toEqual(env.platform.requestsTo(kind.path)[0].data);
+    expect(env.platform.requestsTo(kind.saves)).toHaveLength(2);
+    expect(env.platform.requestsTo(kind.saves)[1].data).toEqual(env.platform.requestsTo(kind.saves)[0].data);
   });
 
   it('a failed detail request leaves the form empty and the next submission makes a new record', async () => {
-    env.platform.on('/apps2/sourceDetail', { code: 0, msg: '记录不存在', data: null });
+    env.platform.on(browse.sourceDetail, { code: 0, msg: '记录不存在', data: null });
     const m = await open(kind, `?type=${kind.id}&id=77`);
-    expect(env.platform.lastRequest('/apps2/sourceDetail')!.data).toEqual({ id: '77' });
+    expect(env.platform.lastRequest(browse.sourceDetail)!.data).toEqual({ id: '77' });
     expect(env.platform.toastTitles()).toEqual(['记录不存在']);
-    env.platform.on(kind.path, reply);
+    env.platform.on(kind.saves, reply);
     fill(m, kind);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(kind.path)!.data).not.toHaveProperty('id');
+    expect(env.platform.lastRequest(kind.saves)!.data).not.toHaveProperty('id');
   });
 });
 
@@ -356,13 +363,13 @@ describe('release form details', () => {
 
   it('a two-level region sends the municipality as province and city', async () => {
     const m = await open(land);
-    env.platform.on(land.path, reply);
+    env.platform.on(land.saves, reply);
     fill(m, land, { region: false });
     m.onchange(BEIJING_CHAOYANG);
     expect(m.state.area).toBe(110105);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(land.path)!.data).toMatchObject({ province_id: 110000, city_id: 110000, area_id: 110105 });
+    expect(env.platform.lastRequest(land.saves)!.data).toMatchObject({ province_id: 110000, city_id: 110000, area_id: 110105 });
   });
 
   it.each([
@@ -389,21 +396,21 @@ describe('release form details', () => {
     ['price', '99999999999999999999', '流转价格最大为99999999.99'],
   ])('%s: %s is kept as typed, marked, and refused on submission', async (field, typed, hint) => {
     const m = await open(land);
-    env.platform.on(land.path, reply);
+    env.platform.on(land.saves, reply);
     fill(m, land);
     m.onInput(field, typed);
     expect(m.state.addForm[field]).toBe(typed.replace('。', '.'));
     expect(m.hintOf(field)).toBe(hint);
     m.submit();
     expect(env.platform.toastTitles()).toEqual([hint]);
-    expect(env.platform.requestsTo(land.path)).toHaveLength(0);
+    expect(env.platform.requestsTo(land.saves)).toHaveLength(0);
     // corrected, the mark goes and the form is sent
     m.onInput(field, '20000');
     expect(m.hintOf(field)).toBe('');
     vi.advanceTimersByTime(3000);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(land.path)!.data[field]).toBe('20000');
+    expect(env.platform.lastRequest(land.saves)!.data[field]).toBe('20000');
   });
 
   it.each([
@@ -428,25 +435,25 @@ describe('release form details', () => {
     ['037168881234567', '请输入正确的联系电话'],
   ])('a contact telephone %s: %s', async (phone, msg) => {
     const m = await open(land);
-    env.platform.on(land.path, reply);
+    env.platform.on(land.saves, reply);
     fill(m, land);
     m.onInput('contact_mobile', phone);
     m.submit();
     await flush();
     if (msg) {
       expect(env.platform.toastTitles()).toEqual([msg]);
-      expect(env.platform.requestsTo(land.path)).toHaveLength(0);
-    } else expect(env.platform.lastRequest(land.path)!.data.contact_mobile).toBe(phone);
+      expect(env.platform.requestsTo(land.saves)).toHaveLength(0);
+    } else expect(env.platform.lastRequest(land.saves)!.data.contact_mobile).toBe(phone);
   });
 
   it.each([KINDS[2], KINDS[3]])('$name: a quantity of 20000.5 is sent as typed', async (kind) => {
     const m = await open(kind);
-    env.platform.on(kind.path, reply);
+    env.platform.on(kind.saves, reply);
     fill(m, kind);
     m.onInput('num', '20000.5');
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(kind.path)!.data.num).toBe('20000.5');
+    expect(env.platform.lastRequest(kind.saves)!.data.num).toBe('20000.5');
   });
 
   it.each([
@@ -454,39 +461,39 @@ describe('release form details', () => {
     [shop, '3.', '3'],
   ])('$name: a price and an area with a decimal point are sent as typed', async (kind, typed, sent) => {
     const m = await open(kind);
-    env.platform.on(kind.path, reply);
+    env.platform.on(kind.saves, reply);
     fill(m, kind);
     m.onInput('price', typed);
     m.onInput('acreage', typed);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(kind.path)!.data).toMatchObject({ price: sent, acreage: sent });
+    expect(env.platform.lastRequest(kind.saves)!.data).toMatchObject({ price: sent, acreage: sent });
   });
 
   it('an empty optional traffic is sent as empty text; an untouched price as empty text', async () => {
     const m = await open(land);
-    env.platform.on(land.path, reply);
+    env.platform.on(land.saves, reply);
     fill(m, land);
     m.setField('traffic', []);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(land.path)!.data).toMatchObject({ traffic: '', price: '' });
+    expect(env.platform.lastRequest(land.saves)!.data).toMatchObject({ traffic: '', price: '' });
   });
 
   it('shop: an untouched price is not sent, a typed then cleared price is sent empty', async () => {
     const m = await open(shop);
-    env.platform.on(shop.path, reply);
+    env.platform.on(shop.saves, reply);
     fill(m, shop);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(shop.path)!.data).not.toHaveProperty('price');
-    expect(env.platform.lastRequest(shop.path)!.data).not.toHaveProperty('industry');
+    expect(env.platform.lastRequest(shop.saves)!.data).not.toHaveProperty('price');
+    expect(env.platform.lastRequest(shop.saves)!.data).not.toHaveProperty('industry');
     vi.advanceTimersByTime(3000);
     m.onInput('price', '5');
     m.onInput('price', '');
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(shop.path)!.data.price).toBe('');
+    expect(env.platform.lastRequest(shop.saves)!.data.price).toBe('');
   });
 
   it('the map chooser replaces the address; cancelling keeps it', async () => {
@@ -505,12 +512,12 @@ describe('release form details', () => {
 
   it('sub-categories follow the type dictionary when it arrives after the screen, skipping malformed entries', async () => {
     const typeReply = new Deferred();
-    env = makeApp({ setup: (p) => p.on('/appconfig2/typeList', typeReply).on('/appconfig2/priceUnitList', { code: 1, msg: '', data: [] }) });
+    env = makeApp({ setup: (p) => p.on(settings.typeList, typeReply).on(dictionaries.priceUnitList, { code: 1, msg: '', data: [] }) });
     const m = openPage(env.platform, '/pages-index/release/nongju?type=45', createNongjuPage(env.app));
     await flush();
     expect(m.type2List.value).toEqual([]);
     // entries that are not sub-categories (no record, no id) are left out
-    typeReply.resolve({ code: 1, msg: '', data: [{ id: '45', name: '农资农具', child: [null, { id: '46', name: '农机' }, { name: '无编号' }] }] });
+    typeReply.resolve(malformed({ code: 1, msg: '', data: [{ id: '45', name: '农资农具', child: [null, { id: '46', name: '农机' }, { name: '无编号' }] }] }));
     await flush();
     expect(m.type2List.value).toEqual([{ value: 46, text: '农机' }]);
   });
@@ -518,7 +525,7 @@ describe('release form details', () => {
   const stored = {
     id: 9,
     type: 'shop',
-    type_id: '61',
+    type_id: 61,
     province_id: 130000,
     city_id: 130100,
     area_id: 130102,
@@ -551,7 +558,7 @@ describe('release form details', () => {
   };
 
   it('edit mode replaces the form from the detail and sends every stored value back untouched', async () => {
-    env.platform.on('/apps2/sourceDetail', { code: 1, msg: '', data: stored });
+    env.platform.on(browse.sourceDetail, { code: 1, msg: '', data: record(browse.sourceDetail, stored) });
     const m = await open(shop, '?type=60&id=9');
     expect(m.state.addForm.class).toEqual(['出租', '转让']);
     expect(m.state.addForm.traffic).toEqual([]);
@@ -559,40 +566,40 @@ describe('release form details', () => {
     expect(m.state.area).toBe(130102);
     expect(m.regionText()).toBe('河北省石家庄市长安区');
     expect(m.selectedText('type_id', m.type2List.value)).toBe('商铺');
-    env.platform.on(shop.path, reply);
+    env.platform.on(shop.saves, reply);
     m.submit();
     await flush();
     const { other_info, type, ...top } = stored;
     void type;
-    expect(env.platform.lastRequest(shop.path)!.data).toEqual({ ...top, type_id: 61, province_id: 130100, ...other_info });
+    expect(env.platform.lastRequest(shop.saves)!.data).toEqual({ ...top, type_id: 61, province_id: 130100, ...other_info });
   });
 
   it('edit mode of a farm product keeps the stored date and a detail without it sends none', async () => {
     const product = KINDS[2];
-    env.platform.on('/apps2/sourceDetail', {
+    env.platform.on(browse.sourceDetail, {
       code: 1,
       msg: '',
-      data: {
+      data: record(browse.sourceDetail, {
         ...stored,
         type: 'product',
         type_id: 41,
         other_info: { num: '500', num_unit: '斤', price_unit: '元/斤', date: '2027-05-01', traffic: '国道', intro: '新鲜' },
-      },
+      }),
     });
     const m = await open(product, '?type=40&id=9');
-    env.platform.on(product.path, reply);
+    env.platform.on(product.saves, reply);
     m.submit();
     await flush();
-    expect(env.platform.lastRequest(product.path)!.data).toMatchObject({ date: '2027-05-01', traffic: '国道', num: '500' });
-    expect(env.platform.lastRequest(product.path)!.data).not.toHaveProperty('industry');
+    expect(env.platform.lastRequest(product.saves)!.data).toMatchObject({ date: '2027-05-01', traffic: '国道', num: '500' });
+    expect(env.platform.lastRequest(product.saves)!.data).not.toHaveProperty('industry');
   });
 
   it('the detail replaces what was typed meanwhile', async () => {
     const detail = new Deferred();
-    env.platform.on('/apps2/sourceDetail', detail);
+    env.platform.on(browse.sourceDetail, detail);
     const m = await open(shop, '?type=60&id=9');
     m.setField('title', '用户刚输入的');
-    detail.resolve({ code: 1, msg: '', data: stored });
+    detail.resolve({ code: 1, msg: '', data: record(browse.sourceDetail, stored) });
     await flush();
     expect(m.state.addForm.title).toBe('临街商铺出租');
   });
@@ -602,7 +609,7 @@ describe('release form details', () => {
     ['a list', [1, 2]],
     ['nothing', null],
   ])('a detail reply whose data is %s leaves the form as it was', async (_, data) => {
-    env.platform.on('/apps2/sourceDetail', { code: 1, msg: '', data });
+    env.platform.on(browse.sourceDetail, malformed({ code: 1, msg: '', data }));
     const m = await open(land, '?type=13&id=5');
     expect(m.state.addForm).toEqual({ electricity: [], traffic: [], use: [], water: [], class: [], price: '' });
   });
@@ -615,7 +622,7 @@ describe('release form details', () => {
   });
 
   it('a failed dictionary leaves its options empty and the rule over it stops the form', async () => {
-    env.platform.on('/appconfig2/priceUnitList', FAIL);
+    env.platform.on(dictionaries.priceUnitList, FAIL);
     const m = await open(land);
     expect(m.state.options.priceUnitList).toEqual([]);
     expect(m.state.options.flowTypeList).toEqual([
@@ -627,8 +634,8 @@ describe('release form details', () => {
   it('a city tree and type dictionary that failed at start are asked for again when a form opens', async () => {
     const { app, platform } = makeApp({
       setup: (p) => {
-        p.on('/appconfig/cityList', FAIL, { code: 1, msg: '', data: [{ text: '北京市', value: 110000, children: [{ text: '朝阳区', value: 110105 }] }] });
-        p.on('/appconfig2/typeList', FAIL, { code: 1, msg: '', data: [{ id: 13, name: '土地', child: [{ id: 14, name: '耕地' }] }] });
+        p.on(settings.cityList, FAIL, { code: 1, msg: '', data: [{ text: '北京市', value: 110000, children: [{ text: '朝阳区', value: 110105 }] }] });
+        p.on(settings.typeList, FAIL, { code: 1, msg: '', data: [{ id: 13, name: '土地', child: [{ id: 14, name: '耕地', unit: '亩' }] }] });
       },
     });
     await flush();
@@ -639,6 +646,6 @@ describe('release form details', () => {
     expect(m.type2List.value).toEqual([{ value: 14, text: '耕地' }]);
     openPage(platform, '/' + land.route + '?type=13&type1=1', land.create(app));
     await flush();
-    expect(platform.requestsTo('/appconfig/cityList')).toHaveLength(2); // none once the tree is there
+    expect(platform.requestsTo(settings.cityList)).toHaveLength(2); // none once the tree is there
   });
 });

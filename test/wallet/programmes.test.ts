@@ -5,6 +5,10 @@ import { createSettledPage } from '@/pages-my/settled/settled';
 import { createBrokerAppPage } from '@/pages-my/brokerApp/brokerApp';
 import { createPartnerPage } from '@/pages-my/partner/partner';
 import { createAgentInfoPage } from '@/pages-my/partner/info';
+import * as mall from '@contract/mall';
+import * as programmes from '@contract/programmes';
+import * as settings from '@contract/settings';
+import { okReply } from '../replies';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const up = (name: string) => JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/' + name, fullurl: 'http://test.local/uploads/' + name } });
@@ -16,16 +20,16 @@ function open<M extends object>(route: string, create: (app: ReturnType<typeof p
   const { app, platform } = publishApp();
   platform
     .on(
-      '/partner2/partnerTypeList',
+      mall.partnerTypeList,
       ok([
         { id: 3, name: '农资农药' },
         { id: 4, name: '种子种苗' },
       ]),
     )
-    .on('/partner2/addParter', ok(null, '已收到'))
-    .on('/broker/addBroker', ok(null, '提交成功，请等待审核'))
-    .on('/agent/addAgent', ok())
-    .on('/appconfig/getConfig', ok('http://test.local/uploads/agent.png'));
+    .on(mall.applyPartner, ok(null, '已收到'))
+    .on(programmes.addBroker, ok(null, '提交成功，请等待审核'))
+    .on(programmes.addAgent, ok())
+    .on(settings.getConfig, ok('http://test.local/uploads/agent.png'));
   openPage(platform, '/pages/my/my', {});
   const page = openPage(platform, route, create(app));
   return { app, platform, page };
@@ -72,7 +76,7 @@ describe('merchant entry', () => {
     page.setField('image', 'http://test.local/uploads/front.png');
     tap();
     expect(platform.toastTitles()).toEqual(['请输入单位名称', '请选择位置', '请输入介绍', '请选择区域', '请选择门头照', '请选择营业执照']);
-    expect(platform.requestsTo('/partner2/addParter')).toEqual([]);
+    expect(platform.requestsTo(mall.applyPartner)).toEqual([]);
   });
 
   it('sends the form with the region ids and the pictures, and goes back with its own message', async () => {
@@ -87,8 +91,8 @@ describe('merchant entry', () => {
     page.submit();
     page.submit();
     await flush();
-    expect(platform.requestsTo('/partner2/addParter')).toHaveLength(1);
-    expect(platform.lastRequest('/partner2/addParter')).toMatchObject({
+    expect(platform.requestsTo(mall.applyPartner)).toHaveLength(1);
+    expect(platform.lastRequest(mall.applyPartner)).toMatchObject({
       method: 'POST',
       data: {
         ...complete,
@@ -124,7 +128,7 @@ describe('broker application', () => {
     await flush();
     page.submit();
     expect(platform.toastTitles()).toEqual(['请上传身份证人像面', '请上传身份证国徽面']);
-    expect(platform.requestsTo('/broker/addBroker')).toEqual([]);
+    expect(platform.requestsTo(programmes.addBroker)).toEqual([]);
   });
 
   it('uploads under "上传中...", drops a failed upload, and sends only the photo chosen after a removal', async () => {
@@ -146,7 +150,7 @@ describe('broker application', () => {
     expect(platform.loading).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide', 'show', 'hide']);
     page.submit();
     await flush();
-    expect(platform.lastRequest('/broker/addBroker')!.data).toEqual({
+    expect(platform.lastRequest(programmes.addBroker)!.data).toEqual({
       name: '王五',
       idcard: '110101199001011234',
       province_id: 130000,
@@ -168,13 +172,13 @@ describe('partner programme', () => {
     page.onInput('mobile', '13600000001');
     page.submit();
     expect(page.state.errors).toEqual({ name: '', mobile: '', info: '请输入希望代理的区域' });
-    expect(platform.requestsTo('/agent/addAgent')).toEqual([]);
+    expect(platform.requestsTo(programmes.addAgent)).toEqual([]);
     vi.advanceTimersByTime(2000);
     page.onInput('info', '河南省洛阳市');
     expect(page.state.errors.info).toBe('');
     page.submit();
     await flush();
-    expect(platform.lastRequest('/agent/addAgent')).toMatchObject({ method: 'POST', data: { name: '赵六', mobile: '13600000001', info: '河南省洛阳市' } });
+    expect(platform.lastRequest(programmes.addAgent)).toMatchObject({ method: 'POST', data: { name: '赵六', mobile: '13600000001', info: '河南省洛阳市' } });
     expect(platform.loading).toEqual([]);
     expect(platform.toastTitles()).toEqual(['提交成功']);
   });
@@ -183,7 +187,7 @@ describe('partner programme', () => {
     const { app, platform } = publishApp();
     platform
       .on(
-        '/agent/getAgentInfo',
+        programmes.getAgentInfo,
         ok({
           totalfee: '27.72',
           areaArr: [
@@ -192,14 +196,17 @@ describe('partner programme', () => {
           ],
         }),
       )
-      .on('/agent/getAgentIncomeLog', ok([{ id: 1, create_time: '2026-11-28 08:00', remark: '分成', amount: '1.98', type: 0 }]));
+      .on(
+        programmes.getAgentIncomeLog,
+        okReply(programmes.getAgentIncomeLog, [{ id: 1, create_time: '2026-11-28 08:00', remark: '分成', amount: '1.98', type: 0 }]),
+      );
     const page = openPage(platform, '/pages-my/partner/info', createAgentInfoPage(app));
     await flush();
     expect([page.state.totalfee, page.regionsText, page.filterText]).toEqual(['27.72', '郑州市、成都市', '地区筛选']);
     page.chooseArea(page.areaOptions[1]);
     await flush();
     expect(page.filterText).toBe('成都市');
-    expect(platform.requestsTo('/agent/getAgentIncomeLog').map((r) => r.data)).toEqual([
+    expect(platform.requestsTo(programmes.getAgentIncomeLog).map((r) => r.data)).toEqual([
       { pagesize: 10, page: 1, area_id: '' },
       { pagesize: 10, page: 1, area_id: 5101 },
     ]);
@@ -207,7 +214,7 @@ describe('partner programme', () => {
 
   it('a summary without regions shows an empty line, no choices and "0.00" without a total', async () => {
     const { app, platform } = publishApp();
-    platform.on('/agent/getAgentInfo', ok({})).on('/agent/getAgentIncomeLog', ok([]));
+    platform.on(programmes.getAgentInfo, okReply(programmes.getAgentInfo, {})).on(programmes.getAgentIncomeLog, ok([]));
     const page = openPage(platform, '/pages-my/partner/info', createAgentInfoPage(app));
     await flush();
     expect([page.state.totalfee, page.regionsText, page.areaOptions, page.list.listLoading]).toEqual(['0.00', '', [], 'noMore']);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, makeApp, openPage, type RecordedRequest } from '../fakePlatform';
+import { flush, makeApp, openPage, malformed, type RecordedRequest } from '../fakePlatform';
+import { okReply } from '../replies';
 import { saveUserInfo, type StoredUser } from '@/helpers/userInfo';
 import { createWithdrawalPage } from '@/pages-my/withdrawal/withdrawal';
 import { createBalancePage } from '@/pages-my/balance/balance';
@@ -8,11 +9,14 @@ import { createAddCardPage } from '@/pages-my/withdrawal/addCard';
 import { createAddZfbPage } from '@/pages-my/withdrawal/addZfb';
 import { createHisPage } from '@/pages-my/withdrawal/his';
 import { parseFormConfig } from '@/components/methodForm/methodForm';
+import * as accounts from '@contract/accounts';
+import * as settings from '@contract/settings';
+import * as wallet from '@contract/wallet';
 
 const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data });
 const refused = (msg: string) => ({ code: 0, msg, data: null });
 const CARD = { id: 7, name: '中国工商银行', number: '**** **** **** 3445', type: 0, bg_color: '#C7162E', default: 1 };
-const ALI = { id: 9, name: '支付宝', number: '*******8866', type: 1, default: 0 };
+const ALI = { id: 9, name: '支付宝', number: '*******8866', type: 1, bg_color: '', default: 0 };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -20,9 +24,9 @@ afterEach(() => vi.useRealTimers());
 function withdrawal(methods: unknown[] = [], user: StoredUser | null = { balance: '12.50', total_balance: '356.80', frozen_balance: '20.00' }) {
   const { app, platform } = makeApp();
   if (user) saveUserInfo(platform.storage, user);
-  platform.on('/apps/withdrawMethodList', ok(methods)).on('/apps/withdraw', ok(null, '提现申请已提交，请等待审核'));
+  platform.on(wallet.withdrawMethodList, ok(methods)).on(wallet.withdraw, ok(null, '提现申请已提交，请等待审核'));
   // the server's record is the stored one until a test changes it
-  platform.on('/apps/getuserInfo', () => ok(JSON.parse(platform.storage.get('userInfo') || 'null')));
+  platform.on(accounts.getUserInfo, () => okReply(accounts.getUserInfo, JSON.parse(platform.storage.get('userInfo') || '{}')));
   openPage(platform, '/pages/my/my', {});
   const page = openPage(platform, '/pages-my/withdrawal/withdrawal', createWithdrawalPage(app));
   return { app, platform, page };
@@ -46,7 +50,7 @@ describe('withdrawal', () => {
     none.page.state.amount = '100';
     none.page.submit();
     await flush();
-    expect(none.platform.lastRequest('/apps/withdraw')).toMatchObject({ method: 'GET', data: { id: 0, amount: '100' } });
+    expect(none.platform.lastRequest(wallet.withdraw)).toMatchObject({ method: 'GET', data: { id: 0, amount: '100' } });
   });
 
   it.each([
@@ -72,7 +76,7 @@ describe('withdrawal', () => {
     const { platform, page } = withdrawal();
     await flush();
     expect(page.state.balance).toBe('12.50');
-    platform.on('/apps/getuserInfo', ok({ balance: '2.50', total_balance: '356.80', frozen_balance: '30.00', nickname: '禾苗' }));
+    platform.on(accounts.getUserInfo, okReply(accounts.getUserInfo, { balance: '2.50', total_balance: '356.80', frozen_balance: '30.00', nickname: '禾苗' }));
     platform.stack.navigateTo('/pages-my/withdrawal/his');
     platform.stack.navigateBack(1);
     // the stored figures at once, then the server's
@@ -83,8 +87,8 @@ describe('withdrawal', () => {
     page.withdrawAll();
     expect(page.state.amount).toBe('2.5');
     // a failed or malformed reply keeps what is shown
-    for (const reply of [{ code: 0, msg: '服务器错误', data: null }, ok('not a record')]) {
-      platform.on('/apps/getuserInfo', reply);
+    for (const reply of [{ code: 0, msg: '服务器错误', data: null }, malformed(ok('not a record'))]) {
+      platform.on(accounts.getUserInfo, reply);
       platform.stack.navigateTo('/pages-my/withdrawal/his');
       platform.stack.navigateBack(1);
       await flush();
@@ -117,7 +121,7 @@ describe('withdrawal', () => {
     page.submit();
     page.submit();
     await flush();
-    expect(platform.requestsTo('/apps/withdraw').map((r) => r.data)).toEqual([{ id: 7, amount: '150.5' }]);
+    expect(platform.requestsTo(wallet.withdraw).map((r) => r.data)).toEqual([{ id: 7, amount: '150.5' }]);
     expect(platform.toastTitles().slice(-1)[0]).toBe('提现申请已提交，请等待审核');
     vi.advanceTimersByTime(2000);
     await flush();
@@ -126,7 +130,7 @@ describe('withdrawal', () => {
 
   it('a refused request keeps the user on the form with the amount', async () => {
     const { platform, page } = withdrawal();
-    platform.on('/apps/withdraw', refused('可提现余额不足'));
+    platform.on(wallet.withdraw, refused('可提现余额不足'));
     await flush();
     page.state.amount = '500';
     page.submit();
@@ -144,7 +148,7 @@ describe('balance log and withdrawal history', () => {
   it('loads page 1 of the income tab, reloads page 1 on each tab change and on a range, and pages on', async () => {
     const { app, platform } = makeApp();
     saveUserInfo(platform.storage, { balance: '1286.50' });
-    platform.on('/apps/amountLog', (r: RecordedRequest) => ok(Number(r.data.page) === 1 ? Array.from({ length: 10 }, (_, i) => entry(i)) : []));
+    platform.on(wallet.amountLog, (r: RecordedRequest) => ok(Number(r.data.page) === 1 ? Array.from({ length: 10 }, (_, i) => entry(i)) : []));
     const page = openPage(platform, '/pages-my/balance/balance', createBalancePage(app));
     await flush();
     expect(page.state.balance).toBe('1286.50');
@@ -160,7 +164,7 @@ describe('balance log and withdrawal history', () => {
     page.chooseRange([new Date(2026, 10, 3), new Date(2026, 11, 1)]);
     await flush();
     expect(page.rangeText).toBe('2026-11-03 ~ 2026-12-01');
-    expect(platform.requestsTo('/apps/amountLog').map((r) => r.data)).toEqual([
+    expect(platform.requestsTo(wallet.amountLog).map((r) => r.data)).toEqual([
       { pagesize: 10, page: 1, type: 0 },
       { pagesize: 10, page: 2, type: 0 },
       { pagesize: 10, page: 1, type: 1 },
@@ -172,10 +176,10 @@ describe('balance log and withdrawal history', () => {
 
   it('the history shows an empty list as ended', async () => {
     const { app, platform } = makeApp();
-    platform.on('/apps2/withdrawList', ok([]));
+    platform.on(wallet.withdrawList, ok([]));
     const page = openPage(platform, '/pages-my/withdrawal/his', createHisPage(app));
     await flush();
-    expect(platform.lastRequest('/apps2/withdrawList')!.data).toEqual({ pagesize: 10, page: 1 });
+    expect(platform.lastRequest(wallet.withdrawList)!.data).toEqual({ pagesize: 10, page: 1 });
     expect(page.list.listLoading).toBe('noMore');
   });
 });
@@ -184,18 +188,18 @@ describe('withdrawal methods', () => {
   it('"默认" and "删除" call at once, toast and reload; the add popup opens the chosen form', async () => {
     const { app, platform } = makeApp();
     platform
-      .on('/apps/withdrawMethodList', ok([CARD, ALI]), ok([CARD, ALI]), ok([ALI]))
-      .on('/apps/withdrawMethodDefaultSet', ok())
-      .on('/apps/withdrawMethodDel', ok());
+      .on(wallet.withdrawMethodList, ok([CARD, ALI]), ok([CARD, ALI]), ok([ALI]))
+      .on(wallet.withdrawMethodDefaultSet, ok())
+      .on(wallet.withdrawMethodDel, ok());
     const page = openPage(platform, '/pages-my/withdrawal/list', createMethodListPage(app));
     await flush();
     await page.setDefault(page.state.list[1]);
     await page.del(page.state.list[0]);
     await flush();
-    expect(platform.lastRequest('/apps/withdrawMethodDefaultSet')!.data).toEqual({ id: 9 });
-    expect(platform.lastRequest('/apps/withdrawMethodDel')!.data).toEqual({ id: 7 });
+    expect(platform.lastRequest(wallet.withdrawMethodDefaultSet)!.data).toEqual({ id: 9 });
+    expect(platform.lastRequest(wallet.withdrawMethodDel)!.data).toEqual({ id: 7 });
     expect(platform.toastTitles()).toEqual(['设置成功', '删除成功']);
-    expect(platform.requestsTo('/apps/withdrawMethodList')).toHaveLength(3);
+    expect(platform.requestsTo(wallet.withdrawMethodList)).toHaveLength(3);
     expect(page.state.list).toEqual([ALI]);
     page.openAdd();
     page.add('bank');
@@ -223,14 +227,14 @@ describe('add-method forms from the configuration', () => {
     const { app, platform } = makeApp();
     platform
       .on(
-        '/appconfig/bankList',
+        settings.bankList,
         ok([
           { id: 1, name: '中国工商银行' },
           { id: 2, name: '中国农业银行' },
         ]),
       )
-      .on('/appconfig/getConfig', (r: RecordedRequest) => ok(r.data.name === 'input_bank' ? JSON.stringify(BANK_FIELDS) : null))
-      .on('/apps/addWithdrawMethodBank', ok(null, '添加成功'));
+      .on(settings.getConfig, (r: RecordedRequest) => ok(r.data.name === 'input_bank' ? JSON.stringify(BANK_FIELDS) : null))
+      .on(wallet.addWithdrawMethodBank, ok(null, '添加成功'));
     openPage(platform, '/pages-my/withdrawal/list', {});
     const page = openPage(platform, '/pages-my/withdrawal/addCard', createAddCardPage(app));
     await flush();
@@ -248,7 +252,7 @@ describe('add-method forms from the configuration', () => {
     expect(page.bankText()).toBe('中国农业银行');
     page.submit();
     await flush();
-    expect(platform.lastRequest('/apps/addWithdrawMethodBank')).toMatchObject({ method: 'POST', data: { real_name: '张三', bank_id: 2 } });
+    expect(platform.lastRequest(wallet.addWithdrawMethodBank)).toMatchObject({ method: 'POST', data: { real_name: '张三', bank_id: 2 } });
     expect(platform.toastTitles()).toEqual(['添加成功']);
     vi.advanceTimersByTime(2000);
     await flush();
@@ -257,12 +261,12 @@ describe('add-method forms from the configuration', () => {
 
   it('the Alipay form has text inputs only, and invalid JSON there draws no field and breaks nothing', async () => {
     const { app, platform } = makeApp();
-    platform.on('/appconfig/getConfig', ok(JSON.stringify([{ name: '账号', key: 'number', type: 'select', is_must: 1 }])));
+    platform.on(settings.getConfig, ok(JSON.stringify([{ name: '账号', key: 'number', type: 'select', is_must: 1 }])));
     const page = openPage(platform, '/pages-my/withdrawal/addZfb', createAddZfbPage(app));
     await flush();
     expect(page.state.fields.map((f) => page.isBankChoice(f))).toEqual([false]);
-    expect(platform.requestsTo('/appconfig/bankList')).toEqual([]);
-    platform.on('/appconfig/getConfig', ok('not json'));
+    expect(platform.requestsTo(settings.bankList)).toEqual([]);
+    platform.on(settings.getConfig, ok('not json'));
     const broken = openPage(platform, '/pages-my/withdrawal/addZfb', createAddZfbPage(app));
     await flush();
     expect(broken.state.fields).toEqual([]);
