@@ -8,6 +8,7 @@ import { addStaff } from '../server/lib/console/staff.ts';
 import { DEMO_ACCOUNTS } from '../server/demo.ts';
 import { insertOrder } from '../server/test/orderFixtures.ts';
 import { base32Decode, hotp, STEP_MS } from '../server/lib/console/totp.ts';
+import { shopNamed } from './records';
 
 const DESKTOP = { width: 1280, height: 800 };
 const STAFF_PASSWORD = 'console-pass-1';
@@ -341,11 +342,12 @@ test('the merchant answers a buyer in the console and ships an order; the app sh
   const buyer = userId(server, DEMO_ACCOUNTS[0].mobile);
   // a paid order of the demo merchant's shop for the buyer
   const order = { order_no: insertOrder(server.db, buyer, { status: 20, name: '红富士苹果' }) };
+  const shop = shopNamed(server, '青禾优选旗舰店').id;
   server.db
     .prepare(
-      "UPDATE mall_orders SET partner_id = 1, partner_name = '青禾优选旗舰店', image = (SELECT image FROM goods WHERE partner_id = 1 ORDER BY id LIMIT 1) WHERE order_no = ?",
+      "UPDATE mall_orders SET partner_id = ?, partner_name = '青禾优选旗舰店', image = (SELECT image FROM goods WHERE partner_id = ? ORDER BY id LIMIT 1) WHERE order_no = ?",
     )
-    .run(order.order_no);
+    .run(shop, shop, order.order_no);
 
   const admin = await desk(browser, server);
   await signInConsole(admin, DEMO_ACCOUNTS[1].mobile, DEMO_ACCOUNTS[1].password);
@@ -367,10 +369,12 @@ test('the merchant answers a buyer in the console and ships an order; the app sh
   await expect(admin.locator('.msg.mine').last().locator('img')).toBeVisible();
   await consoleShot(admin, 'chat');
   const convUser = (
-    server.db.prepare("SELECT user_id FROM chat_messages WHERE partner_id = 1 AND sender = 'partner' ORDER BY id DESC LIMIT 1").get() as { user_id: number }
+    server.db
+      .prepare("SELECT user_id FROM chat_messages WHERE partner_id = ? AND sender = 'partner' ORDER BY id DESC LIMIT 1")
+      .get(shopNamed(server, '青禾优选旗舰店').id) as { user_id: number }
   ).user_id;
   await signIn(page, server, convUser);
-  await page.goto('/pages-index/chat/chat?id=1&name=青禾优选旗舰店');
+  await page.goto(`/pages-index/chat/chat?id=${shopNamed(server, '青禾优选旗舰店').id}&name=青禾优选旗舰店`);
   await expect(top(page).getByText('您好，今天下午发货。')).toBeVisible();
   await expect(top(page).locator('.qh-chat__row--other img.qh-chat__pic').last()).toBeVisible();
 
