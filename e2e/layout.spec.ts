@@ -88,8 +88,19 @@ test('at 320 px order cards show their whole date, mall cards their whole old pr
   await signIn(page, server, demo);
   await page.goto('/pages-my/orderList/order');
   const times = top(page).locator('.ol__time');
-  // the list holds an order with a long state
-  await expect(top(page).locator('.ol__state', { hasText: '（申请退款被驳回）' }).first()).toBeVisible();
+  // the list holds an order with a long state; orders other tests of this worker added may come
+  // first, so the list is scrolled until its page with that order has come
+  const long = top(page).locator('.ol__state', { hasText: '（申请退款被驳回）' }).first();
+  await expect(times.first()).toBeVisible();
+  await page.mouse.move(160, 400);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 2000);
+      return long.count();
+    })
+    .toBeGreaterThan(0);
+  await long.scrollIntoViewIfNeeded();
+  await expect(long).toBeVisible();
   expect(await times.count()).toBeGreaterThan(5);
   expect(await cut(times)).toEqual([]);
   for (const text of await times.allTextContents()) expect(text).toMatch(/^下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
