@@ -333,7 +333,7 @@ test('content: a news article written in the rich-text editor reaches the app; p
   await message(admin, '已导入');
   expect(count()).toBe(before + 1);
   await admin.getByRole('tab', { name: 'App 版本' }).click();
-  await expect(admin.getByText('App 版本管理尚未开放')).toBeVisible();
+  await expect(admin.getByRole('button', { name: '发布新版本' })).toBeVisible();
   await admin.context().close();
 });
 
