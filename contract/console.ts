@@ -362,6 +362,31 @@ export const savePrice = endpoint(
 /** Imports a CSV text of prices (日期,市场,品种,最高价,最低价,大宗价,产地): all lines or, with `errors`, none. */
 export const importPrices = endpoint('/console/content/importPrices', params({ csv: text() }), obj({ added: num(), updated: num(), errors: arr(str()) }), post);
 
+// ---- app versions (审核员) --------------------------------------------------------------------
+
+const versionRow = obj({ id: num(), number: str(), content: str(), apk_file: str(), apk_url: str(), forced: num(), created_at: num() });
+/** The published versions of the Android package, newest first; the newest is the one the app's update check offers. */
+export const versions = endpoint('/console/content/versions', none, arr(versionRow));
+/** One APK in the part "file" (POST multipart, at most 200 MB, a ZIP file); its stored path and full address. */
+export const uploadPackage = endpoint('/console/content/uploadPackage', none, obj({ url: str(), fullurl: str() }), post);
+/**
+ * Publishes a version: `number` of dotted numbers above the newest one's, `content` plain-text
+ * notes (stored as escaped paragraphs), `apk_file` a package stored by uploadPackage, `forced` 1
+ * for a forced update.
+ */
+export const publishVersion = endpoint(
+  '/console/content/publishVersion',
+  params({ number: text(), content: text(), apk_file: text(), forced: int() }),
+  obj({ id: num() }),
+  post,
+);
+
+// ---- the service's switches (管理员) ----------------------------------------------------------
+
+/** The mode the app reads at start-up (/appconfig/getMode): off hides paid features and withdrawal. */
+export const mode = endpoint('/console/system/mode', none, obj({ on: bool() }));
+export const setMode = endpoint('/console/system/setMode', params({ on: int() }), obj({ on: bool() }), post);
+
 // ---- staff and the audit log (管理员) -------------------------------------------------------
 
 const staffRow = obj({ id: num(), username: str(), name: str(), role: str(), role_name: str(), status: num(), created_at: num() });

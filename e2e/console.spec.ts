@@ -333,7 +333,7 @@ test('content: a news article written in the rich-text editor reaches the app; p
   await message(admin, '已导入');
   expect(count()).toBe(before + 1);
   await admin.getByRole('tab', { name: 'App 版本' }).click();
-  await expect(admin.getByText('App 版本管理尚未开放')).toBeVisible();
+  await expect(admin.getByRole('button', { name: '发布新版本' })).toBeVisible();
   await admin.context().close();
 });
 
@@ -499,4 +499,61 @@ test('at 768 px the console stays usable', async ({ server, browser }) => {
   expect(overflow).toBeLessThanOrEqual(0);
   await consoleShot(page, 'review-768');
   await page.context().close();
+});
+
+test('app versions: a version published in the console is offered to the app; the mode switch turns paid features off', async ({ server, browser }) => {
+  test.setTimeout(90_000);
+  staff(server, 'admin1', 'admin', '王管理');
+  const mode = (server.db.prepare("SELECT value FROM settings WHERE key = 'mode'").get() as { value: string } | undefined)?.value ?? '1';
+  const admin = await desk(browser, server);
+  try {
+    await signInConsole(admin, 'admin1', STAFF_PASSWORD);
+    await menu(admin, '内容').click();
+    await admin.getByRole('tab', { name: 'App 版本' }).click();
+    const table = admin.locator('.el-table:visible');
+    await expect(admin.locator('.el-table__row:visible').first()).toContainText('1.5.0');
+    await admin.getByRole('button', { name: '发布新版本' }).click();
+    const dialog = admin.getByRole('dialog', { name: '发布新版本' });
+    // a picture is not a package; what was typed stays
+    await dialog.getByRole('textbox', { name: '版本号' }).fill('1.6.0');
+    await dialog.getByRole('textbox', { name: '更新说明' }).fill('新增行情提醒\n修复 <b>闪退</b>');
+    await dialog.getByLabel('选择安装包').setInputFiles(png('a.png', [200, 30, 30]));
+    await expect(dialog.getByText('安装包不是有效的 APK 文件')).toBeVisible();
+    await expect(dialog.getByRole('textbox', { name: '版本号' })).toHaveValue('1.6.0');
+    const apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(4096, 7)]);
+    await dialog.getByLabel('选择安装包').setInputFiles({ name: 'qinghe-1.6.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
+    await expect(dialog.getByText('qinghe-1.6.0.apk（已上传）')).toBeVisible();
+    // the switch's input is hidden under its face
+    const forced = dialog.getByRole('switch', { name: '强制更新' });
+    await dialog.locator('.el-switch__core').click();
+    await expect(forced).toBeChecked();
+    await dialog.getByRole('button', { name: '发布' }).click();
+    await message(admin, '已发布');
+    await expect(table.locator('.el-table__row').first()).toContainText('1.6.0');
+    await expect(table.locator('.el-table__row').first()).toContainText('修复 <b>闪退</b>');
+    await consoleShot(admin, 'versions');
+    const offered = await (await admin.request.get('/api/apps/getNewApk')).json();
+    expect(offered.data).toMatchObject({ number: '1.6.0', content: '<p>新增行情提醒</p><p>修复 &lt;b&gt;闪退&lt;/b&gt;</p>' });
+    expect((await admin.request.get(offered.data.apk_file)).status()).toBe(200);
+
+    await menu(admin, '系统设置').click();
+    await expect(admin.getByText('已开启')).toBeVisible();
+    const modeSwitch = admin.getByRole('switch', { name: '完整模式' });
+    await admin.locator('.el-switch__core').click();
+    const confirm = admin.getByRole('dialog', { name: '请确认' });
+    await expect(confirm).toContainText('隐藏付费功能');
+    await expect(confirm).toContainText('提现');
+    await consoleShot(admin, 'mode-confirm');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await message(admin, '已关闭完整模式');
+    await expect(admin.getByText('已关闭', { exact: true })).toBeVisible();
+    await expect(modeSwitch).not.toBeChecked();
+    await consoleShot(admin, 'mode');
+    expect((await (await admin.request.get('/api/appconfig/getMode')).json()).data).toBe(false);
+  } finally {
+    // the other tests of this server see the seeded version and mode
+    server.db.prepare("DELETE FROM app_versions WHERE number = '1.6.0'").run();
+    server.db.prepare("UPDATE settings SET value = ? WHERE key = 'mode'").run(mode);
+    await admin.context().close();
+  }
 });

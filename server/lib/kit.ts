@@ -42,6 +42,8 @@ export interface AppOptions {
    * mismatch with 500 and what differs; on by default under the unit tests.
    */
   checkReplies?: boolean;
+  /** The largest app package the console takes, in bytes, instead of 200 MB (tests). */
+  packageMaxBytes?: number;
 }
 
 export type Params = Record<string, unknown>;

@@ -10,6 +10,7 @@ import { hashPassword } from '../lib/auth.ts';
 import { addStaff } from '../lib/console/staff.ts';
 import { CONSOLE_RULES } from '../lib/console/guard.ts';
 import { runConsoleCommand } from '../lib/console/ops.ts';
+import { compareVersions, versionParts } from '../lib/appVersions.ts';
 import { base32Decode, base32Encode, hotp, STEP_MS } from '../lib/console/totp.ts';
 
 let t: TestApp;
@@ -83,6 +84,8 @@ function fingerprint(): string {
     'pay_refunds',
     'audit_log',
     'sessions',
+    'app_versions',
+    'settings',
   ]) {
     h.update(JSON.stringify(t.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()));
   }
@@ -110,10 +113,20 @@ const ids = {
   otherOrder: '',
   otherBuyer: 0,
   plainUser: 0,
+  /** A stored package a version may name. */
+  apk: '',
 };
+
+/** The leading bytes of a ZIP file, then some bytes: an APK as far as the server checks. */
+const APK = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), crypto.randomBytes(2048)]);
 
 beforeAll(async () => {
   t = await makeTestApp();
+  const packages = path.join(t.app.opts.dataDir, 'uploads', 'packages');
+  fs.mkdirSync(packages, { recursive: true });
+  const apkName = `${crypto.randomBytes(16).toString('hex')}.apk`;
+  fs.writeFileSync(path.join(packages, apkName), APK);
+  ids.apk = `/uploads/packages/${apkName}`;
   addStaff(t.db, { username: 'admin1', role: 'admin', password: PASSWORD, name: '王管理' });
   addStaff(t.db, { username: 'review1', role: 'reviewer', password: PASSWORD, name: '李审核' });
   addStaff(t.db, { username: 'money1', role: 'finance', password: PASSWORD, name: '赵财务' });
@@ -253,6 +266,11 @@ const sample = (): Record<string, Record<string, unknown>> => ({
   '/console/content/prices': {},
   '/console/content/savePrice': { market_id: 1, type_id: 1, date: '2027-01-04', max: '3.2', min: '2.5', big: '2.8' },
   '/console/content/importPrices': { csv: '日期,市场,品种,最高价,最低价,大宗价,产地' },
+  '/console/content/versions': {},
+  '/console/content/uploadPackage': {},
+  '/console/content/publishVersion': { number: '9.0.0', content: '修复若干问题', apk_file: ids.apk, forced: 0 },
+  '/console/system/mode': {},
+  '/console/system/setMode': { on: 0 },
   '/console/staff/list': {},
   '/console/staff/add': { username: 'newstaff', role: 'reviewer', password: 'another-pass-2' },
   '/console/staff/setStatus': { id: 2, enabled: 0 },
@@ -263,6 +281,7 @@ const sample = (): Record<string, Record<string, unknown>> => ({
 const seededPicture = () => one<{ image: string }>('SELECT image FROM goods WHERE partner_id = 1 ORDER BY id LIMIT 1').image;
 
 const MONEY = (p: string) => p.startsWith('/console/money/');
+const MULTIPART = new Set(['/console/upload', '/console/content/uploadPackage']);
 
 describe('console routes', () => {
   it('every route of the console domain has its rule and a sample call', () => {
@@ -278,7 +297,7 @@ describe('console routes', () => {
     const refusals: string[] = [];
     for (const [path, params] of Object.entries(sample())) {
       const rule = CONSOLE_RULES.get(path)!;
-      if (path === '/console/upload') continue; // a multipart route: its own test below
+      if (MULTIPART.has(path)) continue; // its own test below
       const cases: Array<[string, Parameters<typeof call>[2], number]> = [
         ['app token', { token: appToken }, 1001],
         ['no session', {}, 1001],
@@ -293,6 +312,7 @@ describe('console routes', () => {
       else if (rule.access !== 'signedIn') cases.push(['a merchant', { session: shopA }, 403]);
       if (MONEY(path)) cases.push(['a reviewer', { session: reviewer }, 403]);
       if (Array.isArray(rule.access) && !rule.access.length) cases.push(['a reviewer', { session: reviewer }, 403], ['finance', { session: finance }, 403]);
+      else if (Array.isArray(rule.access) && !rule.access.includes('finance')) cases.push(['finance', { session: finance }, 403]);
       for (const [who, opts, status] of cases) {
         const before = fingerprint();
         const r = await call(path, params, opts);
@@ -505,6 +525,15 @@ describe('writes and the audit log', () => {
         (a, b) => expect([b.status, a.status, 'password_hash' in a]).toEqual([1, 0, false]),
       ],
       ['/console/staff/add', admin, 'staff.add', 'staff', '', (a) => expect([a.username, a.role]).toEqual(['newstaff', 'reviewer'])],
+      [
+        '/console/content/publishVersion',
+        reviewer,
+        'version.publish',
+        'app_versions',
+        '',
+        (a, b) => expect([b, a.number, a.content, a.apk_file, a.forced]).toEqual([null, '9.0.0', '<p>修复若干问题</p>', ids.apk, 0]),
+      ],
+      ['/console/system/setMode', admin, 'mode.set', 'settings', 'mode', (a, b) => expect([b.value, a.value]).toEqual(['1', '0'])],
     ];
     const problems: string[] = [];
     for (const [path, session, action, target, targetId, check] of writes) {
@@ -685,6 +714,130 @@ describe('the console page', () => {
     } finally {
       await own.close();
       fs.rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('app versions and the mode switch', () => {
+  const packagesDir = (app: TestApp) => path.join(app.app.opts.dataDir, 'uploads', 'packages');
+  const postPackage = (app: TestApp, file: Buffer, o: { session?: Session; csrf?: string | null; token?: string }) => {
+    const { payload, headers } = multipart([{ name: 'file', value: file, filename: 'app.apk', type: 'application/vnd.android.package-archive' }]);
+    const csrf = o.csrf === undefined ? o.session?.csrf : o.csrf;
+    return app.app.fastify.inject({
+      method: 'POST',
+      url: '/api/console/content/uploadPackage',
+      payload,
+      headers: {
+        ...headers,
+        ...(o.session ? { cookie: `qh_console=${o.session.cookie}` } : {}),
+        ...(csrf ? { 'x-csrf-token': csrf } : {}),
+        ...(o.token ? { token: o.token } : {}),
+      },
+    });
+  };
+
+  it('compares version names part by part, as numbers', () => {
+    const cases: Array<[string, string, number]> = [
+      ['1.10.0', '1.9.9', 1],
+      ['1.6', '1.6.0', 0],
+      ['2', '1.99.99', 1],
+      ['1.5.0', '1.5.1', -1],
+    ];
+    expect(cases.map(([a, b]) => compareVersions(versionParts(a)!, versionParts(b)!))).toEqual(cases.map((c) => c[2]));
+    expect(['v1.2', '1..2', '1.2.', '', '1.2.3.4.5', '1.-2'].map(versionParts)).toEqual([null, null, null, null, null, null]);
+  });
+
+  it('takes a package from 审核员 or 管理员 with the CSRF token, and only a ZIP file', async () => {
+    const before = fs.readdirSync(packagesDir(t)).sort();
+    const refused: Array<[string, Buffer, Parameters<typeof postPackage>[2], number, number, string]> = [
+      ['a merchant', APK, { session: shopA }, 403, 0, '没有权限进行此操作'],
+      ['finance', APK, { session: finance }, 403, 0, '没有权限进行此操作'],
+      ['no CSRF token', APK, { session: reviewer, csrf: null }, 403, 0, '页面已过期，请刷新后重试'],
+      ['the app token', APK, { token: appToken }, 200, 1001, '请先登录'],
+      ['a picture', TINY_PNG, { session: reviewer }, 200, 0, '安装包不是有效的 APK 文件'],
+      ['three bytes', Buffer.from('PK\x03', 'latin1'), { session: reviewer }, 200, 0, '安装包不是有效的 APK 文件'],
+    ];
+    for (const [who, file, o, status, code, msg] of refused) {
+      const res = await postPackage(t, file, o);
+      expect([who, res.statusCode, res.json().code, res.json().msg]).toEqual([who, status, code, msg]);
+    }
+    // nothing was kept of the refused files, not even a partial one
+    expect(fs.readdirSync(packagesDir(t)).sort()).toEqual(before);
+    const ok = (await postPackage(t, APK, { session: reviewer })).json();
+    expect(ok.code).toBe(1);
+    expect(ok.data.url).toMatch(/^\/uploads\/packages\/[0-9a-f]{32}\.apk$/);
+    expect(fs.readFileSync(path.join(packagesDir(t), path.basename(ok.data.url)))).toEqual(APK);
+  });
+
+  it('refuses a package over the limit and keeps nothing of it', async () => {
+    const own = await makeTestApp({ packageMaxBytes: 1024 });
+    try {
+      addStaff(own.db, { username: 'admin9', role: 'admin', password: PASSWORD, name: '管' });
+      const res = await own.app.fastify.inject({
+        method: 'POST',
+        url: '/api/console/login',
+        headers: { 'content-type': 'application/json' },
+        payload: { account: 'admin9', password: PASSWORD },
+      });
+      const s = { cookie: /qh_console=([^;]+)/.exec(String(res.headers['set-cookie']))![1], csrf: res.json().data.csrf };
+      const kept = fs.readdirSync(packagesDir(own));
+      const big = await postPackage(own, Buffer.concat([APK, Buffer.alloc(4096)]), { session: s });
+      expect([big.json().code, big.json().msg]).toEqual([0, '安装包大小不能超过1MB']);
+      expect(fs.readdirSync(packagesDir(own))).toEqual(kept);
+      // one within the limit is taken
+      expect((await postPackage(own, APK.subarray(0, 1000), { session: s })).json().code).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('publishes a version the update check then offers, and refuses bad ones changing nothing', async () => {
+    const apk = (await postPackage(t, APK, { session: admin })).json().data.url as string;
+    const newest = (await t.call('/apps/getNewApk')).data.number as string;
+    const refusals: Array<[Record<string, unknown>, string]> = [
+      [{ number: 'v99.0' }, '版本号格式不正确，应为数字与点，如 1.6.0'],
+      [{ number: '99..0' }, '版本号格式不正确，应为数字与点，如 1.6.0'],
+      [{ number: '' }, '版本号格式不正确，应为数字与点，如 1.6.0'],
+      [{ number: newest }, `版本号须大于当前最新版本 ${newest}`],
+      [{ number: '8.9.9' }, `版本号须大于当前最新版本 ${newest}`],
+      [{ apk_file: '' }, '请上传安装包'],
+      [{ apk_file: `/uploads/packages/${'f'.repeat(32)}.apk` }, '请上传安装包'],
+      [{ apk_file: seededPicture() }, '请上传安装包'],
+      [{ apk_file: '/uploads/packages/../../qinghe.db' }, '请上传安装包'],
+    ];
+    for (const [change, msg] of refusals) {
+      const before = fingerprint();
+      const r = await call(
+        '/console/content/publishVersion',
+        { number: '99.0.0', content: '说明', apk_file: apk, forced: 1, ...change },
+        { session: reviewer },
+      );
+      expect([change, r.code, r.msg]).toEqual([change, 0, msg]);
+      expect(fingerprint()).toBe(before);
+    }
+    const notes = '修复 <script>alert(1)</script> & "闪退"\n\n  新增行情提醒  ';
+    const r = await call('/console/content/publishVersion', { number: '99.0.0', content: notes, apk_file: apk, forced: 1 }, { session: reviewer });
+    expect([r.code, r.msg]).toEqual([1, '已发布']);
+    const html = '<p>修复 &lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;闪退&quot;</p><p>新增行情提醒</p>';
+    expect((await t.call('/apps/getNewApk')).data).toEqual({ number: '99.0.0', content: html, apk_file: apk });
+    const served = await t.app.fastify.inject({ method: 'GET', url: apk });
+    expect([served.statusCode, served.rawPayload.equals(APK)]).toEqual([200, true]);
+    const list = (await call('/console/content/versions', {}, { session: reviewer, get: true })).data;
+    expect(list.slice(0, 2).map((v: { number: string; forced: number }) => [v.number, v.forced])).toEqual([
+      ['99.0.0', 1],
+      [newest, 0],
+    ]);
+    expect(list[0].apk_url).toMatch(new RegExp(`^https?://[^/]+${apk}$`));
+  });
+
+  it('switches the mode the app reads, for 管理员', async () => {
+    for (const on of [0, 1]) {
+      const r = await call('/console/system/setMode', { on }, { session: admin });
+      expect([r.code, r.data]).toEqual([1, { on: on === 1 }]);
+      expect((await t.call('/appconfig/getMode')).data).toBe(on === 1);
+      expect((await call('/console/system/mode', {}, { session: admin, get: true })).data).toEqual({ on: on === 1 });
+      const entry = one<{ action: string; target_id: string; after: string }>('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1');
+      expect([entry.action, entry.target_id, JSON.parse(entry.after).value]).toEqual(['mode.set', 'mode', String(on)]);
     }
   });
 });

@@ -73,4 +73,25 @@ describe('the console API client', () => {
     const { api } = apiWith(() => reply(JSON.stringify({ code: 1, msg: '', data: { url: 3 } })));
     await expect(api.upload(new Blob(['x']))).rejects.toMatchObject({ message: MSG.malformed });
   });
+
+  it('gives a package upload minutes, not the time of a call, and still ends it with the time-out message', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, calls } = apiWith(
+        (_url, init) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      let ended: unknown = null;
+      const call = api.uploadPackage(new Blob(['PK']), 'a.apk').catch((e: unknown) => (ended = e));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([calls[0].url, ended]).toEqual(['/api/console/content/uploadPackage', null]);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      await call;
+      expect((ended as Error).message).toBe(MSG.timeout);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -75,10 +75,19 @@ export class ConsoleApi {
   }
 
   /** Uploads one picture; its stored path and full address. */
-  async upload(file: Blob, name = 'picture.png'): Promise<{ url: string; fullurl: string }> {
+  upload(file: Blob, name = 'picture.png'): Promise<{ url: string; fullurl: string }> {
+    return this.uploadTo('/console/upload', file, name, this.timeoutMs);
+  }
+
+  /** Uploads one app package (APK); its stored path and full address. A large file may take minutes. */
+  uploadPackage(file: Blob, name = 'app.apk'): Promise<{ url: string; fullurl: string }> {
+    return this.uploadTo('/console/content/uploadPackage', file, name, Math.max(this.timeoutMs, 10 * 60_000));
+  }
+
+  private async uploadTo(path: string, file: Blob, name: string, timeoutMs: number): Promise<{ url: string; fullurl: string }> {
     const form = new FormData();
     form.append('file', file, name);
-    const env = await this.sendEnvelope(`${this.base}/api/console/upload`, { method: 'POST', headers: { 'x-csrf-token': this.csrf }, body: form });
+    const env = await this.sendEnvelope(`${this.base}/api${path}`, { method: 'POST', headers: { 'x-csrf-token': this.csrf }, body: form }, timeoutMs);
     const data = env.data as { url?: unknown; fullurl?: unknown } | null;
     if (!data || typeof data.url !== 'string' || typeof data.fullurl !== 'string') throw new ConsoleError(MSG.malformed, -1);
     return { url: data.url, fullurl: data.fullurl };
@@ -88,13 +97,13 @@ export class ConsoleApi {
     return (await this.sendEnvelope(url, init)).data;
   }
 
-  private async sendEnvelope(url: string, init: RequestInit): Promise<{ code: number; msg: string; data: unknown }> {
+  private async sendEnvelope(url: string, init: RequestInit, timeoutMs = this.timeoutMs): Promise<{ code: number; msg: string; data: unknown }> {
     const ctrl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       ctrl.abort();
-    }, this.timeoutMs);
+    }, timeoutMs);
     let res: Response;
     let body: unknown;
     try {

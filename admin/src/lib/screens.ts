@@ -19,6 +19,7 @@ export const SCREENS: readonly Screen[] = [
   { key: 'users', title: '用户', roles: ['reviewer'], view: lazy(() => import('../views/UsersView.vue')) },
   { key: 'content', title: '内容', roles: ['reviewer'], view: lazy(() => import('../views/ContentView.vue')) },
   { key: 'staff', title: '员工', roles: [], view: lazy(() => import('../views/StaffView.vue')) },
+  { key: 'system', title: '系统设置', roles: [], view: lazy(() => import('../views/SystemView.vue')) },
   { key: 'audit', title: '操作日志', roles: [], view: lazy(() => import('../views/AuditView.vue')) },
   { key: 'shop', title: '店铺资料', roles: ['merchant'], view: lazy(() => import('../views/ShopView.vue')) },
   { key: 'goods', title: '商品', roles: ['merchant'], view: lazy(() => import('../views/GoodsView.vue')) },

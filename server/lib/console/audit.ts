@@ -32,6 +32,8 @@ const TARGETS = {
   menu_entries: 'id',
   configs: 'name',
   market_prices: 'id',
+  app_versions: 'id',
+  settings: 'key',
 } as const;
 export type Target = keyof typeof TARGETS;
 

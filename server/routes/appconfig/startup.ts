@@ -2,6 +2,7 @@ import type { RouteKit } from '../../lib/kit.ts';
 import { fail } from '../../lib/envelope.ts';
 import { cityTree } from '../../lib/regions.ts';
 import { prepared } from '../../db.ts';
+import { modeOn } from '../../lib/mode.ts';
 
 interface ConfigRow {
   kind: 'text' | 'html' | 'image' | 'images' | 'json';
@@ -39,9 +40,5 @@ export default function register(kit: RouteKit): void {
     }
   });
 
-  const setting = prepared(kit.db, 'SELECT value FROM settings WHERE key = ?');
-  kit.route('/appconfig/getMode', () => {
-    const row = setting.get('mode') as { value: string } | undefined;
-    return row ? !['0', 'false', 'off', ''].includes(row.value.trim().toLowerCase()) : true;
-  });
+  kit.route('/appconfig/getMode', () => modeOn(kit.db));
 }
