@@ -83,7 +83,12 @@ function main(argv: string[]): number {
     if (command === 'cert-pass' || command === 'cert-refuse') {
       const userId = /^\d+$/.test(kind ?? '') ? Number(kind) : NaN;
       const words = [idText, ...reasonWords].filter((w): w is string => w !== undefined);
-      const done = reviewCertification(db, userId, command === 'cert-pass' ? 'pass' : 'refuse', words.join(' '));
+      const decision = command === 'cert-pass' ? 'pass' : 'refuse';
+      const row = Number.isSafeInteger(userId)
+        ? (db.prepare('SELECT id FROM real_names WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined)
+        : undefined;
+      const certify = () => reviewCertification(db, userId, decision, words.join(' '));
+      const done = row ? audited(db, OPS_ACTOR, `certification.${decision}`, 'real_names', row.id, certify) : certify();
       console.log(`user ${userId}: ${done.status === 1 ? 'certified (已认证)' : `refused (${done.remark})`}`);
       return 0;
     }

@@ -5,11 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { console as consoleRoutes } from '../../contract/index.ts';
-import { makeTestApp, multipart, TINY_PNG, type TestApp } from './helpers.ts';
+import { insertUser, makeTestApp, multipart, TINY_PNG, type TestApp } from './helpers.ts';
 import { hashPassword } from '../lib/auth.ts';
 import { addStaff } from '../lib/console/staff.ts';
 import { CONSOLE_RULES } from '../lib/console/guard.ts';
 import { runConsoleCommand } from '../lib/console/ops.ts';
+import { runOrderCommand } from '../lib/orders/ops.ts';
+import { insertOrder } from './orderFixtures.ts';
 import { compareVersions, versionParts } from '../lib/appVersions.ts';
 import { base32Decode, base32Encode, hotp, STEP_MS } from '../lib/console/totp.ts';
 
@@ -617,6 +619,34 @@ describe('writes and the audit log', () => {
     const chat = await t.call('/chat/list', { ouid: 1 }, { token: t.tokenFor(ids.buyer) });
     expect(chat.data[0]).toMatchObject({ senduser: 'partner', type: 'image' });
     expect(chat.data[0].msg).toContain(ok.data.url);
+  });
+
+  it("the order commands of server/ops.ts are recorded like the console's", () => {
+    const buyer = insertUser(t.db);
+    const paid = insertOrder(t.db, buyer, { status: 20 });
+    const asking = insertOrder(t.db, buyer, { status: 20, refund_status: 20 });
+    const quiet = () => undefined;
+    expect(runOrderCommand(t.db, ['order-ship', paid, '顺丰速运', 'SF100200300'], quiet, quiet)).toBe(0);
+    expect(runOrderCommand(t.db, ['order-refund', asking, 'refuse'], quiet, quiet)).toBe(0);
+    const log = t.db
+      .prepare("SELECT actor, action, target, target_id, before, after FROM audit_log WHERE target = 'mall_orders' AND target_id IN (?, ?) ORDER BY id")
+      .all(paid, asking) as Array<{
+      actor: string;
+      action: string;
+      target_id: string;
+      before: string;
+      after: string;
+    }>;
+    expect(log.map((e) => [e.actor, e.action, e.target_id])).toEqual([
+      ['ops', 'order.ship', paid],
+      ['ops', 'mallRefund.refuse', asking],
+    ]);
+    expect(JSON.parse(log[0].before)).toMatchObject({ status: 20 });
+    expect(JSON.parse(log[0].after)).toMatchObject({ status: 30 });
+    // a refused command writes nothing, so it records nothing
+    const before = (t.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
+    expect(runOrderCommand(t.db, ['order-ship', paid, '顺丰速运', 'SF100200300'], quiet, quiet)).toBe(1);
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n).toBe(before);
   });
 
   it('the operator command adds staff through the same function, and records it', () => {

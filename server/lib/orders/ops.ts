@@ -3,6 +3,7 @@ import type { Db } from '../../db.ts';
 import { ApiError } from '../envelope.ts';
 import { addLogistics, decideRefund, shipOrder, waitingOrders } from './merchant.ts';
 import type { OrderRow } from './orders.ts';
+import { audited, OPS_ACTOR } from '../console/audit.ts';
 
 export const ORDER_USAGE = `  npx tsx server/ops.ts orders-pending
   npx tsx server/ops.ts order-ship <order_no> <carrier> <tracking_no> [<entry>...]
@@ -27,7 +28,7 @@ export function runOrderCommand(db: Db, argv: string[], out: (s: string) => void
       }
       case 'order-ship': {
         const [carrier = '', trackingNo = '', ...entries] = rest;
-        out(line(shipOrder(db, orderNo, carrier, trackingNo, entries)));
+        out(line(audited(db, OPS_ACTOR, 'order.ship', 'mall_orders', orderNo, () => shipOrder(db, orderNo, carrier, trackingNo, entries))));
         return 0;
       }
       case 'order-track':
@@ -39,7 +40,7 @@ export function runOrderCommand(db: Db, argv: string[], out: (s: string) => void
           err('the decision is pass or refuse');
           return 1;
         }
-        out(line(decideRefund(db, orderNo, decision)));
+        out(line(audited(db, OPS_ACTOR, `mallRefund.${decision}`, 'mall_orders', orderNo, () => decideRefund(db, orderNo, decision))));
         return 0;
       }
       default:

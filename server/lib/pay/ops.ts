@@ -14,6 +14,7 @@ import { yuanText } from '../money.ts';
 import { routeCall } from '../detail/privacy.ts';
 import { REFUND_DUE } from './settle.ts';
 import { approvePaymentRefunds, refundList } from './refunds.ts';
+import { audited, OPS_ACTOR } from '../console/audit.ts';
 
 export const PAY_USAGE = `  npx tsx server/ops.ts pay-orders [userId]
   npx tsx server/ops.ts privacy-route <number> <caller mobile>
@@ -64,7 +65,7 @@ export const payCommands: Record<string, (db: Db, args: string[]) => number> = {
       return 1;
     }
     try {
-      const nos = approvePaymentRefunds(db, orderNo);
+      const nos = audited(db, OPS_ACTOR, 'refund.approve', 'pay_orders', orderNo, () => approvePaymentRefunds(db, orderNo));
       console.log(`${orderNo}: refund ${nos.join(', ')} approved; the server sends it to the provider on its next reconciliation pass`);
       return 0;
     } catch (err) {

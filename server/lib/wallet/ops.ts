@@ -5,6 +5,7 @@ import { yuanText } from '../money.ts';
 import { passApplication, pendingApplications, refuseApplication } from './programmes.ts';
 import { payWithdrawal, pendingWithdrawals, rejectWithdrawal } from './withdraw.ts';
 import { OperatorError } from '../opsError.ts';
+import { audited, OPS_ACTOR } from '../console/audit.ts';
 
 export const WALLET_USAGE = `  npx tsx server/ops.ts withdraw-pending
   npx tsx server/ops.ts withdraw-pay <withdrawalId>
@@ -24,11 +25,11 @@ const COMMANDS: Record<string, Command> = {
     for (const w of rows) out(`${w.id}\tuser ${w.user_id} ${w.mobile}\t${yuanText(w.amount_fen)}\t${w.info}`);
   },
   'withdraw-pay'(db, [id], out) {
-    const w = payWithdrawal(db, idOf(id));
+    const w = audited(db, OPS_ACTOR, 'withdrawal.pay', 'withdrawals', idOf(id), () => payWithdrawal(db, idOf(id)));
     out(`withdrawal ${w.id}: paid ${yuanText(w.amount_fen)} to ${w.info}`);
   },
   'withdraw-reject'(db, [id, ...reason], out) {
-    const w = rejectWithdrawal(db, idOf(id), reason.join(' '));
+    const w = audited(db, OPS_ACTOR, 'withdrawal.reject', 'withdrawals', idOf(id), () => rejectWithdrawal(db, idOf(id), reason.join(' ')));
     out(`withdrawal ${w.id}: refused (${w.remark}), ${yuanText(w.amount_fen)} back to the balance`);
   },
   'apply-pending'(db, _args, out) {
@@ -39,11 +40,11 @@ const COMMANDS: Record<string, Command> = {
   'apply-pass'(db, [id, regions = ''], out) {
     const ids = regions.split(',').filter(Boolean).map(Number);
     if (ids.some((n) => !Number.isSafeInteger(n))) throw new OperatorError('region ids are whole numbers joined by ","');
-    const a = passApplication(db, idOf(id), ids);
+    const a = audited(db, OPS_ACTOR, 'application.pass', 'applications', idOf(id), () => passApplication(db, idOf(id), ids));
     out(`application ${a.id} (${a.kind}) passed${a.kind === 'agent' ? ': regions ' + ids.map((r) => `${r} ${regionName(r)}`).join(', ') : ''}`);
   },
   'apply-refuse'(db, [id, ...reason], out) {
-    const a = refuseApplication(db, idOf(id), reason.join(' '));
+    const a = audited(db, OPS_ACTOR, 'application.refuse', 'applications', idOf(id), () => refuseApplication(db, idOf(id), reason.join(' ')));
     out(`application ${a.id} (${a.kind}) refused: ${a.remark}`);
   },
 };
