@@ -339,7 +339,11 @@ test('content: a news article written in the rich-text editor reaches the app; p
 
 test('the merchant answers a buyer in the console and ships an order; the app shows both', async ({ page, server, browser }) => {
   test.setTimeout(120_000);
-  const buyer = userId(server, DEMO_ACCOUNTS[0].mobile);
+  // a buyer of its own, so that the demo user's order lists stay as other tests of this worker expect
+  const buyer = Number(
+    server.db.prepare("INSERT INTO users (mobile, nickname, avatar, status, created_at) VALUES ('13500000021', '钱七', '', 1, ?)").run(Date.now())
+      .lastInsertRowid,
+  );
   // a paid order of the demo merchant's shop for the buyer
   const order = { order_no: insertOrder(server.db, buyer, { status: 20, name: '红富士苹果' }) };
   const shop = shopNamed(server, '青禾优选旗舰店').id;
@@ -398,12 +402,17 @@ test('the merchant answers a buyer in the console and ships an order; the app sh
   await admin.getByRole('tab', { name: '已发货' }).click();
   await expect(admin.locator('.el-table__row:visible').filter({ hasText: order.order_no })).toContainText('SF1400000099');
 
-  await signIn(page, server, buyer);
-  await page.goto('/pages-my/orderList/order?type=30');
-  const card = top(page).locator('.ol__card').first();
+  // the buyer on a phone of its own (the page above holds the conversation user's session)
+  const phone = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.url });
+  const buyerPage = await phone.newPage();
+  await signIn(buyerPage, server, buyer);
+  await buyerPage.goto('/pages-my/orderList/order?type=30');
+  const card = top(buyerPage).locator('.ol__card').first();
   await expect(card.locator('.ol__state')).toHaveText('待收货');
   await card.click();
-  await expect(top(page).locator('.od__desc')).toContainText('顺丰速运');
+  await top(buyerPage).getByRole('button', { name: '查看物流' }).click();
+  await expect(buyerPage.locator('.od-lg__entry').filter({ hasText: '【顺丰速运】商家已发货，运单号 SF1400000099' })).toBeVisible();
+  await phone.close();
   await admin.context().close();
 });
 
