@@ -48,7 +48,9 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
   await top(page).getByRole('button', { name: '提现', exact: true }).click();
   const wd = top(page);
   // the seeded balance, and what other tests on this server may have earned the partner since
-  const cents = (server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId(server, MERCHANT)) as { balance_cents: number }).balance_cents;
+  const { balance_cents: cents, frozen_balance_cents: frozen } = server.db
+    .prepare('SELECT balance_cents, frozen_balance_cents FROM users WHERE id = ?')
+    .get(userId(server, MERCHANT)) as { balance_cents: number; frozen_balance_cents: number };
   await expect(wd.getByText(yuanText(cents), { exact: true })).toBeVisible();
   await expect(wd.locator('.wd__to-method')).toHaveText('支付宝 *******8866');
   await wd.getByRole('button', { name: '更换' }).click();
@@ -67,7 +69,8 @@ test('the merchant adds a bank card, withdraws 100.00 to it, and sees it frozen,
   await expect(top(page).getByText(yuanText(cents - 10000), { exact: true })).toBeVisible();
 
   await top(page).getByRole('button', { name: '提现', exact: true }).click();
-  await expect(top(page).getByText('冻结金额：300.00')).toBeVisible();
+  // what was frozen before (the console's tests on this server may have decided a seeded withdrawal) and the 100.00
+  await expect(top(page).getByText(`冻结金额：${yuanText(frozen + 10000)}`)).toBeVisible();
   await top(page).getByRole('button', { name: '提现记录' }).click();
   await expect(top(page).getByText('中国农业银行 尾号0018（审核中）')).toBeVisible();
   await expect(top(page).getByText('-100.00').first()).toBeVisible();
@@ -196,7 +199,8 @@ test('the wallet and programme screens fit a 320 px phone', async ({ page, serve
     ['/pages-my/withdrawal/withdrawal', 'withdrawal', '立即提现'],
     ['/pages-my/withdrawal/list', 'methods', '添加提现方式'],
     ['/pages-my/withdrawal/addCard', 'add-card', '确认添加'],
-    ['/pages-my/withdrawal/his', 'history', '微信钱包（审核中）'],
+    // the seeded withdrawal waits, or was decided by the console's tests on this server
+    ['/pages-my/withdrawal/his', 'history', /^微信钱包（(审核中|已驳回|已到账)）$/],
     ['/pages-my/withdrawal/rule', 'rule', '提现规则'],
     ['/pages-my/settled/settled', 'merchant', '提交申请'],
     ['/pages-my/brokerApp/brokerApp', 'broker', '提交申请'],
