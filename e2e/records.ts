@@ -20,7 +20,7 @@ export function merchantUser(server: TestServer): number {
   return one<{ id: number }>(server, 'merchant demo account', 'SELECT id FROM users WHERE mobile = ?', DEMO_ACCOUNTS[1].mobile).id;
 }
 
-/** The first goods on sale with a specification on sale (it can be bought). */
+/** The first goods on sale with a variant on sale (it can be bought). */
 export function goodsOnSale(server: TestServer): { id: number; partnerId: number } {
   return one(
     server,

@@ -11,6 +11,7 @@ import { addStaff } from '../lib/console/staff.ts';
 import { CONSOLE_RULES } from '../lib/console/guard.ts';
 import { runConsoleCommand } from '../lib/console/ops.ts';
 import { runOrderCommand } from '../lib/orders/ops.ts';
+import { saveArticle } from '../lib/info/content.ts';
 import { insertOrder } from './orderFixtures.ts';
 import { compareVersions, versionParts } from '../lib/appVersions.ts';
 import { base32Decode, base32Encode, hotp, STEP_MS } from '../lib/console/totp.ts';
@@ -619,6 +620,18 @@ describe('writes and the audit log', () => {
     const chat = await t.call('/chat/list', { ouid: 1 }, { token: t.tokenFor(ids.buyer) });
     expect(chat.data[0]).toMatchObject({ senduser: 'partner', type: 'image' });
     expect(chat.data[0].msg).toContain(ok.data.url);
+  });
+
+  it.each([
+    ['news', 'news', { type: 1 }],
+    ['project', 'projects', {}],
+  ] as const)('a %s article is created, then changed in place', (kind, table, extra) => {
+    const body = { title: '春耕备耕指南', publisher: '农业农村局', published: '2027-01-04', content: '<p>正文</p>', ...extra };
+    const id = saveArticle(t.db, kind, body, '');
+    const row = () => t.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
+    expect(row()).toMatchObject({ title: '春耕备耕指南', publisher: '农业农村局', published: '2027-01-04', is_show: 1, ...extra });
+    expect(saveArticle(t.db, kind, { ...body, id: String(id), title: '春耕备耕指南（二）', is_show: '0' }, '')).toBe(id);
+    expect(row()).toMatchObject({ title: '春耕备耕指南（二）', content: '<p>正文</p>', is_show: 0, ...extra });
   });
 
   it("the order commands of server/ops.ts are recorded like the console's", () => {

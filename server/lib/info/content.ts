@@ -55,55 +55,23 @@ export function saveArticle(db: Db, kind: ArticleKind, input: Record<string, unk
   if (!content.replace(/<[^>]*>/g, '').trim() && !/<img\b/i.test(content)) fail('请填写正文');
   if (content.length > MAX_HTML) fail('正文过长');
   const isShow = Number(textOf(input.is_show) || 1) === 0 ? 0 : 1;
+  // the columns both kinds keep; a news article also has its category
+  const columns: Record<string, string | number> = { title, publisher, published, image, content, is_show: isShow };
   if (kind === 'news') {
     const type = Number(textOf(input.type));
     if (![0, 1, 2].includes(type)) fail('请选择资讯分类');
-    if (old) {
-      prepared(db, 'UPDATE news SET type = ?, title = ?, publisher = ?, published = ?, image = ?, content = ?, is_show = ? WHERE id = ?').run(
-        type,
-        title,
-        publisher,
-        published,
-        image,
-        content,
-        isShow,
-        old.id,
-      );
-      return Number(old.id);
-    }
-    return Number(
-      prepared(db, 'INSERT INTO news (type, title, publisher, published, views, image, content, is_show) VALUES (?, ?, ?, ?, 0, ?, ?, ?)').run(
-        type,
-        title,
-        publisher,
-        published,
-        image,
-        content,
-        isShow,
-      ).lastInsertRowid,
-    );
+    columns.type = type;
   }
+  const names = Object.keys(columns);
   if (old) {
-    prepared(db, 'UPDATE projects SET title = ?, publisher = ?, published = ?, image = ?, content = ?, is_show = ? WHERE id = ?').run(
-      title,
-      publisher,
-      published,
-      image,
-      content,
-      isShow,
-      old.id,
-    );
+    prepared(db, `UPDATE ${TABLE[kind]} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(columns), old.id);
     return Number(old.id);
   }
+  if (kind === 'news') columns.views = 0;
+  const inserted = Object.keys(columns);
   return Number(
-    prepared(db, 'INSERT INTO projects (title, publisher, published, image, content, is_show) VALUES (?, ?, ?, ?, ?, ?)').run(
-      title,
-      publisher,
-      published,
-      image,
-      content,
-      isShow,
-    ).lastInsertRowid,
+    prepared(db, `INSERT INTO ${TABLE[kind]} (${inserted.join(', ')}) VALUES (${inserted.map(() => '?').join(', ')})`).run(...Object.values(columns))
+      .lastInsertRowid,
   );
 }
 
